@@ -1,0 +1,73 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../components/theme';
+import { initDatabase } from '../database';
+import { DialogHost } from '../platform/dialogs';
+import { AppNavigator } from './AppNavigator';
+
+/** The text of a start-up failure, as the database layer gives it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let mounted = true;
+    const initialize = async () => {
+      console.log('[SQLite] Initialisation...');
+      try {
+        await initDatabase();
+        if (!mounted) return;
+        console.log('[SQLite] Initialisation terminée');
+        setReady(true);
+      } catch (e) {
+        if (!mounted) return;
+        console.error('[SQLite] Erreur initialisation:', e);
+        setError(errorText(e));
+      }
+    };
+    void initialize();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+        <StatusBar style="dark" />
+        {error ? (
+          <View style={styles.center}>
+            <Text style={styles.errorTitle} role="heading">
+              Erreur SQLite
+            </Text>
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : ready ? (
+          <AppNavigator />
+        ) : (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={colors.active} />
+            <Text style={styles.waiting}>Initialisation de la base de données...</Text>
+          </View>
+        )}
+        <DialogHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorTitle: { color: colors.danger, fontSize: 22, fontWeight: '800', marginBottom: 12 },
+  errorText: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  waiting: { marginTop: 16, fontSize: 16, color: colors.navy },
+});

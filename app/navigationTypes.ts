@@ -1,0 +1,46 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+// Route names are declared once here; screens navigate only through them.
+export type TabParamList = {
+  Accueil: undefined;
+  Recettes: undefined;
+  Dépenses: undefined;
+  Factures: undefined;
+  Plus: undefined;
+};
+
+export type RootStackParamList = {
+  Principal: NavigatorScreenParams<TabParamList> | undefined;
+  HistoriqueRecettes: undefined;
+  HistoriqueDepenses: undefined;
+  PdfGeneres: undefined;
+  JustificatifsDepenses: undefined;
+  'E-Facturation': undefined;
+  Documents: undefined;
+  ExportRecettesPdf: undefined;
+  Notifications: undefined;
+  Parametres: undefined;
+  InfoFacturation: undefined;
+  Rgpd: undefined;
+};
+
+export type StackRoute = Exclude<keyof RootStackParamList, 'Principal'>;
+export type TabRoute = keyof TabParamList;
+
+export type RootStackNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type TabNavigation = BottomTabNavigationProp<TabParamList>;
+
+/**
+ * A tab screen pushes a stack screen through its parent (the stack). A screen
+ * rendered on its own, with no parent, falls back to its own navigator.
+ */
+export function pushStackRoute(
+  navigation: { getParent: () => unknown; navigate: (...args: never[]) => void },
+  route: StackRoute,
+): void {
+  const parent = navigation.getParent() as RootStackNavigation | undefined;
+  if (parent) parent.navigate(route);
+  else (navigation as unknown as RootStackNavigation).navigate(route);
+}

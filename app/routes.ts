@@ -1,0 +1,50 @@
+import type { StackRoute, TabRoute } from './navigationTypes';
+
+export const APP_NAME = 'Nuvadel';
+
+export const TAB_GLYPHS: Record<string, string> = {
+  Accueil: '⌂',
+  Recettes: '€',
+  Dépenses: '−',
+  Factures: '▤',
+  Plus: '☰',
+};
+
+export const tabGlyph = (route: string): string => TAB_GLYPHS[route] ?? '•';
+
+export const TAB_LABELS: Record<TabRoute, string> = {
+  Accueil: 'Accueil',
+  Recettes: 'Recettes',
+  Dépenses: 'Dépenses',
+  Factures: 'Facturation',
+  Plus: 'Plus',
+};
+
+export const STACK_TITLES: Record<StackRoute, string> = {
+  HistoriqueRecettes: 'Historique des recettes',
+  HistoriqueDepenses: 'Historique des dépenses',
+  PdfGeneres: 'Mes PDF générés',
+  JustificatifsDepenses: 'Justificatifs des dépenses',
+  'E-Facturation': 'E-Facturation',
+  Documents: 'Documents photo / PDF',
+  ExportRecettesPdf: 'PDF recettes et avoirs',
+  Notifications: 'Notifications et rappels',
+  Parametres: 'Paramètres',
+  InfoFacturation: 'Facturation électronique',
+  Rgpd: 'Confidentialité et RGPD',
+};
+
+export type MenuEntry =
+  | { label: string; icon: string; route: TabRoute; inStack: false }
+  | { label: string; icon: string; route: StackRoute; inStack: true };
+
+export const MENU: readonly MenuEntry[] = [
+  { label: 'Factures / Clients', route: 'Factures', icon: '🧾', inStack: false },
+  { label: 'Mes PDF générés', route: 'PdfGeneres', icon: '📄', inStack: true },
+  { label: 'Justificatifs des dépenses', route: 'JustificatifsDepenses', icon: '📎', inStack: true },
+  { label: 'Documents photo / PDF', route: 'Documents', icon: '📁', inStack: true },
+  { label: 'Notifications', route: 'Notifications', icon: '🔔', inStack: true },
+  { label: 'Paramètres', route: 'Parametres', icon: '⚙️', inStack: true },
+  { label: 'Facturation électronique : obligations', route: 'InfoFacturation', icon: '📋', inStack: true },
+  { label: 'Confidentialité et RGPD', route: 'Rgpd', icon: '🔒', inStack: true },
+];

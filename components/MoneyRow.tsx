@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { euro } from './format';
+import { colors } from './theme';
+
+type Props = { label: string; value?: number | null; bold?: boolean };
+
+export function MoneyRow({ label, value, bold = false }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, bold && styles.bold]}>{euro(value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  label: { color: colors.muted, fontSize: 14, flexShrink: 1, marginRight: 8 },
+  value: { color: colors.text, fontSize: 14 },
+  bold: { fontWeight: '800', fontSize: 16 },
+});

@@ -1,0 +1,108 @@
+import { exec, getDb, initDatabase, rows } from '..';
+import { freshDatabase } from '../../jest/db';
+
+const count = async (table: string) =>
+  (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+
+const schemaNames = async () =>
+  (
+    await rows<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    )
+  ).map((r) => r.name);
+
+describe('start-up', () => {
+  it('creates every table, the index and the vehicle row, and a second start changes nothing', async () => {
+    await initDatabase();
+    expect(await schemaNames()).toEqual([
+      'entreprise',
+      'clients',
+      'recettes',
+      'documents',
+      'depenses',
+      'depenses_documents',
+      'idx_depenses_documents_depense',
+      'factures',
+      'lignes_facture',
+      'vehicule',
+      'notifications',
+      'parametres',
+    ]);
+    expect(await rows('SELECT * FROM vehicule')).toEqual([
+      expect.objectContaining({ id: 1, kilometrage: 0, intervalle_revision_km: 15000, marque: null }),
+    ]);
+
+    await exec("UPDATE vehicule SET marque = 'Toyota'");
+    await exec("INSERT INTO recettes (date_recette, type_course) VALUES ('2026-12-01', 'B2B')");
+    const before = await schemaNames();
+    await initDatabase();
+    expect(await schemaNames()).toEqual(before);
+    expect(await rows('SELECT marque FROM vehicule')).toEqual([{ marque: 'Toyota' }]);
+    expect(await count('recettes')).toBe(1);
+  });
+
+  it('rewrites only the two former dispatch codes', async () => {
+    await freshDatabase();
+    for (const code of ['B2C_G7', 'B2C_CENTRALE', 'B2C_ESPECES', 'B2B', 'b2c_g7']) {
+      await exec('INSERT INTO recettes (date_recette, type_course) VALUES (?, ?)', ['2026-01-02', code]);
+    }
+    await initDatabase();
+    expect((await rows<{ type_course: string }>('SELECT type_course FROM recettes ORDER BY id')).map((r) => r.type_course)).toEqual([
+      'B2C_RADIO',
+      'B2C_RADIO',
+      'B2C_ESPECES',
+      'B2B',
+      'b2c_g7',
+    ]);
+  });
+});
+
+describe('constraints with foreign keys on', () => {
+  beforeEach(freshDatabase);
+
+  it('cascades an expense to its receipts and an invoice to its lines', async () => {
+    const { insertId: depenseId } = await exec("INSERT INTO depenses (date_depense) VALUES ('2026-03-01')");
+    await exec("INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (?, 'a.jpg', '/a')", [depenseId!]);
+    const { insertId: factureId } = await exec("INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', '2026-03-01')");
+    await exec('INSERT INTO lignes_facture (facture_id, description) VALUES (?, ?)', [factureId!, 'Course']);
+
+    await exec('DELETE FROM depenses WHERE id = ?', [depenseId!]);
+    await exec('DELETE FROM factures WHERE id = ?', [factureId!]);
+    expect(await count('depenses_documents')).toBe(0);
+    expect(await count('lignes_facture')).toBe(0);
+  });
+
+  it.each([
+    ['a line naming a missing invoice', 'INSERT INTO lignes_facture (facture_id) VALUES (999)', /FOREIGN KEY/],
+    ['a receipt naming a missing expense', "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (999, 'x', 'y')", /FOREIGN KEY/],
+    ['a second business row', "INSERT INTO entreprise (id, nom) VALUES (2, 'X')", /CHECK/],
+    ['a second vehicle row', 'INSERT INTO vehicule (id) VALUES (2)', /CHECK/],
+    ['a duplicate invoice number', "INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', 'x'), ('FAC-1', 'y')", /UNIQUE/],
+    ['a syntax error', 'SELEC 1', /syntax/],
+  ])('refuses %s and passes the engine error on', async (_case, sql, message) => {
+    await expect(exec(sql)).rejects.toThrow(message);
+  });
+});
+
+describe('access operations', () => {
+  beforeEach(freshDatabase);
+
+  it('returns the new id of an insert, and an empty list for a SELECT without rows', async () => {
+    const first = await exec("INSERT INTO clients (nom) VALUES ('A')");
+    const second = await exec('INSERT INTO clients (nom) VALUES (?)', ['B']);
+    expect(second.insertId).toBe(first.insertId! + 1);
+    expect(second.results).toEqual([]);
+    expect(await rows('SELECT * FROM clients WHERE nom = ?', ['Z'])).toEqual([]);
+    expect((await exec("UPDATE clients SET nom = 'C'")).insertId).toBeUndefined();
+    expect((await exec('SELECT rowid AS _rowid_, nom FROM clients ORDER BY id')).results).toEqual([
+      { _rowid_: first.insertId, nom: 'C' },
+      { _rowid_: second.insertId, nom: 'C' },
+    ]);
+  });
+
+  it('shares one connection between callers', async () => {
+    const [a, b] = await Promise.all([getDb(), getDb()]);
+    expect(a).toBe(b);
+    expect(await getDb()).toBe(a);
+  });
+});

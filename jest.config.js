@@ -1,0 +1,19 @@
+// Platform ports that cannot run under Node are replaced by small doubles of
+// the app's own port; everything else (SQLite, files) is real.
+const platformDouble = (name) => ({
+  [`^(\\.{1,2}/)+(.*/)?platform/${name}$`]: `<rootDir>/jest/doubles/${name}.ts`,
+});
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    '^expo-sqlite$': '<rootDir>/jest/expoSqlite.ts',
+    ...platformDouble('dialogs'),
+    ...platformDouble('files'),
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+  ],
+};

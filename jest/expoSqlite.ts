@@ -1,0 +1,91 @@
+// The calls the app makes of expo-sqlite, served by the real SQLite engine
+// (better-sqlite3) on a file in the test's temporary folder.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+type Params = (string | number | null)[];
+
+function dbDir(): string {
+  const dir = process.env.NUVADEL_DB_DIR;
+  if (!dir) throw new Error('NUVADEL_DB_DIR is not set by the Jest setup');
+  return dir;
+}
+
+// Resolve on a later turn, as the native binding does.
+const later = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let failNextOpen: Error | null = null;
+/** Makes the next openDatabaseAsync fail with this error (start-up failure tests). */
+export function __failNextOpen(error: Error) {
+  failNextOpen = error;
+}
+
+class Statement {
+  constructor(private readonly db: Database.Database, private readonly sql: string) {}
+  async executeAsync<T>(params: Params = []) {
+    await later();
+    const stmt = this.db.prepare(this.sql);
+    if (stmt.reader) {
+      const all = stmt.all(...params) as T[];
+      return {
+        lastInsertRowId: 0,
+        changes: 0,
+        getAllAsync: async () => all,
+        getFirstAsync: async () => all[0] ?? null,
+      };
+    }
+    const info = stmt.run(...params);
+    return {
+      lastInsertRowId: Number(info.lastInsertRowid),
+      changes: info.changes,
+      getAllAsync: async () => [] as T[],
+      getFirstAsync: async () => null,
+    };
+  }
+  async finalizeAsync() {}
+}
+
+export class SQLiteDatabase {
+  constructor(readonly databasePath: string, readonly raw: Database.Database) {}
+  async prepareAsync(sql: string) {
+    await later();
+    // Prepare now so that a syntax error surfaces here, as it does natively.
+    this.raw.prepare(sql);
+    return new Statement(this.raw, sql);
+  }
+  async execAsync(sql: string) {
+    await later();
+    this.raw.exec(sql);
+  }
+  async runAsync(sql: string, params: Params = []) {
+    await later();
+    const info = this.raw.prepare(sql).run(...params);
+    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+  }
+  async getAllAsync<T>(sql: string, params: Params = []) {
+    await later();
+    return this.raw.prepare(sql).all(...params) as T[];
+  }
+  async getFirstAsync<T>(sql: string, params: Params = []) {
+    await later();
+    return (this.raw.prepare(sql).get(...params) as T) ?? null;
+  }
+  async closeAsync() {
+    this.raw.close();
+  }
+}
+
+export const openedDatabases: SQLiteDatabase[] = [];
+
+export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
+  await later();
+  if (failNextOpen) {
+    const error = failNextOpen;
+    failNextOpen = null;
+    throw error;
+  }
+  const file = path.join(dbDir(), name);
+  const db = new SQLiteDatabase(file, new Database(file));
+  openedDatabases.push(db);
+  return db;
+}

@@ -1,0 +1,14 @@
+import { Alert } from 'react-native';
+
+import { withDefaultButton, type DialogButton } from './dialogs.types';
+
+export * from './dialogs.types';
+
+export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+  Alert.alert(title, message, withDefaultButton(buttons));
+}
+
+/** The system draws the dialogs on a phone; nothing to mount. */
+export function DialogHost() {
+  return null;
+}

@@ -1,0 +1,45 @@
+// The app's file tree: three roots and the few operations the app needs.
+// Paths are opaque texts made by `joinPath` from a root; each platform
+// decides what they look like (file:// URIs on a phone, OPFS paths on web).
+export type FileEntry = {
+  name: string;
+  path: string;
+  size: number;
+  /** Last modification, in ms since the epoch. */
+  modifiedAt: number;
+  isFile: boolean;
+};
+
+export function joinPath(dir: string, ...names: string[]): string {
+  return [dir.replace(/\/+$/, ''), ...names.map((n) => n.replace(/^\/+|\/+$/g, ''))].join('/');
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+/**
+ * Resolves "." and ".." segments, so a path can be checked against a folder
+ * before anything is deleted in it. Keeps a scheme prefix such as "file://".
+ */
+export function normalizePath(path: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)?(.*)$/i.exec(path);
+  const scheme = match?.[1] ?? '';
+  const rest = match?.[2] ?? '';
+  const absolute = rest.startsWith('/');
+  const out: string[] = [];
+  for (const segment of rest.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return scheme + (absolute ? '/' : '') + out.join('/');
+}
+
+/** True when `path`, once normalised, lies strictly inside `dir`. */
+export function isInside(path: string, dir: string): boolean {
+  const root = normalizePath(dir).replace(/\/+$/, '') + '/';
+  return normalizePath(path).startsWith(root);
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../components/PendingScreen';
+
+export function DashboardScreen() {
+  return <PendingScreen title="Accueil" />;
+}

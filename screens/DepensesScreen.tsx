@@ -1,0 +1,5 @@
+import { PendingScreen } from '../components/PendingScreen';
+
+export function DepensesScreen() {
+  return <PendingScreen title="Dépenses" />;
+}

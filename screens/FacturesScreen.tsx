@@ -1,0 +1,5 @@
+import { PendingScreen } from '../components/PendingScreen';
+
+export function FacturesScreen() {
+  return <PendingScreen title="Facturation" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../components/PendingScreen';
+
+export function ParametresScreen() {
+  return <PendingScreen title="Paramètres" />;
+}

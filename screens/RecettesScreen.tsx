@@ -1,0 +1,5 @@
+import { PendingScreen } from '../components/PendingScreen';
+
+export function RecettesScreen() {
+  return <PendingScreen title="Recettes" />;
+}
