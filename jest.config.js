@@ -12,6 +12,12 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/jest/expoSqlite.ts',
     ...platformDouble('dialogs'),
     ...platformDouble('files'),
+    ...platformDouble('pickers'),
+    ...platformDouble('viewer'),
+    ...platformDouble('pdf'),
+    ...platformDouble('notifications'),
+    ...platformDouble('storage'),
+    ...platformDouble('links'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
