@@ -63,6 +63,7 @@ export function Tabs() {
         tabBarInactiveTintColor: colors.inactive,
         tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
         tabBarLabel: TAB_LABELS[route.name],
+        tabBarAccessibilityLabel: TAB_LABELS[route.name],
         tabBarIcon: ({ color }) => <Text style={[styles.glyph, { color }]}>{tabGlyph(route.name)}</Text>,
       })}
     >
@@ -79,6 +80,8 @@ export function AppNavigator() {
       <Stack.Navigator
         screenOptions={{
           headerTintColor: colors.navy,
+          headerBackTitle: 'Retour',
+          headerBackButtonDisplayMode: 'minimal',
           headerStyle: { backgroundColor: colors.page },
           headerTitleStyle: { color: colors.navy },
         }}

@@ -24,7 +24,7 @@ describe('start-up', () => {
   it('opens on the tabs once the database is ready, and a later call opens the file again', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<App />);
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Accueil, tab/, selected: true })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Accueil/, selected: true })).toBeTruthy());
     for (const label of ['Accueil', 'Recettes', 'Dépenses', 'Plus']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
@@ -40,7 +40,7 @@ describe('the "Plus" menu', () => {
     fireEvent.press(screen.getByText('Plus'));
     fireEvent.press(await screen.findByLabelText('Factures / Clients'));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: /^Facturation, tab/, selected: true })).toBeTruthy(),
+      expect(screen.getByRole('button', { name: /^Facturation/, selected: true })).toBeTruthy(),
     );
     expect(headerTitles()).toEqual(['Principal']);
   });

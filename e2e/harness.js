@@ -1,0 +1,96 @@
+// Browser journeys: the exported web app served on a free localhost port and
+// driven in Debian's Chromium through playwright-core, at phone size.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { after } = require('node:test');
+const { chromium } = require('playwright-core');
+
+const { createServer } = require('../scripts/serve-web');
+
+const DIST = process.env.NUVADEL_DIST || path.join(__dirname, '..', 'dist');
+const PHONE = { width: 390, height: 844 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+let shared = null;
+
+after(async () => {
+  if (!shared) return;
+  const { browser, server } = shared;
+  shared = null;
+  await browser.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function start() {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error(`No web build in ${DIST}: run "npm run build:web" first.`);
+  }
+  const server = createServer(DIST);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://localhost:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return { server, browser, baseUrl };
+}
+
+/**
+ * A fresh browser context (empty storage) on the app, past start-up: the
+ * "Accueil" tab is shown. `reload()` reloads the page and waits the same way.
+ */
+async function openApp({ permissions = [] } = {}) {
+  shared = shared || (await start());
+  const { browser, baseUrl } = shared;
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    acceptDownloads: true,
+    permissions,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const ready = async () => {
+    await page.getByRole('tab', { name: /Accueil/ }).or(page.getByText('Erreur SQLite')).first().waitFor({ timeout: 30000 });
+  };
+  await page.goto(baseUrl);
+  await ready();
+  return {
+    page,
+    context,
+    baseUrl,
+    errors,
+    async reload() {
+      await page.reload();
+      await ready();
+    },
+    /** Opens the app's URL in a second tab of the same browser profile. */
+    async openSecondTab() {
+      const second = await context.newPage();
+      await second.goto(baseUrl);
+      return second;
+    },
+    async screenshot(name) {
+      const dir = path.join(__dirname, 'artifacts');
+      fs.mkdirSync(dir, { recursive: true });
+      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+module.exports = { openApp, tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')) };

@@ -1,0 +1,59 @@
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { openApp } = require('./harness');
+
+const TABS = ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus'];
+
+test('the app starts on the Accueil tab and every "Plus" entry opens its screen', async () => {
+  const app = await openApp();
+  const { page } = app;
+  for (const label of TABS) {
+    await page.getByRole('tab', { name: new RegExp(`^${label}`) }).waitFor();
+  }
+  await app.screenshot('startup');
+
+  const entries = [
+    ['Mes PDF générés', 'Mes PDF générés'],
+    ['Justificatifs des dépenses', 'Justificatifs des dépenses'],
+    ['Documents photo / PDF', 'Documents photo / PDF'],
+    ['Notifications', 'Notifications et rappels'],
+    ['Paramètres', 'Paramètres'],
+    ['Facturation électronique : obligations', 'Facturation électronique'],
+    ['Confidentialité et RGPD', 'Confidentialité et RGPD'],
+  ];
+  for (const [label, title] of entries) {
+    await page.getByRole('tab', { name: /^Plus/ }).click();
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+    await page.getByRole('link', { name: /Retour/ }).first().click();
+    await page.getByText('Gestion et outils de Nuvadel').waitFor();
+  }
+
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Factures / Clients', exact: true }).click();
+  assert.equal(await page.getByRole('tab', { name: /^Facturation/ }).getAttribute('aria-selected'), 'true');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a reload keeps the database and a second tab is refused with a clear message', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const counts = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names = [];
+      for await (const name of root.keys()) names.push(name);
+      return names.sort();
+    });
+  const before = await counts();
+  await app.reload();
+  assert.deepEqual(await counts(), before);
+
+  const second = await app.openSecondTab();
+  await second.getByText('Erreur SQLite').waitFor({ timeout: 30000 });
+  await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
+  assert.equal(await second.getByRole('tab', { name: /^Accueil/ }).count(), 0);
+  await app.close();
+});
