@@ -1,10 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './app/App';
 
 // registerRootComponent registers the root view under "main"; the native host
 // of this app is named after the app itself, so register that name as well.
-import { AppRegistry } from 'react-native';
-
 registerRootComponent(App);
 AppRegistry.registerComponent('Nuvadel', () => App);

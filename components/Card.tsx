@@ -16,10 +16,7 @@ export function Card({ title, accent, right, style, children }: Props) {
     <View style={[styles.card, style]}>
       {title ? (
         <View style={styles.header}>
-          <View
-            testID="card-dot"
-            style={[styles.dot, { backgroundColor: accent ?? colors.accent }]}
-          />
+          <View testID="card-dot" style={[styles.dot, { backgroundColor: accent ?? colors.accent }]} />
           <Text style={styles.title}>{title}</Text>
           {right !== undefined ? <View style={styles.right}>{right}</View> : null}
         </View>

@@ -124,10 +124,8 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
 export const FOREIGN_KEYS_ON = 'PRAGMA foreign_keys = ON';
 
 // Two dispatch codes of earlier versions were merged into the radio origin.
-export const FIX_OLD_ORIGIN_CODES =
-  'UPDATE recettes SET type_course = ? WHERE type_course IN (?, ?)';
+export const FIX_OLD_ORIGIN_CODES = 'UPDATE recettes SET type_course = ? WHERE type_course IN (?, ?)';
 export const OLD_ORIGIN_CODE_PARAMS = ['B2C_RADIO', 'B2C_G7', 'B2C_CENTRALE'] as const;
 
-export const SEED_VEHICLE =
-  'INSERT OR IGNORE INTO vehicule (id, kilometrage, intervalle_revision_km) VALUES (?, ?, ?)';
+export const SEED_VEHICLE = 'INSERT OR IGNORE INTO vehicule (id, kilometrage, intervalle_revision_km) VALUES (?, ?, ?)';
 export const SEED_VEHICLE_PARAMS = [1, 0, 15000] as const;

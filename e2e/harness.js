@@ -42,7 +42,13 @@ async function start() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   return { server, browser, baseUrl };
 }
@@ -65,7 +71,11 @@ async function openApp({ permissions = [] } = {}) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   const ready = async () => {
-    await page.getByRole('tab', { name: /Accueil/ }).or(page.getByText('Erreur SQLite')).first().waitFor({ timeout: 30000 });
+    await page
+      .getByRole('tab', { name: /Accueil/ })
+      .or(page.getByText('Erreur SQLite'))
+      .first()
+      .waitFor({ timeout: 30000 });
   };
   await page.goto(baseUrl);
   await ready();

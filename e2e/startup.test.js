@@ -26,7 +26,10 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
     await page.getByRole('tab', { name: /^Plus/ }).click();
     await page.getByRole('button', { name: label, exact: true }).click();
     await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
-    await page.getByRole('link', { name: /Retour/ }).first().click();
+    await page
+      .getByRole('link', { name: /Retour/ })
+      .first()
+      .click();
     await page.getByText('Gestion et outils de Nuvadel').waitFor();
   }
 

@@ -21,7 +21,10 @@ export function __failNextOpen(error: Error) {
 }
 
 class Statement {
-  constructor(private readonly db: Database.Database, private readonly sql: string) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly sql: string,
+  ) {}
   async executeAsync<T>(params: Params = []) {
     await later();
     const stmt = this.db.prepare(this.sql);
@@ -46,7 +49,10 @@ class Statement {
 }
 
 export class SQLiteDatabase {
-  constructor(readonly databasePath: string, readonly raw: Database.Database) {}
+  constructor(
+    readonly databasePath: string,
+    readonly raw: Database.Database,
+  ) {}
   async prepareAsync(sql: string) {
     await later();
     // Prepare now so that a syntax error surfaces here, as it does natively.

@@ -13,4 +13,5 @@ afterAll(() => {
 });
 
 // Safe-area metrics come from the native side; the library ships a Jest stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

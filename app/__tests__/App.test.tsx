@@ -39,9 +39,7 @@ describe('the "Plus" menu', () => {
     renderNavigator();
     fireEvent.press(screen.getByText('Plus'));
     fireEvent.press(await screen.findByLabelText('Factures / Clients'));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: /^Facturation/, selected: true })).toBeTruthy(),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Facturation/, selected: true })).toBeTruthy());
     expect(headerTitles()).toEqual(['Principal']);
   });
 

@@ -1,8 +1,7 @@
 import { exec, getDb, initDatabase, rows } from '..';
 import { freshDatabase } from '../../jest/db';
 
-const count = async (table: string) =>
-  (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+const count = async (table: string) => (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
 const schemaNames = async () =>
   (
@@ -47,13 +46,9 @@ describe('start-up', () => {
       await exec('INSERT INTO recettes (date_recette, type_course) VALUES (?, ?)', ['2026-01-02', code]);
     }
     await initDatabase();
-    expect((await rows<{ type_course: string }>('SELECT type_course FROM recettes ORDER BY id')).map((r) => r.type_course)).toEqual([
-      'B2C_RADIO',
-      'B2C_RADIO',
-      'B2C_ESPECES',
-      'B2B',
-      'b2c_g7',
-    ]);
+    expect(
+      (await rows<{ type_course: string }>('SELECT type_course FROM recettes ORDER BY id')).map((r) => r.type_course),
+    ).toEqual(['B2C_RADIO', 'B2C_RADIO', 'B2C_ESPECES', 'B2B', 'b2c_g7']);
   });
 });
 
@@ -62,8 +57,12 @@ describe('constraints with foreign keys on', () => {
 
   it('cascades an expense to its receipts and an invoice to its lines', async () => {
     const { insertId: depenseId } = await exec("INSERT INTO depenses (date_depense) VALUES ('2026-03-01')");
-    await exec("INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (?, 'a.jpg', '/a')", [depenseId!]);
-    const { insertId: factureId } = await exec("INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', '2026-03-01')");
+    await exec("INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (?, 'a.jpg', '/a')", [
+      depenseId!,
+    ]);
+    const { insertId: factureId } = await exec(
+      "INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', '2026-03-01')",
+    );
     await exec('INSERT INTO lignes_facture (facture_id, description) VALUES (?, ?)', [factureId!, 'Course']);
 
     await exec('DELETE FROM depenses WHERE id = ?', [depenseId!]);
@@ -74,10 +73,18 @@ describe('constraints with foreign keys on', () => {
 
   it.each([
     ['a line naming a missing invoice', 'INSERT INTO lignes_facture (facture_id) VALUES (999)', /FOREIGN KEY/],
-    ['a receipt naming a missing expense', "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (999, 'x', 'y')", /FOREIGN KEY/],
+    [
+      'a receipt naming a missing expense',
+      "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (999, 'x', 'y')",
+      /FOREIGN KEY/,
+    ],
     ['a second business row', "INSERT INTO entreprise (id, nom) VALUES (2, 'X')", /CHECK/],
     ['a second vehicle row', 'INSERT INTO vehicule (id) VALUES (2)', /CHECK/],
-    ['a duplicate invoice number', "INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', 'x'), ('FAC-1', 'y')", /UNIQUE/],
+    [
+      'a duplicate invoice number',
+      "INSERT INTO factures (numero, date_facture) VALUES ('FAC-1', 'x'), ('FAC-1', 'y')",
+      /UNIQUE/,
+    ],
     ['a syntax error', 'SELEC 1', /syntax/],
   ])('refuses %s and passes the engine error on', async (_case, sql, message) => {
     await expect(exec(sql)).rejects.toThrow(message);

@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// npm run test:e2e: build the web app into dist/, then run the browser journeys
+// (or only the files named on the command line).
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+const dist = process.env.NUVADEL_DIST || path.join(root, 'dist');
+if (!process.env.NUVADEL_DIST) require('../scripts/build-web');
+
+const named = process.argv.slice(2);
+const files = named.length
+  ? named
+  : fs
+      .readdirSync(__dirname)
+      .filter((name) => name.endsWith('.test.js'))
+      .map((name) => path.join('e2e', name));
+const result = spawnSync('node', ['--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NUVADEL_DIST: dist },
+});
+process.exit(result.status ?? 1);
