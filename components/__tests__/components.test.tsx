@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { Card } from '../Card';
+import { FormInput } from '../FormInput';
+import { MoneyRow } from '../MoneyRow';
+
+describe('Card', () => {
+  it('has no heading, no dot and no right content without a title', () => {
+    render(
+      <Card right={<Text>Droite</Text>}>
+        <Text>Contenu</Text>
+      </Card>,
+    );
+    expect(screen.getByText('Contenu')).toBeTruthy();
+    expect(screen.queryByTestId('card-dot')).toBeNull();
+    expect(screen.queryByText('Droite')).toBeNull();
+  });
+
+  it('shows the title with a dot in the default accent, and the right content', () => {
+    render(
+      <Card title="Indicateurs" right={<Text>Droite</Text>}>
+        <Text>Contenu</Text>
+      </Card>,
+    );
+    expect(screen.getByText('Indicateurs')).toBeTruthy();
+    expect(screen.getByText('Droite')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor.toLowerCase()).toBe(
+      '#2563eb',
+    );
+  });
+
+  it('uses the given accent for the dot', () => {
+    render(<Card title="T" accent="#16a34a" />);
+    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor).toBe('#16a34a');
+  });
+});
+
+describe('FormInput', () => {
+  it('passes every property through and lays the caller style over its own', () => {
+    render(<FormInput placeholder="0,00" keyboardType="decimal-pad" style={{ color: '#ff0000' }} maxLength={7} />);
+    const input = screen.UNSAFE_getByType(TextInput);
+    expect(input.props.keyboardType).toBe('decimal-pad');
+    expect(input.props.maxLength).toBe(7);
+    expect(input.props.placeholderTextColor.toLowerCase()).toBe('#6b7280');
+    expect(StyleSheet.flatten(input.props.style).color).toBe('#ff0000');
+  });
+});
+
+describe('MoneyRow', () => {
+  it('shows the label and the euro form of the value', () => {
+    render(<MoneyRow label="Total TTC" value={1234.5} />);
+    expect(screen.getByText('Total TTC')).toBeTruthy();
+    expect(screen.getByText('1234,50 €')).toBeTruthy();
+  });
+
+  it('shows a missing value as zero', () => {
+    render(<MoneyRow label="TVA" />);
+    expect(screen.getByText('0,00 €')).toBeTruthy();
+  });
+});
