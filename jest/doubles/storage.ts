@@ -1,0 +1,45 @@
+// The storage port on a Map, with a way to make the next read or write fail.
+export * from '../../platform/storage.types';
+
+export const storedTexts = new Map<string, string>();
+
+let nextReadFailure: Error | null = null;
+let nextWriteFailure: Error | null = null;
+
+export async function getText(key: string): Promise<string | null> {
+  if (nextReadFailure) {
+    const failure = nextReadFailure;
+    nextReadFailure = null;
+    throw failure;
+  }
+  return storedTexts.has(key) ? (storedTexts.get(key) as string) : null;
+}
+
+export async function setText(key: string, text: string): Promise<void> {
+  if (nextWriteFailure) {
+    const failure = nextWriteFailure;
+    nextWriteFailure = null;
+    throw failure;
+  }
+  storedTexts.set(key, text);
+}
+
+/** Puts a text in the store as if an earlier run had written it. */
+export function seedText(key: string, text: string): void {
+  storedTexts.set(key, text);
+}
+
+export function failNextRead(message = 'lecture impossible'): void {
+  nextReadFailure = new Error(message);
+}
+
+export function failNextWrite(message = 'écriture impossible'): void {
+  nextWriteFailure = new Error(message);
+}
+
+/** Empties the store and forgets pending failures. */
+export function clearStorage(): void {
+  storedTexts.clear();
+  nextReadFailure = null;
+  nextWriteFailure = null;
+}

@@ -1,0 +1,138 @@
+import { clearStorage, failNextRead, seedText, storedTexts } from '../../jest/doubles/storage';
+import {
+  chargerParametres,
+  enregistrerParametres,
+  filtrerSiret,
+  lireNombre,
+  PARAMETRES_DEFAUT,
+  PARAMETRES_KEY,
+  preparerEnregistrement,
+  texteDecimal,
+} from '../settings';
+
+beforeEach(clearStorage);
+
+describe('number reading', () => {
+  it.each([
+    ['5,5', 5.5],
+    [' 10 ', 10],
+    ['07', 7],
+    ['10.0', 10],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['-1', -1],
+    ['', null],
+    ['5 000', null],
+    ['5,5,5', null],
+    ['5.5,5', null],
+    ['abc', null],
+    ['12€', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1e999', null],
+  ])('%j reads as %p', (text, expected) => {
+    expect(lireNombre(text)).toBe(expected);
+  });
+
+  it.each([
+    [5.5, '5.5'],
+    [10, '10'],
+    [-0, '0'],
+    [0.0000001, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [100, '100'],
+  ])('%p is written %j', (n, text) => {
+    expect(texteDecimal(n)).toBe(text);
+  });
+});
+
+it('the SIRET field keeps digits and white space, 17 characters at most', () => {
+  expect(filtrerSiret('123 a45-6\t789')).toBe('123 456\t789');
+  expect(filtrerSiret('123 456 789 00012 99')).toBe('123 456 789 00012');
+});
+
+describe('save rules', () => {
+  const form = (changes: Partial<typeof PARAMETRES_DEFAUT>) => ({ ...PARAMETRES_DEFAUT, ...changes });
+
+  it.each([
+    [{ siret: '1234567890001' }, 'SIRET invalide'],
+    [{ siret: '123456789000123' }, 'SIRET invalide'],
+    [{ siret: '1234567890001a' }, 'SIRET invalide'],
+    [{ tauxTva: '' }, 'TVA invalide'],
+    [{ tauxTva: '  ' }, 'TVA invalide'],
+    [{ tauxTva: '-1' }, 'TVA invalide'],
+    [{ tauxTva: '100,5' }, 'TVA invalide'],
+    [{ tauxTva: 'dix' }, 'TVA invalide'],
+    [{ objectifMensuel: '5 000' }, 'Objectif invalide'],
+    [{ objectifMensuel: '-5' }, 'Objectif invalide'],
+    [{ objectifMensuel: '5000,50,1' }, 'Objectif invalide'],
+    // The first failing rule is the one shown.
+    [{ siret: '12', tauxTva: '-1', objectifMensuel: 'x' }, 'SIRET invalide'],
+    [{ tauxTva: '-1', objectifMensuel: 'x' }, 'TVA invalide'],
+  ])('%j is refused with "%s"', (changes, titre) => {
+    const result = preparerEnregistrement(form(changes));
+    expect(result).toMatchObject({ ok: false, titre });
+  });
+
+  it.each([
+    [{ siret: '123 456 789 00012' }, { siret: '12345678900012' }],
+    [{ siret: '' }, { siret: '' }],
+    [{ tauxTva: '5,5' }, { tauxTva: '5.5' }],
+    [{ tauxTva: '0' }, { tauxTva: '0' }],
+    [{ tauxTva: '100' }, { tauxTva: '100' }],
+    [{ tauxTva: '07' }, { tauxTva: '7' }],
+    [{ objectifMensuel: ' 5000,50 ' }, { objectifMensuel: '5000.50' }],
+    [{ objectifMensuel: '0' }, { objectifMensuel: '0' }],
+    [{ objectifMensuel: '' }, { objectifMensuel: '' }],
+  ])('%j is saved as %j', (changes, saved) => {
+    const result = preparerEnregistrement(form(changes));
+    expect(result).toEqual({ ok: true, record: expect.objectContaining(saved) });
+  });
+
+  it('keeps the fields it does not know', () => {
+    const result = preparerEnregistrement({ ...form({}), vehicule: 'Toyota' });
+    expect(result).toEqual({ ok: true, record: expect.objectContaining({ vehicule: 'Toyota' }) });
+  });
+});
+
+describe('the stored record', () => {
+  it('is absent at first, and reads back what was saved', async () => {
+    expect(await chargerParametres()).toBeNull();
+    await enregistrerParametres({ ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa' });
+    expect(JSON.parse(storedTexts.get(PARAMETRES_KEY) as string)).toEqual({
+      ...PARAMETRES_DEFAUT,
+      nomEntreprise: 'Taxi Léa',
+    });
+    expect(await chargerParametres()).toEqual({ ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa' });
+  });
+
+  it('lays a partial record over the defaults and keeps unknown fields', async () => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ siret: '12345678900012', notificationsActives: false, extra: [1] }));
+    expect(await chargerParametres()).toEqual({
+      ...PARAMETRES_DEFAUT,
+      siret: '12345678900012',
+      notificationsActives: false,
+      extra: [1],
+    });
+  });
+
+  it('reads a known field of the wrong kind as text, or as its default', async () => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ siret: 12345678900012, devise: null, confirmationSuppression: 'non' }));
+    expect(await chargerParametres()).toEqual({ ...PARAMETRES_DEFAUT, siret: '12345678900012' });
+  });
+
+  it.each([
+    ['{"siret": ', expect.stringMatching(/JSON|Unexpected/)],
+    ['[1, 2]', 'le contenu enregistré n’est pas un objet JSON.'],
+    ['null', 'le contenu enregistré n’est pas un objet JSON.'],
+    ['"texte"', 'le contenu enregistré n’est pas un objet JSON.'],
+  ])('%j fails to load', async (text, message) => {
+    seedText(PARAMETRES_KEY, text);
+    await expect(chargerParametres()).rejects.toThrow(expect.objectContaining({ message }));
+  });
+
+  it('passes on a failed read with its message', async () => {
+    failNextRead('stockage indisponible');
+    await expect(chargerParametres()).rejects.toThrow('stockage indisponible');
+  });
+});

@@ -1,0 +1,169 @@
+// The settings record: one JSON text in key-value storage, the defaults it is
+// laid over, and the rules a save must pass.
+import { getText, setText } from '../platform/storage';
+
+export const PARAMETRES_KEY = '@Nuvadel:parametres:v1';
+
+export type Parametres = {
+  nomEntreprise: string;
+  siret: string;
+  tvaIntracom: string;
+  adresse: string;
+  telephone: string;
+  email: string;
+  tauxTva: string;
+  devise: string;
+  objectifMensuel: string;
+  notificationsActives: boolean;
+  confirmationSuppression: boolean;
+  // Fields a record holds beyond these are kept and written back.
+  [autre: string]: unknown;
+};
+
+export type ChampTexte =
+  | 'nomEntreprise'
+  | 'siret'
+  | 'tvaIntracom'
+  | 'adresse'
+  | 'telephone'
+  | 'email'
+  | 'tauxTva'
+  | 'devise'
+  | 'objectifMensuel';
+export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression';
+
+export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
+  nomEntreprise: '',
+  siret: '',
+  tvaIntracom: '',
+  adresse: '',
+  telephone: '',
+  email: '',
+  tauxTva: '10',
+  devise: 'EUR',
+  objectifMensuel: '',
+  notificationsActives: true,
+  confirmationSuppression: true,
+});
+
+const CHAMPS_TEXTE: readonly ChampTexte[] = [
+  'nomEntreprise',
+  'siret',
+  'tvaIntracom',
+  'adresse',
+  'telephone',
+  'email',
+  'tauxTva',
+  'devise',
+  'objectifMensuel',
+];
+const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = ['notificationsActives', 'confirmationSuppression'];
+
+function message(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The defaults overlaid with a stored record: a stored field wins, a missing
+ * one takes its default. A known field of the wrong kind (a number where a
+ * text is expected) is read as text so the form can still edit it.
+ */
+export function superposerParametres(stored: Record<string, unknown>): Parametres {
+  const result: Parametres = { ...PARAMETRES_DEFAUT, ...stored };
+  for (const champ of CHAMPS_TEXTE) {
+    const value = stored[champ];
+    if (typeof value === 'number' && Number.isFinite(value)) result[champ] = String(value);
+    else if (typeof value !== 'string') result[champ] = PARAMETRES_DEFAUT[champ];
+  }
+  for (const champ of CHAMPS_INTERRUPTEUR) {
+    if (typeof stored[champ] !== 'boolean') result[champ] = PARAMETRES_DEFAUT[champ];
+  }
+  return result;
+}
+
+/**
+ * The stored record over the defaults, or null when nothing is stored.
+ * A failed read or a text that is not a JSON object is an error carrying
+ * the failure's message.
+ */
+export async function chargerParametres(): Promise<Parametres | null> {
+  const text = await getText(PARAMETRES_KEY);
+  if (text === null || text === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(message(error));
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('le contenu enregistré n’est pas un objet JSON.');
+  }
+  return superposerParametres(parsed as Record<string, unknown>);
+}
+
+export async function enregistrerParametres(record: Parametres): Promise<void> {
+  await setText(PARAMETRES_KEY, JSON.stringify(record));
+}
+
+const NOMBRE_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Trimmed, with its first comma as the point. */
+export function nettoyerNombre(text: string): string {
+  return text.trim().replace(',', '.');
+}
+
+/** One finite decimal number (an exponent allowed), or null. */
+export function lireNombre(text: string): number | null {
+  const cleaned = nettoyerNombre(text);
+  if (!NOMBRE_RE.test(cleaned)) return null;
+  const n = Number(cleaned);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The shortest decimal form with a point, never with an exponent: 5.5, 10, 0.0000001. */
+export function texteDecimal(n: number): string {
+  const text = String(n === 0 ? 0 : n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, unit, frac = '', exponent] = m;
+  const digits = unit + frac;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+export const SIRET_LONGUEUR_MAX = 17;
+
+/** What the SIRET field keeps of a typed text: digits and white space, 17 characters at most. */
+export function filtrerSiret(text: string): string {
+  return text.replace(/[^\d\s]/g, '').slice(0, SIRET_LONGUEUR_MAX);
+}
+
+export type Refus = { titre: string; message: string };
+export type Preparation = { ok: true; record: Parametres } | ({ ok: false } & Refus);
+
+/** Checks the form in the save order and builds the record to write. */
+export function preparerEnregistrement(form: Parametres): Preparation {
+  const siret = String(form.siret ?? '').replace(/\s/g, '');
+  if (siret !== '' && !/^\d{14}$/.test(siret)) {
+    return { ok: false, titre: 'SIRET invalide', message: 'Le SIRET doit contenir exactement 14 chiffres.' };
+  }
+  const taux = lireNombre(String(form.tauxTva ?? ''));
+  if (taux === null || taux < 0 || taux > 100) {
+    return { ok: false, titre: 'TVA invalide', message: 'Saisissez un taux compris entre 0 et 100.' };
+  }
+  const objectif = nettoyerNombre(String(form.objectifMensuel ?? ''));
+  if (objectif !== '') {
+    const n = lireNombre(objectif);
+    if (n === null || n < 0) {
+      return {
+        ok: false,
+        titre: 'Objectif invalide',
+        message: 'L’objectif mensuel doit être un montant positif.',
+      };
+    }
+  }
+  return { ok: true, record: { ...form, siret, tauxTva: texteDecimal(taux), objectifMensuel: objectif } };
+}
