@@ -1,0 +1,111 @@
+// The pickers port in tests: each operation answers what the test queued
+// for it, or, when nothing is queued, as a user who backs out (camera,
+// gallery, PDF picker). The local copy of a PDF is a real copy into the
+// test's cache folder; saved copies are recorded and succeed.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type {
+  ImagePickerAnswer,
+  LocalCopyAnswer,
+  PickedDocument,
+  PickedImage,
+  SaveCopyOptions,
+} from '../../platform/pickers.types';
+import { cancelError, encodeLastSegment, safeCopyName } from '../../platform/pickers.types';
+import { cacheDir } from './files';
+
+export * from '../../platform/pickers.types';
+
+type Scripted<T> = T | Error;
+
+const queues = {
+  photo: [] as Scripted<ImagePickerAnswer>[],
+  image: [] as Scripted<ImagePickerAnswer>[],
+  pdf: [] as Scripted<PickedDocument[]>[],
+  localCopy: [] as Scripted<LocalCopyAnswer>[],
+  save: [] as Scripted<boolean>[],
+};
+
+export type PickerCall = { op: keyof typeof queues; args: unknown[] };
+
+/** Every call the code under test made, in order. */
+export const pickerCalls: PickerCall[] = [];
+
+/** Copies saved through `saveCopy` that succeeded. */
+export const savedCopies: { path: string; options: SaveCopyOptions }[] = [];
+
+/** A camera or gallery answer with one item. */
+export function imageAnswer(item: PickedImage): ImagePickerAnswer {
+  return { canceled: false, assets: [item] };
+}
+
+export const canceledImage: ImagePickerAnswer = { canceled: true, assets: [] };
+
+export function nextPhoto(answer: Scripted<ImagePickerAnswer>): void {
+  queues.photo.push(answer);
+}
+export function nextImage(answer: Scripted<ImagePickerAnswer>): void {
+  queues.image.push(answer);
+}
+export function nextPdf(answer: Scripted<PickedDocument[]>): void {
+  queues.pdf.push(answer);
+}
+/** Overrides the real copy of the next `keepLocalCopy`. */
+export function nextLocalCopy(answer: Scripted<LocalCopyAnswer>): void {
+  queues.localCopy.push(answer);
+}
+/** false: the user backs out of the next save; an Error: it fails. */
+export function nextSave(answer: Scripted<boolean>): void {
+  queues.save.push(answer);
+}
+
+export function resetPickers(): void {
+  for (const queue of Object.values(queues)) queue.length = 0;
+  pickerCalls.length = 0;
+  savedCopies.length = 0;
+}
+
+function take<T>(queue: Scripted<T>[], fallback: () => T): T {
+  const next = queue.length > 0 ? queue.shift()! : fallback();
+  if (next instanceof Error) throw next;
+  return next;
+}
+
+export async function takePhoto(): Promise<ImagePickerAnswer> {
+  pickerCalls.push({ op: 'photo', args: [] });
+  return take(queues.photo, () => canceledImage);
+}
+
+export async function pickImage(): Promise<ImagePickerAnswer> {
+  pickerCalls.push({ op: 'image', args: [] });
+  return take(queues.image, () => canceledImage);
+}
+
+export async function pickPdf(): Promise<PickedDocument[]> {
+  pickerCalls.push({ op: 'pdf', args: [] });
+  return take(queues.pdf, () => {
+    throw cancelError();
+  });
+}
+
+export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {
+  pickerCalls.push({ op: 'localCopy', args: [file, fileName] });
+  if (queues.localCopy.length > 0) return take(queues.localCopy, () => ({ status: 'error' }));
+  try {
+    const dir = cacheDir();
+    await fs.mkdir(dir, { recursive: true });
+    const target = path.join(dir, safeCopyName(fileName, 'document.pdf'));
+    await fs.copyFile(String(file.uri).replace(/^file:\/\//, ''), target);
+    return { status: 'success', localUri: 'file://' + encodeLastSegment(target) };
+  } catch (error) {
+    return { status: 'error', error: (error as Error).message };
+  }
+}
+
+export async function saveCopy(source: string, options: SaveCopyOptions): Promise<boolean> {
+  pickerCalls.push({ op: 'save', args: [source, options] });
+  const saved = take(queues.save, () => true);
+  if (saved) savedCopies.push({ path: source, options });
+  return saved;
+}

@@ -1,0 +1,127 @@
+// Pickers on the phone: expo-image-picker for the camera and the gallery,
+// expo-document-picker for PDF files, and the storage access framework to
+// save a copy where the user chooses.
+import * as DocumentPicker from 'expo-document-picker';
+import * as FS from 'expo-file-system/legacy';
+import * as ImagePicker from 'expo-image-picker';
+
+import {
+  cancelError,
+  encodeLastSegment,
+  safeCopyName,
+  type ImagePickerAnswer,
+  type LocalCopyAnswer,
+  type PickedDocument,
+  type SaveCopyOptions,
+} from './pickers.types';
+
+export * from './pickers.types';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toAnswer(result: ImagePicker.ImagePickerResult): ImagePickerAnswer {
+  if (result.canceled) return { canceled: true, assets: [] };
+  return {
+    canceled: false,
+    assets: (result.assets ?? []).map((a) => ({ uri: a.uri, fileName: a.fileName, mimeType: a.mimeType })),
+  };
+}
+
+// The library throws where the answer should carry an error: turn the throw
+// into the answer's code and message, so callers have one shape to read.
+function failed(error: unknown): ImagePickerAnswer {
+  const code = (error as { code?: unknown })?.code;
+  return {
+    canceled: false,
+    errorCode: typeof code === 'string' && code !== '' ? code : 'others',
+    errorMessage: message(error),
+    assets: [],
+  };
+}
+
+export async function takePhoto(): Promise<ImagePickerAnswer> {
+  try {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      return {
+        canceled: false,
+        errorCode: 'permission',
+        errorMessage: 'L’accès à l’appareil photo est refusé. Autorisez-le dans les réglages du téléphone.',
+        assets: [],
+      };
+    }
+    // The photo stays in the app's cache; it is never added to the photo library.
+    return toAnswer(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.85 }));
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export async function pickImage(): Promise<ImagePickerAnswer> {
+  try {
+    return toAnswer(
+      await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        selectionLimit: 1,
+      }),
+    );
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export async function pickPdf(): Promise<PickedDocument[]> {
+  // No copy by the library: keepLocalCopy makes the one the app needs.
+  const result = await DocumentPicker.getDocumentAsync({
+    type: 'application/pdf',
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
+  if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
+  return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType }));
+}
+
+export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {
+  if (!file.uri) return { status: 'error', error: 'Fichier choisi sans adresse.' };
+  try {
+    const cache = FS.cacheDirectory;
+    if (!cache) return { status: 'error', error: 'Dossier du cache indisponible sur cet appareil.' };
+    const dir = cache.replace(/\/+$/, '') + '/import-pdf';
+    const info = await FS.getInfoAsync(dir);
+    if (!info.exists) await FS.makeDirectoryAsync(dir, { intermediates: true });
+    const target = encodeLastSegment(`${dir}/${Date.now()}_${safeCopyName(fileName, 'document.pdf')}`);
+    await FS.copyAsync({ from: file.uri, to: target });
+    return { status: 'success', localUri: target };
+  } catch (error) {
+    return { status: 'error', error: message(error) };
+  }
+}
+
+function fileUri(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+export async function saveCopy(path: string, options: SaveCopyOptions): Promise<boolean> {
+  const SAF = FS.StorageAccessFramework;
+  const permission = await SAF.requestDirectoryPermissionsAsync();
+  if (!permission.granted) return false;
+  const source = fileUri(path);
+  const content = await FS.readAsStringAsync(source, { encoding: FS.EncodingType.Base64 });
+  const target = await SAF.createFileAsync(
+    permission.directoryUri,
+    options.fileName,
+    options.mimeType || 'application/octet-stream',
+  );
+  try {
+    await FS.writeAsStringAsync(target, content, { encoding: FS.EncodingType.Base64 });
+  } catch (error) {
+    // Leave no empty file behind in the user's folder.
+    await FS.deleteAsync(target, { idempotent: true }).catch(() => undefined);
+    throw new Error(`Copie impossible : ${message(error)}`);
+  }
+  return true;
+}

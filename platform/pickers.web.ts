@@ -1,0 +1,156 @@
+// Pickers in the browser: the libraries' file choosers. A chosen file only
+// lives behind a blob: URL for as long as the page does, so its bytes are
+// copied at once into the cache folder of the app's own files (OPFS), and
+// the rest of the app reads it from there like any other local file.
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+
+import { baseName, cacheDir, joinPath, listDir, makeDir, readBytes, removeFile, writeBytes } from './files';
+import {
+  cancelError,
+  encodeLastSegment,
+  safeCopyName,
+  type ImagePickerAnswer,
+  type LocalCopyAnswer,
+  type PickedDocument,
+  type SaveCopyOptions,
+} from './pickers.types';
+
+export * from './pickers.types';
+
+// Photos wait here between the chooser and the receipt store; only the
+// latest one is kept, so the folder never grows.
+const IMAGE_STAGING = 'selection-images';
+const PDF_STAGING = 'import-pdf';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function blobBytes(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Lecture du fichier choisi impossible (${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function forget(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
+async function stageImage(result: ImagePicker.ImagePickerResult): Promise<ImagePickerAnswer> {
+  if (result.canceled) return { canceled: true, assets: [] };
+  const asset = result.assets?.[0];
+  if (!asset?.uri) return { canceled: false, assets: [] };
+  const dir = joinPath(cacheDir(), IMAGE_STAGING);
+  for (const old of await listDir(dir)) {
+    if (old.isFile) await removeFile(old.path).catch(() => undefined);
+  }
+  await makeDir(dir);
+  const path = joinPath(dir, `${Date.now()}_${safeCopyName(asset.fileName ?? '', 'image')}`);
+  await writeBytes(path, await blobBytes(asset.uri));
+  forget(asset.uri);
+  return {
+    canceled: false,
+    assets: [{ uri: path, fileName: asset.fileName || null, mimeType: asset.mimeType || null }],
+  };
+}
+
+function failed(error: unknown): ImagePickerAnswer {
+  const code = (error as { code?: unknown })?.code;
+  return {
+    canceled: false,
+    errorCode: typeof code === 'string' && code !== '' ? code : 'others',
+    errorMessage: message(error),
+    assets: [],
+  };
+}
+
+export async function takePhoto(): Promise<ImagePickerAnswer> {
+  try {
+    return await stageImage(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.85 }));
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export async function pickImage(): Promise<ImagePickerAnswer> {
+  try {
+    return await stageImage(
+      await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export async function pickPdf(): Promise<PickedDocument[]> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: 'application/pdf',
+    multiple: false,
+    base64: false,
+  });
+  if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
+  return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType }));
+}
+
+export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {
+  if (!file.uri) return { status: 'error', error: 'Fichier choisi sans adresse.' };
+  try {
+    const dir = joinPath(cacheDir(), PDF_STAGING);
+    await makeDir(dir);
+    const path = joinPath(dir, `${Date.now()}_${safeCopyName(fileName, 'document.pdf')}`);
+    await writeBytes(path, await blobBytes(file.uri));
+    forget(file.uri);
+    return { status: 'success', localUri: encodeLastSegment(path) };
+  } catch (error) {
+    return { status: 'error', error: message(error) };
+  }
+}
+
+type SaveFilePicker = (options: {
+  suggestedName?: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+
+function acceptFor(options: SaveCopyOptions): { accept: Record<string, string[]> }[] | undefined {
+  const ext = /\.([a-z0-9]{1,8})$/i.exec(options.fileName)?.[1];
+  if (!options.mimeType || !ext) return undefined;
+  return [{ accept: { [options.mimeType]: ['.' + ext.toLowerCase()] } }];
+}
+
+export async function saveCopy(path: string, options: SaveCopyOptions): Promise<boolean> {
+  const source = path.replace(/^file:\/\//, '');
+  const bytes = await readBytes(source);
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await picker.call(window, {
+        suggestedName: options.fileName || baseName(source),
+        types: acceptFor(options),
+      });
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'AbortError') return false;
+      throw new Error(`Enregistrement impossible : ${message(error)}`);
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as unknown as BufferSource);
+    } finally {
+      await writable.close();
+    }
+    return true;
+  }
+  // Browsers without a save dialog get an ordinary download.
+  const blob = new Blob([bytes as unknown as BlobPart], { type: options.mimeType || 'application/octet-stream' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = options.fileName || baseName(source);
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  document.body.removeChild(link);
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
