@@ -1,0 +1,42 @@
+// The file viewer: a local file handed to another app (or a browser tab),
+// never shown inside Nuvadel itself.
+export type OpenFile = (path: string, mimeType?: string) => Promise<void>;
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+};
+
+/** The MIME type to announce: the one given, else the one of the file's extension. */
+export function mimeTypeFor(path: string, mimeType?: string): string {
+  const given = (mimeType ?? '').split(';')[0].trim().toLowerCase();
+  if (given) return given;
+  const dot = path.lastIndexOf('.');
+  const extension = dot >= 0 && dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
+  return TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream';
+}
+
+// Types a browser shows without running any script of the file. SVG is an
+// image but may carry script, so it is not among them.
+const SAFE_IN_TAB = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+]);
+
+/** Whether the web build may open a file of this type in a tab of its own origin. */
+export function opensInTab(mimeType: string): boolean {
+  return SAFE_IN_TAB.has(mimeType);
+}
