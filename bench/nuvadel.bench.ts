@@ -1,0 +1,156 @@
+// Ten years of a full-time driver, then median timings of what a user waits
+// for. Figures are printed, never asserted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exec, initDatabase, rows } from '../database';
+
+const YEARS = 10;
+const RECETTES_PER_YEAR = 3000;
+const DEPENSES_PER_YEAR = 1000;
+const FACTURES = 500;
+const RUNS = 15;
+const FIRST_YEAR = 2017;
+
+const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
+const CATEGORIES = ['Carburant', 'Entretien', 'Assurance', 'Péage', 'Parking', 'Lavage', 'Téléphone'];
+
+const lines: string[] = [];
+const report = (label: string, value: string) => lines.push(`${label.padEnd(48)} ${value}`);
+
+function dateOf(year: number, index: number, perYear: number): string {
+  const day = Math.floor((index / perYear) * 365);
+  const d = new Date(Date.UTC(year, 0, 1 + day));
+  return d.toISOString().slice(0, 10);
+}
+
+async function seed() {
+  await initDatabase();
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  for (let y = 0; y < YEARS; y++) {
+    const year = FIRST_YEAR + y;
+    for (let i = 0; i < RECETTES_PER_YEAR; i++) {
+      await exec(
+        'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [
+          dateOf(year, i, RECETTES_PER_YEAR),
+          ORIGINES[i % 4],
+          40 + (i % 90),
+          i % 5,
+          i % 3,
+          20 + (i % 60),
+          1 + (i % 4) / 2,
+        ],
+      );
+    }
+    for (let i = 0; i < DEPENSES_PER_YEAR; i++) {
+      const ttc = 10 + (i % 200);
+      await exec(
+        'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [
+          dateOf(year, i, DEPENSES_PER_YEAR),
+          `Fournisseur ${i % 40}`,
+          CATEGORIES[i % 7],
+          ttc / 1.2,
+          ttc - ttc / 1.2,
+          ttc,
+          20,
+        ],
+      );
+    }
+  }
+  for (let c = 0; c < 50; c++) {
+    await exec('INSERT INTO clients (nom, ville) VALUES (?, ?)', [`Client ${c}`, 'Paris']);
+  }
+  for (let f = 0; f < FACTURES; f++) {
+    const { insertId } = await exec(
+      'INSERT INTO factures (numero, date_facture, client_id, montant_ht, montant_tva, montant_ttc) VALUES (?, ?, ?, ?, ?, ?)',
+      [`FAC-BENCH-${f}`, dateOf(FIRST_YEAR + (f % YEARS), f, FACTURES), 1 + (f % 50), 100, 10, 110],
+    );
+    await exec(
+      'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)',
+      [insertId ?? null, 'Course', 1, 100, 10],
+    );
+  }
+  await exec('COMMIT');
+}
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint();
+    await run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms (median of ${RUNS})`;
+
+/** A new process's view of the database module: nothing open yet. */
+function freshDatabaseModule(): typeof import('../database') {
+  let mod: typeof import('../database') | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry needs require
+    mod = require('../database');
+  });
+  return mod!;
+}
+
+it('measures', async () => {
+  const seedStart = Date.now();
+  await seed();
+  const file = path.join(process.env.NUVADEL_DB_DIR!, 'nuvadel.sqlite');
+  report('seed (s)', `${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+  report('database file', `${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
+  const [{ n }] = await rows<{ n: number }>('SELECT COUNT(*) AS n FROM recettes');
+  report('income rows', String(n));
+
+  const opened: { getDb: () => Promise<{ closeAsync: () => Promise<void> }> }[] = [];
+  report(
+    'start-up: initDatabase on the existing file',
+    ms(
+      await median(async () => {
+        const db = freshDatabaseModule();
+        await db.initDatabase();
+        opened.push(db);
+      }),
+    ),
+  );
+  report(
+    'first rows query after opening',
+    ms(
+      await median(async () => {
+        const db = freshDatabaseModule();
+        await db.rows('SELECT id, date_recette, recette FROM recettes ORDER BY date_recette DESC LIMIT 50');
+        opened.push(db);
+      }),
+    ),
+  );
+  for (const db of opened) await (await db.getDb()).closeAsync();
+
+  report(
+    'a year of income history',
+    ms(
+      await median(() =>
+        rows('SELECT * FROM recettes WHERE substr(date_recette, 1, 4) = ? ORDER BY date_recette DESC, id DESC', [
+          String(FIRST_YEAR + YEARS - 1),
+        ]),
+      ),
+    ),
+  );
+
+  const [{ v: sqliteVersion }] = await rows<{ v: string }>('SELECT sqlite_version() AS v');
+  const cpus = os.cpus();
+  const header = [
+    '',
+    'Nuvadel benchmark',
+    `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.platform()} ${os.release()}, Node ${process.version}`,
+    `engine: SQLite ${sqliteVersion} through better-sqlite3 in Node (the app's own statements; a phone's timings differ)`,
+    `data: ${YEARS} years, ${RECETTES_PER_YEAR}/year income entries, ${DEPENSES_PER_YEAR}/year expenses, ${FACTURES} invoices`,
+    '',
+  ];
+  process.stdout.write([...header, ...lines, ''].join('\n'));
+});
