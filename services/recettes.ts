@@ -1,0 +1,128 @@
+// Income rows: the statements of the entry and history screens, and the
+// reading of a statement result into rows.
+import { exec, type SqlValue } from '../database';
+import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
+
+export const INSERT_RECETTE =
+  'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export const UPDATE_RECETTE =
+  'UPDATE recettes SET date_recette = ?, type_course = ?, recette = ?, service = ?, bonus_attente_approche = ?, km = ?, heures = ? WHERE rowid = ?';
+
+export const DELETE_RECETTE = 'DELETE FROM recettes WHERE rowid = ?';
+
+const SELECT_HISTORIQUE =
+  'SELECT rowid AS _rowid_, date_recette, type_course, recette, service, bonus_attente_approche, km, heures FROM recettes WHERE';
+
+export type Periode = 'jour' | 'mois' | 'annee';
+
+/** One income row as the history reads it, values as stored. */
+export interface LigneRecette {
+  _rowid_: number;
+  date_recette: SqlValue;
+  type_course: SqlValue;
+  recette: SqlValue;
+  service: SqlValue;
+  bonus_attente_approche: SqlValue;
+  km: SqlValue;
+  heures: SqlValue;
+}
+
+/** The seven values of a row, in the column order of the statements. */
+export interface ValeursRecette {
+  date_recette: string;
+  type_course: string;
+  recette: number;
+  service: number;
+  bonus_attente_approche: number;
+  km: number;
+  heures: number;
+}
+
+function parametres(v: ValeursRecette): SqlValue[] {
+  return [v.date_recette, v.type_course, v.recette, v.service, v.bonus_attente_approche, v.km, v.heures];
+}
+
+/** Inserts one entry; resolves to the new row id. */
+export async function insererRecette(valeurs: ValeursRecette): Promise<number | undefined> {
+  const result = await exec(INSERT_RECETTE, parametres(valeurs));
+  return result.insertId;
+}
+
+export async function corrigerRecette(rowid: number, valeurs: ValeursRecette): Promise<void> {
+  await exec(UPDATE_RECETTE, [...parametres(valeurs), rowid]);
+}
+
+export async function supprimerRecette(rowid: number): Promise<void> {
+  await exec(DELETE_RECETTE, [rowid]);
+}
+
+const PERIODES: Record<Periode, { condition: string; longueur: number }> = {
+  jour: { condition: 'date_recette = ?', longueur: 10 },
+  mois: { condition: 'substr(date_recette, 1, 7) = ?', longueur: 7 },
+  annee: { condition: 'substr(date_recette, 1, 4) = ?', longueur: 4 },
+};
+
+/**
+ * The history statement for a period and an origin filter. The reference date
+ * only ever reaches SQLite as a bound parameter.
+ */
+export function requeteHistorique(
+  periode: Periode,
+  dateReference: string,
+  origine: FiltreOrigine,
+): { sql: string; params: SqlValue[] } {
+  const { condition, longueur } = PERIODES[periode];
+  const params: SqlValue[] = [dateReference.slice(0, longueur)];
+  let sql = `${SELECT_HISTORIQUE} ${condition}`;
+  if (origine !== ORIGINE_TOUTES) {
+    sql += ' AND type_course = ?';
+    params.push(origine);
+  }
+  sql += ' ORDER BY date_recette DESC, rowid DESC';
+  return { sql, params };
+}
+
+export async function chargerRecettes(
+  periode: Periode,
+  dateReference: string,
+  origine: FiltreOrigine,
+): Promise<LigneRecette[]> {
+  const { sql, params } = requeteHistorique(periode, dateReference, origine);
+  return extractRows<LigneRecette>(await exec(sql, params));
+}
+
+export const FORMAT_NON_RECONNU =
+  'Format de résultat SQLite non reconnu. Vérifiez la fonction exec dans database.';
+
+type Objet = Record<string, unknown>;
+const estObjet = (v: unknown): v is Objet => typeof v === 'object' && v !== null;
+
+/**
+ * Rows out of a statement result, whichever of the usual SQLite binding shapes
+ * it has: a bare list, `rows` as a list, `rows._array`, `rows.raw()`,
+ * `rows.item(i)` with `rows.length`, or `results`.
+ */
+export function extractRows<T = Objet>(result: unknown): T[] {
+  if (Array.isArray(result)) return result as T[];
+  if (estObjet(result)) {
+    const rows = result.rows;
+    if (Array.isArray(rows)) return rows as T[];
+    if (estObjet(rows)) {
+      if (Array.isArray(rows._array)) return rows._array as T[];
+      if (typeof rows.raw === 'function') {
+        const list: unknown = rows.raw();
+        if (Array.isArray(list)) return list as T[];
+      }
+      if (typeof rows.item === 'function') {
+        const item = rows.item as (index: number) => T;
+        const count = typeof rows.length === 'number' ? rows.length : 0;
+        const list: T[] = [];
+        for (let i = 0; i < count; i += 1) list.push(item.call(rows, i));
+        return list;
+      }
+    }
+    if (Array.isArray(result.results)) return result.results as T[];
+  }
+  throw new Error(FORMAT_NON_RECONNU);
+}
