@@ -1,5 +1,329 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TabNavigation, TabRoute } from '../app/navigationTypes';
+import { Card } from '../components/Card';
+import { EFacturationCard } from '../components/EFacturationCard';
+import { colors } from '../components/theme';
+import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
+
+const MONTH_NAMES = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+const tint = {
+  green: '#059669',
+  greenBg: '#E7F7F0',
+  orange: '#EA580C',
+  orangeBg: '#FFF1E8',
+  blue: '#2563EB',
+  blueBg: '#EAF1FF',
+  purple: '#7C3AED',
+  panel: '#173B64',
+  errorBg: '#FEECEC',
+};
+
+// The dashboard groups digits the French way, unlike the ungrouped `euro` form.
+const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const countFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+const hoursFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+const amount = (n: number) => `${amountFormat.format(n)} €`;
+const count = (n: number) => countFormat.format(n);
+const hours = (n: number) => `${hoursFormat.format(n)} h`;
+const kilometres = (n: number) => `${countFormat.format(n)} km`;
+
+/** A figure of the record as a number; missing or not a number counts as 0. */
+function figure(data: Partial<DashboardData>, key: keyof DashboardData): number {
+  const n = Number(data[key]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const ratio = (a: number, b: number) => (b === 0 ? 0 : a / b);
+
+function monthLabel({ year, month }: YearMonth): string {
+  const name = MONTH_NAMES[month - 1];
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+const QUICK_ACTIONS: readonly { label: string; glyph: string; color: string; background: string; route: TabRoute }[] = [
+  { label: 'Recette', glyph: '＋', color: tint.green, background: tint.greenBg, route: 'Recettes' },
+  { label: 'Dépense', glyph: '−', color: tint.orange, background: tint.orangeBg, route: 'Dépenses' },
+  { label: 'EFactures', glyph: '▤', color: tint.blue, background: tint.blueBg, route: 'Factures' },
+];
 
 export function DashboardScreen() {
-  return <PendingScreen title="Accueil" />;
+  const navigation = useNavigation<TabNavigation>();
+  const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
+  const [data, setData] = useState<Partial<DashboardData>>({});
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // Loads overlap (quick month changes, focus and refresh); only the latest started may write.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    setError('');
+    try {
+      const record = await getDashboard(selected.year, selected.month);
+      if (seq === loadSeq.current) setData(record ?? {});
+    } catch (e) {
+      console.error('[Dashboard] Chargement impossible :', e);
+      // The figures of the last successful load stay under the banner.
+      if (seq === loadSeq.current) setError(errorText(e));
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, [selected.year, selected.month]);
+
+  // Runs on focus, and again when the month changes while the tab is in front.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const ca = figure(data, 'ca');
+  const depenses = figure(data, 'depenses');
+  const resultat = figure(data, 'resultat');
+  const jours = figure(data, 'jours');
+  const km = figure(data, 'km');
+  const heures = figure(data, 'heures');
+
+  const indicators: readonly [string, string][] = [
+    ['Jours travaillés', count(jours)],
+    ['Heures', hours(heures)],
+    ['Kilomètres', kilometres(km)],
+    ['CA / jour', amount(ratio(ca, jours))],
+    ['CA / km', amount(ratio(ca, km))],
+    ['CA / heure', amount(ratio(ca, heures))],
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
+    >
+      <View style={styles.titleRow}>
+        <View style={styles.titleText}>
+          <Text style={styles.title} role="heading">
+            Nuvadel
+          </Text>
+          <Text style={styles.subtitle}>Votre activité taxi en un coup d'œil</Text>
+        </View>
+        <View style={styles.taxiTile}>
+          <Text style={styles.taxi}>🚕</Text>
+        </View>
+      </View>
+
+      <View style={styles.monthBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois précédent"
+          onPress={() => setSelected((m) => shiftMonth(m, -1))}
+          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+        >
+          <Text style={styles.arrowText}>‹</Text>
+        </Pressable>
+        <Text style={styles.monthLabel}>{monthLabel(selected)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois suivant"
+          onPress={() => setSelected((m) => shiftMonth(m, 1))}
+          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+        >
+          <Text style={styles.arrowText}>›</Text>
+        </Pressable>
+      </View>
+
+      {error !== '' ? (
+        <View style={styles.errorBanner}>
+          <Text style={styles.errorText}>{`Impossible de charger les statistiques : ${error}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer"
+            onPress={() => void load()}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Réessayer</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <View style={styles.panel}>
+        <Text style={styles.panelCaption}>CHIFFRE D'AFFAIRES DU MOIS</Text>
+        <Text style={styles.panelAmount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+          {amount(ca)}
+        </Text>
+        <View style={styles.panelFooter}>
+          <Text style={styles.panelFooterText}>Données enregistrées dans SQLite</Text>
+          {loading ? (
+            <ActivityIndicator size="small" color={colors.white} testID="dashboard-loading" />
+          ) : (
+            <Text style={styles.upToDate}>● À jour</Text>
+          )}
+        </View>
+      </View>
+
+      <View style={styles.tiles}>
+        <Tile symbol="−" color={tint.orange} background={tint.orangeBg} label="Dépenses" value={amount(depenses)} />
+        <Tile symbol="↗" color={tint.green} background={tint.greenBg} label="Résultat estimé" value={amount(resultat)} />
+      </View>
+
+      <Card title="Actions rapides" accent={tint.blue}>
+        <View style={styles.actions}>
+          {QUICK_ACTIONS.map((action) => (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              onPress={() => navigation.navigate(action.route)}
+              style={({ pressed }) => [styles.action, { backgroundColor: action.background }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionGlyph, { color: action.color }]}>{action.glyph}</Text>
+              <Text style={[styles.actionLabel, { color: action.color }]}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Text style={styles.hint}>Consultez ou ajoutez vos données comptables.</Text>
+      </Card>
+
+      <EFacturationCard />
+
+      <Card title="Indicateurs taxi" accent={tint.purple}>
+        <View style={styles.grid}>
+          {indicators.map(([label, value]) => (
+            <View key={label} style={styles.indicator}>
+              <Text style={styles.indicatorLabel}>{label}</Text>
+              <Text style={styles.indicatorValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+                {value}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Card>
+
+      <Text style={styles.footnote}>Résultat estimé : indicateur de suivi, non assimilable à un bénéfice fiscal.</Text>
+    </ScrollView>
+  );
 }
+
+function Tile(props: { symbol: string; color: string; background: string; label: string; value: string }) {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileSymbol, { backgroundColor: props.background }]}>
+        <Text style={[styles.tileSymbolText, { color: props.color }]}>{props.symbol}</Text>
+      </View>
+      <Text style={styles.tileLabel}>{props.label}</Text>
+      <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
+  titleText: { flex: 1 },
+  title: { fontSize: 30, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 2 },
+  taxiTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: '#FFF6D6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  taxi: { fontSize: 28 },
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    marginBottom: 14,
+  },
+  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  arrowText: { fontSize: 28, fontWeight: '700', color: colors.navy, lineHeight: 32 },
+  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.navy },
+  pressed: { opacity: 0.6 },
+  errorBanner: {
+    backgroundColor: tint.errorBg,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#F8C4C4',
+    padding: 14,
+    marginBottom: 14,
+  },
+  errorText: { color: colors.danger, fontSize: 14, marginBottom: 10 },
+  retry: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.danger,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  retryText: { color: colors.white, fontWeight: '700' },
+  panel: { backgroundColor: tint.panel, borderRadius: 18, padding: 20, marginBottom: 14 },
+  panelCaption: { color: '#B9CBE4', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  panelAmount: { color: colors.white, fontSize: 36, fontWeight: '800', marginVertical: 10 },
+  panelFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  panelFooterText: { color: '#B9CBE4', fontSize: 12, flexShrink: 1, marginRight: 8 },
+  upToDate: { color: '#6EE7B7', fontSize: 12, fontWeight: '700' },
+  tiles: { flexDirection: 'row', gap: 12, marginBottom: 14 },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 14,
+  },
+  tileSymbol: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  tileSymbolText: { fontSize: 18, fontWeight: '800' },
+  tileLabel: { color: colors.muted, fontSize: 13, marginBottom: 4 },
+  tileValue: { color: colors.text, fontSize: 19, fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  actionGlyph: { fontSize: 22, fontWeight: '800', marginBottom: 4 },
+  actionLabel: { fontSize: 13, fontWeight: '700' },
+  hint: { color: colors.muted, fontSize: 13, marginTop: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
+  indicator: { width: '50%', paddingRight: 8 },
+  indicatorLabel: { color: colors.muted, fontSize: 13, marginBottom: 2 },
+  indicatorValue: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  footnote: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 4 },
+});

@@ -1,5 +1,147 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BlocMontants } from '../components/BlocMontants';
+import { colors } from '../components/theme';
+import {
+  TAUX_BONUS,
+  TAUX_COURSES,
+  currentMonth,
+  getEReporting,
+  shiftMonth,
+  type EReportingData,
+  type YearMonth,
+} from '../services/aggregates';
+
+const MONTH_NAMES = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+];
+
+const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number; accent: string }[] = [
+  { title: 'B2C Radio / Centrale', field: 'radio', rate: TAUX_COURSES, accent: '#2563EB' },
+  { title: 'B2C Espèces', field: 'especes', rate: TAUX_COURSES, accent: '#059669' },
+  { title: 'B2C TPE personnel', field: 'tpe', rate: TAUX_COURSES, accent: '#D97706' },
+  { title: 'Total B2C', field: 'total', rate: TAUX_COURSES, accent: '#7C3AED' },
+  { title: 'Total B2B', field: 'totalB2B', rate: TAUX_COURSES, accent: '#0891B2' },
+  { title: 'Bonus / Avoirs', field: 'bonus', rate: TAUX_BONUS, accent: '#F59E0B' },
+];
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
 
 export function EFacturationScreen() {
-  return <PendingScreen title="E-Facturation" />;
+  const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
+  const [data, setData] = useState<Partial<EReportingData>>({});
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // Quick month changes start overlapping loads; only the latest started may write.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    setError('');
+    try {
+      const record = await getEReporting(selected.year, selected.month);
+      if (seq === loadSeq.current) setData(record ?? {});
+    } catch (e) {
+      if (seq === loadSeq.current) {
+        setError(errorText(e));
+        setData({});
+      }
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, [selected.year, selected.month]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.title} role="heading">
+        Facturation électronique
+      </Text>
+      <Text style={styles.note}>
+        Préparation locale des données comptables. Aucune transmission automatique à une plateforme agréée.
+      </Text>
+
+      <View style={styles.monthBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois précédent"
+          onPress={() => setSelected((m) => shiftMonth(m, -1))}
+          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+        >
+          <Text style={styles.arrowText}>‹</Text>
+        </Pressable>
+        <Text style={styles.monthLabel}>{`${MONTH_NAMES[selected.month - 1]} ${selected.year}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mois suivant"
+          onPress={() => setSelected((m) => shiftMonth(m, 1))}
+          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+        >
+          <Text style={styles.arrowText}>›</Text>
+        </Pressable>
+      </View>
+
+      {loading ? (
+        <ActivityIndicator size="large" color={colors.active} style={styles.spinner} testID="efacturation-loading" />
+      ) : error !== '' ? (
+        <Text style={styles.error}>{`Erreur de chargement : ${error}`}</Text>
+      ) : (
+        BLOCS.map((bloc) => (
+          <BlocMontants key={bloc.field} title={bloc.title} accent={bloc.accent} rate={bloc.rate} split={data[bloc.field]} />
+        ))
+      )}
+
+      <Text style={styles.closing}>
+        Les montants et taux de TVA présentés sont indicatifs. Leur traitement fiscal doit être vérifié.
+      </Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
+  note: { fontSize: 14, color: colors.muted, marginTop: 6, marginBottom: 16, lineHeight: 20 },
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    marginBottom: 14,
+  },
+  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  arrowText: { fontSize: 28, fontWeight: '700', color: colors.navy, lineHeight: 32 },
+  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.navy },
+  pressed: { opacity: 0.6 },
+  spinner: { marginVertical: 40 },
+  error: { color: colors.danger, fontSize: 15, marginVertical: 20 },
+  closing: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 6, lineHeight: 18 },
+});

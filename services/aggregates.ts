@@ -124,3 +124,19 @@ export async function getEReporting(year: number, month: number): Promise<ERepor
     bonus: splitTva(num(bonusRow?.bonus), TAUX_BONUS),
   };
 }
+
+export interface YearMonth {
+  year: number;
+  month: number;
+}
+
+/** The month `delta` months away; December is followed by January of the next year. */
+export function shiftMonth({ year, month }: YearMonth, delta: number): YearMonth {
+  const index = year * 12 + (month - 1) + delta;
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
+}
+
+/** The month of the present local date. */
+export function currentMonth(now: Date = new Date()): YearMonth {
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
