@@ -19,8 +19,8 @@ const TITRES = [
 
 /** Every text of the page, in reading order. */
 function pageTexts(): string[] {
-  return screen.UNSAFE_root.findAllByType(Text).map((node) => {
-    const { children } = node.props as { children: unknown };
+  return screen.UNSAFE_root.findAllByType(Text).map((node: { props: { children?: unknown } }) => {
+    const { children } = node.props;
     return Array.isArray(children) ? children.join('') : String(children);
   });
 }
