@@ -1,5 +1,391 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pushStackRoute } from '../app/navigationTypes';
+import { FormInput } from '../components/FormInput';
+import { money, today, validDate } from '../components/format';
+import { colors } from '../components/theme';
+import { showDialog } from '../platform/dialogs';
+import {
+  CATEGORIES_DEPENSE,
+  CATEGORIE_PAR_DEFAUT,
+  TAUX_PAR_DEFAUT,
+  TAUX_TVA,
+  chargerRecapMois,
+  enregistrerDepense,
+  libelleTaux,
+  lireMontantEtTaux,
+  messageErreur,
+} from '../services/depenses';
+
+const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
+const HINT_TAUX =
+  "Le taux doit correspondre à la facture. Une TVA calculée n'est pas nécessairement récupérable fiscalement.";
+const FOOTER =
+  "Enregistrement local dans SQLite. Aucun justificatif n'est joint depuis cet écran : l'association photo/PDF nécessitera une fonctionnalité dédiée.";
 
 export function DepensesScreen() {
-  return <PendingScreen title="Dépenses" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  const [date, setDate] = useState(today);
+  const [fournisseur, setFournisseur] = useState('');
+  const [categorie, setCategorie] = useState(CATEGORIE_PAR_DEFAUT);
+  const [montant, setMontant] = useState('');
+  const [taux, setTaux] = useState(TAUX_PAR_DEFAUT);
+  const [saving, setSaving] = useState(false);
+  const [totalMois, setTotalMois] = useState<number | null>(null);
+  const [nombreMois, setNombreMois] = useState(0);
+  const [erreurRecap, setErreurRecap] = useState('');
+
+  const savingRef = useRef(false);
+  const recapSeq = useRef(0);
+  // The date as it stands now, for the reload that follows a save.
+  const dateRef = useRef(date);
+  const changerDate = (text: string) => {
+    dateRef.current = text;
+    setDate(text);
+  };
+
+  const saisie = useMemo(() => lireMontantEtTaux(montant, taux), [montant, taux]);
+
+  const chargerRecap = useCallback(async (dateRecap: string) => {
+    // Every load, even one that needs no query, outdates the ones before it.
+    const seq = ++recapSeq.current;
+    if (!validDate(dateRecap)) {
+      setTotalMois(null);
+      setNombreMois(0);
+      setErreurRecap(DATE_INVALIDE_RECAP);
+      return;
+    }
+    try {
+      const recap = await chargerRecapMois(dateRecap.slice(0, 7));
+      if (seq !== recapSeq.current) return;
+      setTotalMois(recap.total);
+      setNombreMois(recap.nombre);
+      setErreurRecap('');
+    } catch (error) {
+      if (seq !== recapSeq.current) return;
+      // The count of the last good load stays.
+      setTotalMois(null);
+      setErreurRecap(messageErreur(error));
+    }
+  }, []);
+
+  // On each return to the tab, and on every change of the date text while shown.
+  useFocusEffect(
+    useCallback(() => {
+      void chargerRecap(date);
+    }, [chargerRecap, date]),
+  );
+
+  const ouvrirHistorique = () => pushStackRoute(navigation, 'HistoriqueDepenses');
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const fournisseurSaisi = fournisseur.trim();
+    const categorieSaisie = categorie.trim();
+    const { montant: a, taux: r, valide, ht, tva, ttc } = saisie;
+    if (!validDate(date)) {
+      showDialog('Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.');
+      return;
+    }
+    if (!fournisseurSaisi) {
+      showDialog('Fournisseur manquant', 'Indiquez le nom du fournisseur.');
+      return;
+    }
+    if (!categorieSaisie) {
+      showDialog('Catégorie manquante', 'Indiquez une catégorie de dépense.');
+      return;
+    }
+    if (!valide || !(a > 0)) {
+      showDialog(
+        'Montant incorrect',
+        'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.',
+      );
+      return;
+    }
+
+    savingRef.current = true;
+    setSaving(true);
+    Keyboard.dismiss();
+    try {
+      try {
+        await enregistrerDepense({
+          date_depense: date,
+          fournisseur: fournisseurSaisi,
+          categorie: categorieSaisie,
+          montant_ht: ht,
+          montant_tva: tva,
+          montant_ttc: ttc,
+          taux_tva: r,
+        });
+      } catch (error) {
+        showDialog('Erreur SQLite', messageErreur(error));
+        return;
+      }
+      setMontant('');
+      await chargerRecap(dateRef.current);
+      showDialog(
+        'Dépense enregistrée',
+        `${money(a)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
+      );
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const cleMois = validDate(date) ? date.slice(0, 7) : '—';
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.heading}>
+        <View style={styles.headingText}>
+          <Text style={styles.title} role="heading">
+            Nouvelle dépense
+          </Text>
+          <Text style={styles.subtitle}>Gestion des frais professionnels</Text>
+        </View>
+        <Text style={styles.emoji}>🧾</Text>
+      </View>
+
+      <View style={styles.summary}>
+        <Text style={styles.summaryCaption}>DÉPENSES DU MOIS · {cleMois}</Text>
+        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
+          {totalMois === null ? '—' : money(totalMois)}
+        </Text>
+        <Text style={styles.summaryCount}>{nombreMois} dépense(s) enregistrée(s)</Text>
+        {erreurRecap ? <Text style={styles.summaryError}>{erreurRecap}</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void chargerRecap(date)}
+          style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.refreshText}>↻ Actualiser le récapitulatif</Text>
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={ouvrirHistorique}
+        style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.historyText}>{"📋 Consulter l'historique des dépenses"}</Text>
+      </Pressable>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Informations sur la dépense</Text>
+        <Text style={styles.label}>Date (AAAA-MM-JJ)</Text>
+        <FormInput
+          accessibilityLabel="Date (AAAA-MM-JJ)"
+          value={date}
+          onChangeText={changerDate}
+          placeholder="2026-10-17"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={10}
+        />
+        <Text style={styles.label}>Fournisseur</Text>
+        <FormInput
+          accessibilityLabel="Fournisseur"
+          value={fournisseur}
+          onChangeText={setFournisseur}
+          placeholder="Ex. Station-service"
+        />
+        <Text style={styles.label}>Catégorie</Text>
+        <View style={styles.chips}>
+          {CATEGORIES_DEPENSE.map((c) => (
+            <Chip key={c} label={c} selected={categorie === c} disabled={saving} onPress={() => setCategorie(c)} />
+          ))}
+        </View>
+        <Text style={styles.hint}>Autre catégorie (modifiable)</Text>
+        <FormInput
+          accessibilityLabel="Autre catégorie (modifiable)"
+          value={categorie}
+          onChangeText={setCategorie}
+          placeholder="Catégorie"
+        />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Montants et TVA</Text>
+        <Text style={styles.label}>Montant TTC (€)</Text>
+        <FormInput
+          accessibilityLabel="Montant TTC (€)"
+          value={montant}
+          onChangeText={setMontant}
+          placeholder="Ex. 85,50"
+          keyboardType="decimal-pad"
+        />
+        <Text style={styles.label}>Taux de TVA (%)</Text>
+        <View style={styles.chips}>
+          {TAUX_TVA.map((t) => (
+            <Chip key={t} label={libelleTaux(t)} selected={taux === t} disabled={saving} onPress={() => setTaux(t)} />
+          ))}
+        </View>
+        <FormInput
+          accessibilityLabel="Taux de TVA"
+          value={taux}
+          onChangeText={setTaux}
+          placeholder="Taux de TVA"
+          keyboardType="decimal-pad"
+        />
+        <Text style={styles.hint}>{HINT_TAUX}</Text>
+      </View>
+
+      <View style={styles.recap}>
+        <Text style={styles.recapCaption}>RÉCAPITULATIF DE LA DÉPENSE</Text>
+        {saisie.valide ? (
+          <>
+            <AmountRow label="Montant HT" amount={saisie.ht} />
+            <AmountRow label="TVA calculée" amount={saisie.tva} />
+            <View style={styles.divider} />
+            <AmountRow label="Total TTC" amount={saisie.montant} strong />
+          </>
+        ) : (
+          <Text style={styles.recapInvalid}>Montant ou taux de TVA invalide.</Text>
+        )}
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="✓ Enregistrer la dépense"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        disabled={saving}
+        onPress={() => void save()}
+        style={({ pressed }) => [styles.saveButton, saving && styles.dimmed, pressed && styles.pressed]}
+      >
+        {saving ? (
+          <ActivityIndicator color={colors.white} testID="save-spinner" />
+        ) : (
+          <Text style={styles.saveText}>✓ Enregistrer la dépense</Text>
+        )}
+      </Pressable>
+
+      <Text style={styles.footer}>{FOOTER}</Text>
+    </ScrollView>
+  );
 }
+
+function AmountRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+  return (
+    <View style={styles.amountRow}>
+      <Text style={[styles.amountLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.amountValue, strong && styles.strong]}>{money(amount)}</Text>
+    </View>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipSelected,
+        disabled && styles.dimmed,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 16, paddingBottom: 40 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headingText: { flex: 1 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  emoji: { fontSize: 34, marginLeft: 12 },
+  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 12 },
+  summaryCaption: { color: '#cbd5e1', fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  summaryTotal: { color: colors.white, fontSize: 32, fontWeight: '800', marginTop: 6 },
+  summaryCount: { color: '#e2e8f0', fontSize: 14, marginTop: 2 },
+  summaryError: { color: '#fca5a5', fontSize: 13, marginTop: 8 },
+  refreshButton: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 12,
+  },
+  refreshText: { color: colors.white, fontWeight: '600', fontSize: 14 },
+  historyButton: {
+    backgroundColor: '#dbeafe',
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginBottom: 14,
+  },
+  historyText: { color: '#1d4ed8', fontWeight: '700', fontSize: 15 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 16,
+    marginBottom: 14,
+  },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  hint: { fontSize: 13, color: colors.muted, marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipSelected: { backgroundColor: '#eff6ff', borderColor: colors.active },
+  chipText: { fontSize: 14, color: colors.text },
+  chipTextSelected: { color: colors.active, fontWeight: '700' },
+  recap: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
+  recapCaption: { color: '#cbd5e1', fontSize: 12, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
+  recapInvalid: { color: '#fca5a5', fontSize: 15 },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  amountLabel: { color: '#e2e8f0', fontSize: 15 },
+  amountValue: { color: colors.white, fontSize: 15 },
+  strong: { fontWeight: '800', fontSize: 17, color: colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)', marginVertical: 6 },
+  saveButton: {
+    backgroundColor: colors.active,
+    borderRadius: 12,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  saveText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  dimmed: { opacity: 0.55 },
+  pressed: { opacity: 0.8 },
+  footer: { fontSize: 12, color: colors.muted, textAlign: 'center', lineHeight: 17 },
+});

@@ -1,0 +1,224 @@
+// Expenses: the categories and VAT rates the forms offer, the VAT split of an
+// amount entered VAT included, and the statements on the `depenses` table
+// shared by the entry tab and the history.
+import { exec, rows, type SqlValue } from '../database';
+import { parseNumber, round2 } from '../components/format';
+
+/** Ready-made categories, in the order offered; the first is a new form's. */
+export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([
+  'Carburant / recharge',
+  'Entretien / réparations',
+  'Assurance',
+  'Péages / stationnement',
+  'Radio / centrale',
+  'Téléphone / internet',
+  'Frais bancaires',
+  'Fournitures',
+  'Autres',
+]);
+
+export const CATEGORIE_PAR_DEFAUT = CATEGORIES_DEPENSE[0];
+
+/** Offered VAT rates as the driver reads them (decimal comma), shown with " %". */
+export const TAUX_TVA: readonly string[] = Object.freeze(['0', '5,5', '10', '20']);
+
+export const TAUX_PAR_DEFAUT = '20';
+
+/** The rate text of a chip, "5,5 %". */
+export const libelleTaux = (taux: string): string => `${taux} %`;
+
+/** Any rate from 0 to 100 % inclusive is accepted. */
+export function tauxValide(taux: number): boolean {
+  return Number.isFinite(taux) && taux >= 0 && taux <= 100;
+}
+
+export interface VentilationDepense {
+  /** Excluding VAT, rounded to the cent. */
+  ht: number;
+  /** VAT, rounded to the cent, taken from the unrounded amount. */
+  tva: number;
+  /** The amount stored as TTC, rounded to the cent. */
+  ttc: number;
+}
+
+/**
+ * HT and TVA of an amount entered VAT included. HT is rounded first and TVA
+ * is what is left of the unrounded amount, so with more than two decimals
+ * typed HT + TVA may miss the rounded TTC by a cent; they are kept as they
+ * are, as the invoice would show them.
+ */
+export function ventilerDepense(montantTtc: number, taux: number): VentilationDepense {
+  const ht = round2(montantTtc / (1 + taux / 100));
+  return { ht, tva: round2(montantTtc - ht), ttc: round2(montantTtc) };
+}
+
+export interface SaisieMontant extends VentilationDepense {
+  /** The amount as read, unrounded (0 when the field is empty). */
+  montant: number;
+  /** The rate as read, unrounded (0 when the field is empty). */
+  taux: number;
+  /** Amount of 0 or more and rate within 0–100: the split can be shown. */
+  valide: boolean;
+}
+
+/** Reads the amount and rate fields of a form and splits them when they are readable. */
+export function lireMontantEtTaux(texteMontant: string, texteTaux: string): SaisieMontant {
+  const montant = parseNumber(texteMontant);
+  const taux = parseNumber(texteTaux);
+  const valide = Number.isFinite(montant) && montant >= 0 && tauxValide(taux);
+  if (!valide) return { montant, taux, valide, ht: 0, tva: 0, ttc: 0 };
+  return { montant, taux, valide, ...ventilerDepense(montant, taux) };
+}
+
+/** The message of a failure as the user sees it: its own message, else its text. */
+export function messageErreur(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string' && message) return message;
+  }
+  return String(error);
+}
+
+// --- Statements -------------------------------------------------------------
+
+export const SQL_RECAP_MOIS =
+  'SELECT COALESCE(SUM(montant_ttc), 0) AS total, COUNT(*) AS nombre FROM depenses WHERE substr(date_depense, 1, 7) = ?';
+
+export const SQL_INSERT_DEPENSE =
+  'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export type PeriodeMode = 'jour' | 'mois' | 'annee';
+
+export const PERIODES: readonly { mode: PeriodeMode; label: string }[] = Object.freeze([
+  { mode: 'jour', label: 'Jour' },
+  { mode: 'mois', label: 'Mois' },
+  { mode: 'annee', label: 'Année' },
+]);
+
+const SELECT_HISTORIQUE =
+  'SELECT rowid AS _rowid_, date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva FROM depenses';
+const ORDRE_HISTORIQUE = 'ORDER BY date_depense DESC, rowid DESC';
+
+// One fixed statement per mode: the period only ever picks among these texts.
+export const SQL_HISTORIQUE: Readonly<Record<PeriodeMode, string>> = Object.freeze({
+  jour: `${SELECT_HISTORIQUE} WHERE date_depense = ? ${ORDRE_HISTORIQUE}`,
+  mois: `${SELECT_HISTORIQUE} WHERE substr(date_depense,1,7) = ? ${ORDRE_HISTORIQUE}`,
+  annee: `${SELECT_HISTORIQUE} WHERE substr(date_depense,1,4) = ? ${ORDRE_HISTORIQUE}`,
+});
+
+export const SQL_UPDATE_DEPENSE =
+  'UPDATE depenses SET date_depense=?, fournisseur=?, categorie=?, montant_ht=?, montant_tva=?, montant_ttc=?, taux_tva=? WHERE rowid=?';
+
+export const SQL_DELETE_DEPENSE = 'DELETE FROM depenses WHERE rowid=?';
+
+/** The key of a period taken from the reference date: the date, its month or its year. */
+export function clePeriode(mode: PeriodeMode, dateReference: string): string {
+  if (mode === 'jour') return dateReference;
+  return dateReference.slice(0, mode === 'mois' ? 7 : 4);
+}
+
+export interface RecapMois {
+  total: number;
+  nombre: number;
+}
+
+/** Sum of the amounts TTC and count of the expenses of a month "AAAA-MM". */
+export async function chargerRecapMois(cleMois: string): Promise<RecapMois> {
+  const [row] = await rows<{ total: SqlValue; nombre: SqlValue }>(SQL_RECAP_MOIS, [cleMois]);
+  return { total: Number(row?.total ?? 0), nombre: Number(row?.nombre ?? 0) };
+}
+
+/** The seven columns an expense form writes, in the order of the statements. */
+export interface DepenseSaisie {
+  date_depense: string;
+  fournisseur: string;
+  categorie: string;
+  montant_ht: number;
+  montant_tva: number;
+  montant_ttc: number;
+  taux_tva: number;
+}
+
+const valeursDepense = (d: DepenseSaisie): SqlValue[] => [
+  d.date_depense,
+  d.fournisseur,
+  d.categorie,
+  d.montant_ht,
+  d.montant_tva,
+  d.montant_ttc,
+  d.taux_tva,
+];
+
+/** Inserts one expense; resolves with its id. */
+export async function enregistrerDepense(depense: DepenseSaisie): Promise<number | undefined> {
+  const { insertId } = await exec(SQL_INSERT_DEPENSE, valeursDepense(depense));
+  return insertId;
+}
+
+export interface DepenseHistorique {
+  _rowid_: number;
+  date_depense: string | null;
+  fournisseur: string | null;
+  categorie: string | null;
+  montant_ht: number | null;
+  montant_tva: number | null;
+  montant_ttc: number | null;
+  taux_tva: number | null;
+}
+
+/** The expenses of a period, newest date first, and within a date the latest inserted first. */
+export function chargerDepenses(mode: PeriodeMode, cle: string): Promise<DepenseHistorique[]> {
+  return rows<DepenseHistorique>(SQL_HISTORIQUE[mode], [cle]);
+}
+
+export async function modifierDepense(rowid: number, depense: DepenseSaisie): Promise<void> {
+  await exec(SQL_UPDATE_DEPENSE, [...valeursDepense(depense), rowid]);
+}
+
+/** Deletes an expense; its receipt rows go with it through the foreign-key cascade. */
+export async function supprimerDepense(rowid: number): Promise<void> {
+  await exec(SQL_DELETE_DEPENSE, [rowid]);
+}
+
+/** The history's "no filter" choice. */
+export const CATEGORIE_TOUTES = 'Toutes';
+
+/**
+ * "Toutes" first, then each non-empty category of the rows once, in
+ * first-occurrence order. A category typed as "Toutes" would only repeat
+ * the first chip, so it is not offered twice.
+ */
+export function choixCategories(depenses: readonly DepenseHistorique[]): string[] {
+  const vues = new Set<string>();
+  for (const d of depenses) {
+    if (d.categorie && d.categorie !== CATEGORIE_TOUTES) vues.add(d.categorie);
+  }
+  return [CATEGORIE_TOUTES, ...vues];
+}
+
+export function filtrerParCategorie(
+  depenses: readonly DepenseHistorique[],
+  filtre: string,
+): readonly DepenseHistorique[] {
+  return filtre === CATEGORIE_TOUTES ? depenses : depenses.filter((d) => d.categorie === filtre);
+}
+
+export interface TotauxDepenses {
+  ttc: number;
+  ht: number;
+  tva: number;
+}
+
+/** Unrounded sums; the currency format rounds them for display. */
+export function totaliser(depenses: readonly DepenseHistorique[]): TotauxDepenses {
+  const somme = (v: number | null) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return depenses.reduce(
+    (t, d) => ({
+      ttc: t.ttc + somme(d.montant_ttc),
+      ht: t.ht + somme(d.montant_ht),
+      tva: t.tva + somme(d.montant_tva),
+    }),
+    { ttc: 0, ht: 0, tva: 0 },
+  );
+}
