@@ -1,5 +1,395 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../components/Card';
+import { FormInput } from '../components/FormInput';
+import { colors } from '../components/theme';
+import { showDialog } from '../platform/dialogs';
+import {
+  cancelScheduled,
+  createChannel,
+  listScheduled,
+  requestPermission,
+  schedule,
+  showNow,
+  type NotificationChannel,
+  type PendingNotification,
+  type PressAction,
+} from '../platform/notifications';
+
+export const CANAL_RAPPELS: NotificationChannel = {
+  id: 'nuvadel-rappels',
+  name: 'Rappels Nuvadel',
+  importance: 'high',
+};
+
+export const CATEGORIES = [
+  'Comptabilité',
+  'Facturation',
+  'Entretien véhicule',
+  'Contrôle technique',
+  'Assurance',
+  'Administratif',
+  'Autre',
+] as const;
+
+export type Categorie = (typeof CATEGORIES)[number];
+
+/** A reminder as the screen lists it, read back from the scheduler. */
+export type RappelListe = {
+  id: string;
+  titre: string;
+  description: string;
+  timestamp: number;
+};
+
+const DELAI_PAR_DEFAUT_MS = 300000;
+const OUVRIR_APP: PressAction = { id: 'default' };
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const HEURE_RE = /^(\d{2}):(\d{2})$/;
+
+/**
+ * The local date-time of "AAAA-MM-JJ" and "HH:MM", or null when the texts are
+ * malformed or name a moment that does not exist locally (a 30 February, 24:00,
+ * a year below 100, a time skipped when summer time begins).
+ */
+export function parseLocalDate(date: string, heure: string): Date | null {
+  const d = DATE_RE.exec(date);
+  const h = HEURE_RE.exec(heure);
+  if (!d || !h) return null;
+  const [year, month, day, hour, minute] = [d[1], d[2], d[3], h[1], h[2]].map(Number);
+  const value = new Date(year, month - 1, day, hour, minute, 0, 0);
+  // Date rolls out-of-range parts over (and maps years 0–99 to 1900–1999),
+  // so any part that changed means the typed moment does not exist.
+  if (
+    value.getFullYear() !== year ||
+    value.getMonth() !== month - 1 ||
+    value.getDate() !== day ||
+    value.getHours() !== hour ||
+    value.getMinutes() !== minute
+  ) {
+    return null;
+  }
+  return value;
+}
+
+export function corpsRappel(categorie: string, description: string): string {
+  const texte = description.trim();
+  return texte ? `${categorie} — ${texte}` : `Rappel : ${categorie}`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function dateLocale(moment: Date): string {
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+function heureLocale(moment: Date): string {
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+const dateHeureFormat = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** 12/10/2026 14:30:00 */
+export function formatDateHeure(timestamp: number): string {
+  return dateHeureFormat.format(new Date(timestamp));
+}
+
+// Ids are the scheduling time in milliseconds; two schedulings within the
+// same millisecond would share one and the second would replace the first.
+let dernierIdMs = 0;
+function nouvelIdRappel(): string {
+  const ms = Math.max(Date.now(), dernierIdMs + 1);
+  dernierIdMs = ms;
+  return `rappel-${ms}`;
+}
+
+function messageErreur(error: unknown, defaut?: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  return defaut ?? String(error);
+}
+
+function versRappel(n: PendingNotification): RappelListe {
+  return {
+    id: n.id,
+    titre: n.title ?? '',
+    description: n.body ?? '',
+    timestamp: n.triggerAt ?? 0,
+  };
+}
 
 export function NotificationsScreen() {
-  return <PendingScreen title="Notifications et rappels" />;
+  const [depart] = useState(() => new Date(Date.now() + DELAI_PAR_DEFAUT_MS));
+  const [titre, setTitre] = useState('');
+  const [description, setDescription] = useState('');
+  const [categorie, setCategorie] = useState<Categorie>(CATEGORIES[0]);
+  const [date, setDate] = useState(() => dateLocale(depart));
+  const [heure, setHeure] = useState(() => heureLocale(depart));
+  const [rappels, setRappels] = useState<RappelListe[]>([]);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const chargement = useRef(0);
+
+  const chargerRappels = useCallback(async () => {
+    const numero = ++chargement.current;
+    const pending = await listScheduled();
+    const liste = pending
+      .filter((n) => n.channelId === CANAL_RAPPELS.id)
+      .map(versRappel)
+      .sort((a, b) => a.timestamp - b.timestamp || a.id.localeCompare(b.id));
+    // A reading started later holds fresher data: never overwrite it.
+    if (numero === chargement.current) setRappels(liste);
+  }, []);
+
+  useEffect(() => {
+    const initialiser = async () => {
+      try {
+        await createChannel(CANAL_RAPPELS);
+        await chargerRappels();
+      } catch (error) {
+        showDialog('Notifications', messageErreur(error, 'Erreur d’initialisation'));
+      }
+    };
+    void initialiser();
+  }, [chargerRappels]);
+
+  const programmerRappel = async () => {
+    if (busyRef.current) return;
+    const titreSaisi = titre.trim();
+    if (!titreSaisi) {
+      showDialog('Champ obligatoire', 'Saisissez un titre.');
+      return;
+    }
+    const dateSaisie = date.trim();
+    const heureSaisie = heure.trim();
+    const moment = parseLocalDate(dateSaisie, heureSaisie);
+    if (!moment) {
+      showDialog('Date invalide', 'Utilisez AAAA-MM-JJ et HH:MM.');
+      return;
+    }
+    if (moment.getTime() <= Date.now()) {
+      showDialog('Date invalide', 'Le rappel doit être programmé dans le futur.');
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const statut = await requestPermission();
+      if (statut === 'denied') {
+        showDialog('Autorisation refusée', 'Autorisez les notifications dans les paramètres Android.');
+        return;
+      }
+      await schedule({
+        id: nouvelIdRappel(),
+        title: titreSaisi,
+        body: corpsRappel(categorie, description),
+        channelId: CANAL_RAPPELS.id,
+        pressAction: OUVRIR_APP,
+        triggerAt: moment.getTime(),
+      });
+      await chargerRappels();
+      setTitre('');
+      setDescription('');
+      showDialog('Rappel enregistré', `Notification programmée le ${dateSaisie} à ${heureSaisie}.`);
+    } catch (error) {
+      showDialog('Erreur', messageErreur(error, 'Impossible de programmer le rappel.'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const testNotification = async () => {
+    try {
+      await requestPermission();
+      await showNow({
+        title: 'Nuvadel',
+        body: 'Les notifications fonctionnent correctement.',
+        channelId: CANAL_RAPPELS.id,
+        pressAction: OUVRIR_APP,
+      });
+    } catch (error) {
+      showDialog('Erreur', messageErreur(error));
+    }
+  };
+
+  const annulerRappel = async (id: string) => {
+    try {
+      await cancelScheduled(id);
+      await chargerRappels();
+    } catch (error) {
+      showDialog('Erreur', messageErreur(error));
+    }
+  };
+
+  const confirmerSuppression = (rappel: RappelListe) => {
+    showDialog('Supprimer le rappel', 'Voulez-vous supprimer cette notification programmée ?', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => void annulerRappel(rappel.id) },
+    ]);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} role="heading">
+        Notifications et rappels
+      </Text>
+      <Text style={styles.subtitle}>Organisez les échéances de votre activité de taxi.</Text>
+
+      <Card title="Créer un rappel">
+        <Text style={styles.label}>Titre du rappel *</Text>
+        <FormInput
+          value={titre}
+          onChangeText={setTitre}
+          placeholder="Ex. : Renouveler assurance"
+          accessibilityLabel="Titre du rappel"
+        />
+
+        <Text style={styles.label}>Description</Text>
+        <FormInput
+          value={description}
+          onChangeText={setDescription}
+          placeholder="Informations complémentaires"
+          accessibilityLabel="Description"
+          multiline
+          style={styles.multiline}
+        />
+
+        <Text style={styles.label}>Catégorie</Text>
+        <View style={styles.chips}>
+          {CATEGORIES.map((c) => {
+            const selected = c === categorie;
+            return (
+              <Pressable
+                key={c}
+                onPress={() => setCategorie(c)}
+                accessibilityRole="button"
+                accessibilityLabel={c}
+                accessibilityState={{ selected }}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Text style={styles.label}>Date</Text>
+            <FormInput value={date} onChangeText={setDate} placeholder="AAAA-MM-JJ" accessibilityLabel="Date" />
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.label}>Heure</Text>
+            <FormInput value={heure} onChangeText={setHeure} placeholder="HH:MM" accessibilityLabel="Heure" />
+          </View>
+        </View>
+
+        <Pressable
+          onPress={() => void programmerRappel()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          style={({ pressed }) => [styles.primary, busy && styles.dimmed, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>{busy ? 'Enregistrement...' : 'Programmer le rappel'}</Text>
+        </Pressable>
+
+        <Pressable
+          onPress={() => void testNotification()}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        >
+          <Text style={styles.outlinedText}>Tester les notifications</Text>
+        </Pressable>
+      </Card>
+
+      <Card title={`Rappels programmés (${rappels.length})`}>
+        {rappels.length === 0 ? (
+          <Text style={styles.empty}>Aucun rappel programmé.</Text>
+        ) : (
+          rappels.map((rappel, index) => (
+            <View key={rappel.id} style={[styles.reminder, index > 0 && styles.reminderSeparated]}>
+              <View style={styles.reminderText}>
+                <Text style={styles.reminderTitle}>{rappel.titre}</Text>
+                <Text style={styles.reminderTime}>{formatDateHeure(rappel.timestamp)}</Text>
+                <Text style={styles.reminderBody}>{rappel.description}</Text>
+              </View>
+              <Pressable
+                onPress={() => confirmerSuppression(rappel)}
+                accessibilityRole="button"
+                accessibilityLabel="Supprimer"
+                style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+              >
+                <Text style={styles.deleteText}>Supprimer</Text>
+              </Pressable>
+            </View>
+          ))
+        )}
+      </Card>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 8,
+    marginBottom: 8,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.active, borderColor: colors.active },
+  chipText: { fontSize: 13, color: colors.text },
+  chipTextSelected: { color: colors.white, fontWeight: '600' },
+  row: { flexDirection: 'row', marginHorizontal: -6 },
+  half: { flex: 1, paddingHorizontal: 6 },
+  primary: {
+    backgroundColor: colors.active,
+    borderRadius: 10,
+    paddingVertical: 13,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  primaryText: { color: colors.white, fontWeight: '700', fontSize: 16 },
+  dimmed: { opacity: 0.55 },
+  pressed: { opacity: 0.8 },
+  outlined: {
+    borderWidth: 1.5,
+    borderColor: colors.active,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  outlinedText: { color: colors.active, fontWeight: '700', fontSize: 15 },
+  empty: { color: colors.muted, fontSize: 14 },
+  reminder: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  reminderSeparated: { borderTopWidth: 1, borderTopColor: colors.border },
+  reminderText: { flex: 1, paddingRight: 10 },
+  reminderTitle: { fontWeight: '700', fontSize: 15, color: colors.text },
+  reminderTime: { fontSize: 13, color: colors.navy, marginTop: 2 },
+  reminderBody: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  delete: { backgroundColor: colors.danger, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  deleteText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+});

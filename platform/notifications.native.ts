@@ -1,0 +1,98 @@
+import * as Notifications from 'expo-notifications';
+
+import type {
+  ChannelImportance,
+  NotificationChannel,
+  NotificationContent,
+  PendingNotification,
+  PermissionStatus,
+  ScheduledNotificationInput,
+} from './notifications.types';
+
+export * from './notifications.types';
+
+// Without a handler, a notification that comes due while the app is in the
+// foreground (the test notification always does) is dropped silently. Set at
+// load so it holds on every screen, not only once reminders were opened.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+  low: Notifications.AndroidImportance.LOW,
+};
+
+export async function createChannel(channel: NotificationChannel): Promise<void> {
+  // Android keeps an existing channel's importance and the user's own choices
+  // when it is created again, so this is safe at every opening.
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: IMPORTANCE[channel.importance],
+  });
+}
+
+export async function requestPermission(): Promise<PermissionStatus> {
+  const { status } = await Notifications.requestPermissionsAsync();
+  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+type ReadTrigger = { type?: unknown; value?: unknown; channelId?: unknown } | null | undefined;
+
+async function triggerTime(trigger: ReadTrigger): Promise<number | null> {
+  if (!trigger || trigger.type !== 'date' || typeof trigger.value !== 'number') return null;
+  // The listed trigger is the request's input; the scheduler's own answer is
+  // the fire time. It gives null once the time has passed but the alarm has
+  // not gone off yet, and the reminder is still pending then.
+  const next = await Notifications.getNextTriggerDateAsync({
+    type: Notifications.SchedulableTriggerInputTypes.DATE,
+    date: trigger.value,
+  });
+  return typeof next === 'number' ? next : trigger.value;
+}
+
+export async function listScheduled(): Promise<PendingNotification[]> {
+  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  return Promise.all(
+    requests.map(async (request) => {
+      const trigger = request.trigger as ReadTrigger;
+      return {
+        id: request.identifier,
+        title: request.content.title ?? null,
+        body: request.content.body ?? null,
+        channelId: trigger && typeof trigger.channelId === 'string' ? trigger.channelId : null,
+        triggerAt: await triggerTime(trigger),
+      };
+    }),
+  );
+}
+
+// The press action "default" is the library's own: a tap opens the app.
+export async function schedule(notification: ScheduledNotificationInput): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.id,
+    content: { title: notification.title, body: notification.body },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      date: notification.triggerAt,
+      channelId: notification.channelId,
+    },
+  });
+}
+
+export async function cancelScheduled(id: string): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(id);
+}
+
+export async function showNow(notification: NotificationContent): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    content: { title: notification.title, body: notification.body },
+    trigger: { channelId: notification.channelId },
+  });
+}
