@@ -1,0 +1,224 @@
+// The receipt store: the app's own copies of receipt files (camera photos,
+// gallery images, PDF files), each attached to one expense by a row of
+// depenses_documents. It shows nothing itself; the receipt screens do.
+import { exec, rows } from '../database';
+import { copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
+import {
+  cancelError,
+  CANCEL_CODES,
+  keepLocalCopy,
+  pickImage,
+  pickPdf,
+  saveCopy,
+  takePhoto,
+  type ImagePickerAnswer,
+} from '../platform/pickers';
+
+/** One expense that can receive receipts, with its count of attachments. */
+export type ExpenseLine = {
+  id: number;
+  date_depense: string;
+  fournisseur: string | null;
+  categorie: string | null;
+  montant_ttc: number | null;
+  nb_documents: number;
+};
+
+/** One row of depenses_documents. */
+export type Attachment = {
+  id: number;
+  depense_id: number;
+  nom_fichier: string;
+  chemin_local: string;
+  type_mime: string | null;
+  date_ajout: string;
+};
+
+export const RECEIPT_FOLDER = 'justificatifs_depenses';
+
+const MAX_EXPENSES = 500;
+
+const SELECT_EXPENSE = 'SELECT id FROM depenses WHERE id = ?';
+const INSERT_ATTACHMENT =
+  "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime, date_ajout) VALUES (?, ?, ?, ?, datetime('now'))";
+const SELECT_ATTACHMENTS =
+  'SELECT id, depense_id, nom_fichier, chemin_local, type_mime, date_ajout FROM depenses_documents WHERE depense_id = ? ORDER BY id DESC';
+// The count comes from a sub-query on depense_id, which its index serves.
+const SELECT_EXPENSES = `SELECT d.id, d.date_depense, d.fournisseur, d.categorie, d.montant_ttc,
+    (SELECT COUNT(*) FROM depenses_documents dd WHERE dd.depense_id = d.id) AS nb_documents
+  FROM depenses d
+  ORDER BY d.date_depense DESC, d.id DESC
+  LIMIT ${MAX_EXPENSES}`;
+const DELETE_ATTACHMENT = 'DELETE FROM depenses_documents WHERE id = ?';
+
+const KNOWN_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'];
+
+/** The receipt folder, inside the app-private documents directory. */
+export function receiptFolder(): string {
+  return joinPath(documentsDir(), RECEIPT_FOLDER);
+}
+
+/** The extension of a stored copy, from the caller's file name and MIME type. */
+export function safeExtension(fileName?: string | null, mimeType?: string | null): string {
+  const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(fileName ?? '')?.[1]?.toLowerCase();
+  if (fromName && KNOWN_EXTENSIONS.includes(fromName)) return fromName;
+  switch (mimeType) {
+    case 'application/pdf':
+      return 'pdf';
+    case 'image/png':
+      return 'png';
+    case 'image/heic':
+      return 'heic';
+    default:
+      return 'jpg';
+  }
+}
+
+/** True when a document picker failure means the user backed out. */
+export function isCancel(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (CANCEL_CODES as readonly string[]).includes(code);
+}
+
+function randomToken(): string {
+  return Math.floor(Math.random() * 36 ** 8).toString(36);
+}
+
+/**
+ * A file URI made into a path: "file://" dropped and percent-escapes decoded
+ * as UTF-8, except those of URI-reserved characters, which stay escaped
+ * (decodeURI keeps exactly those). A malformed run of escapes stays as it is.
+ */
+export function uriToPath(uri: string): string {
+  const rest = uri.replace(/^file:\/\//, '');
+  try {
+    return decodeURI(rest);
+  } catch {
+    return rest.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURI(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+/** Copies a file into the receipt folder and attaches it; gives the copy's path. */
+export async function saveAttachment(
+  expenseId: unknown,
+  source: string | null | undefined,
+  fileName?: string | null,
+  mimeType?: string | null,
+): Promise<string> {
+  const id = typeof expenseId === 'string' && expenseId.trim() === '' ? NaN : Number(expenseId);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('Identifiant de dépense invalide.');
+  if (!source) throw new Error('Aucun fichier sélectionné.');
+  const found = await rows<{ id: number }>(SELECT_EXPENSE, [id]);
+  if (found.length === 0) throw new Error('La dépense sélectionnée est introuvable.');
+
+  const folder = receiptFolder();
+  await makeDir(folder);
+  const extension = safeExtension(fileName, mimeType);
+  const storedName = `depense_${id}_${Date.now()}_${randomToken()}.${extension}`;
+  const destination = joinPath(folder, storedName);
+
+  try {
+    await copyFile(source, destination);
+  } catch (error) {
+    // A copy that broke off halfway must not stay behind without its row.
+    await removeFile(destination).catch(() => undefined);
+    throw error;
+  }
+
+  const type = mimeType || (extension === 'pdf' ? 'application/pdf' : 'image/jpeg');
+  try {
+    await exec(INSERT_ATTACHMENT, [id, fileName || storedName, destination, type]);
+  } catch (error) {
+    await removeFile(destination).catch(() => undefined);
+    throw error;
+  }
+  return destination;
+}
+
+async function attachImage(expenseId: unknown, answer: ImagePickerAnswer, defaultName: string): Promise<boolean> {
+  if (answer.canceled) return false;
+  if (answer.errorCode) throw new Error(answer.errorMessage || answer.errorCode);
+  const item = answer.assets?.[0];
+  if (!item?.uri) return false;
+  await saveAttachment(expenseId, item.uri, item.fileName || defaultName, item.mimeType || 'image/jpeg');
+  return true;
+}
+
+/** One photo from the camera; false when the user cancelled or no file came back. */
+export async function attachFromCamera(expenseId: unknown): Promise<boolean> {
+  return attachImage(expenseId, await takePhoto(), 'photo.jpg');
+}
+
+/** One image from the gallery; false when the user cancelled or no file came back. */
+export async function attachFromGallery(expenseId: unknown): Promise<boolean> {
+  return attachImage(expenseId, await pickImage(), 'galerie.jpg');
+}
+
+/** One PDF from the document picker; false when the user cancelled or no file came back. */
+export async function attachPdf(expenseId: unknown): Promise<boolean> {
+  let picked;
+  try {
+    picked = await pickPdf();
+  } catch (error) {
+    if (isCancel(error)) return false;
+    throw error;
+  }
+  const file = picked?.[0];
+  if (!file?.uri) return false;
+  const name = file.name || 'facture.pdf';
+
+  const copy = await keepLocalCopy(file, name);
+  if (copy.status !== 'success' || !copy.localUri) {
+    throw new Error(copy.error || 'Copie locale du PDF impossible.');
+  }
+  const cachePath = uriToPath(copy.localUri);
+  try {
+    await saveAttachment(expenseId, cachePath, name, 'application/pdf');
+  } finally {
+    // The cache copy was only a stepping stone, whatever became of the store.
+    await removeFile(cachePath).catch(() => undefined);
+  }
+  return true;
+}
+
+/** Up to 500 expenses, newest first, each with its number of attachments. */
+export async function listExpenses(): Promise<ExpenseLine[]> {
+  return rows<ExpenseLine>(SELECT_EXPENSES);
+}
+
+/** The attachments of one expense, newest first. */
+export async function listAttachments(expenseId: number | string): Promise<Attachment[]> {
+  return rows<Attachment>(SELECT_ATTACHMENTS, [Number(expenseId)]);
+}
+
+export async function attachmentExists(row: Pick<Attachment, 'chemin_local'>): Promise<boolean> {
+  if (!row.chemin_local) return false;
+  return exists(row.chemin_local);
+}
+
+/**
+ * Deletes the row, then the file when it lies inside the receipt folder. A
+ * path anywhere else (or one that climbs out with "..") only loses its row:
+ * the store never deletes files it did not make.
+ */
+export async function removeAttachment(row: Pick<Attachment, 'id' | 'chemin_local'>): Promise<void> {
+  await exec(DELETE_ATTACHMENT, [row.id]);
+  if (row.chemin_local && isInside(row.chemin_local, receiptFolder())) {
+    await removeFile(row.chemin_local).catch(() => undefined);
+  }
+}
+
+/** Saves a copy where the user chooses; a user who backs out fails with a cancel code. */
+export async function exportAttachment(
+  row: Pick<Attachment, 'chemin_local' | 'nom_fichier' | 'type_mime'>,
+): Promise<void> {
+  const uri = row.chemin_local.startsWith('file://') ? row.chemin_local : 'file://' + row.chemin_local;
+  const saved = await saveCopy(uri, { fileName: row.nom_fichier, mimeType: row.type_mime || undefined });
+  if (!saved) throw cancelError('OPERATION_CANCELED');
+}
