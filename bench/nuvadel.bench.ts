@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exec, initDatabase, rows } from '../database';
+import { getDashboard, getEReporting } from '../services/aggregates';
 
 const YEARS = 10;
 const RECETTES_PER_YEAR = 3000;
@@ -141,6 +142,10 @@ it('measures', async () => {
       ),
     ),
   );
+
+  const lastYear = FIRST_YEAR + YEARS - 1;
+  report('dashboard: getDashboard for one month', ms(await median(() => getDashboard(lastYear, 6))));
+  report('e-reporting: getEReporting for one month', ms(await median(() => getEReporting(lastYear, 6))));
 
   const [{ v: sqliteVersion }] = await rows<{ v: string }>('SELECT sqlite_version() AS v');
   const cpus = os.cpus();

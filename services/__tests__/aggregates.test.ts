@@ -17,7 +17,10 @@ const RECETTES: Recette[] = [
   ['2026-03-22', 'B2B_GRANDS_COMPTES', 50, 0, 3, 0, 0],
   ['2026-03-23', 'b2b', 7, 0, 0, 0, 0],
   ['2026-03-24', 'AUTRE', 3, 0, 0, 0, 0],
+  ['2026-03', 'AUTRE', 1, 0, 0, 0, 0],
   ['2026-3-05', 'B2C_RADIO', 999, 999, 999, 999, 999],
+  [' 2026-03-05', 'B2C_RADIO', 999, 999, 999, 999, 999],
+  ['2026-02-28', 'B2C_RADIO', 999, 999, 999, 999, 999],
   ['2026-04-10', 'B2C_RADIO', 100, 0, 0, 10, 1],
   ['2026-12-31', 'B2C_ESPECES', 61, 0, 0, 0, 0],
   ['2027-01-01', 'B2C_RADIO', 70, 0, 0, 0, 0],
@@ -60,8 +63,9 @@ describe('monthKey', () => {
 describe('getDashboard', () => {
   it.each([
     // March: two rows on the 2nd count one day; NULL recette counts 0 and its
-    // service counts; unknown codes count in turnover; "2026-3-05" is nowhere.
-    ['a month with every kind of row', 2026, 3, { ca: 545, depenses: 75.5, resultat: 469.5, km: 130, heures: 10.5, jours: 8 }],
+    // service counts; unknown codes count in turnover; a bare "2026-03" is in
+    // the month by its first seven characters; "2026-3-05" is nowhere.
+    ['a month with every kind of row', 2026, 3, { ca: 546, depenses: 75.5, resultat: 470.5, km: 130, heures: 10.5, jours: 9 }],
     ['expenses above takings', 2026, 4, { ca: 100, depenses: 300, resultat: -200, km: 10, heures: 1, jours: 1 }],
     ['an empty month', 2026, 5, { ca: 0, depenses: 0, resultat: 0, km: 0, heures: 0, jours: 0 }],
     ['December (key 2026-12)', 2026, 12, { ca: 61, depenses: 0, resultat: 61, km: 0, heures: 0, jours: 1 }],
@@ -97,7 +101,7 @@ describe('getEReporting', () => {
       totalB2B: split(200 + 50, 10),
       bonus: split(12 + 3, 20),
     });
-    // "b2b" (lower case) and "AUTRE" are in no bucket.
+    // "b2b" (lower case) and "AUTRE" are in no bucket; February's row stays out.
     expect(data.total.ttc).toBe(data.radio.ttc + data.especes.ttc + data.tpe.ttc);
   });
 
