@@ -1,0 +1,29 @@
+// The phone's converter: expo-print writes the PDF into the cache, then the
+// file is moved under its own name into the PDF folder.
+import * as Print from 'expo-print';
+
+import { joinPath, makeDir, moveFile, pdfDir } from './files';
+import { checkPdfTarget, type HtmlToPdf } from './pdf.types';
+
+export * from './pdf.types';
+
+// The print service cannot run two jobs at once: each request waits for the previous one.
+let queue: Promise<unknown> = Promise.resolve();
+
+async function convert(html: string, fileName: string, folder: string): Promise<string | null> {
+  checkPdfTarget(fileName, folder);
+  const { uri } = await Print.printToFileAsync({ html });
+  if (!uri) return null;
+  const dir = pdfDir();
+  await makeDir(dir);
+  const path = joinPath(dir, `${fileName}.pdf`);
+  // moveFile replaces a file of the same name: the same document made twice keeps one file.
+  await moveFile(uri, path);
+  return path;
+}
+
+export const htmlToPdf: HtmlToPdf = (html, fileName, folder) => {
+  const run = queue.then(() => convert(html, fileName, folder));
+  queue = run.catch(() => undefined);
+  return run;
+};

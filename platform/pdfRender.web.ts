@@ -1,0 +1,201 @@
+// HTML to PDF bytes with pdfmake and html-to-pdfmake. The document HTML
+// carries its look as inline styles (what html-to-pdfmake reads); this
+// module adds what html-to-pdfmake drops: pixel sizes kept exact, cell
+// padding and border lines of each table, and the page style of the body.
+/// <reference path="./html-to-pdfmake.d.ts" />
+import type { Content, ContentTable, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
+
+import { mapUnsupportedSpaces } from './pdf.types';
+
+type HtmlToPdfmake = typeof import('html-to-pdfmake');
+type PdfMake = {
+  createPdf(
+    doc: TDocumentDefinitions,
+    tableLayouts?: Record<string, CustomTableLayout>,
+    fonts?: unknown,
+    vfs?: Record<string, string>,
+  ): { getBuffer(callback: (buffer: Uint8Array) => void): void };
+};
+export type Libraries = { pdfMake: PdfMake; vfs: Record<string, string>; htmlToPdfmake: HtmlToPdfmake };
+export type LoadLibraries = () => Promise<Libraries>;
+
+/** What the renderer needs of a browser window: an HTML parser. */
+export type HtmlWindow = { DOMParser: { new (): DOMParser } };
+
+function moduleValue<T>(mod: unknown): T {
+  const m = mod as { default?: unknown };
+  return (m && m.default !== undefined ? m.default : mod) as T;
+}
+
+/** The three modules as loaded, whatever their module wrapping. */
+export function librariesFrom(pdfMakeModule: unknown, vfsModule: unknown, htmlModule: unknown): Libraries {
+  const fonts = moduleValue<Record<string, unknown>>(vfsModule);
+  // Older builds wrap the fonts as { pdfMake: { vfs } }.
+  const nested = (fonts as { pdfMake?: { vfs?: Record<string, string> } }).pdfMake?.vfs;
+  return {
+    pdfMake: moduleValue<PdfMake>(pdfMakeModule),
+    vfs: nested ?? (fonts as Record<string, string>),
+    htmlToPdfmake: moduleValue<HtmlToPdfmake>(htmlModule),
+  };
+}
+
+let libraries: Promise<Libraries> | null = null;
+
+// About 2 MB with the fonts: loaded on the first PDF, never at start-up.
+const loadLibraries: LoadLibraries = () => {
+  if (!libraries) {
+    libraries = Promise.all([
+      import('pdfmake/build/pdfmake'),
+      import('pdfmake/build/vfs_fonts'),
+      import('html-to-pdfmake'),
+    ]).then(([pdfMakeModule, vfsModule, htmlModule]) => librariesFrom(pdfMakeModule, vfsModule, htmlModule));
+    libraries.catch(() => {
+      libraries = null;
+    });
+  }
+  return libraries;
+};
+
+const PX_TO_PT = 0.75;
+
+function styleMap(element: Element): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const declaration of (element.getAttribute('style') ?? '').split(';')) {
+    const at = declaration.indexOf(':');
+    if (at > 0) map.set(declaration.slice(0, at).trim().toLowerCase(), declaration.slice(at + 1).trim());
+  }
+  return map;
+}
+
+function px(value: string | undefined): number | null {
+  const m = /^(-?\d*\.?\d+)px$/.exec((value ?? '').trim().split(/\s+/)[0] ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+// html-to-pdfmake rounds pixels to whole points (10 px and 11 px both
+// become 8 pt); exact points keep the sizes of the style apart.
+function pixelsToPoints(element: Element): void {
+  const style = element.getAttribute('style');
+  if (!style) return;
+  element.setAttribute(
+    'style',
+    style.replace(/(-?\d*\.?\d+)px\b/g, (_, n: string) => `${Math.round(Number(n) * PX_TO_PT * 100) / 100}pt`),
+  );
+}
+
+type CellLook = { padding: number; lineWidth: number; lineColor: string };
+
+function cellLook(table: Element): CellLook {
+  const cell = table.querySelector('td,th');
+  const style = cell ? styleMap(cell) : new Map<string, string>();
+  const border = (style.get('border') ?? '').split(/\s+/);
+  const width = px(border.find((part) => /px$/.test(part)));
+  const color = border.find((part) => part.startsWith('#') || /^[a-z]+$/i.test(part) && !/^(solid|dashed|dotted|none)$/i.test(part));
+  const hasBorder = border.some((part) => /^(solid|dashed|dotted)$/i.test(part));
+  return {
+    padding: (px(style.get('padding')) ?? 4 / PX_TO_PT) * PX_TO_PT,
+    lineWidth: hasBorder ? (width ?? 1) * PX_TO_PT : 0,
+    lineColor: color ?? '#000000',
+  };
+}
+
+function tableLayout(look: CellLook): CustomTableLayout {
+  return {
+    hLineWidth: () => look.lineWidth,
+    vLineWidth: () => look.lineWidth,
+    hLineColor: () => look.lineColor,
+    vLineColor: () => look.lineColor,
+    paddingLeft: () => look.padding,
+    paddingRight: () => look.padding,
+    paddingTop: () => look.padding,
+    paddingBottom: () => look.padding,
+  };
+}
+
+/** Visits the tables of the converted content in document order. */
+function eachTable(node: unknown, visit: (table: ContentTable) => void): void {
+  if (Array.isArray(node)) {
+    node.forEach((child) => eachTable(child, visit));
+    return;
+  }
+  if (!node || typeof node !== 'object') return;
+  const record = node as Record<string, unknown>;
+  if (record.table) {
+    visit(record as unknown as ContentTable);
+    const body = (record.table as { body?: unknown }).body;
+    eachTable(body, visit);
+    return;
+  }
+  for (const key of ['stack', 'text', 'columns', 'ul', 'ol']) {
+    if (record[key] !== undefined) eachTable(record[key], visit);
+  }
+}
+
+// White space inside a paragraph collapses as a browser shows it, so an
+// empty value leaves only its neighbours.
+function collapseSpaces(text: string): string {
+  return text.replace(/[ \t\n\r\f]+/g, ' ');
+}
+
+/** Builds the pdfmake document of an HTML page; exported for the tests' look at the layout. */
+export async function pdfDocument(
+  html: string,
+  window: HtmlWindow,
+  load: LoadLibraries = loadLibraries,
+): Promise<TDocumentDefinitions> {
+  const { htmlToPdfmake } = await load();
+  const parsed = new window.DOMParser().parseFromString(mapUnsupportedSpaces(html), 'text/html');
+  const body = parsed.body;
+  const page = styleMap(body);
+  const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
+  body.querySelectorAll('[style]').forEach(pixelsToPoints);
+
+  const content = htmlToPdfmake(body.innerHTML, {
+    window,
+    tableAutoSize: true,
+    // Only the fonts embedded with pdfmake can be used; the page asks for a sans-serif one.
+    ignoreStyles: ['font-family'],
+    replaceText: collapseSpaces,
+    defaultStyles: { th: { bold: true, fillColor: '' }, h1: { fontSize: 24, bold: true, marginBottom: '' } },
+  }) as Content;
+
+  let index = 0;
+  eachTable(content, (table) => {
+    const look = looks[index++];
+    if (look) table.layout = tableLayout(look);
+  });
+
+  const inner = (px(page.get('padding')) ?? 0) * PX_TO_PT;
+  const color = page.get('color');
+  const size = px(page.get('font-size'));
+  return {
+    content,
+    pageSize: 'A4',
+    pageMargins: 40 + inner,
+    defaultStyle: {
+      font: 'Roboto',
+      ...(color ? { color } : {}),
+      ...(size !== null ? { fontSize: size * PX_TO_PT } : {}),
+    },
+    info: { title: collapseSpaces(parsed.title).trim() },
+  };
+}
+
+/** The PDF file's bytes for an HTML page. */
+export async function renderPdf(
+  html: string,
+  window: HtmlWindow,
+  load: LoadLibraries = loadLibraries,
+): Promise<Uint8Array> {
+  const definition = await pdfDocument(html, window, load);
+  const { pdfMake, vfs } = await load();
+  return new Promise<Uint8Array>((resolve, reject) => {
+    try {
+      pdfMake.createPdf(definition, undefined, undefined, vfs).getBuffer((buffer) => {
+        resolve(buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer));
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
