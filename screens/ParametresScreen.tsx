@@ -1,5 +1,270 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { Card } from '../components/Card';
+import { FormInput } from '../components/FormInput';
+import { colors } from '../components/theme';
+import { showDialog } from '../platform/dialogs';
+import {
+  chargerParametres,
+  enregistrerParametres,
+  filtrerSiret,
+  PARAMETRES_DEFAUT,
+  preparerEnregistrement,
+  SIRET_LONGUEUR_MAX,
+  type ChampInterrupteur,
+  type ChampTexte,
+  type Parametres,
+} from '../services/settings';
+
+type Champ = {
+  champ: ChampTexte;
+  label: string;
+  placeholder: string;
+  props?: TextInputProps;
+  filtre?: (text: string) => string;
+};
+
+const CHAMPS_ENTREPRISE: readonly Champ[] = [
+  {
+    champ: 'nomEntreprise',
+    label: 'Nom de l’entreprise',
+    placeholder: 'Nom commercial ou nom de l’exploitant',
+    props: { autoCapitalize: 'sentences' },
+  },
+  {
+    champ: 'siret',
+    label: 'SIRET',
+    placeholder: '12345678900012',
+    props: { keyboardType: 'number-pad', maxLength: SIRET_LONGUEUR_MAX },
+    filtre: filtrerSiret,
+  },
+  {
+    champ: 'tvaIntracom',
+    label: 'TVA intracommunautaire',
+    placeholder: 'FR...',
+    props: { autoCapitalize: 'characters' },
+  },
+  {
+    champ: 'adresse',
+    label: 'Adresse professionnelle',
+    placeholder: 'Adresse complète',
+    props: { multiline: true, textAlignVertical: 'top', autoCapitalize: 'sentences' },
+  },
+  { champ: 'telephone', label: 'Téléphone', placeholder: '06...', props: { keyboardType: 'phone-pad' } },
+  {
+    champ: 'email',
+    label: 'Email',
+    placeholder: 'contact@exemple.fr',
+    props: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+  },
+];
+
+const CHAMPS_COMPTABILITE: readonly Champ[] = [
+  { champ: 'tauxTva', label: 'Taux de TVA par défaut (%)', placeholder: '10', props: { keyboardType: 'decimal-pad' } },
+  { champ: 'devise', label: 'Devise', placeholder: 'EUR', props: { autoCapitalize: 'sentences' } },
+  {
+    champ: 'objectifMensuel',
+    label: 'Objectif de chiffre d’affaires mensuel (€)',
+    placeholder: 'Ex. : 5000',
+    props: { keyboardType: 'decimal-pad' },
+  },
+];
+
+const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; description: string }[] = [
+  {
+    champ: 'notificationsActives',
+    titre: 'Notifications',
+    description: 'Préférence pour les futurs rappels automatiques.',
+  },
+  {
+    champ: 'confirmationSuppression',
+    titre: 'Confirmation avant suppression',
+    description: 'Préférence pour les futures opérations sensibles.',
+  },
+];
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
 
 export function ParametresScreen() {
-  return <PendingScreen title="Paramètres" />;
+  const [form, setForm] = useState<Parametres>(() => ({ ...PARAMETRES_DEFAUT }));
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const loadSeq = useRef(0);
+
+  const charger = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const stored = await chargerParametres();
+      // Nothing stored yet: the form keeps what it holds, unsaved typing included.
+      if (seq === loadSeq.current && stored) setForm(stored);
+    } catch (error) {
+      if (seq === loadSeq.current) {
+        showDialog('Erreur', `Impossible de charger les paramètres : ${messageOf(error)}`);
+      }
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void charger();
+    }, [charger]),
+  );
+
+  const setChamp = (champ: ChampTexte | ChampInterrupteur, value: string | boolean) => {
+    setForm((current) => ({ ...current, [champ]: value }));
+  };
+
+  const enregistrer = async () => {
+    if (savingRef.current) return;
+    const preparation = preparerEnregistrement(form);
+    if (!preparation.ok) {
+      showDialog(preparation.titre, preparation.message);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await enregistrerParametres(preparation.record);
+      setForm(preparation.record);
+      showDialog('Paramètres enregistrés', 'Vos préférences ont été sauvegardées sur cet appareil.');
+    } catch (error) {
+      showDialog('Erreur', `Impossible d’enregistrer : ${messageOf(error)}`);
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.navy} />
+        <Text style={styles.loadingText}>Chargement des paramètres...</Text>
+      </View>
+    );
+  }
+
+  const champ = ({ champ: nom, label, placeholder, props, filtre }: Champ) => (
+    <View key={nom}>
+      <Text style={styles.label}>{label}</Text>
+      <FormInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={String(form[nom] ?? '')}
+        onChangeText={(text) => setChamp(nom, filtre ? filtre(text) : text)}
+        {...props}
+        style={props?.multiline ? styles.multiline : undefined}
+      />
+    </View>
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        Paramètres
+      </Text>
+      <Text style={styles.subtitle}>Configuration de votre activité et de l’application.</Text>
+
+      <Card title="Entreprise">
+        <Text style={styles.cardSubtitle}>Informations administratives de votre activité de taxi.</Text>
+        {CHAMPS_ENTREPRISE.map(champ)}
+      </Card>
+
+      <Card title="Comptabilité">
+        <Text style={styles.cardSubtitle}>Préférences utilisées pour vos futurs calculs.</Text>
+        {CHAMPS_COMPTABILITE.map(champ)}
+      </Card>
+
+      <Card title="Préférences">
+        {INTERRUPTEURS.map(({ champ: nom, titre, description }) => (
+          <View key={nom} style={styles.switchRow}>
+            <View style={styles.switchText}>
+              <Text style={styles.switchTitle}>{titre}</Text>
+              <Text style={styles.switchDescription}>{description}</Text>
+            </View>
+            <Switch
+              accessibilityLabel={titre}
+              value={form[nom] === true}
+              onValueChange={(value) => setChamp(nom, value)}
+              trackColor={{ true: colors.active, false: colors.inputBorder }}
+            />
+          </View>
+        ))}
+      </Card>
+
+      <View style={styles.infoBox}>
+        <Text style={styles.infoTitle}>Stockage local</Text>
+        <Text style={styles.infoText}>
+          Ces paramètres sont enregistrés sur votre téléphone. Ils ne remplacent pas les informations déjà présentes
+          dans la base comptable SQLite.
+        </Text>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        disabled={saving}
+        onPress={enregistrer}
+        style={({ pressed }) => [styles.saveButton, pressed && styles.pressed, saving && styles.disabled]}
+      >
+        <Text style={styles.saveText}>{saving ? 'Enregistrement...' : 'Enregistrer les paramètres'}</Text>
+      </Pressable>
+
+      <Text style={styles.footer}>Nuvadel — Configuration locale</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 14, fontSize: 15, color: colors.inactive },
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 6, marginBottom: 18 },
+  cardSubtitle: { fontSize: 14, color: colors.muted, marginTop: -6, marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.navy, marginBottom: 6 },
+  multiline: { minHeight: 96, paddingTop: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  switchText: { flex: 1, paddingRight: 12 },
+  switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  switchDescription: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  infoBox: {
+    backgroundColor: '#EAF1FF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#C7D7FE',
+    padding: 14,
+    marginBottom: 16,
+  },
+  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.navy, marginBottom: 4 },
+  infoText: { fontSize: 14, lineHeight: 20, color: colors.navy },
+  saveButton: {
+    backgroundColor: colors.navy,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+  saveText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  footer: { marginTop: 18, textAlign: 'center', fontSize: 12, color: colors.muted },
+});

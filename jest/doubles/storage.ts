@@ -5,6 +5,7 @@ export const storedTexts = new Map<string, string>();
 
 let nextReadFailure: Error | null = null;
 let nextWriteFailure: Error | null = null;
+let nextWriteHold: Promise<void> | null = null;
 
 export async function getText(key: string): Promise<string | null> {
   if (nextReadFailure) {
@@ -16,6 +17,11 @@ export async function getText(key: string): Promise<string | null> {
 }
 
 export async function setText(key: string, text: string): Promise<void> {
+  if (nextWriteHold) {
+    const hold = nextWriteHold;
+    nextWriteHold = null;
+    await hold;
+  }
   if (nextWriteFailure) {
     const failure = nextWriteFailure;
     nextWriteFailure = null;
@@ -37,9 +43,19 @@ export function failNextWrite(message = 'écriture impossible'): void {
   nextWriteFailure = new Error(message);
 }
 
+/** Keeps the next write waiting until the returned function is called. */
+export function holdNextWrite(): () => void {
+  let release!: () => void;
+  nextWriteHold = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return release;
+}
+
 /** Empties the store and forgets pending failures. */
 export function clearStorage(): void {
   storedTexts.clear();
   nextReadFailure = null;
   nextWriteFailure = null;
+  nextWriteHold = null;
 }
