@@ -410,7 +410,7 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
 
 function SummaryRow({ label, amount }: { label: string; amount: string }) {
   return (
-    <View style={styles.summaryRow}>
+    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} : ${amount}`}>
       <Text style={styles.summaryLabel}>{label}</Text>
       <Text style={styles.summaryValue}>{amount}</Text>
     </View>

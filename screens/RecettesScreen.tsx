@@ -214,7 +214,7 @@ export function RecettesScreen() {
 
       <View style={styles.totalCard}>
         <Text style={styles.totalCaption}>TOTAL DE LA RECETTE</Text>
-        <Text style={styles.totalValue} adjustsFontSizeToFit numberOfLines={1}>
+        <Text style={styles.totalValue} adjustsFontSizeToFit numberOfLines={1} testID="total-recette">
           {totaux.valide ? money(totaux.total) : 'Saisie invalide'}
         </Text>
         <View style={styles.divider} />
@@ -288,7 +288,7 @@ function Champ(props: { label: string; value: string; onChange: (text: string) =
 /** One line of the total card: label at the left, the amount at the right. */
 function AmountRow({ label, amount, emphasis = false }: { label: string; amount: string; emphasis?: boolean }) {
   return (
-    <View style={styles.amountRow}>
+    <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${amount}`}>
       <Text style={[styles.amountLabel, emphasis && styles.amountStrong]}>{label}</Text>
       <Text style={[styles.amountValue, emphasis && styles.amountStrong]}>{amount}</Text>
     </View>

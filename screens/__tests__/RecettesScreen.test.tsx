@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { money } from '../../components/format';
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
+import { headerTitles, renderNavigator } from '../../jest/render';
+
+const SAVE = '✓ Enregistrer la recette';
+const FIELDS = {
+  date: 'Date de la recette',
+  recette: 'Recette compteur (€)',
+  service: 'Service (€)',
+  bonus: 'Bonus / Avoirs (€)',
+  km: 'Kilomètres parcourus',
+  heures: 'Heures travaillées',
+} as const;
+type Field = keyof typeof FIELDS;
+
+const STORED =
+  'SELECT date_recette, type_course, recette, service, bonus_attente_approche, km, heures, mode_paiement, note FROM recettes ORDER BY id';
+
+async function openForm() {
+  renderNavigator();
+  fireEvent.press(screen.getByText('Recettes'));
+  await screen.findByText('Nouvelle recette');
+}
+
+/** Sets every field: the given texts, the others empty (the date to a valid one). */
+function fill(values: Partial<Record<Field, string>>) {
+  const all = { date: '2026-10-12', recette: '', service: '', bonus: '', km: '', heures: '', ...values };
+  for (const field of Object.keys(FIELDS) as Field[]) {
+    fireEvent.changeText(screen.getByLabelText(FIELDS[field]), all[field]);
+  }
+}
+
+const value = (field: Field) => screen.getByLabelText(FIELDS[field]).props.value;
+
+/** The amount shown on a row of the total card, by its label. */
+function figure(label: string): string {
+  const row = screen.getByLabelText(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} : `));
+  return (row.props.accessibilityLabel as string).slice(label.length + 3);
+}
+
+async function saveAndWait(title = 'Recette enregistrée') {
+  const before = shownDialogs.length;
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before));
+  expect(lastDialog()?.title).toBe(title);
+  // The button is active again once the save has ended.
+  await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
+}
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearDialogs();
+});
+
+describe('live totals', () => {
+  it('shows the worked example, the VAT detail on request, and "Saisie invalide" with zeros on a bad amount', async () => {
+    await openForm();
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(0));
+    fill({ recette: '150', service: '10', bonus: '12' });
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(160));
+    expect(figure('Compteur + service TTC')).toBe(money(160));
+    expect(figure('Bonus / Avoirs TTC')).toBe(money(12));
+    expect(screen.queryByLabelText(/^TVA recettes/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le détail TVA' }));
+    expect(screen.getByText('⌃')).toBeTruthy();
+    expect(figure('TVA recettes (10 %)')).toBe(money(14.55));
+    expect(figure('Recettes HT')).toBe(money(145.45));
+    expect(figure('TVA Bonus / Avoirs (indicative)')).toBe(money(2));
+    expect(figure('Bonus / Avoirs HT (indicatif)')).toBe(money(10));
+
+    // Kilometres and hours play no part in the card.
+    fireEvent.changeText(screen.getByLabelText(FIELDS.km), 'douze');
+    expect(figure('Compteur + service TTC')).toBe(money(160));
+
+    fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '1,500.50');
+    expect(screen.getByTestId('total-recette')).toHaveTextContent('Saisie invalide');
+    for (const label of [
+      'Compteur + service TTC',
+      'Bonus / Avoirs TTC',
+      'TVA recettes (10 %)',
+      'Recettes HT',
+      'TVA Bonus / Avoirs (indicative)',
+      'Bonus / Avoirs HT (indicatif)',
+    ]) {
+      expect(figure(label)).toBe(money(0));
+    }
+
+    fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '0,004');
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(10));
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le détail TVA' }));
+    expect(screen.getByText('⌄')).toBeTruthy();
+  });
+});
+
+describe('validation', () => {
+  const zero = 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.';
+  const field = (name: string) => `${name} : saisissez un nombre positif ou zéro.`;
+  const date = 'La date doit être valide au format AAAA-MM-JJ.';
+
+  it.each<[string, Partial<Record<Field, string>>, string]>([
+    ['29 February of a common year', { date: '2026-02-29', recette: '10' }, date],
+    ['a date without zero padding', { date: '2026-2-5', recette: '10' }, date],
+    ['a date with a leading space', { date: ' 2026-10-12', recette: '10' }, date],
+    ['a bad date before a bad amount', { date: '2026-13-01', recette: '-5' }, date],
+    ['1,500.50', { recette: '1,500.50' }, field('Recette compteur')],
+    ['a negative amount', { recette: '-5' }, field('Recette compteur')],
+    ['letters in the service', { recette: '10', service: 'dix' }, field('Service')],
+    ['a trailing point in the bonus', { bonus: '12.' }, field('Bonus / Avoirs')],
+    ['letters in the kilometres', { recette: '10', km: 'douze' }, field('Kilomètres')],
+    ['letters in the hours', { recette: '10', heures: '7h' }, field('Heures travaillées')],
+    ['a bad field before zero amounts', { km: 'x', heures: 'y' }, field('Kilomètres')],
+    ['every field empty', {}, zero],
+    ['0,004 of takings alone', { recette: '0,004' }, zero],
+    ['2000,5 km', { recette: '10', km: '2000,5' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
+    ['kilometres before hours', { recette: '10', km: '2500', heures: '30' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
+    ['24,5 h', { recette: '10', heures: '24,5' }, 'Les heures travaillées ne peuvent pas dépasser 24.'],
+  ])('%s', async (_name, values, message) => {
+    await openForm();
+    fill(values);
+    fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    expect(shownDialogs).toEqual([{ title: 'Saisie à vérifier', message, buttons: [{ text: 'OK' }] }]);
+    // Nothing stored, nothing typed lost.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await rows(STORED)).toEqual([]);
+    for (const [key, text] of Object.entries(values)) expect(value(key as Field)).toBe(text);
+  });
+});
+
+describe('saving', () => {
+  it('stores the seven values, confirms with the totals, clears the amounts and keeps date and origin', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: /^Espèces/ }));
+    fill({ date: '2028-02-29', recette: '150', service: '10', bonus: '12', km: '80,7', heures: '7,25' });
+    await saveAndWait();
+    expect(lastDialog()?.message).toBe(
+      `${money(160)} de recettes TTC et ${money(12)} de Bonus / Avoirs enregistrés dans SQLite.\n\n` +
+        'Le tableau de bord sera actualisé lors de son ouverture.',
+    );
+    expect(await rows(STORED)).toEqual([
+      {
+        date_recette: '2028-02-29',
+        type_course: 'B2C_ESPECES',
+        recette: 150,
+        service: 10,
+        bonus_attente_approche: 12,
+        km: 80.7,
+        heures: 7.25,
+        mode_paiement: null,
+        note: null,
+      },
+    ]);
+    expect(dismiss).toHaveBeenCalled();
+    for (const field of ['recette', 'service', 'bonus', 'km', 'heures'] as Field[]) expect(value(field)).toBe('');
+    expect(value('date')).toBe('2028-02-29');
+    expect(screen.getByRole('button', { name: /^Espèces/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: /^Radio/ })).not.toBeSelected();
+  });
+
+  it.each<[string, Partial<Record<Field, string>>, number[]]>([
+    ['a bonus alone', { bonus: '12' }, [0, 0, 12, 0, 0]],
+    ['0,005 of takings, rounded up to the cent', { recette: '0,005' }, [0.01, 0, 0, 0, 0]],
+    ['grouped takings, 10,005 of service, the limits of km and hours', { recette: '1 500,50', service: '10,005', km: '2000', heures: '24' }, [1500.5, 10.01, 0, 2000, 24]],
+  ])('%s', async (_name, values, stored) => {
+    await openForm();
+    fill(values);
+    await saveAndWait();
+    const [row] = await rows<Record<string, number>>(STORED);
+    expect([row.recette, row.service, row.bonus_attente_approche, row.km, row.heures]).toEqual(stored);
+    expect(row.type_course).toBe('B2C_RADIO');
+    if (values.bonus === '12') {
+      expect(lastDialog()?.message).toMatch(new RegExp(`^${money(0)} de recettes TTC et ${money(12)} de Bonus`));
+    }
+  });
+
+  it('inserts one row for two presses in the same instant', async () => {
+    await openForm();
+    fill({ recette: '42' });
+    const button = screen.getByRole('button', { name: SAVE });
+    // One act: React renders nothing between the two presses, as with two taps in one frame.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(lastDialog()?.title).toBe('Recette enregistrée'));
+    await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
+    expect(await rows(STORED)).toHaveLength(1);
+    expect(shownDialogs).toHaveLength(1);
+  });
+
+  it('keeps the form on a database failure, and a second press retries with the same values', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openForm();
+    await exec("CREATE TRIGGER refuse_recette BEFORE INSERT ON recettes BEGIN SELECT RAISE(ABORT, 'stockage plein'); END");
+    fill({ recette: '150', service: '10', bonus: '12', km: '80', heures: '7,5' });
+    await saveAndWait('Enregistrement impossible');
+    expect(lastDialog()?.message).toBe('La recette n’a pas pu être enregistrée.\n\nstockage plein');
+    expect(error).toHaveBeenCalledWith('[RecettesScreen] Erreur SQLite :', expect.any(Error));
+    expect([value('recette'), value('service'), value('bonus'), value('km'), value('heures')]).toEqual([
+      '150',
+      '10',
+      '12',
+      '80',
+      '7,5',
+    ]);
+    expect(await rows(STORED)).toEqual([]);
+
+    await exec('DROP TRIGGER refuse_recette');
+    await saveAndWait();
+    expect(await rows(STORED)).toMatchObject([{ recette: 150, service: 10, bonus_attente_approche: 12, km: 80, heures: 7.5 }]);
+  });
+});
+
+describe('the tab', () => {
+  it.each([
+    ["📋 Consulter l'historique des recettes", 'Historique des recettes'],
+    ['📄 Générer un PDF des recettes et avoirs', 'PDF recettes et avoirs'],
+  ])('"%s" pushes the stack screen "%s"', async (button, title) => {
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(headerTitles()).toContain(title));
+  });
+
+  it('keeps a half-typed form when the driver leaves the tab and comes back', async () => {
+    await openForm();
+    fill({ recette: '33', date: '2026-10-01' });
+    fireEvent.press(screen.getByText('Accueil'));
+    fireEvent.press(screen.getByText('Recettes'));
+    expect(value('recette')).toBe('33');
+    expect(value('date')).toBe('2026-10-01');
+  });
+});
