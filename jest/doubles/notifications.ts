@@ -20,9 +20,15 @@ export const calls: Operation[] = [];
 
 let permission: PermissionStatus = 'granted';
 const failures = new Map<Operation, unknown>();
+const holds = new Map<Operation, Promise<void>>();
 
-function enter(operation: Operation): void {
+async function enter(operation: Operation): Promise<void> {
   calls.push(operation);
+  const hold = holds.get(operation);
+  if (hold) {
+    holds.delete(operation);
+    await hold;
+  }
   if (failures.has(operation)) {
     const error = failures.get(operation);
     failures.delete(operation);
@@ -31,17 +37,17 @@ function enter(operation: Operation): void {
 }
 
 export async function createChannel(channel: NotificationChannel): Promise<void> {
-  enter('createChannel');
+  await enter('createChannel');
   if (!channels.has(channel.id)) channels.set(channel.id, { ...channel });
 }
 
 export async function requestPermission(): Promise<PermissionStatus> {
-  enter('requestPermission');
+  await enter('requestPermission');
   return permission;
 }
 
 export async function listScheduled(): Promise<PendingNotification[]> {
-  enter('listScheduled');
+  await enter('listScheduled');
   return scheduled.map((n) => ({
     id: n.id,
     title: n.title,
@@ -52,7 +58,7 @@ export async function listScheduled(): Promise<PendingNotification[]> {
 }
 
 export async function schedule(notification: ScheduledNotificationInput): Promise<void> {
-  enter('schedule');
+  await enter('schedule');
   // Same identifier replaces, as the system scheduler does.
   const index = scheduled.findIndex((n) => n.id === notification.id);
   if (index >= 0) scheduled.splice(index, 1);
@@ -60,13 +66,13 @@ export async function schedule(notification: ScheduledNotificationInput): Promis
 }
 
 export async function cancelScheduled(id: string): Promise<void> {
-  enter('cancelScheduled');
+  await enter('cancelScheduled');
   const index = scheduled.findIndex((n) => n.id === id);
   if (index >= 0) scheduled.splice(index, 1);
 }
 
 export async function showNow(notification: NotificationContent): Promise<void> {
-  enter('showNow');
+  await enter('showNow');
   shown.push({ ...notification });
 }
 
@@ -81,6 +87,18 @@ export function failNext(operation: Operation, error: unknown): void {
   failures.set(operation, error);
 }
 
+/** The next call of `operation` waits until the returned function is called. */
+export function holdNext(operation: Operation): () => void {
+  let release = () => {};
+  holds.set(
+    operation,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  return release;
+}
+
 /** Puts a notification in the scheduler as if another part of the system had. */
 export function addScheduled(notification: ScheduledNotificationInput): void {
   scheduled.push({ ...notification });
@@ -92,5 +110,6 @@ export function resetNotifications(): void {
   shown.length = 0;
   calls.length = 0;
   failures.clear();
+  holds.clear();
   permission = 'granted';
 }
