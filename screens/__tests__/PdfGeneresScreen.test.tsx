@@ -10,6 +10,7 @@ import { cancelError, nextSave, resetPickers, savedCopies } from '../../jest/dou
 import { failNextOpen, holdNextOpen, openedFiles, resetViewer } from '../../jest/doubles/viewer';
 import { renderNavigator } from '../../jest/render';
 import { pdfDir } from '../../platform/files';
+import { exportFacturePdf } from '../../services/pdf';
 
 async function writePdf(name: string, size = 2048, mtimeSeconds = 1_760_000_000): Promise<string> {
   const full = path.join(pdfDir(), name);
@@ -54,6 +55,8 @@ beforeEach(async () => {
   resetViewer();
   resetPickers();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the list', () => {
   it('shows the empty card and a count of 0 when the PDF folder does not exist, without any dialog', async () => {
@@ -171,10 +174,16 @@ describe('export', () => {
 
 describe('delete', () => {
   it('asks first; "Annuler" keeps the file, "Supprimer" deletes it and leaves the invoice in the database', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     const { insertId } = await exec(
-      "INSERT INTO factures (numero, date_facture, montant_ttc) VALUES ('F-20261021-1', '2026-10-21', 110)",
+      "INSERT INTO factures (numero, date_facture, montant_ht, montant_tva, montant_ttc) VALUES ('F-20261021-1', '2026-10-21', 100, 10, 110)",
     );
-    const file = await writePdf('facture_F-20261021-1.pdf');
+    await exec(
+      'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)',
+      [insertId!, 'Course Orly', 1, 100, 10],
+    );
+    const file = await exportFacturePdf(insertId!);
+    expect(path.basename(file)).toBe('facture_F-20261021-1.pdf');
     await openScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
     expect(lastDialog()).toMatchObject({
@@ -198,6 +207,11 @@ describe('delete', () => {
     });
     await expect(fs.stat(file)).rejects.toThrow();
     expect(await rows('SELECT numero FROM factures WHERE id = ?', [insertId!])).toEqual([{ numero: 'F-20261021-1' }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM lignes_facture WHERE facture_id = ?', [insertId!])).toEqual([
+      { n: 1 },
+    ]);
+    // The invoices screen can write it again.
+    await expect(exportFacturePdf(insertId!)).resolves.toBe(file);
   });
 });
 
