@@ -205,6 +205,7 @@ export function ParametresScreen() {
               value={form[nom] === true}
               onValueChange={(value) => setChamp(nom, value)}
               trackColor={{ true: colors.active, false: colors.inputBorder }}
+              thumbColor={colors.white}
             />
           </View>
         ))}

@@ -1,0 +1,74 @@
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { openApp } = require('./harness');
+
+async function openParametres(page) {
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
+}
+
+test('a new user fills the business identity, saves, reloads and finds it kept', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openParametres(page);
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+
+  await field('Nom de l’entreprise').fill('Taxi Léa Martin');
+  await field('SIRET').pressSequentially('123 456 789 00012');
+  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
+  await field('Taux de TVA par défaut (%)').fill('5,5');
+  await app.screenshot('parametres-saisie');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Paramètres enregistrés').waitFor();
+  await dialog.getByText('Vos préférences ont été sauvegardées sur cet appareil.').waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await field('Taux de TVA par défaut (%)').inputValue(), '5.5');
+
+  await app.reload();
+  await openParametres(page);
+  assert.equal(await field('Nom de l’entreprise').inputValue(), 'Taxi Léa Martin');
+  assert.equal(await field('SIRET').inputValue(), '12345678900012');
+  assert.equal(await field('Adresse professionnelle').inputValue(), '3 rue Haute\n75001 Paris');
+  assert.equal(await field('Taux de TVA par défaut (%)').inputValue(), '5.5');
+  assert.equal(await field('Devise').inputValue(), 'EUR');
+  await app.screenshot('parametres-recharges');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a wrong SIRET is refused with its dialog and nothing is kept', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openParametres(page);
+  await page.getByRole('textbox', { name: 'SIRET', exact: true }).fill('123 456');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('SIRET invalide').waitFor();
+  await dialog.getByText('Le SIRET doit contenir exactement 14 chiffres.').waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const stored = await page.evaluate(() => window.localStorage.getItem('@Nuvadel:parametres:v1'));
+  assert.equal(stored, null);
+  await app.close();
+});
+
+test('the two information pages show their sections and buttons', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Facturation électronique : obligations', exact: true }).click();
+  await page.getByText('Rôle de Nuvadel', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Consulter les informations officielles' }).waitFor();
+  await app.screenshot('info-facturation');
+  await page.getByRole('link', { name: /Retour/ }).first().click();
+
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Confidentialité et RGPD', exact: true }).click();
+  await page.getByText('8. Informations à compléter', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Consulter le site officiel de la CNIL' }).scrollIntoViewIfNeeded();
+  await app.screenshot('rgpd');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
