@@ -186,6 +186,8 @@ describe('navigation', () => {
     await openDashboard();
     fireEvent.press(screen.getByRole('button', { name: action }));
     await waitFor(() => expect(screen.getByRole('button', { name: tab, selected: true })).toBeTruthy());
+    // Let the tab's own first load finish inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('the e-invoicing card pushes "E-Facturation"', async () => {
