@@ -1,0 +1,300 @@
+// Invoices and credit notes, kept as single-line drafts. The kind lives in
+// the number's prefix; a credit note stores its amounts negative. Callers
+// run one of these operations at a time (the invoices screen blocks its
+// buttons), which is what makes the transactions on the shared connection safe.
+import { validDate } from '../components/format';
+import { exec, rows } from '../database';
+
+export type TypeDocument = 'facture' | 'avoir';
+
+/** The draft as the user typed it. */
+export type BrouillonInput = {
+  date: string;
+  clientId: number | string;
+  description: string;
+  quantite: string;
+  prixHt: string;
+  taux: string;
+  type: string;
+};
+
+export type Montants = {
+  quantite: number;
+  prixHt: number;
+  taux: number;
+  signe: 1 | -1;
+  ht: number;
+  tva: number;
+  ttc: number;
+};
+
+export type FactureRow = {
+  id: number;
+  numero: string | null;
+  date_facture: string;
+  client_id: number | null;
+  montant_ht: number | null;
+  montant_tva: number | null;
+  montant_ttc: number | null;
+  statut: string | null;
+  type_flux: string | null;
+  fichier_pdf: string | null;
+  created_at: string | null;
+};
+
+export type FactureListee = FactureRow & { client_nom: string | null };
+
+export type LigneRow = {
+  id: number;
+  facture_id: number;
+  description: string | null;
+  quantite: number | null;
+  prix_unitaire_ht: number | null;
+  taux_tva: number | null;
+};
+
+export type ClientRow = {
+  id: number;
+  nom: string;
+  adresse: string | null;
+  code_postal: string | null;
+  ville: string | null;
+  pays: string | null;
+  siret: string | null;
+  tva_intracom: string | null;
+  email: string | null;
+};
+
+export type FacturePourEdition = {
+  facture: FactureRow;
+  ligne: LigneRow;
+  clientNom: string;
+  clientSiret: string;
+};
+
+export const STATUT_BROUILLON = 'brouillon';
+
+const PREFIXES: Record<TypeDocument, string> = { facture: 'FAC', avoir: 'AV' };
+
+const INSERT_FACTURE =
+  'INSERT INTO factures (numero, date_facture, client_id, montant_ht, montant_tva, montant_ttc, statut, type_flux) ' +
+  "VALUES (?, ?, ?, ?, ?, ?, 'brouillon', 'B2B')";
+const SELECT_ID_PAR_NUMERO = 'SELECT id FROM factures WHERE numero=?';
+const INSERT_LIGNE =
+  'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)';
+const DELETE_FACTURE_PAR_ID = 'DELETE FROM factures WHERE id=?';
+const SELECT_FACTURE = 'SELECT * FROM factures WHERE id=?';
+const SELECT_LIGNES = 'SELECT * FROM lignes_facture WHERE facture_id=? ORDER BY id';
+const SELECT_CLIENT = 'SELECT nom, siret FROM clients WHERE id=?';
+const UPDATE_FACTURE =
+  "UPDATE factures SET date_facture=?,client_id=?,montant_ht=?,montant_tva=?,montant_ttc=? WHERE id=? AND statut='brouillon'";
+const SELECT_STATUT = 'SELECT statut FROM factures WHERE id=?';
+const UPDATE_LIGNE =
+  'UPDATE lignes_facture SET description=?,quantite=?,prix_unitaire_ht=?,taux_tva=? WHERE id=? AND facture_id=?';
+const DELETE_LIGNES = 'DELETE FROM lignes_facture WHERE facture_id=?';
+const DELETE_BROUILLON = "DELETE FROM factures WHERE id=? AND statut='brouillon'";
+const BEGIN = 'BEGIN IMMEDIATE TRANSACTION';
+const COMMIT = 'COMMIT';
+const ROLLBACK = 'ROLLBACK';
+const SELECT_FACTURES =
+  'SELECT f.*,c.nom AS client_nom FROM factures f LEFT JOIN clients c ON c.id=f.client_id ORDER BY f.date_facture DESC,f.id DESC';
+const SELECT_CLIENTS = 'SELECT * FROM clients ORDER BY nom';
+const INSERT_CLIENT = 'INSERT INTO clients (nom, siret) VALUES (?, ?)';
+const FILL_CLIENT_SIRET = "UPDATE clients SET siret=? WHERE id=? AND (siret IS NULL OR trim(siret)='')";
+
+/** The kind of a stored document, read from its number. */
+export function typeDuNumero(numero: string | null | undefined): TypeDocument {
+  return (numero ?? '').startsWith('AV-') ? 'avoir' : 'facture';
+}
+
+const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed decimal: first comma as the point, spaces at the ends ignored; NaN when unreadable. */
+export function lireDecimal(text: unknown): number {
+  if (typeof text === 'number') return text;
+  if (typeof text !== 'string') return NaN;
+  const cleaned = text.replace(',', '.').trim();
+  return DECIMAL_RE.test(cleaned) ? Number(cleaned) : NaN;
+}
+
+function vide(text: unknown): boolean {
+  return text === undefined || text === null || String(text).trim() === '';
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+// -0 would print as a negative nothing; it is the same amount as 0.
+const sansMoinsZero = (n: number) => n + 0;
+
+/** Checks a draft rule by rule and computes its amounts; raises the first failing rule's message. */
+export function validate(input: BrouillonInput): Montants {
+  const date = typeof input.date === 'string' ? input.date : '';
+  if (!DATE_RE.test(date)) throw new Error('Date au format AAAA-MM-JJ');
+  if (!validDate(date)) throw new Error('Date inexistante');
+  const clientId = typeof input.clientId === 'number' ? input.clientId : Number(input.clientId);
+  if (!Number.isInteger(clientId) || clientId <= 0) throw new Error('Choisir un client');
+  if (vide(input.description)) throw new Error('Désignation obligatoire');
+  if (input.type !== 'facture' && input.type !== 'avoir') throw new Error('Type de document incorrect');
+  if (vide(input.quantite) || vide(input.prixHt) || vide(input.taux)) {
+    throw new Error('Quantité, prix et TVA obligatoires');
+  }
+  const q = lireDecimal(input.quantite);
+  const p = lireDecimal(input.prixHt);
+  const t = lireDecimal(input.taux);
+  if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
+    throw new Error('Quantité, prix ou TVA incorrects');
+  }
+  const signe = input.type === 'avoir' ? -1 : 1;
+  // Math.round sends an exact half up; the product is taken as computed, in this order.
+  const ht = sansMoinsZero((Math.round(q * p * 100) / 100) * signe);
+  const tva = sansMoinsZero((Math.round(Math.abs(ht) * t) / 100) * signe);
+  const ttc = sansMoinsZero(Math.round((ht + tva) * 100) / 100);
+  return { quantite: q, prixHt: p, taux: t, signe, ht, tva, ttc };
+}
+
+function asId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+export async function createInvoice(input: BrouillonInput): Promise<number> {
+  const m = validate(input);
+  const type = input.type as TypeDocument;
+  const numero = `${PREFIXES[type]}-${input.date.replace(/-/g, '')}-${Date.now()}`;
+  const clientId = Number(input.clientId);
+  const inserted = await exec(INSERT_FACTURE, [numero, input.date, clientId, m.ht, m.tva, m.ttc]);
+  let id = asId(inserted.insertId);
+  if (id === null) {
+    const [row] = await rows<{ id: number }>(SELECT_ID_PAR_NUMERO, [numero]);
+    id = asId(row?.id);
+  }
+  if (id === null) throw new Error('Identifiant de facture non retourné');
+  try {
+    await exec(INSERT_LIGNE, [id, input.description.trim(), m.quantite, sansMoinsZero(m.prixHt * m.signe), m.taux]);
+  } catch (error) {
+    // No transaction here: taking the header back out is the undo.
+    try {
+      await exec(DELETE_FACTURE_PAR_ID, [id]);
+    } catch (cleanup) {
+      console.error('Suppression de l’en-tête impossible après l’échec de la ligne :', cleanup);
+    }
+    throw error;
+  }
+  return id;
+}
+
+export async function getInvoiceForEdit(id: number): Promise<FacturePourEdition> {
+  const [facture] = await rows<FactureRow>(SELECT_FACTURE, [id]);
+  if (!facture) throw new Error('Facture introuvable');
+  if (facture.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons sont modifiables');
+  const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);
+  if (lignes.length !== 1) throw new Error('Modification réservée aux documents contenant une seule ligne');
+  const [client] =
+    facture.client_id === null ? [] : await rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
+  return {
+    facture,
+    ligne: lignes[0],
+    clientNom: client?.nom ?? '',
+    clientSiret: client?.siret ?? '',
+  };
+}
+
+async function rollback(): Promise<void> {
+  try {
+    await exec(ROLLBACK);
+  } catch {
+    // The engine already ended the transaction; the original failure is what matters.
+  }
+}
+
+export async function updateInvoice(id: number, input: BrouillonInput): Promise<void> {
+  const { ligne, facture } = await getInvoiceForEdit(id);
+  if (typeDuNumero(facture.numero) !== input.type) {
+    throw new Error(
+      'Pour changer facture en avoir, créez un nouveau document : son numéro ne peut pas changer de nature',
+    );
+  }
+  const m = validate(input);
+  await exec(BEGIN);
+  try {
+    await exec(UPDATE_FACTURE, [input.date, Number(input.clientId), m.ht, m.tva, m.ttc, id]);
+    const [row] = await rows<{ statut: string | null }>(SELECT_STATUT, [id]);
+    if (!row || row.statut !== STATUT_BROUILLON) throw new Error('Ce document n’est plus un brouillon');
+    await exec(UPDATE_LIGNE, [
+      input.description.trim(),
+      m.quantite,
+      sansMoinsZero(m.prixHt * m.signe),
+      m.taux,
+      ligne.id,
+      id,
+    ]);
+    await exec(COMMIT);
+  } catch (error) {
+    await rollback();
+    throw error;
+  }
+}
+
+export async function deleteInvoice(id: number): Promise<void> {
+  await exec(BEGIN);
+  try {
+    const [row] = await rows<{ statut: string | null }>(SELECT_STATUT, [id]);
+    if (!row) throw new Error('Document introuvable');
+    if (row.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons peuvent être supprimés');
+    await exec(DELETE_LIGNES, [id]);
+    await exec(DELETE_BROUILLON, [id]);
+    await exec(COMMIT);
+  } catch (error) {
+    await rollback();
+    throw error;
+  }
+}
+
+/** Trimmed, with every inner run of white space made one space. */
+export function normaliserNom(nom: string): string {
+  return (nom ?? '').trim().replace(/\s+/g, ' ');
+}
+
+/** Names compare lower-cased the French way; accents stay significant. */
+function cle(nom: string): string {
+  return normaliserNom(nom).toLocaleLowerCase('fr-FR');
+}
+
+export function listClients(): Promise<ClientRow[]> {
+  return rows<ClientRow>(SELECT_CLIENTS);
+}
+
+export async function addClient(nom: string, siret: string): Promise<void> {
+  const normalise = normaliserNom(nom);
+  if (normalise === '') throw new Error('Nom du client obligatoire');
+  const siretPropre = (siret ?? '').trim();
+  await exec(INSERT_CLIENT, [normalise, siretPropre === '' ? null : siretPropre]);
+}
+
+/**
+ * The client of that name (first in name order), created when there is none.
+ * A SIRET given for a client found by name fills in a missing one and never
+ * replaces a stored one, so an earlier document's client never changes.
+ */
+export async function findOrCreateClient(nom: string, siret: string): Promise<number> {
+  const normalise = normaliserNom(nom);
+  if (normalise === '') throw new Error('Nom du client obligatoire');
+  const key = cle(normalise);
+  const existant = (await listClients()).find((c) => cle(c.nom ?? '') === key);
+  if (existant) {
+    const siretPropre = (siret ?? '').trim();
+    if (siretPropre !== '' && (existant.siret ?? '').trim() === '') {
+      await exec(FILL_CLIENT_SIRET, [siretPropre, existant.id]);
+    }
+    return Number(existant.id);
+  }
+  await addClient(normalise, siret);
+  const ids = (await listClients()).filter((c) => cle(c.nom ?? '') === key).map((c) => Number(c.id));
+  if (ids.length === 0) throw new Error('Client créé mais identifiant introuvable');
+  return Math.max(...ids);
+}
+
+export function listFactures(): Promise<FactureListee[]> {
+  return rows<FactureListee>(SELECT_FACTURES);
+}
