@@ -1,0 +1,90 @@
+// The monthly statement as a new user makes it: generated from "Recettes",
+// found in "Mes PDF générés", opened in a new tab, exported and deleted.
+const assert = require('node:assert/strict');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { openApp, tmpDir } = require('./harness');
+
+function currentMonth() {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Presses a button of the dialog titled `title`, once it is shown. */
+async function answerDialog(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+test('a monthly statement is generated, listed, opened in a new tab, exported and deleted', async () => {
+  const app = await openApp();
+  const { page, context } = app;
+  const month = currentMonth();
+  const fileName = `recettes_avoirs_${month.replace('-', '_')}.pdf`;
+  // A browser without a save dialog: the export becomes a plain download.
+  await page.addInitScript(() => {
+    delete window.showSaveFilePicker;
+  });
+  await app.reload();
+
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+  const generate = page.getByRole('button', { name: 'Générer le PDF mensuel' });
+  await generate.waitFor();
+  assert.equal(await page.getByLabel('Mois (AAAA-MM)').inputValue(), month);
+  await generate.click();
+  const generated = await answerDialog(page, 'PDF généré');
+  assert.match(generated, new RegExp(`Fichier local : .*/Documents/${fileName}`));
+  await page.getByText(fileName, { exact: true }).waitFor();
+  await app.screenshot('pdf-statement');
+
+  await page.getByRole('link', { name: /Retour/ }).first().click();
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
+  const card = page.getByRole('group', { name: fileName });
+  await card.waitFor();
+  await page.getByText('1 document(s) PDF').waitFor();
+  await app.screenshot('pdf-list');
+
+  // "Ouvrir": the PDF in a new tab, from a blob URL of the app.
+  const [tab] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Ouvrir' }).click()]);
+  assert.match(tab.url(), /^blob:/);
+  const head = await page.evaluate(async (url) => {
+    const blob = await (await fetch(url)).blob();
+    return { type: blob.type, start: await blob.slice(0, 5).text() };
+  }, tab.url());
+  assert.deepEqual(head, { type: 'application/pdf', start: '%PDF-' });
+  await tab.close();
+
+  // "Exporter": a download whose text is the statement of the month.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    card.getByRole('button', { name: 'Exporter' }).click(),
+  ]);
+  assert.equal(download.suggestedFilename(), fileName);
+  const saved = path.join(tmpDir(), fileName);
+  await download.saveAs(saved);
+  await answerDialog(page, 'Export terminé');
+  const text = execFileSync('pdftotext', [saved, '-'], { encoding: 'utf8' });
+  assert.ok(text.includes(`Recettes et bonus / avoirs — ${month}`), text);
+  fs.rmSync(path.dirname(saved), { recursive: true, force: true });
+
+  // "Supprimer": asked first, then gone from the list.
+  await card.getByRole('button', { name: 'Supprimer' }).click();
+  const question = await answerDialog(page, 'Supprimer le PDF', 'Supprimer');
+  assert.ok(question.includes(fileName));
+  await answerDialog(page, 'PDF supprimé');
+  await page.getByText('Aucun PDF trouvé dans le dossier Documents.').waitFor();
+  await page.getByText('0 document(s) PDF').waitFor();
+  await app.screenshot('pdf-deleted');
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
