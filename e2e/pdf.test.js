@@ -45,7 +45,10 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await page.getByText(fileName, { exact: true }).waitFor();
   await app.screenshot('pdf-statement');
 
-  await page.getByRole('link', { name: /Retour/ }).first().click();
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
   const card = page.getByRole('group', { name: fileName });
