@@ -128,7 +128,7 @@ export function DashboardScreen() {
           <Text style={styles.title} role="heading">
             Nuvadel
           </Text>
-          <Text style={styles.subtitle}>Votre activité taxi en un coup d'œil</Text>
+          <Text style={styles.subtitle}>{"Votre activité taxi en un coup d'œil"}</Text>
         </View>
         <View style={styles.taxiTile}>
           <Text style={styles.taxi}>🚕</Text>
@@ -170,7 +170,7 @@ export function DashboardScreen() {
       ) : null}
 
       <View style={styles.panel}>
-        <Text style={styles.panelCaption}>CHIFFRE D'AFFAIRES DU MOIS</Text>
+        <Text style={styles.panelCaption}>{"CHIFFRE D'AFFAIRES DU MOIS"}</Text>
         <Text style={styles.panelAmount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
           {amount(ca)}
         </Text>
@@ -186,7 +186,13 @@ export function DashboardScreen() {
 
       <View style={styles.tiles}>
         <Tile symbol="−" color={tint.orange} background={tint.orangeBg} label="Dépenses" value={amount(depenses)} />
-        <Tile symbol="↗" color={tint.green} background={tint.greenBg} label="Résultat estimé" value={amount(resultat)} />
+        <Tile
+          symbol="↗"
+          color={tint.green}
+          background={tint.greenBg}
+          label="Résultat estimé"
+          value={amount(resultat)}
+        />
       </View>
 
       <Card title="Actions rapides" accent={tint.blue}>
@@ -197,7 +203,11 @@ export function DashboardScreen() {
               accessibilityRole="button"
               accessibilityLabel={action.label}
               onPress={() => navigation.navigate(action.route)}
-              style={({ pressed }) => [styles.action, { backgroundColor: action.background }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.action,
+                { backgroundColor: action.background },
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={[styles.actionGlyph, { color: action.color }]}>{action.glyph}</Text>
               <Text style={[styles.actionLabel, { color: action.color }]}>{action.label}</Text>

@@ -109,7 +109,13 @@ export function EFacturationScreen() {
         <Text style={styles.error}>{`Erreur de chargement : ${error}`}</Text>
       ) : (
         BLOCS.map((bloc) => (
-          <BlocMontants key={bloc.field} title={bloc.title} accent={bloc.accent} rate={bloc.rate} split={data[bloc.field]} />
+          <BlocMontants
+            key={bloc.field}
+            title={bloc.title}
+            accent={bloc.accent}
+            rate={bloc.rate}
+            split={data[bloc.field]}
+          />
         ))
       )}
 

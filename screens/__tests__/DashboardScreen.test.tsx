@@ -9,9 +9,20 @@ import * as aggregates from '../../services/aggregates';
 // Only the clock is fixed (15 January 2027, local time); the SQLite shim's
 // own timers keep running.
 const OTHER_TIMERS = [
-  'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-  'setTimeout', 'clearTimeout',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
 ] as const;
 
 beforeEach(async () => {
@@ -28,7 +39,10 @@ type Recette = [date: string, code: string, recette: number | null, service: num
 
 async function addRecettes(list: Recette[]) {
   for (const r of list) {
-    await exec('INSERT INTO recettes (date_recette, type_course, recette, service, km, heures) VALUES (?, ?, ?, ?, ?, ?)', r);
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, km, heures) VALUES (?, ?, ?, ?, ?, ?)',
+      r,
+    );
   }
 }
 
@@ -36,11 +50,13 @@ async function addDepense(date: string, ttc: number) {
   await exec('INSERT INTO depenses (date_depense, montant_ttc) VALUES (?, ?)', [date, ttc]);
 }
 
+type TextNode = { type: unknown; props: { children?: unknown } };
+
 /** The dashboard's texts in screen order (the tab bar's labels come after). */
 function dashboardTexts(): string[] {
   const texts = screen.root
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => ([] as unknown[]).concat(node.props.children).join(''));
+    .findAll((node: TextNode) => (node.type as unknown) === 'Text')
+    .map((node: TextNode) => ([] as unknown[]).concat(node.props.children).join(''));
   return texts.slice(texts.indexOf('Nuvadel'));
 }
 
@@ -52,7 +68,17 @@ function valueAfter(label: string): string {
   return texts[index + 1];
 }
 
-const FIGURES = ["CHIFFRE D'AFFAIRES DU MOIS", 'Dépenses', 'Résultat estimé', 'Jours travaillés', 'Heures', 'Kilomètres', 'CA / jour', 'CA / km', 'CA / heure'];
+const FIGURES = [
+  "CHIFFRE D'AFFAIRES DU MOIS",
+  'Dépenses',
+  'Résultat estimé',
+  'Jours travaillés',
+  'Heures',
+  'Kilomètres',
+  'CA / jour',
+  'CA / km',
+  'CA / heure',
+];
 
 const shownFigures = () => FIGURES.map(valueAfter);
 
@@ -63,7 +89,12 @@ async function openDashboard() {
 
 describe('figures of the month', () => {
   it.each<[string, Recette[], [string, number][], string[]]>([
-    ['a month without any row', [], [], ['0,00 €', '0,00 €', '0,00 €', '0', '0,0 h', '0 km', '0,00 €', '0,00 €', '0,00 €']],
+    [
+      'a month without any row',
+      [],
+      [],
+      ['0,00 €', '0,00 €', '0,00 €', '0', '0,0 h', '0 km', '0,00 €', '0,00 €', '0,00 €'],
+    ],
     [
       'grouped digits, one-decimal hours, whole kilometres and a negative result',
       [
@@ -147,7 +178,10 @@ describe('failed loads', () => {
     // January's figures stay, under December's label.
     expect(screen.getByText('Décembre 2026')).toBeTruthy();
     expect(shownFigures().slice(0, 3)).toEqual(['100,00 €', '0,00 €', '100,00 €']);
-    expect(error).toHaveBeenCalledWith('[Dashboard] Chargement impossible :', expect.objectContaining({ message: 'no such table: depenses' }));
+    expect(error).toHaveBeenCalledWith(
+      '[Dashboard] Chargement impossible :',
+      expect.objectContaining({ message: 'no such table: depenses' }),
+    );
 
     await initDatabase();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));

@@ -7,9 +7,20 @@ import * as aggregates from '../../services/aggregates';
 
 // Only the clock is fixed (15 January 2027, local time).
 const OTHER_TIMERS = [
-  'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-  'setTimeout', 'clearTimeout',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
 ] as const;
 
 beforeEach(async () => {
@@ -26,11 +37,13 @@ const TITLES = ['B2C Radio / Centrale', 'B2C Espèces', 'B2C TPE personnel', 'To
 const NOTE = 'Préparation locale des données comptables. Aucune transmission automatique à une plateforme agréée.';
 const CLOSING = 'Les montants et taux de TVA présentés sont indicatifs. Leur traitement fiscal doit être vérifié.';
 
+type TextNode = { type: unknown; props: { children?: unknown } };
+
 /** The e-reporting screen's texts in order, from its note to its closing text. */
 function pageTexts(): string[] {
   const texts = screen.root
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => ([] as unknown[]).concat(node.props.children).join(''));
+    .findAll((node: TextNode) => (node.type as unknown) === 'Text')
+    .map((node: TextNode) => ([] as unknown[]).concat(node.props.children).join(''));
   return texts.slice(texts.indexOf(NOTE), texts.indexOf(CLOSING) + 1);
 }
 
@@ -53,7 +66,8 @@ async function openEFacturation() {
 
 describe('amount blocks', () => {
   it('splits each bucket at its rate, keeps B2B out of the B2C total, and shows zeros for a month without takings', async () => {
-    const insert = 'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)';
+    const insert =
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)';
     await exec(insert, ['2027-01-05', 'B2C_ESPECES', 100, 10, 0]);
     await exec(insert, ['2027-01-06', 'B2B', 55, 0, 12]);
 
@@ -98,7 +112,14 @@ describe('loading and failures', () => {
 
     const split = aggregates.splitTva(22, 10);
     await act(async () =>
-      finish({ radio: split, especes: split, tpe: split, total: split, totalB2B: split, bonus: aggregates.splitTva(0, 20) }),
+      finish({
+        radio: split,
+        especes: split,
+        tpe: split,
+        total: split,
+        totalB2B: split,
+        bonus: aggregates.splitTva(0, 20),
+      }),
     );
     expect(screen.queryByTestId('efacturation-loading')).toBeNull();
     expect(block('Total B2B')).toEqual(['HT', '20,00 €', 'TVA 10 %', '2,00 €', 'TTC', '22,00 €']);

@@ -2,7 +2,15 @@ import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { getDashboard, getEReporting, monthKey, splitTva, type TvaSplit } from '../aggregates';
 
-type Recette = [date: string, code: string, recette: number | null, service: number | null, bonus: number | null, km: number | null, heures: number | null];
+type Recette = [
+  date: string,
+  code: string,
+  recette: number | null,
+  service: number | null,
+  bonus: number | null,
+  km: number | null,
+  heures: number | null,
+];
 
 // One fixture for every case: March 2026 holds every kind of row, April has
 // more expenses than takings, December 2026 / January 2027 sit on both sides
@@ -65,17 +73,31 @@ describe('getDashboard', () => {
     // March: two rows on the 2nd count one day; NULL recette counts 0 and its
     // service counts; unknown codes count in turnover; a bare "2026-03" is in
     // the month by its first seven characters; "2026-3-05" is nowhere.
-    ['a month with every kind of row', 2026, 3, { ca: 546, depenses: 75.5, resultat: 470.5, km: 130, heures: 10.5, jours: 9 }],
+    [
+      'a month with every kind of row',
+      2026,
+      3,
+      { ca: 546, depenses: 75.5, resultat: 470.5, km: 130, heures: 10.5, jours: 9 },
+    ],
     ['expenses above takings', 2026, 4, { ca: 100, depenses: 300, resultat: -200, km: 10, heures: 1, jours: 1 }],
     ['an empty month', 2026, 5, { ca: 0, depenses: 0, resultat: 0, km: 0, heures: 0, jours: 0 }],
     ['December (key 2026-12)', 2026, 12, { ca: 61, depenses: 0, resultat: 61, km: 0, heures: 0, jours: 1 }],
-    ['January of the next year (key 2027-01)', 2027, 1, { ca: 70, depenses: 20, resultat: 50, km: 0, heures: 0, jours: 1 }],
+    [
+      'January of the next year (key 2027-01)',
+      2027,
+      1,
+      { ca: 70, depenses: 20, resultat: 50, km: 0, heures: 0, jours: 1 },
+    ],
   ])('%s', async (_case, year, month, expected) => {
     expect(await getDashboard(year, month)).toEqual(expected);
   });
 });
 
-const split = (ttc: number, rate: number): TvaSplit => ({ ttc, ht: ttc / (1 + rate / 100), tva: ttc - ttc / (1 + rate / 100) });
+const split = (ttc: number, rate: number): TvaSplit => ({
+  ttc,
+  ht: ttc / (1 + rate / 100),
+  tva: ttc - ttc / (1 + rate / 100),
+});
 
 describe('splitTva', () => {
   it.each([
@@ -108,7 +130,12 @@ describe('getEReporting', () => {
   it.each([
     ['an empty month', 2026, 5, { radio: 0, especes: 0, tpe: 0, total: 0, totalB2B: 0, bonus: 0 }],
     ['December (key 2026-12)', 2026, 12, { radio: 0, especes: 61, tpe: 0, total: 61, totalB2B: 0, bonus: 0 }],
-    ['January of the next year (key 2027-01)', 2027, 1, { radio: 70, especes: 0, tpe: 0, total: 70, totalB2B: 0, bonus: 0 }],
+    [
+      'January of the next year (key 2027-01)',
+      2027,
+      1,
+      { radio: 70, especes: 0, tpe: 0, total: 70, totalB2B: 0, bonus: 0 },
+    ],
   ])('%s', async (_case, year, month, ttc) => {
     const data = await getEReporting(year, month);
     for (const [field, amount] of Object.entries(ttc)) {
