@@ -62,7 +62,10 @@ test('the two information pages show their sections and buttons', async () => {
   await page.getByText('Rôle de Nuvadel', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Consulter les informations officielles' }).waitFor();
   await app.screenshot('info-facturation');
-  await page.getByRole('link', { name: /Retour/ }).first().click();
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
 
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Confidentialité et RGPD', exact: true }).click();

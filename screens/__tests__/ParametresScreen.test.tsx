@@ -58,7 +58,10 @@ async function enregistrer() {
   return lastDialog();
 }
 
-const ENREGISTRE = { title: 'Paramètres enregistrés', message: 'Vos préférences ont été sauvegardées sur cet appareil.' };
+const ENREGISTRE = {
+  title: 'Paramètres enregistrés',
+  message: 'Vos préférences ont été sauvegardées sur cet appareil.',
+};
 
 beforeEach(() => {
   clearStorage();
@@ -146,8 +149,18 @@ describe('saving', () => {
     ['Taux de TVA par défaut (%)', '', 'TVA invalide', 'Saisissez un taux compris entre 0 et 100.'],
     ['Taux de TVA par défaut (%)', '-1', 'TVA invalide', 'Saisissez un taux compris entre 0 et 100.'],
     ['Taux de TVA par défaut (%)', '100,5', 'TVA invalide', 'Saisissez un taux compris entre 0 et 100.'],
-    ['Objectif de chiffre d’affaires mensuel (€)', '5 000', 'Objectif invalide', 'L’objectif mensuel doit être un montant positif.'],
-    ['Objectif de chiffre d’affaires mensuel (€)', '-10', 'Objectif invalide', 'L’objectif mensuel doit être un montant positif.'],
+    [
+      'Objectif de chiffre d’affaires mensuel (€)',
+      '5 000',
+      'Objectif invalide',
+      'L’objectif mensuel doit être un montant positif.',
+    ],
+    [
+      'Objectif de chiffre d’affaires mensuel (€)',
+      '-10',
+      'Objectif invalide',
+      'L’objectif mensuel doit être un montant positif.',
+    ],
   ])('%s typed %j is refused with "%s", nothing stored and the text kept', async (label, typed, title, message) => {
     await renderParametres();
     saisir(label, typed);
@@ -195,7 +208,10 @@ describe('saving', () => {
 
 describe('loading', () => {
   it('lays a stored record over the defaults and writes its unknown fields back', async () => {
-    seedText(PARAMETRES_KEY, JSON.stringify({ nomEntreprise: 'Taxi Léa', confirmationSuppression: false, vehicule: 'Prius' }));
+    seedText(
+      PARAMETRES_KEY,
+      JSON.stringify({ nomEntreprise: 'Taxi Léa', confirmationSuppression: false, vehicule: 'Prius' }),
+    );
     await renderParametres();
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(valeur('Taux de TVA par défaut (%)')).toBe('10');
@@ -226,8 +242,16 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a corrupt stored text', () => seedText(PARAMETRES_KEY, '{"siret": "1'), /^Impossible de charger les paramètres : \S/],
-    ['a failed read', () => failNextRead('stockage indisponible'), /^Impossible de charger les paramètres : stockage indisponible$/],
+    [
+      'a corrupt stored text',
+      () => seedText(PARAMETRES_KEY, '{"siret": "1'),
+      /^Impossible de charger les paramètres : \S/,
+    ],
+    [
+      'a failed read',
+      () => failNextRead('stockage indisponible'),
+      /^Impossible de charger les paramètres : stockage indisponible$/,
+    ],
   ])('says so on %s and leaves the form as it was', async (_case, fault, message) => {
     await renderParametres();
     saisir('Nom de l’entreprise', 'Taxi Léa');

@@ -8,7 +8,12 @@ import { createInvoice, findOrCreateClient } from '../factures';
 import { exportFacturePdf } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 
-const settings = { ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa', siret: '12345678900012', adresse: '3 rue Haute\n75001 Paris' };
+const settings = {
+  ...PARAMETRES_DEFAUT,
+  nomEntreprise: 'Taxi Léa',
+  siret: '12345678900012',
+  adresse: '3 rue Haute\n75001 Paris',
+};
 
 beforeEach(async () => {
   await freshDatabase();
@@ -32,7 +37,10 @@ it('takes the settings when there is no entreprise row, or its name is empty', a
 
 it('prefers an entreprise row with a name, its missing fields empty', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify(settings));
-  await exec('INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, ?, ?, NULL)', ['SARL Taxi', '98765432100019']);
+  await exec('INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, ?, ?, NULL)', [
+    'SARL Taxi',
+    '98765432100019',
+  ]);
   expect(await getEmetteur()).toEqual({ nom: 'SARL Taxi', siret: '98765432100019', adresse: '' });
 });
 
