@@ -1,0 +1,235 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { JSDOM } from 'jsdom';
+
+import { exec } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearPdfRequests, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
+import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { pdfDir } from '../../platform/files';
+import { createInvoice, findOrCreateClient } from '../factures';
+import { exportFacturePdf, exportRecettesPdf } from '../pdf';
+import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
+
+const NOW = 1761040800000;
+const TRICKY = 'Aller <b>retour</b> & "gare" l\'aéroport';
+
+const hasPdftotext = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const itWithPdftotext = hasPdftotext ? it : it.skip;
+
+function pdfText(file: string): string {
+  return execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
+}
+
+/** The page as a browser reads it. */
+function parse(html: string) {
+  return new JSDOM(html).window.document;
+}
+
+const collapse = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** A paragraph's text before and after its line break. */
+function around(p: Element): [string, string] {
+  const [before, after = ''] = p.innerHTML.split(/<br\s*\/?>/);
+  return [collapse(parse(`<p>${before}</p>`).body.textContent), collapse(parse(`<p>${after}</p>`).body.textContent)];
+}
+
+function cells(doc: Document): string[][] {
+  return Array.from(doc.querySelectorAll('tr')).map((tr) =>
+    Array.from(tr.querySelectorAll('th,td')).map((cell) => collapse(cell.textContent)),
+  );
+}
+
+const lastHtml = () => pdfRequests[pdfRequests.length - 1].html;
+
+let clientId: number;
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearStorage();
+  clearPdfRequests();
+  fs.rmSync(pdfDir(), { recursive: true, force: true });
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  clientId = await findOrCreateClient('G7', '');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const invoice = (over: Record<string, string> = {}) =>
+  createInvoice({
+    date: '2026-10-21',
+    clientId,
+    description: TRICKY,
+    quantite: '1,5',
+    prixHt: '12,35',
+    taux: '5,5',
+    type: 'facture',
+    ...over,
+  });
+
+describe('the invoice page', () => {
+  it('titles a credit note "Avoir" with its number and prints its negative amounts', async () => {
+    const id = await invoice({ type: 'avoir', quantite: '2', prixHt: '22,50', taux: '10', description: 'Course annulée' });
+    const file = await exportFacturePdf(id);
+    expect(path.basename(file)).toBe('facture_AV-20261021-1761040800000.pdf');
+    expect(pdfRequests[0]).toMatchObject({ fileName: 'facture_AV-20261021-1761040800000', folder: 'Documents' });
+
+    const doc = parse(lastHtml());
+    expect(doc.documentElement.lang).toBe('fr');
+    expect(doc.characterSet).toBe('UTF-8');
+    expect(collapse(doc.querySelector('h1')?.textContent)).toBe('Avoir AV-20261021-1761040800000');
+    expect(cells(doc)[1]).toEqual(['Course annulée', '2', '-22,50 €', '10 %', '-45,00 €']);
+    const totals = doc.querySelectorAll('p')[3];
+    expect(collapse(totals.textContent)).toBe('HT : -45,00 € TVA : -4,50 € TTC : -49,50 €');
+    expect(totals.getAttribute('style')).toMatch(/font-weight:bold/);
+  });
+
+  it('leaves an empty issuer and a name-only client as bare labels, and prints the line as typed', async () => {
+    const id = await invoice();
+    await exportFacturePdf(id);
+    const doc = parse(lastHtml());
+    const [emetteur, client, date] = Array.from(doc.querySelectorAll('p'));
+    expect(around(emetteur)).toEqual(['Émetteur : — SIRET', '']);
+    expect(emetteur.querySelector('b')?.textContent).toBe('Émetteur :');
+    expect(around(client)).toEqual(['Client : G7', '']);
+    expect(collapse(date.textContent)).toBe('Date : 2026-10-21');
+
+    expect(cells(doc)).toEqual([
+      ['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'],
+      [TRICKY, '1.5', '12,35 €', '5.5 %', '18,52 €'],
+    ]);
+    // The typed markup stays text: no element came out of it.
+    expect(doc.querySelector('td b')).toBeNull();
+    expect(lastHtml()).toContain('Aller &lt;b&gt;retour&lt;/b&gt; &amp; &quot;gare&quot; l&#39;aéroport');
+    expect(collapse(doc.querySelector('p:last-of-type')?.textContent)).toBe(
+      'Document de synthèse généré localement. À vérifier avant utilisation comptable.',
+    );
+  });
+
+  it('prints the unrounded line total as money: 0,5 × 0,25 gives 0,13 €', async () => {
+    const id = await invoice({ quantite: '0,5', prixHt: '0,25', taux: '0' });
+    await exportFacturePdf(id);
+    expect(cells(parse(lastHtml()))[1].slice(1)).toEqual(['0.5', '0,25 €', '0 %', '0,13 €']);
+  });
+
+  it('names the file and title safely from any stored number, or from the id when there is none', async () => {
+    await exec("INSERT INTO factures (id, numero, date_facture, montant_ttc) VALUES (7, '', '2026-01-02', 'n/a')");
+    await exec("INSERT INTO factures (id, numero, date_facture) VALUES (8, 'FAC/../<x>', '2026-01-02')");
+    expect(path.basename(await exportFacturePdf(7))).toBe('facture_7.pdf');
+    const seven = parse(lastHtml());
+    expect(collapse(seven.querySelector('h1')?.textContent)).toBe('Facture 7');
+    expect(cells(seven)[1]).toEqual(['Aucune ligne de facture.']);
+    expect(seven.querySelector('td')?.getAttribute('colspan')).toBe('5');
+    expect(collapse(seven.querySelectorAll('p')[3].textContent)).toBe('HT : 0,00 € TVA : 0,00 € TTC : 0,00 €');
+
+    expect(path.basename(await exportFacturePdf(8))).toBe('facture_FAC_____x_.pdf');
+    expect(lastHtml()).toContain('<title>Facture FAC/../&lt;x&gt;</title>');
+  });
+
+  it('refuses an unknown id without calling the converter', async () => {
+    await expect(exportFacturePdf(404)).rejects.toThrow(/^Facture introuvable$/);
+    expect(pdfRequests).toEqual([]);
+  });
+
+  it('takes the issuer from the entreprise row, else from the settings', async () => {
+    const id = await invoice({ description: 'Course' });
+    seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa', siret: '12345678900012', adresse: '3 rue Haute' }));
+    await exportFacturePdf(id);
+    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual(['Émetteur : Taxi Léa — SIRET 12345678900012', '3 rue Haute']);
+
+    await exec("INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, 'SARL Bleu & Fils', '98765432100019', NULL)");
+    await exportFacturePdf(id);
+    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual(['Émetteur : SARL Bleu & Fils — SIRET 98765432100019', '']);
+  });
+});
+
+describe('the monthly statement page', () => {
+  it('lists the month’s takings in date order with their codes, and totals them', async () => {
+    const insert = 'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)';
+    await exec(insert, ['2026-10-15', 'B2B', 100, 20.5, 0]);
+    await exec(insert, ['2026-10-02', 'B2C_RADIO', 12.3, 0, 1.5]);
+    await exec(insert, ['2026-11-01', 'B2C_ESPECES', 999, 0, 9]);
+    await exec('INSERT INTO recettes (date_recette, type_course, recette) VALUES (?, ?, NULL)', ['2026-10-15', 'B2C_<TPE>']);
+
+    expect(path.basename(await exportRecettesPdf('2026-10'))).toBe('recettes_avoirs_2026_10.pdf');
+    const doc = parse(lastHtml());
+    expect(collapse(doc.querySelector('h1')?.textContent)).toBe('Recettes et bonus / avoirs — 2026-10');
+    expect(cells(doc)).toEqual([
+      ['Date', 'Type', 'Paiement', 'Recettes + services', 'Bonus / avoirs'],
+      ['2026-10-02', 'B2C_RADIO', '', '12,30 €', '1,50 €'],
+      ['2026-10-15', 'B2B', '', '120,50 €', '0,00 €'],
+      ['2026-10-15', 'B2C_<TPE>', '', '0,00 €', '0,00 €'],
+    ]);
+    const [takings, bonus] = Array.from(doc.querySelectorAll('p')).map((p) => collapse(p.textContent));
+    expect([takings, bonus]).toEqual(['Recettes et services : 132,80 €', 'Bonus / avoirs (séparés) : 1,50 €']);
+  });
+
+  it('gives a single row and two zero totals for a month without takings', async () => {
+    await exportRecettesPdf('2026-02');
+    const doc = parse(lastHtml());
+    expect(cells(doc).slice(1)).toEqual([['Aucune recette pour ce mois.']]);
+    expect(Array.from(doc.querySelectorAll('p')).map((p) => collapse(p.textContent)).slice(0, 2)).toEqual([
+      'Recettes et services : 0,00 €',
+      'Bonus / avoirs (séparés) : 0,00 €',
+    ]);
+  });
+
+  it.each(['2026-13', '2026-1', '2026-00', '26-01', '2026-10-01', ''])('refuses the month %j', async (month) => {
+    await expect(exportRecettesPdf(month)).rejects.toThrow(/^Mois attendu au format AAAA-MM$/);
+    expect(pdfRequests).toEqual([]);
+  });
+});
+
+describe('the conversion', () => {
+  it.each([
+    ['answers without a path', async () => null, 'Impossible de générer le PDF : Le PDF n’a pas été créé.'],
+    ['fails', async () => Promise.reject(new Error('disque plein')), 'Impossible de générer le PDF : disque plein'],
+    ['fails without a message', async () => Promise.reject('refus'), 'Impossible de générer le PDF : refus'],
+  ])('reports a converter that %s, on the console and to the caller', async (_, converter, message) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    replaceNextPdf(converter);
+    await expect(exportRecettesPdf('2026-10')).rejects.toThrow(message);
+    expect(errors).toHaveBeenCalledWith('Erreur génération PDF :', expect.anything());
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  itWithPdftotext('writes both documents as PDF files whose text reads as typed', async () => {
+    const id = await invoice();
+    const facture = await exportFacturePdf(id);
+    expect(console.log).toHaveBeenCalledWith('PDF généré :', facture);
+    expect(path.dirname(facture)).toBe(pdfDir());
+    const factureText = pdfText(facture);
+    for (const part of ['Facture FAC-20261021-1761040800000', TRICKY, '1.5', '5.5 %', '18,52 €', 'HT : 18,52 €', 'TVA : 1,02 €', 'TTC : 19,54 €', 'Émetteur : — SIRET', 'Client : G7']) {
+      expect(factureText).toContain(part);
+    }
+
+    await exec("INSERT INTO recettes (date_recette, type_course, recette, service) VALUES ('2026-10-05', 'B2C_ESPECES', 1234.5, 0)");
+    const statement = pdfText(await exportRecettesPdf('2026-10'));
+    for (const part of ['Recettes et bonus / avoirs — 2026-10', 'B2C_ESPECES', '1234,50 €', 'Recettes et services : 1234,50 €', 'À vérifier avant utilisation comptable.']) {
+      expect(statement).toContain(part);
+    }
+  });
+
+  itWithPdftotext('replaces the earlier file when the same document is made again', async () => {
+    const id = await invoice({ description: 'Première version' });
+    const first = await exportFacturePdf(id);
+    await exec('UPDATE lignes_facture SET description = ? WHERE facture_id = ?', ['Seconde version', id]);
+    const second = await exportFacturePdf(id);
+    expect(second).toBe(first);
+    expect(fs.readdirSync(pdfDir())).toEqual([path.basename(first)]);
+    expect(pdfText(second)).toContain('Seconde version');
+    expect(pdfText(second)).not.toContain('Première version');
+  });
+});
