@@ -1,5 +1,408 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function JustificatifsDepensesScreen() {
-  return <PendingScreen title="Justificatifs des dépenses" />;
+import { Card } from '../components/Card';
+import { money } from '../components/format';
+import { colors } from '../components/theme';
+import { showDialog } from '../platform/dialogs';
+import { openFile } from '../platform/viewer';
+import {
+  attachFromCamera,
+  attachFromGallery,
+  attachmentExists,
+  attachPdf,
+  exportAttachment,
+  isCancel,
+  listAttachments,
+  listExpenses,
+  removeAttachment,
+  type Attachment,
+  type ExpenseLine,
+} from '../services/justificatifs';
+
+/**
+ * Everything in which the two receipt screens ("Documents" and
+ * "JustificatifsDepenses") part; the rest of their behaviour is shared.
+ */
+export type ReceiptScreenVariant = {
+  title: string;
+  guidance: string;
+  noExpense: string;
+  countSuffix: string;
+  heading: (line: ExpenseLine) => { title: string; subtitle?: string };
+  dimWhileBusy: boolean;
+  spinnerSize: 'large' | 'small';
+  noAttachment: string;
+  nameLines?: number;
+  removeLabel: string;
+  canExport: boolean;
+  missingTitle: string;
+  missingMessage: string;
+  removeTitle: string;
+  /** Coming to the front reloads with the selected expense, so the selection survives. */
+  keepsSelection: boolean;
+  focusErrorTitle: string;
+  note: string;
+};
+
+const supplier = (line: ExpenseLine) => line.fournisseur || 'Sans fournisseur';
+
+export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
+  title: 'Justificatifs des dépenses',
+  guidance: 'Sélectionnez une dépense, puis photographiez ou importez son justificatif.',
+  noExpense: 'Aucune dépense.',
+  countSuffix: ' document(s)',
+  heading: (line) => ({ title: `Dépense #${line.id} — ${money(line.montant_ttc)}` }),
+  dimWhileBusy: true,
+  spinnerSize: 'small',
+  noAttachment: 'Aucun justificatif associé.',
+  removeLabel: 'Supprimer',
+  canExport: true,
+  missingTitle: 'Ouverture impossible',
+  missingMessage: 'Le fichier local est introuvable.',
+  removeTitle: 'Supprimer ce justificatif ?',
+  keepsSelection: false,
+  focusErrorTitle: 'SQLite',
+  note: 'Les originaux sont conservés dans le stockage privé de l’application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.',
+};
+
+export const DOCUMENTS: ReceiptScreenVariant = {
+  title: 'Factures et justificatifs',
+  guidance: 'Sélectionnez une dépense, puis ajoutez une photo ou un PDF.',
+  noExpense: 'Aucune dépense enregistrée.',
+  countSuffix: ' fichier(s)',
+  heading: (line) => ({
+    title: `Justificatifs de la dépense #${line.id}`,
+    subtitle: `${supplier(line)} — ${money(line.montant_ttc)}`,
+  }),
+  dimWhileBusy: false,
+  spinnerSize: 'large',
+  noAttachment: 'Aucun justificatif pour cette dépense.',
+  nameLines: 2,
+  removeLabel: 'Suppr.',
+  canExport: false,
+  missingTitle: 'Fichier introuvable',
+  missingMessage: 'Le fichier local a été supprimé ou déplacé.',
+  removeTitle: 'Supprimer le justificatif ?',
+  keepsSelection: true,
+  focusErrorTitle: 'Erreur SQLite',
+  note: 'Les fichiers sont copiés dans le stockage privé de l’application. Ils risquent d’être effacés lors d’une désinstallation : prévoyez une sauvegarde/export.',
+};
+
+type AttachOperation = (expenseId: number) => Promise<boolean>;
+
+function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message) return message;
+  return String(error);
 }
+
+/** The screen of the route "JustificatifsDepenses". */
+export function JustificatifsDepensesScreen() {
+  return <ReceiptScreen variant={JUSTIFICATIFS_DEPENSES} />;
+}
+
+/** Both receipt screens: pick an expense, then attach, open, remove (and maybe export) its files. */
+export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
+  const [expenses, setExpenses] = useState<ExpenseLine[]>([]);
+  const [selected, setSelected] = useState<ExpenseLine | null>(null);
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const busyRef = useRef(false);
+  const selectedRef = useRef<ExpenseLine | null>(null);
+  // Overlapping loads and selections: only the latest started may show its result.
+  const loadSeq = useRef(0);
+
+  const choose = useCallback((line: ExpenseLine | null) => {
+    selectedRef.current = line;
+    setSelected(line);
+  }, []);
+
+  const load = useCallback(
+    async (expenseId?: number) => {
+      const seq = ++loadSeq.current;
+      const lines = await listExpenses();
+      if (expenseId === undefined) {
+        if (seq !== loadSeq.current) return;
+        setExpenses(lines);
+        if (!variant.keepsSelection) {
+          choose(null);
+          setAttachments([]);
+        }
+        return;
+      }
+      const found = lines.find((line) => Number(line.id) === Number(expenseId)) ?? null;
+      const files = found ? await listAttachments(found.id) : [];
+      if (seq !== loadSeq.current) return;
+      setExpenses(lines);
+      choose(found);
+      setAttachments(files);
+    },
+    [choose, variant.keepsSelection],
+  );
+
+  const selectedId = selected?.id;
+  const focusKey = variant.keepsSelection ? selectedId : undefined;
+  useFocusEffect(
+    useCallback(() => {
+      load(focusKey).catch((error: unknown) => showDialog(variant.focusErrorTitle, failureText(error)));
+    }, [load, focusKey, variant.focusErrorTitle]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load(selectedRef.current?.id);
+    } catch (error) {
+      showDialog('Erreur', failureText(error));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const select = async (line: ExpenseLine) => {
+    choose(line);
+    const seq = ++loadSeq.current;
+    try {
+      const files = await listAttachments(line.id);
+      if (seq === loadSeq.current) setAttachments(files);
+    } catch (error) {
+      showDialog('Erreur', failureText(error));
+    }
+  };
+
+  const run = async (operation: AttachOperation) => {
+    const expense = selectedRef.current;
+    if (!expense || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (await operation(expense.id)) await load(expense.id);
+    } catch (error) {
+      showDialog('Import impossible', failureText(error));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const open = async (row: Attachment) => {
+    try {
+      if (!(await attachmentExists(row))) {
+        showDialog(variant.missingTitle, variant.missingMessage);
+        return;
+      }
+      await openFile(row.chemin_local, row.type_mime || undefined);
+    } catch (error) {
+      showDialog('Ouverture impossible', failureText(error));
+    }
+  };
+
+  const remove = (row: Attachment) => {
+    showDialog(variant.removeTitle, row.nom_fichier, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            await removeAttachment(row);
+            await load(selectedRef.current?.id);
+          } catch (error) {
+            showDialog('Erreur', failureText(error));
+          }
+        },
+      },
+    ]);
+  };
+
+  const exportFile = async (row: Attachment) => {
+    try {
+      await exportAttachment(row);
+    } catch (error) {
+      // Backing out of the destination choice needs no word.
+      if (!isCancel(error)) showDialog('Export impossible', failureText(error));
+    }
+  };
+
+  const heading = selected ? variant.heading(selected) : null;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <Text style={styles.title}>{variant.title}</Text>
+      <Text style={styles.guidance}>{variant.guidance}</Text>
+
+      <Card title="Dépenses enregistrées">
+        {expenses.length === 0 ? (
+          <Text style={styles.empty}>{variant.noExpense}</Text>
+        ) : (
+          expenses.map((line) => {
+            const isSelected = line.id === selectedId;
+            return (
+              <Pressable
+                key={line.id}
+                accessibilityRole="button"
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => void select(line)}
+                style={({ pressed }) => [
+                  styles.line,
+                  isSelected && styles.lineSelected,
+                  pressed && !isSelected && styles.linePressed,
+                ]}
+              >
+                <View style={styles.lineText}>
+                  <Text style={styles.lineFirst}>
+                    {line.date_depense} · {supplier(line)}
+                  </Text>
+                  <Text style={styles.lineSecond}>
+                    {line.categorie || 'Autre'} · {line.nb_documents}
+                    {variant.countSuffix}
+                  </Text>
+                </View>
+                <Text style={styles.lineAmount}>{money(line.montant_ttc)}</Text>
+              </Pressable>
+            );
+          })
+        )}
+      </Card>
+
+      {selected && heading ? (
+        <Card title={heading.title}>
+          {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
+          <View style={styles.attachRow}>
+            <AttachButton label="📷 Photo" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromCamera)} />
+            <AttachButton label="🖼 Galerie" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromGallery)} />
+            <AttachButton label="📄 PDF" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachPdf)} />
+          </View>
+          {busy ? (
+            <ActivityIndicator
+              testID="attach-spinner"
+              size={variant.spinnerSize}
+              color={colors.accent}
+              style={styles.spinner}
+            />
+          ) : null}
+          {attachments.length === 0 ? (
+            <Text style={styles.empty}>{variant.noAttachment}</Text>
+          ) : (
+            attachments.map((row) => (
+              <View key={row.id} style={styles.attachment}>
+                <Text style={styles.fileName} numberOfLines={variant.nameLines}>
+                  {row.nom_fichier}
+                </Text>
+                <Text style={styles.fileMeta}>
+                  {row.date_ajout} · {row.type_mime || 'Fichier'}
+                </Text>
+                <View style={styles.fileActions}>
+                  <SmallButton label="Ouvrir" onPress={() => open(row)} />
+                  {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
+                  <SmallButton label={variant.removeLabel} danger onPress={() => remove(row)} />
+                </View>
+              </View>
+            ))
+          )}
+        </Card>
+      ) : null}
+
+      <Text style={styles.note}>{variant.note}</Text>
+    </ScrollView>
+  );
+}
+
+function AttachButton({
+  label,
+  busy,
+  dim,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  dim: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.attachButton, pressed && styles.attachPressed, busy && dim && styles.dimmed]}
+    >
+      <Text style={styles.attachLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function SmallButton({ label, danger, onPress }: { label: string; danger?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.smallButton, danger && styles.smallDanger, pressed && styles.smallPressed]}
+    >
+      <Text style={[styles.smallLabel, danger && styles.smallDangerLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
+  guidance: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
+  empty: { fontSize: 14, color: colors.muted, paddingVertical: 6 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    marginBottom: 4,
+  },
+  lineSelected: { backgroundColor: '#EAF1FF' },
+  linePressed: { backgroundColor: '#F3F6FB' },
+  lineText: { flex: 1, marginRight: 10 },
+  lineFirst: { fontSize: 15, fontWeight: '600', color: colors.text },
+  lineSecond: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  lineAmount: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.muted, marginTop: -6, marginBottom: 12 },
+  attachRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  attachButton: {
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  attachPressed: { opacity: 0.8 },
+  dimmed: { opacity: 0.5 },
+  attachLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  spinner: { marginVertical: 10 },
+  attachment: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingVertical: 10,
+  },
+  fileName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  fileMeta: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  fileActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  smallButton: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  smallPressed: { opacity: 0.7 },
+  smallDanger: { borderColor: colors.danger, backgroundColor: colors.danger },
+  smallLabel: { color: colors.accent, fontWeight: '600', fontSize: 14 },
+  smallDangerLabel: { color: colors.white },
+  note: { fontSize: 13, color: colors.muted, marginTop: 8, lineHeight: 19 },
+});

@@ -17,7 +17,8 @@ import { cacheDir } from './files';
 
 export * from '../../platform/pickers.types';
 
-type Scripted<T> = T | Error;
+// A promise holds the operation open until the test settles it.
+type Scripted<T> = T | Error | Promise<T>;
 
 const queues = {
   photo: [] as Scripted<ImagePickerAnswer>[],
@@ -66,7 +67,7 @@ export function resetPickers(): void {
   savedCopies.length = 0;
 }
 
-function take<T>(queue: Scripted<T>[], fallback: () => T): T {
+function take<T>(queue: Scripted<T>[], fallback: () => T): T | Promise<T> {
   const next = queue.length > 0 ? queue.shift()! : fallback();
   if (next instanceof Error) throw next;
   return next;
@@ -105,7 +106,7 @@ export async function keepLocalCopy(file: PickedDocument, fileName: string): Pro
 
 export async function saveCopy(source: string, options: SaveCopyOptions): Promise<boolean> {
   pickerCalls.push({ op: 'save', args: [source, options] });
-  const saved = take(queues.save, () => true);
+  const saved = await take(queues.save, () => true);
   if (saved) savedCopies.push({ path: source, options });
   return saved;
 }

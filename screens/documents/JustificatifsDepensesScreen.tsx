@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../components/PendingScreen';
+import { DOCUMENTS, ReceiptScreen } from '../JustificatifsDepensesScreen';
 
+/** The screen of the route "Documents": the same receipts, its own texts, no export. */
 export function JustificatifsDepensesScreen() {
-  return <PendingScreen title="Factures et justificatifs" />;
+  return <ReceiptScreen variant={DOCUMENTS} />;
 }

@@ -1,0 +1,335 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { money } from '../../components/format';
+import { exec, initDatabase, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
+import { imageAnswer, nextImage, nextPdf, nextPhoto, nextSave, pickerCalls, resetPickers, savedCopies } from '../../jest/doubles/pickers';
+import { failNextOpen, openedFiles, resetViewer } from '../../jest/doubles/viewer';
+import { receiptFolder, saveAttachment } from '../../services/justificatifs';
+import { JustificatifsDepensesScreen as DocumentsScreen } from '../documents/JustificatifsDepensesScreen';
+import { JustificatifsDepensesScreen } from '../JustificatifsDepensesScreen';
+
+type Routes = { Justificatifs: undefined; Ailleurs: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const nav = createNavigationContainerRef<Routes>();
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Ailleurs() {
+  return <Text>Autre écran</Text>;
+}
+
+const SCREENS = {
+  Documents: {
+    component: DocumentsScreen,
+    title: 'Factures et justificatifs',
+    noExpense: 'Aucune dépense enregistrée.',
+    suffix: ' fichier(s)',
+    heading: (id: number) => `Justificatifs de la dépense #${id}`,
+    noAttachment: 'Aucun justificatif pour cette dépense.',
+    remove: 'Suppr.',
+    missing: ['Fichier introuvable', 'Le fichier local a été supprimé ou déplacé.'],
+    removeTitle: 'Supprimer le justificatif ?',
+    focusError: 'Erreur SQLite',
+  },
+  JustificatifsDepenses: {
+    component: JustificatifsDepensesScreen,
+    title: 'Justificatifs des dépenses',
+    noExpense: 'Aucune dépense.',
+    suffix: ' document(s)',
+    heading: (id: number) => `Dépense #${id} — ${money(60)}`,
+    noAttachment: 'Aucun justificatif associé.',
+    remove: 'Supprimer',
+    missing: ['Ouverture impossible', 'Le fichier local est introuvable.'],
+    removeTitle: 'Supprimer ce justificatif ?',
+    focusError: 'SQLite',
+  },
+};
+type Variant = (typeof SCREENS)[keyof typeof SCREENS];
+
+function renderScreen(variant: Variant) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="Justificatifs" component={variant.component} />
+          <Stack.Screen name="Ailleurs" component={Ailleurs} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+const source = (name: string) => {
+  const dir = path.join(process.env.NUVADEL_FILES_DIR!, 'sources');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, 'contenu');
+  return file;
+};
+
+async function addExpense(date = '2026-11-02', fournisseur: string | null = 'Total'): Promise<number> {
+  const { insertId } = await exec(
+    'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc) VALUES (?, ?, ?, ?)',
+    [date, fournisseur, 'Carburant', 60],
+  );
+  return insertId!;
+}
+
+async function addAttachmentRow(id: number, name: string, type: string | null, date: string): Promise<void> {
+  const file = await saveAttachment(id, source(name), name, type);
+  await exec('UPDATE depenses_documents SET type_mime = ?, date_ajout = ? WHERE chemin_local = ?', [type, date, file]);
+}
+
+const attachmentNames = () => screen.queryAllByText(/\.(jpg|pdf)$/).map((n) => n.props.children as string);
+
+// Lets the loads a press or a focus started finish, where the screen already
+// shows what they will show (an empty list stays empty).
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+async function selectLine(text: RegExp | string) {
+  fireEvent.press(await screen.findByText(text));
+  await settle();
+}
+
+beforeEach(async () => {
+  await freshDatabase();
+  fs.rmSync(receiptFolder(), { recursive: true, force: true });
+  clearDialogs();
+  resetPickers();
+  resetViewer();
+});
+
+describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, variant) => {
+  it('shows only the empty expense card and the closing note when there is no expense', async () => {
+    renderScreen(variant);
+    await settle();
+    expect(screen.getByText(variant.noExpense)).toBeTruthy();
+    expect(screen.getByText(variant.title)).toBeTruthy();
+    expect(screen.getByText('Dépenses enregistrées')).toBeTruthy();
+    expect(screen.getByText(/stockage privé de l’application/)).toBeTruthy();
+    expect(screen.queryByText('📷 Photo')).toBeNull();
+    expect(shownDialogs).toEqual([]);
+  });
+
+  it('lists an expense, and selecting it shows its receipts newest first with "Fichier" for an empty type', async () => {
+    const id = await addExpense('2026-11-02', null);
+    await addAttachmentRow(id, 'ancien.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    await addAttachmentRow(id, 'recent.pdf', '', '2026-11-03 09:30:00');
+    renderScreen(variant);
+
+    expect(await screen.findByText('2026-11-02 · Sans fournisseur')).toBeTruthy();
+    expect(screen.getByText(`Carburant · 2${variant.suffix}`)).toBeTruthy();
+    expect(screen.getByText(money(60))).toBeTruthy();
+    await selectLine('2026-11-02 · Sans fournisseur');
+
+    expect(await screen.findByText(variant.heading(id))).toBeTruthy();
+    await waitFor(() => expect(attachmentNames()).toEqual(['recent.pdf', 'ancien.jpg']));
+    expect(screen.getByText('2026-11-03 09:30:00 · Fichier')).toBeTruthy();
+    expect(screen.getByText('2026-11-02 08:00:00 · image/jpeg')).toBeTruthy();
+    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('shows nothing when the camera, the gallery or the PDF picker is cancelled', async () => {
+    await addExpense();
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    expect(await screen.findByText(variant.noAttachment)).toBeTruthy();
+
+    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF']) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(screen.getByRole('button', { name: label })).toBeEnabled());
+    }
+
+    expect(pickerCalls.map((c) => c.op)).toEqual(['photo', 'image', 'pdf']);
+    expect(shownDialogs).toEqual([]);
+    expect(screen.getByText(`Carburant · 0${variant.suffix}`)).toBeTruthy();
+    expect(screen.getByText(variant.noAttachment)).toBeTruthy();
+  });
+
+  it('raises the count and puts a new photo first; one attach at a time', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ancien.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('ancien.jpg');
+
+    let answer: (a: ReturnType<typeof imageAnswer>) => void = () => {};
+    nextPhoto(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: '📷 Photo' }));
+    expect(await screen.findByTestId('attach-spinner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '🖼 Galerie' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: '🖼 Galerie' }));
+    await act(async () => answer(imageAnswer({ uri: source('cam.jpg') })));
+
+    await waitFor(() => expect(screen.getByText(`Carburant · 2${variant.suffix}`)).toBeTruthy());
+    expect(attachmentNames()).toEqual(['photo.jpg', 'ancien.jpg']);
+    expect(screen.queryByTestId('attach-spinner')).toBeNull();
+    expect(pickerCalls.map((c) => c.op)).toEqual(['photo']);
+  });
+
+  it('says "Import impossible" when the expense was deleted meanwhile, and attaches nothing', async () => {
+    const id = await addExpense();
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText(variant.noAttachment);
+    await exec('DELETE FROM depenses WHERE id = ?', [id]);
+    nextImage(imageAnswer({ uri: source('g.jpg') }));
+
+    fireEvent.press(screen.getByRole('button', { name: '🖼 Galerie' }));
+
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Import impossible', message: 'La dépense sélectionnée est introuvable.' }),
+    );
+    expect(await rows('SELECT * FROM depenses_documents')).toEqual([]);
+  });
+
+  it('opens an existing file, and gives its own dialog for a missing one without opening it', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'present.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    await addAttachmentRow(id, 'disparu.pdf', 'application/pdf', '2026-11-02 09:00:00');
+    const [gone, present] = await rows<{ chemin_local: string }>(
+      'SELECT chemin_local FROM depenses_documents ORDER BY id DESC',
+    );
+    fs.rmSync(gone.chemin_local);
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('disparu.pdf');
+    const [openGone, openPresent] = screen.getAllByRole('button', { name: 'Ouvrir' });
+
+    fireEvent.press(openGone);
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: variant.missing[0], message: variant.missing[1] }));
+    expect(openedFiles).toEqual([]);
+
+    fireEvent.press(openPresent);
+    await waitFor(() => expect(openedFiles).toEqual([{ path: present.chemin_local, mimeType: 'image/jpeg' }]));
+
+    failNextOpen(new Error('Aucune application ne peut ouvrir ce fichier.'));
+    fireEvent.press(openPresent);
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({
+        title: 'Ouverture impossible',
+        message: 'Aucune application ne peut ouvrir ce fichier.',
+      }),
+    );
+  });
+
+  it('keeps a receipt on "Annuler" and removes it on "Supprimer", lowering the count', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    const [{ chemin_local: file }] = await rows<{ chemin_local: string }>('SELECT chemin_local FROM depenses_documents');
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('ticket.jpg');
+
+    fireEvent.press(screen.getByRole('button', { name: variant.remove }));
+    expect(lastDialog()).toMatchObject({ title: variant.removeTitle, message: 'ticket.jpg' });
+    expect(lastDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Supprimer', 'destructive'],
+    ]);
+    pressDialogButton('Annuler');
+    expect(screen.getByText('ticket.jpg')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: variant.remove }));
+    await act(async () => pressDialogButton('Supprimer'));
+
+    await waitFor(() => expect(screen.getByText(variant.noAttachment)).toBeTruthy());
+    expect(screen.getByText(`Carburant · 0${variant.suffix}`)).toBeTruthy();
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('shows a failed load on coming to the front under its own title', async () => {
+    await exec('DROP TABLE depenses_documents');
+    try {
+      renderScreen(variant);
+      await waitFor(() =>
+        expect(lastDialog()).toMatchObject({ title: variant.focusError, message: expect.stringMatching(/depenses_documents/) }),
+      );
+    } finally {
+      await initDatabase();
+    }
+  });
+});
+
+describe('what differs between the two screens', () => {
+  it('"Documents" has no export button, keeps the selection on coming back and reloads it', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    renderScreen(SCREENS.Documents);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('ticket.jpg');
+    expect(screen.getByText(`Total — ${money(60)}`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Exporter' })).toBeNull();
+
+    act(() => nav.navigate('Ailleurs'));
+    await screen.findByText('Autre écran');
+    await addAttachmentRow(id, 'second.pdf', 'application/pdf', '2026-11-03 08:00:00');
+    act(() => nav.goBack());
+
+    await waitFor(() => expect(screen.getByText('Carburant · 2 fichier(s)')).toBeTruthy());
+    expect(screen.getByText('Justificatifs de la dépense #' + id)).toBeTruthy();
+    expect(attachmentNames()).toEqual(['second.pdf', 'ticket.jpg']);
+  });
+
+  it('"JustificatifsDepenses" comes back with no selection', async () => {
+    const id = await addExpense();
+    renderScreen(SCREENS.JustificatifsDepenses);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText(`Dépense #${id} — ${money(60)}`);
+
+    act(() => nav.navigate('Ailleurs'));
+    await screen.findByText('Autre écran');
+    act(() => nav.goBack());
+
+    await waitFor(() => expect(screen.queryByText(`Dépense #${id} — ${money(60)}`)).toBeNull());
+    expect(screen.queryByText('📷 Photo')).toBeNull();
+    expect(screen.getByText('Carburant · 0 document(s)')).toBeTruthy();
+  });
+
+  it('"JustificatifsDepenses" exports silently, says nothing on a cancel, and reports other failures', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    renderScreen(SCREENS.JustificatifsDepenses);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('ticket.jpg');
+    const exportButton = screen.getByRole('button', { name: 'Exporter' });
+
+    nextSave(false);
+    fireEvent.press(exportButton);
+    fireEvent.press(exportButton);
+    await waitFor(() => expect(savedCopies).toHaveLength(1));
+    expect(savedCopies[0].options).toEqual({ fileName: 'ticket.jpg', mimeType: 'image/jpeg' });
+    expect(shownDialogs).toEqual([]);
+
+    nextSave(new Error('Dossier en lecture seule.'));
+    fireEvent.press(exportButton);
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Export impossible', message: 'Dossier en lecture seule.' }),
+    );
+  });
+
+  it.each([
+    ['Documents', 'large', false],
+    ['JustificatifsDepenses', 'small', true],
+  ] as const)('while "%s" attaches: a %s spinner, buttons disabled (dimmed: %s)', async (route, size, dimmed) => {
+    await addExpense();
+    nextPdf(new Promise(() => {}));
+    renderScreen(SCREENS[route]);
+    await selectLine(/^2026-11-02/);
+    fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+
+    expect((await screen.findByTestId('attach-spinner')).props.size).toBe(size);
+    const button = screen.getByRole('button', { name: '📷 Photo' });
+    expect(button).toBeDisabled();
+    if (dimmed) expect(button).toHaveStyle({ opacity: 0.5 });
+    else expect(button).not.toHaveStyle({ opacity: 0.5 });
+  });
+});
