@@ -312,7 +312,7 @@ export function HistoriqueDepensesScreen() {
         </View>
       ))}
 
-      {loading ? <ActivityIndicator style={styles.spinner} color={colors.active} /> : null}
+      {loading ? <ActivityIndicator testID="chargement" style={styles.spinner} color={colors.active} /> : null}
     </ScrollView>
   );
 }

@@ -1,0 +1,330 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { money, today } from '../../components/format';
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
+import { renderNavigator } from '../../jest/render';
+
+type Fixture = [date: string, fournisseur: string, categorie: string | null, ttc: number, taux?: number];
+
+// Inserted in this order; the ids follow it.
+const FIXTURE: Fixture[] = [
+  ['2026-10-17', 'Station A', 'Carburant / recharge', 60],
+  ['2026-10-01', 'Assureur', 'Assurance', 100],
+  ['2026-10-17', 'Station B', 'Carburant / recharge', 40],
+  ['2026-10-31', 'Autoroute', 'Péages / stationnement', 12.4, 5.5],
+  ['2026-09-30', 'Banque', 'Frais bancaires', 8],
+  ['2026-01-05', 'Papeterie', 'Fournitures', 20],
+  ['2025-10-17', 'Ancien', 'Assurance', 999],
+];
+
+async function seed(fixture: Fixture[] = FIXTURE): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [date, fournisseur, categorie, ttc, taux = 20] of fixture) {
+    const ht = Math.round((ttc / (1 + taux / 100)) * 100) / 100;
+    const { insertId } = await exec(
+      'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva, commentaire) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [date, fournisseur, categorie, ht, Math.round((ttc - ht) * 100) / 100, ttc, taux, `note ${fournisseur}`],
+    );
+    ids.push(insertId!);
+  }
+  return ids;
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const field = (label: string) => screen.getByLabelText(label);
+const button = (name: string) => screen.getByRole('button', { name });
+const isSelected = (name: string) => button(name).props.accessibilityState?.selected === true;
+const shownIds = () => screen.queryAllByTestId(/^depense-/).map((n) => Number(String(n.props.testID).slice(8)));
+const card = (id: number) => within(screen.getByTestId(`depense-${id}`));
+// The buttons among `names` that are shown, in screen order.
+const chipNames = (names: string[]) =>
+  screen
+    .queryAllByRole('button')
+    .map((n) => within(n).queryAllByText(/./)[0]?.props.children)
+    .filter((text) => names.includes(text));
+
+async function openHistory(reference = '2026-10-17') {
+  renderNavigator();
+  fireEvent.press(screen.getByRole('button', { name: 'Dépenses' }));
+  fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des dépenses" }));
+  await screen.findByText('Consultation et correction des dépenses SQLite');
+  expect(field('Date de référence (AAAA-MM-JJ)').props.value).toBe(today());
+  expect(isSelected('Mois')).toBe(true);
+  await setReference(reference);
+}
+
+async function setReference(text: string) {
+  fireEvent.changeText(field('Date de référence (AAAA-MM-JJ)'), text);
+  await settle();
+  await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
+}
+
+async function press(name: string, within?: ReturnType<typeof card>) {
+  await act(async () => {
+    fireEvent.press((within ?? screen).getByRole('button', { name }));
+  });
+  await settle();
+}
+
+const stored = (id: number) => rows('SELECT * FROM depenses WHERE id = ?', [id]).then((r) => r[0]);
+
+beforeEach(async () => {
+  await exec('DROP TRIGGER IF EXISTS refus');
+  await freshDatabase();
+  clearDialogs();
+});
+
+describe('the periods and the category filter', () => {
+  it('lists a month, a year or a day around the reference date, newest first and ties by insertion', async () => {
+    const [a, assureur, b, autoroute, banque, papeterie] = await seed();
+    await openHistory();
+    expect(shownIds()).toEqual([autoroute, b, a, assureur]);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 4 écriture(s)')).toBeTruthy();
+    expect(screen.getByText(money(212.4))).toBeTruthy();
+
+    await press('Année');
+    expect(isSelected('Année')).toBe(true);
+    expect(shownIds()).toEqual([autoroute, b, a, assureur, banque, papeterie]);
+
+    await press('Jour');
+    expect(shownIds()).toEqual([b, a]);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 2 écriture(s)')).toBeTruthy();
+    expect(screen.getByText(`HT : ${money(83.33)} · TVA calculée : ${money(16.67)}`)).toBeTruthy();
+  });
+
+  it('shows a row with its amounts and a rate written with a decimal point', async () => {
+    const ids = await seed();
+    await openHistory();
+    const row = card(ids[3]);
+    expect(row.getByText('Autoroute')).toBeTruthy();
+    expect(row.getByText(money(12.4))).toBeTruthy();
+    expect(row.getByText('2026-10-31 · Péages / stationnement')).toBeTruthy();
+    expect(row.getByText(`HT ${money(11.75)} · TVA ${money(0.65)} · Taux 5.5 %`)).toBeTruthy();
+  });
+
+  it('offers only the categories of the loaded period, narrows without loading, and keeps the filter across loads', async () => {
+    const [a, , b] = await seed();
+    await openHistory();
+    const all = [
+      'Toutes',
+      'Carburant / recharge',
+      'Assurance',
+      'Péages / stationnement',
+      'Frais bancaires',
+      'Fournitures',
+    ];
+    // In the order of first occurrence in the loaded list, newest first.
+    expect(chipNames(all)).toEqual(['Toutes', 'Péages / stationnement', 'Carburant / recharge', 'Assurance']);
+
+    // The filter narrows the loaded rows; a row added meanwhile only shows on the next load.
+    await exec(
+      "INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc) VALUES ('2026-10-20', 'Station C', 'Carburant / recharge', 1)",
+    );
+    await press('Carburant / recharge');
+    expect(shownIds()).toEqual([b, a]);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 2 écriture(s)')).toBeTruthy();
+    await press('↻ Actualiser les dépenses');
+    expect(shownIds()).toHaveLength(3);
+    expect(isSelected('Carburant / recharge')).toBe(true);
+
+    // A period without that category: nothing shown, no chip highlighted, "Toutes" brings every row back.
+    await setReference('2026-09-30');
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('Aucune dépense pour cette sélection.')).toBeTruthy();
+    expect(chipNames(all)).toEqual(['Toutes', 'Frais bancaires']);
+    expect(isSelected('Toutes') || isSelected('Frais bancaires')).toBe(false);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 0 écriture(s)')).toBeTruthy();
+    await press('Toutes');
+    expect(shownIds()).toHaveLength(1);
+  });
+
+  it('shows the invalid reference date instead of a list, and loads again once it is complete', async () => {
+    await seed();
+    await openHistory();
+    await setReference('2026-10-1');
+    expect(screen.getByText('Date invalide (AAAA-MM-JJ).')).toBeTruthy();
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 0 écriture(s)')).toBeTruthy();
+    expect(screen.getByText(`HT : ${money(0)} · TVA calculée : ${money(0)}`)).toBeTruthy();
+    expect(screen.queryByText('Aucune dépense pour cette sélection.')).toBeNull();
+    await setReference('2026-10-17');
+    expect(shownIds()).toHaveLength(4);
+    expect(screen.queryByText('Date invalide (AAAA-MM-JJ).')).toBeNull();
+  });
+
+  it('shows a failed load in red with an empty list', async () => {
+    await seed();
+    await openHistory();
+    await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
+    try {
+      await press('↻ Actualiser les dépenses');
+      expect(await screen.findByText(/no such table: depenses/)).toBeTruthy();
+      expect(shownIds()).toEqual([]);
+      expect(shownDialogs).toEqual([]);
+    } finally {
+      await exec('ALTER TABLE depenses_ailleurs RENAME TO depenses');
+    }
+  });
+});
+
+describe('correcting an expense', () => {
+  it('stores 120 at 20 % as 100 / 20 / 120, keeps the other columns, and shows the corrected row', async () => {
+    const ids = await seed();
+    await openHistory();
+    const id = ids[1];
+    await press('Modifier', card(id));
+    expect(field('Date').props.value).toBe('2026-10-01');
+    expect(field('Fournisseur').props.value).toBe('Assureur');
+    expect(field('Catégorie').props.value).toBe('Assurance');
+    expect(field('Montant TTC').props.value).toBe('100');
+    expect(field('TVA (%)').props.value).toBe('20');
+
+    fireEvent.changeText(field('Montant TTC'), '120');
+    fireEvent.changeText(field('Fournisseur'), '  Assureur Mutuel ');
+    await press('Enregistrer');
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Enregistré', message: 'La dépense a été modifiée.' }),
+    );
+    expect(await stored(id)).toMatchObject({
+      date_depense: '2026-10-01',
+      fournisseur: 'Assureur Mutuel',
+      categorie: 'Assurance',
+      montant_ht: 100,
+      montant_tva: 20,
+      montant_ttc: 120,
+      taux_tva: 20,
+      commentaire: 'note Assureur',
+    });
+    expect(screen.queryByLabelText('Montant TTC')).toBeNull();
+    expect(card(id).getByText(`HT ${money(100)} · TVA ${money(20)} · Taux 20 %`)).toBeTruthy();
+  });
+
+  it('keeps a rate of 5.5 written as 5.5 when saved unchanged', async () => {
+    const ids = await seed();
+    await openHistory();
+    await press('Modifier', card(ids[3]));
+    expect(field('TVA (%)').props.value).toBe('5.5');
+    expect(field('Montant TTC').props.value).toBe('12.4');
+    await press('Enregistrer');
+    await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
+    expect(await stored(ids[3])).toMatchObject({
+      taux_tva: 5.5,
+      montant_ttc: 12.4,
+      montant_ht: 11.75,
+      montant_tva: 0.65,
+    });
+  });
+
+  it.each([
+    ['Montant TTC', '0'],
+    ['Montant TTC', ''],
+    ['Montant TTC', '-3'],
+    ['Montant TTC', '1,234.5'],
+    ['TVA (%)', '120'],
+    ['Fournisseur', '   '],
+    ['Catégorie', ''],
+    ['Date', '2026-02-29'],
+  ])('refuses %s set to "%s" with "Saisie incorrecte", writing nothing', async (label, value) => {
+    const ids = await seed();
+    await openHistory();
+    const before = await stored(ids[0]);
+    await press('Modifier', card(ids[0]));
+    fireEvent.changeText(field(label), value);
+    await press('Enregistrer');
+    expect(shownDialogs).toEqual([
+      {
+        title: 'Saisie incorrecte',
+        message: 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(await stored(ids[0])).toEqual(before);
+    expect(field(label).props.value).toBe(value);
+  });
+
+  it('closes an open form without saving when another row is opened, or on "Annuler"', async () => {
+    const [a, assureur] = await seed();
+    await openHistory();
+    await press('Modifier', card(a));
+    fireEvent.changeText(field('Montant TTC'), '999');
+    await press('Modifier', card(assureur));
+    expect(screen.getAllByLabelText('Montant TTC')).toHaveLength(1);
+    expect(field('Fournisseur').props.value).toBe('Assureur');
+    expect(card(a).getByRole('button', { name: 'Modifier' })).toBeTruthy();
+    await press('Annuler');
+    expect(screen.queryByLabelText('Montant TTC')).toBeNull();
+    expect((await stored(a)).montant_ttc).toBe(60);
+  });
+
+  it('shows the engine failure and keeps the form open with its texts', async () => {
+    const ids = await seed();
+    await exec("CREATE TRIGGER refus BEFORE UPDATE ON depenses BEGIN SELECT RAISE(ABORT, 'database is locked'); END");
+    await openHistory();
+    await press('Modifier', card(ids[0]));
+    fireEvent.changeText(field('Montant TTC'), '61');
+    await press('Enregistrer');
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    expect(field('Montant TTC').props.value).toBe('61');
+    expect(button('Enregistrer').props.accessibilityState?.disabled).toBe(false);
+    expect((await stored(ids[0])).montant_ttc).toBe(60);
+  });
+
+  it('drops a row from the list when its new date leaves the period', async () => {
+    const ids = await seed();
+    await openHistory();
+    await press('Modifier', card(ids[0]));
+    fireEvent.changeText(field('Date'), '2026-11-02');
+    await press('Enregistrer');
+    await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
+    expect(shownIds()).not.toContain(ids[0]);
+    expect(shownIds()).toHaveLength(3);
+  });
+});
+
+describe('deleting an expense', () => {
+  it('asks first, does nothing on "Annuler", and on "Supprimer" removes the row and its receipt rows', async () => {
+    const ids = await seed();
+    const id = ids[3];
+    for (const target of [id, id, ids[0]]) {
+      await exec('INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local) VALUES (?, ?, ?)', [
+        target,
+        'ticket.pdf',
+        '/justificatifs/ticket.pdf',
+      ]);
+    }
+    await openHistory();
+    await press('Supprimer', card(id));
+    expect(lastDialog()).toEqual({
+      title: 'Supprimer cette dépense ?',
+      message: `Autoroute · ${money(12.4)}\nSuppression irréversible.`,
+      buttons: [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive', onPress: expect.any(Function) },
+      ],
+    });
+    pressDialogButton('Annuler');
+    await settle();
+    expect(await stored(id)).toBeDefined();
+
+    await press('Supprimer', card(id));
+    await act(async () => pressDialogButton('Supprimer'));
+    await waitFor(() => expect(shownIds()).not.toContain(id));
+    expect(await stored(id)).toBeUndefined();
+    expect(await rows('SELECT depense_id FROM depenses_documents')).toEqual([{ depense_id: ids[0] }]);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 3 écriture(s)')).toBeTruthy();
+    expect(chipNames(['Péages / stationnement'])).toEqual([]);
+  });
+
+  it('shows the engine failure and leaves the list as it was', async () => {
+    const ids = await seed();
+    await exec("CREATE TRIGGER refus BEFORE DELETE ON depenses BEGIN SELECT RAISE(ABORT, 'database is locked'); END");
+    await openHistory();
+    await press('Supprimer', card(ids[0]));
+    await act(async () => pressDialogButton('Supprimer'));
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    expect(shownIds()).toHaveLength(4);
+    expect(await stored(ids[0])).toBeDefined();
+  });
+});
