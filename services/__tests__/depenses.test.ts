@@ -79,7 +79,13 @@ describe('the categories and totals of a loaded list', () => {
     montant_ttc: ttc,
     taux_tva: 100,
   });
-  const list = [row(1, 'Assurance', 10), row(2, '', 1), row(3, 'Autres', 2), row(4, 'Assurance', null), row(5, null, 4)];
+  const list = [
+    row(1, 'Assurance', 10),
+    row(2, '', 1),
+    row(3, 'Autres', 2),
+    row(4, 'Assurance', null),
+    row(5, null, 4),
+  ];
 
   it('offers "Toutes", then each non-empty category once in first-occurrence order', () => {
     expect(choixCategories(list)).toEqual(['Toutes', 'Assurance', 'Autres']);
