@@ -54,14 +54,23 @@ test('a wrong SIRET is refused with its dialog and nothing is kept', async () =>
   await app.close();
 });
 
-test('the two information pages show their sections and buttons', async () => {
+test('the information pages open the official sites in a new tab and the mail link in place', async () => {
   const app = await openApp();
-  const { page } = app;
+  const { page, context } = app;
+  // No site is reached: the outbound pages are answered here.
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }));
+  const opensTab = async (button) => {
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: button }).click()]);
+    const url = tab.url() === 'about:blank' ? (await tab.waitForEvent('framenavigated')).url() : tab.url();
+    await tab.close();
+    return url;
+  };
+
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Facturation électronique : obligations', exact: true }).click();
   await page.getByText('Rôle de Nuvadel', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Consulter les informations officielles' }).waitFor();
   await app.screenshot('info-facturation');
+  assert.match(await opensTab('Consulter les informations officielles'), /^https:\/\/www\.impots\.gouv\.fr\//);
   await page
     .getByRole('link', { name: /Retour/ })
     .first()
@@ -72,6 +81,15 @@ test('the two information pages show their sections and buttons', async () => {
   await page.getByText('8. Informations à compléter', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Consulter le site officiel de la CNIL' }).scrollIntoViewIfNeeded();
   await app.screenshot('rgpd');
+  assert.match(await opensTab('Consulter le site officiel de la CNIL'), /^https:\/\/www\.cnil\.fr/);
+
+  // Without a mail app the browser does nothing: no tab, no dialog, the page stays.
+  const pages = context.pages().length;
+  await page.getByText(/^✉️ .+@/).click();
+  await page.waitForTimeout(500);
+  assert.equal(context.pages().length, pages);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  await page.getByText('8. Informations à compléter', { exact: true }).waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
 });
