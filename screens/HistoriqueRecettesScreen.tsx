@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../components/theme';
@@ -108,7 +108,6 @@ export function HistoriqueRecettesScreen() {
   const savingRef = useRef(false);
   // The confirmation dialog answers later; it must see the editor as it is then.
   const enCorrectionRef = useRef(enCorrection);
-  enCorrectionRef.current = enCorrection;
   // Loads overlap (one per keystroke); only the latest started may touch the state.
   const sequence = useRef(0);
 
@@ -137,7 +136,10 @@ export function HistoriqueRecettesScreen() {
 
   // Corrections and deletions reload with the filters in force when they end.
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+    enCorrectionRef.current = enCorrection;
+  }, [load, enCorrection]);
 
   useFocusEffect(
     useCallback(() => {
@@ -208,10 +210,14 @@ export function HistoriqueRecettesScreen() {
 
   const confirmerSuppression = (ligne: LigneRecette) => {
     const montant = money(nombre(ligne.recette) + nombre(ligne.service));
-    showDialog('Supprimer cette recette ?', `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.`, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Supprimer', style: 'destructive', onPress: () => void supprimer(ligne) },
-    ]);
+    showDialog(
+      'Supprimer cette recette ?',
+      `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive', onPress: () => void supprimer(ligne) },
+      ],
+    );
   };
 
   const totalRecettes = lignes.reduce((sum, l) => sum + nombre(l.recette) + nombre(l.service), 0);
@@ -280,7 +286,7 @@ export function HistoriqueRecettesScreen() {
 
       <View style={styles.summary} testID="synthese">
         <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {lignes.length} enregistrement(s)</Text>
-        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
+        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1} testID="total-historique">
           {money(totalRecettes)}
         </Text>
         <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totalBonus)} />
@@ -307,7 +313,9 @@ export function HistoriqueRecettesScreen() {
           <Text style={styles.detail}>
             {`Compteur ${money(nombre(ligne.recette))} · Service ${money(nombre(ligne.service))}`}
           </Text>
-          <Text style={styles.detail}>{`Bonus / Avoirs (séparés) : ${money(nombre(ligne.bonus_attente_approche))}`}</Text>
+          <Text
+            style={styles.detail}
+          >{`Bonus / Avoirs (séparés) : ${money(nombre(ligne.bonus_attente_approche))}`}</Text>
           <Text style={styles.detail}>{`Km : ${brut(ligne.km)} · Heures : ${brut(ligne.heures)}`}</Text>
 
           {enCorrection === ligne._rowid_ ? (

@@ -159,7 +159,7 @@ export function RecettesScreen() {
         onPress={() => pushStackRoute(navigation, 'HistoriqueRecettes')}
         style={({ pressed }) => [styles.link, styles.linkBlue, pressed && styles.pressed]}
       >
-        <Text style={[styles.linkText, styles.linkTextBlue]}>📋 Consulter l'historique des recettes</Text>
+        <Text style={[styles.linkText, styles.linkTextBlue]}>{"📋 Consulter l'historique des recettes"}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -206,9 +206,19 @@ export function RecettesScreen() {
       </Card>
 
       <Card title="Montants TTC">
-        <Champ label="Recette compteur (€)" value={montants.recette} onChange={setMontant('recette')} placeholder="Ex. 150,00" />
+        <Champ
+          label="Recette compteur (€)"
+          value={montants.recette}
+          onChange={setMontant('recette')}
+          placeholder="Ex. 150,00"
+        />
         <Champ label="Service (€)" value={montants.service} onChange={setMontant('service')} placeholder="Ex. 10,00" />
-        <Champ label="Bonus / Avoirs (€)" value={montants.bonus} onChange={setMontant('bonus')} placeholder="Ex. 12,00" />
+        <Champ
+          label="Bonus / Avoirs (€)"
+          value={montants.bonus}
+          onChange={setMontant('bonus')}
+          placeholder="Ex. 12,00"
+        />
         <Text style={styles.hint}>Laissez un champ vide si son montant est nul.</Text>
       </Card>
 
@@ -237,8 +247,8 @@ export function RecettesScreen() {
             <AmountRow label="Recettes HT" amount={figure(totaux.recettesHt)} emphasis />
             <AmountRow label="Bonus / Avoirs HT (indicatif)" amount={figure(totaux.bonusHt)} />
             <Text style={styles.detailNote}>
-              Calcul indicatif séparé pour recettes et Bonus / Avoirs, à vérifier selon la nature des opérations et
-              leur traitement fiscal.
+              Calcul indicatif séparé pour recettes et Bonus / Avoirs, à vérifier selon la nature des opérations et leur
+              traitement fiscal.
             </Text>
           </View>
         ) : null}
@@ -246,7 +256,12 @@ export function RecettesScreen() {
 
       <Card title="Activité professionnelle">
         <Champ label="Kilomètres parcourus" value={montants.km} onChange={setMontant('km')} placeholder="Ex. 80" />
-        <Champ label="Heures travaillées" value={montants.heures} onChange={setMontant('heures')} placeholder="Ex. 7,5" />
+        <Champ
+          label="Heures travaillées"
+          value={montants.heures}
+          onChange={setMontant('heures')}
+          placeholder="Ex. 7,5"
+        />
         <Text style={styles.hint}>Ces données alimentent les indicateurs de rentabilité.</Text>
       </Card>
 

@@ -27,7 +27,11 @@ export const ORIGINE_CODES: readonly OrigineCode[] = Object.freeze(ORIGINES.map(
 export const ORIGINE_PAR_DEFAUT: OrigineCode = 'B2C_RADIO';
 
 /** The private-customer origins (B2C); "B2B" is the only business one. */
-export const ORIGINES_B2C: readonly OrigineCode[] = Object.freeze(['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO'] as OrigineCode[]);
+export const ORIGINES_B2C: readonly OrigineCode[] = Object.freeze([
+  'B2C_RADIO',
+  'B2C_ESPECES',
+  'B2C_TPE_PERSO',
+] as OrigineCode[]);
 
 /**
  * Former codes that meant what "B2C_RADIO" means now. Start-up rewrites them;
@@ -55,12 +59,12 @@ export function origine(code: unknown): Origine | undefined {
 
 /** Label for the history; a code outside the table is shown as stored. */
 export function labelHistorique(code: string | null | undefined): string {
-  return origine(code)?.labelHistorique ?? (code ?? '');
+  return origine(code)?.labelHistorique ?? code ?? '';
 }
 
 /** Label for the entry screen; a code outside the table is shown as stored. */
 export function labelSaisie(code: string | null | undefined): string {
-  return origine(code)?.label ?? (code ?? '');
+  return origine(code)?.label ?? code ?? '';
 }
 
 /** Maps a former radio code to "B2C_RADIO"; any other code is returned unchanged. */

@@ -57,8 +57,9 @@ export async function supprimerRecette(rowid: number): Promise<void> {
   await exec(DELETE_RECETTE, [rowid]);
 }
 
-const PERIODES: Record<Periode, { condition: string; longueur: number }> = {
-  jour: { condition: 'date_recette = ?', longueur: 10 },
+// The day takes the whole reference date; month and year take its first characters.
+const PERIODES: Record<Periode, { condition: string; longueur?: number }> = {
+  jour: { condition: 'date_recette = ?' },
   mois: { condition: 'substr(date_recette, 1, 7) = ?', longueur: 7 },
   annee: { condition: 'substr(date_recette, 1, 4) = ?', longueur: 4 },
 };
@@ -92,8 +93,7 @@ export async function chargerRecettes(
   return extractRows<LigneRecette>(await exec(sql, params));
 }
 
-export const FORMAT_NON_RECONNU =
-  'Format de résultat SQLite non reconnu. Vérifiez la fonction exec dans database.';
+export const FORMAT_NON_RECONNU = 'Format de résultat SQLite non reconnu. Vérifiez la fonction exec dans database.';
 
 type Objet = Record<string, unknown>;
 const estObjet = (v: unknown): v is Objet => typeof v === 'object' && v !== null;

@@ -118,7 +118,11 @@ describe('validation', () => {
     ['every field empty', {}, zero],
     ['0,004 of takings alone', { recette: '0,004' }, zero],
     ['2000,5 km', { recette: '10', km: '2000,5' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
-    ['kilometres before hours', { recette: '10', km: '2500', heures: '30' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
+    [
+      'kilometres before hours',
+      { recette: '10', km: '2500', heures: '30' },
+      'Le kilométrage paraît anormal. Vérifiez la saisie.',
+    ],
     ['24,5 h', { recette: '10', heures: '24,5' }, 'Les heures travaillées ne peuvent pas dépasser 24.'],
   ])('%s', async (_name, values, message) => {
     await openForm();
@@ -166,7 +170,11 @@ describe('saving', () => {
   it.each<[string, Partial<Record<Field, string>>, number[]]>([
     ['a bonus alone', { bonus: '12' }, [0, 0, 12, 0, 0]],
     ['0,005 of takings, rounded up to the cent', { recette: '0,005' }, [0.01, 0, 0, 0, 0]],
-    ['grouped takings, 10,005 of service, the limits of km and hours', { recette: '1 500,50', service: '10,005', km: '2000', heures: '24' }, [1500.5, 10.01, 0, 2000, 24]],
+    [
+      'grouped takings, 10,005 of service, the limits of km and hours',
+      { recette: '1 500,50', service: '10,005', km: '2000', heures: '24' },
+      [1500.5, 10.01, 0, 2000, 24],
+    ],
   ])('%s', async (_name, values, stored) => {
     await openForm();
     fill(values);
@@ -197,7 +205,9 @@ describe('saving', () => {
   it('keeps the form on a database failure, and a second press retries with the same values', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await openForm();
-    await exec("CREATE TRIGGER refuse_recette BEFORE INSERT ON recettes BEGIN SELECT RAISE(ABORT, 'stockage plein'); END");
+    await exec(
+      "CREATE TRIGGER refuse_recette BEFORE INSERT ON recettes BEGIN SELECT RAISE(ABORT, 'stockage plein'); END",
+    );
     fill({ recette: '150', service: '10', bonus: '12', km: '80', heures: '7,5' });
     await saveAndWait('Enregistrement impossible');
     expect(lastDialog()?.message).toBe('La recette n’a pas pu être enregistrée.\n\nstockage plein');
@@ -213,7 +223,9 @@ describe('saving', () => {
 
     await exec('DROP TRIGGER refuse_recette');
     await saveAndWait();
-    expect(await rows(STORED)).toMatchObject([{ recette: 150, service: 10, bonus_attente_approche: 12, km: 80, heures: 7.5 }]);
+    expect(await rows(STORED)).toMatchObject([
+      { recette: 150, service: 10, bonus_attente_approche: 12, km: 80, heures: 7.5 },
+    ]);
   });
 });
 

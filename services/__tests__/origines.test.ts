@@ -42,11 +42,6 @@ describe('income origins', () => {
   });
 
   test('former radio codes map to B2C_RADIO, others are kept', () => {
-    expect(['B2C_G7', 'B2C_CENTRALE', 'B2B', 'XYZ'].map(codeActuel)).toEqual([
-      'B2C_RADIO',
-      'B2C_RADIO',
-      'B2B',
-      'XYZ',
-    ]);
+    expect(['B2C_G7', 'B2C_CENTRALE', 'B2B', 'XYZ'].map(codeActuel)).toEqual(['B2C_RADIO', 'B2C_RADIO', 'B2B', 'XYZ']);
   });
 });
