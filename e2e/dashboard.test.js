@@ -1,0 +1,198 @@
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { openApp } = require('./harness');
+
+const MONTHS = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+];
+
+// The browser runs in Europe/Paris: the dashboard opens on that local month.
+function parisMonth() {
+  const [year, month] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Paris',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return { year, month, key: `${year}-${String(month).padStart(2, '0')}` };
+}
+
+const label = ({ year, month }) => `${MONTHS[month - 1]} ${year}`;
+const shift = ({ year, month }, delta) => {
+  const index = year * 12 + month - 1 + delta;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+};
+
+/** The visible text of the page, one rendered text per line. */
+const visibleText = (page) => page.locator('body').innerText();
+
+/** Asserts that each label is directly followed by its value on the page. */
+async function expectPairs(page, pairs) {
+  const lines = (await visibleText(page))
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  for (const [name, value] of pairs) {
+    const index = lines.indexOf(name);
+    assert.ok(index >= 0, `"${name}" is shown`);
+    assert.equal(lines[index + 1], value, `value after "${name}"`);
+  }
+}
+
+async function closeDialog(page, title) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(title).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function addRecette(page, { date, origine, recette, bonus = '', km, heures }) {
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await field('Date de la recette').fill(date);
+  await page.getByRole('button', { name: origine, exact: true }).click();
+  await field('Recette compteur (€)').fill(recette);
+  await field('Bonus / Avoirs (€)').fill(bonus);
+  await field('Kilomètres parcourus').fill(km);
+  await field('Heures travaillées').fill(heures);
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await closeDialog(page, 'Recette enregistrée');
+}
+
+async function addDepense(page, { date, fournisseur, montant }) {
+  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await field('Date (AAAA-MM-JJ)').fill(date);
+  await field('Fournisseur').fill(fournisseur);
+  await field('Montant TTC (€)').fill(montant);
+  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await closeDialog(page, 'Dépense enregistrée');
+}
+
+test('a new user enters takings and an expense, reads them on "Accueil", then reads the e-invoicing blocks', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const now = parisMonth();
+
+  await page.getByText(label(now), { exact: true }).waitFor();
+  await page.getByText('● À jour').waitFor();
+  await expectPairs(page, [
+    ["CHIFFRE D'AFFAIRES DU MOIS", '0,00 €'],
+    ['Jours travaillés', '0'],
+    ['Heures', '0,0 h'],
+    ['Kilomètres', '0 km'],
+    ['CA / km', '0,00 €'],
+  ]);
+  await app.screenshot('dashboard-vide');
+
+  await addRecette(page, {
+    date: `${now.key}-05`,
+    origine: 'Espèces, Particulier',
+    recette: '110',
+    km: '80',
+    heures: '7,5',
+  });
+  await addRecette(page, {
+    date: `${now.key}-06`,
+    origine: 'Professionnel, B2B',
+    recette: '1124,50',
+    bonus: '12',
+    km: '40,4',
+    heures: '2',
+  });
+  await addDepense(page, { date: `${now.key}-06`, fournisseur: 'Station du port', montant: '60' });
+
+  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await page.getByText('1\u202f234,50 €', { exact: true }).waitFor();
+  await expectPairs(page, [
+    ["CHIFFRE D'AFFAIRES DU MOIS", '1\u202f234,50 €'],
+    ['Dépenses', '60,00 €'],
+    ['Résultat estimé', '1\u202f174,50 €'],
+    ['Jours travaillés', '2'],
+    ['Heures', '9,5 h'],
+    ['Kilomètres', '120 km'],
+    ['CA / jour', '617,25 €'],
+    ['CA / heure', '129,95 €'],
+  ]);
+  await app.screenshot('dashboard-mois');
+
+  await page.getByRole('button', { name: 'Ouvrir la facturation électronique' }).click();
+  await page.getByRole('heading', { name: 'E-Facturation', exact: true }).first().waitFor();
+  await page.getByText('Total B2B', { exact: true }).waitFor();
+  const blocks = (await visibleText(page))
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const block = (title) => blocks.slice(blocks.indexOf(title) + 1, blocks.indexOf(title) + 7);
+  assert.ok(blocks.includes(label(now)));
+  assert.deepEqual(block('B2C Espèces'), ['HT', '100,00 €', 'TVA 10 %', '10,00 €', 'TTC', '110,00 €']);
+  assert.deepEqual(block('Total B2C'), ['HT', '100,00 €', 'TVA 10 %', '10,00 €', 'TTC', '110,00 €']);
+  assert.deepEqual(block('Total B2B'), ['HT', '1022,27 €', 'TVA 10 %', '102,23 €', 'TTC', '1124,50 €']);
+  assert.deepEqual(block('Bonus / Avoirs'), ['HT', '10,00 €', 'TVA 20 %', '2,00 €', 'TTC', '12,00 €']);
+  await app.screenshot('efacturation-mois');
+
+  // The month before holds nothing.
+  await page.getByRole('button', { name: 'Mois précédent' }).last().click();
+  await page
+    .getByText(label(shift(now, -1)), { exact: true })
+    .last()
+    .waitFor();
+  await page.getByText('Total B2B', { exact: true }).waitFor();
+  const before = (await visibleText(page))
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  assert.deepEqual(before.slice(before.indexOf('Total B2C') + 1, before.indexOf('Total B2C') + 7), [
+    'HT',
+    '0,00 €',
+    'TVA 10 %',
+    '0,00 €',
+    'TTC',
+    '0,00 €',
+  ]);
+
+  // Back on "Accueil", the selected month and its figures are unchanged.
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+  await page.getByText('1\u202f234,50 €', { exact: true }).waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the month bar crosses months both ways and a month without data shows zeros', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const now = parisMonth();
+  await page.getByText(label(now), { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Mois suivant' }).click();
+  await page.getByText(label(shift(now, 1)), { exact: true }).waitFor();
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Mois précédent' }).click();
+  await page.getByText(label(shift(now, -2)), { exact: true }).waitFor();
+  await page.getByText('● À jour').waitFor();
+  await expectPairs(page, [
+    ["CHIFFRE D'AFFAIRES DU MOIS", '0,00 €'],
+    ['Dépenses', '0,00 €'],
+    ['Résultat estimé', '0,00 €'],
+    ['CA / heure', '0,00 €'],
+  ]);
+  await app.screenshot('dashboard-mois-vide');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
