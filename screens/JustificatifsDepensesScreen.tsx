@@ -276,8 +276,18 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
         <Card title={heading.title}>
           {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
           <View style={styles.attachRow}>
-            <AttachButton label="📷 Photo" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromCamera)} />
-            <AttachButton label="🖼 Galerie" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromGallery)} />
+            <AttachButton
+              label="📷 Photo"
+              busy={busy}
+              dim={variant.dimWhileBusy}
+              onPress={() => run(attachFromCamera)}
+            />
+            <AttachButton
+              label="🖼 Galerie"
+              busy={busy}
+              dim={variant.dimWhileBusy}
+              onPress={() => run(attachFromGallery)}
+            />
             <AttachButton label="📄 PDF" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachPdf)} />
           </View>
           {busy ? (
@@ -292,7 +302,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
             <Text style={styles.empty}>{variant.noAttachment}</Text>
           ) : (
             attachments.map((row) => (
-              <View key={row.id} style={styles.attachment}>
+              <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
                 <Text style={styles.fileName} numberOfLines={variant.nameLines}>
                   {row.nom_fichier}
                 </Text>

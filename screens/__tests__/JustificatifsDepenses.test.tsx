@@ -10,7 +10,16 @@ import { money } from '../../components/format';
 import { exec, initDatabase, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
-import { imageAnswer, nextImage, nextPdf, nextPhoto, nextSave, pickerCalls, resetPickers, savedCopies } from '../../jest/doubles/pickers';
+import {
+  imageAnswer,
+  nextImage,
+  nextPdf,
+  nextPhoto,
+  nextSave,
+  pickerCalls,
+  resetPickers,
+  savedCopies,
+} from '../../jest/doubles/pickers';
 import { failNextOpen, openedFiles, resetViewer } from '../../jest/doubles/viewer';
 import { receiptFolder, saveAttachment } from '../../services/justificatifs';
 import { JustificatifsDepensesScreen as DocumentsScreen } from '../documents/JustificatifsDepensesScreen';
@@ -134,7 +143,8 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await waitFor(() => expect(attachmentNames()).toEqual(['recent.pdf', 'ancien.jpg']));
     expect(screen.getByText('2026-11-03 09:30:00 · Fichier')).toBeTruthy();
     expect(screen.getByText('2026-11-02 08:00:00 · image/jpeg')).toBeTruthy();
-    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF'])
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
   it('shows nothing when the camera, the gallery or the PDF picker is cancelled', async () => {
@@ -186,7 +196,10 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     fireEvent.press(screen.getByRole('button', { name: '🖼 Galerie' }));
 
     await waitFor(() =>
-      expect(lastDialog()).toMatchObject({ title: 'Import impossible', message: 'La dépense sélectionnée est introuvable.' }),
+      expect(lastDialog()).toMatchObject({
+        title: 'Import impossible',
+        message: 'La dépense sélectionnée est introuvable.',
+      }),
     );
     expect(await rows('SELECT * FROM depenses_documents')).toEqual([]);
   });
@@ -224,7 +237,9 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
   it('keeps a receipt on "Annuler" and removes it on "Supprimer", lowering the count', async () => {
     const id = await addExpense();
     await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
-    const [{ chemin_local: file }] = await rows<{ chemin_local: string }>('SELECT chemin_local FROM depenses_documents');
+    const [{ chemin_local: file }] = await rows<{ chemin_local: string }>(
+      'SELECT chemin_local FROM depenses_documents',
+    );
     renderScreen(variant);
     await selectLine(/^2026-11-02/);
     await screen.findByText('ticket.jpg');
@@ -251,7 +266,10 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     try {
       renderScreen(variant);
       await waitFor(() =>
-        expect(lastDialog()).toMatchObject({ title: variant.focusError, message: expect.stringMatching(/depenses_documents/) }),
+        expect(lastDialog()).toMatchObject({
+          title: variant.focusError,
+          message: expect.stringMatching(/depenses_documents/),
+        }),
       );
     } finally {
       await initDatabase();

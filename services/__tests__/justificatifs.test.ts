@@ -173,9 +173,7 @@ describe('saveAttachment checks', () => {
 
   it('passes on a copy failure with no row and no file', async () => {
     const id = await addExpense();
-    await expect(saveAttachment(id, '/nulle/part/absent.jpg', 'absent.jpg', 'image/jpeg')).rejects.toThrow(
-      /ENOENT/,
-    );
+    await expect(saveAttachment(id, '/nulle/part/absent.jpg', 'absent.jpg', 'image/jpeg')).rejects.toThrow(/ENOENT/);
     expect(await attachmentRows()).toEqual([]);
     expect(storedFiles()).toEqual([]);
   });
@@ -274,7 +272,14 @@ describe('listing', () => {
     await saveAttachment(id, source('2.pdf'), 'second.pdf', 'application/pdf');
     expect((await listAttachments(String(id))).map((a) => a.nom_fichier)).toEqual(['second.pdf', 'premier.jpg']);
     expect(await listExpenses()).toEqual([
-      { id, date_depense: '2026-11-02', fournisseur: 'Total', categorie: 'Carburant', montant_ttc: 60, nb_documents: 2 },
+      {
+        id,
+        date_depense: '2026-11-02',
+        fournisseur: 'Total',
+        categorie: 'Carburant',
+        montant_ttc: 60,
+        nb_documents: 2,
+      },
     ]);
   });
 

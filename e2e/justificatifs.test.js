@@ -1,0 +1,132 @@
+// Receipts as a new user attaches them: an expense entered in "Dépenses",
+// then a PDF and an image attached through the browser's file choosers on
+// "Justificatifs des dépenses", one opened in a new tab, one removed.
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { openApp, tmpDir } = require('./harness');
+
+// A one-page PDF and a 1×1 PNG, just enough for the browser to accept them.
+const PDF = `%PDF-1.4
+1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj
+2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj
+3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj
+trailer << /Root 1 0 R >>
+%%EOF
+`;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function answerDialog(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Presses an attach button and hands the file chooser that opens the given file. */
+async function attachThroughChooser(page, button, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+/** Names of the files left in the app's OPFS cache folders. */
+const cacheFiles = (page) =>
+  page.evaluate(async () => {
+    const names = [];
+    const walk = async (dir, prefix) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') names.push(prefix + name);
+        else await walk(handle, `${prefix}${name}/`);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    const app = await root.getDirectoryHandle('nuvadel-fichiers');
+    const cache = await app.getDirectoryHandle('cache').catch(() => null);
+    if (cache) await walk(cache, '');
+    return names;
+  });
+
+test('an expense gets a PDF and an image as receipts, one is opened and one removed', async () => {
+  const dir = tmpDir();
+  const pdfPath = path.join(dir, 'Facture garage.pdf');
+  const pngPath = path.join(dir, 'ticket-parking.png');
+  fs.writeFileSync(pdfPath, PDF);
+  fs.writeFileSync(pngPath, PNG);
+
+  const app = await openApp();
+  const { page, context } = app;
+
+  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  await page.getByLabel('Fournisseur', { exact: true }).fill('Garage Martin');
+  await page.getByLabel('Montant TTC (€)').fill('85,50');
+  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await answerDialog(page, 'Dépense enregistrée');
+
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
+  const line = page.getByRole('button', { name: /Garage Martin/ });
+  await line.waitFor();
+  await page.getByText(/· 0 document\(s\)$/).waitFor();
+  await app.screenshot('justificatifs-list');
+  await line.click();
+  await page.getByText('Aucun justificatif associé.').waitFor();
+
+  await attachThroughChooser(page, '📄 PDF', pdfPath);
+  await page.getByText(/· 1 document\(s\)$/).waitFor();
+  await attachThroughChooser(page, '🖼 Galerie', pngPath);
+  await page.getByText(/· 2 document\(s\)$/).waitFor();
+
+  const pdfBlock = page.getByRole('group', { name: 'Facture garage.pdf' });
+  const pngBlock = page.getByRole('group', { name: 'ticket-parking.png' });
+  await pdfBlock.getByText(/· application\/pdf$/).waitFor();
+  await pngBlock.getByText(/· image\/png$/).waitFor();
+  const order = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  assert.deepEqual(order, ['ticket-parking.png', 'Facture garage.pdf']);
+  // The PDF's cache copy is gone; only the latest picked image waits there.
+  const cached = await cacheFiles(page);
+  assert.equal(cached.length, 1, cached.join(', '));
+  assert.match(cached[0], /^selection-images\/\d+_ticket-parking\.png$/);
+  await app.screenshot('justificatifs-attached');
+
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    pdfBlock.getByRole('button', { name: 'Ouvrir', exact: true }).click(),
+  ]);
+  assert.match(tab.url(), /^blob:/);
+  const head = await page.evaluate(async (url) => (await (await fetch(url)).blob()).slice(0, 8).text(), tab.url());
+  assert.equal(head, '%PDF-1.4');
+  await tab.close();
+
+  await pngBlock.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await answerDialog(page, 'Supprimer ce justificatif ?', 'Supprimer');
+  await page.getByText(/· 1 document\(s\)$/).waitFor();
+  assert.equal(await pngBlock.count(), 0);
+  await pdfBlock.waitFor();
+  await app.screenshot('justificatifs-removed');
+
+  // The other receipt screen shows the same store with its own texts, without export.
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Documents photo / PDF', exact: true }).click();
+  await page.getByText(/· 1 fichier\(s\)$/).waitFor();
+  await page.getByRole('button', { name: /Garage Martin/ }).click();
+  await page.getByText('Justificatifs de la dépense #1').waitFor();
+  await pdfBlock.waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Exporter' }).count(), 0);
+  await app.screenshot('documents-selected');
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
