@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { exec, initDatabase, rows } from '../database';
 import { getDashboard, getEReporting } from '../services/aggregates';
+import { chargerDepenses, chargerRecapMois } from '../services/depenses';
 
 const YEARS = 10;
 const RECETTES_PER_YEAR = 3000;
@@ -146,6 +147,8 @@ it('measures', async () => {
   const lastYear = FIRST_YEAR + YEARS - 1;
   report('dashboard: getDashboard for one month', ms(await median(() => getDashboard(lastYear, 6))));
   report('e-reporting: getEReporting for one month', ms(await median(() => getEReporting(lastYear, 6))));
+  report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
+  report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));
 
   const [{ v: sqliteVersion }] = await rows<{ v: string }>('SELECT sqlite_version() AS v');
   const cpus = os.cpus();
