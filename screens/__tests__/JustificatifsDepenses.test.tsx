@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { money } from '../../components/format';
@@ -261,6 +261,27 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     expect(fs.existsSync(file)).toBe(false);
   });
 
+  it('reloads the selected expense on a pull-down, and shows a failure under "Erreur"', async () => {
+    const id = await addExpense();
+    renderScreen(variant);
+    await selectLine(/^2026-11-02/);
+    await saveAttachment(id, source('ajout.jpg'), 'ajout.jpg', 'image/jpeg');
+    const pull = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+
+    await act(pull);
+    expect(screen.getByText('ajout.jpg')).toBeTruthy();
+    expect(screen.getByText(`Carburant · 1${variant.suffix}`)).toBeTruthy();
+
+    await exec('DROP TABLE depenses_documents');
+    try {
+      await act(pull);
+      expect(lastDialog()).toMatchObject({ title: 'Erreur', message: expect.stringMatching(/depenses_documents/) });
+      expect(screen.getByText('ajout.jpg')).toBeTruthy();
+    } finally {
+      await initDatabase();
+    }
+  });
+
   it('shows a failed load on coming to the front under its own title', async () => {
     await exec('DROP TABLE depenses_documents');
     try {
@@ -295,6 +316,24 @@ describe('what differs between the two screens', () => {
     await waitFor(() => expect(screen.getByText('Carburant · 2 fichier(s)')).toBeTruthy());
     expect(screen.getByText('Justificatifs de la dépense #' + id)).toBeTruthy();
     expect(attachmentNames()).toEqual(['second.pdf', 'ticket.jpg']);
+  });
+
+  it('"Documents" drops the selection when the expense is gone on coming back', async () => {
+    const id = await addExpense();
+    await addExpense('2026-10-01', 'Parking');
+    renderScreen(SCREENS.Documents);
+    await selectLine(/^2026-11-02/);
+    await screen.findByText('Justificatifs de la dépense #' + id);
+
+    act(() => nav.navigate('Ailleurs'));
+    await screen.findByText('Autre écran');
+    await exec('DELETE FROM depenses WHERE id = ?', [id]);
+    act(() => nav.goBack());
+
+    await waitFor(() => expect(screen.queryByText('2026-11-02 · Total')).toBeNull());
+    expect(screen.queryByText('Justificatifs de la dépense #' + id)).toBeNull();
+    expect(screen.getByText('2026-10-01 · Parking')).toBeTruthy();
+    await settle();
   });
 
   it('"JustificatifsDepenses" comes back with no selection', async () => {
