@@ -1,0 +1,125 @@
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { openApp } = require('./harness');
+
+// Amounts are written with the locale's spaces (narrow and plain no-break).
+const amount = (text) => new RegExp(text.replace(/ /g, '\\s').replace('€', '\\s?€'));
+
+async function enterTakings(page, { date, origin, values }) {
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByText('Nouvelle recette').waitFor();
+  await page.getByLabel('Date de la recette', { exact: true }).fill(date);
+  await page.getByRole('button', { name: new RegExp(`^${origin}`) }).click();
+  for (const [label, text] of Object.entries(values)) {
+    await page.getByLabel(label, { exact: true }).fill(text);
+  }
+}
+
+async function confirmDialog(page, title, shoot) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  if (shoot) {
+    // Let the fade-in of the modal end before the picture.
+    await page.waitForTimeout(400);
+    await shoot();
+  }
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function openHistory(page, reference) {
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+  await page.getByText('Consultation et correction des écritures SQLite').waitFor();
+  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill(reference);
+}
+
+const cards = (page) => page.getByTestId(/^recette-\d+$/);
+
+test('a driver enters takings, finds them in the history, corrects one, deletes one, and they survive a reload', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByText('Nouvelle recette').waitFor();
+  await app.screenshot('recettes-formulaire');
+
+  await enterTakings(page, {
+    date: '2026-10-12',
+    origin: 'Espèces',
+    values: {
+      'Recette compteur (€)': '150',
+      'Service (€)': '10',
+      'Bonus / Avoirs (€)': '12',
+      'Kilomètres parcourus': '80',
+      'Heures travaillées': '7,5',
+    },
+  });
+  await page.getByTestId('total-recette').getByText(amount('160,00 €')).waitFor();
+  await page.getByRole('button', { name: 'Afficher le détail TVA' }).click();
+  await page.getByText('TVA recettes (10 %)').waitFor();
+  await app.screenshot('recettes-saisie');
+
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  const confirmation = await confirmDialog(page, 'Recette enregistrée', () => app.screenshot('recettes-confirmation'));
+  assert.match(confirmation, amount('160,00 € de recettes TTC et 12,00 € de Bonus / Avoirs enregistrés dans SQLite.'));
+  assert.match(confirmation, /Le tableau de bord sera actualisé lors de son ouverture\./);
+  assert.equal(await page.getByLabel('Recette compteur (€)', { exact: true }).inputValue(), '');
+  assert.equal(await page.getByLabel('Date de la recette', { exact: true }).inputValue(), '2026-10-12');
+
+  // A bad amount is refused with the rule's message, and what was typed stays.
+  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('-5');
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  const refusal = await confirmDialog(page, 'Saisie à vérifier');
+  assert.match(refusal, /Recette compteur : saisissez un nombre positif ou zéro\./);
+  assert.equal(await page.getByLabel('Recette compteur (€)', { exact: true }).inputValue(), '-5');
+
+  await enterTakings(page, {
+    date: '2026-10-12',
+    origin: 'Radio',
+    values: { 'Recette compteur (€)': '45', 'Service (€)': '', 'Bonus / Avoirs (€)': '' },
+  });
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await confirmDialog(page, 'Recette enregistrée');
+
+  await openHistory(page, '2026-10-12');
+  await page.getByText('TOTAL RECETTES TTC · 2 enregistrement(s)').waitFor();
+  assert.equal(await cards(page).count(), 2);
+  // Same day: the later entry comes first.
+  assert.match(await cards(page).nth(0).innerText(), /Radio \/ Centrale/);
+  assert.match(await cards(page).nth(1).innerText(), /Espèces/);
+  await app.screenshot('recettes-historique');
+
+  const especes = cards(page).filter({ hasText: 'Espèces' });
+  await especes.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await especes.getByLabel('Compteur TTC', { exact: true }).fill('155');
+  await app.screenshot('recettes-correction');
+  await especes.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await confirmDialog(page, 'Modification enregistrée');
+  await especes.getByText(amount('165,00 €')).first().waitFor();
+
+  const radio = cards(page).filter({ hasText: 'Radio / Centrale' });
+  await radio.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  const question = page.getByRole('alertdialog', { name: 'Supprimer cette recette ?' });
+  assert.match(await question.innerText(), amount('2026-10-12 · 45,00 €'));
+  await question.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await page.getByText('TOTAL RECETTES TTC · 1 enregistrement(s)').waitFor();
+  assert.equal(await cards(page).count(), 1);
+  await app.screenshot('recettes-apres-suppression');
+
+  await app.reload();
+  await openHistory(page, '2026-10-12');
+  await page.getByText('TOTAL RECETTES TTC · 1 enregistrement(s)').waitFor();
+  const kept = await cards(page).first().innerText();
+  assert.match(kept, /Espèces/);
+  assert.match(kept, amount('165,00 €'));
+  assert.match(kept, /Km : 80 · Heures : 7.5/);
+
+  // Another month holds nothing.
+  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill('2026-11-12');
+  await page.getByText('Aucune recette pour ces filtres.').waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
