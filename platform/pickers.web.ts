@@ -28,7 +28,12 @@ function message(error: unknown): string {
 }
 
 async function blobBytes(uri: string): Promise<Uint8Array> {
-  const response = await fetch(uri);
+  let response: Response;
+  try {
+    response = await fetch(uri);
+  } catch (error) {
+    throw new Error(`Lecture du fichier choisi impossible : ${message(error)}`);
+  }
   if (!response.ok) throw new Error(`Lecture du fichier choisi impossible (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
 }

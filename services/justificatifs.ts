@@ -5,7 +5,7 @@ import { exec, rows } from '../database';
 import { copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
 import {
   cancelError,
-  CANCEL_CODES,
+  isCancelError,
   keepLocalCopy,
   pickImage,
   pickPdf,
@@ -74,10 +74,9 @@ export function safeExtension(fileName?: string | null, mimeType?: string | null
   }
 }
 
-/** True when a document picker failure means the user backed out. */
+/** True when a document picker failure means the user backed out (one of its three cancel codes). */
 export function isCancel(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (CANCEL_CODES as readonly string[]).includes(code);
+  return isCancelError(error);
 }
 
 function randomToken(): string {
