@@ -7,6 +7,7 @@ import path from 'node:path';
 import { exec, initDatabase, rows } from '../database';
 import { getDashboard, getEReporting } from '../services/aggregates';
 import { chargerDepenses, chargerRecapMois } from '../services/depenses';
+import { chargerRecettes, insererRecette } from '../services/recettes';
 
 const YEARS = 10;
 const RECETTES_PER_YEAR = 3000;
@@ -135,13 +136,7 @@ it('measures', async () => {
 
   report(
     'a year of income history',
-    ms(
-      await median(() =>
-        rows('SELECT * FROM recettes WHERE substr(date_recette, 1, 4) = ? ORDER BY date_recette DESC, id DESC', [
-          String(FIRST_YEAR + YEARS - 1),
-        ]),
-      ),
-    ),
+    ms(await median(() => chargerRecettes('annee', `${FIRST_YEAR + YEARS - 1}-06-15`, 'TOUTES'))),
   );
 
   const lastYear = FIRST_YEAR + YEARS - 1;
@@ -149,6 +144,22 @@ it('measures', async () => {
   report('e-reporting: getEReporting for one month', ms(await median(() => getEReporting(lastYear, 6))));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));
+  report(
+    'income tab: one save (INSERT)',
+    ms(
+      await median(() =>
+        insererRecette({
+          date_recette: `${lastYear}-12-31`,
+          type_course: 'B2C_RADIO',
+          recette: 150,
+          service: 10,
+          bonus_attente_approche: 12,
+          km: 80,
+          heures: 7.5,
+        }),
+      ),
+    ),
+  );
 
   const [{ v: sqliteVersion }] = await rows<{ v: string }>('SELECT sqlite_version() AS v');
   const cpus = os.cpus();
