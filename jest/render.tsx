@@ -1,6 +1,7 @@
 // Renders the real app shell (navigator, tabs, stack) on the test's
 // database, so a screen test reads like a user's path through the app.
 import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from '../app/App';
@@ -30,6 +31,7 @@ export async function renderApp() {
 /** Titles of the native-stack headers currently mounted (the headers are native views). */
 export function headerTitles(): string[] {
   return screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && typeof node.props.title === 'string',
-  ).map((node) => node.props.title as string);
+    (node: ReactTestInstance) =>
+      (node.type as unknown) === 'RNSScreenStackHeaderConfig' && typeof node.props.title === 'string',
+  ).map((node: ReactTestInstance) => node.props.title as string);
 }
