@@ -1,7 +1,6 @@
 // Renders the real app shell (navigator, tabs, stack) on the test's
 // database, so a screen test reads like a user's path through the app.
 import { render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from '../app/App';
@@ -28,10 +27,11 @@ export async function renderApp() {
   return result;
 }
 
+type TestNode = typeof screen.UNSAFE_root;
+
 /** Titles of the native-stack headers currently mounted (the headers are native views). */
 export function headerTitles(): string[] {
   return screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) =>
-      (node.type as unknown) === 'RNSScreenStackHeaderConfig' && typeof node.props.title === 'string',
-  ).map((node: ReactTestInstance) => node.props.title as string);
+    (node: TestNode) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && typeof node.props.title === 'string',
+  ).map((node: TestNode) => node.props.title as string);
 }
