@@ -268,7 +268,6 @@ export function HistoriqueRecettesScreen() {
           accessibilityLabel="Date de référence (AAAA-MM-JJ)"
           autoCapitalize="none"
           autoCorrect={false}
-          maxLength={10}
           style={styles.input}
         />
         <Text style={styles.label}>Origine</Text>
@@ -327,7 +326,6 @@ export function HistoriqueRecettesScreen() {
                 accessibilityLabel="Date"
                 autoCapitalize="none"
                 autoCorrect={false}
-                maxLength={10}
                 style={styles.input}
               />
               <Text style={styles.label}>Origine</Text>

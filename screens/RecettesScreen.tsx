@@ -178,7 +178,6 @@ export function RecettesScreen() {
           accessibilityLabel="Date de la recette"
           autoCapitalize="none"
           autoCorrect={false}
-          maxLength={10}
         />
         <Text style={styles.hint}>Format : année-mois-jour, par exemple 2026-10-12.</Text>
       </Card>
