@@ -90,7 +90,9 @@ function cellLook(table: Element): CellLook {
   const style = cell ? styleMap(cell) : new Map<string, string>();
   const border = (style.get('border') ?? '').split(/\s+/);
   const width = px(border.find((part) => /px$/.test(part)));
-  const color = border.find((part) => part.startsWith('#') || /^[a-z]+$/i.test(part) && !/^(solid|dashed|dotted|none)$/i.test(part));
+  const color = border.find(
+    (part) => part.startsWith('#') || (/^[a-z]+$/i.test(part) && !/^(solid|dashed|dotted|none)$/i.test(part)),
+  );
   const hasBorder = border.some((part) => /^(solid|dashed|dotted)$/i.test(part));
   return {
     padding: (px(style.get('padding')) ?? 4 / PX_TO_PT) * PX_TO_PT,

@@ -1,5 +1,479 @@
-import { PendingScreen } from '../components/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../components/Card';
+import { FormInput } from '../components/FormInput';
+import { colors } from '../components/theme';
+import { showDialog } from '../platform/dialogs';
+import {
+  createInvoice,
+  deleteInvoice,
+  findOrCreateClient,
+  getInvoiceForEdit,
+  lireDecimal,
+  listFactures,
+  STATUT_BROUILLON,
+  typeDuNumero,
+  updateInvoice,
+  type FactureListee,
+  type TypeDocument,
+} from '../services/factures';
+import { exportFacturePdf, moneyText } from '../services/pdf';
+
+type Formulaire = {
+  client: string;
+  siret: string;
+  date: string;
+  description: string;
+  quantite: string;
+  prixHt: string;
+  taux: string;
+  type: TypeDocument;
+};
+
+const SIRET_MAX = 17;
+const NOTE =
+  'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +
+  "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée.";
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The phone's own calendar date, not the UTC one: a late-evening invoice keeps its day. */
+function aujourdhui(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function formulaireVide(): Formulaire {
+  return {
+    client: '',
+    siret: '',
+    date: aujourdhui(),
+    description: '',
+    quantite: '',
+    prixHt: '',
+    taux: '',
+    type: 'facture',
+  };
+}
+
+/** Only digits and white space survive typing, up to the field's length. */
+export function filtrerSiret(text: string): string {
+  return text.replace(/[^0-9\s]/g, '').slice(0, SIRET_MAX);
+}
+
+function texteNombre(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  return String(value);
+}
+
+function texteMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
+
+/** The screen's own checks, in order; the service checks again on its side. */
+function verifier(f: Formulaire): { client: string; siret: string } {
+  const client = f.client.trim();
+  const siret = f.siret.replace(/\s/g, '');
+  if (client === '') throw new Error('Saisissez le client / destinataire');
+  if (siret !== '' && !/^[0-9]{14}$/.test(siret)) throw new Error('Le SIRET doit contenir exactement 14 chiffres.');
+  if (f.description.trim() === '') throw new Error('Saisissez une description');
+  if (f.quantite.trim() === '' || f.prixHt.trim() === '' || f.taux.trim() === '') {
+    throw new Error('Quantité, prix HT et TVA obligatoires');
+  }
+  const q = lireDecimal(f.quantite);
+  const p = lireDecimal(f.prixHt);
+  const t = lireDecimal(f.taux);
+  if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
+    throw new Error('Quantité, prix ou TVA incorrects');
+  }
+  if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
+  return { client, siret };
+}
 
 export function FacturesScreen() {
-  return <PendingScreen title="Facturation" />;
+  const [documents, setDocuments] = useState<FactureListee[]>([]);
+  const [editId, setEditId] = useState<number | null>(null);
+  const [form, setForm] = useState<Formulaire>(formulaireVide);
+  const [busy, setBusy] = useState(false);
+  // Tested and set before the first await: a second press in the same instant is ignored.
+  const busyRef = useRef(false);
+  // The deletion's confirmation runs later; it must see the draft being edited then.
+  const editRef = useRef<number | null>(null);
+  const loadSeq = useRef(0);
+  const scrollRef = useRef<ScrollView>(null);
+
+  const set = (field: keyof Formulaire) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+
+  const choisirEdition = (id: number | null) => {
+    editRef.current = id;
+    setEditId(id);
+  };
+
+  const reinitialiser = () => {
+    choisirEdition(null);
+    setForm(formulaireVide());
+  };
+
+  /** Reads the list; an older read that ends late never replaces a newer one. */
+  const charger = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const list = await listFactures();
+    if (seq === loadSeq.current) setDocuments(list);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      charger().catch((error: unknown) => showDialog('Erreur SQLite', texteMessage(error)));
+    }, [charger]),
+  );
+
+  const action = async (steps: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await steps();
+      await charger();
+    } catch (error) {
+      showDialog('Erreur', texteMessage(error));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const enregistrer = () =>
+    action(async () => {
+      Keyboard.dismiss();
+      const f = form;
+      const cible = editRef.current;
+      const { client, siret } = verifier(f);
+      const clientId = await findOrCreateClient(client, siret);
+      const input = {
+        date: f.date,
+        clientId,
+        description: f.description,
+        quantite: f.quantite,
+        prixHt: f.prixHt,
+        taux: f.taux,
+        type: f.type,
+      };
+      if (cible === null) {
+        await createInvoice(input);
+        showDialog('Enregistré', 'Brouillon créé.');
+      } else {
+        await updateInvoice(cible, input);
+        showDialog('Modification', 'Brouillon mis à jour.');
+      }
+      reinitialiser();
+    });
+
+  const creerPdf = (doc: FactureListee) =>
+    action(async () => {
+      const path = await exportFacturePdf(doc.id);
+      showDialog('PDF créé', path);
+    });
+
+  const modifier = (doc: FactureListee) =>
+    action(async () => {
+      const { facture, ligne, clientNom, clientSiret } = await getInvoiceForEdit(doc.id);
+      const prix = Number(ligne.prix_unitaire_ht);
+      choisirEdition(facture.id);
+      setForm({
+        client: clientNom,
+        siret: clientSiret,
+        date: facture.date_facture,
+        description: ligne.description ?? '',
+        quantite: texteNombre(ligne.quantite),
+        prixHt: Number.isFinite(prix) ? String(Math.abs(prix)) : '0',
+        taux: texteNombre(ligne.taux_tva),
+        type: typeDuNumero(facture.numero),
+      });
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
+    });
+
+  const supprimer = (doc: FactureListee) => {
+    const message = [
+      doc.numero ?? '',
+      doc.client_nom ? doc.client_nom : 'Sans client',
+      moneyText(doc.montant_ttc),
+      '',
+      'Cette opération est définitive.',
+    ].join('\n');
+    showDialog('Supprimer ce brouillon ?', message, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          void action(async () => {
+            await deleteInvoice(doc.id);
+            if (editRef.current === doc.id) reinitialiser();
+          });
+        },
+      },
+    ]);
+  };
+
+  const edition = editId !== null;
+  const mainLabel = busy
+    ? 'Veuillez patienter...'
+    : edition
+      ? 'Enregistrer les modifications'
+      : 'Enregistrer le brouillon';
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Factures / Clients
+      </Text>
+      <Text style={styles.subtitle}>Client libre · SIRET · Brouillons modifiables · Historique</Text>
+
+      <Card title={edition ? 'Modifier le brouillon' : 'Nouvelle facture ou avoir'}>
+        {edition ? (
+          <Text style={styles.notice}>{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
+        ) : null}
+
+        <Champ label="Client / Destinataire">
+          <FormInput
+            accessibilityLabel="Client / Destinataire"
+            placeholder="DUPONT, G7, CPAM..."
+            autoCapitalize="words"
+            value={form.client}
+            onChangeText={set('client')}
+          />
+        </Champ>
+        <Champ label="SIRET du client (facultatif)">
+          <FormInput
+            accessibilityLabel="SIRET du client (facultatif)"
+            placeholder="12345678900012"
+            keyboardType="number-pad"
+            maxLength={SIRET_MAX}
+            value={form.siret}
+            onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
+            style={styles.inputWithHelp}
+          />
+          <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
+        </Champ>
+        <Champ label="Date (AAAA-MM-JJ)">
+          <FormInput
+            accessibilityLabel="Date (AAAA-MM-JJ)"
+            placeholder="2026-10-21"
+            value={form.date}
+            onChangeText={set('date')}
+          />
+        </Champ>
+        <Champ label="Description">
+          <FormInput
+            accessibilityLabel="Description"
+            placeholder="Transport taxi"
+            value={form.description}
+            onChangeText={set('description')}
+          />
+        </Champ>
+        <Champ label="Quantité">
+          <FormInput
+            accessibilityLabel="Quantité"
+            placeholder="1"
+            keyboardType="decimal-pad"
+            value={form.quantite}
+            onChangeText={set('quantite')}
+          />
+        </Champ>
+        <Champ label="Prix unitaire HT">
+          <FormInput
+            accessibilityLabel="Prix unitaire HT"
+            placeholder="45,00"
+            keyboardType="decimal-pad"
+            value={form.prixHt}
+            onChangeText={set('prixHt')}
+          />
+        </Champ>
+        <Champ label="TVA (%)">
+          <FormInput
+            accessibilityLabel="TVA (%)"
+            placeholder="10"
+            keyboardType="decimal-pad"
+            value={form.taux}
+            onChangeText={set('taux')}
+          />
+        </Champ>
+
+        <Text style={styles.label}>Type de document</Text>
+        <View style={styles.kinds}>
+          {(['facture', 'avoir'] as const).map((kind) => {
+            const selected = form.type === kind;
+            const label = `${selected ? '✓ ' : '○ '}${kind === 'facture' ? 'Facture' : 'Avoir'}`;
+            return (
+              <Pressable
+                key={kind}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected, disabled: edition }}
+                disabled={edition}
+                onPress={() => setForm((f) => ({ ...f, type: kind }))}
+                style={[styles.kind, selected && styles.kindSelected, edition && styles.disabled]}
+              >
+                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Bouton label={mainLabel} onPress={enregistrer} disabled={busy} />
+        {edition ? (
+          <Bouton label="Annuler la modification" look="secondary" onPress={reinitialiser} disabled={busy} />
+        ) : null}
+      </Card>
+
+      <Card
+        title="Historique des factures"
+        right={
+          <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
+        }
+      >
+        {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
+        {documents.map((doc) => (
+          <View key={doc.id} style={styles.entry} role="group" accessibilityLabel={doc.numero ?? `#${doc.id}`}>
+            <Text style={styles.numero}>{doc.numero}</Text>
+            <Text
+              style={styles.meta}
+            >{`${doc.date_facture} · ${doc.client_nom ? doc.client_nom : 'Sans client'}`}</Text>
+            <Text style={styles.ttc}>{moneyText(doc.montant_ttc)}</Text>
+            <Text style={styles.statut}>{`Statut : ${doc.statut ?? ''}`}</Text>
+            <Bouton label="Créer le PDF" onPress={() => creerPdf(doc)} disabled={busy} />
+            {doc.statut === STATUT_BROUILLON ? (
+              <View style={styles.row}>
+                <View style={styles.half}>
+                  <Bouton label="Modifier" look="secondary" onPress={() => modifier(doc)} disabled={busy} />
+                </View>
+                <View style={styles.half}>
+                  <Bouton label="Supprimer" look="danger" onPress={() => supprimer(doc)} disabled={busy} />
+                </View>
+              </View>
+            ) : null}
+          </View>
+        ))}
+      </Card>
+
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.accent}
+          style={styles.spinner}
+          accessibilityLabel="Veuillez patienter"
+        />
+      ) : null}
+
+      <Text style={styles.note}>{NOTE}</Text>
+    </ScrollView>
+  );
 }
+
+function Champ({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+type Look = 'primary' | 'secondary' | 'danger';
+
+function Bouton({
+  label,
+  onPress,
+  disabled,
+  look = 'primary',
+  compact = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  look?: Look;
+  compact?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        look === 'primary' && styles.primary,
+        look === 'secondary' && styles.secondary,
+        look === 'danger' && styles.danger,
+        compact && styles.compact,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.buttonText, look === 'secondary' && styles.secondaryText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 28, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.inactive, marginTop: 4, marginBottom: 18 },
+  notice: {
+    backgroundColor: '#FEF3C7',
+    borderColor: '#F59E0B',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+    color: '#92400E',
+    fontWeight: '600',
+  },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  inputWithHelp: { marginBottom: 4 },
+  help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
+  kinds: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  kind: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  kindSelected: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
+  kindText: { fontSize: 15, color: colors.text },
+  kindTextSelected: { color: colors.accent, fontWeight: '700' },
+  button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 14, alignItems: 'center', marginTop: 8 },
+  primary: { backgroundColor: colors.accent },
+  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.inputBorder },
+  danger: { backgroundColor: colors.danger },
+  compact: { marginTop: 0, paddingVertical: 6, paddingHorizontal: 10 },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  secondaryText: { color: colors.navy },
+  empty: { color: colors.muted, fontSize: 14 },
+  entry: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: 12 },
+  numero: { fontWeight: '800', color: colors.text, fontSize: 15 },
+  meta: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  ttc: { fontSize: 22, fontWeight: '800', color: colors.navy, marginTop: 6 },
+  statut: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  spinner: { marginVertical: 16 },
+  note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 4 },
+});

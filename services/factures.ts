@@ -191,7 +191,9 @@ export async function getInvoiceForEdit(id: number): Promise<FacturePourEdition>
   const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);
   if (lignes.length !== 1) throw new Error('Modification réservée aux documents contenant une seule ligne');
   const [client] =
-    facture.client_id === null ? [] : await rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
+    facture.client_id === null
+      ? []
+      : await rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
   return {
     facture,
     ligne: lignes[0],

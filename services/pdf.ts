@@ -112,7 +112,11 @@ export function recettesFileName(month: string): string {
   return `recettes_avoirs_${month.replace(/-/g, '_')}`;
 }
 
-export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: { nom: string; siret: string; adresse: string }): string {
+export function factureHtml(
+  facture: FactureRow,
+  lignes: LigneRow[],
+  emetteur: { nom: string; siret: string; adresse: string },
+): string {
   const numero = facture.numero ? facture.numero : String(facture.id);
   const title = `${(facture.numero ?? '').startsWith('AV-') ? 'Avoir' : 'Facture'} ${numero}`;
   const body = lignes.map((l) => [

@@ -35,11 +35,13 @@ async function loadLibraries(): Promise<Libraries> {
     const hadNavigator = 'navigator' in scope;
     if (!hadNavigator) scope.navigator = { userAgent: 'node' };
     try {
+      /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, as the web build does */
       libraries = librariesFrom(
         require('pdfmake/build/pdfmake'),
         require('pdfmake/build/vfs_fonts'),
         require('html-to-pdfmake'),
       );
+      /* eslint-enable @typescript-eslint/no-require-imports */
     } finally {
       if (!hadNavigator) delete scope.navigator;
     }

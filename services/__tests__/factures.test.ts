@@ -42,13 +42,38 @@ afterEach(() => {
 
 describe('amounts, as stored on the header and the line', () => {
   it.each([
-    ['credit note 2 × 22,50 at 10', { type: 'avoir', quantite: '2', prixHt: '22,50', taux: '10' }, [-45, -4.5, -49.5], [2, -22.5, 10]],
-    ['1,5 × 12,35 at 10 rounds the product as computed', { quantite: '1,5', prixHt: '12,35', taux: '10' }, [18.52, 1.85, 20.37], [1.5, 12.35, 10]],
-    ['0,5 × 0,25: the exact half goes up', { quantite: '0,5', prixHt: '0,25', taux: '0' }, [0.13, 0, 0.13], [0.5, 0.25, 0]],
+    [
+      'credit note 2 × 22,50 at 10',
+      { type: 'avoir', quantite: '2', prixHt: '22,50', taux: '10' },
+      [-45, -4.5, -49.5],
+      [2, -22.5, 10],
+    ],
+    [
+      '1,5 × 12,35 at 10 rounds the product as computed',
+      { quantite: '1,5', prixHt: '12,35', taux: '10' },
+      [18.52, 1.85, 20.37],
+      [1.5, 12.35, 10],
+    ],
+    [
+      '0,5 × 0,25: the exact half goes up',
+      { quantite: '0,5', prixHt: '0,25', taux: '0' },
+      [0.13, 0, 0.13],
+      [0.5, 0.25, 0],
+    ],
     ['price 0 is accepted', { quantite: '3', prixHt: '0', taux: '20' }, [0, 0, 0], [3, 0, 20]],
     ['rate 100 is accepted', { quantite: '1', prixHt: '10', taux: '100' }, [10, 10, 20], [1, 10, 100]],
-    ['spaces at the ends and an exponent are read', { quantite: ' 1e1 ', prixHt: '2.5', taux: '5,5' }, [25, 1.38, 26.38], [10, 2.5, 5.5]],
-    ['a credit note at price 0 stores no negative zero', { type: 'avoir', quantite: '1', prixHt: '0', taux: '10' }, [0, 0, 0], [1, 0, 10]],
+    [
+      'spaces at the ends and an exponent are read',
+      { quantite: ' 1e1 ', prixHt: '2.5', taux: '5,5' },
+      [25, 1.38, 26.38],
+      [10, 2.5, 5.5],
+    ],
+    [
+      'a credit note at price 0 stores no negative zero',
+      { type: 'avoir', quantite: '1', prixHt: '0', taux: '10' },
+      [0, 0, 0],
+      [1, 0, 10],
+    ],
   ] as const)('%s', async (_, over, [ht, tva, ttc], [q, pu, t]) => {
     const id = await createInvoice(draft(over as Partial<BrouillonInput>));
     const header = await facture(id);
@@ -120,7 +145,9 @@ describe('creation', () => {
   });
 
   it('takes the header out again when the line cannot be written', async () => {
-    await exec("CREATE TEMP TRIGGER refuse_ligne BEFORE INSERT ON lignes_facture BEGIN SELECT RAISE(ABORT, 'disque plein'); END");
+    await exec(
+      "CREATE TEMP TRIGGER refuse_ligne BEFORE INSERT ON lignes_facture BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
     try {
       await expect(createInvoice(draft())).rejects.toThrow('disque plein');
     } finally {
@@ -141,7 +168,9 @@ describe('editing and deletion', () => {
       montant_tva: 6,
       montant_ttc: 66,
     });
-    expect(await lignes(id)).toEqual([expect.objectContaining({ description: 'Aéroport', quantite: 2, prix_unitaire_ht: 30 })]);
+    expect(await lignes(id)).toEqual([
+      expect.objectContaining({ description: 'Aéroport', quantite: 2, prix_unitaire_ht: 30 }),
+    ]);
   });
 
   it('loads a draft with its client, and empty client texts when it has none', async () => {
@@ -191,8 +220,12 @@ describe('editing and deletion', () => {
     const none = await createInvoice(draft({ date: '2026-10-22' }));
     await exec('DELETE FROM lignes_facture WHERE facture_id = ?', [none]);
     for (const id of [two, none]) {
-      await expect(getInvoiceForEdit(id)).rejects.toThrow('Modification réservée aux documents contenant une seule ligne');
-      await expect(updateInvoice(id, draft())).rejects.toThrow('Modification réservée aux documents contenant une seule ligne');
+      await expect(getInvoiceForEdit(id)).rejects.toThrow(
+        'Modification réservée aux documents contenant une seule ligne',
+      );
+      await expect(updateInvoice(id, draft())).rejects.toThrow(
+        'Modification réservée aux documents contenant une seule ligne',
+      );
       await deleteInvoice(id);
     }
     expect(await count('factures')).toBe(0);
@@ -202,7 +235,9 @@ describe('editing and deletion', () => {
   it('rolls a failing update back, header and line together', async () => {
     const id = await createInvoice(draft());
     const before = [await facture(id), await lignes(id)];
-    await exec("CREATE TEMP TRIGGER refuse_maj BEFORE UPDATE ON lignes_facture BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END");
+    await exec(
+      "CREATE TEMP TRIGGER refuse_maj BEFORE UPDATE ON lignes_facture BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
+    );
     try {
       await expect(updateInvoice(id, draft({ date: '2026-12-01', quantite: '5' }))).rejects.toThrow('base verrouillée');
     } finally {
@@ -219,7 +254,9 @@ describe('editing and deletion', () => {
       "CREATE TEMP TRIGGER emise AFTER UPDATE OF date_facture ON factures BEGIN UPDATE factures SET statut = 'emise' WHERE id = NEW.id; END",
     );
     try {
-      await expect(updateInvoice(id, draft({ date: '2026-12-01' }))).rejects.toThrow('Ce document n’est plus un brouillon');
+      await expect(updateInvoice(id, draft({ date: '2026-12-01' }))).rejects.toThrow(
+        'Ce document n’est plus un brouillon',
+      );
     } finally {
       await exec('DROP TRIGGER emise');
     }
@@ -228,7 +265,9 @@ describe('editing and deletion', () => {
 
   it('rolls a failing deletion back, so the lines are still there', async () => {
     const id = await createInvoice(draft());
-    await exec("CREATE TEMP TRIGGER refuse_suppr BEFORE DELETE ON factures BEGIN SELECT RAISE(ABORT, 'suppression bloquée'); END");
+    await exec(
+      "CREATE TEMP TRIGGER refuse_suppr BEFORE DELETE ON factures BEGIN SELECT RAISE(ABORT, 'suppression bloquée'); END",
+    );
     try {
       await expect(deleteInvoice(id)).rejects.toThrow('suppression bloquée');
     } finally {
@@ -259,7 +298,9 @@ describe('clients', () => {
     expect(await findOrCreateClient('martin', '')).toBe(first.id);
 
     const created = await findOrCreateClient('Taxi Bleu', '12345678900012');
-    const [highest] = await rows<{ id: number; siret: string }>('SELECT id, siret FROM clients ORDER BY id DESC LIMIT 1');
+    const [highest] = await rows<{ id: number; siret: string }>(
+      'SELECT id, siret FROM clients ORDER BY id DESC LIMIT 1',
+    );
     expect(created).toBe(highest.id);
     expect(highest.siret).toBe('12345678900012');
   });

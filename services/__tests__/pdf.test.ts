@@ -81,7 +81,13 @@ const invoice = (over: Record<string, string> = {}) =>
 
 describe('the invoice page', () => {
   it('titles a credit note "Avoir" with its number and prints its negative amounts', async () => {
-    const id = await invoice({ type: 'avoir', quantite: '2', prixHt: '22,50', taux: '10', description: 'Course annulée' });
+    const id = await invoice({
+      type: 'avoir',
+      quantite: '2',
+      prixHt: '22,50',
+      taux: '10',
+      description: 'Course annulée',
+    });
     const file = await exportFacturePdf(id);
     expect(path.basename(file)).toBe('facture_AV-20261021-1761040800000.pdf');
     expect(pdfRequests[0]).toMatchObject({ fileName: 'facture_AV-20261021-1761040800000', folder: 'Documents' });
@@ -145,23 +151,43 @@ describe('the invoice page', () => {
 
   it('takes the issuer from the entreprise row, else from the settings', async () => {
     const id = await invoice({ description: 'Course' });
-    seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa', siret: '12345678900012', adresse: '3 rue Haute' }));
+    seedText(
+      PARAMETRES_KEY,
+      JSON.stringify({
+        ...PARAMETRES_DEFAUT,
+        nomEntreprise: 'Taxi Léa',
+        siret: '12345678900012',
+        adresse: '3 rue Haute',
+      }),
+    );
     await exportFacturePdf(id);
-    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual(['Émetteur : Taxi Léa — SIRET 12345678900012', '3 rue Haute']);
+    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual([
+      'Émetteur : Taxi Léa — SIRET 12345678900012',
+      '3 rue Haute',
+    ]);
 
-    await exec("INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, 'SARL Bleu & Fils', '98765432100019', NULL)");
+    await exec(
+      "INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, 'SARL Bleu & Fils', '98765432100019', NULL)",
+    );
     await exportFacturePdf(id);
-    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual(['Émetteur : SARL Bleu & Fils — SIRET 98765432100019', '']);
+    expect(around(parse(lastHtml()).querySelector('p')!)).toEqual([
+      'Émetteur : SARL Bleu & Fils — SIRET 98765432100019',
+      '',
+    ]);
   });
 });
 
 describe('the monthly statement page', () => {
   it('lists the month’s takings in date order with their codes, and totals them', async () => {
-    const insert = 'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)';
+    const insert =
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)';
     await exec(insert, ['2026-10-15', 'B2B', 100, 20.5, 0]);
     await exec(insert, ['2026-10-02', 'B2C_RADIO', 12.3, 0, 1.5]);
     await exec(insert, ['2026-11-01', 'B2C_ESPECES', 999, 0, 9]);
-    await exec('INSERT INTO recettes (date_recette, type_course, recette) VALUES (?, ?, NULL)', ['2026-10-15', 'B2C_<TPE>']);
+    await exec('INSERT INTO recettes (date_recette, type_course, recette) VALUES (?, ?, NULL)', [
+      '2026-10-15',
+      'B2C_<TPE>',
+    ]);
 
     expect(path.basename(await exportRecettesPdf('2026-10'))).toBe('recettes_avoirs_2026_10.pdf');
     const doc = parse(lastHtml());
@@ -180,10 +206,11 @@ describe('the monthly statement page', () => {
     await exportRecettesPdf('2026-02');
     const doc = parse(lastHtml());
     expect(cells(doc).slice(1)).toEqual([['Aucune recette pour ce mois.']]);
-    expect(Array.from(doc.querySelectorAll('p')).map((p) => collapse(p.textContent)).slice(0, 2)).toEqual([
-      'Recettes et services : 0,00 €',
-      'Bonus / avoirs (séparés) : 0,00 €',
-    ]);
+    expect(
+      Array.from(doc.querySelectorAll('p'))
+        .map((p) => collapse(p.textContent))
+        .slice(0, 2),
+    ).toEqual(['Recettes et services : 0,00 €', 'Bonus / avoirs (séparés) : 0,00 €']);
   });
 
   it.each(['2026-13', '2026-1', '2026-00', '26-01', '2026-10-01', ''])('refuses the month %j', async (month) => {
@@ -211,13 +238,32 @@ describe('the conversion', () => {
     expect(console.log).toHaveBeenCalledWith('PDF généré :', facture);
     expect(path.dirname(facture)).toBe(pdfDir());
     const factureText = pdfText(facture);
-    for (const part of ['Facture FAC-20261021-1761040800000', TRICKY, '1.5', '5.5 %', '18,52 €', 'HT : 18,52 €', 'TVA : 1,02 €', 'TTC : 19,54 €', 'Émetteur : — SIRET', 'Client : G7']) {
+    for (const part of [
+      'Facture FAC-20261021-1761040800000',
+      TRICKY,
+      '1.5',
+      '5.5 %',
+      '18,52 €',
+      'HT : 18,52 €',
+      'TVA : 1,02 €',
+      'TTC : 19,54 €',
+      'Émetteur : — SIRET',
+      'Client : G7',
+    ]) {
       expect(factureText).toContain(part);
     }
 
-    await exec("INSERT INTO recettes (date_recette, type_course, recette, service) VALUES ('2026-10-05', 'B2C_ESPECES', 1234.5, 0)");
+    await exec(
+      "INSERT INTO recettes (date_recette, type_course, recette, service) VALUES ('2026-10-05', 'B2C_ESPECES', 1234.5, 0)",
+    );
     const statement = pdfText(await exportRecettesPdf('2026-10'));
-    for (const part of ['Recettes et bonus / avoirs — 2026-10', 'B2C_ESPECES', '1234,50 €', 'Recettes et services : 1234,50 €', 'À vérifier avant utilisation comptable.']) {
+    for (const part of [
+      'Recettes et bonus / avoirs — 2026-10',
+      'B2C_ESPECES',
+      '1234,50 €',
+      'Recettes et services : 1234,50 €',
+      'À vérifier avant utilisation comptable.',
+    ]) {
       expect(statement).toContain(part);
     }
   });

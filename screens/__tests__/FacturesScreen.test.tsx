@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/dialogs';
+import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
+import { renderNavigator } from '../../jest/render';
+import { createInvoice, findOrCreateClient } from '../../services/factures';
+
+const CLIENT = 'Client / Destinataire';
+const SIRET = 'SIRET du client (facultatif)';
+const DATE = 'Date (AAAA-MM-JJ)';
+const DESCRIPTION = 'Description';
+const QUANTITE = 'Quantité';
+const PRIX = 'Prix unitaire HT';
+const TAUX = 'TVA (%)';
+
+type Champs = Partial<Record<string, string>>;
+
+const count = async (table: string) => (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+
+const COMPLETE: Champs = {
+  [CLIENT]: 'G7',
+  [DATE]: '2026-10-21',
+  [DESCRIPTION]: 'Transport taxi',
+  [QUANTITE]: '2',
+  [PRIX]: '22,50',
+  [TAUX]: '10',
+};
+
+/** Opens the tab and waits for the list to show every stored document. */
+async function openScreen() {
+  const stored = await count('factures');
+  renderNavigator();
+  fireEvent.press(screen.getByText('Facturation'));
+  await screen.findByText('Nouvelle facture ou avoir');
+  if (stored === 0) await screen.findByText('Aucune facture enregistrée.');
+  else await waitFor(() => expect(screen.getAllByText(/^Statut : /)).toHaveLength(stored));
+}
+
+function fill(champs: Champs) {
+  for (const [label, value] of Object.entries(champs)) {
+    fireEvent.changeText(screen.getByLabelText(label), value ?? '');
+  }
+}
+
+const value = (label: string) => screen.getByLabelText(label).props.value as string;
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  element.props.accessibilityState?.disabled === true;
+const entry = (numero: string) => within(screen.getByLabelText(numero));
+
+async function save() {
+  fireEvent.press(button('Enregistrer le brouillon'));
+  await waitFor(() => expect(lastDialog()).toBeDefined());
+}
+
+let g7: number;
+let now = 1761040800000;
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearDialogs();
+  clearPdfRequests();
+  jest.spyOn(Date, 'now').mockImplementation(() => ++now);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  g7 = await findOrCreateClient('G7', '');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const draft = (over: Record<string, string | number> = {}) =>
+  createInvoice({
+    date: '2026-10-21',
+    clientId: g7,
+    description: 'Course',
+    quantite: '1',
+    prixHt: '10',
+    taux: '10',
+    type: 'facture',
+    ...over,
+  });
+
+describe('the form', () => {
+  it('keeps only digits and spaces in the SIRET, and saves "123 456 789 00012" as 14 digits', async () => {
+    await openScreen();
+    fireEvent.changeText(screen.getByLabelText(SIRET), 'SIRET 12a3 4');
+    expect(value(SIRET)).toBe(' 123 4');
+    fireEvent.changeText(screen.getByLabelText(SIRET), '123 456 789 00012 999');
+    expect(value(SIRET)).toBe('123 456 789 00012');
+    expect(screen.getByLabelText(SIRET).props.maxLength).toBe(17);
+
+    fill({ ...COMPLETE, [CLIENT]: 'Hôtel du Parc' });
+    await save();
+    expect(lastDialog()).toMatchObject({ title: 'Enregistré', message: 'Brouillon créé.' });
+    expect(await rows('SELECT nom, siret FROM clients WHERE nom = ?', ['Hôtel du Parc'])).toEqual([
+      { nom: 'Hôtel du Parc', siret: '12345678900012' },
+    ]);
+    // The form is back to a new document, the list shows the draft.
+    expect([value(CLIENT), value(SIRET), value(DESCRIPTION), value(QUANTITE)]).toEqual(['', '', '', '']);
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    const saved = entry(numero);
+    expect(saved.getByText('2026-10-21 · Hôtel du Parc')).toBeTruthy();
+    expect(saved.getByText('49,50 €')).toBeTruthy();
+    expect(saved.getByText('Statut : brouillon')).toBeTruthy();
+  });
+
+  it.each([
+    ['no client', { [CLIENT]: '   ' }, 'Saisissez le client / destinataire'],
+    ['a 13-digit SIRET', { [SIRET]: '1234567890001' }, 'Le SIRET doit contenir exactement 14 chiffres.'],
+    ['no description', { [DESCRIPTION]: ' ' }, 'Saisissez une description'],
+    ['no rate', { [TAUX]: '' }, 'Quantité, prix HT et TVA obligatoires'],
+    ['quantity 0', { [QUANTITE]: '0' }, 'Quantité, prix ou TVA incorrects'],
+    ['a rate above 100', { [TAUX]: '100,5' }, 'Quantité, prix ou TVA incorrects'],
+    ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format AAAA-MM-JJ'],
+    [
+      'a bad SIRET before a bad date',
+      { [SIRET]: '12', [DATE]: 'hier' },
+      'Le SIRET doit contenir exactement 14 chiffres.',
+    ],
+  ])('refuses %s in the "Erreur" dialog and keeps what was typed', async (_, over, message) => {
+    await openScreen();
+    const typed = { ...COMPLETE, [CLIENT]: 'Nouveau client', ...over };
+    fill(typed);
+    await save();
+    expect(lastDialog()).toMatchObject({ title: 'Erreur', message });
+    for (const [label, text] of Object.entries(typed)) expect(value(label)).toBe(text);
+    expect(await count('factures')).toBe(0);
+    expect(await count('clients')).toBe(1);
+  });
+
+  it('creates a new client, then refuses 2026-02-30 with the service’s message and keeps the form', async () => {
+    await openScreen();
+    fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
+    await save();
+    expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date inexistante' });
+    expect(value(CLIENT)).toBe('Dupont');
+    expect(value(DATE)).toBe('2026-02-30');
+    expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }, { nom: 'Dupont' }]);
+    expect(await count('factures')).toBe(0);
+  });
+
+  it('starts on the phone’s local date, as an invoice', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 31, 23, 30), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await openScreen();
+      expect(value(DATE)).toBe('2026-12-31');
+      expect(button('✓ Facture')).toBeTruthy();
+      fireEvent.press(button('○ Avoir'));
+      expect(button('✓ Avoir')).toBeTruthy();
+      expect(button('○ Facture')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('editing a draft', () => {
+  it('fills the form from a credit note, locks its kind, and saves the change under the same number', async () => {
+    const id = await draft({ type: 'avoir', quantite: '2', prixHt: '22,50' });
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    await openScreen();
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    await screen.findByText(`Modification du document #${id}. Le numéro de facture est conservé.`);
+    expect(lastDialog()).toMatchObject({
+      title: 'Modifier le brouillon',
+      message: 'Les informations sont chargées dans le formulaire en haut de la page.',
+    });
+    expect([
+      value(CLIENT),
+      value(SIRET),
+      value(DATE),
+      value(DESCRIPTION),
+      value(QUANTITE),
+      value(PRIX),
+      value(TAUX),
+    ]).toEqual(['G7', '', '2026-10-21', 'Course', '2', '22.5', '10']);
+    expect(isDisabled(button('✓ Avoir'))).toBe(true);
+    expect(isDisabled(button('○ Facture'))).toBe(true);
+    fireEvent.press(button('○ Facture'));
+    expect(button('✓ Avoir')).toBeTruthy();
+
+    fill({ [QUANTITE]: '3', [DATE]: '2026-11-02' });
+    fireEvent.press(button('Enregistrer les modifications'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Modification'));
+    expect(lastDialog()?.message).toBe('Brouillon mis à jour.');
+    expect(await rows('SELECT numero, date_facture, montant_ttc FROM factures')).toEqual([
+      { numero, date_facture: '2026-11-02', montant_ttc: -74.25 },
+    ]);
+    expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
+    expect(entry(numero).getByText('-74,25 €')).toBeTruthy();
+  });
+
+  it('shows a refusal of the service and leaves the form as it was', async () => {
+    const id = await draft();
+    await exec("INSERT INTO lignes_facture (facture_id, description) VALUES (?, 'Attente')", [id]);
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    await openScreen();
+    fill({ [CLIENT]: 'En cours' });
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
+    expect(lastDialog()?.message).toBe('Modification réservée aux documents contenant une seule ligne');
+    expect(value(CLIENT)).toBe('En cours');
+    expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
+  });
+
+  it('goes back to a new document on "Annuler la modification"', async () => {
+    await draft();
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    await openScreen();
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    await screen.findByText('Modifier le brouillon');
+    fireEvent.press(button('Annuler la modification'));
+    expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
+    expect(value(CLIENT)).toBe('');
+  });
+});
+
+describe('deleting a draft', () => {
+  it('confirms first, resets the form only when the draft being edited goes', async () => {
+    await draft({ description: 'Premier' });
+    await draft({ description: 'Second', date: '2026-10-20' });
+    const [first, second] = await rows<{ numero: string }>('SELECT numero FROM factures ORDER BY id');
+    await openScreen();
+
+    fireEvent.press(entry(first.numero).getByRole('button', { name: 'Modifier' }));
+    await screen.findByText('Modifier le brouillon');
+
+    fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
+    expect(lastDialog()).toMatchObject({
+      title: 'Supprimer ce brouillon ?',
+      message: `${second.numero}\nG7\n11,00 €\n\nCette opération est définitive.`,
+      buttons: [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive' },
+      ],
+    });
+    pressDialogButton('Annuler');
+    expect(await count('factures')).toBe(2);
+
+    fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
+    act(() => pressDialogButton('Supprimer'));
+    await waitFor(() => expect(screen.queryByLabelText(second.numero)).toBeNull());
+    expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
+    expect(value(DESCRIPTION)).toBe('Premier');
+
+    fireEvent.press(entry(first.numero).getByRole('button', { name: 'Supprimer' }));
+    act(() => pressDialogButton('Supprimer'));
+    await screen.findByText('Aucune facture enregistrée.');
+    expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
+    expect(value(DESCRIPTION)).toBe('');
+  });
+
+  it('names a document without client "Sans client", and offers only the PDF for a non-draft', async () => {
+    const sans = await draft();
+    await exec('PRAGMA foreign_keys = OFF');
+    await exec('UPDATE factures SET client_id = NULL WHERE id = ?', [sans]);
+    await exec('PRAGMA foreign_keys = ON');
+    await draft({ date: '2026-10-01' });
+    await exec("UPDATE factures SET statut = 'emise' WHERE id <> ?", [sans]);
+    const [a, b] = await rows<{ numero: string }>('SELECT numero FROM factures ORDER BY id');
+    await openScreen();
+
+    expect(entry(a.numero).getByText('2026-10-21 · Sans client')).toBeTruthy();
+    fireEvent.press(entry(a.numero).getByRole('button', { name: 'Supprimer' }));
+    expect(lastDialog()?.message?.split('\n')[1]).toBe('Sans client');
+
+    const issued = entry(b.numero);
+    expect(issued.getByText('Statut : emise')).toBeTruthy();
+    expect(issued.getAllByRole('button').map((el) => el.props.accessibilityLabel)).toEqual(['Créer le PDF']);
+  });
+});
+
+describe('the PDF of a document', () => {
+  it('holds every button while it is made, ignores a second press, then gives the path', async () => {
+    await draft();
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    await openScreen();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    replaceNextPdf(async (...args) => {
+      await gate;
+      return convertForReal(...args);
+    });
+
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+    await screen.findByRole('button', { name: 'Veuillez patienter...' });
+    expect(screen.getByLabelText('Veuillez patienter')).toBeTruthy();
+    const held = [button('Veuillez patienter...'), button('Actualiser'), ...entry(numero).getAllByRole('button')];
+    expect(held.map((el) => [el.props.accessibilityLabel, isDisabled(el)])).toEqual([
+      ['Veuillez patienter...', true],
+      ['Actualiser', true],
+      ['Créer le PDF', true],
+      ['Modifier', true],
+      ['Supprimer', true],
+    ]);
+    await waitFor(() => expect(pdfRequests).toHaveLength(1));
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+
+    await act(async () => release());
+    await waitFor(() => expect(lastDialog()?.title).toBe('PDF créé'));
+    expect(pdfRequests).toHaveLength(1);
+    expect(lastDialog()?.message).toMatch(new RegExp(`/external/Documents/facture_${numero}\\.pdf$`));
+    expect(isDisabled(button('Enregistrer le brouillon'))).toBe(false);
+    expect(screen.queryByLabelText('Veuillez patienter')).toBeNull();
+  });
+
+  it('shows a failed conversion in the "Erreur" dialog', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await draft();
+    const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+    await openScreen();
+    replaceNextPdf(async () => null);
+    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
+    expect(lastDialog()?.message).toBe('Impossible de générer le PDF : Le PDF n’a pas été créé.');
+  });
+});
+
+describe('the list', () => {
+  it('says when it is empty, reloads on "Actualiser", and reports a failed load as "Erreur SQLite"', async () => {
+    await openScreen();
+    expect(screen.getByText('Aucune facture enregistrée.')).toBeTruthy();
+    await draft();
+    fireEvent.press(button('Actualiser'));
+    await waitFor(() => expect(screen.queryByText('Aucune facture enregistrée.')).toBeNull());
+
+    // The dashboard behind "Accueil" reads invoices too and reports its own failure.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await exec('ALTER TABLE factures RENAME TO factures_cachees');
+    try {
+      fireEvent.press(screen.getByText('Accueil'));
+      fireEvent.press(screen.getByText('Facturation'));
+      await waitFor(() => expect(lastDialog()?.title).toBe('Erreur SQLite'));
+      expect(lastDialog()?.message).toMatch(/no such table/);
+      expect(screen.queryByText('Aucune facture enregistrée.')).toBeNull();
+    } finally {
+      await exec('ALTER TABLE factures_cachees RENAME TO factures');
+    }
+  });
+});
