@@ -1,5 +1,6 @@
 // The monthly statement as a new user makes it: generated from "Recettes",
-// found in "Mes PDF générés", opened in a new tab, exported and deleted.
+// found in "Mes PDF générés" beside an invoice PDF, opened in a new tab,
+// exported and deleted.
 const assert = require('node:assert/strict');
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -34,6 +35,20 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   });
   await app.reload();
 
+  // An invoice PDF first, from the invoices tab.
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByLabel('Client / Destinataire').fill('DUPONT');
+  await page.getByLabel('Description').fill('Transport taxi Orly');
+  await page.getByLabel('Quantité').fill('1');
+  await page.getByLabel('Prix unitaire HT').fill('45,00');
+  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+  await page.getByRole('button', { name: 'Créer le PDF' }).click();
+  const invoicePath = await answerDialog(page, 'PDF créé');
+  const invoiceFile = /facture_[A-Za-z0-9_-]+\.pdf/.exec(invoicePath)?.[0];
+  assert.ok(invoiceFile, invoicePath);
+
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
   const generate = page.getByRole('button', { name: 'Générer le PDF mensuel' });
@@ -53,7 +68,10 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
   const card = page.getByRole('group', { name: fileName });
   await card.waitFor();
-  await page.getByText('1 document(s) PDF').waitFor();
+  await page.getByText('2 document(s) PDF').waitFor();
+  // Newest first: the statement, then the invoice.
+  const listed = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  assert.deepEqual(listed, [fileName, invoiceFile]);
   await app.screenshot('pdf-list');
 
   // "Ouvrir": the PDF in a new tab, from a blob URL of the app.
@@ -84,8 +102,9 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   const question = await answerDialog(page, 'Supprimer le PDF', 'Supprimer');
   assert.ok(question.includes(fileName));
   await answerDialog(page, 'PDF supprimé');
-  await page.getByText('Aucun PDF trouvé dans le dossier Documents.').waitFor();
-  await page.getByText('0 document(s) PDF').waitFor();
+  await card.waitFor({ state: 'detached' });
+  await page.getByText('1 document(s) PDF').waitFor();
+  await page.getByRole('group', { name: invoiceFile }).waitFor();
   await app.screenshot('pdf-deleted');
 
   assert.deepEqual(app.errors, []);
