@@ -33,6 +33,8 @@ async function seed(list: SqlValue[][] = FIXTURE) {
 /** Opens the history from the income tab, as the driver does, on a reference date. */
 async function openHistory(reference = '2026-10-13') {
   renderNavigator();
+  // The app opens on the dashboard; let its first load end inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(screen.getByText('Recettes'));
   fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des recettes" }));
   await screen.findByText('Consultation et correction des écritures SQLite');

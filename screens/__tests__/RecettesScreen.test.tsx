@@ -23,6 +23,8 @@ const STORED =
 
 async function openForm() {
   renderNavigator();
+  // The app opens on the dashboard; let its first load end inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(screen.getByText('Recettes'));
   await screen.findByText('Nouvelle recette');
 }
