@@ -1,0 +1,140 @@
+// A new user on the "Facturation" tab: an invoice and a credit note created,
+// the invoice corrected, its PDF made and read back from the browser's
+// private files, the credit note deleted.
+const assert = require('node:assert/strict');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { openApp, tmpDir } = require('./harness');
+
+/** Presses a button of the dialog titled `title`, once it is shown; gives the dialog's text. */
+async function answerDialog(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function fillForm(page, fields) {
+  for (const [label, value] of Object.entries(fields)) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+}
+
+/** Numbers of the listed documents, top to bottom. */
+function listed(page) {
+  return page
+    .getByRole('group')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^(FAC|AV)-/.test(n)));
+}
+
+/** The bytes of a file of the app's private files, by its path in the app. */
+async function readPrivateFile(page, filePath) {
+  const bytes = await page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, filePath);
+  return Buffer.from(bytes);
+}
+
+test('an invoice and a credit note are created, the invoice corrected and printed, the credit note deleted', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByText('Nouvelle facture ou avoir').waitFor();
+  await page.getByText('Aucune facture enregistrée.').waitFor();
+
+  // Letters never reach the SIRET field.
+  const siret = page.getByLabel('SIRET du client (facultatif)', { exact: true });
+  await siret.pressSequentially('12a3 4b56 789 00012');
+  assert.equal(await siret.inputValue(), '123 456 789 00012');
+
+  await fillForm(page, {
+    'Client / Destinataire': 'Hôtel du Parc',
+    'Date (AAAA-MM-JJ)': '2026-10-21',
+    Description: 'Transport <gare> & "retour"',
+    Quantité: '1,5',
+    'Prix unitaire HT': '12,35',
+    'TVA (%)': '10',
+  });
+  await app.screenshot('factures-form');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  assert.match(await answerDialog(page, 'Enregistré'), /Brouillon créé\./);
+  assert.equal(await page.getByLabel('Client / Destinataire', { exact: true }).inputValue(), '');
+
+  await fillForm(page, {
+    'Client / Destinataire': 'G7',
+    'Date (AAAA-MM-JJ)': '2026-10-22',
+    Description: 'Course annulée',
+    Quantité: '2',
+    'Prix unitaire HT': '22,50',
+    'TVA (%)': '10',
+  });
+  await page.getByRole('button', { name: '○ Avoir' }).click();
+  await page.getByRole('button', { name: '✓ Avoir' }).waitFor();
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+
+  // Latest date first: the credit note, then the invoice.
+  await page.getByText('-49,50 €').waitFor();
+  const [avoir, facture] = await listed(page);
+  assert.match(avoir, /^AV-20261022-\d{13}$/);
+  assert.match(facture, /^FAC-20261021-\d{13}$/);
+  const factureEntry = page.getByRole('group', { name: facture });
+  await factureEntry.getByText('2026-10-21 · Hôtel du Parc').waitFor();
+  await factureEntry.getByText('20,37 €').waitFor();
+  await app.screenshot('factures-list');
+
+  // Correct the invoice: two rides instead of one and a half.
+  await factureEntry.getByRole('button', { name: 'Modifier' }).click();
+  await answerDialog(page, 'Modifier le brouillon');
+  await page.getByText(/^Modification du document #\d+\. Le numéro de facture est conservé\.$/).waitFor();
+  assert.equal(await page.getByLabel('Prix unitaire HT', { exact: true }).inputValue(), '12.35');
+  assert.equal(await page.getByLabel('SIRET du client (facultatif)', { exact: true }).inputValue(), '12345678900012');
+  await page.getByLabel('Quantité', { exact: true }).fill('2');
+  await app.screenshot('factures-edit');
+  await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+  assert.match(await answerDialog(page, 'Modification'), /Brouillon mis à jour\./);
+  await factureEntry.getByText('27,17 €').waitFor();
+  assert.deepEqual(await listed(page), [avoir, facture]);
+
+  // Its PDF, written into the PDF folder of the browser's private files.
+  await factureEntry.getByRole('button', { name: 'Créer le PDF' }).click();
+  const dialogText = await answerDialog(page, 'PDF créé');
+  const pdfPath = `/externe/Documents/facture_${facture}.pdf`;
+  assert.ok(dialogText.includes(pdfPath), dialogText);
+  const bytes = await readPrivateFile(page, pdfPath);
+  assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
+  const file = path.join(tmpDir(), 'facture.pdf');
+  fs.writeFileSync(file, bytes);
+  const text = execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
+  for (const part of [
+    `Facture ${facture}`,
+    'Client : Hôtel du Parc',
+    'Transport <gare> & "retour"',
+    'HT : 24,70 €',
+    'TVA : 2,47 €',
+    'TTC : 27,17 €',
+  ]) {
+    assert.ok(text.includes(part), `"${part}" missing from: ${text}`);
+  }
+
+  // Delete the credit note, after its confirmation.
+  await page.getByRole('group', { name: avoir }).getByRole('button', { name: 'Supprimer' }).click();
+  const confirmation = await answerDialog(page, 'Supprimer ce brouillon ?', 'Supprimer');
+  assert.match(confirmation, /Cette opération est définitive\./);
+  await page.getByRole('group', { name: avoir }).waitFor({ state: 'detached' });
+  assert.deepEqual(await listed(page), [facture]);
+  await app.screenshot('factures-after-delete');
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
