@@ -1,0 +1,90 @@
+// Invoicing timings: a draft saved, the list of 500 documents, and the two
+// PDF documents made by the browser's converter (pdfmake, run in Node).
+// Figures are printed, never asserted.
+import os from 'node:os';
+
+import { exec, initDatabase } from '../database';
+import { createInvoice, findOrCreateClient, listFactures } from '../services/factures';
+import { exportFacturePdf, exportRecettesPdf } from '../services/pdf';
+
+const FACTURES = 500;
+const RECETTES_IN_MONTH = 250;
+const RUNS = 15;
+
+const lines: string[] = [];
+const report = (label: string, value: string) => lines.push(`${label.padEnd(48)} ${value}`);
+
+async function median(run: (i: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint();
+    await run(i);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms (median of ${RUNS})`;
+
+async function seed(): Promise<number> {
+  await initDatabase();
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  for (let c = 0; c < 50; c++) await exec('INSERT INTO clients (nom, ville) VALUES (?, ?)', [`Client ${c}`, 'Paris']);
+  for (let f = 0; f < FACTURES; f++) {
+    const day = String(1 + (f % 28)).padStart(2, '0');
+    const month = String(1 + (f % 12)).padStart(2, '0');
+    const { insertId } = await exec(
+      'INSERT INTO factures (numero, date_facture, client_id, montant_ht, montant_tva, montant_ttc) VALUES (?, ?, ?, ?, ?, ?)',
+      [`FAC-BENCH-${f}`, `${2017 + (f % 10)}-${month}-${day}`, 1 + (f % 50), 100, 10, 110],
+    );
+    await exec(
+      'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)',
+      [insertId ?? null, 'Course', 1, 100, 10],
+    );
+  }
+  for (let r = 0; r < RECETTES_IN_MONTH; r++) {
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)',
+      [`2026-06-${String(1 + (r % 30)).padStart(2, '0')}`, 'B2C_RADIO', 40 + (r % 90), r % 5, r % 3],
+    );
+  }
+  await exec('COMMIT');
+  return findOrCreateClient('Hôtel du Parc', '12345678900012');
+}
+
+it('measures invoicing', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const clientId = await seed();
+
+  report(
+    'invoices: createInvoice (one draft)',
+    ms(
+      await median((i) =>
+        createInvoice({
+          // One date per run: two drafts of one kind and date in the same millisecond would share a number.
+          date: `2026-03-${String(1 + i).padStart(2, '0')}`,
+          clientId,
+          description: 'Transport taxi',
+          quantite: '1',
+          prixHt: '45,00',
+          taux: '10',
+          type: 'facture',
+        }),
+      ),
+    ),
+  );
+  report(`invoices: listFactures (${FACTURES + RUNS} documents)`, ms(await median(() => listFactures())));
+  const [{ id }] = (await listFactures()).slice(0, 1);
+  report('invoice PDF through the web converter', ms(await median(() => exportFacturePdf(id))));
+  report(`monthly statement PDF (${RECETTES_IN_MONTH} entries)`, ms(await median(() => exportRecettesPdf('2026-06'))));
+
+  const cpus = os.cpus();
+  const header = [
+    '',
+    'Nuvadel benchmark: invoicing and PDF documents',
+    `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, Node ${process.version}; PDFs by pdfmake with jsdom as the HTML parser`,
+    '',
+  ];
+  process.stdout.write([...header, ...lines, ''].join('\n'));
+});
