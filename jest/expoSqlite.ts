@@ -5,6 +5,13 @@ import path from 'node:path';
 
 type Params = (string | number | null)[];
 
+// The native addon is loaded once per Jest worker and outlives each test
+// file's module registry; it keeps the SQLite error class of the first file
+// that opened a database, and in later files an engine error is then lost
+// instead of thrown. Clearing its flag makes it take this file's class.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the addon has no module form
+(require('better-sqlite3/build/Release/better_sqlite3.node') as { isInitialized?: boolean }).isInitialized = false;
+
 function dbDir(): string {
   const dir = process.env.NUVADEL_DB_DIR;
   if (!dir) throw new Error('NUVADEL_DB_DIR is not set by the Jest setup');
