@@ -83,17 +83,18 @@ function pixelsToPoints(element: Element): void {
   );
 }
 
+const LINE_STYLES = /^(solid|dashed|dotted|double)$/i;
+
 type CellLook = { padding: number; lineWidth: number; lineColor: string };
 
 function cellLook(table: Element): CellLook {
   const cell = table.querySelector('td,th');
   const style = cell ? styleMap(cell) : new Map<string, string>();
-  const border = (style.get('border') ?? '').split(/\s+/);
+  // The "border" shorthand: a width, a line style and a colour, in any order.
+  const border = (style.get('border') ?? '').split(/\s+/).filter(Boolean);
   const width = px(border.find((part) => /px$/.test(part)));
-  const color = border.find(
-    (part) => part.startsWith('#') || (/^[a-z]+$/i.test(part) && !/^(solid|dashed|dotted|none)$/i.test(part)),
-  );
-  const hasBorder = border.some((part) => /^(solid|dashed|dotted)$/i.test(part));
+  const hasBorder = border.some((part) => LINE_STYLES.test(part));
+  const color = border.find((part) => !/px$/.test(part) && !LINE_STYLES.test(part) && part !== 'none');
   return {
     padding: (px(style.get('padding')) ?? 4 / PX_TO_PT) * PX_TO_PT,
     lineWidth: hasBorder ? (width ?? 1) * PX_TO_PT : 0,

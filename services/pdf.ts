@@ -3,7 +3,7 @@
 // platform's converter, which writes "<name>.pdf" into the PDF folder.
 import { rows } from '../database';
 import { htmlToPdf, PDF_FOLDER } from '../platform/pdf';
-import { getEmetteur } from './emetteur';
+import { getEmetteur, type Emetteur } from './emetteur';
 
 const SELECT_FACTURE =
   'SELECT f.*, c.nom AS client_nom, c.adresse AS client_adresse, c.code_postal, c.ville ' +
@@ -112,11 +112,7 @@ export function recettesFileName(month: string): string {
   return `recettes_avoirs_${month.replace(/-/g, '_')}`;
 }
 
-export function factureHtml(
-  facture: FactureRow,
-  lignes: LigneRow[],
-  emetteur: { nom: string; siret: string; adresse: string },
-): string {
+export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: Emetteur): string {
   const numero = facture.numero ? facture.numero : String(facture.id);
   const title = `${(facture.numero ?? '').startsWith('AV-') ? 'Avoir' : 'Facture'} ${numero}`;
   const body = lignes.map((l) => [

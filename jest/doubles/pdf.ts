@@ -27,7 +27,7 @@ function htmlWindow(): HtmlWindow {
 let libraries: Libraries | null = null;
 
 // Jest runs without native dynamic import(): the same modules, required.
-async function loadLibraries(): Promise<Libraries> {
+export async function loadLibraries(): Promise<Libraries> {
   if (!libraries) {
     // The browser build's file saver probes `navigator` as it loads; the
     // React Native test environment has a `window` but no `navigator`.

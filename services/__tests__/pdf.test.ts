@@ -6,9 +6,10 @@ import { JSDOM } from 'jsdom';
 
 import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
-import { clearPdfRequests, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
+import { clearPdfRequests, loadLibraries, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { pdfDir } from '../../platform/files';
+import { pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { exportFacturePdf, exportRecettesPdf } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
@@ -230,6 +231,34 @@ describe('the conversion', () => {
     await expect(exportRecettesPdf('2026-10')).rejects.toThrow(message);
     expect(errors).toHaveBeenCalledWith('Erreur génération PDF :', expect.anything());
     expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('carries the page style over to the drawn page: sizes, colours, borders and padding', async () => {
+    await exportFacturePdf(await invoice());
+    const window = new JSDOM('').window as unknown as HtmlWindow;
+    const doc = await pdfDocument(lastHtml(), window, loadLibraries);
+    expect(doc.defaultStyle).toMatchObject({ color: '#173B64' });
+    expect(doc.pageMargins).toBe(40 + 15);
+    type Node = Record<string, unknown> & { table?: { body: Node[][]; widths: unknown[] } };
+    const content = doc.content as Node[];
+    expect(content[0]).toMatchObject({ nodeName: 'H1', fontSize: 15.75, margin: [0, 0, 0, 13.5] });
+    const table = content.find((n) => n.table) as Node & { layout: Record<string, (...a: number[]) => unknown> };
+    // The full page width, shared by the five columns.
+    expect(table.table!.widths).toEqual(Array(5).fill('20%'));
+    const layout = table.layout;
+    expect([layout.hLineWidth(0), layout.vLineColor(0), layout.paddingLeft(0), layout.paddingTop(0)]).toEqual([
+      0.75,
+      '#ddd',
+      6,
+      6,
+    ]);
+    const [header, line] = table.table!.body;
+    expect(header[0]).toMatchObject({ text: 'Désignation', fillColor: '#eaf1ff', fontSize: 8.25, bold: true });
+    expect(line[0]).toMatchObject({ text: TRICKY, fontSize: 8.25 });
+    expect(line[0].fillColor).toBeUndefined();
+    const [, , , totals, footnote] = content.filter((n) => n.nodeName === 'P');
+    expect(totals).toMatchObject({ bold: true, margin: [0, 9, 0, 10] });
+    expect(footnote).toMatchObject({ fontSize: 7.5, color: '#555', margin: [0, 18.75, 0, 10] });
   });
 
   itWithPdftotext('writes both documents as PDF files whose text reads as typed', async () => {
