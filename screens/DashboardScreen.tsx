@@ -1,6 +1,16 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { TabNavigation, TabRoute } from '../app/navigationTypes';
 import { Card } from '../components/Card';
@@ -171,9 +181,9 @@ export function DashboardScreen() {
 
       <View style={styles.panel}>
         <Text style={styles.panelCaption}>{"CHIFFRE D'AFFAIRES DU MOIS"}</Text>
-        <Text style={styles.panelAmount} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+        <FitText style={styles.panelAmount} minimumFontScale={0.4}>
           {amount(ca)}
-        </Text>
+        </FitText>
         <View style={styles.panelFooter}>
           <Text style={styles.panelFooterText}>Données enregistrées dans SQLite</Text>
           {loading ? (
@@ -224,9 +234,9 @@ export function DashboardScreen() {
           {indicators.map(([label, value]) => (
             <View key={label} style={styles.indicator}>
               <Text style={styles.indicatorLabel}>{label}</Text>
-              <Text style={styles.indicatorValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+              <FitText style={styles.indicatorValue} minimumFontScale={0.5}>
                 {value}
-              </Text>
+              </FitText>
             </View>
           ))}
         </View>
@@ -244,10 +254,41 @@ function Tile(props: { symbol: string; color: string; background: string; label:
         <Text style={[styles.tileSymbolText, { color: props.color }]}>{props.symbol}</Text>
       </View>
       <Text style={styles.tileLabel}>{props.label}</Text>
-      <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+      <FitText style={styles.tileValue} minimumFontScale={0.4}>
         {props.value}
-      </Text>
+      </FitText>
     </View>
+  );
+}
+
+/** One line of text that shrinks to fit its width. */
+function FitText({
+  children,
+  style,
+  minimumFontScale,
+}: {
+  children: string;
+  style: TextStyle;
+  minimumFontScale: number;
+}) {
+  const [width, setWidth] = useState(0);
+  const base = style.fontSize ?? 14;
+  // The web has no adjustsFontSizeToFit: estimate the width (digits are about
+  // 0.6 em wide) and scale the font down to fit.
+  const scale =
+    Platform.OS === 'web' && width > 0
+      ? Math.max(minimumFontScale, Math.min(1, width / (children.length * base * 0.62)))
+      : 1;
+  return (
+    <Text
+      style={[style, scale < 1 && { fontSize: base * scale }]}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumFontScale}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {children}
+    </Text>
   );
 }
 
@@ -302,7 +343,7 @@ const styles = StyleSheet.create({
   retryText: { color: colors.white, fontWeight: '700' },
   panel: { backgroundColor: tint.panel, borderRadius: 18, padding: 20, marginBottom: 14 },
   panelCaption: { color: '#B9CBE4', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  panelAmount: { color: colors.white, fontSize: 36, fontWeight: '800', marginVertical: 10 },
+  panelAmount: { color: colors.white, fontSize: 36, lineHeight: 44, fontWeight: '800', marginVertical: 10 },
   panelFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelFooterText: { color: '#B9CBE4', fontSize: 12, flexShrink: 1, marginRight: 8 },
   upToDate: { color: '#6EE7B7', fontSize: 12, fontWeight: '700' },
@@ -325,7 +366,7 @@ const styles = StyleSheet.create({
   },
   tileSymbolText: { fontSize: 18, fontWeight: '800' },
   tileLabel: { color: colors.muted, fontSize: 13, marginBottom: 4 },
-  tileValue: { color: colors.text, fontSize: 19, fontWeight: '800' },
+  tileValue: { color: colors.text, fontSize: 19, lineHeight: 24, fontWeight: '800' },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   actionGlyph: { fontSize: 22, fontWeight: '800', marginBottom: 4 },
@@ -334,6 +375,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
   indicator: { width: '50%', paddingRight: 8 },
   indicatorLabel: { color: colors.muted, fontSize: 13, marginBottom: 2 },
-  indicatorValue: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  indicatorValue: { color: colors.text, fontSize: 17, lineHeight: 22, fontWeight: '700' },
   footnote: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 4 },
 });
