@@ -1,7 +1,20 @@
 const assert = require('node:assert/strict');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 const { test } = require('node:test');
 
-const { openApp } = require('./harness');
+const { openApp, tmpDir } = require('./harness');
+
+/** Presses a button of the dialog titled `title`, once it is shown, and gives its text. */
+async function answerDialog(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
 
 async function openParametres(page) {
   await page.getByRole('tab', { name: /^Plus/ }).click();
@@ -35,6 +48,58 @@ test('a new user fills the business identity, saves, reloads and finds it kept',
   assert.equal(await field('Taux de TVA par défaut (%)').inputValue(), '5.5');
   assert.equal(await field('Devise').inputValue(), 'EUR');
   await app.screenshot('parametres-recharges');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+/** The bytes of a file of the web build's OPFS tree, as the app's files port lays it out. */
+async function readOpfsFile(page, filePath) {
+  const base64 = await page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, filePath);
+  return Buffer.from(base64, 'base64');
+}
+
+test('an invoice made after filling the settings prints the business name and SIRET', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openParametres(page);
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await field('Nom de l’entreprise').fill('Taxi Léa Martin');
+  await field('SIRET').fill('123 456 789 00012');
+  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await answerDialog(page, 'Paramètres enregistrés');
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByRole('textbox', { name: 'Client / Destinataire', exact: true }).fill('Client SA');
+  await page.getByRole('textbox', { name: 'Description', exact: true }).fill('Course gare');
+  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('1');
+  await page.getByRole('textbox', { name: 'Prix unitaire HT', exact: true }).fill('50');
+  await page.getByRole('textbox', { name: 'TVA (%)', exact: true }).fill('10');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+  await page.getByRole('button', { name: 'Créer le PDF' }).first().click();
+  const message = await answerDialog(page, 'PDF créé');
+  const filePath = /\/\S+\.pdf/.exec(message)[0];
+
+  const dir = tmpDir();
+  const saved = path.join(dir, 'facture.pdf');
+  fs.writeFileSync(saved, await readOpfsFile(page, filePath));
+  const text = execFileSync('pdftotext', [saved, '-'], { encoding: 'utf8' });
+  fs.rmSync(dir, { recursive: true, force: true });
+  assert.match(text, /Émetteur : Taxi Léa Martin — SIRET 12345678900012\n3 rue Haute 75001 Paris/);
   assert.deepEqual(app.errors, []);
   await app.close();
 });
