@@ -50,7 +50,9 @@ const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, 
 const countFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 const hoursFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-const amount = (n: number) => `${amountFormat.format(n)} €`;
+// A sum of cents in floating point can fall a hair below zero (10.10 + 20.20 −
+// 30.30): what rounds to 0,00 € shows unsigned, not as a loss of "-0,00 €".
+const amount = (n: number) => `${amountFormat.format(Math.abs(n) < 0.005 ? 0 : n)} €`;
 const count = (n: number) => countFormat.format(n);
 const hours = (n: number) => `${hoursFormat.format(n)} h`;
 const kilometres = (n: number) => `${countFormat.format(n)} km`;

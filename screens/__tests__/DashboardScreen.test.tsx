@@ -105,6 +105,16 @@ describe('figures of the month', () => {
       ['1\u202f234,50 €', '1\u202f500,00 €', '-265,50 €', '2', '7,3 h', '80 km', '617,25 €', '15,35 €', '170,04 €'],
     ],
     [
+      // 10.10 + 20.20 sums to 30.299999999999997: the result lies a hair below zero.
+      'takings and expenses that balance to the cent',
+      [
+        ['2027-01-04', 'B2C_RADIO', 10.1, null, 0, 0],
+        ['2027-01-05', 'B2C_RADIO', 20.2, null, 0, 0],
+      ],
+      [['2027-01-06', 30.3]],
+      ['30,30 €', '30,30 €', '0,00 €', '2', '0,0 h', '0 km', '15,15 €', '0,00 €', '0,00 €'],
+    ],
+    [
       'turnover without kilometres or hours',
       [['2027-01-10', 'B2C_ESPECES', 100, 0, 0, 0]],
       [],
