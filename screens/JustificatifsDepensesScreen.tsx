@@ -64,7 +64,7 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   removeTitle: 'Supprimer ce justificatif ?',
   keepsSelection: false,
   focusErrorTitle: 'SQLite',
-  note: 'Les originaux sont conservés dans le stockage privé de l’application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.',
+  note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
 };
 
 export const DOCUMENTS: ReceiptScreenVariant = {
@@ -87,7 +87,7 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   removeTitle: 'Supprimer le justificatif ?',
   keepsSelection: true,
   focusErrorTitle: 'Erreur SQLite',
-  note: 'Les fichiers sont copiés dans le stockage privé de l’application. Ils risquent d’être effacés lors d’une désinstallation : prévoyez une sauvegarde/export.',
+  note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
 };
 
 type AttachOperation = (expenseId: number) => Promise<boolean>;

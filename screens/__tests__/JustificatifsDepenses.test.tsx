@@ -39,6 +39,9 @@ const SCREENS = {
   Documents: {
     component: DocumentsScreen,
     title: 'Factures et justificatifs',
+    guidance: 'Sélectionnez une dépense, puis ajoutez une photo ou un PDF.',
+    note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
+    nameLines: 2,
     noExpense: 'Aucune dépense enregistrée.',
     suffix: ' fichier(s)',
     heading: (id: number) => `Justificatifs de la dépense #${id}`,
@@ -51,6 +54,9 @@ const SCREENS = {
   JustificatifsDepenses: {
     component: JustificatifsDepensesScreen,
     title: 'Justificatifs des dépenses',
+    guidance: 'Sélectionnez une dépense, puis photographiez ou importez son justificatif.',
+    note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
+    nameLines: undefined,
     noExpense: 'Aucune dépense.',
     suffix: ' document(s)',
     heading: (id: number) => `Dépense #${id} — ${money(60)}`,
@@ -122,8 +128,9 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await settle();
     expect(screen.getByText(variant.noExpense)).toBeTruthy();
     expect(screen.getByText(variant.title)).toBeTruthy();
+    expect(screen.getByText(variant.guidance)).toBeTruthy();
     expect(screen.getByText('Dépenses enregistrées')).toBeTruthy();
-    expect(screen.getByText(/stockage privé de l’application/)).toBeTruthy();
+    expect(screen.getByText(variant.note)).toBeTruthy();
     expect(screen.queryByText('📷 Photo')).toBeNull();
     expect(shownDialogs).toEqual([]);
   });
@@ -143,6 +150,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await waitFor(() => expect(attachmentNames()).toEqual(['recent.pdf', 'ancien.jpg']));
     expect(screen.getByText('2026-11-03 09:30:00 · Fichier')).toBeTruthy();
     expect(screen.getByText('2026-11-02 08:00:00 · image/jpeg')).toBeTruthy();
+    expect(screen.getByText('recent.pdf').props.numberOfLines).toBe(variant.nameLines);
     for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF'])
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
@@ -349,6 +357,24 @@ describe('what differs between the two screens', () => {
     await waitFor(() => expect(screen.queryByText(`Dépense #${id} — ${money(60)}`)).toBeNull());
     expect(screen.queryByText('📷 Photo')).toBeNull();
     expect(screen.getByText('Carburant · 0 document(s)')).toBeTruthy();
+  });
+
+  it.each([
+    ['Documents', true],
+    ['JustificatifsDepenses', false],
+  ] as const)('selecting another line on "%s" reloads the expense lines: %s', async (route, reloaded) => {
+    await addExpense();
+    const other = await addExpense('2026-10-01', 'Parking');
+    renderScreen(SCREENS[route]);
+    await selectLine(/^2026-11-02/);
+    // Attached elsewhere: only a reload of the expense lines shows it in the count.
+    await addAttachmentRow(other, 'parking.jpg', 'image/jpeg', '2026-10-01 08:00:00');
+
+    await selectLine('2026-10-01 · Parking');
+
+    await screen.findByText('parking.jpg');
+    const counted = () => screen.queryAllByText(`Carburant · 1${SCREENS[route].suffix}`);
+    await waitFor(() => expect(counted()).toHaveLength(reloaded ? 1 : 0));
   });
 
   it('"JustificatifsDepenses" exports silently, says nothing on a cancel, and reports other failures', async () => {
