@@ -125,6 +125,29 @@ describe('loading and failures', () => {
     expect(block('Total B2B')).toEqual(['HT', '20,00 €', 'TVA 10 %', '2,00 €', 'TTC', '22,00 €']);
   });
 
+  it('keeps only the result of the latest load started', async () => {
+    const real = aggregates.getEReporting;
+    let finishFirst: (data: aggregates.EReportingData) => void = () => {};
+    jest
+      .spyOn(aggregates, 'getEReporting')
+      .mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)))
+      .mockImplementation(real);
+    await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-12-20', 'B2C_ESPECES', 44)");
+
+    await openEFacturation();
+    fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
+    expect(await screen.findByText('Décembre 2026')).toBeTruthy();
+    await waitFor(() => expect(block('B2C Espèces')[5]).toBe('44,00 €'));
+
+    // The January load, started first, ends last and is dropped.
+    const stale = aggregates.splitTva(999, 10);
+    await act(async () =>
+      finishFirst({ radio: stale, especes: stale, tpe: stale, total: stale, totalB2B: stale, bonus: stale }),
+    );
+    expect(block('B2C Espèces')[5]).toBe('44,00 €');
+    expect(screen.queryByTestId('efacturation-loading')).toBeNull();
+  });
+
   it('shows the error in place of the blocks, logs nothing, and the next month change tries again', async () => {
     await openEFacturation();
     await screen.findByText('Total B2C');
