@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -93,6 +94,9 @@ const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; descrip
     description: 'Préférence pour les futures opérations sensibles.',
   },
 ];
+
+// react-native-web paints the "on" thumb with its own teal unless told otherwise.
+const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -206,6 +210,7 @@ export function ParametresScreen() {
               onValueChange={(value) => setChamp(nom, value)}
               trackColor={{ true: colors.active, false: colors.inputBorder }}
               thumbColor={colors.white}
+              {...SWITCH_WEB}
             />
           </View>
         ))}

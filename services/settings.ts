@@ -59,11 +59,6 @@ const CHAMPS_TEXTE: readonly ChampTexte[] = [
 ];
 const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = ['notificationsActives', 'confirmationSuppression'];
 
-function message(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * The defaults overlaid with a stored record: a stored field wins, a missing
  * one takes its default. A known field of the wrong kind (a number where a
@@ -93,8 +88,9 @@ export async function chargerParametres(): Promise<Parametres | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (error) {
-    throw new Error(message(error));
+  } catch {
+    // The parser's own wording is English and points at a character offset.
+    throw new Error('le texte enregistré n’est pas un JSON valide.');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('le contenu enregistré n’est pas un objet JSON.');

@@ -245,7 +245,7 @@ describe('loading', () => {
     [
       'a corrupt stored text',
       () => seedText(PARAMETRES_KEY, '{"siret": "1'),
-      /^Impossible de charger les paramètres : \S/,
+      /^Impossible de charger les paramètres : le texte enregistré n’est pas un JSON valide\.$/,
     ],
     [
       'a failed read',

@@ -122,7 +122,7 @@ describe('the stored record', () => {
   });
 
   it.each([
-    ['{"siret": ', expect.stringMatching(/JSON|Unexpected/)],
+    ['{"siret": ', 'le texte enregistré n’est pas un JSON valide.'],
     ['[1, 2]', 'le contenu enregistré n’est pas un objet JSON.'],
     ['null', 'le contenu enregistré n’est pas un objet JSON.'],
     ['"texte"', 'le contenu enregistré n’est pas un objet JSON.'],
