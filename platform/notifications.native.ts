@@ -45,32 +45,24 @@ export async function requestPermission(): Promise<PermissionStatus> {
 
 type ReadTrigger = { type?: unknown; value?: unknown; channelId?: unknown } | null | undefined;
 
-async function triggerTime(trigger: ReadTrigger): Promise<number | null> {
-  if (!trigger || trigger.type !== 'date' || typeof trigger.value !== 'number') return null;
-  // The listed trigger is the request's input; the scheduler's own answer is
-  // the fire time. It gives null once the time has passed but the alarm has
-  // not gone off yet, and the reminder is still pending then.
-  const next = await Notifications.getNextTriggerDateAsync({
-    type: Notifications.SchedulableTriggerInputTypes.DATE,
-    date: trigger.value,
-  });
-  return typeof next === 'number' ? next : trigger.value;
+// Android reads a date trigger back as { type: 'date', value, channelId },
+// the value being the fire time in milliseconds.
+function triggerTime(trigger: ReadTrigger): number | null {
+  return trigger && trigger.type === 'date' && typeof trigger.value === 'number' ? trigger.value : null;
 }
 
 export async function listScheduled(): Promise<PendingNotification[]> {
   const requests = await Notifications.getAllScheduledNotificationsAsync();
-  return Promise.all(
-    requests.map(async (request) => {
-      const trigger = request.trigger as ReadTrigger;
-      return {
-        id: request.identifier,
-        title: request.content.title ?? null,
-        body: request.content.body ?? null,
-        channelId: trigger && typeof trigger.channelId === 'string' ? trigger.channelId : null,
-        triggerAt: await triggerTime(trigger),
-      };
-    }),
-  );
+  return requests.map((request) => {
+    const trigger = request.trigger as ReadTrigger;
+    return {
+      id: request.identifier,
+      title: request.content.title ?? null,
+      body: request.content.body ?? null,
+      channelId: trigger && typeof trigger.channelId === 'string' ? trigger.channelId : null,
+      triggerAt: triggerTime(trigger),
+    };
+  });
 }
 
 // The press action "default" is the library's own: a tap opens the app.
