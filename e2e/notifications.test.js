@@ -62,7 +62,7 @@ async function closeDialog(page, title, message) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-const pendingIds = (page) =>
+const pendingTitles = (page) =>
   page.evaluate(() =>
     JSON.parse(localStorage.getItem('@Nuvadel:notifications:programmees') || '[]').map((r) => r.title),
   );
@@ -117,7 +117,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   const fired = await page.evaluate(() => window.__notifications.filter((n) => n.title === 'Vidange du taxi'));
   assert.equal(fired.length, 1);
   assert.equal(fired[0].body, 'Entretien véhicule — Garage Martin, 9 h');
-  assert.deepEqual(await pendingIds(page), ['Renouveler assurance']);
+  assert.deepEqual(await pendingTitles(page), ['Renouveler assurance']);
 
   // Still listed until the next reading, then gone.
   await page.getByText('Vidange du taxi').waitFor();
@@ -145,7 +145,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await confirm.getByRole('button', { name: 'Supprimer' }).click();
   await page.getByText('Aucun rappel programmé.').waitFor();
   await page.getByText('Rappels programmés (0)').waitFor();
-  assert.deepEqual(await pendingIds(page), []);
+  assert.deepEqual(await pendingTitles(page), []);
 
   await app.reload();
   await openReminders(page);
