@@ -137,7 +137,8 @@ export function RecettesScreen() {
     }
   };
 
-  const figure = (n: number) => money(totaux.valide ? n : 0);
+  // An invalid amount shows every figure of the card as zero.
+  const figure = (n: number) => (totaux.valide ? n : 0);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -299,12 +300,13 @@ function Champ(props: { label: string; value: string; onChange: (text: string) =
   );
 }
 
-/** One line of the total card: label at the left, the amount at the right. */
-function AmountRow({ label, amount, emphasis = false }: { label: string; amount: string; emphasis?: boolean }) {
+/** One line of the total card: label at the left, the amount in the currency format at the right. */
+function AmountRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
+  const shown = money(amount);
   return (
-    <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${amount}`}>
+    <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${shown}`}>
       <Text style={[styles.amountLabel, emphasis && styles.amountStrong]}>{label}</Text>
-      <Text style={[styles.amountValue, emphasis && styles.amountStrong]}>{amount}</Text>
+      <Text style={[styles.amountValue, emphasis && styles.amountStrong]}>{shown}</Text>
     </View>
   );
 }

@@ -21,11 +21,17 @@ type Field = keyof typeof FIELDS;
 const STORED =
   'SELECT date_recette, type_course, recette, service, bonus_attente_approche, km, heures, mode_paiement, note FROM recettes ORDER BY id';
 
+/** Presses a tab and lets the tab bar's switch end inside act. */
+async function showTab(name: string) {
+  fireEvent.press(screen.getByText(name));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 async function openForm() {
   renderNavigator();
   // The app opens on the dashboard; let its first load end inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  fireEvent.press(screen.getByText('Recettes'));
+  await showTab('Recettes');
   await screen.findByText('Nouvelle recette');
 }
 
@@ -189,7 +195,7 @@ describe('saving', () => {
     }
   });
 
-  it('inserts one row for two presses in the same instant', async () => {
+  it('inserts one row for two presses in the same instant, with the buttons disabled meanwhile', async () => {
     await openForm();
     fill({ recette: '42' });
     const button = screen.getByRole('button', { name: SAVE });
@@ -198,6 +204,11 @@ describe('saving', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
+    // The insert has not answered yet: the save button and the origins do not react.
+    expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
+    expect(screen.queryByText(SAVE)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Espèces/ })).toBeDisabled();
+    expect(screen.getByLabelText(FIELDS.recette)).toBeEnabled();
     await waitFor(() => expect(lastDialog()?.title).toBe('Recette enregistrée'));
     await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
     expect(await rows(STORED)).toHaveLength(1);
@@ -244,8 +255,8 @@ describe('the tab', () => {
   it('keeps a half-typed form when the driver leaves the tab and comes back', async () => {
     await openForm();
     fill({ recette: '33', date: '2026-10-01' });
-    fireEvent.press(screen.getByText('Accueil'));
-    fireEvent.press(screen.getByText('Recettes'));
+    await showTab('Accueil');
+    await showTab('Recettes');
     expect(value('recette')).toBe('33');
     expect(value('date')).toBe('2026-10-01');
   });
