@@ -3,7 +3,7 @@
 import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { mimeTypeFor, type OpenFile } from './viewer.types';
+import { mimeTypeFor, openFailure, type OpenFile } from './viewer.types';
 
 export * from './viewer.types';
 
@@ -15,13 +15,18 @@ function fileUri(path: string): string {
 }
 
 export const openFile: OpenFile = async (path, mimeType) => {
-  const contentUri = await getContentUriAsync(fileUri(path));
-  // With no default app set for the type, Android offers its chooser of the
-  // apps that can view it; with none at all, the call fails
-  // (ActivityNotFoundException), which the caller reports.
-  await startActivityAsync(ACTION_VIEW, {
-    data: contentUri,
-    type: mimeTypeFor(path, mimeType),
-    flags: FLAG_GRANT_READ_URI_PERMISSION,
-  });
+  try {
+    const contentUri = await getContentUriAsync(fileUri(path));
+    // With no default app set for the type, Android offers its chooser of the
+    // apps that can view it; with none at all, the call fails
+    // (ActivityNotFoundException), which the caller reports.
+    await startActivityAsync(ACTION_VIEW, {
+      data: contentUri,
+      type: mimeTypeFor(path, mimeType),
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+  } catch (error) {
+    // The platform's own texts are English; the driver reads French.
+    throw openFailure(error);
+  }
 };

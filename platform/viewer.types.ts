@@ -40,3 +40,21 @@ const SAFE_IN_TAB = new Set([
 export function opensInTab(mimeType: string): boolean {
   return SAFE_IN_TAB.has(mimeType);
 }
+
+function textOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
+
+/**
+ * The failure of handing a file to another app, in French: Android's own
+ * "no app for this intent" becomes a sentence the driver can act on; any
+ * other failure keeps its text after a French lead.
+ */
+export function openFailure(error: unknown): Error {
+  const text = textOf(error);
+  if (/ActivityNotFoundException|No Activity found/i.test(text)) {
+    return new Error('Aucune application ne peut ouvrir ce fichier.');
+  }
+  return new Error(`Le fichier n’a pas pu être transmis à une autre application : ${text}`);
+}

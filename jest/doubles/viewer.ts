@@ -24,7 +24,7 @@ export const openFile: OpenFile = async (path, mimeType) => {
 };
 
 /** The next openFile call fails with this error (as when no app can open the file). */
-export function failNextOpen(error: unknown = new Error('No Activity found to handle Intent')): void {
+export function failNextOpen(error: unknown = new Error('Aucune application ne peut ouvrir ce fichier.')): void {
   nextFailure = error;
 }
 

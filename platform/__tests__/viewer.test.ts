@@ -1,5 +1,5 @@
 // Which files the web build may show in a tab of its own origin.
-import { mimeTypeFor, opensInTab } from '../viewer.types';
+import { mimeTypeFor, openFailure, opensInTab } from '../viewer.types';
 
 describe('the viewer’s type of a file', () => {
   it.each([
@@ -17,5 +17,23 @@ describe('the viewer’s type of a file', () => {
   ])('%s (%s) → %s, in a tab: %s', (path, given, type, inTab) => {
     expect(mimeTypeFor(path, given)).toBe(type);
     expect(opensInTab(mimeTypeFor(path, given))).toBe(inTab);
+  });
+});
+
+describe('a file another app could not be given', () => {
+  it.each([
+    [
+      new Error(
+        'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }',
+      ),
+      'Aucune application ne peut ouvrir ce fichier.',
+    ],
+    [
+      new Error('Failed to find configured root that contains /storage/emulated/0/a.pdf'),
+      'Le fichier n’a pas pu être transmis à une autre application : Failed to find configured root that contains /storage/emulated/0/a.pdf',
+    ],
+    ['refus', 'Le fichier n’a pas pu être transmis à une autre application : refus'],
+  ])('%s → %s', (error, message) => {
+    expect(openFailure(error).message).toBe(message);
   });
 });
