@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 14,
   },
-  successTitle: { fontSize: 15, fontWeight: '800', color: colors.success, marginBottom: 4 },
+  // A darker green than the theme's, readable on the pale green box.
+  successTitle: { fontSize: 15, fontWeight: '800', color: '#15803D', marginBottom: 4 },
   successFile: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 4 },
   successNote: { fontSize: 13, color: colors.muted },
   info: {

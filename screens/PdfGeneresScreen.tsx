@@ -10,6 +10,8 @@ import { openFile } from '../platform/viewer';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
 const WARNING_COLOR = '#C2410C';
+// The theme's red is too light for bold text on the pale red button.
+const DANGER_TEXT = '#B91C1C';
 
 function failureText(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
@@ -254,7 +256,7 @@ const styles = StyleSheet.create({
   actionDanger: { backgroundColor: '#FEE2E2' },
   actionPressed: { opacity: 0.8 },
   actionText: { fontSize: 14, fontWeight: '700', color: colors.active },
-  actionTextDanger: { color: colors.danger },
+  actionTextDanger: { color: DANGER_TEXT },
   disabled: { opacity: 0.5 },
   running: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   runningText: { fontSize: 13, color: colors.muted },
