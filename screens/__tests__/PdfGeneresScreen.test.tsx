@@ -22,10 +22,15 @@ async function writePdf(name: string, size = 2048, mtimeSeconds = 1_760_000_000)
 
 async function openScreen() {
   renderNavigator();
+  // The app opens on the dashboard; let its first load end inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(screen.getByText('Plus'));
   fireEvent.press(await screen.findByLabelText('Mes PDF générés'));
   await screen.findByText('Factures clients, avoirs et récapitulatifs PDF enregistrés par Nuvadel.');
 }
+
+/** Presses a button of the dialog shown last; what it starts runs inside act. */
+const answer = (text: string) => act(async () => pressDialogButton(text));
 
 /** The card of one file, by its name. */
 function card(name: string) {
@@ -117,7 +122,7 @@ describe('a file removed behind the screen’s back', () => {
     await fs.rm(gone);
 
     fireEvent.press(card('facture_F-9.pdf').getByRole('button', { name: button }));
-    if (button === 'Supprimer') pressDialogButton('Supprimer');
+    if (button === 'Supprimer') await answer('Supprimer');
     await screen.findByText('1 document(s) PDF');
     expect(lastDialog()).toMatchObject({ title: 'Fichier introuvable', message });
     expect(names()).toEqual(['facture_F-10.pdf']);
@@ -195,11 +200,11 @@ describe('delete', () => {
       ['Annuler', 'cancel'],
       ['Supprimer', 'destructive'],
     ]);
-    pressDialogButton('Annuler');
+    await answer('Annuler');
     await expect(fs.stat(file)).resolves.toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
-    pressDialogButton('Supprimer');
+    await answer('Supprimer');
     await screen.findByText('Aucun PDF trouvé dans le dossier Documents.');
     expect(lastDialog()).toMatchObject({
       title: 'PDF supprimé',
@@ -212,6 +217,22 @@ describe('delete', () => {
     ]);
     // The invoices screen can write it again.
     await expect(exportFacturePdf(insertId!)).resolves.toBe(file);
+  });
+
+  it('reports a deletion that fails with "Suppression impossible" and keeps the entry', async () => {
+    const file = await writePdf('facture_F-7.pdf');
+    await openScreen();
+    await screen.findByText('1 document(s) PDF');
+    // Something that cannot be removed as a file now stands in its place.
+    await fs.rm(file);
+    await fs.mkdir(path.join(file, 'dedans'), { recursive: true });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await answer('Supprimer');
+    await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
+    expect(lastDialog()?.message).toMatch(/EISDIR|directory/i);
+    expect(names()).toEqual(['facture_F-7.pdf']);
+    expect(screen.getByRole('button', { name: 'Supprimer' })).not.toBeDisabled();
   });
 });
 
