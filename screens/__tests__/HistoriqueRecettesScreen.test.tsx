@@ -298,6 +298,23 @@ describe('correction', () => {
     expect(await stored(1)).toMatchObject([{ type_course: 'TAXI_ANCIEN', heures: 2 }]);
   });
 
+  it('writes one correction at a time: "Patientez…" meanwhile, and a second press does nothing', async () => {
+    await seed();
+    await openHistory();
+    await edit(1, { 'Compteur TTC': '120' });
+    act(() => {
+      const button = editor().getByRole('button', { name: 'Enregistrer' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(editor().getByRole('button', { name: 'Patientez…' })).toBeDisabled();
+    expect(editor().getByRole('button', { name: 'Annuler' })).toBeDisabled();
+    await waitFor(() => expect(lastDialog()?.title).toBe('Modification enregistrée'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownDialogs.map((d) => d.title)).toEqual(['Modification enregistrée']);
+    expect(await stored(1)).toMatchObject([{ recette: 120 }]);
+  });
+
   it('"Annuler" writes nothing; a failing update keeps the editor and its copy', async () => {
     await seed();
     await openHistory();
