@@ -190,7 +190,6 @@ export function DepensesScreen() {
           placeholder="2026-10-17"
           autoCapitalize="none"
           autoCorrect={false}
-          maxLength={10}
         />
         <Text style={styles.label}>Fournisseur</Text>
         <FormInput

@@ -207,7 +207,6 @@ export function HistoriqueDepensesScreen() {
           placeholder="2026-10-17"
           autoCapitalize="none"
           autoCorrect={false}
-          maxLength={10}
         />
         <Text style={styles.label}>Catégorie</Text>
         <View style={styles.chips}>
@@ -344,7 +343,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
+  // Gaps rather than margins, so a chip as wide as the card (a long typed category) still fits inside it.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 18 },
   chip: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
@@ -352,8 +352,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingHorizontal: 12,
     paddingVertical: 7,
-    marginRight: 8,
-    marginBottom: 8,
+    maxWidth: '100%',
   },
   chipSelected: { backgroundColor: '#eff6ff', borderColor: colors.active },
   chipText: { fontSize: 14, color: colors.text },

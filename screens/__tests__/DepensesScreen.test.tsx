@@ -25,6 +25,8 @@ const stored = () => rows<Stored>('SELECT * FROM depenses ORDER BY id');
 async function openTab() {
   renderNavigator();
   fireEvent.press(screen.getByRole('button', { name: 'Dépenses' }));
+  // The tab bar ends its switch on a timer; let it fire inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   await screen.findByText('Nouvelle dépense');
   // The first summary load of the tab.
   await screen.findByText(/dépense\(s\) enregistrée\(s\)/);
@@ -319,7 +321,8 @@ describe('the month summary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dépenses' }));
     await screen.findByText('2 dépense(s) enregistrée(s)');
     expect(field('Montant TTC (€)').props.value).toBe('7');
-    await settle();
+    // The dashboard's load and the tab bar's timer end inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('opens the expense history through the stack', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { money, today } from '../../components/format';
 import { exec, rows } from '../../database';
@@ -45,9 +46,18 @@ const chipNames = (names: string[]) =>
     .map((n) => within(n).queryAllByText(/./)[0]?.props.children)
     .filter((text) => names.includes(text));
 
+// The history's own page: other screens of the navigator have scroll views too.
+const pullDown = () =>
+  screen
+    .UNSAFE_getAllByType(ScrollView)
+    .find((v) => within(v).queryByText('Consultation et correction des dépenses SQLite'))!
+    .props.refreshControl.props.onRefresh();
+
 async function openHistory(reference = '2026-10-17') {
   renderNavigator();
   fireEvent.press(screen.getByRole('button', { name: 'Dépenses' }));
+  // The tab bar ends its switch on a timer; let it fire inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des dépenses" }));
   await screen.findByText('Consultation et correction des dépenses SQLite');
   expect(field('Date de référence (AAAA-MM-JJ)').props.value).toBe(today());
@@ -128,6 +138,12 @@ describe('the periods and the category filter', () => {
     await press('↻ Actualiser les dépenses');
     expect(shownIds()).toHaveLength(3);
     expect(isSelected('Carburant / recharge')).toBe(true);
+    // Pulling the page down loads too.
+    await exec(
+      "INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc) VALUES ('2026-10-21', 'Station D', 'Carburant / recharge', 2)",
+    );
+    act(pullDown);
+    await waitFor(() => expect(shownIds()).toHaveLength(4));
 
     // A period without that category: nothing shown, no chip highlighted, "Toutes" brings every row back.
     await setReference('2026-09-30');
