@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { money, today } from '../../components/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import * as depenses from '../../services/depenses';
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { headerTitles, renderNavigator } from '../../jest/render';
 
@@ -289,6 +290,29 @@ describe('the month summary', () => {
     type('Date (AAAA-MM-JJ)', '2026-04-30');
     await screen.findByText(money(1000));
     expect(screen.getByText('1 dépense(s) enregistrée(s)')).toBeTruthy();
+  });
+
+  it('keeps only the result of the latest load started', async () => {
+    await openTab();
+    const real = depenses.chargerRecapMois;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(depenses, 'chargerRecapMois').mockImplementationOnce(async (cle) => {
+      await gate;
+      return real(cle);
+    });
+    try {
+      type('Date (AAAA-MM-JJ)', '2026-03-15');
+      type('Date (AAAA-MM-JJ)', '2026-04-30');
+      await screen.findByText(money(1000));
+      // The March load, started first, ends last and is dropped.
+      await act(async () => release());
+      await settle();
+      expect(screen.getByText(money(1000))).toBeTruthy();
+      expect(screen.getByText('1 dépense(s) enregistrée(s)')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('shows "—" and the engine message on a failed load, keeps the count, and recovers on refresh', async () => {

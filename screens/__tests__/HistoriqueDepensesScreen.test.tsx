@@ -6,6 +6,7 @@ import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { renderNavigator } from '../../jest/render';
+import * as depenses from '../../services/depenses';
 
 type Fixture = [date: string, fournisseur: string, categorie: string | null, ttc: number, taux?: number];
 
@@ -168,6 +169,30 @@ describe('the periods and the category filter', () => {
     await setReference('2026-10-17');
     expect(shownIds()).toHaveLength(4);
     expect(screen.queryByText('Date invalide (AAAA-MM-JJ).')).toBeNull();
+  });
+
+  it('keeps only the result of the latest load started', async () => {
+    const [a, , b] = await seed();
+    await openHistory();
+    const real = depenses.chargerDepenses;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(depenses, 'chargerDepenses').mockImplementationOnce(async (mode, cle) => {
+      await gate;
+      return real(mode, cle);
+    });
+    try {
+      fireEvent.press(button('Année'));
+      await press('Jour');
+      expect(shownIds()).toEqual([b, a]);
+      // The year's load, started first, ends last and is dropped.
+      await act(async () => release());
+      await settle();
+      expect(shownIds()).toEqual([b, a]);
+      expect(screen.queryByTestId('chargement')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('shows a failed load in red with an empty list', async () => {
