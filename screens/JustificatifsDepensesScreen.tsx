@@ -144,11 +144,11 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   );
 
   const selectedId = selected?.id;
-  const focusKey = variant.keepsSelection ? selectedId : undefined;
   useFocusEffect(
     useCallback(() => {
-      load(focusKey).catch((error: unknown) => showDialog(variant.focusErrorTitle, failureText(error)));
-    }, [load, focusKey, variant.focusErrorTitle]),
+      const expenseId = variant.keepsSelection ? selectedRef.current?.id : undefined;
+      load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, failureText(error)));
+    }, [load, variant.keepsSelection, variant.focusErrorTitle]),
   );
 
   const refresh = async () => {
@@ -163,9 +163,16 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   };
 
   const select = async (line: ExpenseLine) => {
+    const changed = selectedRef.current?.id !== line.id;
     choose(line);
-    const seq = ++loadSeq.current;
     try {
+      // Where the selection outlives a visit, choosing another expense also
+      // re-reads the expense lines, in one load that reports its own failure.
+      if (variant.keepsSelection && changed) {
+        await load(line.id);
+        return;
+      }
+      const seq = ++loadSeq.current;
       const files = await listAttachments(line.id);
       if (seq === loadSeq.current) setAttachments(files);
     } catch (error) {

@@ -290,6 +290,22 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     }
   });
 
+  it('reports a failed read of the selected line once, under "Erreur"', async () => {
+    await addExpense();
+    renderScreen(variant);
+    const line = await screen.findByText(/^2026-11-02/);
+    await settle();
+    await exec('ALTER TABLE depenses_documents RENAME TO depenses_documents_cachee');
+    try {
+      fireEvent.press(line);
+      await settle();
+      expect(shownDialogs.map((d) => d.title)).toEqual(['Erreur']);
+      expect(screen.getByText(variant.noAttachment)).toBeTruthy();
+    } finally {
+      await exec('ALTER TABLE depenses_documents_cachee RENAME TO depenses_documents');
+    }
+  });
+
   it('shows a failed load on coming to the front under its own title', async () => {
     await exec('DROP TABLE depenses_documents');
     try {
