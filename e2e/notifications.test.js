@@ -178,3 +178,23 @@ test('a reminder whose time passed while the app was closed is shown at the next
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test('where the browser blocks site storage, the app still starts and the reminders screen says why', async () => {
+  const app = await openApp();
+  const { page, context } = app;
+  // What a browser set to block site data does: merely reading localStorage throws.
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await app.reload();
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Notifications' });
+  await dialog.getByText(/^Le navigateur ne donne pas accès aux rappels enregistrés/).waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

@@ -65,7 +65,12 @@ export function createWebNotifications(env: WebNotificationsEnv) {
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function readJson(key: string): unknown {
-    const text = env.storage.getItem(key);
+    let text: string | null;
+    try {
+      text = env.storage.getItem(key);
+    } catch (error) {
+      throw new Error(`Le navigateur ne donne pas accès aux rappels enregistrés : ${messageOf(error)}`);
+    }
     if (!text) return null;
     try {
       return JSON.parse(text);
@@ -101,7 +106,13 @@ export function createWebNotifications(env: WebNotificationsEnv) {
   function sync(): void {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    const pending = readPending();
+    let pending: StoredReminder[];
+    try {
+      pending = readPending();
+    } catch (error) {
+      console.warn('[Notifications]', messageOf(error));
+      return;
+    }
     const now = env.now();
     const due = pending.filter((r) => r.triggerAt <= now);
     const ahead = pending.filter((r) => r.triggerAt > now);
@@ -234,7 +245,9 @@ function browserDisplay(): DisplayApi | null {
   };
 }
 
-const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined' && !!window.localStorage;
+// window.localStorage is read only when used: where the browser blocks site
+// data, merely reading it throws, and at load that would stop the whole app.
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
 const web = createWebNotifications({
   storage: {

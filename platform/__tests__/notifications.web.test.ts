@@ -195,6 +195,23 @@ describe('stored data', () => {
     expect((await port.listScheduled()).map((r) => r.id)).toEqual(['rappel-1']);
   });
 
+  it('a storage the browser blocks fails each operation in French, and firing only warns', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const blocked = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const refused = 'Le navigateur ne donne pas accès aux rappels enregistrés : The operation is insecure.';
+    const { port } = setup({ getItem: blocked, setItem: blocked } as unknown as ReturnType<typeof memoryStorage>);
+    expect(() => port.start()).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('[Notifications]', refused);
+    await expect(port.listScheduled()).rejects.toThrow(refused);
+    await expect(port.schedule(reminder('rappel-1', T0 + DAY))).rejects.toThrow(refused);
+    await expect(
+      port.createChannel({ id: 'nuvadel-rappels', name: 'Rappels Nuvadel', importance: 'high' }),
+    ).rejects.toThrow(refused);
+    warn.mockRestore();
+  });
+
   it('a second creation of a channel leaves the first in place', async () => {
     const { port, storage } = setup();
     await port.createChannel({ id: 'nuvadel-rappels', name: 'Rappels Nuvadel', importance: 'high' });
