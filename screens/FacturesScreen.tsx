@@ -319,10 +319,10 @@ export function FacturesScreen() {
                 key={kind}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ selected, disabled: edition }}
-                disabled={edition}
+                accessibilityState={{ selected, disabled: edition || busy }}
+                disabled={edition || busy}
                 onPress={() => setForm((f) => ({ ...f, type: kind }))}
-                style={[styles.kind, selected && styles.kindSelected, edition && styles.disabled]}
+                style={[styles.kind, selected && styles.kindSelected, (edition || busy) && styles.disabled]}
               >
                 <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
               </Pressable>

@@ -32,6 +32,8 @@ const COMPLETE: Champs = {
 async function openScreen() {
   const stored = await count('factures');
   renderNavigator();
+  // The app opens on the dashboard; its first load ends before the tab changes.
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   fireEvent.press(screen.getByText('Facturation'));
   await screen.findByText('Nouvelle facture ou avoir');
   if (stored === 0) await screen.findByText('Aucune facture enregistrée.');
@@ -286,8 +288,16 @@ describe('the PDF of a document', () => {
     fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
     await screen.findByRole('button', { name: 'Veuillez patienter...' });
     expect(screen.getByLabelText('Veuillez patienter')).toBeTruthy();
-    const held = [button('Veuillez patienter...'), button('Actualiser'), ...entry(numero).getAllByRole('button')];
+    const held = [
+      button('✓ Facture'),
+      button('○ Avoir'),
+      button('Veuillez patienter...'),
+      button('Actualiser'),
+      ...entry(numero).getAllByRole('button'),
+    ];
     expect(held.map((el) => [el.props.accessibilityLabel, isDisabled(el)])).toEqual([
+      ['✓ Facture', true],
+      ['○ Avoir', true],
       ['Veuillez patienter...', true],
       ['Actualiser', true],
       ['Créer le PDF', true],
