@@ -12,7 +12,8 @@ let queue: Promise<unknown> = Promise.resolve();
 
 async function convert(html: string, fileName: string, folder: string): Promise<string | null> {
   checkPdfTarget(fileName, folder);
-  const { uri } = await Print.printToFileAsync({ html });
+  // A4 in points, as the browser's converter draws it; the print service's default is US Letter.
+  const { uri } = await Print.printToFileAsync({ html, width: 595, height: 842 });
   if (!uri) return null;
   const dir = pdfDir();
   await makeDir(dir);
