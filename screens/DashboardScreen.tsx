@@ -16,6 +16,7 @@ import type { TabNavigation, TabRoute } from '../app/navigationTypes';
 import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
 
 const MONTH_NAMES = [
@@ -70,11 +71,6 @@ function monthLabel({ year, month }: YearMonth): string {
   return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
 }
 
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 const QUICK_ACTIONS: readonly { label: string; glyph: string; color: string; background: string; route: TabRoute }[] = [
   { label: 'Recette', glyph: '＋', color: tint.green, background: tint.greenBg, route: 'Recettes' },
   { label: 'Dépense', glyph: '−', color: tint.orange, background: tint.orangeBg, route: 'Dépenses' },
@@ -100,7 +96,7 @@ export function DashboardScreen() {
     } catch (e) {
       console.error('[Dashboard] Chargement impossible :', e);
       // The figures of the last successful load stay under the banner.
-      if (seq === loadSeq.current) setError(errorText(e));
+      if (seq === loadSeq.current) setError(errorMessage(e));
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }

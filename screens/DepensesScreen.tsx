@@ -7,6 +7,7 @@ import { pushStackRoute } from '../app/navigationTypes';
 import { FormInput } from '../components/FormInput';
 import { money, today, validDate } from '../components/format';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import {
   CATEGORIES_DEPENSE,
@@ -17,7 +18,6 @@ import {
   enregistrerDepense,
   libelleTaux,
   lireMontantEtTaux,
-  messageErreur,
 } from '../services/depenses';
 
 const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
@@ -70,7 +70,7 @@ export function DepensesScreen() {
       if (seq !== recapSeq.current) return;
       // The count of the last good load stays.
       setTotalMois(null);
-      setErreurRecap(messageErreur(error));
+      setErreurRecap(errorMessage(error));
     }
   }, []);
 
@@ -123,7 +123,7 @@ export function DepensesScreen() {
           taux_tva: r,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', messageErreur(error));
+        showDialog('Erreur SQLite', errorMessage(error));
         return;
       }
       setMontant('');

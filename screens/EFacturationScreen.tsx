@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { BlocMontants } from '../components/BlocMontants';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import {
   TAUX_BONUS,
   TAUX_COURSES,
@@ -38,11 +39,6 @@ const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number
   { title: 'Bonus / Avoirs', field: 'bonus', rate: TAUX_BONUS, accent: '#F59E0B' },
 ];
 
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 export function EFacturationScreen() {
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
   const [data, setData] = useState<Partial<EReportingData>>({});
@@ -60,7 +56,7 @@ export function EFacturationScreen() {
       if (seq === loadSeq.current) setData(record ?? {});
     } catch (e) {
       if (seq === loadSeq.current) {
-        setError(errorText(e));
+        setError(errorMessage(e));
         setData({});
       }
     } finally {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import { exportRecettesPdf } from '../services/pdf';
 
@@ -44,13 +45,6 @@ function periodLabel(month: string): string {
   return `${MONTH_NAMES[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message) return message;
-  return String(error);
-}
-
 export function ExportRecettesPdfScreen() {
   const [month, setMonth] = useState(currentMonth);
   const [busy, setBusy] = useState(false);
@@ -75,7 +69,7 @@ export function ExportRecettesPdfScreen() {
       setResultPath(path);
       showDialog('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier local : ${path}`);
     } catch (error) {
-      showDialog('Erreur de génération', failureText(error));
+      showDialog('Erreur de génération', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { FormInput } from '../components/FormInput';
 import { money, parseNumber, today, validDate } from '../components/format';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import {
   CATEGORIE_TOUTES,
@@ -13,7 +14,6 @@ import {
   choixCategories,
   clePeriode,
   filtrerParCategorie,
-  messageErreur,
   modifierDepense,
   supprimerDepense,
   tauxValide,
@@ -71,7 +71,7 @@ export function HistoriqueDepensesScreen() {
       if (seq === loadSeq.current) setDepenses(loaded);
     } catch (error) {
       if (seq === loadSeq.current) {
-        setErreur(messageErreur(error));
+        setErreur(errorMessage(error));
         setDepenses([]);
       }
     } finally {
@@ -142,7 +142,7 @@ export function HistoriqueDepensesScreen() {
           taux_tva: taux,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', messageErreur(error));
+        showDialog('Erreur SQLite', errorMessage(error));
         return;
       }
       setEnEdition(null);
@@ -169,7 +169,7 @@ export function HistoriqueDepensesScreen() {
               try {
                 await supprimerDepense(d._rowid_);
               } catch (error) {
-                showDialog('Erreur SQLite', messageErreur(error));
+                showDialog('Erreur SQLite', errorMessage(error));
                 return;
               }
               await reload();

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, Vie
 
 import { colors } from '../components/theme';
 import { money, parseNumber, validDate } from '../components/format';
+import { errorMessage } from '../components/errors';
 import {
   FILTRES_ORIGINE,
   ORIGINES,
@@ -73,14 +74,6 @@ function dateLocale(): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function messageErreur(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error && (error as { message: unknown }).message) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}
-
 function copieDe(ligne: LigneRecette): Copie {
   const code = texte(ligne.type_course);
   return {
@@ -126,7 +119,7 @@ export function HistoriqueRecettesScreen() {
       if (numero === sequence.current) setLignes(resultat);
     } catch (error) {
       if (numero === sequence.current) {
-        setErreur(messageErreur(error));
+        setErreur(errorMessage(error));
         setLignes([]);
       }
     } finally {
@@ -190,7 +183,7 @@ export function HistoriqueRecettesScreen() {
       await loadRef.current();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Erreur SQLite', messageErreur(error));
+      showDialog('Erreur SQLite', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -201,7 +194,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Erreur SQLite', messageErreur(error));
+      showDialog('Erreur SQLite', errorMessage(error));
       return;
     }
     if (enCorrectionRef.current === ligne._rowid_) fermerEditeur();

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { Card } from '../components/Card';
 import { money } from '../components/format';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import { openFile } from '../platform/viewer';
 import {
@@ -92,12 +93,6 @@ export const DOCUMENTS: ReceiptScreenVariant = {
 
 type AttachOperation = (expenseId: number) => Promise<boolean>;
 
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message) return message;
-  return String(error);
-}
-
 /** The screen of the route "JustificatifsDepenses". */
 export function JustificatifsDepensesScreen() {
   return <ReceiptScreen variant={JUSTIFICATIFS_DEPENSES} />;
@@ -147,7 +142,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   useFocusEffect(
     useCallback(() => {
       const expenseId = variant.keepsSelection ? selectedRef.current?.id : undefined;
-      load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, failureText(error)));
+      load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, errorMessage(error)));
     }, [load, variant.keepsSelection, variant.focusErrorTitle]),
   );
 
@@ -156,7 +151,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     try {
       await load(selectedRef.current?.id);
     } catch (error) {
-      showDialog('Erreur', failureText(error));
+      showDialog('Erreur', errorMessage(error));
     } finally {
       setRefreshing(false);
     }
@@ -176,7 +171,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       const files = await listAttachments(line.id);
       if (seq === loadSeq.current) setAttachments(files);
     } catch (error) {
-      showDialog('Erreur', failureText(error));
+      showDialog('Erreur', errorMessage(error));
     }
   };
 
@@ -188,7 +183,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     try {
       if (await operation(expense.id)) await load(expense.id);
     } catch (error) {
-      showDialog('Import impossible', failureText(error));
+      showDialog('Import impossible', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -203,7 +198,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       }
       await openFile(row.chemin_local, row.type_mime || undefined);
     } catch (error) {
-      showDialog('Ouverture impossible', failureText(error));
+      showDialog('Ouverture impossible', errorMessage(error));
     }
   };
 
@@ -218,7 +213,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
             await removeAttachment(row);
             await load(selectedRef.current?.id);
           } catch (error) {
-            showDialog('Erreur', failureText(error));
+            showDialog('Erreur', errorMessage(error));
           }
         },
       },
@@ -230,7 +225,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       await exportAttachment(row);
     } catch (error) {
       // Backing out of the destination choice needs no word.
-      if (!isCancel(error)) showDialog('Export impossible', failureText(error));
+      if (!isCancel(error)) showDialog('Export impossible', errorMessage(error));
     }
   };
 

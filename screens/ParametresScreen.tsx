@@ -15,6 +15,7 @@ import {
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
+import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import {
   chargerParametres,
@@ -98,11 +99,6 @@ const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; descrip
 // react-native-web paints the "on" thumb with its own teal unless told otherwise.
 const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
-
 export function ParametresScreen() {
   const [form, setForm] = useState<Parametres>(() => ({ ...PARAMETRES_DEFAUT }));
   const [loading, setLoading] = useState(true);
@@ -119,7 +115,7 @@ export function ParametresScreen() {
       if (seq === loadSeq.current && stored) setForm(stored);
     } catch (error) {
       if (seq === loadSeq.current) {
-        showDialog('Erreur', `Impossible de charger les paramètres : ${messageOf(error)}`);
+        showDialog('Erreur', `Impossible de charger les paramètres : ${errorMessage(error)}`);
       }
     } finally {
       if (seq === loadSeq.current) setLoading(false);
@@ -150,7 +146,7 @@ export function ParametresScreen() {
       setForm(preparation.record);
       showDialog('Paramètres enregistrés', 'Vos préférences ont été sauvegardées sur cet appareil.');
     } catch (error) {
-      showDialog('Erreur', `Impossible d’enregistrer : ${messageOf(error)}`);
+      showDialog('Erreur', `Impossible d’enregistrer : ${errorMessage(error)}`);
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -7,6 +7,7 @@ import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { money, parseNumber, round2, today, validDate } from '../components/format';
+import { errorMessage } from '../components/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, isOrigineCode, type OrigineCode } from '../services/origines';
 import { insererRecette } from '../services/recettes';
 import { showDialog } from '../platform/dialogs';
@@ -58,14 +59,6 @@ function calculerTotaux(m: Montants): Totaux {
     tvaBonus,
     bonusHt: round2(bonus - tvaBonus),
   };
-}
-
-function messageErreur(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error && (error as { message: unknown }).message) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }
 
 export function RecettesScreen() {
@@ -130,7 +123,7 @@ export function RecettesScreen() {
       );
     } catch (error) {
       console.error('[RecettesScreen] Erreur SQLite :', error);
-      showDialog('Enregistrement impossible', `La recette n’a pas pu être enregistrée.\n\n${messageErreur(error)}`);
+      showDialog('Enregistrement impossible', `La recette n’a pas pu être enregistrée.\n\n${errorMessage(error)}`);
     } finally {
       savingRef.current = false;
       setSaving(false);

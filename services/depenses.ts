@@ -70,16 +70,6 @@ export function lireMontantEtTaux(texteMontant: string, texteTaux: string): Sais
   return { montant, taux, valide, ...ventilerDepense(montant, taux) };
 }
 
-/** The message of a failure as the user sees it: its own message, else its text. */
-export function messageErreur(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
-}
-
 // --- Statements -------------------------------------------------------------
 
 export const SQL_RECAP_MOIS =

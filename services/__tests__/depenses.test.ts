@@ -10,7 +10,6 @@ import {
   enregistrerDepense,
   filtrerParCategorie,
   lireMontantEtTaux,
-  messageErreur,
   supprimerDepense,
   totaliser,
   ventilerDepense,
@@ -59,12 +58,6 @@ describe('the expense VAT split', () => {
     expect(CATEGORIES_DEPENSE[0]).toBe('Carburant / recharge');
     expect(CATEGORIES_DEPENSE[8]).toBe('Autres');
     expect(TAUX_TVA).toEqual(['0', '5,5', '10', '20']);
-  });
-
-  it('shows a failure by its message, else by its text', () => {
-    expect(messageErreur(new Error('disk I/O error'))).toBe('disk I/O error');
-    expect(messageErreur({ message: 'busy' })).toBe('busy');
-    expect(messageErreur('locked')).toBe('locked');
   });
 });
 
