@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
+import { errorMessage } from '../components/errors';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
@@ -68,12 +69,6 @@ function texteNombre(value: unknown): string {
   return String(value);
 }
 
-function texteMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : String(error);
-}
-
 /** The screen's own checks, in order; the service checks again on its side. */
 function verifier(f: Formulaire): { client: string; siret: string } {
   const client = f.client.trim();
@@ -127,7 +122,7 @@ export function FacturesScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      charger().catch((error: unknown) => showDialog('Erreur SQLite', texteMessage(error)));
+      charger().catch((error: unknown) => showDialog('Erreur SQLite', errorMessage(error)));
     }, [charger]),
   );
 
@@ -139,7 +134,7 @@ export function FacturesScreen() {
       await steps();
       await charger();
     } catch (error) {
-      showDialog('Erreur', texteMessage(error));
+      showDialog('Erreur', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,6 +1,7 @@
 // The two PDF documents of the app: one invoice or credit note, and one
 // month's takings. Each is an HTML page in the same shell, handed to the
 // platform's converter, which writes "<name>.pdf" into the PDF folder.
+import { errorMessage } from '../components/errors';
 import { rows } from '../database';
 import { htmlToPdf, PDF_FOLDER } from '../platform/pdf';
 import { getEmetteur, type Emetteur } from './emetteur';
@@ -173,12 +174,6 @@ export function recettesHtml(month: string, recettes: RecetteRow[]): string {
   return page(`Recettes et bonus / avoirs — ${month}`, content);
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : String(error);
-}
-
 /** Hands the page to the converter; gives the path of the complete file. */
 export async function createPdf(html: string, fileName: string): Promise<string> {
   try {
@@ -188,7 +183,7 @@ export async function createPdf(html: string, fileName: string): Promise<string>
     return path;
   } catch (error) {
     console.error('Erreur génération PDF :', error);
-    throw new Error(`Impossible de générer le PDF : ${messageOf(error)}`);
+    throw new Error(`Impossible de générer le PDF : ${errorMessage(error)}`);
   }
 }
 
