@@ -15,24 +15,11 @@ import {
 import type { TabNavigation, TabRoute } from '../app/navigationTypes';
 import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
+import { MonthBar } from '../components/MonthBar';
+import { monthLabel } from '../components/months';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
-
-const MONTH_NAMES = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 const tint = {
   green: '#059669',
@@ -65,11 +52,6 @@ function figure(data: Partial<DashboardData>, key: keyof DashboardData): number 
 }
 
 const ratio = (a: number, b: number) => (b === 0 ? 0 : a / b);
-
-function monthLabel({ year, month }: YearMonth): string {
-  const name = MONTH_NAMES[month - 1];
-  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
-}
 
 const QUICK_ACTIONS: readonly { label: string; glyph: string; color: string; background: string; route: TabRoute }[] = [
   { label: 'Recette', glyph: '＋', color: tint.green, background: tint.greenBg, route: 'Recettes' },
@@ -143,25 +125,11 @@ export function DashboardScreen() {
         </View>
       </View>
 
-      <View style={styles.monthBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mois précédent"
-          onPress={() => setSelected((m) => shiftMonth(m, -1))}
-          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
-        >
-          <Text style={styles.arrowText}>‹</Text>
-        </Pressable>
-        <Text style={styles.monthLabel}>{monthLabel(selected)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mois suivant"
-          onPress={() => setSelected((m) => shiftMonth(m, 1))}
-          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
-        >
-          <Text style={styles.arrowText}>›</Text>
-        </Pressable>
-      </View>
+      <MonthBar
+        label={monthLabel(selected.year, selected.month)}
+        onPrevious={() => setSelected((m) => shiftMonth(m, -1))}
+        onNext={() => setSelected((m) => shiftMonth(m, 1))}
+      />
 
       {error !== '' ? (
         <View style={styles.errorBanner}>
@@ -306,21 +274,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   taxi: { fontSize: 28 },
-  monthBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    marginBottom: 14,
-  },
-  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  arrowText: { fontSize: 28, fontWeight: '700', color: colors.navy, lineHeight: 32 },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.navy },
   pressed: { opacity: 0.6 },
   errorBanner: {
     backgroundColor: tint.errorBg,

@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BlocMontants } from '../components/BlocMontants';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
+import { MonthBar } from '../components/MonthBar';
+import { monthLabel } from '../components/months';
 import {
   TAUX_BONUS,
   TAUX_COURSES,
@@ -14,21 +16,6 @@ import {
   type EReportingData,
   type YearMonth,
 } from '../services/aggregates';
-
-const MONTH_NAMES = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number; accent: string }[] = [
   { title: 'B2C Radio / Centrale', field: 'radio', rate: TAUX_COURSES, accent: '#2563EB' },
@@ -79,25 +66,11 @@ export function EFacturationScreen() {
         Préparation locale des données comptables. Aucune transmission automatique à une plateforme agréée.
       </Text>
 
-      <View style={styles.monthBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mois précédent"
-          onPress={() => setSelected((m) => shiftMonth(m, -1))}
-          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
-        >
-          <Text style={styles.arrowText}>‹</Text>
-        </Pressable>
-        <Text style={styles.monthLabel}>{`${MONTH_NAMES[selected.month - 1]} ${selected.year}`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mois suivant"
-          onPress={() => setSelected((m) => shiftMonth(m, 1))}
-          style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
-        >
-          <Text style={styles.arrowText}>›</Text>
-        </Pressable>
-      </View>
+      <MonthBar
+        label={monthLabel(selected.year, selected.month)}
+        onPrevious={() => setSelected((m) => shiftMonth(m, -1))}
+        onNext={() => setSelected((m) => shiftMonth(m, 1))}
+      />
 
       {loading ? (
         <ActivityIndicator size="large" color={colors.active} style={styles.spinner} testID="efacturation-loading" />
@@ -127,22 +100,6 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: '800', color: colors.navy },
   note: { fontSize: 14, color: colors.muted, marginTop: 6, marginBottom: 16, lineHeight: 20 },
-  monthBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    marginBottom: 14,
-  },
-  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  arrowText: { fontSize: 28, fontWeight: '700', color: colors.navy, lineHeight: 32 },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.navy },
-  pressed: { opacity: 0.6 },
   spinner: { marginVertical: 40 },
   error: { color: colors.danger, fontSize: 15, marginVertical: 20 },
   closing: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 6, lineHeight: 18 },

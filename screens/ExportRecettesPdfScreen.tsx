@@ -5,27 +5,11 @@ import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
+import { monthLabel } from '../components/months';
 import { showDialog } from '../platform/dialogs';
 import { exportRecettesPdf } from '../services/pdf';
 
 const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
-
-// Fixed names rather than the locale's, so the label reads the same on every
-// phone whatever its Intl data.
-const MONTH_NAMES = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 const PREVIEW_LINES = [
   '• Recettes et services',
@@ -42,7 +26,7 @@ function currentMonth(): string {
 
 function periodLabel(month: string): string {
   if (!MONTH_RE.test(month)) return 'Période invalide';
-  return `${MONTH_NAMES[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
+  return monthLabel(month.slice(0, 4), Number(month.slice(5, 7)));
 }
 
 export function ExportRecettesPdfScreen() {
