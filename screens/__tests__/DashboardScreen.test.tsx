@@ -5,28 +5,12 @@ import { exec, initDatabase } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { headerTitles, renderNavigator } from '../../jest/render';
 import * as aggregates from '../../services/aggregates';
+import { freezeClock } from '../../jest/clock';
 
 // Only the clock is fixed (15 January 2027, local time); the SQLite shim's
 // own timers keep running.
-const OTHER_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2027, 0, 15, 10, 0), doNotFake: [...OTHER_TIMERS] });
+  freezeClock(new Date(2027, 0, 15, 10, 0));
   await freshDatabase();
 });
 

@@ -10,6 +10,7 @@ import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '.
 import { pdfDir } from '../../platform/files';
 import type { HtmlToPdf } from '../../platform/pdf.types';
 import { ExportRecettesPdfScreen } from '../ExportRecettesPdfScreen';
+import { freezeClock } from '../../jest/clock';
 
 const button = () => screen.getByRole('button', { name: 'Générer le PDF mensuel' });
 const monthInput = () => screen.getByLabelText('Mois (AAAA-MM)');
@@ -38,25 +39,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // Only the calendar is fixed: 21 October 2026, local time.
-  jest.useFakeTimers({
-    now: new Date(2026, 9, 21, 9, 30),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-  });
+  freezeClock(new Date(2026, 9, 21, 9, 30));
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   clearDialogs();

@@ -16,6 +16,7 @@ import {
   shown,
 } from '../../jest/doubles/notifications';
 import { NotificationsScreen, parseLocalDate } from '../NotificationsScreen';
+import { freezeClock } from '../../jest/clock';
 
 const CANAL = 'nuvadel-rappels';
 const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
@@ -23,25 +24,7 @@ const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0, m
 
 /** Freezes the clock (only Date: promises and React's timers run as usual). */
 function setClock(at: number) {
-  jest.useFakeTimers({
-    now: at,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  freezeClock(at);
 }
 
 async function openAt(at: number) {
