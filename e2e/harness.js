@@ -103,4 +103,17 @@ async function openApp({ permissions = [] } = {}) {
   };
 }
 
-module.exports = { openApp, tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')) };
+/**
+ * Waits for the dialog with this title, presses one of its buttons and waits
+ * for it to go; gives the dialog's text as it was shown.
+ */
+async function answerDialog(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+module.exports = { openApp, answerDialog, tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')) };

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { openApp, tmpDir } = require('./harness');
+const { answerDialog, openApp, tmpDir } = require('./harness');
 
 // A one-page PDF and a 1×1 PNG, just enough for the browser to accept them.
 const PDF = `%PDF-1.4
@@ -20,13 +20,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function answerDialog(page, title, button = 'OK') {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** Presses an attach button and hands the file chooser that opens the given file. */
 async function attachThroughChooser(page, button, file) {

@@ -4,18 +4,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { openApp, tmpDir } = require('./harness');
+const { answerDialog, openApp, tmpDir } = require('./harness');
 
 /** Presses a button of the dialog titled `title`, once it is shown, and gives its text. */
-async function answerDialog(page, title, button = 'OK') {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
-
 async function openParametres(page) {
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Paramètres', exact: true }).click();

@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { openApp, tmpDir } = require('./harness');
+const { answerDialog, openApp, tmpDir } = require('./harness');
 
 function currentMonth() {
   const now = new Date();
@@ -15,15 +15,6 @@ function currentMonth() {
 }
 
 /** Presses a button of the dialog titled `title`, once it is shown. */
-async function answerDialog(page, title, button = 'OK') {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
-
 test('a monthly statement is generated, listed, opened in a new tab, exported and deleted', async () => {
   const app = await openApp();
   const { page, context } = app;
