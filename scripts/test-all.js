@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: every test layer in turn — Jest, the types of both targets, the
-// Android bundle, then the browser journeys against a fresh web build.
+// Android bundle, the browser journeys against a fresh web build, then lint.
 // Every layer runs even when an earlier one fails, so one run shows all faults.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -63,6 +63,7 @@ const layers = [
     () => stepLayer('npx', ['expo', 'export', '-p', 'android', '--output-dir', path.join(work, 'android')]),
   ],
   ['Browser journeys (Chromium)', browserLayer],
+  ['Lint and format (ESLint with Prettier)', () => stepLayer('npx', ['eslint', '.', '--max-warnings', '0'])],
 ];
 
 const results = [];
