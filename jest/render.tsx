@@ -1,6 +1,7 @@
 // Renders the real app shell (navigator, tabs, stack) on the test's
 // database, so a screen test reads like a user's path through the app.
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from '../app/App';
@@ -34,4 +35,12 @@ export function headerTitles(): string[] {
   return screen.UNSAFE_root.findAll(
     (node: TestNode) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && typeof node.props.title === 'string',
   ).map((node: TestNode) => node.props.title as string);
+}
+
+/** Every text of the rendered screen, in reading order. */
+export function pageTexts(): string[] {
+  return screen.UNSAFE_root.findAllByType(Text).map((node: TestNode) => {
+    const { children } = node.props;
+    return Array.isArray(children) ? children.join('') : String(children);
+  });
 }

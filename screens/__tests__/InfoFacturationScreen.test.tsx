@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearLinks, failOpening, openedUrls } from '../../jest/doubles/links';
 import { DOMAINE_ADMINISTRATION_FISCALE, URL_FACTURATION_ELECTRONIQUE } from '../../services/outboundLinks';
 import { InfoFacturationScreen } from '../InfoFacturationScreen';
+import { pageTexts } from '../../jest/render';
 
 const TITRES = [
   '1er septembre 2026 — Réception',
@@ -14,14 +14,6 @@ const TITRES = [
   'Plateforme agréée',
   'Rôle de Nuvadel',
 ];
-
-/** Every text of the page, in reading order. */
-function pageTexts(): string[] {
-  return screen.UNSAFE_root.findAllByType(Text).map((node: { props: { children?: unknown } }) => {
-    const { children } = node.props;
-    return Array.isArray(children) ? children.join('') : String(children);
-  });
-}
 
 beforeEach(() => {
   clearDialogs();

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearLinks, failOpening, openedUrls } from '../../jest/doubles/links';
 import { EMAIL_CONTACT, URL_CNIL } from '../../services/outboundLinks';
 import { RgpdScreen } from '../RgpdScreen';
+import { pageTexts } from '../../jest/render';
 
 const TITRES = [
   '1. Qu’est-ce que le RGPD ?',
@@ -16,14 +16,6 @@ const TITRES = [
   '7. Sécurité et sauvegardes',
   '8. Informations à compléter',
 ];
-
-/** Every text of the page, in reading order. */
-function pageTexts(): string[] {
-  return screen.UNSAFE_root.findAllByType(Text).map((node: { props: { children?: unknown } }) => {
-    const { children } = node.props;
-    return Array.isArray(children) ? children.join('') : String(children);
-  });
-}
 
 beforeEach(() => {
   clearDialogs();
