@@ -40,6 +40,24 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
   await app.close();
 });
 
+test('coming back from a stack screen shows the tab as it was left', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  const amount = page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true });
+  await amount.fill('87,50');
+  await page.getByRole('button', { name: /Consulter l'historique des recettes/ }).click();
+  await page.getByRole('heading', { name: 'Historique des recettes', exact: true }).first().waitFor();
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+  assert.equal(await page.getByRole('tab', { name: /^Recettes/ }).getAttribute('aria-selected'), 'true');
+  assert.equal(await amount.inputValue(), '87,50');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
 test('a reload keeps the database and a second tab is refused with a clear message', async () => {
   const app = await openApp();
   const { page } = app;
