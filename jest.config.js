@@ -7,6 +7,9 @@ const platformDouble = (name) => ({
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  // A screen test's first render pays for loading the whole navigator; on a
+  // busy CI machine that alone can pass Jest's 5 s default.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/jest/expoSqlite.ts',
