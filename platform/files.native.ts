@@ -8,7 +8,7 @@ export * from './files.types';
 
 // The library reads only URIs; a plain absolute path (such as one decoded
 // from a picker's cache URI) becomes a file:// URI with its names escaped.
-function uri(path: string): string {
+export function toFileUri(path: string): string {
   if (!path.startsWith('/')) return path;
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
@@ -36,36 +36,36 @@ export function pdfDir(): string {
 }
 
 export async function makeDir(path: string): Promise<void> {
-  const info = await FS.getInfoAsync(uri(path));
-  if (!info.exists) await FS.makeDirectoryAsync(uri(path), { intermediates: true });
+  const info = await FS.getInfoAsync(toFileUri(path));
+  if (!info.exists) await FS.makeDirectoryAsync(toFileUri(path), { intermediates: true });
 }
 
 export async function exists(path: string): Promise<boolean> {
-  return (await FS.getInfoAsync(uri(path))).exists;
+  return (await FS.getInfoAsync(toFileUri(path))).exists;
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
-  await FS.deleteAsync(uri(to), { idempotent: true });
-  await FS.copyAsync({ from: uri(from), to: uri(to) });
+  await FS.deleteAsync(toFileUri(to), { idempotent: true });
+  await FS.copyAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
 export async function moveFile(from: string, to: string): Promise<void> {
-  await FS.deleteAsync(uri(to), { idempotent: true });
-  await FS.moveAsync({ from: uri(from), to: uri(to) });
+  await FS.deleteAsync(toFileUri(to), { idempotent: true });
+  await FS.moveAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
 export async function removeFile(path: string): Promise<void> {
-  await FS.deleteAsync(uri(path), { idempotent: true });
+  await FS.deleteAsync(toFileUri(path), { idempotent: true });
 }
 
 export async function listDir(path: string): Promise<FileEntry[]> {
-  const info = await FS.getInfoAsync(uri(path));
+  const info = await FS.getInfoAsync(toFileUri(path));
   if (!info.exists) return [];
-  const names = await FS.readDirectoryAsync(uri(path));
+  const names = await FS.readDirectoryAsync(toFileUri(path));
   return Promise.all(
     names.map(async (name) => {
       const entryPath = joinPath(path, name);
-      const entry = await FS.getInfoAsync(uri(entryPath));
+      const entry = await FS.getInfoAsync(toFileUri(entryPath));
       const isFile = entry.exists && !entry.isDirectory;
       return {
         name,
@@ -110,9 +110,9 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await FS.writeAsStringAsync(uri(path), toBase64(bytes), { encoding: FS.EncodingType.Base64 });
+  await FS.writeAsStringAsync(toFileUri(path), toBase64(bytes), { encoding: FS.EncodingType.Base64 });
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
-  return fromBase64(await FS.readAsStringAsync(uri(path), { encoding: FS.EncodingType.Base64 }));
+  return fromBase64(await FS.readAsStringAsync(toFileUri(path), { encoding: FS.EncodingType.Base64 }));
 }

@@ -5,9 +5,11 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as FS from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 
+import { cacheDir, copyFile, joinPath, makeDir, toFileUri } from './files';
 import {
   cancelError,
   encodeLastSegment,
+  PDF_STAGING,
   safeCopyName,
   type ImagePickerAnswer,
   type LocalCopyAnswer,
@@ -87,29 +89,21 @@ export async function pickPdf(): Promise<PickedDocument[]> {
 export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {
   if (!file.uri) return { status: 'error', error: 'Fichier choisi sans adresse.' };
   try {
-    const cache = FS.cacheDirectory;
-    if (!cache) return { status: 'error', error: 'Dossier du cache indisponible sur cet appareil.' };
-    const dir = cache.replace(/\/+$/, '') + '/import-pdf';
-    const info = await FS.getInfoAsync(dir);
-    if (!info.exists) await FS.makeDirectoryAsync(dir, { intermediates: true });
-    const target = encodeLastSegment(`${dir}/${Date.now()}_${safeCopyName(fileName, 'document.pdf')}`);
-    await FS.copyAsync({ from: file.uri, to: target });
+    const dir = joinPath(cacheDir(), PDF_STAGING);
+    await makeDir(dir);
+    const target = encodeLastSegment(joinPath(dir, `${Date.now()}_${safeCopyName(fileName, 'document.pdf')}`));
+    await copyFile(file.uri, target);
     return { status: 'success', localUri: target };
   } catch (error) {
     return { status: 'error', error: message(error) };
   }
 }
 
-function fileUri(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
-
 export async function saveCopy(path: string, options: SaveCopyOptions): Promise<boolean> {
   const SAF = FS.StorageAccessFramework;
   const permission = await SAF.requestDirectoryPermissionsAsync();
   if (!permission.granted) return false;
-  const source = fileUri(path);
+  const source = toFileUri(path);
   const content = await FS.readAsStringAsync(source, { encoding: FS.EncodingType.Base64 });
   const target = await SAF.createFileAsync(
     permission.directoryUri,

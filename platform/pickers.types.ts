@@ -77,6 +77,9 @@ export function safeCopyName(name: string, fallback: string): string {
 }
 
 /** A path's file name percent-encoded, the rest left as it is. */
+/** Folder of the cache that holds a picked PDF until it is stored. */
+export const PDF_STAGING = 'import-pdf';
+
 export function encodeLastSegment(path: string): string {
   const cut = path.lastIndexOf('/');
   return path.slice(0, cut + 1) + encodeURIComponent(path.slice(cut + 1));

@@ -9,6 +9,7 @@ import { baseName, cacheDir, joinPath, listDir, makeDir, readBytes, removeFile, 
 import {
   cancelError,
   encodeLastSegment,
+  PDF_STAGING,
   safeCopyName,
   type ImagePickerAnswer,
   type LocalCopyAnswer,
@@ -21,7 +22,6 @@ export * from './pickers.types';
 // Photos wait here between the chooser and the receipt store; only the
 // latest one is kept, so the folder never grows.
 const IMAGE_STAGING = 'selection-images';
-const PDF_STAGING = 'import-pdf';
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
