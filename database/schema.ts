@@ -1,6 +1,11 @@
-// The start-up DDL, one statement per element, in creation order. Each is
-// guarded so that a later start leaves existing tables as they are.
-export const SCHEMA_STATEMENTS: readonly string[] = [
+// The schema, as numbered steps. A database records the last step it has
+// taken in PRAGMA user_version, so a start on an up-to-date file sends no DDL
+// at all, and a file from an older version (or a restored backup) takes the
+// steps it lacks. Every step is additive and guarded ("IF NOT EXISTS"), so it
+// is also safe on a file whose tables an earlier version already made.
+
+// The original tables and index, in creation order.
+export const TABLE_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS entreprise (
     id INTEGER PRIMARY KEY CHECK(id=1),
     nom TEXT,
@@ -124,8 +129,39 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
 export const FOREIGN_KEYS_ON = 'PRAGMA foreign_keys = ON';
 
 // Two dispatch codes of earlier versions were merged into the radio origin.
-export const FIX_OLD_ORIGIN_CODES = 'UPDATE recettes SET type_course = ? WHERE type_course IN (?, ?)';
-export const OLD_ORIGIN_CODE_PARAMS = ['B2C_RADIO', 'B2C_G7', 'B2C_CENTRALE'] as const;
+// The codes are constants of the app, never typed input.
+export const FIX_OLD_ORIGIN_CODES =
+  "UPDATE recettes SET type_course = 'B2C_RADIO' WHERE type_course IN ('B2C_G7', 'B2C_CENTRALE')";
 
-export const SEED_VEHICLE = 'INSERT OR IGNORE INTO vehicule (id, kilometrage, intervalle_revision_km) VALUES (?, ?, ?)';
-export const SEED_VEHICLE_PARAMS = [1, 0, 15000] as const;
+export const SEED_VEHICLE =
+  'INSERT OR IGNORE INTO vehicule (id, kilometrage, intervalle_revision_km) VALUES (1, 0, 15000)';
+
+// The month and period queries filter on these dates.
+export const DATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_recettes_date ON recettes(date_recette)',
+  'CREATE INDEX IF NOT EXISTS idx_depenses_date ON depenses(date_depense)',
+  'CREATE INDEX IF NOT EXISTS idx_factures_date ON factures(date_facture)',
+];
+
+export interface Migration {
+  /** The user_version a database holds once this step is taken. */
+  version: number;
+  statements: readonly string[];
+}
+
+// New steps go at the end with the next number; a step is never edited once
+// it has shipped.
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, statements: [...TABLE_STATEMENTS, FIX_OLD_ORIGIN_CODES, SEED_VEHICLE] },
+  { version: 2, statements: DATE_INDEXES },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** The SQL text, one batch, that takes a database from `from` to the current version. */
+export function upgradeScript(from: number): string | null {
+  const steps = MIGRATIONS.filter((m) => m.version > from);
+  if (steps.length === 0) return null;
+  const body = steps.flatMap((m) => m.statements).join(';\n');
+  return `BEGIN IMMEDIATE;\n${body};\nPRAGMA user_version = ${SCHEMA_VERSION};\nCOMMIT;`;
+}

@@ -14,8 +14,17 @@ const TABLES = [
   'parametres',
 ];
 
-/** Runs start-up once, then empties every table but the seeded vehicle. */
-export async function freshDatabase(): Promise<void> {
+/**
+ * Start-up as on a file of an earlier version, so that tables a test dropped
+ * are made again (a current file would skip the schema).
+ */
+export async function rebuildSchema(): Promise<void> {
+  await exec('PRAGMA user_version = 0');
   await initDatabase();
+}
+
+/** Runs start-up, then empties every table but the seeded vehicle. */
+export async function freshDatabase(): Promise<void> {
+  await rebuildSchema();
   for (const table of TABLES) await exec(`DELETE FROM ${table}`);
 }

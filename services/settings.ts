@@ -16,6 +16,8 @@ export type Parametres = {
   objectifMensuel: string;
   notificationsActives: boolean;
   confirmationSuppression: boolean;
+  /** Franchise en base de TVA (art. 293 B du CGI): no VAT is charged nor paid. */
+  franchiseTva: boolean;
   // Fields a record holds beyond these are kept and written back.
   [autre: string]: unknown;
 };
@@ -30,7 +32,7 @@ export type ChampTexte =
   | 'tauxTva'
   | 'devise'
   | 'objectifMensuel';
-export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression';
+export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression' | 'franchiseTva';
 
 export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
   nomEntreprise: '',
@@ -44,6 +46,7 @@ export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
   objectifMensuel: '',
   notificationsActives: true,
   confirmationSuppression: true,
+  franchiseTva: false,
 });
 
 const CHAMPS_TEXTE: readonly ChampTexte[] = [
@@ -57,7 +60,11 @@ const CHAMPS_TEXTE: readonly ChampTexte[] = [
   'devise',
   'objectifMensuel',
 ];
-const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = ['notificationsActives', 'confirmationSuppression'];
+const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = [
+  'notificationsActives',
+  'confirmationSuppression',
+  'franchiseTva',
+];
 
 /**
  * The defaults overlaid with a stored record: a stored field wins, a missing

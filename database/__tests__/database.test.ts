@@ -1,4 +1,5 @@
-import { exec, getDb, initDatabase, rows } from '..';
+import { exec, getDb, initDatabase, rows, schemaVersion, withTransaction } from '..';
+import { SCHEMA_VERSION } from '../schema';
 import { freshDatabase } from '../../jest/db';
 
 const count = async (table: string) => (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
@@ -26,7 +27,11 @@ describe('start-up', () => {
       'vehicule',
       'notifications',
       'parametres',
+      'idx_recettes_date',
+      'idx_depenses_date',
+      'idx_factures_date',
     ]);
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([
       expect.objectContaining({ id: 1, kilometrage: 0, intervalle_revision_km: 15000, marque: null }),
     ]);
@@ -40,12 +45,17 @@ describe('start-up', () => {
     expect(await count('recettes')).toBe(1);
   });
 
-  it('rewrites only the two former dispatch codes', async () => {
+  it('brings a database of an earlier version up to date: old dispatch codes rewritten, indexes added', async () => {
     await freshDatabase();
     for (const code of ['B2C_G7', 'B2C_CENTRALE', 'B2C_ESPECES', 'B2B', 'b2c_g7']) {
       await exec('INSERT INTO recettes (date_recette, type_course) VALUES (?, ?)', ['2026-01-02', code]);
     }
+    // The file as an earlier version left it: no version mark, no date index.
+    await exec('DROP INDEX idx_recettes_date');
+    await exec('PRAGMA user_version = 0');
     await initDatabase();
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(await schemaNames()).toContain('idx_recettes_date');
     expect(
       (await rows<{ type_course: string }>('SELECT type_course FROM recettes ORDER BY id')).map((r) => r.type_course),
     ).toEqual(['B2C_RADIO', 'B2C_RADIO', 'B2C_ESPECES', 'B2B', 'b2c_g7']);
@@ -105,6 +115,33 @@ describe('access operations', () => {
       { _rowid_: first.insertId, nom: 'C' },
       { _rowid_: second.insertId, nom: 'C' },
     ]);
+  });
+
+  it('keeps all of a transaction or none of it, and holds other statements back until it ends', async () => {
+    await expect(
+      withTransaction(async (tx) => {
+        await tx.exec("INSERT INTO clients (nom) VALUES ('A')");
+        throw new Error('interrompu');
+      }),
+    ).rejects.toThrow('interrompu');
+    expect(await count('clients')).toBe(0);
+
+    // A statement sent from elsewhere while a transaction is open is not taken
+    // into it: it survives the rollback.
+    let outside: Promise<unknown> = Promise.resolve();
+    await expect(
+      withTransaction(async (tx) => {
+        await tx.exec("INSERT INTO clients (nom) VALUES ('B')");
+        outside = exec("INSERT INTO clients (nom) VALUES ('C')");
+        await tx.exec("INSERT INTO clients (nom) VALUES ('D')");
+        throw new Error('annulé');
+      }),
+    ).rejects.toThrow('annulé');
+    await outside;
+    expect(await rows('SELECT nom FROM clients')).toEqual([{ nom: 'C' }]);
+
+    const id = await withTransaction(async (tx) => (await tx.exec("INSERT INTO clients (nom) VALUES ('E')")).insertId);
+    expect(await rows('SELECT nom FROM clients WHERE id = ?', [id!])).toEqual([{ nom: 'E' }]);
   });
 
   it('shares one connection between callers', async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { exec, initDatabase } from '../../database';
-import { freshDatabase } from '../../jest/db';
+import { exec } from '../../database';
+import { freshDatabase, rebuildSchema } from '../../jest/db';
 import { headerTitles, renderNavigator } from '../../jest/render';
 import * as aggregates from '../../services/aggregates';
 import { freezeClock } from '../../jest/clock';
@@ -177,7 +177,7 @@ describe('failed loads', () => {
       expect.objectContaining({ message: 'no such table: depenses' }),
     );
 
-    await initDatabase();
+    await rebuildSchema();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(valueAfter("CHIFFRE D'AFFAIRES DU MOIS")).toBe('0,00 €'));
     expect(screen.queryByText(/Impossible de charger les statistiques/)).toBeNull();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { exec, initDatabase } from '../../database';
-import { freshDatabase } from '../../jest/db';
+import { exec } from '../../database';
+import { freshDatabase, rebuildSchema } from '../../jest/db';
 import { renderNavigator } from '../../jest/render';
 import * as aggregates from '../../services/aggregates';
 import { freezeClock } from '../../jest/clock';
@@ -143,7 +143,7 @@ describe('loading and failures', () => {
     expect(pageTexts().filter((t) => TITLES.includes(t) || t === 'HT')).toEqual([]);
     expect(error).not.toHaveBeenCalled();
 
-    await initDatabase();
+    await rebuildSchema();
     fireEvent.press(screen.getByRole('button', { name: 'Mois suivant' }));
     expect(await screen.findByText('Total B2C')).toBeTruthy();
     expect(screen.queryByText(/Erreur de chargement/)).toBeNull();

@@ -7,8 +7,8 @@ import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { money } from '../../components/format';
-import { exec, initDatabase, rows } from '../../database';
-import { freshDatabase } from '../../jest/db';
+import { exec, rows } from '../../database';
+import { freshDatabase, rebuildSchema } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import {
   imageAnswer,
@@ -286,7 +286,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
       expect(lastDialog()).toMatchObject({ title: 'Erreur', message: expect.stringMatching(/depenses_documents/) });
       expect(screen.getByText('ajout.jpg')).toBeTruthy();
     } finally {
-      await initDatabase();
+      await rebuildSchema();
     }
   });
 
@@ -317,7 +317,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
         }),
       );
     } finally {
-      await initDatabase();
+      await rebuildSchema();
     }
   });
 });
