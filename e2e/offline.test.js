@@ -47,8 +47,11 @@ const mainBundle = (page) =>
 
 test('after a first visit the app starts offline, makes a PDF and keeps what is entered', async () => {
   const app = await openApp();
-  const { page, context } = app;
+  const { page, context, baseUrl } = app;
   await waitForOfflineCopy(page);
+  // Each new worker is seen at once, never taken from an HTTP cache.
+  const script = await page.request.get(`${baseUrl}/sw.js`);
+  assert.equal(script.headers()['cache-control'], 'no-store');
 
   await context.setOffline(true);
   await app.reload();
@@ -87,7 +90,8 @@ async function nextBuild(from, to) {
   fs.writeFileSync(path.join(js, renamed(main)), code.split(pdf).join(renamed(pdf)));
   fs.writeFileSync(path.join(to, 'index.html'), html.replace(main, renamed(main)));
   await generateServiceWorker(to);
-  return { oldMain: `/_expo/static/js/web/${main}`, newMain: `/_expo/static/js/web/${renamed(main)}` };
+  const url = (name) => `/_expo/static/js/web/${name}`;
+  return { oldMain: url(main), newMain: url(renamed(main)), oldPdf: url(pdf) };
 }
 
 /** Replaces the served files, as a deploy does: the old build's files are gone. */
@@ -101,7 +105,7 @@ test('a new build deployed while the app is open takes over at the next start, n
   const served = path.join(work, 'served');
   const next = path.join(work, 'next');
   fs.cpSync(DIST, served, { recursive: true });
-  const { oldMain, newMain } = await nextBuild(DIST, next);
+  const { oldMain, newMain, oldPdf } = await nextBuild(DIST, next);
 
   const app = await openApp({ baseUrl: await serve(served) });
   const { page, context, baseUrl } = app;
@@ -121,7 +125,11 @@ test('a new build deployed while the app is open takes over at the next start, n
   });
   assert.equal(waiting, 'installed');
 
-  // The open page's PDF code is the old build's, which the server no longer has.
+  // The open page's PDF code is the old build's, not loaded yet, and the
+  // server no longer has it.
+  const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  assert.equal(loaded.filter((name) => name.includes('/pdfmake-')).length, 0);
+  assert.equal((await page.request.get(`${baseUrl}${oldPdf}`)).status(), 404);
   await makeStatement(page);
   // A reload with a worker waiting stays on the old build, whole.
   await app.reload();
@@ -143,4 +151,32 @@ test('a new build deployed while the app is open takes over at the next start, n
   assert.deepEqual(app.errors, []);
   await app.close();
   fs.rmSync(work, { recursive: true, force: true });
+});
+
+test('the app can be installed on a home screen, with its French name and icons', async () => {
+  const app = await openApp();
+  const { page, context, baseUrl } = app;
+  await waitForOfflineCopy(page);
+  const cdp = await context.newCDPSession(page);
+  const { errors, data } = await cdp.send('Page.getAppManifest');
+  assert.deepEqual(errors, []);
+  const manifest = JSON.parse(data);
+  assert.equal(manifest.lang, 'fr');
+  assert.equal(manifest.display, 'standalone');
+  assert.match(manifest.name, /^Nuvadel/);
+  assert.match(manifest.theme_color, /^#[0-9A-F]{6}$/i);
+  // Chromium's own check (icons fetched and decoded, a worker with a fetch
+  // handler); a test browser is always a private one, which it reports too.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  assert.deepEqual(
+    installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  );
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(new URL(icon.src, baseUrl).href);
+    const png = await response.body();
+    // The PNG header's width and height, against the size the manifest gives.
+    assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
+  }
+  await app.close();
 });
