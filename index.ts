@@ -2,8 +2,10 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import App from './app/App';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 // registerRootComponent registers the root view under "main"; the native host
 // of this app is named after the app itself, so register that name as well.
 registerRootComponent(App);
 AppRegistry.registerComponent('Nuvadel', () => App);
+registerServiceWorker();

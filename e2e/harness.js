@@ -23,14 +23,24 @@ function chromiumPath() {
 }
 
 let shared = null;
+const extraServers = [];
 
 after(async () => {
+  for (const server of extraServers.splice(0)) await new Promise((resolve) => server.close(resolve));
   if (!shared) return;
   const { browser, server } = shared;
   shared = null;
   await browser.close();
   await new Promise((resolve) => server.close(resolve));
 });
+
+/** Serves another build folder on a free port of its own; gives its address. */
+async function serve(dir) {
+  const server = createServer(dir);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  extraServers.push(server);
+  return `http://localhost:${server.address().port}`;
+}
 
 async function start() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
@@ -56,10 +66,12 @@ async function start() {
 /**
  * A fresh browser context (empty storage) on the app, past start-up: the
  * "Accueil" tab is shown. `reload()` reloads the page and waits the same way.
+ * `baseUrl` opens the app from another server (see `serve`).
  */
-async function openApp({ permissions = [] } = {}) {
+async function openApp({ permissions = [], baseUrl: url } = {}) {
   shared = shared || (await start());
-  const { browser, baseUrl } = shared;
+  const { browser } = shared;
+  const baseUrl = url || shared.baseUrl;
   const context = await browser.newContext({
     viewport: PHONE,
     locale: 'fr-FR',
@@ -116,4 +128,10 @@ async function answerDialog(page, title, button = 'OK') {
   return text;
 }
 
-module.exports = { openApp, answerDialog, tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')) };
+module.exports = {
+  DIST,
+  openApp,
+  answerDialog,
+  serve,
+  tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')),
+};

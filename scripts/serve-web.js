@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Serves the exported web app with the cross-origin isolation headers that
 // the SQLite worker needs (SharedArrayBuffer), and the page for any route.
+// The service worker keeps these responses, headers included, for offline use.
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -11,6 +12,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -51,7 +53,16 @@ function createServer(root) {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
-      file = fs.existsSync(index) ? index : path.join(dir, 'index.html');
+      if (fs.existsSync(index)) {
+        file = index;
+      } else if (path.extname(pathname)) {
+        // A missing file (an old build's chunk, say) is not the page: answering
+        // with the page would hand HTML to a script loader or to the cache.
+        res.writeHead(404, headers).end('Not found');
+        return;
+      } else {
+        file = path.join(dir, 'index.html');
+      }
     }
     fs.readFile(file, (error, data) => {
       if (error) {
@@ -59,6 +70,8 @@ function createServer(root) {
         return;
       }
       headers['Content-Type'] = TYPES[path.extname(file)] || 'application/octet-stream';
+      // The browser must see each new service worker at once: never store it.
+      if (path.relative(dir, file) === 'sw.js') headers['Cache-Control'] = 'no-store';
       res.writeHead(200, headers).end(data);
     });
   });
