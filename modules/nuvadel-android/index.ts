@@ -1,0 +1,16 @@
+// The JavaScript face of the app's own Android module (android/). Only the
+// platform ports use it, and only on Android.
+import { requireNativeModule } from 'expo';
+
+export type NuvadelAndroidModule = {
+  /**
+   * Offers the system's chooser of apps for a content URI of the given type,
+   * with the read grant, even when the user has a default app for the type.
+   * Rejects when no installed app can view it.
+   */
+  openWithChooser(contentUri: string, mimeType: string, title: string): Promise<void>;
+  /** Whether the system lets the app schedule alarms at an exact time. */
+  canScheduleExactAlarms(): boolean;
+};
+
+export default requireNativeModule<NuvadelAndroidModule>('NuvadelAndroid');
