@@ -1,25 +1,18 @@
 // The app's own Android module, as its Kotlin side answers: the chooser
-// offered for a content URI, or the failure when no app can view it, and the
-// system's exact-alarm setting.
+// offered for a content URI, or the failure when no app can view it.
 import type { NuvadelAndroidModule } from '../../modules/nuvadel-android';
 
 export const chooserCalls: { contentUri: string; mimeType: string; title: string }[] = [];
 
 let viewerInstalled = true;
-let exactAlarms = true;
 
 export function withoutViewer(): void {
   viewerInstalled = false;
 }
 
-export function setExactAlarmsAllowed(allowed: boolean): void {
-  exactAlarms = allowed;
-}
-
 export function resetNuvadelAndroid(): void {
   chooserCalls.length = 0;
   viewerInstalled = true;
-  exactAlarms = true;
 }
 
 const module: NuvadelAndroidModule = {
@@ -32,7 +25,6 @@ const module: NuvadelAndroidModule = {
     }
     chooserCalls.push({ contentUri, mimeType, title });
   },
-  canScheduleExactAlarms: () => exactAlarms,
 };
 
 export default module;

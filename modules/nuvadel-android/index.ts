@@ -9,8 +9,6 @@ export type NuvadelAndroidModule = {
    * Rejects when no installed app can view it.
    */
   openWithChooser(contentUri: string, mimeType: string, title: string): Promise<void>;
-  /** Whether the system lets the app schedule alarms at an exact time. */
-  canScheduleExactAlarms(): boolean;
 };
 
 export default requireNativeModule<NuvadelAndroidModule>('NuvadelAndroid');
