@@ -13,6 +13,7 @@ export const CHOOSER_TITLE = 'Ouvrir avec';
 
 export const openFile: OpenFile = async (path, mimeType) => {
   try {
+    if (!NuvadelAndroid) throw new Error('Cette version de l’application ne sait pas ouvrir de fichier.');
     const contentUri = await getContentUriAsync(toFileUri(path));
     // The chooser is offered every time, even when the user has made an app
     // the default for the type; with no app at all, the call fails, which

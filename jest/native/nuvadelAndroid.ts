@@ -15,7 +15,7 @@ export function resetNuvadelAndroid(): void {
   viewerInstalled = true;
 }
 
-const module: NuvadelAndroidModule = {
+const module: NuvadelAndroidModule | null = {
   async openWithChooser(contentUri, mimeType, title) {
     if (!viewerInstalled) {
       throw Object.assign(

@@ -1,6 +1,6 @@
 // The JavaScript face of the app's own Android module (android/). Only the
 // platform ports use it, and only on Android.
-import { requireNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
 
 export type NuvadelAndroidModule = {
   /**
@@ -11,4 +11,6 @@ export type NuvadelAndroidModule = {
   openWithChooser(contentUri: string, mimeType: string, title: string): Promise<void>;
 };
 
-export default requireNativeModule<NuvadelAndroidModule>('NuvadelAndroid');
+// Absent from a build made without it (Expo Go): the app still starts, and
+// the one call that needs it says so.
+export default requireOptionalNativeModule<NuvadelAndroidModule>('NuvadelAndroid');

@@ -66,3 +66,18 @@ describe('opening a file on Android', () => {
     expect(chooserCalls).toEqual([]);
   });
 });
+
+it('a build without the app’s native module (Expo Go) still starts, and "Ouvrir" says why it cannot', async () => {
+  const native = jest.requireMock('../../modules/nuvadel-android') as { default: unknown };
+  const present = native.default;
+  native.default = null;
+  try {
+    const path = await stored('pdf', 'facture_F-1.pdf');
+    await expect(openFile(path)).rejects.toThrow(
+      'Le fichier n’a pas pu être transmis à une autre application : Cette version de l’application ne sait pas ouvrir de fichier.',
+    );
+    expect(chooserCalls).toEqual([]);
+  } finally {
+    native.default = present;
+  }
+});
