@@ -6,11 +6,20 @@ import { joinPath, type FileEntry } from './files.types';
 
 export * from './files.types';
 
-// The library reads only URIs; a plain absolute path (such as one decoded
-// from a picker's cache URI) becomes a file:// URI with its names escaped.
+// Characters a file URI may hold as they are; "%" only as the start of an escape.
+const URI_UNSAFE = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu;
+
+/**
+ * The file:// URI the library reads for a path. A plain absolute path (such
+ * as one decoded from a picker's cache URI) has its names escaped. A file://
+ * URI keeps its escapes, but the names joined to it raw (as a folder listing
+ * gives them) are escaped too: Android would end the path at a "#" or "?".
+ * Any other URI (content://) is the library's to read as it is.
+ */
 export function toFileUri(path: string): string {
-  if (!path.startsWith('/')) return path;
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  if (path.startsWith('/')) return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  if (!/^file:\/\//i.test(path)) return path;
+  return path.replace(URI_UNSAFE, (c) => encodeURIComponent(c));
 }
 
 function root(dir: string | null, what: string): string {

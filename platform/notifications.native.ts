@@ -66,7 +66,12 @@ export async function listScheduled(): Promise<PendingNotification[]> {
 }
 
 // The press action "default" is the library's own: a tap opens the app.
+// Without exact alarms (refused by default on Android 14) the library still
+// schedules the date, and Android may deliver it late.
 export async function schedule(notification: ScheduledNotificationInput): Promise<void> {
+  // Android drops a date already past without a word; the moment may have
+  // passed while the permission dialog was open.
+  if (notification.triggerAt <= Date.now()) throw new Error('Le rappel doit être programmé dans le futur.');
   await Notifications.scheduleNotificationAsync({
     identifier: notification.id,
     content: { title: notification.title, body: notification.body },

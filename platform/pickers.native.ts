@@ -31,14 +31,24 @@ function toAnswer(result: ImagePicker.ImagePickerResult): ImagePickerAnswer {
   };
 }
 
+const CAMERA_REFUSED = 'L’accès à l’appareil photo est refusé. Autorisez-le dans les réglages du téléphone.';
+
+// The library's codes for failures the driver can act on; its texts are English.
+const KNOWN_FAILURES: Record<string, string> = {
+  // Before Android 10 the camera also needs the storage permission.
+  ERR_USER_REJECTED_PERMISSIONS: CAMERA_REFUSED,
+  ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT: 'Aucune application d’appareil photo n’est disponible sur ce téléphone.',
+};
+
 // The library throws where the answer should carry an error: turn the throw
-// into the answer's code and message, so callers have one shape to read.
-function failed(error: unknown): ImagePickerAnswer {
+// into the answer's code and a French message, so callers have one shape to read.
+function failed(error: unknown, lead: string): ImagePickerAnswer {
   const code = (error as { code?: unknown })?.code;
+  const errorCode = typeof code === 'string' && code !== '' ? code : 'others';
   return {
     canceled: false,
-    errorCode: typeof code === 'string' && code !== '' ? code : 'others',
-    errorMessage: message(error),
+    errorCode,
+    errorMessage: KNOWN_FAILURES[errorCode] ?? `${lead} : ${message(error)}`,
     assets: [],
   };
 }
@@ -50,14 +60,14 @@ export async function takePhoto(): Promise<ImagePickerAnswer> {
       return {
         canceled: false,
         errorCode: 'permission',
-        errorMessage: 'L’accès à l’appareil photo est refusé. Autorisez-le dans les réglages du téléphone.',
+        errorMessage: CAMERA_REFUSED,
         assets: [],
       };
     }
     // The photo stays in the app's cache; it is never added to the photo library.
     return toAnswer(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.85 }));
   } catch (error) {
-    return failed(error);
+    return failed(error, 'La photo n’a pas pu être prise');
   }
 }
 
@@ -71,7 +81,7 @@ export async function pickImage(): Promise<ImagePickerAnswer> {
       }),
     );
   } catch (error) {
-    return failed(error);
+    return failed(error, 'L’image n’a pas pu être choisie');
   }
 }
 
@@ -95,7 +105,7 @@ export async function keepLocalCopy(file: PickedDocument, fileName: string): Pro
     await copyFile(file.uri, target);
     return { status: 'success', localUri: target };
   } catch (error) {
-    return { status: 'error', error: message(error) };
+    return { status: 'error', error: `Copie locale du PDF impossible : ${message(error)}` };
   }
 }
 
@@ -103,18 +113,18 @@ export async function saveCopy(path: string, options: SaveCopyOptions): Promise<
   const SAF = FS.StorageAccessFramework;
   const permission = await SAF.requestDirectoryPermissionsAsync();
   if (!permission.granted) return false;
-  const source = toFileUri(path);
-  const content = await FS.readAsStringAsync(source, { encoding: FS.EncodingType.Base64 });
-  const target = await SAF.createFileAsync(
-    permission.directoryUri,
-    options.fileName,
-    options.mimeType || 'application/octet-stream',
-  );
+  let target: string | null = null;
   try {
+    const content = await FS.readAsStringAsync(toFileUri(path), { encoding: FS.EncodingType.Base64 });
+    target = await SAF.createFileAsync(
+      permission.directoryUri,
+      options.fileName,
+      options.mimeType || 'application/octet-stream',
+    );
     await FS.writeAsStringAsync(target, content, { encoding: FS.EncodingType.Base64 });
   } catch (error) {
     // Leave no empty file behind in the user's folder.
-    await FS.deleteAsync(target, { idempotent: true }).catch(() => undefined);
+    if (target) await FS.deleteAsync(target, { idempotent: true }).catch(() => undefined);
     throw new Error(`Copie impossible : ${message(error)}`);
   }
   return true;

@@ -1,30 +1,24 @@
 // Opens a local file in another app: Android only lets other apps read our
 // private files through a content URI, with a read grant on the intent.
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 
+import NuvadelAndroid from '../modules/nuvadel-android';
+import { toFileUri } from './files';
 import { mimeTypeFor, openFailure, type OpenFile } from './viewer.types';
 
 export * from './viewer.types';
 
-const ACTION_VIEW = 'android.intent.action.VIEW';
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
+/** Title of the system's chooser of apps. */
+export const CHOOSER_TITLE = 'Ouvrir avec';
 
 export const openFile: OpenFile = async (path, mimeType) => {
   try {
-    const contentUri = await getContentUriAsync(fileUri(path));
-    // With no default app set for the type, Android offers its chooser of the
-    // apps that can view it; with none at all, the call fails
-    // (ActivityNotFoundException), which the caller reports.
-    await startActivityAsync(ACTION_VIEW, {
-      data: contentUri,
-      type: mimeTypeFor(path, mimeType),
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    });
+    if (!NuvadelAndroid) throw new Error('Cette version de l’application ne sait pas ouvrir de fichier.');
+    const contentUri = await getContentUriAsync(toFileUri(path));
+    // The chooser is offered every time, even when the user has made an app
+    // the default for the type; with no app at all, the call fails, which
+    // the caller reports.
+    await NuvadelAndroid.openWithChooser(contentUri, mimeTypeFor(path, mimeType), CHOOSER_TITLE);
   } catch (error) {
     // The platform's own texts are English; the driver reads French.
     throw openFailure(error);

@@ -1,0 +1,30 @@
+// The app's own Android module, as its Kotlin side answers: the chooser
+// offered for a content URI, or the failure when no app can view it.
+import type { NuvadelAndroidModule } from '../../modules/nuvadel-android';
+
+export const chooserCalls: { contentUri: string; mimeType: string; title: string }[] = [];
+
+let viewerInstalled = true;
+
+export function withoutViewer(): void {
+  viewerInstalled = false;
+}
+
+export function resetNuvadelAndroid(): void {
+  chooserCalls.length = 0;
+  viewerInstalled = true;
+}
+
+const module: NuvadelAndroidModule | null = {
+  async openWithChooser(contentUri, mimeType, title) {
+    if (!viewerInstalled) {
+      throw Object.assign(
+        new Error(`No Activity found to handle Intent { act=android.intent.action.VIEW typ=${mimeType} }`),
+        { code: 'ERR_NO_VIEWER' },
+      );
+    }
+    chooserCalls.push({ contentUri, mimeType, title });
+  },
+};
+
+export default module;
