@@ -197,8 +197,8 @@ export type Objectif =
       reste: number;
       /** How far the takings pass the objective, 0 until reached. */
       depassement: number;
-      /** The month is over (before the present month). */
-      termine: boolean;
+      /** Where the month lies against the present one. */
+      periode: 'passe' | 'en_cours' | 'a_venir';
       /** Calendar days left to work: today and the days after it in the present month, every day of a month to come, none of a month gone. */
       joursRestants: number;
       /** `reste` spread over `joursRestants`; none once reached or with no day left. */
@@ -239,7 +239,7 @@ export function objectifDuMois(
     pourcentage: (realise / objectif) * 100,
     reste: resteCents / 100,
     depassement: Math.max(0, cents(realise) - cents(objectif)) / 100,
-    termine: vise < present,
+    periode: vise < present ? 'passe' : vise > present ? 'a_venir' : 'en_cours',
     joursRestants,
     parJour: resteCents > 0 && joursRestants > 0 ? resteCents / 100 / joursRestants : null,
   };
