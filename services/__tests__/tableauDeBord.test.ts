@@ -32,6 +32,8 @@ const RECETTES: Recette[] = [
   ['2026-04-10', 'B2C_RADIO', 100, 0, 0],
   ['2026-12-20', 'B2C_RADIO', 330, 0, 0],
   ['2027-01-10', 'B2C_RADIO', 440, 0, 0],
+  ['9999-01-05', 'B2C_RADIO', 70, 0, 0],
+  ['9999-12-31', 'B2C_RADIO', 30, 0, 0],
 ];
 
 const DEPENSES: [date: string, ttc: number, tva: number | null][] = [
@@ -142,6 +144,13 @@ describe('getTableauDeBord', () => {
     ]);
     const december = await getTableauDeBord(2026, 12);
     expect(december.douzeMois.map((m) => m.ca)).toEqual([110, 1124.5, 435, 100, 0, 0, 0, 0, 0, 0, 0, 330]);
+  });
+
+  it('reaches back into a year written with fewer digits', async () => {
+    // "10000-01" sorts before "9999-12": each year is a range of its own.
+    const data = await getTableauDeBord(10000, 1);
+    expect(data.cumulPrecedent.ca).toBe(70);
+    expect(data.douzeMois[10]).toMatchObject({ year: 9999, month: 12, ca: 30 });
   });
 
   it.each([
