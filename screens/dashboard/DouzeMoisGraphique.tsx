@@ -83,7 +83,8 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur, axeY }: Gra
 function echelle(mois: readonly ChiffresMois[]): { step: number; below: number } {
   const haut = Math.max(0, ...mois.flatMap((m) => [m.ca, m.depenses, m.resultat]));
   const bas = Math.min(0, ...mois.map((m) => m.resultat));
-  const brut = Math.max(haut, -bas, 1) / SECTIONS;
+  // An empty year still gets an axis in euros, not in fractions of one.
+  const brut = Math.max(haut, -bas, 100) / SECTIONS;
   const puissance = 10 ** Math.floor(Math.log10(brut));
   const step = ([1, 2, 5, 10].find((f) => f * puissance >= brut) ?? 10) * puissance;
   return { step, below: bas < 0 ? Math.ceil(-bas / step) : 0 };

@@ -51,7 +51,10 @@ function Periode({ titre, tva }: { titre: string; tva: EstimationTva }) {
       <Text style={styles.detail}>
         {`dont courses (10 %) ${montant(tva.collecteeCourses)} · bonus (20 %) ${montant(tva.collecteeBonus)}`}
       </Text>
-      <Ligne label="TVA déductible (dépenses)" value={`− ${montant(tva.deductible)}`} />
+      <Ligne
+        label="TVA déductible (dépenses)"
+        value={Math.abs(tva.deductible) < 0.005 ? montant(0) : `− ${montant(tva.deductible)}`}
+      />
       <Ligne
         label={credit ? 'Crédit de TVA' : 'TVA à reverser'}
         value={montant(Math.abs(tva.aReverser))}
