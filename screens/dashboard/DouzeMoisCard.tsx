@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   legendSwatch: { width: 10, height: 10, borderRadius: 2, marginRight: 6 },
   legendLine: { width: 14, height: 3, borderRadius: 2, marginRight: 6 },
   legendText: { color: colors.muted, fontSize: 12 },
-  chart: {},
+  chart: { position: 'relative' },
   drawing: { minHeight: HAUTEUR, overflow: 'hidden' },
   labelStrip: { height: LABELS },
   spinner: { marginTop: HAUTEUR / 2 },

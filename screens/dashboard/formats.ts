@@ -38,10 +38,8 @@ export const TRIMESTRES = ['1er trimestre', '2e trimestre', '3e trimestre', '4e 
 
 export const tint = {
   green: '#059669',
-  greenBg: '#E7F7F0',
   orange: '#EA580C',
   blue: '#2563EB',
-  blueSoft: '#93B4F5',
   amber: '#D97706',
   purple: '#7C3AED',
   red: '#DC2626',
