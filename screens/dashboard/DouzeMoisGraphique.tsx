@@ -1,7 +1,8 @@
 // The bar chart of the "12 derniers mois" card, drawn with
 // react-native-gifted-charts (react-native-svg underneath, on Android and on
 // the web). Loaded on demand: the card imports this file when it first shows.
-import { BarChart } from 'react-native-gifted-charts';
+// The bar chart alone: the package's index would bring every other chart too.
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import { colors } from '../../components/theme';
 import type { ChiffresMois } from '../../services/tableauDeBord';
