@@ -86,6 +86,27 @@ describe('the cards load after the month figures', () => {
   });
 });
 
+describe('a failed load of the cards', () => {
+  it('says so above the last figures, dimmed, and the next load clears it', async () => {
+    await addRecette('2027-01-05', 'B2C_ESPECES', 110);
+    await openDashboard();
+    jest.spyOn(tableauDeBord, 'getTableauDeBord').mockRejectedValueOnce(new Error('disque plein'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
+    expect(await screen.findByText('Impossible de charger le suivi : disque plein')).toBeTruthy();
+    expect(card('TVA à reverser (estimation)').slice(0, 3)).toEqual([
+      'Mois de janvier 2027',
+      'TVA collectée',
+      '10,00 €',
+    ]);
+    expect(screen.getByTestId('cartes-suivi').props.style).toMatchObject({ opacity: 0.45 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mois suivant' }));
+    await waitFor(() => expect(screen.queryByText(/Impossible de charger le suivi/)).toBeNull());
+    expect(screen.getByTestId('cartes-suivi').props.style).toBeFalsy();
+  });
+});
+
 describe('TVA à reverser (estimation)', () => {
   it('shows what was collected, what is deductible and what is left to pay, for the month and its quarter', async () => {
     await addRecette('2027-01-05', 'B2C_ESPECES', 110, 12);
@@ -240,15 +261,15 @@ describe("Cumul de l'année", () => {
 
     expect(card("Cumul de l'année")).toEqual([
       'Du 1er janvier au 31 mars 2027, comparé à la même période de 2026',
-      'Recettes',
+      'Recettes cumulées',
       nbsp('1 250,00 €'),
       nbsp('2026 : 1 000,00 €'),
       '+25,0 %',
-      'Dépenses',
+      'Dépenses cumulées',
       '300,00 €',
       '2026 : 0,00 €',
       'non comparable',
-      'Résultat',
+      'Résultat cumulé',
       '950,00 €',
       nbsp('2026 : 1 000,00 €'),
       '-5,0 %',

@@ -34,8 +34,11 @@ type Charge = {
 
 /** The cards under the dashboard's panels: VAT, objective, twelve months, year to date. */
 export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props) {
-  const [charge, setCharge] = useState<Charge | null>(null);
-  const [error, setError] = useState('');
+  // One state, so that each load ends in a single update.
+  const [{ charge, error }, setEtat] = useState<{ charge: Charge | null; error: string }>({
+    charge: null,
+    error: '',
+  });
   const latest = useRef(0);
   // Reads the month as it is when a load of the dashboard has ended.
   const charger = useEffectEvent(() => {
@@ -52,17 +55,20 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
           erreurParametres = errorMessage(e);
         }
         if (seq !== latest.current) return;
-        setCharge({
-          cle: monthKey(year, month),
-          mois: { year, month },
-          data,
-          parametres,
-          erreurParametres,
-          maintenant: new Date(),
+        setEtat({
+          charge: {
+            cle: monthKey(year, month),
+            mois: { year, month },
+            data,
+            parametres,
+            erreurParametres,
+            maintenant: new Date(),
+          },
+          error: '',
         });
-        setError('');
       } catch (e) {
-        if (seq === latest.current) setError(errorMessage(e));
+        // The last figures stay (dimmed if of another month) under the message.
+        if (seq === latest.current) setEtat((previous) => ({ ...previous, error: errorMessage(e) }));
       }
     })();
   });

@@ -9,9 +9,9 @@ type Props = { year: number; month: number; cumul: TotauxPeriode; precedent: Tot
 
 // For expenses a rise is the unwelcome way.
 const LIGNES: readonly { key: keyof TotauxPeriode; label: string; hausseFavorable: boolean }[] = [
-  { key: 'ca', label: 'Recettes', hausseFavorable: true },
-  { key: 'depenses', label: 'Dépenses', hausseFavorable: false },
-  { key: 'resultat', label: 'Résultat', hausseFavorable: true },
+  { key: 'ca', label: 'Recettes cumulées', hausseFavorable: true },
+  { key: 'depenses', label: 'Dépenses cumulées', hausseFavorable: false },
+  { key: 'resultat', label: 'Résultat cumulé', hausseFavorable: true },
 ];
 
 /** "Cumul de l'année": 1 January to the end of the selected month, against the same months a year before. */

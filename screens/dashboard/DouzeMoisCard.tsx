@@ -40,11 +40,15 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
           {`De ${moisEnLettres(premier.year, premier.month)} à ${moisEnLettres(dernier.year, dernier.month)}`}
         </Text>
       ) : null}
-      <View style={styles.legend}>
-        <Legende color={tint.blue} label="Recettes" />
-        <Legende color={tint.orange} label="Dépenses" />
-        <Legende color={tint.green} label="Résultat" line />
-      </View>
+      {/* One text, so the legend's words never stand alone beside the tabs' labels. */}
+      <Text style={styles.legend}>
+        <Text style={{ color: tint.blue }}>■ </Text>
+        {'Recettes   '}
+        <Text style={{ color: tint.orange }}>■ </Text>
+        {'Dépenses   '}
+        <Text style={[styles.legendLine, { color: tint.green }]}>— </Text>
+        Résultat
+      </Text>
       <View style={styles.chart} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
         <View
           style={styles.drawing}
@@ -95,22 +99,10 @@ export function texteMois(m: ChiffresMois): string {
   return `${monthLabel(m.year, m.month)} : recettes ${montant(m.ca)}, dépenses ${montant(m.depenses)}, résultat ${montant(m.resultat)}`;
 }
 
-function Legende({ color, label, line }: { color: string; label: string; line?: boolean }) {
-  return (
-    <View style={styles.legendItem}>
-      <View style={[line ? styles.legendLine : styles.legendSwatch, { backgroundColor: color }]} />
-      <Text style={styles.legendText}>{label}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   periode: { color: colors.muted, fontSize: 13, marginBottom: 8 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginBottom: 10 },
-  legendItem: { flexDirection: 'row', alignItems: 'center' },
-  legendSwatch: { width: 10, height: 10, borderRadius: 2, marginRight: 6 },
-  legendLine: { width: 14, height: 3, borderRadius: 2, marginRight: 6 },
-  legendText: { color: colors.muted, fontSize: 12 },
+  legend: { color: colors.muted, fontSize: 12, marginBottom: 10 },
+  legendLine: { fontWeight: '800' },
   chart: { position: 'relative' },
   drawing: { minHeight: HAUTEUR, overflow: 'hidden' },
   labelStrip: { height: LABELS },
