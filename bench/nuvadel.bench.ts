@@ -7,6 +7,7 @@ import path from 'node:path';
 import { exec, initDatabase, rows } from '../database';
 import { getDashboard, getEReporting } from '../services/aggregates';
 import { chargerDepenses, chargerRecapMois } from '../services/depenses';
+import { getTableauDeBord } from '../services/tableauDeBord';
 import { chargerRecettes, insererRecette } from '../services/recettes';
 
 const YEARS = 10;
@@ -142,6 +143,7 @@ it('measures', async () => {
   const lastYear = FIRST_YEAR + YEARS - 1;
   report('dashboard: getDashboard for one month', ms(await median(() => getDashboard(lastYear, 6))));
   report('e-reporting: getEReporting for one month', ms(await median(() => getEReporting(lastYear, 6))));
+  report('dashboard cards: getTableauDeBord for one month', ms(await median(() => getTableauDeBord(lastYear, 6))));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));
   report(

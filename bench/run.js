@@ -14,8 +14,8 @@ const result = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--
   env: { ...process.env, NUVADEL_BENCH: '1' },
 });
 
-// The web bundle: what a first visit downloads, and the PDF code loaded only
-// when a PDF is asked for.
+// The web bundle: what a first visit downloads, and the code loaded only when
+// it is needed (the PDF code, the dashboard's chart).
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-web-'));
 const build = spawnSync('node', ['scripts/build-web.js', out], { cwd: root, encoding: 'utf8' });
 if (build.status === 0) {
@@ -24,7 +24,8 @@ if (build.status === 0) {
   const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
   const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
   // The page's own script and the SQLite worker load at start-up; the rest is
-  // the PDF code, imported when a PDF is asked for.
+  // imported on demand: the PDF code when a PDF is asked for, the chart when
+  // the dashboard's twelve-month card first shows.
   const atStart = (f) => html.includes(f.name) || f.name.startsWith('worker-');
   const initial = files.filter(atStart);
   const lazy = files.filter((f) => !atStart(f));
@@ -40,7 +41,8 @@ if (build.status === 0) {
   console.log('\nWeb bundle');
   console.log(`${'loaded at start-up'.padEnd(48)} ${kib(sum(initial))} (${initial.length} scripts)`);
   console.log(`${'SQLite engine (wasm), loaded at start-up'.padEnd(48)} ${kib(wasm.reduce((a, b) => a + b, 0))}`);
-  console.log(`${'loaded on demand (PDF code and fonts)'.padEnd(48)} ${kib(sum(lazy))} (${lazy.length} files)`);
+  console.log(`${'loaded on demand (PDF code and fonts, chart)'.padEnd(48)} ${kib(sum(lazy))} (${lazy.length} files)`);
+  for (const f of lazy) console.log(`  ${f.name.replace(/-[0-9a-f]{32}\.js$/, '.js').padEnd(46)} ${kib(f.size)}`);
 } else {
   console.log('\nWeb bundle: the web build failed\n' + build.stderr);
 }

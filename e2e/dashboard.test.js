@@ -117,7 +117,8 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
   await addDepense(page, { date: `${now.key}-06`, fournisseur: 'Station du port', montant: '60' });
 
   await page.getByRole('tab', { name: /^Accueil/ }).click();
-  await page.getByText('1\u202f234,50 €', { exact: true }).waitFor();
+  // The first is the turnover panel; the year-to-date card below may show the same amount.
+  await page.getByText('1\u202f234,50 €', { exact: true }).first().waitFor();
   await expectPairs(page, [
     ["CHIFFRE D'AFFAIRES DU MOIS", '1\u202f234,50 €'],
     ['Dépenses', '60,00 €'],
@@ -170,7 +171,7 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
     .getByRole('link', { name: /Retour/ })
     .first()
     .click();
-  await page.getByText('1\u202f234,50 €', { exact: true }).waitFor();
+  await page.getByText('1\u202f234,50 €', { exact: true }).first().waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
 });

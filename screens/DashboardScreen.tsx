@@ -20,6 +20,7 @@ import { monthLabel } from '../components/months';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
+import { CartesSuivi } from './dashboard/CartesSuivi';
 
 const tint = {
   green: '#059669',
@@ -65,6 +66,7 @@ export function DashboardScreen() {
   const [data, setData] = useState<Partial<DashboardData>>({});
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
+  const [chargementsTermines, setChargementsTermines] = useState(0);
   // Loads overlap (quick month changes, focus and refresh); only the latest started may write.
   const loadSeq = useRef(0);
 
@@ -80,7 +82,10 @@ export function DashboardScreen() {
       // The figures of the last successful load stay under the banner.
       if (seq === loadSeq.current) setError(errorMessage(e));
     } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      if (seq === loadSeq.current) {
+        setLoading(false);
+        setChargementsTermines((n) => n + 1);
+      }
     }
   }, [selected.year, selected.month]);
 
@@ -207,6 +212,8 @@ export function DashboardScreen() {
           ))}
         </View>
       </Card>
+
+      <CartesSuivi mois={selected} onChoisirMois={setSelected} chargementsTermines={chargementsTermines} />
 
       <Text style={styles.footnote}>Résultat estimé : indicateur de suivi, non assimilable à un bénéfice fiscal.</Text>
     </ScrollView>

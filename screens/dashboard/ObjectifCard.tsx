@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/theme';
+import type { Objectif } from '../../services/tableauDeBord';
+import { montant, pourcentage, tint } from './formats';
+
+type Props = {
+  objectif: Objectif;
+  /** Why the settings could not be read, when they could not. */
+  erreurParametres: string;
+};
+
+/** "Objectif du mois": the month's takings against the objective of the settings. */
+export function ObjectifCard({ objectif, erreurParametres }: Props) {
+  return (
+    <Card title="Objectif du mois" accent={tint.green}>
+      {erreurParametres !== '' ? (
+        <>
+          <Text style={styles.warning}>{`Paramètres illisibles : ${erreurParametres}`}</Text>
+          <LienParametres label="Vérifier les paramètres" />
+        </>
+      ) : objectif.etat === 'aucun' ? (
+        <>
+          <Text style={styles.text}>Aucun objectif de chiffre d’affaires mensuel n’est défini.</Text>
+          <LienParametres label="Définir un objectif dans les paramètres" />
+        </>
+      ) : objectif.etat === 'illisible' ? (
+        <>
+          <Text style={styles.warning}>{`L’objectif enregistré (« ${objectif.texte} ») n’est pas un montant.`}</Text>
+          <LienParametres label="Corriger l’objectif dans les paramètres" />
+        </>
+      ) : (
+        <Progression objectif={objectif} />
+      )}
+    </Card>
+  );
+}
+
+function Progression({ objectif }: { objectif: Extract<Objectif, { etat: 'fixe' }> }) {
+  const atteint = objectif.reste === 0;
+  const part = Math.max(0, Math.min(100, objectif.pourcentage));
+  const shown = pourcentage(objectif.pourcentage);
+  return (
+    <View>
+      <View style={styles.head}>
+        <Text style={styles.amounts}>{`${montant(objectif.realise)} sur ${montant(objectif.objectif)}`}</Text>
+        <Text style={[styles.percent, atteint && styles.reached]}>{shown}</Text>
+      </View>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Objectif du mois atteint à ${shown}`}
+        accessibilityValue={{ min: 0, max: 100, now: Math.floor(part) }}
+      >
+        <View style={[styles.bar, { width: `${part}%` }, atteint && styles.barReached]} />
+      </View>
+      {atteint ? (
+        <Text style={[styles.line, styles.reachedLine]}>
+          {objectif.depassement > 0 ? `Objectif dépassé de ${montant(objectif.depassement)}` : 'Objectif atteint'}
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.line}>{`Reste à réaliser : ${montant(objectif.reste)}`}</Text>
+          <Text style={styles.hint}>{rythme(objectif)}</Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** What the remaining amount asks of each day left. */
+function rythme(o: Extract<Objectif, { etat: 'fixe' }>): string {
+  if (o.periode === 'passe' || o.parJour === null) return 'Mois terminé : objectif non atteint.';
+  const parJour = montant(o.parJour);
+  if (o.periode === 'a_venir') return `Soit ${parJour} par jour sur les ${o.joursRestants} jours du mois.`;
+  if (o.joursRestants === 1) return `Soit ${parJour} aujourd’hui, dernier jour du mois.`;
+  return `Soit ${parJour} par jour sur les ${o.joursRestants} jours restants, aujourd’hui compris.`;
+}
+
+function LienParametres({ label }: { label: string }) {
+  const navigation = useNavigation<TabNavigation>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => pushStackRoute(navigation, 'Parametres')}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={styles.linkText}>{`${label} ›`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: colors.text, fontSize: 14 },
+  warning: { color: colors.danger, fontSize: 14 },
+  link: { marginTop: 10, alignSelf: 'flex-start', paddingVertical: 6 },
+  linkText: { color: colors.active, fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+  head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
+  amounts: { color: colors.text, fontSize: 14, fontWeight: '600', flexShrink: 1, marginRight: 8 },
+  percent: { color: colors.navy, fontSize: 22, fontWeight: '800' },
+  reached: { color: tint.green },
+  track: { height: 12, borderRadius: 6, backgroundColor: tint.track, overflow: 'hidden' },
+  bar: { height: 12, borderRadius: 6, backgroundColor: tint.blue },
+  barReached: { backgroundColor: tint.green },
+  line: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 10 },
+  reachedLine: { color: tint.green },
+  hint: { color: colors.muted, fontSize: 13, marginTop: 4 },
+});

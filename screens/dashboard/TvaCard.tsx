@@ -1,0 +1,89 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../../components/Card';
+import { colors } from '../../components/theme';
+import type { EstimationTva } from '../../services/tableauDeBord';
+import { montant, TRIMESTRES, deMois, tint } from './formats';
+
+type Props = {
+  year: number;
+  month: number;
+  trimestre: 1 | 2 | 3 | 4;
+  tvaMois: EstimationTva;
+  tvaTrimestre: EstimationTva;
+  franchise: boolean;
+  /** The settings could not be read: whether the franchise applies is unknown. */
+  regimeInconnu: boolean;
+};
+
+/** "TVA à reverser (estimation)": collected minus deductible VAT, for the month and its quarter. */
+export function TvaCard({ year, month, trimestre, tvaMois, tvaTrimestre, franchise, regimeInconnu }: Props) {
+  return (
+    <Card title="TVA à reverser (estimation)" accent={tint.amber}>
+      {franchise ? (
+        <Text style={styles.franchise}>Franchise en base de TVA : aucune TVA à reverser</Text>
+      ) : (
+        <>
+          <Periode titre={`Mois ${deMois(month)} ${year}`} tva={tvaMois} />
+          <View style={styles.divider} />
+          <Periode titre={`${TRIMESTRES[trimestre - 1]} ${year}`} tva={tvaTrimestre} />
+          {regimeInconnu ? (
+            <Text style={styles.warning}>
+              Paramètres illisibles : le régime de TVA (franchise ou non) n’a pas pu être vérifié.
+            </Text>
+          ) : null}
+          <Text style={styles.note}>
+            Estimation à partir de vos saisies (courses à 10 %, bonus à 20 %, TVA des dépenses) : à vérifier avec votre
+            comptable avant toute déclaration.
+          </Text>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function Periode({ titre, tva }: { titre: string; tva: EstimationTva }) {
+  const credit = tva.aReverser < 0;
+  return (
+    <View>
+      <Text style={styles.periode}>{titre}</Text>
+      <Ligne label="TVA collectée" value={montant(tva.collectee)} />
+      <Text style={styles.detail}>
+        {`dont courses (10 %) ${montant(tva.collecteeCourses)} · bonus (20 %) ${montant(tva.collecteeBonus)}`}
+      </Text>
+      <Ligne
+        label="TVA déductible (dépenses)"
+        value={Math.abs(tva.deductible) < 0.005 ? montant(0) : `− ${montant(tva.deductible)}`}
+      />
+      <Ligne
+        label={credit ? 'Crédit de TVA' : 'TVA à reverser'}
+        value={montant(Math.abs(tva.aReverser))}
+        strong
+        color={credit ? tint.green : colors.text}
+      />
+    </View>
+  );
+}
+
+function Ligne({ label, value, strong, color }: { label: string; value: string; strong?: boolean; color?: string }) {
+  return (
+    <View style={styles.ligne}>
+      <Text style={[styles.label, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.value, strong && styles.strongValue, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  franchise: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  periode: { color: colors.navy, fontSize: 14, fontWeight: '700', marginBottom: 6 },
+  ligne: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingVertical: 3 },
+  label: { color: colors.muted, fontSize: 14, flexShrink: 1, marginRight: 8 },
+  value: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'right', flexShrink: 0 },
+  strong: { color: colors.text, fontWeight: '700' },
+  strongValue: { fontSize: 16, fontWeight: '800' },
+  detail: { color: colors.inactive, fontSize: 12, marginBottom: 2 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
+  warning: { color: colors.danger, fontSize: 13, marginTop: 10 },
+  note: { color: colors.inactive, fontSize: 12, marginTop: 10 },
+});

@@ -1,0 +1,246 @@
+// The dashboard's longer views of the selected month: the VAT to set aside
+// for the month and its quarter, the monthly objective, the twelve months
+// ending with it and the year to date against the year before. Read-only.
+import { rows, type SqlValue } from '../database';
+import { monthKey, shiftMonth, splitTva, TAUX_BONUS, TAUX_COURSES, type YearMonth } from './aggregates';
+import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
+import { lireNombre } from './settings';
+
+export interface ChiffresMois extends YearMonth {
+  /** Takings: `recette` + `service` of every income row of the month. */
+  ca: number;
+  depenses: number;
+  resultat: number;
+}
+
+export interface TotauxPeriode {
+  ca: number;
+  depenses: number;
+  resultat: number;
+}
+
+/** VAT of a period in euros, each part rounded to the cent so the card adds up. */
+export interface EstimationTva {
+  /** VAT within the takings that the e-reporting buckets count, at 10 %. */
+  collecteeCourses: number;
+  /** VAT within the bonus, at 20 %. */
+  collecteeBonus: number;
+  collectee: number;
+  /** VAT recorded on the period's expenses. */
+  deductible: number;
+  /** Collected minus deductible; below 0 it is a VAT credit. */
+  aReverser: number;
+}
+
+export interface TableauDeBord {
+  /** The twelve months ending with the selected one, oldest first. */
+  douzeMois: ChiffresMois[];
+  tvaMois: EstimationTva;
+  /** The calendar quarter that holds the selected month, all three months. */
+  tvaTrimestre: EstimationTva;
+  trimestre: 1 | 2 | 3 | 4;
+  /** 1 January to the end of the selected month. */
+  cumul: TotauxPeriode;
+  /** The same months of the year before. */
+  cumulPrecedent: TotauxPeriode;
+}
+
+// The takings that the e-reporting screen splits at 10 %: the three B2C
+// origins (with the former radio codes) and every code beginning with "B2B".
+// Takings of another code are in the turnover but in no VAT bucket.
+export const CODES_TVA_COURSES: readonly string[] = [...ORIGINES_B2C, ...ANCIENS_CODES_RADIO];
+export const PREFIXE_B2B = 'B2B';
+
+// One query per table for every figure of the cards: the rows of the year
+// before and of the selected year up to the end of the quarter, summed per
+// month. Each year is a range of its own on the indexed date column (a year
+// written with more digits sorts before a shorter one). A row belongs to the
+// month of the first seven characters of its date: the few malformed dates a
+// range lets in ("2026-1-05" sorts among October) form groups of their own,
+// which match no month key and are left out.
+export const RECETTES_PAR_MOIS = `SELECT substr(date_recette, 1, 7) AS mois,
+    COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
+    COALESCE(SUM(CASE
+      WHEN type_course IN (${CODES_TVA_COURSES.map(() => '?').join(', ')})
+        OR substr(type_course, 1, ${PREFIXE_B2B.length}) = ?
+      THEN COALESCE(recette, 0) + COALESCE(service, 0) ELSE 0 END), 0) AS ca_tva,
+    COALESCE(SUM(bonus_attente_approche), 0) AS bonus
+  FROM recettes
+  WHERE (date_recette >= ? AND date_recette < ?) OR (date_recette >= ? AND date_recette < ?)
+  GROUP BY mois`;
+
+export const DEPENSES_PAR_MOIS = `SELECT substr(date_depense, 1, 7) AS mois,
+    COALESCE(SUM(montant_ttc), 0) AS depenses,
+    COALESCE(SUM(montant_tva), 0) AS tva
+  FROM depenses
+  WHERE (date_depense >= ? AND date_depense < ?) OR (date_depense >= ? AND date_depense < ?)
+  GROUP BY mois`;
+
+/** The text just above every text that starts with `key` (its last character raised). */
+function after(key: string): string {
+  return key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
+}
+
+function num(value: SqlValue | undefined): number {
+  const n = value === undefined || value === null ? 0 : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const cents = (euros: number) => Math.round(euros * 100);
+
+/** The calendar quarter (1 to 4) of a month (1 to 12). */
+export function trimestreDe(month: number): 1 | 2 | 3 | 4 {
+  return (Math.floor((month - 1) / 3) + 1) as 1 | 2 | 3 | 4;
+}
+
+type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
+
+export async function getTableauDeBord(year: number, month: number): Promise<TableauDeBord> {
+  const trimestre = trimestreDe(month);
+  const premierMoisTrimestre = (trimestre - 1) * 3 + 1;
+  const finTrimestre = premierMoisTrimestre + 2;
+  const bornes = [
+    monthKey(year - 1, 1),
+    after(monthKey(year - 1, 12)),
+    monthKey(year, 1),
+    after(monthKey(year, finTrimestre)),
+  ];
+  const recettes = await rows(RECETTES_PAR_MOIS, [...CODES_TVA_COURSES, PREFIXE_B2B, ...bornes]);
+  const depenses = await rows(DEPENSES_PAR_MOIS, bornes);
+
+  const parMois = new Map<string, Sommes>();
+  const sommes = (key: SqlValue | undefined): Sommes => {
+    const k = String(key ?? '');
+    let s = parMois.get(k);
+    if (!s) parMois.set(k, (s = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 }));
+    return s;
+  };
+  for (const row of recettes) {
+    const s = sommes(row.mois);
+    s.ca += num(row.ca);
+    s.caTva += num(row.ca_tva);
+    s.bonus += num(row.bonus);
+  }
+  for (const row of depenses) {
+    const s = sommes(row.mois);
+    s.depenses += num(row.depenses);
+    s.tvaDepenses += num(row.tva);
+  }
+
+  /** The sums of the months from..to (1 to 12) of one year. */
+  const periode = (y: number, from: number, to: number): Sommes => {
+    const total: Sommes = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 };
+    for (let m = from; m <= to; m++) {
+      const s = parMois.get(monthKey(y, m));
+      if (!s) continue;
+      total.ca += s.ca;
+      total.caTva += s.caTva;
+      total.bonus += s.bonus;
+      total.depenses += s.depenses;
+      total.tvaDepenses += s.tvaDepenses;
+    }
+    return total;
+  };
+  const totaux = (s: Sommes): TotauxPeriode => ({ ca: s.ca, depenses: s.depenses, resultat: s.ca - s.depenses });
+
+  const douzeMois: ChiffresMois[] = [];
+  for (let delta = -11; delta <= 0; delta++) {
+    const m = shiftMonth({ year, month }, delta);
+    douzeMois.push({ ...m, ...totaux(periode(m.year, m.month, m.month)) });
+  }
+
+  return {
+    douzeMois,
+    tvaMois: estimationTva(periode(year, month, month)),
+    tvaTrimestre: estimationTva(periode(year, premierMoisTrimestre, finTrimestre)),
+    trimestre,
+    cumul: totaux(periode(year, 1, month)),
+    cumulPrecedent: totaux(periode(year - 1, 1, month)),
+  };
+}
+
+function estimationTva(s: Sommes): EstimationTva {
+  const courses = cents(splitTva(s.caTva, TAUX_COURSES).tva);
+  const bonus = cents(splitTva(s.bonus, TAUX_BONUS).tva);
+  const deductible = cents(s.tvaDepenses);
+  return {
+    collecteeCourses: courses / 100,
+    collecteeBonus: bonus / 100,
+    collectee: (courses + bonus) / 100,
+    deductible: deductible / 100,
+    aReverser: (courses + bonus - deductible) / 100,
+  };
+}
+
+/**
+ * The change from `precedent` to `actuel` in percent of the previous amount
+ * (of its size, so a smaller loss reads as a rise). None when the previous
+ * amount is 0 to the cent: no percentage says anything then.
+ */
+export function evolution(actuel: number, precedent: number): number | null {
+  const avant = cents(precedent);
+  if (avant === 0) return null;
+  return ((cents(actuel) - avant) / Math.abs(avant)) * 100;
+}
+
+export type Objectif =
+  | { etat: 'aucun' }
+  /** The settings hold a text that is not an amount (written by hand or by an older version). */
+  | { etat: 'illisible'; texte: string }
+  | {
+      etat: 'fixe';
+      objectif: number;
+      realise: number;
+      /** Share of the objective reached, in percent, not capped at 100. */
+      pourcentage: number;
+      /** What the month's takings still lack, 0 once reached. */
+      reste: number;
+      /** How far the takings pass the objective, 0 until reached. */
+      depassement: number;
+      /** Where the month lies against the present one. */
+      periode: 'passe' | 'en_cours' | 'a_venir';
+      /** Calendar days left to work: today and the days after it in the present month, every day of a month to come, none of a month gone. */
+      joursRestants: number;
+      /** `reste` spread over `joursRestants`; none once reached or with no day left. */
+      parJour: number | null;
+    };
+
+function joursDuMois({ year, month }: YearMonth): number {
+  // Day 0 of the next month is the last day of this one; UTC avoids DST shifts.
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The month's progress towards the objective of the settings (`objectifMensuel`,
+ * a decimal text). An empty text or an objective of 0 means none is set.
+ * `maintenant` is read in local time, like the month bar.
+ */
+export function objectifDuMois(
+  objectifTexte: unknown,
+  realise: number,
+  mois: YearMonth,
+  maintenant: Date = new Date(),
+): Objectif {
+  const texte = typeof objectifTexte === 'string' ? objectifTexte.trim() : String(objectifTexte ?? '').trim();
+  if (texte === '') return { etat: 'aucun' };
+  const objectif = lireNombre(texte);
+  if (objectif === null || objectif < 0) return { etat: 'illisible', texte };
+  if (cents(objectif) === 0) return { etat: 'aucun' };
+
+  const present = maintenant.getFullYear() * 12 + maintenant.getMonth();
+  const vise = mois.year * 12 + (mois.month - 1);
+  const joursRestants =
+    vise < present ? 0 : vise > present ? joursDuMois(mois) : joursDuMois(mois) - maintenant.getDate() + 1;
+  const resteCents = Math.max(0, cents(objectif) - cents(realise));
+  return {
+    etat: 'fixe',
+    objectif,
+    realise,
+    pourcentage: (realise / objectif) * 100,
+    reste: resteCents / 100,
+    depassement: Math.max(0, cents(realise) - cents(objectif)) / 100,
+    periode: vise < present ? 'passe' : vise > present ? 'a_venir' : 'en_cours',
+    joursRestants,
+    parJour: resteCents > 0 && joursRestants > 0 ? resteCents / 100 / joursRestants : null,
+  };
+}
