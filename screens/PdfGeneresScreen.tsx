@@ -7,6 +7,7 @@ import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, saveCopy } from '../platform/pickers';
 import { openFile } from '../platform/viewer';
+import { enregistrerXmlFacturX, estFacturX } from '../services/facturxFichiers';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
 const WARNING_COLOR = '#C2410C';
@@ -103,6 +104,22 @@ export function PdfGeneresScreen() {
       }
     });
 
+  // The e-invoice of an issued document, saved on its own.
+  const exporterXml = (file: PdfFile) =>
+    operation(file, async () => {
+      try {
+        if (!(await pdfExiste(file.path))) {
+          showDialog('Fichier introuvable', 'Impossible d’exporter un PDF inexistant.');
+          await lister('Erreur PDF');
+          return;
+        }
+        const saved = await enregistrerXmlFacturX(file);
+        if (saved) showDialog('Export terminé', 'Vérifiez le fichier XML Factur-X dans le dossier choisi.');
+      } catch (error) {
+        if (!isCancelError(error)) showDialog('Export impossible', failureText(error));
+      }
+    });
+
   const supprimer = (file: PdfFile) =>
     operation(file, async () => {
       try {
@@ -175,6 +192,14 @@ export function PdfGeneresScreen() {
             <View style={styles.actions}>
               <ActionButton label="Ouvrir" disabled={busy} onPress={() => void ouvrir(file)} />
               <ActionButton label="Exporter" disabled={busy} onPress={() => void exporter(file)} />
+              {estFacturX(file.name) ? (
+                <ActionButton
+                  label="XML"
+                  name="Enregistrer le XML Factur-X"
+                  disabled={busy}
+                  onPress={() => void exporterXml(file)}
+                />
+              ) : null}
               <ActionButton label="Supprimer" danger disabled={busy} onPress={() => confirmerSuppression(file)} />
             </View>
             {busyPath === file.path ? (
@@ -205,11 +230,14 @@ export function PdfGeneresScreen() {
 
 function ActionButton({
   label,
+  name = label,
   danger = false,
   disabled,
   onPress,
 }: {
   label: string;
+  /** The accessible name, when the visible label is short. */
+  name?: string;
   danger?: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -217,7 +245,7 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -191,7 +191,7 @@ export async function createPdf(html: string, fileName: string, finish?: FinishP
 export async function exportFacturePdf(id: number): Promise<string> {
   // An issued document prints as issued, with its e-invoice; that code loads only then.
   const emis = await lireDocumentEmis(id);
-  if (emis) return (await import('./pdfEmise')).exportDocumentEmisPdf(emis);
+  if (emis) return (await import('./facturx')).exportDocumentEmisPdf(emis);
   const [facture] = await rows<FactureRow>(SELECT_FACTURE, [id]);
   if (!facture) throw new Error('Facture introuvable');
   const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);

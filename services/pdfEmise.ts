@@ -1,7 +1,6 @@
 // The PDF of an issued invoice or credit note: every mandatory mention the
 // app knows, from what was recorded at issue, and the Factur-X e-invoice
-// built into the same file. Loaded only when such a PDF is asked for, with
-// the e-invoice code it needs.
+// built into the same file. Loaded only with the e-invoice code (facturx/).
 import {
   calculerTotaux,
   dateFr,
@@ -15,7 +14,7 @@ import {
   termesPaiement,
   type DocumentEmis,
 } from './documentEmis';
-import { finisseurFacturX } from './facturx';
+import { finisseurFacturX } from './facturx/finition';
 import { createPdf, escapeHtml, factureFileName, moneyText } from './pdf';
 
 const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px;font-size:12px';
