@@ -190,17 +190,34 @@ export function PdfGeneresScreen() {
             </Text>
             <Text style={styles.size}>{tailleKo(file.size)}</Text>
             <View style={styles.actions}>
-              <ActionButton label="Ouvrir" disabled={busy} onPress={() => void ouvrir(file)} />
-              <ActionButton label="Exporter" disabled={busy} onPress={() => void exporter(file)} />
+              <ActionButton
+                label="Ouvrir"
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => void ouvrir(file)}
+              />
+              <ActionButton
+                label="Exporter"
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => void exporter(file)}
+              />
               {estFacturX(file.name) ? (
                 <ActionButton
                   label="XML"
                   name="Enregistrer le XML Factur-X"
+                  compact
                   disabled={busy}
                   onPress={() => void exporterXml(file)}
                 />
               ) : null}
-              <ActionButton label="Supprimer" danger disabled={busy} onPress={() => confirmerSuppression(file)} />
+              <ActionButton
+                label="Supprimer"
+                danger
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => confirmerSuppression(file)}
+              />
             </View>
             {busyPath === file.path ? (
               <View style={styles.running}>
@@ -232,6 +249,7 @@ function ActionButton({
   label,
   name = label,
   danger = false,
+  compact = false,
   disabled,
   onPress,
 }: {
@@ -239,6 +257,8 @@ function ActionButton({
   /** The accessible name, when the visible label is short. */
   name?: string;
   danger?: boolean;
+  /** Four buttons share the row: a smaller text keeps each label whole. */
+  compact?: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -256,7 +276,9 @@ function ActionButton({
         pressed && styles.actionPressed,
       ]}
     >
-      <Text style={[styles.actionText, danger ? styles.actionTextDanger : null]}>{label}</Text>
+      <Text style={[styles.actionText, compact && styles.actionTextCompact, danger ? styles.actionTextDanger : null]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -284,6 +306,7 @@ const styles = StyleSheet.create({
   actionDanger: { backgroundColor: '#FEE2E2' },
   actionPressed: { opacity: 0.8 },
   actionText: { fontSize: 14, fontWeight: '700', color: colors.active },
+  actionTextCompact: { fontSize: 12 },
   actionTextDanger: { color: DANGER_TEXT },
   disabled: { opacity: 0.5 },
   running: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },

@@ -45,7 +45,7 @@ export function EntreeDocument({
       <Text style={styles.numero}>{emis ? doc.numero_emis : doc.numero}</Text>
       {emis ? <Text style={styles.reference}>{`Référence du brouillon : ${doc.numero ?? ''}`}</Text> : null}
       <Text style={styles.meta}>{`${doc.date_facture} · ${doc.client_nom ? doc.client_nom : 'Sans client'}`}</Text>
-      {emis && doc.date_emission ? <Text style={styles.meta}>{`Émis le ${doc.date_emission}`}</Text> : null}
+      {emis && doc.date_emission ? <Text style={styles.meta}>{`Date d’émission : ${doc.date_emission}`}</Text> : null}
       {doc.facture_origine_numero ? (
         <Text style={styles.meta}>{`Avoir sur la facture ${doc.facture_origine_numero}`}</Text>
       ) : null}
