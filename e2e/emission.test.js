@@ -62,7 +62,10 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await app.screenshot('emission-parametres');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
-  await page.getByRole('link', { name: /Retour/ }).first().click();
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
 
   // A draft, as today.
   await page.getByRole('tab', { name: /^Facturation/ }).click();
@@ -151,7 +154,10 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await answerDialog(page, 'Export terminé');
   assert.equal(fs.readFileSync(xmlPath, 'utf8'), checked.xml);
   await app.screenshot('emission-pdf-generes');
-  await page.getByRole('link', { name: /Retour/ }).first().click();
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
 
   // The credit note that cancels it carries its reference.
   await page.getByRole('tab', { name: /^Facturation/ }).click();
@@ -178,7 +184,10 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   // A reload keeps all of it.
   await app.reload();
   await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByRole('group', { name: `AV-${year}-0001` }).getByText('Statut : émise').waitFor();
+  await page
+    .getByRole('group', { name: `AV-${year}-0001` })
+    .getByText('Statut : émise')
+    .waitFor();
   await page.getByRole('group', { name: numero }).getByText('Statut : émise').waitFor();
 
   fs.rmSync(work, { recursive: true, force: true });

@@ -47,7 +47,8 @@ function vendeurHtml(doc: DocumentEmis): string {
     nomAvecForme(v),
     ...v.adresse.split(/\r?\n/),
     `SIRET : ${v.siret}`,
-    v.franchiseTva ? MENTION_FRANCHISE : v.tvaIntracom && `TVA intracommunautaire : ${v.tvaIntracom}`,
+    v.tvaIntracom && `TVA intracommunautaire : ${v.tvaIntracom}`,
+    v.franchiseTva ? MENTION_FRANCHISE : '',
     contact,
   ]);
 }

@@ -176,9 +176,9 @@ export function ciiXml(doc: DocumentEmis): string {
     el('ram:SpecifiedLegalOrganization', [el('ram:ID', sirenDe(v.siret), { schemeID: '0002' })]),
     adresseXml(adresseVendeur(v)),
     v.email ? el('ram:URIUniversalCommunication', [el('ram:URIID', v.email, { schemeID: 'EM' })]) : null,
-    !v.franchiseTva && v.tvaIntracom
-      ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', v.tvaIntracom, { schemeID: 'VA' })])
-      : null,
+    v.tvaIntracom ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', v.tvaIntracom, { schemeID: 'VA' })]) : null,
+    // A business in the franchise often has no VAT number; its SIREN is then its tax identification.
+    !v.tvaIntracom ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', sirenDe(v.siret), { schemeID: 'FC' })]) : null,
   ]);
   const acheteurXml = el('ram:BuyerTradeParty', [
     identifiantAcheteur.length === 14 ? el('ram:GlobalID', identifiantAcheteur, { schemeID: '0009' }) : null,
