@@ -1,11 +1,15 @@
-// Invoicing timings: a draft saved, the list of 500 documents, and the two
-// PDF documents made by the browser's converter (pdfmake, run in Node).
+// Invoicing timings: a draft saved, the list of 500 documents, the two PDF
+// documents made by the browser's converter (pdfmake, run in Node), an issue
+// and the PDF of an issued invoice with its Factur-X e-invoice (pdf-lib).
 // Figures are printed, never asserted.
 import os from 'node:os';
 
 import { exec, initDatabase } from '../database';
+import { seedText } from '../jest/doubles/storage';
+import { emettre, listerDocuments } from '../services/emission';
 import { createInvoice, findOrCreateClient, listFactures } from '../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../services/pdf';
+import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../services/settings';
 
 const FACTURES = 500;
 const RECETTES_IN_MONTH = 250;
@@ -78,6 +82,29 @@ it('measures invoicing', async () => {
   const [{ id }] = (await listFactures()).slice(0, 1);
   report('invoice PDF through the web converter', ms(await median(() => exportFacturePdf(id))));
   report(`monthly statement PDF (${RECETTES_IN_MONTH} entries)`, ms(await median(() => exportRecettesPdf('2026-06'))));
+
+  // Issuing: the checks and the numbering transaction, then the PDF with its Factur-X e-invoice.
+  seedText(
+    PARAMETRES_KEY,
+    JSON.stringify({
+      ...PARAMETRES_DEFAUT,
+      nomEntreprise: 'Léa Martin',
+      siret: '12345678900012',
+      adresse: '3 rue Haute\n75001 Paris',
+      tvaIntracom: 'FR32123456789',
+    }),
+  );
+  const drafts = (await listFactures()).filter((f) => f.numero?.startsWith('FAC-2026')).map((f) => f.id);
+  const pro = {
+    professionnel: true,
+    identifiant: '12345678900012',
+    adresse: '1 rue',
+    codePostal: '75008',
+    ville: 'Paris',
+  };
+  report('issue one draft (checks, number, status)', ms(await median((i) => emettre(drafts[i], pro))));
+  report(`invoices: listerDocuments (${FACTURES + RUNS} documents)`, ms(await median(() => listerDocuments())));
+  report('issued invoice PDF with its Factur-X e-invoice', ms(await median(() => exportFacturePdf(drafts[0]))));
 
   const cpus = os.cpus();
   const header = [

@@ -143,6 +143,52 @@ export const DATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_factures_date ON factures(date_facture)',
 ];
 
+// Issuing: the definitive number of each issued document, one gap-free
+// sequence per kind and year (a rank is the highest of its series plus one,
+// taken inside the issuing transaction, and an issued document is never
+// deleted); what was printed about the parties, kept as issued; the invoice a
+// credit note corrects; what issuing needs to know of a client. Once issued, a
+// document and its lines refuse every change, whoever sends the statement.
+export const EMISSION_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS emissions (
+    facture_id INTEGER PRIMARY KEY REFERENCES factures(id),
+    type TEXT NOT NULL CHECK(type IN ('facture', 'avoir')),
+    annee INTEGER NOT NULL,
+    rang INTEGER NOT NULL CHECK(rang > 0),
+    numero TEXT NOT NULL UNIQUE,
+    date_emission TEXT NOT NULL,
+    emise_le TEXT NOT NULL,
+    donnees TEXT NOT NULL,
+    UNIQUE(type, annee, rang)
+  )`,
+  `CREATE TABLE IF NOT EXISTS avoirs_factures (
+    avoir_id INTEGER PRIMARY KEY REFERENCES factures(id) ON DELETE CASCADE,
+    facture_id INTEGER NOT NULL REFERENCES factures(id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS clients_details (
+    client_id INTEGER PRIMARY KEY REFERENCES clients(id),
+    professionnel INTEGER NOT NULL DEFAULT 0 CHECK(professionnel IN (0, 1)),
+    siren TEXT
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS factures_emises_figees BEFORE UPDATE ON factures
+    WHEN EXISTS (SELECT 1 FROM emissions WHERE facture_id = OLD.id)
+    BEGIN SELECT RAISE(ABORT, 'Document émis : il ne peut plus être modifié'); END`,
+  `CREATE TRIGGER IF NOT EXISTS factures_emises_conservees BEFORE DELETE ON factures
+    WHEN EXISTS (SELECT 1 FROM emissions WHERE facture_id = OLD.id)
+    BEGIN SELECT RAISE(ABORT, 'Document émis : il ne peut pas être supprimé'); END`,
+  `CREATE TRIGGER IF NOT EXISTS lignes_emises_ajout BEFORE INSERT ON lignes_facture
+    WHEN EXISTS (SELECT 1 FROM emissions WHERE facture_id = NEW.facture_id)
+    BEGIN SELECT RAISE(ABORT, 'Document émis : il ne peut plus être modifié'); END`,
+  `CREATE TRIGGER IF NOT EXISTS lignes_emises_modification BEFORE UPDATE ON lignes_facture
+    WHEN EXISTS (SELECT 1 FROM emissions WHERE facture_id IN (OLD.facture_id, NEW.facture_id))
+    BEGIN SELECT RAISE(ABORT, 'Document émis : il ne peut plus être modifié'); END`,
+  `CREATE TRIGGER IF NOT EXISTS lignes_emises_suppression BEFORE DELETE ON lignes_facture
+    WHEN EXISTS (SELECT 1 FROM emissions WHERE facture_id = OLD.facture_id)
+    BEGIN SELECT RAISE(ABORT, 'Document émis : il ne peut plus être modifié'); END`,
+  `CREATE TRIGGER IF NOT EXISTS emissions_figees BEFORE UPDATE ON emissions
+    BEGIN SELECT RAISE(ABORT, 'Document émis : son numéro ne change plus'); END`,
+];
+
 export interface Migration {
   /** The user_version a database holds once this step is taken. */
   version: number;
@@ -154,6 +200,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, statements: [...TABLE_STATEMENTS, FIX_OLD_ORIGIN_CODES, SEED_VEHICLE] },
   { version: 2, statements: DATE_INDEXES },
+  { version: 3, statements: EMISSION_STATEMENTS },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

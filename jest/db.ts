@@ -2,8 +2,11 @@
 import { exec, initDatabase } from '../database';
 
 const TABLES = [
+  'avoirs_factures',
+  'emissions',
   'lignes_facture',
   'factures',
+  'clients_details',
   'clients',
   'depenses_documents',
   'depenses',

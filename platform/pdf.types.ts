@@ -1,7 +1,13 @@
 // The HTML-to-PDF converter: the whole HTML document, a file name without
 // extension and a folder name in; the absolute path of the complete
 // "<name>.pdf" in that folder out, or null when nothing was written.
-export type HtmlToPdf = (html: string, fileName: string, folder: string) => Promise<string | null>;
+export type HtmlToPdf = (html: string, fileName: string, folder: string, finish?: FinishPdf) => Promise<string | null>;
+
+/**
+ * A last step on the converted bytes before they are written (an attachment
+ * added, metadata set); when it fails, no file is written.
+ */
+export type FinishPdf = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /** The only folder the app writes PDFs into; the files port's pdfDir() is its path. */
 export const PDF_FOLDER = 'Documents';

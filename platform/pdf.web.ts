@@ -6,9 +6,10 @@ import { renderPdf } from './pdfRender.web';
 
 export * from './pdf.types';
 
-export const htmlToPdf: HtmlToPdf = async (html, fileName, folder) => {
+export const htmlToPdf: HtmlToPdf = async (html, fileName, folder, finish) => {
   checkPdfTarget(fileName, folder);
-  const bytes = await renderPdf(html, window);
+  const rendered = await renderPdf(html, window);
+  const bytes = finish ? await finish(rendered) : rendered;
   const dir = pdfDir();
   await makeDir(dir);
   const path = joinPath(dir, `${fileName}.pdf`);

@@ -7,20 +7,22 @@ import { errorMessage } from '../components/errors';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
+import { listerDocuments, type DocumentListe } from '../services/emission';
 import {
   createInvoice,
   deleteInvoice,
   findOrCreateClient,
   getInvoiceForEdit,
   lireDecimal,
-  listFactures,
-  STATUT_BROUILLON,
   typeDuNumero,
   updateInvoice,
-  type FactureListee,
   type TypeDocument,
 } from '../services/factures';
 import { exportFacturePdf, moneyText } from '../services/pdf';
+import { Bouton } from './factures/Bouton';
+import { EntreeDocument } from './factures/EntreeDocument';
+import { PanneauEmission } from './factures/PanneauEmission';
+import { useEmission } from './factures/useEmission';
 
 type Formulaire = {
   client: string;
@@ -36,7 +38,8 @@ type Formulaire = {
 const SIRET_MAX = 17;
 const NOTE =
   'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +
-  "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée.";
+  "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée. " +
+  'Le PDF d’un document émis est une facture électronique Factur-X.';
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The phone's own calendar date, not the UTC one: a late-evening invoice keeps its day. */
@@ -90,7 +93,7 @@ function verifier(f: Formulaire): { client: string; siret: string } {
 }
 
 export function FacturesScreen() {
-  const [documents, setDocuments] = useState<FactureListee[]>([]);
+  const [documents, setDocuments] = useState<DocumentListe[]>([]);
   const [editId, setEditId] = useState<number | null>(null);
   const [form, setForm] = useState<Formulaire>(formulaireVide);
   const [busy, setBusy] = useState(false);
@@ -116,7 +119,7 @@ export function FacturesScreen() {
   /** Reads the list; an older read that ends late never replaces a newer one. */
   const charger = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const list = await listFactures();
+    const list = await listerDocuments();
     if (seq === loadSeq.current) setDocuments(list);
   }, []);
 
@@ -140,6 +143,11 @@ export function FacturesScreen() {
       setBusy(false);
     }
   };
+
+  // An issued draft can no longer be edited: the form lets go of it.
+  const emission = useEmission(action, (id) => {
+    if (editRef.current === id) reinitialiser();
+  });
 
   const enregistrer = () =>
     action(async () => {
@@ -167,13 +175,13 @@ export function FacturesScreen() {
       reinitialiser();
     });
 
-  const creerPdf = (doc: FactureListee) =>
+  const creerPdf = (doc: DocumentListe) =>
     action(async () => {
       const path = await exportFacturePdf(doc.id);
       showDialog('PDF créé', path);
     });
 
-  const modifier = (doc: FactureListee) =>
+  const modifier = (doc: DocumentListe) =>
     action(async () => {
       const { facture, ligne, clientNom, clientSiret } = await getInvoiceForEdit(doc.id);
       const prix = Number(ligne.prix_unitaire_ht);
@@ -192,7 +200,7 @@ export function FacturesScreen() {
       showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
     });
 
-  const supprimer = (doc: FactureListee) => {
+  const supprimer = (doc: DocumentListe) => {
     const message = [
       doc.numero ?? '',
       doc.client_nom ? doc.client_nom : 'Sans client',
@@ -209,6 +217,7 @@ export function FacturesScreen() {
           void action(async () => {
             await deleteInvoice(doc.id);
             if (editRef.current === doc.id) reinitialiser();
+            if (emission.ouverte?.id === doc.id) emission.fermer();
           });
         },
       },
@@ -339,25 +348,27 @@ export function FacturesScreen() {
       >
         {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
         {documents.map((doc) => (
-          <View key={doc.id} style={styles.entry} role="group" accessibilityLabel={doc.numero ?? `#${doc.id}`}>
-            <Text style={styles.numero}>{doc.numero}</Text>
-            <Text
-              style={styles.meta}
-            >{`${doc.date_facture} · ${doc.client_nom ? doc.client_nom : 'Sans client'}`}</Text>
-            <Text style={styles.ttc}>{moneyText(doc.montant_ttc)}</Text>
-            <Text style={styles.statut}>{`Statut : ${doc.statut ?? ''}`}</Text>
-            <Bouton label="Créer le PDF" onPress={() => creerPdf(doc)} disabled={busy} />
-            {doc.statut === STATUT_BROUILLON ? (
-              <View style={styles.row}>
-                <View style={styles.half}>
-                  <Bouton label="Modifier" look="secondary" onPress={() => modifier(doc)} disabled={busy} />
-                </View>
-                <View style={styles.half}>
-                  <Bouton label="Supprimer" look="danger" onPress={() => supprimer(doc)} disabled={busy} />
-                </View>
-              </View>
-            ) : null}
-          </View>
+          <EntreeDocument
+            key={doc.id}
+            doc={doc}
+            disabled={busy}
+            onPdf={() => creerPdf(doc)}
+            onModifier={() => modifier(doc)}
+            onSupprimer={() => supprimer(doc)}
+            onEmettre={() => emission.ouvrir(doc)}
+            onAvoir={() => emission.creerAvoir(doc)}
+            panneau={
+              emission.ouverte?.id === doc.id ? (
+                <PanneauEmission
+                  details={emission.ouverte.details}
+                  onChange={emission.changer}
+                  onEmettre={() => void emission.demander()}
+                  onAnnuler={emission.fermer}
+                  disabled={busy}
+                />
+              ) : null
+            }
+          />
         ))}
       </Card>
 
@@ -381,43 +392,6 @@ function Champ({ label, children }: { label: string; children: ReactNode }) {
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
-  );
-}
-
-type Look = 'primary' | 'secondary' | 'danger';
-
-function Bouton({
-  label,
-  onPress,
-  disabled,
-  look = 'primary',
-  compact = false,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-  look?: Look;
-  compact?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        look === 'primary' && styles.primary,
-        look === 'secondary' && styles.secondary,
-        look === 'danger' && styles.danger,
-        compact && styles.compact,
-        pressed && styles.pressed,
-        disabled && styles.disabled,
-      ]}
-    >
-      <Text style={[styles.buttonText, look === 'secondary' && styles.secondaryText]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -452,31 +426,8 @@ const styles = StyleSheet.create({
   kindSelected: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
   kindText: { fontSize: 15, color: colors.text },
   kindTextSelected: { color: colors.accent, fontWeight: '700' },
-  // Every look has a border, so buttons side by side keep one height.
-  button: {
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  primary: { backgroundColor: colors.accent, borderColor: colors.accent },
-  secondary: { backgroundColor: colors.white, borderColor: colors.inputBorder },
-  danger: { backgroundColor: colors.danger, borderColor: colors.danger },
-  compact: { marginTop: 0, paddingVertical: 6, paddingHorizontal: 10 },
-  pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  secondaryText: { color: colors.navy },
   empty: { color: colors.muted, fontSize: 14 },
-  entry: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: 12 },
-  numero: { fontWeight: '800', color: colors.text, fontSize: 15 },
-  meta: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  ttc: { fontSize: 22, fontWeight: '800', color: colors.navy, marginTop: 6 },
-  statut: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  row: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
   spinner: { marginVertical: 16 },
   note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 4 },
 });

@@ -19,6 +19,7 @@ import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import {
   chargerParametres,
+  DELAI_PAIEMENT_MAX,
   enregistrerParametres,
   filtrerSiret,
   PARAMETRES_DEFAUT,
@@ -35,6 +36,7 @@ type Champ = {
   placeholder: string;
   props?: TextInputProps;
   filtre?: (text: string) => string;
+  aide?: string;
 };
 
 const CHAMPS_ENTREPRISE: readonly Champ[] = [
@@ -82,6 +84,36 @@ const CHAMPS_COMPTABILITE: readonly Champ[] = [
     props: { keyboardType: 'decimal-pad' },
   },
 ];
+
+const CHAMPS_FACTURATION: readonly Champ[] = [
+  {
+    champ: 'formeJuridique',
+    label: 'Forme juridique',
+    placeholder: 'EI, EURL, SASU…',
+    props: { autoCapitalize: 'characters', maxLength: 40 },
+    aide: 'EI pour un entrepreneur individuel, micro-entreprise comprise.',
+  },
+  {
+    champ: 'delaiPaiement',
+    label: 'Délai de paiement (jours)',
+    placeholder: '30',
+    props: { keyboardType: 'number-pad', maxLength: 3 },
+    aide: `Échéance imprimée : date d’émission plus ce délai, ${DELAI_PAIEMENT_MAX} jours au plus.`,
+  },
+  {
+    champ: 'tauxPenalites',
+    label: 'Taux des pénalités de retard (%)',
+    placeholder: 'Ex. : 12,15',
+    props: { keyboardType: 'decimal-pad', maxLength: 10 },
+    aide: 'Taux annuel imprimé sur les factures ; laissé vide, il n’est pas imprimé.',
+  },
+];
+
+const FRANCHISE = {
+  champ: 'franchiseTva',
+  titre: 'Franchise en base de TVA',
+  description: 'TVA non applicable, art. 293 B du CGI : vos factures portent cette mention, sans TVA.',
+} as const;
 
 const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; description: string }[] = [
   {
@@ -162,7 +194,7 @@ export function ParametresScreen() {
     );
   }
 
-  const champ = ({ champ: nom, label, placeholder, props, filtre }: Champ) => (
+  const champ = ({ champ: nom, label, placeholder, props, filtre, aide }: Champ) => (
     <View key={nom}>
       <Text style={styles.label}>{label}</Text>
       <FormInput
@@ -171,7 +203,33 @@ export function ParametresScreen() {
         value={String(form[nom] ?? '')}
         onChangeText={(text) => setChamp(nom, filtre ? filtre(text) : text)}
         {...props}
-        style={props?.multiline ? styles.multiline : undefined}
+        style={props?.multiline ? styles.multiline : aide ? styles.withHelp : undefined}
+      />
+      {aide ? <Text style={styles.help}>{aide}</Text> : null}
+    </View>
+  );
+
+  const interrupteur = ({
+    champ: nom,
+    titre,
+    description,
+  }: {
+    champ: ChampInterrupteur;
+    titre: string;
+    description: string;
+  }) => (
+    <View key={nom} style={styles.switchRow}>
+      <View style={styles.switchText}>
+        <Text style={styles.switchTitle}>{titre}</Text>
+        <Text style={styles.switchDescription}>{description}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={titre}
+        value={form[nom] === true}
+        onValueChange={(value) => setChamp(nom, value)}
+        trackColor={{ true: colors.active, false: colors.inputBorder }}
+        thumbColor={colors.white}
+        {...SWITCH_WEB}
       />
     </View>
   );
@@ -193,24 +251,13 @@ export function ParametresScreen() {
         {CHAMPS_COMPTABILITE.map(champ)}
       </Card>
 
-      <Card title="Préférences">
-        {INTERRUPTEURS.map(({ champ: nom, titre, description }) => (
-          <View key={nom} style={styles.switchRow}>
-            <View style={styles.switchText}>
-              <Text style={styles.switchTitle}>{titre}</Text>
-              <Text style={styles.switchDescription}>{description}</Text>
-            </View>
-            <Switch
-              accessibilityLabel={titre}
-              value={form[nom] === true}
-              onValueChange={(value) => setChamp(nom, value)}
-              trackColor={{ true: colors.active, false: colors.inputBorder }}
-              thumbColor={colors.white}
-              {...SWITCH_WEB}
-            />
-          </View>
-        ))}
+      <Card title="Facturation">
+        <Text style={styles.cardSubtitle}>Mentions portées sur vos factures émises.</Text>
+        {interrupteur(FRANCHISE)}
+        {CHAMPS_FACTURATION.map(champ)}
       </Card>
+
+      <Card title="Préférences">{INTERRUPTEURS.map(interrupteur)}</Card>
 
       <View style={styles.infoBox}>
         <Text style={styles.infoTitle}>Stockage local</Text>
@@ -245,6 +292,8 @@ const styles = StyleSheet.create({
   cardSubtitle: { fontSize: 14, color: colors.muted, marginTop: -6, marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', color: colors.navy, marginBottom: 6 },
   multiline: { minHeight: 96, paddingTop: 10 },
+  withHelp: { marginBottom: 4 },
+  help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   switchText: { flex: 1, paddingRight: 12 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },

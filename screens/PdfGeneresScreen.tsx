@@ -7,6 +7,7 @@ import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, saveCopy } from '../platform/pickers';
 import { openFile } from '../platform/viewer';
+import { enregistrerXmlFacturX, estFacturX } from '../services/facturxFichiers';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
 const WARNING_COLOR = '#C2410C';
@@ -103,6 +104,22 @@ export function PdfGeneresScreen() {
       }
     });
 
+  // The e-invoice of an issued document, saved on its own.
+  const exporterXml = (file: PdfFile) =>
+    operation(file, async () => {
+      try {
+        if (!(await pdfExiste(file.path))) {
+          showDialog('Fichier introuvable', 'Impossible d’exporter un PDF inexistant.');
+          await lister('Erreur PDF');
+          return;
+        }
+        const saved = await enregistrerXmlFacturX(file);
+        if (saved) showDialog('Export terminé', 'Vérifiez le fichier XML Factur-X dans le dossier choisi.');
+      } catch (error) {
+        if (!isCancelError(error)) showDialog('Export impossible', failureText(error));
+      }
+    });
+
   const supprimer = (file: PdfFile) =>
     operation(file, async () => {
       try {
@@ -173,9 +190,34 @@ export function PdfGeneresScreen() {
             </Text>
             <Text style={styles.size}>{tailleKo(file.size)}</Text>
             <View style={styles.actions}>
-              <ActionButton label="Ouvrir" disabled={busy} onPress={() => void ouvrir(file)} />
-              <ActionButton label="Exporter" disabled={busy} onPress={() => void exporter(file)} />
-              <ActionButton label="Supprimer" danger disabled={busy} onPress={() => confirmerSuppression(file)} />
+              <ActionButton
+                label="Ouvrir"
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => void ouvrir(file)}
+              />
+              <ActionButton
+                label="Exporter"
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => void exporter(file)}
+              />
+              {estFacturX(file.name) ? (
+                <ActionButton
+                  label="XML"
+                  name="Enregistrer le XML Factur-X"
+                  compact
+                  disabled={busy}
+                  onPress={() => void exporterXml(file)}
+                />
+              ) : null}
+              <ActionButton
+                label="Supprimer"
+                danger
+                compact={estFacturX(file.name)}
+                disabled={busy}
+                onPress={() => confirmerSuppression(file)}
+              />
             </View>
             {busyPath === file.path ? (
               <View style={styles.running}>
@@ -205,19 +247,25 @@ export function PdfGeneresScreen() {
 
 function ActionButton({
   label,
+  name = label,
   danger = false,
+  compact = false,
   disabled,
   onPress,
 }: {
   label: string;
+  /** The accessible name, when the visible label is short. */
+  name?: string;
   danger?: boolean;
+  /** Four buttons share the row: a smaller text keeps each label whole. */
+  compact?: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -228,7 +276,9 @@ function ActionButton({
         pressed && styles.actionPressed,
       ]}
     >
-      <Text style={[styles.actionText, danger ? styles.actionTextDanger : null]}>{label}</Text>
+      <Text style={[styles.actionText, compact && styles.actionTextCompact, danger ? styles.actionTextDanger : null]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -256,6 +306,7 @@ const styles = StyleSheet.create({
   actionDanger: { backgroundColor: '#FEE2E2' },
   actionPressed: { opacity: 0.8 },
   actionText: { fontSize: 14, fontWeight: '700', color: colors.active },
+  actionTextCompact: { fontSize: 12 },
   actionTextDanger: { color: DANGER_TEXT },
   disabled: { opacity: 0.5 },
   running: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },

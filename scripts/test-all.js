@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm test: every test layer in turn — Jest, the types of both targets, the
-// Android bundle, the browser journeys against a fresh web build, then lint.
+// npm test: every test layer in turn — Jest, the e-invoice checks, the types
+// of both targets, the Android bundle, the browser journeys against a fresh
+// web build, then lint.
 // Every layer runs even when an earlier one fails, so one run shows all faults.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -35,6 +36,19 @@ function jestLayer() {
   }
 }
 
+// Real Factur-X files made by the app's code, read back with poppler and
+// checked against the CII schema (xmllint) and the EN 16931 rules (xslt3).
+function einvoiceLayer() {
+  const report = path.join(work, 'einvoices.json');
+  const { ok } = run('npx', ['jest', '--ci', '--config', 'checks/jest.config.js', '--json', `--outputFile=${report}`]);
+  try {
+    const json = JSON.parse(fs.readFileSync(report, 'utf8'));
+    return { ok, passed: json.numPassedTests, failed: json.numFailedTests + (json.numRuntimeErrorTestSuites || 0) };
+  } catch {
+    return { ok: false, passed: 0, failed: 1 };
+  }
+}
+
 function stepLayer(command, args) {
   const { ok } = run(command, args);
   return { ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
@@ -55,6 +69,7 @@ function browserLayer() {
 
 const layers = [
   ['Jest (rules, services, screens on real SQLite)', jestLayer],
+  ['E-invoices (Factur-X read back, CII D16B schema, EN 16931 rules)', einvoiceLayer],
   ['Types, Android target', () => stepLayer('npx', ['tsc', '--noEmit', '-p', 'tsconfig.android.json'])],
   ['Types, web target', () => stepLayer('npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'])],
   ['Types, tests and sources', () => stepLayer('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])],

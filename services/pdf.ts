@@ -3,8 +3,9 @@
 // platform's converter, which writes "<name>.pdf" into the PDF folder.
 import { errorMessage } from '../components/errors';
 import { rows } from '../database';
-import { htmlToPdf, PDF_FOLDER } from '../platform/pdf';
+import { htmlToPdf, PDF_FOLDER, type FinishPdf } from '../platform/pdf';
 import { getEmetteur, type Emetteur } from './emetteur';
+import { lireDocumentEmis } from './emission';
 
 const SELECT_FACTURE =
   'SELECT f.*, c.nom AS client_nom, c.adresse AS client_adresse, c.code_postal, c.ville ' +
@@ -175,9 +176,9 @@ export function recettesHtml(month: string, recettes: RecetteRow[]): string {
 }
 
 /** Hands the page to the converter; gives the path of the complete file. */
-export async function createPdf(html: string, fileName: string): Promise<string> {
+export async function createPdf(html: string, fileName: string, finish?: FinishPdf): Promise<string> {
   try {
-    const path = await htmlToPdf(html, fileName, PDF_FOLDER);
+    const path = await htmlToPdf(html, fileName, PDF_FOLDER, finish);
     if (!path) throw new Error('Le PDF n’a pas été créé.');
     console.log('PDF généré :', path);
     return path;
@@ -188,6 +189,9 @@ export async function createPdf(html: string, fileName: string): Promise<string>
 }
 
 export async function exportFacturePdf(id: number): Promise<string> {
+  // An issued document prints as issued, with its e-invoice; that code loads only then.
+  const emis = await lireDocumentEmis(id);
+  if (emis) return (await import('./facturx')).exportDocumentEmisPdf(emis);
   const [facture] = await rows<FactureRow>(SELECT_FACTURE, [id]);
   if (!facture) throw new Error('Facture introuvable');
   const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);

@@ -18,6 +18,12 @@ export type Parametres = {
   confirmationSuppression: boolean;
   /** Franchise en base de TVA (art. 293 B du CGI): no VAT is charged nor paid. */
   franchiseTva: boolean;
+  /** Printed after the issuer's name on issued invoices ("EI" for an individual entrepreneur). */
+  formeJuridique: string;
+  /** Days between issue and payment due, a whole number as text; "" prints no due date. */
+  delaiPaiement: string;
+  /** Yearly late-payment penalty rate in percent, as text; "" prints no rate. */
+  tauxPenalites: string;
   // Fields a record holds beyond these are kept and written back.
   [autre: string]: unknown;
 };
@@ -31,7 +37,10 @@ export type ChampTexte =
   | 'email'
   | 'tauxTva'
   | 'devise'
-  | 'objectifMensuel';
+  | 'objectifMensuel'
+  | 'formeJuridique'
+  | 'delaiPaiement'
+  | 'tauxPenalites';
 export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression' | 'franchiseTva';
 
 export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
@@ -47,6 +56,10 @@ export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
   notificationsActives: true,
   confirmationSuppression: true,
   franchiseTva: false,
+  formeJuridique: '',
+  // Thirty days after the service is the delay the law applies when none is agreed.
+  delaiPaiement: '30',
+  tauxPenalites: '',
 });
 
 const CHAMPS_TEXTE: readonly ChampTexte[] = [
@@ -59,6 +72,9 @@ const CHAMPS_TEXTE: readonly ChampTexte[] = [
   'tauxTva',
   'devise',
   'objectifMensuel',
+  'formeJuridique',
+  'delaiPaiement',
+  'tauxPenalites',
 ];
 const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = [
   'notificationsActives',
@@ -139,6 +155,9 @@ export function texteDecimal(n: number): string {
 
 export const SIRET_LONGUEUR_MAX = 17;
 
+/** Sixty days after issue is the longest payment delay the law allows between businesses. */
+export const DELAI_PAIEMENT_MAX = 60;
+
 /** What the SIRET field keeps of a typed text: digits and white space, 17 characters at most. */
 export function filtrerSiret(text: string): string {
   return text.replace(/[^\d\s]/g, '').slice(0, SIRET_LONGUEUR_MAX);
@@ -168,5 +187,37 @@ export function preparerEnregistrement(form: Parametres): Preparation {
       };
     }
   }
-  return { ok: true, record: { ...form, siret, tauxTva: texteDecimal(taux), objectifMensuel: objectif } };
+  const delai = String(form.delaiPaiement ?? '').trim();
+  if (delai !== '' && (!/^\d{1,3}$/.test(delai) || Number(delai) > DELAI_PAIEMENT_MAX)) {
+    return {
+      ok: false,
+      titre: 'Délai invalide',
+      message: `Le délai de paiement est un nombre entier de jours, de 0 à ${DELAI_PAIEMENT_MAX}.`,
+    };
+  }
+  const penalites = nettoyerNombre(String(form.tauxPenalites ?? ''));
+  let tauxPenalites = '';
+  if (penalites !== '') {
+    const n = lireNombre(penalites);
+    if (n === null || n < 0 || n > 100) {
+      return {
+        ok: false,
+        titre: 'Pénalités invalides',
+        message: 'Saisissez un taux de pénalités de retard compris entre 0 et 100.',
+      };
+    }
+    tauxPenalites = texteDecimal(n);
+  }
+  return {
+    ok: true,
+    record: {
+      ...form,
+      siret,
+      tauxTva: texteDecimal(taux),
+      objectifMensuel: objectif,
+      formeJuridique: String(form.formeJuridique ?? '').trim(),
+      delaiPaiement: delai === '' ? '' : String(Number(delai)),
+      tauxPenalites,
+    },
+  };
 }

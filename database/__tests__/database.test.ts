@@ -30,6 +30,9 @@ describe('start-up', () => {
       'idx_recettes_date',
       'idx_depenses_date',
       'idx_factures_date',
+      'emissions',
+      'avoirs_factures',
+      'clients_details',
     ]);
     expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([

@@ -9,7 +9,7 @@ import { librariesFrom, renderPdf, type HtmlWindow, type Libraries } from '../..
 
 export * from '../../platform/pdf.types';
 
-export type PdfRequest = { html: string; fileName: string; folder: string };
+export type PdfRequest = { html: string; fileName: string; folder: string; finished: boolean };
 
 export const pdfRequests: PdfRequest[] = [];
 const pending: HtmlToPdf[] = [];
@@ -50,9 +50,10 @@ export async function loadLibraries(): Promise<Libraries> {
 }
 
 /** The real conversion, as the web build does it. */
-export const convertForReal: HtmlToPdf = async (html, fileName, folder) => {
+export const convertForReal: HtmlToPdf = async (html, fileName, folder, finish) => {
   checkPdfTarget(fileName, folder);
-  const bytes = await renderPdf(html, htmlWindow(), loadLibraries);
+  const rendered = await renderPdf(html, htmlWindow(), loadLibraries);
+  const bytes = finish ? await finish(rendered) : rendered;
   const dir = pdfDir();
   await makeDir(dir);
   const path = joinPath(dir, `${fileName}.pdf`);
@@ -60,10 +61,10 @@ export const convertForReal: HtmlToPdf = async (html, fileName, folder) => {
   return path;
 };
 
-export const htmlToPdf: HtmlToPdf = (html, fileName, folder) => {
-  pdfRequests.push({ html, fileName, folder });
+export const htmlToPdf: HtmlToPdf = (html, fileName, folder, finish) => {
+  pdfRequests.push({ html, fileName, folder, finished: finish !== undefined });
   const next = pending.shift() ?? convertForReal;
-  return next(html, fileName, folder);
+  return next(html, fileName, folder, finish);
 };
 
 /** The next conversion runs `converter` instead: to hold it, fail it, or answer without a path. */

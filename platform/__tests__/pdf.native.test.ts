@@ -69,4 +69,20 @@ describe('a PDF made on Android', () => {
     await expect(htmlToPdf(HTML, name, folder)).rejects.toThrow(message);
     expect(print.printJobs).toEqual([]);
   });
+  it('writes the finished bytes under the document’s name and drops the print', async () => {
+    const finish = jest.fn(async (bytes: Uint8Array) => new Uint8Array([...bytes, ...Buffer.from(' fini')]));
+    const written = await htmlToPdf(HTML, 'facture_F-2027-0001', 'Documents', finish);
+    expect(written).toBe(`file://${encodeURI(pdfFolder())}/facture_F-2027-0001.pdf`);
+    expect(fs.readFileSync(path.join(pdfFolder(), 'facture_F-2027-0001.pdf'), 'utf8')).toBe(`%PDF-1.4 ${HTML} fini`);
+    expect(listed(printCache())).toEqual([]);
+  });
+
+  it('writes nothing when finishing fails, and still drops the print', async () => {
+    const finish = jest.fn(async () => {
+      throw new Error('PDF illisible');
+    });
+    await expect(htmlToPdf(HTML, 'facture_F-2027-0002', 'Documents', finish)).rejects.toThrow('PDF illisible');
+    expect(listed(pdfFolder())).toEqual([]);
+    expect(listed(printCache())).toEqual([]);
+  });
 });

@@ -303,6 +303,7 @@ describe('the PDF of a document', () => {
       ['Créer le PDF', true],
       ['Modifier', true],
       ['Supprimer', true],
+      ['Émettre', true],
     ]);
     await waitFor(() => expect(pdfRequests).toHaveLength(1));
     fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));

@@ -1,0 +1,196 @@
+// A new user issues an invoice: the business filled in the settings, a
+// draft made, the issue refused until the client is complete, then issued
+// with its definitive number; its PDF downloaded from "Mes PDF générés" is a
+// Factur-X e-invoice that passes the CII schema and the EN 16931 rules, and
+// its XML saves on its own. The invoice is then corrected by a credit note.
+const assert = require('node:assert/strict');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { checkFacturX } = require('../scripts/facturx-check');
+const { answerDialog, openApp, tmpDir } = require('./harness');
+
+const year = new Date().getFullYear();
+
+async function openPlus(page, entry) {
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** The bytes of a file of the app's private files, by its path in the app. */
+async function readPrivateFile(page, filePath) {
+  const bytes = await page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, filePath);
+  return Buffer.from(bytes);
+}
+
+async function issue(page, entryName) {
+  const entry = page.getByRole('group', { name: entryName });
+  await entry.getByRole('button', { name: 'Émettre définitivement' }).click();
+  const question = await answerDialog(page, 'Émettre ce document ?', 'Émettre');
+  return question;
+}
+
+test('settings filled, a draft issued with its definitive number, its Factur-X PDF downloaded and checked', async () => {
+  const app = await openApp();
+  const { page } = app;
+  // A browser without a save dialog: exports become plain downloads.
+  await page.addInitScript(() => {
+    delete window.showSaveFilePicker;
+  });
+  await app.reload();
+  const work = tmpDir();
+
+  // The business, as a new user types it.
+  await openPlus(page, 'Paramètres');
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await field('Nom de l’entreprise').fill('Léa Martin');
+  await field('SIRET').fill('123 456 789 00012');
+  await field('TVA intracommunautaire').fill('fr32123456789');
+  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
+  await field('Forme juridique').fill('EI');
+  assert.equal(await field('Délai de paiement (jours)').inputValue(), '30');
+  await field('Taux des pénalités de retard (%)').fill('12,15');
+  await app.screenshot('emission-parametres');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await answerDialog(page, 'Paramètres enregistrés');
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+
+  // A draft, as today.
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByLabel('Client / Destinataire', { exact: true }).fill('Hôtel du Parc');
+  await page.getByLabel('Description', { exact: true }).fill('Transport gare de Lyon');
+  await page.getByLabel('Quantité', { exact: true }).fill('2');
+  await page.getByLabel('Prix unitaire HT', { exact: true }).fill('22,50');
+  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+  const draftName = await page
+    .getByRole('group')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).find((n) => /^FAC-/.test(n)));
+  const draft = page.getByRole('group', { name: draftName });
+
+  // A business client is refused until its SIRET and address are given; nothing changes meanwhile.
+  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await page.getByRole('switch', { name: 'Client professionnel' }).click();
+  await draft.getByRole('button', { name: 'Émettre définitivement' }).click();
+  const refusal = await answerDialog(page, 'Émission impossible');
+  assert.match(refusal, /le SIREN \(9 chiffres\) ou le SIRET \(14 chiffres\) du client professionnel/);
+  assert.match(refusal, /l’adresse du client professionnel \(rue, code postal et ville\)/);
+  await draft.getByText('Statut : brouillon').waitFor();
+
+  await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
+  await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
+  await page.getByLabel('Code postal', { exact: true }).fill('75008');
+  await page.getByLabel('Ville', { exact: true }).fill('Paris');
+  await app.screenshot('emission-panneau');
+  const question = await issue(page, draftName);
+  assert.match(question, new RegExp(`recevra le numéro définitif F-${year}-0001`));
+  assert.match(question, /ne peut plus être modifié ni supprimé/);
+  assert.match(await answerDialog(page, 'Document émis'), new RegExp(`Facture F-${year}-0001 émise le`));
+
+  // The issued entry: its number first, its draft reference, no edit nor delete.
+  const numero = `F-${year}-0001`;
+  const issued = page.getByRole('group', { name: numero });
+  await issued.getByText('Statut : émise').waitFor();
+  await issued.getByText(`Référence du brouillon : ${draftName}`).waitFor();
+  assert.equal(await issued.getByRole('button', { name: 'Modifier' }).count(), 0);
+  assert.equal(await issued.getByRole('button', { name: 'Supprimer' }).count(), 0);
+  await app.screenshot('emission-emise');
+
+  await issued.getByRole('button', { name: 'Créer le PDF' }).click();
+  assert.ok((await answerDialog(page, 'PDF créé')).includes(`/externe/Documents/facture_${numero}.pdf`));
+
+  // Downloaded from "Mes PDF générés", the file is a Factur-X e-invoice.
+  await openPlus(page, 'Mes PDF générés');
+  const card = page.getByRole('group', { name: `facture_${numero}.pdf` });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    card.getByRole('button', { name: 'Exporter' }).click(),
+  ]);
+  const pdf = path.join(work, download.suggestedFilename());
+  await download.saveAs(pdf);
+  await answerDialog(page, 'Export terminé');
+  const checked = checkFacturX(pdf);
+  assert.deepEqual(checked.problems, []);
+  assert.match(checked.xml, new RegExp(`<ram:ID>${numero}</ram:ID>\\s*<ram:TypeCode>380</ram:TypeCode>`));
+  const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+  for (const part of [
+    `Facture ${numero}`,
+    'Léa Martin EI',
+    'SIRET : 12345678900012',
+    'TVA intracommunautaire : FR32123456789',
+    'Hôtel du Parc',
+    'SIRET : 98765432100015',
+    'Nature de l’opération : Prestations de services',
+    'Total HT : 45,00 €',
+    'TVA 10 % sur 45,00 € : 4,50 €',
+    'Total TTC : 49,50 €',
+    'Taux des pénalités de retard : 12,15 % par an',
+    'Indemnité forfaitaire pour frais de recouvrement en cas de retard de paiement : 40 €',
+  ]) {
+    assert.ok(text.includes(part), `"${part}" missing from: ${text}`);
+  }
+
+  // Its XML, saved on its own, is the one inside the PDF.
+  const [xmlDownload] = await Promise.all([
+    page.waitForEvent('download'),
+    card.getByRole('button', { name: 'Enregistrer le XML Factur-X' }).click(),
+  ]);
+  assert.equal(xmlDownload.suggestedFilename(), `facture_${numero}.xml`);
+  const xmlPath = path.join(work, 'saved.xml');
+  await xmlDownload.saveAs(xmlPath);
+  await answerDialog(page, 'Export terminé');
+  assert.equal(fs.readFileSync(xmlPath, 'utf8'), checked.xml);
+  await app.screenshot('emission-pdf-generes');
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+
+  // The credit note that cancels it carries its reference.
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await issued.getByRole('button', { name: 'Créer un avoir' }).click();
+  await answerDialog(page, 'Avoir créé');
+  const avoirDraft = page.getByRole('group', { name: /^AV-\d{8}-\d+$/ });
+  await avoirDraft.getByText(`Avoir sur la facture ${numero}`).waitFor();
+  await avoirDraft.getByText('-49,50 €').waitFor();
+  const avoirDraftName = await avoirDraft.getAttribute('aria-label');
+  await avoirDraft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await issue(page, avoirDraftName);
+  assert.match(await answerDialog(page, 'Document émis'), new RegExp(`Avoir AV-${year}-0001 émis le`));
+  const avoir = page.getByRole('group', { name: `AV-${year}-0001` });
+  await avoir.getByRole('button', { name: 'Créer le PDF' }).click();
+  await answerDialog(page, 'PDF créé');
+  const avoirPdf = path.join(work, 'avoir.pdf');
+  fs.writeFileSync(avoirPdf, await readPrivateFile(page, `/externe/Documents/facture_AV-${year}-0001.pdf`));
+  const avoirChecked = checkFacturX(avoirPdf);
+  assert.deepEqual(avoirChecked.problems, []);
+  assert.match(avoirChecked.xml, /<ram:TypeCode>381<\/ram:TypeCode>/);
+  assert.match(avoirChecked.xml, new RegExp(`<ram:InvoiceReferencedDocument>\\s*<ram:IssuerAssignedID>${numero}<`));
+  await app.screenshot('emission-avoir');
+
+  // A reload keeps all of it.
+  await app.reload();
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page
+    .getByRole('group', { name: `AV-${year}-0001` })
+    .getByText('Statut : émise')
+    .waitFor();
+  await page.getByRole('group', { name: numero }).getByText('Statut : émise').waitFor();
+
+  fs.rmSync(work, { recursive: true, force: true });
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

@@ -1,0 +1,152 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
+import { clearPdfRequests, pdfRequests } from '../../jest/doubles/pdf';
+import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { renderNavigator } from '../../jest/render';
+import { createInvoice, findOrCreateClient } from '../../services/factures';
+import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
+
+const ENTREPRISE = {
+  ...PARAMETRES_DEFAUT,
+  nomEntreprise: 'Léa Martin',
+  siret: '12345678900012',
+  adresse: '3 rue Haute\n75001 Paris',
+  tvaIntracom: 'FR32123456789',
+};
+
+const year = new Date().getFullYear();
+const button = (name: string) => screen.getByRole('button', { name });
+const entry = (name: string) => within(screen.getByLabelText(name));
+const statut = async () =>
+  (await rows<{ statut: string }>('SELECT statut FROM factures ORDER BY id')).map((r) => r.statut);
+
+async function openScreen() {
+  renderNavigator();
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  fireEvent.press(screen.getByText('Facturation'));
+  await screen.findByText('Nouvelle facture ou avoir');
+  await screen.findByLabelText(numero);
+}
+
+/** Presses a button and waits for the next dialog (making a PDF with its e-invoice takes a while on a busy machine). */
+async function pressAndWait(element: ReturnType<typeof button>) {
+  const before = shownDialogs.length;
+  fireEvent.press(element);
+  await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before), { timeout: 20000 });
+  return lastDialog();
+}
+
+let numero: string;
+let now = 1800000000000;
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearDialogs();
+  clearStorage();
+  clearPdfRequests();
+  jest.spyOn(Date, 'now').mockImplementation(() => ++now);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const client = await findOrCreateClient('Hôtel du Parc', '');
+  await createInvoice({
+    date: '2026-10-21',
+    clientId: client,
+    description: 'Transport gare',
+    quantite: '2',
+    prixHt: '22,50',
+    taux: '10',
+    type: 'facture',
+  });
+  [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('refuses with every missing item and changes nothing, then issues after the confirmation', async () => {
+  await openScreen();
+  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  fireEvent(screen.getByLabelText('Client professionnel'), 'valueChange', true);
+
+  expect(await pressAndWait(button('Émettre définitivement'))).toEqual({
+    title: 'Émission impossible',
+    message: [
+      'Pour émettre ce document, il manque :',
+      '• le nom de l’entreprise (Paramètres)',
+      '• le SIRET de l’entreprise, 14 chiffres (Paramètres)',
+      '• l’adresse professionnelle de l’entreprise (Paramètres)',
+      '• le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
+      '• le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel',
+      '• l’adresse du client professionnel (rue, code postal et ville)',
+    ].join('\n'),
+    buttons: [{ text: 'OK' }],
+  });
+  expect(await statut()).toEqual(['brouillon']);
+  expect(await rows('SELECT adresse FROM clients')).toEqual([{ adresse: null }]);
+
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
+  fireEvent.changeText(screen.getByLabelText('SIREN ou SIRET du client'), '987 654 321 00015 abc');
+  expect(screen.getByLabelText('SIREN ou SIRET du client').props.value).toBe('987 654 321 00015');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '1 avenue Foch');
+  fireEvent.changeText(screen.getByLabelText('Code postal'), '75008');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Paris');
+  const question = await pressAndWait(button('Émettre définitivement'));
+  expect(question?.title).toBe('Émettre ce document ?');
+  expect(question?.message).toBe(
+    `Le brouillon ${numero} recevra le numéro définitif F-${year}-0001.\n\n` +
+      'Un document émis ne peut plus être modifié ni supprimé : seul un avoir peut le corriger.',
+  );
+  expect(await statut()).toEqual(['brouillon']);
+
+  // Two presses on "Émettre": one issue.
+  pressDialogButton('Émettre');
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
+  expect(lastDialog()?.message).toMatch(new RegExp(`^Facture F-${year}-0001 émise le \\d{2}/\\d{2}/${year}\\.`));
+  expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: `F-${year}-0001` }]);
+
+  const issued = await screen.findByLabelText(`F-${year}-0001`);
+  const inside = within(issued);
+  expect(inside.getByText('Statut : émise')).toBeTruthy();
+  expect(inside.getByText(`Référence du brouillon : ${numero}`)).toBeTruthy();
+  expect(inside.queryByRole('button', { name: 'Modifier' })).toBeNull();
+  expect(inside.queryByRole('button', { name: 'Supprimer' })).toBeNull();
+  expect(inside.queryByRole('button', { name: 'Émettre' })).toBeNull();
+  expect(screen.queryByText('Émettre le document')).toBeNull();
+
+  // Its PDF goes through the e-invoice step.
+  expect(await pressAndWait(inside.getByRole('button', { name: 'Créer le PDF' }))).toMatchObject({
+    title: 'PDF créé',
+    message: expect.stringMatching(new RegExp(`/facture_F-${year}-0001\\.pdf$`)),
+  });
+  expect(pdfRequests.map((r) => [r.fileName, r.finished])).toEqual([[`facture_F-${year}-0001`, true]]);
+
+  // Its credit note: a draft of the negated lines, with the reference shown.
+  expect((await pressAndWait(inside.getByRole('button', { name: 'Créer un avoir' })))?.title).toBe('Avoir créé');
+  const [{ numero: avoir }] = await rows<{ numero: string }>("SELECT numero FROM factures WHERE numero LIKE 'AV-%'");
+  await screen.findByLabelText(avoir);
+  expect(entry(avoir).getByText(`Avoir sur la facture F-${year}-0001`)).toBeTruthy();
+  expect(entry(avoir).getByText('-49,50 €')).toBeTruthy();
+  expect(entry(avoir).getByRole('button', { name: 'Émettre' })).toBeTruthy();
+});
+
+it('"Annuler l’émission" closes the form; issuing the draft being edited lets the form go', async () => {
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
+  await openScreen();
+  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  fireEvent.press(button('Annuler l’émission'));
+  expect(screen.queryByText('Émettre le document')).toBeNull();
+
+  await pressAndWait(entry(numero).getByRole('button', { name: 'Modifier' }));
+  expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
+  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  await pressAndWait(button('Émettre définitivement'));
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
+  expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
+  expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
+});

@@ -1,0 +1,89 @@
+// Issuing from the invoices tab: the form under a draft, the checks, the
+// confirmation, the issue itself, and the credit note of an issued invoice.
+// Every step runs as one of the screen's actions, so it holds the buttons.
+import { useState } from 'react';
+
+import { showDialog } from '../../platform/dialogs';
+import { dateFr } from '../../services/documentEmis';
+import {
+  chargerDetailsClient,
+  creerAvoirDepuis,
+  emettre,
+  EmissionImpossible,
+  verifierEmission,
+  type DetailsClient,
+  type DocumentListe,
+} from '../../services/emission';
+
+export type Action = (steps: () => Promise<void>) => Promise<void>;
+
+export type EmissionOuverte = { id: number; numero: string; details: DetailsClient };
+
+export function useEmission(action: Action, onEmis: (id: number) => void) {
+  const [ouverte, setOuverte] = useState<EmissionOuverte | null>(null);
+
+  const ouvrir = (doc: DocumentListe) =>
+    action(async () => {
+      const details = await chargerDetailsClient(doc.id);
+      setOuverte({ id: doc.id, numero: doc.numero ?? `#${doc.id}`, details });
+    });
+
+  const changer = (details: DetailsClient) => setOuverte((o) => (o ? { ...o, details } : o));
+
+  const fermer = () => setOuverte(null);
+
+  const confirmer = (cible: EmissionOuverte) =>
+    action(async () => {
+      let resultat;
+      try {
+        resultat = await emettre(cible.id, cible.details);
+      } catch (error) {
+        if (error instanceof EmissionImpossible) {
+          showDialog('Émission impossible', error.message);
+          return;
+        }
+        throw error;
+      }
+      setOuverte(null);
+      onEmis(cible.id);
+      const quoi = resultat.type === 'avoir' ? `Avoir ${resultat.numero} émis` : `Facture ${resultat.numero} émise`;
+      showDialog(
+        'Document émis',
+        `${quoi} le ${dateFr(resultat.dateEmission)}.\nCréez son PDF : c’est la facture électronique à remettre au client.`,
+      );
+    });
+
+  /** Checks first, changing nothing; then asks before issuing. */
+  const demander = () => {
+    const cible = ouverte;
+    if (!cible) return Promise.resolve();
+    return action(async () => {
+      const { manques, prochainNumero } = await verifierEmission(cible.id, cible.details);
+      if (manques.length > 0) {
+        showDialog('Émission impossible', new EmissionImpossible(manques).message);
+        return;
+      }
+      showDialog(
+        'Émettre ce document ?',
+        `Le brouillon ${cible.numero} recevra le numéro définitif ${prochainNumero}.\n\n` +
+          'Un document émis ne peut plus être modifié ni supprimé : seul un avoir peut le corriger.',
+        [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Émettre', onPress: () => void confirmer(cible) },
+        ],
+      );
+    });
+  };
+
+  const creerAvoir = (doc: DocumentListe) =>
+    action(async () => {
+      await creerAvoirDepuis(doc.id);
+      showDialog(
+        'Avoir créé',
+        `Un brouillon d’avoir sur la facture ${doc.numero_emis} est ajouté à l’historique, avec ses montants en négatif. ` +
+          'Modifiez-le si l’avoir est partiel, puis émettez-le.',
+      );
+    });
+
+  return { ouverte, ouvrir, changer, fermer, demander, creerAvoir };
+}

@@ -1,0 +1,44 @@
+import { PARAMETRES_DEFAUT, preparerEnregistrement, superposerParametres } from '../settings';
+
+const form = (changes: Record<string, unknown>) => ({ ...PARAMETRES_DEFAUT, ...changes });
+
+describe('the invoicing fields of the settings', () => {
+  it('default to a 30-day delay and no legal form nor penalty rate, also on a record saved before them', () => {
+    expect(superposerParametres({ nomEntreprise: 'Taxi Léa' })).toMatchObject({
+      formeJuridique: '',
+      delaiPaiement: '30',
+      tauxPenalites: '',
+      franchiseTva: false,
+    });
+  });
+
+  it.each([
+    [{ delaiPaiement: '61' }, 'Délai invalide', 'Le délai de paiement est un nombre entier de jours, de 0 à 60.'],
+    [{ delaiPaiement: '-1' }, 'Délai invalide', 'Le délai de paiement est un nombre entier de jours, de 0 à 60.'],
+    [{ delaiPaiement: '4,5' }, 'Délai invalide', 'Le délai de paiement est un nombre entier de jours, de 0 à 60.'],
+    [
+      { tauxPenalites: '12,15,1' },
+      'Pénalités invalides',
+      'Saisissez un taux de pénalités de retard compris entre 0 et 100.',
+    ],
+    [
+      { tauxPenalites: '100,5' },
+      'Pénalités invalides',
+      'Saisissez un taux de pénalités de retard compris entre 0 et 100.',
+    ],
+  ])('%j is refused', (changes, titre, message) => {
+    expect(preparerEnregistrement(form(changes))).toEqual({ ok: false, titre, message });
+  });
+
+  it.each([
+    [{ delaiPaiement: ' 045 ' }, { delaiPaiement: '45' }],
+    [{ delaiPaiement: '0' }, { delaiPaiement: '0' }],
+    [{ delaiPaiement: '' }, { delaiPaiement: '' }],
+    [{ tauxPenalites: '12,15' }, { tauxPenalites: '12.15' }],
+    [{ tauxPenalites: ' ' }, { tauxPenalites: '' }],
+    [{ formeJuridique: '  EI ' }, { formeJuridique: 'EI' }],
+    [{ franchiseTva: true }, { franchiseTva: true }],
+  ])('%j is saved as %j', (changes, saved) => {
+    expect(preparerEnregistrement(form(changes))).toEqual({ ok: true, record: expect.objectContaining(saved) });
+  });
+});

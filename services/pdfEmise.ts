@@ -1,0 +1,138 @@
+// The PDF of an issued invoice or credit note: every mandatory mention the
+// app knows, from what was recorded at issue, and the Factur-X e-invoice
+// built into the same file. Loaded only with the e-invoice code (facturx/).
+import {
+  calculerTotaux,
+  dateFr,
+  mentionOrigine,
+  mentionPenalites,
+  MENTION_ESCOMPTE,
+  MENTION_FRANCHISE,
+  MENTION_INDEMNITE,
+  NATURE_OPERATION,
+  nomAvecForme,
+  termesPaiement,
+  type DocumentEmis,
+} from './documentEmis';
+import { finisseurFacturX } from './facturx/finition';
+import { createPdf, escapeHtml, factureFileName, moneyText } from './pdf';
+
+const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px;font-size:12px';
+const TITLE_STYLE = 'font-size:21px;margin:0 0 18px 0';
+const BLOCK_STYLE = 'margin:0 0 12px 0';
+const TABLE_STYLE = 'width:100%;border-collapse:collapse';
+const CELL_STYLE = 'padding:8px;border:1px solid #ddd;font-size:11px;text-align:left';
+const HEADER_CELL_STYLE = `${CELL_STYLE};background-color:#eaf1ff`;
+const TOTAL_STYLE = 'font-weight:bold;margin-top:12px';
+const FOOTNOTE_STYLE = 'font-size:10px;margin-top:25px;color:#555';
+
+/** A number as French prints it: decimal comma, no exponent (1,5; 5,5). */
+function nombreFr(n: number): string {
+  return String(Number(n.toFixed(6))).replace('.', ',');
+}
+
+/** Escaped text lines joined by line breaks; empty lines dropped. */
+function lignesHtml(lignes: readonly string[]): string {
+  return lignes
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+    .map(escapeHtml)
+    .join('<br>');
+}
+
+function vendeurHtml(doc: DocumentEmis): string {
+  const v = doc.vendeur;
+  const contact = [v.telephone && `Tél. : ${v.telephone}`, v.email && `Email : ${v.email}`].filter(Boolean).join(' — ');
+  return lignesHtml([
+    nomAvecForme(v),
+    ...v.adresse.split(/\r?\n/),
+    `SIRET : ${v.siret}`,
+    v.tvaIntracom && `TVA intracommunautaire : ${v.tvaIntracom}`,
+    v.franchiseTva ? MENTION_FRANCHISE : '',
+    contact,
+  ]);
+}
+
+function acheteurHtml(doc: DocumentEmis): string {
+  const a = doc.acheteur;
+  const identifiant =
+    a.identifiant.length === 9 ? `SIREN : ${a.identifiant}` : a.identifiant && `SIRET : ${a.identifiant}`;
+  return lignesHtml([
+    a.nom,
+    ...a.adresse.split(/\r?\n/),
+    [a.codePostal, a.ville].filter(Boolean).join(' '),
+    a.pays !== 'FR' ? a.pays : '',
+    a.professionnel ? identifiant : '',
+  ]);
+}
+
+export function documentEmisHtml(doc: DocumentEmis): string {
+  const titre = `${doc.type === 'avoir' ? 'Avoir' : 'Facture'} ${doc.numero}`;
+  const totaux = calculerTotaux(doc.lignes);
+  const franchise = doc.vendeur.franchiseTva;
+
+  const dates = lignesHtml([
+    `Date d’émission : ${dateFr(doc.dateEmission)}`,
+    doc.datePrestation !== doc.dateEmission ? `Date de la prestation : ${dateFr(doc.datePrestation)}` : '',
+    doc.origine ? mentionOrigine(doc.origine) : '',
+    `Nature de l’opération : ${NATURE_OPERATION}`,
+  ]);
+
+  const corps = totaux.lignes.map((l) => [
+    escapeHtml(l.description),
+    nombreFr(l.quantite),
+    moneyText(l.prixUnitaireHt),
+    `${nombreFr(l.tauxTva)} %`,
+    moneyText(l.montantHt),
+  ]);
+  const entete = ['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'];
+  const table = `<table style="${TABLE_STYLE}">
+<tr>${entete.map((h) => `<th style="${HEADER_CELL_STYLE}">${h}</th>`).join('')}</tr>
+${corps.map((cells) => `<tr>${cells.map((c) => `<td style="${CELL_STYLE}">${c}</td>`).join('')}</tr>`).join('\n')}
+</table>`;
+
+  const lignesTotaux = [`Total HT : ${moneyText(totaux.ht)}`];
+  if (franchise) lignesTotaux.push(`TVA : ${moneyText(0)} (${MENTION_FRANCHISE})`);
+  else {
+    for (const v of totaux.ventilation) {
+      lignesTotaux.push(`TVA ${nombreFr(v.taux)} % sur ${moneyText(v.base)} : ${moneyText(v.tva)}`);
+    }
+    if (totaux.ventilation.length > 1) lignesTotaux.push(`Total TVA : ${moneyText(totaux.tva)}`);
+  }
+  lignesTotaux.push(`Total TTC : ${moneyText(totaux.ttc)}`);
+
+  const c = doc.conditions;
+  const paiement = lignesHtml([
+    c.echeance !== null && c.delaiPaiement !== null
+      ? `Date d’échéance : ${dateFr(c.echeance)} (${termesPaiement(c.delaiPaiement).toLowerCase()})`
+      : '',
+    c.tauxPenalites !== '' ? mentionPenalites(c.tauxPenalites) : '',
+    doc.type === 'facture' && doc.acheteur.professionnel ? MENTION_INDEMNITE : '',
+    doc.type === 'facture' && doc.acheteur.professionnel ? MENTION_ESCOMPTE : '',
+  ]);
+
+  const safeTitle = escapeHtml(titre);
+  return `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta charset="UTF-8">
+<title>${safeTitle}</title>
+</head>
+<body style="${PAGE_STYLE}">
+<h1 style="${TITLE_STYLE}">${safeTitle}</h1>
+<p style="${BLOCK_STYLE}"><b>Émetteur</b><br>${vendeurHtml(doc)}</p>
+<p style="${BLOCK_STYLE}"><b>Client</b><br>${acheteurHtml(doc)}</p>
+<p style="${BLOCK_STYLE}">${dates}</p>
+${table}
+<p style="${TOTAL_STYLE}">${lignesTotaux.map(escapeHtml).join('<br>')}</p>
+${paiement !== '' ? `<p style="${BLOCK_STYLE}">${paiement}</p>` : ''}
+<p style="${FOOTNOTE_STYLE}">Facture électronique au format Factur-X (profil EN 16931) : ses données structurées sont jointes à ce PDF.</p>
+</body>
+</html>
+`;
+}
+
+/** Writes the issued document's PDF, with its e-invoice inside; gives the path. */
+export async function exportDocumentEmisPdf(doc: DocumentEmis): Promise<string> {
+  return createPdf(documentEmisHtml(doc), factureFileName(doc.numero, doc.id), finisseurFacturX(doc));
+}
