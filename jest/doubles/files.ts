@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileEntry } from '../../platform/files.types';
+import type { FileEntry, FileWriter } from '../../platform/files.types';
 
 export * from '../../platform/files.types';
 
@@ -27,9 +27,79 @@ export async function exists(p: string): Promise<boolean> {
   );
 }
 
+// A full disk, on demand: once this many more bytes have been written, every
+// write fails as the system's would.
+let bytesLeft: number | null = null;
+let freeSpaceAnswer: number | null = null;
+
+/** The next writes fail with ENOSPC once `bytes` more have been written; null lifts the limit. */
+export function fillDiskAfter(bytes: number | null): void {
+  bytesLeft = bytes;
+}
+
+/** What `freeSpace` answers; null: unknown. */
+export function setFreeSpace(bytes: number | null): void {
+  freeSpaceAnswer = bytes;
+}
+
+function spend(count: number): void {
+  if (bytesLeft === null) return;
+  if (count > bytesLeft) {
+    bytesLeft = 0;
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  }
+  bytesLeft -= count;
+}
+
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
   await fs.mkdir(path.dirname(p), { recursive: true });
+  spend(bytes.length);
   await fs.writeFile(p, bytes);
+}
+
+export async function readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = await fs.open(p, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, offset);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function fileSize(p: string): Promise<number | null> {
+  const stat = await fs.stat(p).catch(() => null);
+  return stat && stat.isFile() ? stat.size : null;
+}
+
+export async function openWriter(p: string): Promise<FileWriter> {
+  await fs.mkdir(path.dirname(p), { recursive: true });
+  const handle = await fs.open(p, 'w');
+  let open = true;
+  const shut = async () => {
+    if (open) await handle.close();
+    open = false;
+  };
+  return {
+    write: async (bytes) => {
+      spend(bytes.length);
+      await handle.write(bytes);
+    },
+    close: shut,
+    abort: async () => {
+      await shut();
+      await fs.rm(p, { force: true });
+    },
+  };
+}
+
+export async function removeDir(p: string): Promise<void> {
+  await fs.rm(p, { recursive: true, force: true });
+}
+
+export async function freeSpace(): Promise<number | null> {
+  return freeSpaceAnswer;
 }
 
 export async function readBytes(p: string): Promise<Uint8Array> {
