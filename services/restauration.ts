@@ -232,7 +232,9 @@ function verifierBase(rapport: DatabaseReport, manifeste: Manifeste): void {
   }
   const manquantes = TABLES_ATTENDUES.filter((t) => !(t in rapport.counts));
   if (manquantes.length > 0) {
-    refus(`La base de données de la sauvegarde ne contient pas les tables attendues (manque : ${manquantes.join(', ')}).`);
+    refus(
+      `La base de données de la sauvegarde ne contient pas les tables attendues (manque : ${manquantes.join(', ')}).`,
+    );
   }
   const annoncees = Object.keys(manifeste.tables);
   const pareil =
@@ -254,7 +256,9 @@ const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
  */
 function ajusterChemins(racines: Record<Dossier, string>): (copy: Transaction) => Promise<void> {
   const ici = racinesLocales();
-  const paires = DOSSIERS.map((d) => [racines[d], ici[d]] as const).filter(([avant, apres]) => avant && avant !== apres);
+  const paires = DOSSIERS.map((d) => [racines[d], ici[d]] as const).filter(
+    ([avant, apres]) => avant && avant !== apres,
+  );
   return async (copy) => {
     if (paires.length === 0) return;
     const tables = await copy.rows<{ name: string }>(
@@ -300,7 +304,9 @@ async function copierEntree(
     throw error;
   }
   if (taille !== attendu.taille || bytesToHex(hash.digest()) !== attendu.sha256) {
-    refus(`Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`);
+    refus(
+      `Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`,
+    );
   }
 }
 
@@ -362,7 +368,9 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   const besoin = manifeste.fichiers.reduce((sum, f) => sum + f.taille, 0) + base.taille;
   const libre = await freeSpace();
   if (libre !== null && besoin > libre) {
-    refus(`Espace de stockage insuffisant : la restauration demande environ ${mo(besoin)} libres, il en reste ${mo(libre)}.`);
+    refus(
+      `Espace de stockage insuffisant : la restauration demande environ ${mo(besoin)} libres, il en reste ${mo(libre)}.`,
+    );
   }
 
   const journal: Journal = {
@@ -405,7 +413,9 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     if ((error as Error)?.message === NEWER_DATABASE) throw error;
     refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
   }
-  const periode = await withDatabaseCopy(bytes, (copy) => copy.rows<{ debut: string | null; fin: string | null }>(PERIODE));
+  const periode = await withDatabaseCopy(bytes, (copy) =>
+    copy.rows<{ debut: string | null; fin: string | null }>(PERIODE),
+  );
 
   const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
   const contenu: ContenuSauvegarde = {

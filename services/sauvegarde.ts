@@ -66,7 +66,6 @@ export function racinesLocales(): Record<Dossier, string> {
  * ever name a file directly inside that folder.
  */
 export function nomDeFichierSur(name: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are what is refused
   return name !== '' && name !== '.' && name !== '..' && name.length <= 255 && !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
 

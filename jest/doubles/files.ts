@@ -17,10 +17,12 @@ export const cacheDir = () => path.join(base(), 'cache');
 export const pdfDir = () => path.join(base(), 'external', 'Documents');
 
 export async function makeDir(p: string): Promise<void> {
+  running();
   await fs.mkdir(p, { recursive: true });
 }
 
 export async function exists(p: string): Promise<boolean> {
+  running();
   return fs.access(p).then(
     () => true,
     () => false,
@@ -42,6 +44,21 @@ export function setFreeSpace(bytes: number | null): void {
   freeSpaceAnswer = bytes;
 }
 
+// The app stopped midway, on demand: once this many more moves have been
+// made, every operation fails, as nothing runs any more in a stopped app.
+let movesLeft: number | null = null;
+let stopped = false;
+
+/** After `moves` more successful moves, every operation of this port fails; null restarts it. */
+export function stopAfterMoves(moves: number | null): void {
+  movesLeft = moves;
+  stopped = false;
+}
+
+function running(): void {
+  if (stopped) throw new Error('application arrêtée');
+}
+
 function spend(count: number): void {
   if (bytesLeft === null) return;
   if (count > bytesLeft) {
@@ -52,12 +69,14 @@ function spend(count: number): void {
 }
 
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  running();
   await fs.mkdir(path.dirname(p), { recursive: true });
   spend(bytes.length);
   await fs.writeFile(p, bytes);
 }
 
 export async function readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+  running();
   const handle = await fs.open(p, 'r');
   try {
     const buffer = Buffer.alloc(length);
@@ -69,11 +88,13 @@ export async function readRange(p: string, offset: number, length: number): Prom
 }
 
 export async function fileSize(p: string): Promise<number | null> {
+  running();
   const stat = await fs.stat(p).catch(() => null);
   return stat && stat.isFile() ? stat.size : null;
 }
 
 export async function openWriter(p: string): Promise<FileWriter> {
+  running();
   await fs.mkdir(path.dirname(p), { recursive: true });
   const handle = await fs.open(p, 'w');
   let open = true;
@@ -83,6 +104,7 @@ export async function openWriter(p: string): Promise<FileWriter> {
   };
   return {
     write: async (bytes) => {
+      running();
       spend(bytes.length);
       await handle.write(bytes);
     },
@@ -95,6 +117,7 @@ export async function openWriter(p: string): Promise<FileWriter> {
 }
 
 export async function removeDir(p: string): Promise<void> {
+  running();
   await fs.rm(p, { recursive: true, force: true });
 }
 
@@ -103,22 +126,31 @@ export async function freeSpace(): Promise<number | null> {
 }
 
 export async function readBytes(p: string): Promise<Uint8Array> {
+  running();
   return new Uint8Array(await fs.readFile(p));
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
+  running();
   await fs.copyFile(from, to);
 }
 
 export async function moveFile(from: string, to: string): Promise<void> {
+  running();
+  if (movesLeft !== null && movesLeft-- <= 0) {
+    stopped = true;
+    running();
+  }
   await fs.rename(from, to);
 }
 
 export async function removeFile(p: string): Promise<void> {
+  running();
   await fs.rm(p, { force: true });
 }
 
 export async function listDir(p: string): Promise<FileEntry[]> {
+  running();
   let names: string[];
   try {
     names = await fs.readdir(p);
