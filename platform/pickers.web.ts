@@ -5,9 +5,18 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { baseName, cacheDir, joinPath, listDir, makeDir, readBytes, removeFile, writeBytes } from './files';
-// The browser's own variant: only it can hand a file over as a blob.
-import { fileBlob } from './files.web';
+// The browser's own variant by name: only it can hand a file over as a blob.
+import {
+  baseName,
+  cacheDir,
+  fileBlob,
+  joinPath,
+  listDir,
+  makeDir,
+  readBytes,
+  removeFile,
+  writeBytes,
+} from './files.web';
 import {
   cancelError,
   encodeLastSegment,
