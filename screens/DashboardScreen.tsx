@@ -20,6 +20,7 @@ import { monthLabel } from '../components/months';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
+import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
 
 const tint = {
   green: '#059669',
@@ -125,6 +126,7 @@ export function DashboardScreen() {
         </View>
       </View>
 
+      <RappelSauvegarde />
       <MonthBar
         label={monthLabel(selected.year, selected.month)}
         onPrevious={() => setSelected((m) => shiftMonth(m, -1))}

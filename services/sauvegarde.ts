@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
-import { inspectDatabase, snapshotDatabase } from '../database';
+import { inspectDatabase, rows, snapshotDatabase } from '../database';
 import { cacheDir, joinPath, listDir, makeDir, openWriter, pdfDir, readRange, removeFile } from '../platform/files';
 import { PDF_FOLDER } from '../platform/pdf';
 import { offerFile } from '../platform/pickers';
@@ -206,4 +206,25 @@ export function messageStockage(error: unknown): string {
     return 'l’espace de stockage de cet appareil est plein.';
   }
   return text;
+}
+
+/** Days after which the dashboard reminds the driver to back up. */
+export const JOURS_AVANT_RAPPEL = 30;
+
+const DONNEES_PRESENTES =
+  'SELECT EXISTS (SELECT 1 FROM recettes) OR EXISTS (SELECT 1 FROM depenses) OR EXISTS (SELECT 1 FROM factures) AS presentes';
+
+/**
+ * Whether the dashboard should remind of a backup: the last one is more than
+ * 30 days old, or there is none and the books hold something. `jours` is
+ * null when there has never been one.
+ */
+export async function rappelSauvegarde(now: Date = new Date()): Promise<{ jours: number | null } | null> {
+  const derniere = await derniereSauvegarde();
+  if (derniere) {
+    const jours = Math.floor((now.getTime() - Date.parse(derniere)) / 86_400_000);
+    return jours > JOURS_AVANT_RAPPEL ? { jours } : null;
+  }
+  const [row] = await rows<{ presentes: number }>(DONNEES_PRESENTES);
+  return Number(row?.presentes) ? { jours: null } : null;
 }
