@@ -10,7 +10,7 @@ import { creerExport, EXPORTS, offrirExport, type TypeExport } from '../../servi
 import { Bouton } from './Bouton';
 import type { OperationProps } from './useOperation';
 
-const MOIS_COURTS = MONTH_NAMES.map((name) => (name.length > 5 ? `${name.slice(0, 4)}.` : name));
+const MOIS_COURTS = ['Janv.', 'Févr.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'];
 
 export function CarteExports({ running, run }: OperationProps) {
   const [annee, setAnnee] = useState(() => new Date().getFullYear());
