@@ -434,37 +434,49 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
 
 // ---- the swap and the way back ----
 
+/** The names of the files of one folder, as "<folder>/<name>". */
+async function noms(dir: string, dossier: Dossier): Promise<Set<string>> {
+  return new Set((await listDir(dir)).filter((e) => e.isFile).map((e) => `${dossier}/${e.name}`));
+}
+
 // A present file whose name is also in the archive and whose new copy has
 // already left "nouveau" is the new one, put in place by an earlier run.
 async function basculer(held: HeldDatabase, journal: Journal): Promise<void> {
   const archives = new Set(journal.fichiers);
   const racines = racinesLocales();
+  const restants = new Set<string>();
+  for (const dossier of DOSSIERS) {
+    for (const nom of await noms(joinPath(travail(), 'nouveau', dossier), dossier)) restants.add(nom);
+  }
   for (const dossier of DOSSIERS) {
     await makeDir(racines[dossier]);
     await makeDir(ancien(dossier));
     for (const present of await listDir(racines[dossier])) {
       if (!present.isFile) continue;
       const chemin = `${dossier}/${present.name}`;
-      if (archives.has(chemin) && !(await exists(nouveau(chemin)))) continue;
+      if (archives.has(chemin) && !restants.has(chemin)) continue;
       await moveFile(present.path, ancien(chemin));
     }
   }
   for (const chemin of journal.fichiers) {
-    if (await exists(nouveau(chemin))) await moveFile(nouveau(chemin), emplacement(chemin));
+    if (restants.has(chemin)) await moveFile(nouveau(chemin), emplacement(chemin));
   }
   await held.replace(await readBytes(nouveau(ENTREE_BASE)), ajusterChemins(journal.racines));
   await ecrireParametres(lireParametres(await readBytes(nouveau(ENTREE_PARAMETRES))));
 }
 
 async function revenir(held: HeldDatabase, journal: Journal): Promise<void> {
-  for (const chemin of journal.fichiers) {
-    const place = emplacement(chemin);
-    if ((await exists(place)) && !(await exists(nouveau(chemin)))) {
-      await makeDir(joinPath(travail(), 'nouveau', dossierDe(chemin)));
-      await moveFile(place, nouveau(chemin));
+  const racines = racinesLocales();
+  for (const dossier of DOSSIERS) {
+    const enPlace = await noms(racines[dossier], dossier);
+    const restants = await noms(joinPath(travail(), 'nouveau', dossier), dossier);
+    await makeDir(joinPath(travail(), 'nouveau', dossier));
+    for (const chemin of journal.fichiers) {
+      if (dossierDe(chemin) === dossier && enPlace.has(chemin) && !restants.has(chemin)) {
+        await moveFile(emplacement(chemin), nouveau(chemin));
+      }
     }
   }
-  const racines = racinesLocales();
   for (const dossier of DOSSIERS) {
     await makeDir(racines[dossier]);
     for (const garde of await listDir(joinPath(travail(), 'ancien', dossier))) {
