@@ -73,13 +73,13 @@ export function CarteExports({ running, run }: OperationProps) {
         CSV pour tableur (séparateur « ; », virgule décimale, dates AAAA-MM-JJ). Le dossier complet réunit les trois
         registres, les justificatifs et les PDF des factures de la période.
       </Text>
+      <Text style={styles.period}>{`Période : ${periode}`}</Text>
       <Bouton
         label="Exporter"
         onPress={() => void exporter()}
         disabled={running !== null}
         busy={running === 'export'}
       />
-      <Text style={styles.period}>{periode}</Text>
       {dernier !== '' ? <Text style={styles.done}>{`Fichier exporté : ${dernier}`}</Text> : null}
     </Card>
   );
@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: colors.white, fontWeight: '700' },
   heading: { fontSize: 14, fontWeight: '700', color: colors.navy, marginTop: 14, marginBottom: 6 },
   note: { fontSize: 12, color: colors.muted, marginTop: 10, lineHeight: 17 },
-  period: { fontSize: 13, color: colors.active, fontWeight: '700', marginTop: 6, textAlign: 'center' },
+  period: { fontSize: 14, color: colors.active, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   done: { fontSize: 13, color: colors.text, marginTop: 6, textAlign: 'center' },
 });
