@@ -5,7 +5,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { initDatabase } from '../database';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, showDialog } from '../platform/dialogs';
+import { reprendreRestauration } from '../services/restauration';
 import { AppNavigator } from './AppNavigator';
 
 /** The text of a start-up failure, as the database layer gives it. */
@@ -23,10 +24,13 @@ export default function App() {
     const initialize = async () => {
       console.log('[SQLite] Initialisation...');
       try {
+        // A restore stopped midway is undone before anything reads the data.
+        const restauration = await reprendreRestauration();
         await initDatabase();
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
         setReady(true);
+        if (restauration) showDialog('Restauration interrompue', restauration);
       } catch (e) {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);

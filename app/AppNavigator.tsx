@@ -21,6 +21,7 @@ import { ParametresScreen } from '../screens/ParametresScreen';
 import { PdfGeneresScreen } from '../screens/PdfGeneresScreen';
 import { RecettesScreen } from '../screens/RecettesScreen';
 import { RgpdScreen } from '../screens/RgpdScreen';
+import { SauvegardeScreen } from '../screens/SauvegardeScreen';
 import { MoreScreen } from './MoreScreen';
 import type { RootStackParamList, StackRoute, TabParamList, TabRoute } from './navigationTypes';
 import { STACK_TITLES, TAB_LABELS, tabGlyph } from './routes';
@@ -47,6 +48,7 @@ const STACK_SCREENS: readonly [StackRoute, ComponentType][] = [
   ['ExportRecettesPdf', ExportRecettesPdfScreen],
   ['Notifications', NotificationsScreen],
   ['Parametres', ParametresScreen],
+  ['Sauvegarde', SauvegardeScreen],
   ['InfoFacturation', InfoFacturationScreen],
   ['Rgpd', RgpdScreen],
 ];

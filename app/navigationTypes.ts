@@ -22,6 +22,7 @@ export type RootStackParamList = {
   ExportRecettesPdf: undefined;
   Notifications: undefined;
   Parametres: undefined;
+  Sauvegarde: undefined;
   InfoFacturation: undefined;
   Rgpd: undefined;
 };

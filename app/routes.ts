@@ -30,6 +30,7 @@ export const STACK_TITLES: Record<StackRoute, string> = {
   ExportRecettesPdf: 'PDF recettes et avoirs',
   Notifications: 'Notifications et rappels',
   Parametres: 'Paramètres',
+  Sauvegarde: 'Sauvegarde et export',
   InfoFacturation: 'Facturation électronique',
   Rgpd: 'Confidentialité et RGPD',
 };
@@ -45,6 +46,7 @@ export const MENU: readonly MenuEntry[] = [
   { label: 'Documents photo / PDF', route: 'Documents', icon: '📁', inStack: true },
   { label: 'Notifications', route: 'Notifications', icon: '🔔', inStack: true },
   { label: 'Paramètres', route: 'Parametres', icon: '⚙️', inStack: true },
+  { label: 'Sauvegarde et export', route: 'Sauvegarde', icon: '💾', inStack: true },
   { label: 'Facturation électronique : obligations', route: 'InfoFacturation', icon: '📋', inStack: true },
   { label: 'Confidentialité et RGPD', route: 'Rgpd', icon: '🔒', inStack: true },
 ];

@@ -3,6 +3,8 @@ import * as SQLite from 'expo-sqlite';
 import { acquireDatabaseLock } from '../platform/tabLock';
 import { FOREIGN_KEYS_ON, SCHEMA_VERSION, upgradeScript } from './schema';
 
+export { SCHEMA_VERSION } from './schema';
+
 export const DATABASE_NAME = 'nuvadel.sqlite';
 
 export type SqlValue = string | number | null;
@@ -45,7 +47,10 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
 const INSERT_RE = /^\s*(INSERT|REPLACE)\b/i;
 
 async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-  const db = await getDb();
+  return runOn(await getDb(), sql, params);
+}
+
+async function runOn(db: SQLite.SQLiteDatabase, sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
   const statement = await db.prepareAsync(sql);
   try {
     const result = await statement.executeAsync<Row>(params as SqlValue[]);
@@ -161,5 +166,137 @@ export async function initDatabase(): Promise<void> {
     await db.execAsync(FOREIGN_KEYS_ON);
   } finally {
     release();
+  }
+}
+
+/** What a database copy holds, as read from its own bytes. */
+export interface DatabaseReport {
+  /** PRAGMA user_version: the schema step the copy has taken. */
+  version: number;
+  /** The lines of PRAGMA integrity_check: ["ok"] for a sound file. */
+  integrity: string[];
+  /** Row count of every table of the copy, by name. */
+  counts: Record<string, number>;
+}
+
+/** A table or column name made safe to stand in a statement. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function statementsOn(db: SQLite.SQLiteDatabase): Transaction {
+  return {
+    exec: (sql, params = []) => runOn(db, sql, params),
+    rows: async <R = Row>(sql: string, params: readonly SqlValue[] = []) =>
+      (await runOn(db, sql, params)).results as R[],
+  };
+}
+
+async function describe(copy: Transaction): Promise<DatabaseReport> {
+  const integrity = (await copy.rows<{ integrity_check: string }>('PRAGMA integrity_check')).map((r) =>
+    String(r.integrity_check),
+  );
+  const [row] = await copy.rows<{ user_version: number }>('PRAGMA user_version');
+  const tables = await copy.rows<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const counts: Record<string, number> = {};
+  if (integrity.length === 1 && integrity[0] === 'ok') {
+    for (const { name } of tables) {
+      const [count] = await copy.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(name)}`);
+      counts[name] = Number(count?.n ?? 0);
+    }
+  }
+  return { version: Number(row?.user_version ?? 0), integrity, counts };
+}
+
+/**
+ * Runs `work` on the bytes of a database file opened in memory, apart from
+ * the app's own connection. Bytes that are not a database fail with the
+ * engine's message at the first statement.
+ */
+export async function withDatabaseCopy<T>(bytes: Uint8Array, work: (copy: Transaction) => Promise<T>): Promise<T> {
+  const copy = await SQLite.deserializeDatabaseAsync(bytes);
+  try {
+    return await work(statementsOn(copy));
+  } finally {
+    await copy.closeAsync().catch(() => undefined);
+  }
+}
+
+export function inspectDatabase(bytes: Uint8Array): Promise<DatabaseReport> {
+  return withDatabaseCopy(bytes, describe);
+}
+
+/** The open database, held so that no other statement runs in between. */
+export interface HeldDatabase {
+  /** A consistent copy of the whole database, as the bytes of its file. */
+  snapshot(): Promise<Uint8Array>;
+  /**
+   * Makes these bytes the database: opened in memory, taken to the current
+   * schema, given to `adjust`, then copied page by page over the open file by
+   * SQLite's backup, which either completes or leaves the file as it was.
+   */
+  replace(bytes: Uint8Array, adjust?: (copy: Transaction) => Promise<void>): Promise<void>;
+}
+
+/**
+ * Runs `work` while every other statement waits, as a transaction does; for
+ * the whole-file operations of backup and restore.
+ */
+export async function withDatabaseHeld<T>(work: (held: HeldDatabase) => Promise<T>): Promise<T> {
+  const db = await getDb();
+  const release = await takeTurn();
+  try {
+    return await work({
+      snapshot: () => db.serializeAsync('main'),
+      replace: async (bytes, adjust) => {
+        await withUpgradedCopy(bytes, adjust, (copy) =>
+          SQLite.backupDatabaseAsync({ sourceDatabase: copy, destDatabase: db }),
+        );
+        await db.execAsync(FOREIGN_KEYS_ON);
+      },
+    });
+  } finally {
+    release();
+  }
+}
+
+export function snapshotDatabase(): Promise<Uint8Array> {
+  return withDatabaseHeld((held) => held.snapshot());
+}
+
+/**
+ * What `replace` would do to these bytes, up to the copy over the open file:
+ * a file that cannot take the current schema, or that `adjust` fails on, is
+ * found out before anything changes. Gives the report of the result.
+ */
+export function tryReplacement(
+  bytes: Uint8Array,
+  adjust?: (copy: Transaction) => Promise<void>,
+): Promise<DatabaseReport> {
+  return withUpgradedCopy(bytes, adjust, (copy) => describe(statementsOn(copy)));
+}
+
+export const NEWER_DATABASE = 'Cette base de données vient d’une version plus récente de Nuvadel.';
+
+async function withUpgradedCopy<T>(
+  bytes: Uint8Array,
+  adjust: ((copy: Transaction) => Promise<void>) | undefined,
+  then: (copy: SQLite.SQLiteDatabase) => Promise<T>,
+): Promise<T> {
+  const copy = await SQLite.deserializeDatabaseAsync(bytes);
+  try {
+    const statements = statementsOn(copy);
+    const [row] = await statements.rows<{ user_version: number }>('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    if (version > SCHEMA_VERSION) throw new Error(NEWER_DATABASE);
+    // An older file takes its missing steps here, before it becomes the database.
+    const script = upgradeScript(version);
+    if (script) await copy.execAsync(script);
+    if (adjust) await adjust(statements);
+    return await then(copy);
+  } finally {
+    await copy.closeAsync().catch(() => undefined);
   }
 }

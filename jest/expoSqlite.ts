@@ -86,6 +86,34 @@ export class SQLiteDatabase {
   async closeAsync() {
     this.raw.close();
   }
+  /** The bytes of the database file, as sqlite3_serialize gives them. */
+  async serializeAsync(databaseName = 'main') {
+    await later();
+    return new Uint8Array(this.raw.serialize({ attached: databaseName }));
+  }
+}
+
+/** A database in memory made from the bytes of a file, as sqlite3_deserialize does. */
+export async function deserializeDatabaseAsync(serializedData: Uint8Array): Promise<SQLiteDatabase> {
+  await later();
+  return new SQLiteDatabase(':memory:', new Database(Buffer.from(serializedData)));
+}
+
+/**
+ * SQLite's online backup of one database over another. better-sqlite3 backs
+ * up into a file through a connection of its own; the destination's open
+ * connection then reads the new pages, as after the module's backup.
+ */
+export async function backupDatabaseAsync({
+  sourceDatabase,
+  destDatabase,
+}: {
+  sourceDatabase: SQLiteDatabase;
+  destDatabase: SQLiteDatabase;
+}): Promise<void> {
+  await later();
+  if (destDatabase.databasePath === ':memory:') throw new Error('backup into a memory database is not served here');
+  await sourceDatabase.raw.backup(destDatabase.databasePath);
 }
 
 export const openedDatabases: SQLiteDatabase[] = [];

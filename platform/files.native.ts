@@ -1,8 +1,9 @@
-// The phone's files, through expo-file-system's function API (its object
-// API does not type-check against the native type declarations of SDK 56).
+// The phone's files, through expo-file-system's function API for paths and
+// folders and its object API for bytes.
+import { File, FileMode } from 'expo-file-system';
 import * as FS from 'expo-file-system/legacy';
 
-import { joinPath, type FileEntry } from './files.types';
+import { joinPath, type FileEntry, type FileWriter } from './files.types';
 
 export * from './files.types';
 
@@ -88,40 +89,64 @@ export async function listDir(path: string): Promise<FileEntry[]> {
   );
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
-}
-
-function fromBase64(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let j = 0;
-  for (let i = 0; i < clean.length; i += 4) {
-    const n =
-      (B64.indexOf(clean[i]) << 18) |
-      (B64.indexOf(clean[i + 1]) << 12) |
-      ((B64.indexOf(clean[i + 2] ?? 'A') & 63) << 6) |
-      (B64.indexOf(clean[i + 3] ?? 'A') & 63);
-    bytes[j++] = (n >> 16) & 255;
-    if (j < bytes.length) bytes[j++] = (n >> 8) & 255;
-    if (j < bytes.length) bytes[j++] = n & 255;
-  }
-  return bytes;
-}
-
+// Bytes go through the object API, which hands them over as typed arrays;
+// the function API only speaks base64 text, which would have to be decoded
+// in JavaScript.
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await FS.writeAsStringAsync(toFileUri(path), toBase64(bytes), { encoding: FS.EncodingType.Base64 });
+  const file = new File(toFileUri(path));
+  file.create({ overwrite: true, intermediates: true });
+  file.write(bytes);
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
-  return fromBase64(await FS.readAsStringAsync(toFileUri(path), { encoding: FS.EncodingType.Base64 }));
+  return new File(toFileUri(path)).bytes();
+}
+
+export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = new File(toFileUri(path)).open(FileMode.ReadOnly);
+  try {
+    handle.offset = offset;
+    return handle.readBytes(length);
+  } finally {
+    handle.close();
+  }
+}
+
+export async function fileSize(path: string): Promise<number | null> {
+  const info = await FS.getInfoAsync(toFileUri(path));
+  return info.exists && !info.isDirectory ? (info.size ?? 0) : null;
+}
+
+export async function openWriter(path: string): Promise<FileWriter> {
+  const file = new File(toFileUri(path));
+  file.create({ overwrite: true, intermediates: true });
+  const handle = file.open(FileMode.Truncate);
+  let open = true;
+  const shut = () => {
+    if (open) handle.close();
+    open = false;
+  };
+  return {
+    write: async (bytes) => {
+      if (!open) throw new Error('Fichier déjà fermé.');
+      handle.writeBytes(bytes);
+    },
+    close: async () => shut(),
+    abort: async () => {
+      shut();
+      await FS.deleteAsync(toFileUri(path), { idempotent: true });
+    },
+  };
+}
+
+export async function removeDir(path: string): Promise<void> {
+  await FS.deleteAsync(toFileUri(path), { idempotent: true });
+}
+
+export async function freeSpace(): Promise<number | null> {
+  try {
+    return await FS.getFreeDiskStorageAsync();
+  } catch {
+    return null;
+  }
 }

@@ -10,6 +10,37 @@ export type FileEntry = {
   isFile: boolean;
 };
 
+/**
+ * A file being written in pieces, for files too big to hold in memory at
+ * once. Nothing is guaranteed at the path until `close` has resolved; after
+ * `abort` no file is left there.
+ */
+export type FileWriter = {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
+
+/**
+ * The operations every variant exports, beyond the roots:
+ *
+ * - `makeDir`, `exists`, `copyFile`, `moveFile` (replaces the target),
+ *   `removeFile` (no error when already gone), `listDir` (empty when missing);
+ * - `readBytes` / `writeBytes`: a whole file;
+ * - `readRange(path, offset, length)`: at most `length` bytes from `offset`;
+ * - `fileSize(path)`: the size in bytes, or null when there is no file;
+ * - `openWriter(path)`: a `FileWriter` that replaces the file at `path`;
+ * - `removeDir(path)`: a folder and everything in it, no error when missing;
+ * - `freeSpace()`: bytes the app may still write, or null when unknown.
+ */
+export type FilesPort = {
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  fileSize(path: string): Promise<number | null>;
+  openWriter(path: string): Promise<FileWriter>;
+  removeDir(path: string): Promise<void>;
+  freeSpace(): Promise<number | null>;
+};
+
 export function joinPath(dir: string, ...names: string[]): string {
   return [dir.replace(/\/+$/, ''), ...names.map((n) => n.replace(/^\/+|\/+$/g, ''))].join('/');
 }

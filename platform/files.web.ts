@@ -1,6 +1,6 @@
 // Files of the web build live in the origin private file system (OPFS),
 // under one folder per root; paths look like "/documents/justificatifs/x.jpg".
-import { baseName, joinPath, type FileEntry } from './files.types';
+import { baseName, joinPath, type FileEntry, type FileWriter } from './files.types';
 
 export * from './files.types';
 
@@ -92,9 +92,83 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await writeBytes(to, await readBytes(from));
 }
 
+// Chromium moves a file inside OPFS in one step, without copying its bytes;
+// elsewhere the copy is complete before the original goes.
+type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
 export async function moveFile(from: string, to: string): Promise<void> {
+  const source = (await fileHandle(from, false)) as MovableHandle | null;
+  if (!source) throw new Error(`Fichier introuvable : ${from}`);
+  if (typeof source.move === 'function') {
+    const parts = segments(to);
+    const name = parts.pop();
+    if (!name) throw new Error(`Chemin invalide : ${to}`);
+    const dir = await dirHandle(parts, true);
+    if (!dir) throw new Error(`Dossier introuvable : ${to}`);
+    await removeFile(to);
+    await source.move(dir, name);
+    return;
+  }
   await copyFile(from, to);
   await removeFile(from);
+}
+
+export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = await fileHandle(path, false);
+  if (!handle) throw new Error(`Fichier introuvable : ${path}`);
+  const file = await handle.getFile();
+  return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+}
+
+export async function fileSize(path: string): Promise<number | null> {
+  const handle = await fileHandle(path, false).catch(() => null);
+  return handle ? (await handle.getFile()).size : null;
+}
+
+/** The file's contents as a blob that reads from disk, for a download without a copy in memory. */
+export async function fileBlob(path: string): Promise<File> {
+  const handle = await fileHandle(path, false);
+  if (!handle) throw new Error(`Fichier introuvable : ${path}`);
+  return handle.getFile();
+}
+
+// A writable stream writes into a swap file that takes the place of the
+// file only when closed: an aborted or interrupted write leaves nothing.
+export async function openWriter(path: string): Promise<FileWriter> {
+  const existed = (await fileHandle(path, false).catch(() => null)) !== null;
+  const handle = await fileHandle(path, true);
+  if (!handle) throw new Error(`Impossible d’écrire ${path}`);
+  const writable = await handle.createWritable();
+  // Opening created an empty file where there was none; an abort takes it away.
+  let created = !existed;
+  return {
+    write: (bytes) => writable.write(bytes as unknown as BufferSource),
+    close: () => writable.close(),
+    abort: async () => {
+      await writable.abort().catch(() => undefined);
+      if (created) await removeFile(path).catch(() => undefined);
+      created = false;
+    },
+  };
+}
+
+export async function removeDir(path: string): Promise<void> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Chemin invalide : ${path}`);
+  const dir = await dirHandle(parts, false);
+  if (!dir) return;
+  try {
+    await dir.removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+export async function freeSpace(): Promise<number | null> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  if (!estimate || typeof estimate.quota !== 'number') return null;
+  return Math.max(0, estimate.quota - (estimate.usage ?? 0));
 }
 
 export async function removeFile(path: string): Promise<void> {

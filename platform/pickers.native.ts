@@ -4,8 +4,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as FS from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
+import * as Sharing from 'expo-sharing';
 
-import { cacheDir, copyFile, joinPath, makeDir, toFileUri } from './files';
+import { cacheDir, copyFile, fileSize, joinPath, makeDir, readRange, removeFile, toFileUri } from './files';
 import {
   cancelError,
   encodeLastSegment,
@@ -13,6 +14,8 @@ import {
   safeCopyName,
   type ImagePickerAnswer,
   type LocalCopyAnswer,
+  type OfferOptions,
+  type PickedArchive,
   type PickedDocument,
   type SaveCopyOptions,
 } from './pickers.types';
@@ -127,5 +130,31 @@ export async function saveCopy(path: string, options: SaveCopyOptions): Promise<
     if (target) await FS.deleteAsync(target, { idempotent: true }).catch(() => undefined);
     throw new Error(`Copie impossible : ${message(error)}`);
   }
+  return true;
+}
+
+export async function pickArchive(): Promise<PickedArchive | null> {
+  // Any type: file managers and cloud apps do not agree on the type of a zip.
+  const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+  if (result.canceled) return null;
+  const asset = result.assets?.[0];
+  if (!asset?.uri) return null;
+  const uri = asset.uri;
+  const size = (await fileSize(uri)) ?? asset.size ?? 0;
+  return {
+    name: asset.name || 'sauvegarde.zip',
+    size,
+    read: (offset, length) => readRange(uri, offset, length),
+    // The library's copy in the cache weighs as much as the archive.
+    release: () => removeFile(uri).catch(() => undefined),
+  };
+}
+
+export async function offerFile(path: string, options: OfferOptions): Promise<boolean> {
+  if (!(await Sharing.isAvailableAsync())) {
+    throw new Error('Le partage de fichiers n’est pas disponible sur ce téléphone.');
+  }
+  // The share sheet shows the file's own name, which the caller has chosen.
+  await Sharing.shareAsync(toFileUri(path), { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
   return true;
 }

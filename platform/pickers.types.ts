@@ -45,6 +45,25 @@ export type SaveCopyOptions = {
   mimeType?: string;
 };
 
+/**
+ * A file picked to be read in pieces (a backup archive may weigh hundreds of
+ * megabytes). `release` lets go of any copy the picker made.
+ */
+export type PickedArchive = {
+  name: string;
+  size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  release(): Promise<void>;
+};
+
+export type OfferOptions = {
+  /** Name the user sees and saves the file under. */
+  fileName: string;
+  mimeType: string;
+  /** Title of the phone's share sheet. */
+  dialogTitle: string;
+};
+
 /** Codes a picker failure carries when the user backed out. */
 export const CANCEL_CODES = ['DOCUMENT_PICKER_CANCELED', 'OPERATION_CANCELED', 'USER_CANCELED'] as const;
 
@@ -98,6 +117,11 @@ export function encodeLastSegment(path: string): string {
  * - `saveCopy(path, options)`: lets the user choose where a copy of a local
  *   file (plain path or "file://" URI) goes; resolves true once saved, false
  *   when the user backed out, and rejects with a French message otherwise.
+ * - `pickArchive()`: one file of any type, to be read in pieces; null when
+ *   the user backs out.
+ * - `offerFile(path, options)`: hands a local file over to the user: the
+ *   share sheet on a phone, the save dialog or a download in a browser;
+ *   resolves false when the user backed out where that can be known.
  */
 export type PickersPort = {
   takePhoto(): Promise<ImagePickerAnswer>;
@@ -105,4 +129,6 @@ export type PickersPort = {
   pickPdf(): Promise<PickedDocument[]>;
   keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer>;
   saveCopy(path: string, options: SaveCopyOptions): Promise<boolean>;
+  pickArchive(): Promise<PickedArchive | null>;
+  offerFile(path: string, options: OfferOptions): Promise<boolean>;
 };

@@ -5,7 +5,18 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { baseName, cacheDir, joinPath, listDir, makeDir, readBytes, removeFile, writeBytes } from './files';
+// The browser's own variant by name: only it can hand a file over as a blob.
+import {
+  baseName,
+  cacheDir,
+  fileBlob,
+  joinPath,
+  listDir,
+  makeDir,
+  readBytes,
+  removeFile,
+  writeBytes,
+} from './files.web';
 import {
   cancelError,
   encodeLastSegment,
@@ -13,6 +24,8 @@ import {
   safeCopyName,
   type ImagePickerAnswer,
   type LocalCopyAnswer,
+  type OfferOptions,
+  type PickedArchive,
   type PickedDocument,
   type SaveCopyOptions,
 } from './pickers.types';
@@ -157,5 +170,59 @@ export async function saveCopy(path: string, options: SaveCopyOptions): Promise<
   link.click();
   document.body.removeChild(link);
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
+
+export async function pickArchive(): Promise<PickedArchive | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: ['.zip', 'application/zip', 'application/x-zip-compressed'],
+    multiple: false,
+    base64: false,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets?.[0];
+  const file = asset?.file;
+  if (!asset || !file) return null;
+  // The chosen file is read where it lies, slice by slice: it never has to
+  // fit in memory nor be copied into the site's storage first.
+  return {
+    name: asset.name || file.name || 'sauvegarde.zip',
+    size: file.size,
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    release: async () => forget(asset.uri),
+  };
+}
+
+export async function offerFile(path: string, options: OfferOptions): Promise<boolean> {
+  const file = await fileBlob(path.replace(/^file:\/\//, ''));
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await picker.call(window, { suggestedName: options.fileName, types: acceptFor(options) });
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'AbortError') return false;
+      throw new Error(`Enregistrement impossible : ${message(error)}`);
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(file);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw new Error(`Enregistrement impossible : ${message(error)}`);
+    }
+    return true;
+  }
+  // The download reads the file straight from the site's storage.
+  const url = URL.createObjectURL(new Blob([file], { type: options.mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = options.fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  document.body.removeChild(link);
+  setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
   return true;
 }

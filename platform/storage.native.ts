@@ -9,3 +9,7 @@ export function getText(key: string): Promise<string | null> {
 export function setText(key: string, text: string): Promise<void> {
   return AsyncStorage.setItem(key, text);
 }
+
+export function removeText(key: string): Promise<void> {
+  return AsyncStorage.removeItem(key);
+}

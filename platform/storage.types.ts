@@ -3,4 +3,6 @@
 export interface TextStorage {
   getText(key: string): Promise<string | null>;
   setText(key: string, text: string): Promise<void>;
+  /** Forgets the key; no error when it is absent. */
+  removeText(key: string): Promise<void>;
 }

@@ -21,6 +21,7 @@ import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
+import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
 
 const tint = {
   green: '#059669',
@@ -130,6 +131,7 @@ export function DashboardScreen() {
         </View>
       </View>
 
+      <RappelSauvegarde />
       <MonthBar
         label={monthLabel(selected.year, selected.month)}
         onPrevious={() => setSelected((m) => shiftMonth(m, -1))}

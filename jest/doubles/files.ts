@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileEntry } from '../../platform/files.types';
+import type { FileEntry, FileWriter } from '../../platform/files.types';
 
 export * from '../../platform/files.types';
 
@@ -17,38 +17,140 @@ export const cacheDir = () => path.join(base(), 'cache');
 export const pdfDir = () => path.join(base(), 'external', 'Documents');
 
 export async function makeDir(p: string): Promise<void> {
+  running();
   await fs.mkdir(p, { recursive: true });
 }
 
 export async function exists(p: string): Promise<boolean> {
+  running();
   return fs.access(p).then(
     () => true,
     () => false,
   );
 }
 
+// A full disk, on demand: once this many more bytes have been written, every
+// write fails as the system's would.
+let bytesLeft: number | null = null;
+let freeSpaceAnswer: number | null = null;
+
+/** The next writes fail with ENOSPC once `bytes` more have been written; null lifts the limit. */
+export function fillDiskAfter(bytes: number | null): void {
+  bytesLeft = bytes;
+}
+
+/** What `freeSpace` answers; null: unknown. */
+export function setFreeSpace(bytes: number | null): void {
+  freeSpaceAnswer = bytes;
+}
+
+// The app stopped midway, on demand: once this many more moves have been
+// made, every operation fails, as nothing runs any more in a stopped app.
+let movesLeft: number | null = null;
+let stopped = false;
+
+/** After `moves` more successful moves, every operation of this port fails; null restarts it. */
+export function stopAfterMoves(moves: number | null): void {
+  movesLeft = moves;
+  stopped = false;
+}
+
+function running(): void {
+  if (stopped) throw new Error('application arrêtée');
+}
+
+function spend(count: number): void {
+  if (bytesLeft === null) return;
+  if (count > bytesLeft) {
+    bytesLeft = 0;
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  }
+  bytesLeft -= count;
+}
+
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  running();
   await fs.mkdir(path.dirname(p), { recursive: true });
+  spend(bytes.length);
   await fs.writeFile(p, bytes);
 }
 
+export async function readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+  running();
+  const handle = await fs.open(p, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, offset);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function fileSize(p: string): Promise<number | null> {
+  running();
+  const stat = await fs.stat(p).catch(() => null);
+  return stat && stat.isFile() ? stat.size : null;
+}
+
+export async function openWriter(p: string): Promise<FileWriter> {
+  running();
+  await fs.mkdir(path.dirname(p), { recursive: true });
+  const handle = await fs.open(p, 'w');
+  let open = true;
+  const shut = async () => {
+    if (open) await handle.close();
+    open = false;
+  };
+  return {
+    write: async (bytes) => {
+      running();
+      spend(bytes.length);
+      await handle.write(bytes);
+    },
+    close: shut,
+    abort: async () => {
+      await shut();
+      await fs.rm(p, { force: true });
+    },
+  };
+}
+
+export async function removeDir(p: string): Promise<void> {
+  running();
+  await fs.rm(p, { recursive: true, force: true });
+}
+
+export async function freeSpace(): Promise<number | null> {
+  return freeSpaceAnswer;
+}
+
 export async function readBytes(p: string): Promise<Uint8Array> {
+  running();
   return new Uint8Array(await fs.readFile(p));
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
+  running();
   await fs.copyFile(from, to);
 }
 
 export async function moveFile(from: string, to: string): Promise<void> {
+  running();
+  if (movesLeft !== null && movesLeft-- <= 0) {
+    stopped = true;
+    running();
+  }
   await fs.rename(from, to);
 }
 
 export async function removeFile(p: string): Promise<void> {
+  running();
   await fs.rm(p, { force: true });
 }
 
 export async function listDir(p: string): Promise<FileEntry[]> {
+  running();
   let names: string[];
   try {
     names = await fs.readdir(p);

@@ -8,6 +8,8 @@ import path from 'node:path';
 import type {
   ImagePickerAnswer,
   LocalCopyAnswer,
+  OfferOptions,
+  PickedArchive,
   PickedDocument,
   PickedImage,
   SaveCopyOptions,
@@ -26,6 +28,8 @@ const queues = {
   pdf: [] as Scripted<PickedDocument[]>[],
   localCopy: [] as Scripted<LocalCopyAnswer>[],
   save: [] as Scripted<boolean>[],
+  archive: [] as Scripted<string | null>[],
+  offer: [] as Scripted<boolean>[],
 };
 
 export type PickerCall = { op: keyof typeof queues; args: unknown[] };
@@ -61,7 +65,20 @@ export function nextSave(answer: Scripted<boolean>): void {
   queues.save.push(answer);
 }
 
+/** The next `pickArchive` gives the file at this path (read where it lies), or null: the user backs out. */
+export function nextArchive(answer: Scripted<string | null>): void {
+  queues.archive.push(answer);
+}
+/** false: the user backs out of the next `offerFile`; an Error: it fails. */
+export function nextOffer(answer: Scripted<boolean>): void {
+  queues.offer.push(answer);
+}
+
+/** Files handed over through `offerFile`, with a copy of their bytes at that moment. */
+export const offeredFiles: { path: string; options: OfferOptions; bytes: Uint8Array }[] = [];
+
 export function resetPickers(): void {
+  offeredFiles.length = 0;
   for (const queue of Object.values(queues)) queue.length = 0;
   pickerCalls.length = 0;
   savedCopies.length = 0;
@@ -109,4 +126,33 @@ export async function saveCopy(source: string, options: SaveCopyOptions): Promis
   const saved = await take(queues.save, () => true);
   if (saved) savedCopies.push({ path: source, options });
   return saved;
+}
+
+export async function pickArchive(): Promise<PickedArchive | null> {
+  pickerCalls.push({ op: 'archive', args: [] });
+  const picked = await take(queues.archive, () => null);
+  if (picked === null) return null;
+  const size = (await fs.stat(picked)).size;
+  return {
+    name: path.basename(picked),
+    size,
+    read: async (offset, length) => {
+      const handle = await fs.open(picked, 'r');
+      try {
+        const buffer = Buffer.alloc(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, offset);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
+    release: async () => undefined,
+  };
+}
+
+export async function offerFile(source: string, options: OfferOptions): Promise<boolean> {
+  pickerCalls.push({ op: 'offer', args: [source, options] });
+  const offered = await take(queues.offer, () => true);
+  if (offered) offeredFiles.push({ path: source, options, bytes: new Uint8Array(await fs.readFile(source)) });
+  return offered;
 }

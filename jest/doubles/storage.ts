@@ -30,6 +30,15 @@ export async function setText(key: string, text: string): Promise<void> {
   storedTexts.set(key, text);
 }
 
+export async function removeText(key: string): Promise<void> {
+  if (nextWriteFailure) {
+    const failure = nextWriteFailure;
+    nextWriteFailure = null;
+    throw failure;
+  }
+  storedTexts.delete(key);
+}
+
 /** Puts a text in the store as if an earlier run had written it. */
 export function seedText(key: string, text: string): void {
   storedTexts.set(key, text);

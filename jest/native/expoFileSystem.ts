@@ -257,3 +257,81 @@ export const expoFileSystem = {
       'requestDirectoryPermissionsAsync' | 'createFileAsync'
     >;
   };
+
+// The object API (File, FileHandle), which the app uses for bytes: the same
+// folders and the same URI decoding as the function API above.
+type Objects = typeof import('expo-file-system');
+type Handle = ReturnType<InstanceType<Objects['File']>['open']>;
+
+const FileMode = {
+  ReadWrite: 'rw',
+  ReadOnly: 'r',
+  WriteOnly: 'w',
+  Append: 'wa',
+  Truncate: 'wt',
+} as unknown as Objects['FileMode'];
+
+class FakeFile implements Pick<
+  InstanceType<Objects['File']>,
+  'uri' | 'exists' | 'create' | 'write' | 'bytes' | 'open'
+> {
+  readonly uri: string;
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+  get exists(): boolean {
+    return fs.existsSync(ownPath(this.uri, 'readable'));
+  }
+  create(options?: { intermediates?: boolean; overwrite?: boolean }): void {
+    const local = ownPath(this.uri, 'writable');
+    if (fs.existsSync(local) && !options?.overwrite) throw new Error(`File '${this.uri}' already exists.`);
+    if (!fs.existsSync(path.dirname(local))) {
+      if (!options?.intermediates) throw new Error(`Directory for '${this.uri}' doesn't exist.`);
+      fs.mkdirSync(path.dirname(local), { recursive: true });
+    }
+    fs.writeFileSync(local, new Uint8Array());
+  }
+  write(content: string | Uint8Array): void {
+    const local = ownPath(this.uri, 'writable');
+    fs.writeFileSync(local, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
+  }
+  async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    const local = ownPath(this.uri, 'readable');
+    if (!fs.existsSync(local)) throw new Error(`File '${this.uri}' could not be read.`);
+    return new Uint8Array(fs.readFileSync(local)) as Uint8Array<ArrayBuffer>;
+  }
+  open(mode: `${Objects['FileMode'][keyof Objects['FileMode']]}` = 'rw' as never): Handle {
+    const local = ownPath(this.uri, mode === 'r' ? 'readable' : 'writable');
+    if (mode === 'wt') fs.writeFileSync(local, new Uint8Array());
+    const fd = fs.openSync(local, mode === 'r' ? 'r' : 'r+');
+    let position = mode === 'wa' ? fs.fstatSync(fd).size : 0;
+    return {
+      get offset() {
+        return position;
+      },
+      set offset(value: number | null) {
+        position = value ?? 0;
+      },
+      get size() {
+        return fs.fstatSync(fd).size;
+      },
+      readBytes(length: number) {
+        const buffer = new Uint8Array(length);
+        const read = fs.readSync(fd, buffer, 0, length, position);
+        position += read;
+        return buffer.slice(0, read);
+      },
+      writeBytes(bytes: Uint8Array) {
+        position += fs.writeSync(fd, bytes, 0, bytes.length, position);
+      },
+      close() {
+        fs.closeSync(fd);
+      },
+    } as Handle;
+  }
+}
+
+export const expoFileSystemObjects = {
+  File: FakeFile as unknown as Objects['File'],
+  FileMode,
+} satisfies Pick<Objects, 'File' | 'FileMode'>;

@@ -12,6 +12,7 @@ import * as files from '../files.native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
+jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
 
 describeFilesContract('Android', () => files, resetFileSystem);
 

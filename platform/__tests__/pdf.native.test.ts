@@ -9,6 +9,7 @@ import { htmlToPdf } from '../pdf.native';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories run before the imports */
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
+jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
 jest.mock('expo-print', () => require('../../jest/native/expoPrint').expoPrint);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -16,6 +16,7 @@ import { isCancelError, keepLocalCopy, pickImage, pickPdf, saveCopy, takePhoto }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories run before the imports */
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
+jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
 jest.mock('expo-image-picker', () => require('../../jest/native/expoPickers').expoImagePicker);
 jest.mock('expo-document-picker', () => require('../../jest/native/expoPickers').expoDocumentPicker);
 /* eslint-enable @typescript-eslint/no-require-imports */

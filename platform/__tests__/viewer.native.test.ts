@@ -7,6 +7,7 @@ import { CHOOSER_TITLE, openFile } from '../viewer.native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
+jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
 jest.mock('../../modules/nuvadel-android', () => require('../../jest/native/nuvadelAndroid'));
 

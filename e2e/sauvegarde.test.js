@@ -1,0 +1,219 @@
+// The driver's books leave the browser and come back: a new user enters
+// takings, an expense with a receipt, an invoice PDF and the business name,
+// downloads a backup, then restores it in a fresh browser profile and finds
+// the same dashboard, histories, receipts, PDFs and settings. A file that is
+// not a backup is refused; an export for the accountant is downloaded.
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { answerDialog, openApp, tmpDir } = require('./harness');
+
+const PDF = `%PDF-1.4
+1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj
+2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj
+3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj
+trailer << /Root 1 0 R >>
+%%EOF
+`;
+
+function today() {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date()).split('-');
+  return `${y}-${m}-${d}`;
+}
+
+/** The dashboard's turnover, as shown. */
+async function turnover(page) {
+  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await page.getByText('● À jour').waitFor();
+  const lines = (await page.locator('body').innerText()).split('\n').map((l) => l.trim());
+  return lines[lines.indexOf("CHIFFRE D'AFFAIRES DU MOIS") + 1];
+}
+
+async function openSauvegarde(page) {
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Sauvegarde et export', exact: true }).click();
+  await page.getByRole('button', { name: 'Créer une sauvegarde' }).waitFor();
+}
+
+async function back(page) {
+  await page
+    .getByRole('link', { name: /Retour/ })
+    .first()
+    .click();
+}
+
+async function chooseFile(page, button, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+async function enterData(page, dir) {
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await field('Date de la recette').fill(today());
+  await field('Recette compteur (€)').fill('123,40');
+  await field('Kilomètres parcourus').fill('80');
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await answerDialog(page, 'Recette enregistrée');
+
+  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  await field('Fournisseur').fill('Garage Martin');
+  await field('Montant TTC (€)').fill('85,50');
+  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await answerDialog(page, 'Dépense enregistrée');
+
+  const receipt = path.join(dir, 'Facture garage.pdf');
+  fs.writeFileSync(receipt, PDF);
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
+  await page.getByRole('button', { name: /Garage Martin/ }).click();
+  await chooseFile(page, '📄 PDF', receipt);
+  await page.getByText(/· 1 document\(s\)$/).waitFor();
+  await back(page);
+
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByLabel('Client / Destinataire').fill('DUPONT');
+  await page.getByLabel('Description').fill('Transport taxi Orly');
+  await page.getByLabel('Quantité').fill('1');
+  await page.getByLabel('Prix unitaire HT').fill('45,00');
+  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+  await page.getByRole('button', { name: 'Créer le PDF' }).click();
+  const created = await answerDialog(page, 'PDF créé');
+
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  await field('Nom de l’entreprise').fill('Taxi Léa Martin');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await answerDialog(page, 'Paramètres enregistrés');
+  await back(page);
+  return /facture_[A-Za-z0-9_-]+\.pdf/.exec(created)[0];
+}
+
+/** What the user can see of the data: dashboard, income history, receipts, PDFs and settings. */
+async function whatIsShown(page) {
+  const shown = { turnover: await turnover(page) };
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+  const amount = page.locator('text=/123,40/ >> visible=true');
+  await amount.first().waitFor();
+  shown.history = await amount.count();
+  await back(page);
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
+  await page.getByRole('button', { name: /Garage Martin/ }).click();
+  const receipt = page.getByRole('group', { name: 'Facture garage.pdf' });
+  await receipt.waitFor();
+  const [tab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    receipt.getByRole('button', { name: 'Ouvrir', exact: true }).click(),
+  ]);
+  shown.receipt = await page.evaluate(async (url) => (await (await fetch(url)).blob()).text(), tab.url());
+  await tab.close();
+  await back(page);
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
+  await page.getByText(/document\(s\) PDF$/).waitFor();
+  shown.pdfs = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  await back(page);
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  const name = page.getByRole('textbox', { name: 'Nom de l’entreprise', exact: true });
+  await name.waitFor();
+  shown.settings = await name.inputValue();
+  await back(page);
+  return shown;
+}
+
+test('a backup downloaded in one browser profile restores in a new one, with the same data on every screen', async () => {
+  const dir = tmpDir();
+  const first = await openApp();
+  let { page } = first;
+  // A browser without a save dialog: the backup is a plain download.
+  await page.addInitScript(() => delete window.showSaveFilePicker);
+  await first.reload();
+
+  const invoicePdf = await enterData(page, dir);
+  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await page.getByRole('button', { name: /jamais été sauvegardées.*Sauvegarder maintenant/ }).waitFor();
+  await first.screenshot('sauvegarde-rappel');
+  const before = await whatIsShown(page);
+  assert.equal(before.receipt, PDF);
+  assert.deepEqual(before.pdfs, [invoicePdf]);
+  assert.equal(before.settings, 'Taxi Léa Martin');
+
+  await openSauvegarde(page);
+  await page.getByText('Aucune sauvegarde faite sur cet appareil.').waitFor();
+  await first.screenshot('sauvegarde-ecran');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^nuvadel-sauvegarde-\d{4}-\d\d-\d\d-\d{4}\.zip$/);
+  const archive = path.join(dir, download.suggestedFilename());
+  await download.saveAs(archive);
+  const made = await answerDialog(page, 'Sauvegarde créée');
+  assert.match(made, /1 recette\n1 dépense\n1 facture ou avoir\n1 justificatif\n1 PDF/);
+  await page.getByText(/^Dernière sauvegarde : \d\d\/\d\d\/\d{4} à \d\d:\d\d$/).waitFor();
+  await back(page);
+  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await page.getByText('● À jour').waitFor();
+  assert.equal(await page.getByRole('button', { name: /Sauvegarder maintenant/ }).count(), 0);
+  assert.deepEqual(first.errors, []);
+  await first.close();
+
+  // A new profile: nothing stored yet.
+  const second = await openApp();
+  page = second.page;
+  await page.addInitScript(() => delete window.showSaveFilePicker);
+  await second.reload();
+  assert.equal(await turnover(page), '0,00 €');
+  await openSauvegarde(page);
+
+  const notABackup = path.join(dir, 'notes.zip');
+  fs.writeFileSync(notABackup, 'Pas une archive, juste du texte.'.repeat(20));
+  await chooseFile(page, 'Restaurer une sauvegarde', notABackup);
+  const refused = await answerDialog(page, 'Restauration impossible');
+  assert.match(refused, /n’est pas une archive zip/);
+
+  await chooseFile(page, 'Restaurer une sauvegarde', archive);
+  const question = page.getByRole('alertdialog', { name: 'Restaurer cette sauvegarde ?' });
+  await question.waitFor();
+  const summary = await question.innerText();
+  assert.match(summary, /1 recette\n1 dépense\n1 facture ou avoir\n1 justificatif\n1 PDF/);
+  assert.match(summary, /seront remplacées/);
+  await second.screenshot('sauvegarde-confirmation');
+  await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
+  await answerDialog(page, 'Restauration terminée');
+  await page.getByText(/^Dernière sauvegarde : /).waitFor();
+  await back(page);
+
+  assert.deepEqual(await whatIsShown(page), before);
+
+  // The export for the accountant of this year, as a CSV the spreadsheet opens.
+  await openSauvegarde(page);
+  await page.getByRole('radio', { name: 'Livre des recettes (CSV)' }).click();
+  const [csv] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Exporter' }).click(),
+  ]);
+  const year = today().slice(0, 4);
+  assert.equal(csv.suggestedFilename(), `livre-recettes-${year}.csv`);
+  const saved = path.join(dir, csv.suggestedFilename());
+  await csv.saveAs(saved);
+  const text = fs.readFileSync(saved, 'utf8');
+  assert.ok(text.startsWith('\uFEFFDate;Origine;Recette compteur;Service;Total TTC;TVA 10 %;HT;'), text);
+  assert.ok(text.includes(`${today()};Radio / Centrale;123,40;0,00;123,40;11,22;112,18;0,00;80;0\r\n`), text);
+  await page.getByText(`Fichier exporté : livre-recettes-${year}.csv`).waitFor();
+  await second.screenshot('sauvegarde-export');
+
+  assert.deepEqual(second.errors, []);
+  await second.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});

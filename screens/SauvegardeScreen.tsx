@@ -1,0 +1,52 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../components/theme';
+import { derniereSauvegarde } from '../services/sauvegarde';
+import { CarteExports } from './sauvegarde/CarteExports';
+import { CarteRestauration } from './sauvegarde/CarteRestauration';
+import { CarteSauvegarde } from './sauvegarde/CarteSauvegarde';
+import { useOperation } from './sauvegarde/useOperation';
+
+export function SauvegardeScreen() {
+  const operation = useOperation();
+  const [derniere, setDerniere] = useState<string | null>(null);
+
+  const charger = useCallback(() => {
+    derniereSauvegarde()
+      .then(setDerniere)
+      .catch(() => setDerniere(null));
+  }, []);
+
+  useFocusEffect(charger);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.title} role="heading">
+        Sauvegarde et export
+      </Text>
+      <Text style={styles.subtitle}>Vos livres, justificatifs et factures hors du téléphone.</Text>
+      <CarteSauvegarde {...operation} derniere={derniere} onSauvegarde={charger} />
+      <CarteRestauration {...operation} onRestauration={charger} />
+      <CarteExports {...operation} />
+      <View style={styles.info}>
+        <Text style={styles.infoTitle}>Conservation</Text>
+        <Text style={styles.infoText}>
+          Les livres et pièces comptables se conservent dix ans, les documents fiscaux six ans. Une sauvegarde
+          régulière, gardée hors du téléphone, les protège d’une perte, d’une panne ou d’un changement d’appareil.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 18 },
+  info: { backgroundColor: '#EAF1FF', borderRadius: 12, padding: 14 },
+  infoTitle: { fontSize: 15, fontWeight: '800', color: colors.navy, marginBottom: 6 },
+  infoText: { fontSize: 13, color: colors.text, lineHeight: 18 },
+});

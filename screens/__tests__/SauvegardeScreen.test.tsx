@@ -1,0 +1,99 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/dialogs';
+import { nextArchive, offeredFiles, resetPickers } from '../../jest/doubles/pickers';
+import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { renderNavigator } from '../../jest/render';
+import { DERNIERE_SAUVEGARDE_KEY } from '../../services/sauvegarde';
+
+const answer = (text: string) => act(async () => pressDialogButton(text));
+
+async function openScreen() {
+  renderNavigator();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  fireEvent.press(screen.getByText('Plus'));
+  fireEvent.press(await screen.findByLabelText('Sauvegarde et export'));
+  await screen.findByText('Vos livres, justificatifs et factures hors du téléphone.');
+}
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearDialogs();
+  clearStorage();
+  resetPickers();
+});
+
+it('makes a backup, hands it over and shows its date; restoring it after a change gives the books back', async () => {
+  await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-03-02', 'B2C_RADIO', 50)");
+  await openScreen();
+  await screen.findByText('Aucune sauvegarde faite sur cet appareil.');
+
+  fireEvent.press(screen.getByLabelText('Créer une sauvegarde'));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Sauvegarde créée'));
+  expect(lastDialog()?.message).toMatch(
+    /^nuvadel-sauvegarde-\d{4}-\d\d-\d\d-\d{4}\.zip \(.* Ko\)\n\n1 recette\n0 dépense\n/,
+  );
+  await screen.findByText(/^Dernière sauvegarde : \d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+  const archive = path.join(process.env.NUVADEL_FILES_DIR!, 'copie.zip');
+  fs.writeFileSync(archive, offeredFiles[0].bytes);
+  await answer('OK');
+
+  await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-03-03', 'B2B', 80)");
+  nextArchive(archive);
+  fireEvent.press(screen.getByLabelText('Restaurer une sauvegarde'));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Restaurer cette sauvegarde ?'));
+  expect(lastDialog()?.message).toContain('1 recette\n0 dépense\n0 facture ou avoir\n0 justificatif\n0 PDF');
+  expect(lastDialog()?.message).toContain('seront remplacées par celles de la sauvegarde');
+  expect(screen.getByLabelText('Créer une sauvegarde')).toBeDisabled();
+  await answer('Restaurer');
+  await waitFor(() => expect(lastDialog()?.title).toBe('Restauration terminée'));
+  expect(await rows('SELECT date_recette, recette FROM recettes')).toEqual([
+    { date_recette: '2026-03-02', recette: 50 },
+  ]);
+});
+
+it('a file that is not a backup is refused, and backing out of the picker shows nothing', async () => {
+  await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-03-02', 'B2C_RADIO', 50)");
+  await openScreen();
+  const notes = path.join(process.env.NUVADEL_FILES_DIR!, 'notes.txt');
+  fs.writeFileSync(notes, 'du texte, pas une archive'.repeat(5));
+  nextArchive(notes);
+  fireEvent.press(screen.getByLabelText('Restaurer une sauvegarde'));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Restauration impossible'));
+  expect(lastDialog()?.message).toMatch(/n’est pas une archive zip/);
+  await answer('OK');
+
+  // The user backs out of the file picker: nothing is shown.
+  clearDialogs();
+  fireEvent.press(screen.getByLabelText('Restaurer une sauvegarde'));
+  await waitFor(() => expect(screen.getByLabelText('Restaurer une sauvegarde')).toBeEnabled());
+  expect(lastDialog()).toBeUndefined();
+  expect(await rows('SELECT COUNT(*) AS n FROM recettes')).toEqual([{ n: 1 }]);
+});
+
+it('the dashboard reminds of a backup older than 30 days, or of none when there are data', async () => {
+  renderNavigator();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(screen.queryByLabelText(/Sauvegarder maintenant/)).toBeNull();
+
+  seedText(DERNIERE_SAUVEGARDE_KEY, JSON.stringify({ date: new Date(Date.now() - 45 * 86_400_000).toISOString() }));
+  fireEvent.press(screen.getByText('Plus'));
+  fireEvent.press(screen.getByText('Accueil'));
+  expect(await screen.findByLabelText('Dernière sauvegarde il y a 45 jours. Sauvegarder maintenant')).toBeTruthy();
+
+  seedText(DERNIERE_SAUVEGARDE_KEY, JSON.stringify({ date: new Date(Date.now() - 10 * 86_400_000).toISOString() }));
+  fireEvent.press(screen.getByText('Plus'));
+  fireEvent.press(screen.getByText('Accueil'));
+  await waitFor(() => expect(screen.queryByLabelText(/Sauvegarder maintenant/)).toBeNull());
+
+  clearStorage();
+  await exec("INSERT INTO depenses (date_depense, montant_ttc) VALUES ('2026-03-02', 10)");
+  fireEvent.press(screen.getByText('Plus'));
+  fireEvent.press(screen.getByText('Accueil'));
+  fireEvent.press(await screen.findByLabelText(/jamais été sauvegardées.*Sauvegarder maintenant/));
+  await screen.findByText('Vos livres, justificatifs et factures hors du téléphone.');
+});

@@ -1,0 +1,63 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
+import { colors } from '../../components/theme';
+import { rappelSauvegarde } from '../../services/sauvegarde';
+
+/** A discreet line on the dashboard when the books have gone a month without a backup. */
+export function RappelSauvegarde() {
+  const navigation = useNavigation<TabNavigation>();
+  const [rappel, setRappel] = useState<{ jours: number | null } | null>(null);
+  const loadSeq = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const seq = ++loadSeq.current;
+      rappelSauvegarde()
+        .then((r) => {
+          if (seq === loadSeq.current) setRappel(r);
+        })
+        // A reminder that cannot be worked out is simply not shown.
+        .catch(() => undefined);
+    }, []),
+  );
+
+  if (!rappel) return null;
+  const texte =
+    rappel.jours === null
+      ? 'Vos données n’ont encore jamais été sauvegardées hors du téléphone.'
+      : `Dernière sauvegarde il y a ${rappel.jours} jours.`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${texte} Sauvegarder maintenant`}
+      onPress={() => pushStackRoute(navigation, 'Sauvegarde')}
+      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+    >
+      <Text style={styles.icon}>💾</Text>
+      <Text style={styles.text}>
+        {texte} <Text style={styles.link}>Sauvegarder ›</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF7E6',
+    borderWidth: 1,
+    borderColor: '#FCD9A0',
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 14,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { fontSize: 16, marginRight: 8 },
+  text: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
+  link: { color: colors.active, fontWeight: '700' },
+});

@@ -1,0 +1,200 @@
+import { strFromU8, unzipSync } from 'fflate';
+import fs from 'node:fs';
+import path from 'node:path';
+import Papa from 'papaparse';
+
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { documentsDir, pdfDir } from '../../jest/doubles/files';
+import { pdfRequests } from '../../jest/doubles/pdf';
+import { offeredFiles, resetPickers } from '../../jest/doubles/pickers';
+import {
+  creerExport,
+  ENTETES_RECETTES,
+  facturesCsv,
+  livreRecettesCsv,
+  offrirExport,
+  registreDepensesCsv,
+} from '../exportsComptables';
+import { createInvoice, findOrCreateClient } from '../factures';
+import { receiptFolder, saveAttachment } from '../justificatifs';
+import { exportFacturePdf } from '../pdf';
+
+/** The CSV as a spreadsheet reads it: the mark, then ";"-separated lines. */
+function lire(text: string): string[][] {
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  expect(text).toContain('\r\n');
+  const parsed = Papa.parse<string[]>(text.slice(1), { delimiter: ';', skipEmptyLines: true });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
+
+const cents = (text: string) => {
+  expect(text).toMatch(/^-?\d+,\d\d$/);
+  return Math.round(Number(text.replace(',', '.')) * 100);
+};
+
+const SUPPLIER = 'Dupont; "Taxi" & fils';
+
+let factureMars: number;
+
+beforeAll(async () => {
+  await freshDatabase();
+  fs.rmSync(documentsDir(), { recursive: true, force: true });
+  const recettes: [string, string, number, number, number, number, number][] = [
+    ['2026-03-02', 'B2C_RADIO', 45.3, 2.1, 1.5, 80.4, 7.5],
+    ['2026-03-02', 'B2C_ESPECES', 12.35, 0, 0, 10.2, 1.25],
+    ['2026-03-30', 'B2C_G7', 33.33, 0.01, 0, 40, 3],
+    ['2026-04-01', 'B2B', 120, 0, 5, 55.5, 2],
+    ['2026-04-15', 'B2C_TPE_PERSO', 0.05, 0.05, 0, 0.1, 0.2],
+    ['2025-12-31', 'B2C_RADIO', 999, 0, 0, 1, 1],
+  ];
+  for (const r of recettes) {
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      r,
+    );
+  }
+  const dir = path.join(process.env.NUVADEL_FILES_DIR!, 'sources');
+  fs.mkdirSync(dir, { recursive: true });
+  const depenses: [string, string, number, number, number, number][] = [
+    ['2026-03-05', SUPPLIER, 50, 10, 60, 20],
+    ['2026-04-06', '=HYPERLINK("x")', 10, 0.55, 10.55, 5.5],
+    ['2027-01-01', 'Hors période', 1, 0.2, 1.2, 20],
+  ];
+  for (const [date, fournisseur, ht, tva, ttc, taux] of depenses) {
+    const { insertId } = await exec(
+      'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [date, fournisseur, 'Carburant', ht, tva, ttc, taux],
+    );
+    const photo = path.join(dir, `${date}.jpg`);
+    fs.writeFileSync(photo, `photo du ${date}`);
+    await saveAttachment(insertId, photo, 'ticket.jpg', 'image/jpeg');
+  }
+  // A row pointing outside the receipt folder: its file never leaves in an export.
+  const secret = path.join(process.env.NUVADEL_FILES_DIR!, 'secret.txt');
+  fs.writeFileSync(secret, 'ne doit pas sortir');
+  await exec(
+    "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime) VALUES (1, 'x', ?, 'text/plain')",
+    [secret],
+  );
+
+  const client = await findOrCreateClient('Hôtel du Parc', '');
+  const base = { clientId: client, description: 'Transfert', quantite: '1', taux: '10' };
+  factureMars = await createInvoice({ ...base, type: 'facture', date: '2026-03-10', prixHt: '45' });
+  await createInvoice({ ...base, type: 'avoir', date: '2026-04-12', prixHt: '12,50' });
+  await createInvoice({ ...base, type: 'facture', date: '2025-06-01', prixHt: '100' });
+  await exportFacturePdf(factureMars);
+});
+
+beforeEach(() => resetPickers());
+
+describe('income register', () => {
+  it('reads back as the database holds it, with month totals and a period total that are the sums of the lines', async () => {
+    const [header, ...lines] = lire(await livreRecettesCsv({ annee: 2026, mois: null }));
+    expect(header).toEqual([...ENTETES_RECETTES]);
+    const entries = lines.filter((l) => !l[0].startsWith('Total'));
+    const stored = await rows<Record<string, number | string>>(
+      "SELECT * FROM recettes WHERE substr(date_recette, 1, 4) = '2026' ORDER BY date_recette, id",
+    );
+    expect(entries.map((l) => l[0])).toEqual(stored.map((r) => r.date_recette));
+    expect(entries.map((l) => l[1])).toEqual([
+      'Radio / Centrale',
+      'Espèces',
+      'Radio / Centrale',
+      'Professionnel',
+      'TPE personnel',
+    ]);
+    entries.forEach((l, i) => {
+      const r = stored[i];
+      expect(cents(l[2])).toBe(Math.round(Number(r.recette) * 100));
+      expect(cents(l[3])).toBe(Math.round(Number(r.service) * 100));
+      expect(cents(l[4])).toBe(cents(l[2]) + cents(l[3]));
+      expect(cents(l[5])).toBe(Math.round((cents(l[4]) * 10) / 110));
+      expect(cents(l[6])).toBe(cents(l[4]) - cents(l[5]));
+      expect(cents(l[7])).toBe(Math.round(Number(r.bonus_attente_approche) * 100));
+      expect(Number(l[8].replace(',', '.'))).toBe(r.km);
+      expect(Number(l[9].replace(',', '.'))).toBe(r.heures);
+    });
+    expect(entries[0].slice(2)).toEqual(['45,30', '2,10', '47,40', '4,31', '43,09', '1,50', '80,4', '7,5']);
+
+    const totals = lines.filter((l) => l[0].startsWith('Total')).map((l) => l[0]);
+    expect(totals).toEqual(['Total 2026-03', 'Total 2026-04', 'Total 2026']);
+    const sumOf = (subset: string[][]) => [2, 3, 4, 5, 6, 7].map((c) => subset.reduce((s, l) => s + cents(l[c]), 0));
+    const month = (key: string) => entries.filter((l) => l[0].startsWith(key));
+    const line = (label: string) => lines.find((l) => l[0] === label)!;
+    expect(line('Total 2026-03').slice(2, 8).map(cents)).toEqual(sumOf(month('2026-03')));
+    expect(line('Total 2026-04').slice(2, 8).map(cents)).toEqual(sumOf(month('2026-04')));
+    expect(line('Total 2026').slice(2, 8).map(cents)).toEqual(sumOf(entries));
+    expect(line('Total 2026').slice(8)).toEqual(['186,2', '13,95']);
+  });
+
+  it('for one month, gives that month alone and one total', async () => {
+    const [, ...lines] = lire(await livreRecettesCsv({ annee: 2026, mois: 4 }));
+    expect(lines.map((l) => l[0])).toEqual(['2026-04-01', '2026-04-15', 'Total 2026-04']);
+    expect(lines[2].slice(2, 5)).toEqual(['120,05', '0,05', '120,10']);
+  });
+
+  it('as PDF goes through the converter into the PDF folder, totals included', async () => {
+    const fichier = await creerExport('recettes-pdf', { annee: 2026, mois: null });
+    expect(fichier.fileName).toBe('livre_recettes_2026.pdf');
+    expect(fs.readFileSync(path.join(pdfDir(), fichier.fileName)).subarray(0, 5).toString()).toBe('%PDF-');
+    const html = pdfRequests[pdfRequests.length - 1].html;
+    expect(html).toContain('Livre des recettes — 2026');
+    expect(html).toContain('Total 2026-03');
+    expect(html).toContain(
+      '<td style="padding:3px;border:1px solid #ddd;font-size:7px;text-align:left;font-weight:bold;background-color:#f3f4f6">Total 2026</td>',
+    );
+  });
+});
+
+describe('expense register and invoices', () => {
+  it('keeps a supplier with ";" and quotes as one field, and a formula-like text inert', async () => {
+    const [header, ...lines] = lire(await registreDepensesCsv({ annee: 2026, mois: null }));
+    expect(header).toEqual(['Date', 'Fournisseur', 'Catégorie', 'HT', 'Taux TVA', 'TVA', 'TTC', 'Justificatifs']);
+    expect(lines).toEqual([
+      ['2026-03-05', SUPPLIER, 'Carburant', '50,00', '20', '10,00', '60,00', '2'],
+      ['2026-04-06', '\'=HYPERLINK("x")', 'Carburant', '10,00', '5,5', '0,55', '10,55', '1'],
+      ['Total 2026', '', '', '60,00', '', '10,55', '70,55', '3'],
+    ]);
+  });
+
+  it('lists invoices and credit notes of the period, and any column a later version adds', async () => {
+    await exec('ALTER TABLE factures ADD COLUMN numero_definitif TEXT');
+    await exec("UPDATE factures SET numero_definitif = 'F-2026-0001' WHERE id = ?", [factureMars]);
+    const [header, ...lines] = lire(await facturesCsv({ annee: 2026, mois: null }));
+    expect(header).toEqual(['Numéro', 'Date', 'Client', 'HT', 'TVA', 'TTC', 'Statut', 'type_flux', 'numero_definitif']);
+    expect(lines.map((l) => l.slice(1))).toEqual([
+      ['2026-03-10', 'Hôtel du Parc', '45,00', '4,50', '49,50', 'brouillon', 'B2B', 'F-2026-0001'],
+      ['2026-04-12', 'Hôtel du Parc', '-12,50', '-1,25', '-13,75', 'brouillon', 'B2B', ''],
+      ['', '', '32,50', '3,25', '35,75', '', '', ''],
+    ]);
+    expect(lines[0][0]).toMatch(/^FAC-20260310-/);
+    expect(lines[1][0]).toMatch(/^AV-20260412-/);
+    expect(lines[2][0]).toBe('Total 2026');
+  });
+});
+
+describe('the whole file for the accountant', () => {
+  it('holds the three registers, the period’s receipts and invoice PDFs, and nothing from outside the app', async () => {
+    const fichier = await creerExport('dossier-zip', { annee: 2026, mois: 3 });
+    expect(fichier).toMatchObject({ fileName: 'dossier-comptable-2026-03.zip', mimeType: 'application/zip' });
+    expect(await offrirExport(fichier)).toBe(true);
+    const entries = unzipSync(offeredFiles[0].bytes);
+    const names = Object.keys(entries).sort();
+    expect(names.filter((n) => !n.startsWith('factures/') && !n.startsWith('justificatifs/'))).toEqual([
+      'factures-2026-03.csv',
+      'livre-recettes-2026-03.csv',
+      'registre-depenses-2026-03.csv',
+    ]);
+    const receipts = names.filter((n) => n.startsWith('justificatifs/'));
+    expect(receipts).toHaveLength(1);
+    expect(receipts[0]).toMatch(/^justificatifs\/2026-03-05_depense-1_depense_1_\d+_[0-9a-z]+\.jpg$/);
+    expect(strFromU8(entries[receipts[0]])).toBe('photo du 2026-03-05');
+    expect(names.filter((n) => n.startsWith('factures/'))).toEqual([
+      expect.stringMatching(/^factures\/facture_FAC-20260310-\d+\.pdf$/),
+    ]);
+    expect(strFromU8(entries['registre-depenses-2026-03.csv'])).toContain('"Dupont; ""Taxi"" & fils"');
+    expect(fs.readdirSync(receiptFolder())).toHaveLength(3);
+  });
+});

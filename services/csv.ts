@@ -1,0 +1,46 @@
+// CSV as French spreadsheets open it without an import wizard: UTF-8 with a
+// byte-order mark, ";" between fields, "," as the decimal separator and one
+// header line. Quoting is papaparse's.
+import Papa from 'papaparse';
+
+export const BOM = '\uFEFF';
+export const TYPE_CSV = 'text/csv';
+
+// A text that begins like a formula would be run by the spreadsheet; it is
+// written with a leading apostrophe instead. Negative amounts ("-12,50")
+// are numbers, not formulas, and stay as they are.
+const FORMULE = /^(?:[=+@\t\r]|-(?![\d,]))/;
+
+export type Cellule = string | number | null | undefined;
+
+export function ecrireCsv(entetes: readonly string[], lignes: readonly Cellule[][]): string {
+  const data = lignes.map((ligne) => ligne.map((c) => (c === null || c === undefined ? '' : String(c))));
+  return (
+    BOM +
+    Papa.unparse(
+      { fields: [...entetes], data },
+      { delimiter: ';', newline: '\r\n', quotes: false, escapeFormulae: FORMULE },
+    ) +
+    '\r\n'
+  );
+}
+
+/** A whole number of cents as "-1234,50". */
+export function montantCsv(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A stored amount as whole cents; a missing value counts as 0. */
+export function centimes(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/** A number in its shortest form with a decimal comma: 80,4 ; 7 ; 5,5. */
+export function nombreCsv(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  if (!Number.isFinite(n)) return '0';
+  return String(Math.round(n * 1e6) / 1e6).replace('.', ',');
+}

@@ -1,0 +1,567 @@
+// Restoring a backup archive, all or nothing, in three moves:
+//
+// 1. `preparerRestauration` checks the archive and copies every file into a
+//    work folder ("nouveau"), checking each against the manifest; the
+//    phone's data are not touched, and a refusal leaves nothing behind.
+// 2. `confirmerRestauration`, once the user agrees, keeps a copy of the
+//    present database and settings ("ancien"), then swaps: present files go
+//    to "ancien", new ones take their place, the database is replaced by
+//    SQLite's backup and the settings are written.
+// 3. A journal in the work folder says how far this went. If the app stops
+//    during the swap, the next start (`reprendreRestauration`) puts back
+//    what "ancien" holds, so the phone's data are exactly as before; every
+//    step of the swap and of the way back can be run again without harm.
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+import { strFromU8, strToU8 } from 'fflate';
+
+import {
+  inspectDatabase,
+  NEWER_DATABASE,
+  quoteIdentifier,
+  SCHEMA_VERSION,
+  tryReplacement,
+  withDatabaseCopy,
+  withDatabaseHeld,
+  type DatabaseReport,
+  type HeldDatabase,
+  type Transaction,
+} from '../database';
+import { TABLE_STATEMENTS } from '../database/schema';
+import {
+  documentsDir,
+  exists,
+  freeSpace,
+  isInside,
+  joinPath,
+  listDir,
+  makeDir,
+  moveFile,
+  openWriter,
+  readBytes,
+  removeDir,
+  writeBytes,
+} from '../platform/files';
+import type { PickedArchive } from '../platform/pickers';
+import { getText, removeText, setText } from '../platform/storage';
+import {
+  APPLICATION,
+  DOSSIERS,
+  ENTREE_BASE,
+  ENTREE_PARAMETRES,
+  FORMAT_SAUVEGARDE,
+  MANIFESTE,
+  messageStockage,
+  noterSauvegarde,
+  nomDeFichierSur,
+  racinesLocales,
+  type Dossier,
+  type Manifeste,
+  type ParametresArchives,
+  type Progression,
+} from './sauvegarde';
+import { PARAMETRES_KEY } from './settings';
+import { ArchiveError, readZipDirectory, readZipEntry, readZipEntryBytes, type ZipEntry, type ZipSource } from './zip';
+
+/** What the user is shown before confirming. */
+export type ContenuSauvegarde = {
+  creeLe: string;
+  versionApplication: string;
+  recettes: number;
+  depenses: number;
+  factures: number;
+  justificatifs: number;
+  pdf: number;
+  /** First and last dates of the income, expenses and invoices, or null when there are none. */
+  periode: { debut: string; fin: string } | null;
+};
+
+type Etape = 'preparation' | 'prete' | 'bascule' | 'annulation' | 'terminee';
+
+type Journal = {
+  etape: Etape;
+  creeLe: string;
+  /** The archive's receipts and PDFs, as "<folder>/<name>". */
+  fichiers: string[];
+  /** Where the two folders were on the phone that made the archive. */
+  racines: Record<Dossier, string>;
+  /** Set once the archive has passed every check. */
+  contenu?: ContenuSauvegarde;
+};
+
+export const RESTAURATION_INTERROMPUE =
+  'La restauration précédente a été interrompue avant la fin. Les données de ce téléphone ont été remises telles qu’elles étaient avant elle ; vous pouvez la relancer depuis Plus → Sauvegarde et export.';
+
+const MAX_MANIFESTE = 16 * 1024 * 1024;
+const MAX_BASE = 512 * 1024 * 1024;
+const MAX_PARAMETRES = 1024 * 1024;
+
+// The tables every version of the app has made.
+const TABLES_ATTENDUES = TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]).filter(
+  (name): name is string => !!name,
+);
+
+const travail = () => joinPath(documentsDir(), 'restauration');
+const nouveau = (chemin: string) => joinPath(travail(), 'nouveau', chemin);
+const ancien = (chemin: string) => joinPath(travail(), 'ancien', chemin);
+const journalPath = () => joinPath(travail(), 'etat.json');
+
+function dossierDe(chemin: string): Dossier {
+  return chemin.slice(0, chemin.indexOf('/')) as Dossier;
+}
+
+/** Where a receipt or PDF of the archive lives on this phone; never outside its folder. */
+function emplacement(chemin: string): string {
+  const dossier = dossierDe(chemin);
+  const name = chemin.slice(dossier.length + 1);
+  const racine = racinesLocales()[dossier];
+  const path = joinPath(racine, name);
+  if (!racine || !nomDeFichierSur(name) || !isInside(path, racine)) {
+    throw new ArchiveError(`Chemin refusé dans la sauvegarde : « ${chemin} ».`);
+  }
+  return path;
+}
+
+// ---- the journal ----
+
+async function lireJournal(): Promise<Journal | null> {
+  if (!(await exists(journalPath()))) return null;
+  try {
+    const journal = JSON.parse(strFromU8(await readBytes(journalPath()))) as Journal;
+    const etapes: Etape[] = ['preparation', 'prete', 'bascule', 'annulation', 'terminee'];
+    return etapes.includes(journal?.etape) && Array.isArray(journal.fichiers) ? journal : null;
+  } catch {
+    return null;
+  }
+}
+
+// Written beside, then moved over: the journal is always one whole version.
+async function ecrireJournal(journal: Journal): Promise<void> {
+  const tmp = journalPath() + '.tmp';
+  await writeBytes(tmp, strToU8(JSON.stringify(journal)));
+  await moveFile(tmp, journalPath());
+}
+
+async function nettoyer(): Promise<void> {
+  await removeDir(travail());
+}
+
+// ---- checking the archive ----
+
+function refus(message: string): never {
+  throw new ArchiveError(message);
+}
+
+function lireManifeste(bytes: Uint8Array): Manifeste {
+  let m: Manifeste;
+  try {
+    m = JSON.parse(strFromU8(bytes)) as Manifeste;
+  } catch {
+    refus('Le manifeste de la sauvegarde est illisible.');
+  }
+  if (!m || typeof m !== 'object' || m.application !== APPLICATION) {
+    refus('Cette archive n’est pas une sauvegarde Nuvadel.');
+  }
+  if (!Number.isInteger(m.format) || m.format < 1) refus('Le manifeste de la sauvegarde est illisible.');
+  if (m.format > FORMAT_SAUVEGARDE) {
+    refus(
+      `Cette sauvegarde a été créée par une version plus récente de Nuvadel (format ${m.format}). Mettez l’application à jour avant de la restaurer.`,
+    );
+  }
+  const valide =
+    typeof m.creeLe === 'string' &&
+    !Number.isNaN(Date.parse(m.creeLe)) &&
+    Number.isInteger(m.versionSchema) &&
+    m.tables !== null &&
+    typeof m.tables === 'object' &&
+    Object.values(m.tables).every((n) => Number.isInteger(n) && n >= 0) &&
+    m.racines !== null &&
+    typeof m.racines === 'object' &&
+    DOSSIERS.every((d) => typeof m.racines[d] === 'string') &&
+    Array.isArray(m.fichiers) &&
+    m.fichiers.every(
+      (f) =>
+        f &&
+        typeof f.chemin === 'string' &&
+        Number.isSafeInteger(f.taille) &&
+        f.taille >= 0 &&
+        typeof f.sha256 === 'string' &&
+        /^[0-9a-f]{64}$/.test(f.sha256),
+    );
+  if (!valide) refus('Le manifeste de la sauvegarde est illisible.');
+  const vus = new Set<string>();
+  for (const { chemin } of m.fichiers) {
+    if (vus.has(chemin)) refus(`Le manifeste cite deux fois le fichier « ${chemin} ».`);
+    vus.add(chemin);
+    if (chemin === ENTREE_BASE || chemin === ENTREE_PARAMETRES) continue;
+    const dossier = dossierDe(chemin);
+    if (!(DOSSIERS as readonly string[]).includes(dossier) || !nomDeFichierSur(chemin.slice(dossier.length + 1))) {
+      refus(`Chemin refusé dans la sauvegarde : « ${chemin} ».`);
+    }
+  }
+  for (const chemin of [ENTREE_BASE, ENTREE_PARAMETRES]) {
+    if (!vus.has(chemin)) refus(`Le fichier « ${chemin} » manque dans la sauvegarde.`);
+  }
+  return m;
+}
+
+function lireParametres(bytes: Uint8Array): ParametresArchives {
+  try {
+    const p = JSON.parse(strFromU8(bytes)) as ParametresArchives;
+    if (p && p.cle === PARAMETRES_KEY && (p.texte === null || typeof p.texte === 'string')) {
+      if (p.texte !== null) {
+        const record = JSON.parse(p.texte) as unknown;
+        if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('pas un objet');
+      }
+      return p;
+    }
+  } catch {
+    // Falls through to the refusal.
+  }
+  refus('Les paramètres enregistrés dans la sauvegarde sont illisibles.');
+}
+
+function verifierBase(rapport: DatabaseReport, manifeste: Manifeste): void {
+  if (rapport.integrity.length !== 1 || rapport.integrity[0] !== 'ok') {
+    refus(`La base de données de la sauvegarde est endommagée (contrôle d’intégrité : ${rapport.integrity[0]}).`);
+  }
+  if (rapport.version > SCHEMA_VERSION) {
+    refus(
+      'La base de données de la sauvegarde vient d’une version plus récente de Nuvadel. Mettez l’application à jour avant de la restaurer.',
+    );
+  }
+  const manquantes = TABLES_ATTENDUES.filter((t) => !(t in rapport.counts));
+  if (manquantes.length > 0) {
+    refus(
+      `La base de données de la sauvegarde ne contient pas les tables attendues (manque : ${manquantes.join(', ')}).`,
+    );
+  }
+  const annoncees = Object.keys(manifeste.tables);
+  const pareil =
+    annoncees.length === Object.keys(rapport.counts).length &&
+    annoncees.every((t) => rapport.counts[t] === manifeste.tables[t]);
+  if (!pareil) refus('Le manifeste ne correspond pas à la base de données de la sauvegarde.');
+}
+
+const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
+    SELECT MIN(date_recette) AS d FROM recettes UNION ALL SELECT MAX(date_recette) FROM recettes
+    UNION ALL SELECT MIN(date_depense) FROM depenses UNION ALL SELECT MAX(date_depense) FROM depenses
+    UNION ALL SELECT MIN(date_facture) FROM factures UNION ALL SELECT MAX(date_facture) FROM factures)`;
+
+/**
+ * Rewrites every stored path that points into a folder of the archive's
+ * phone so that it points into the same folder here (the app's folders need
+ * not be at the same place on two phones). Every text column of every table
+ * is looked at, so a path column added by a later version is followed too.
+ */
+function ajusterChemins(racines: Record<Dossier, string>): (copy: Transaction) => Promise<void> {
+  const ici = racinesLocales();
+  const paires = DOSSIERS.map((d) => [racines[d], ici[d]] as const).filter(
+    ([avant, apres]) => avant && avant !== apres,
+  );
+  return async (copy) => {
+    if (paires.length === 0) return;
+    const tables = await copy.rows<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    for (const { name } of tables) {
+      const table = quoteIdentifier(name);
+      const colonnes = await copy.rows<{ name: string }>(`PRAGMA table_info(${table})`);
+      for (const colonne of colonnes) {
+        const c = quoteIdentifier(colonne.name);
+        for (const [avant, apres] of paires) {
+          await copy.exec(
+            `UPDATE ${table} SET ${c} = ? || substr(${c}, ?) WHERE typeof(${c}) = 'text' AND substr(${c}, 1, ?) = ?`,
+            [apres + '/', avant.length + 2, avant.length + 1, avant + '/'],
+          );
+        }
+      }
+    }
+  };
+}
+
+const mo = (n: number) => `${Math.ceil(n / (1024 * 1024))} Mo`;
+
+async function copierEntree(
+  source: ZipSource,
+  entry: ZipEntry,
+  attendu: { chemin: string; taille: number; sha256: string },
+  avancer: (octets: number) => void,
+): Promise<void> {
+  const hash = sha256.create();
+  const writer = await openWriter(nouveau(attendu.chemin));
+  let taille = 0;
+  try {
+    await readZipEntry(source, entry, async (chunk) => {
+      hash.update(chunk);
+      taille += chunk.length;
+      await writer.write(chunk);
+      avancer(chunk.length);
+    });
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  if (taille !== attendu.taille || bytesToHex(hash.digest()) !== attendu.sha256) {
+    refus(
+      `Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`,
+    );
+  }
+}
+
+/**
+ * Checks the archive from end to end and copies its files into the work
+ * folder; gives what it holds. Nothing of the phone's data changes: on any
+ * refusal the work folder is gone again and the error says why, in French.
+ */
+export async function preparerRestauration(
+  archive: PickedArchive | ZipSource,
+  onProgress?: (p: Progression) => void,
+): Promise<ContenuSauvegarde> {
+  // What an earlier attempt left is thrown away: nothing had been swapped yet
+  // (an interrupted swap is undone at start-up, before any screen).
+  const precedent = await lireJournal();
+  if (precedent && (precedent.etape === 'bascule' || precedent.etape === 'annulation')) {
+    throw new Error('Une restauration précédente est inachevée : redémarrez Nuvadel avant d’en lancer une autre.');
+  }
+  await nettoyer();
+  try {
+    return await preparer(archive, onProgress);
+  } catch (error) {
+    await nettoyer().catch(() => undefined);
+    if (error instanceof ArchiveError) throw error;
+    throw new Error(`La vérification de la sauvegarde a échoué : ${messageStockage(error)}`);
+  }
+}
+
+async function preparer(source: ZipSource, onProgress?: (p: Progression) => void): Promise<ContenuSauvegarde> {
+  const entries = await readZipDirectory(source);
+  const parNom = new Map<string, ZipEntry>();
+  for (const entry of entries) {
+    if (parNom.has(entry.name)) refus(`L’archive contient deux fois le fichier « ${entry.name} ».`);
+    parNom.set(entry.name, entry);
+  }
+  const entreeManifeste = parNom.get(MANIFESTE);
+  if (!entreeManifeste) refus('Cette archive ne contient pas de manifeste : ce n’est pas une sauvegarde Nuvadel.');
+  if (entreeManifeste.size > MAX_MANIFESTE) refus('Le manifeste de la sauvegarde est illisible.');
+  const manifeste = lireManifeste(await readZipEntryBytes(source, entreeManifeste));
+
+  const annonces = new Set(manifeste.fichiers.map((f) => f.chemin));
+  for (const name of parNom.keys()) {
+    if (name !== MANIFESTE && !annonces.has(name)) refus(`L’archive contient un fichier inattendu : « ${name} ».`);
+  }
+  for (const fichier of manifeste.fichiers) {
+    const entry = parNom.get(fichier.chemin);
+    if (!entry) refus(`Le fichier « ${fichier.chemin} » annoncé par le manifeste manque dans l’archive.`);
+    if (entry.size !== fichier.taille) {
+      refus(`Le fichier « ${fichier.chemin} » de la sauvegarde est altéré : sa taille ne correspond pas au manifeste.`);
+    }
+    if (fichier.chemin !== ENTREE_BASE && fichier.chemin !== ENTREE_PARAMETRES) emplacement(fichier.chemin);
+  }
+  const base = manifeste.fichiers.find((f) => f.chemin === ENTREE_BASE)!;
+  const parametres = manifeste.fichiers.find((f) => f.chemin === ENTREE_PARAMETRES)!;
+  if (base.taille > MAX_BASE) refus('La base de données de la sauvegarde est trop volumineuse.');
+  if (parametres.taille > MAX_PARAMETRES) refus('Les paramètres enregistrés dans la sauvegarde sont illisibles.');
+
+  // The new files, then a copy of the present database, must fit beside the present data.
+  const besoin = manifeste.fichiers.reduce((sum, f) => sum + f.taille, 0) + base.taille;
+  const libre = await freeSpace();
+  if (libre !== null && besoin > libre) {
+    refus(
+      `Espace de stockage insuffisant : la restauration demande environ ${mo(besoin)} libres, il en reste ${mo(libre)}.`,
+    );
+  }
+
+  const journal: Journal = {
+    etape: 'preparation',
+    creeLe: manifeste.creeLe,
+    fichiers: manifeste.fichiers.map((f) => f.chemin).filter((c) => c !== ENTREE_BASE && c !== ENTREE_PARAMETRES),
+    racines: manifeste.racines,
+  };
+  await makeDir(travail());
+  await ecrireJournal(journal);
+
+  const progression: Progression = {
+    fichiers: 0,
+    totalFichiers: manifeste.fichiers.length,
+    octets: 0,
+    totalOctets: manifeste.fichiers.reduce((sum, f) => sum + f.taille, 0),
+  };
+  onProgress?.({ ...progression });
+  for (const fichier of manifeste.fichiers) {
+    await copierEntree(source, parNom.get(fichier.chemin)!, fichier, (octets) => {
+      progression.octets += octets;
+      onProgress?.({ ...progression });
+    });
+    progression.fichiers += 1;
+    onProgress?.({ ...progression });
+  }
+
+  lireParametres(await readBytes(nouveau(ENTREE_PARAMETRES)));
+  const bytes = await readBytes(nouveau(ENTREE_BASE));
+  let rapport: DatabaseReport;
+  try {
+    rapport = await inspectDatabase(bytes);
+  } catch {
+    refus('La base de données de la sauvegarde est illisible : ce n’est pas une base SQLite.');
+  }
+  verifierBase(rapport, manifeste);
+  try {
+    await tryReplacement(bytes, ajusterChemins(manifeste.racines));
+  } catch (error) {
+    if ((error as Error)?.message === NEWER_DATABASE) throw error;
+    refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
+  }
+  const periode = await withDatabaseCopy(bytes, (copy) =>
+    copy.rows<{ debut: string | null; fin: string | null }>(PERIODE),
+  );
+
+  const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
+  const contenu: ContenuSauvegarde = {
+    creeLe: manifeste.creeLe,
+    versionApplication: String(manifeste.versionApplication ?? ''),
+    recettes: rapport.counts.recettes ?? 0,
+    depenses: rapport.counts.depenses ?? 0,
+    factures: rapport.counts.factures ?? 0,
+    justificatifs: compte(DOSSIERS[0]),
+    pdf: compte(DOSSIERS[1]),
+    periode: periode[0]?.debut && periode[0]?.fin ? { debut: periode[0].debut, fin: periode[0].fin } : null,
+  };
+  await ecrireJournal({ ...journal, etape: 'prete', contenu });
+  return contenu;
+}
+
+// ---- the swap and the way back ----
+
+/** The names of the files of one folder, as "<folder>/<name>". */
+async function noms(dir: string, dossier: Dossier): Promise<Set<string>> {
+  return new Set((await listDir(dir)).filter((e) => e.isFile).map((e) => `${dossier}/${e.name}`));
+}
+
+// A present file whose name is also in the archive and whose new copy has
+// already left "nouveau" is the new one, put in place by an earlier run.
+async function basculer(held: HeldDatabase, journal: Journal): Promise<void> {
+  const archives = new Set(journal.fichiers);
+  const racines = racinesLocales();
+  const restants = new Set<string>();
+  for (const dossier of DOSSIERS) {
+    for (const nom of await noms(joinPath(travail(), 'nouveau', dossier), dossier)) restants.add(nom);
+  }
+  for (const dossier of DOSSIERS) {
+    await makeDir(racines[dossier]);
+    await makeDir(ancien(dossier));
+    for (const present of await listDir(racines[dossier])) {
+      if (!present.isFile) continue;
+      const chemin = `${dossier}/${present.name}`;
+      if (archives.has(chemin) && !restants.has(chemin)) continue;
+      await moveFile(present.path, ancien(chemin));
+    }
+  }
+  for (const chemin of journal.fichiers) {
+    if (restants.has(chemin)) await moveFile(nouveau(chemin), emplacement(chemin));
+  }
+  await held.replace(await readBytes(nouveau(ENTREE_BASE)), ajusterChemins(journal.racines));
+  await ecrireParametres(lireParametres(await readBytes(nouveau(ENTREE_PARAMETRES))));
+}
+
+async function revenir(held: HeldDatabase, journal: Journal): Promise<void> {
+  const racines = racinesLocales();
+  for (const dossier of DOSSIERS) {
+    const enPlace = await noms(racines[dossier], dossier);
+    const restants = await noms(joinPath(travail(), 'nouveau', dossier), dossier);
+    await makeDir(joinPath(travail(), 'nouveau', dossier));
+    for (const chemin of journal.fichiers) {
+      if (dossierDe(chemin) === dossier && enPlace.has(chemin) && !restants.has(chemin)) {
+        await moveFile(emplacement(chemin), nouveau(chemin));
+      }
+    }
+  }
+  for (const dossier of DOSSIERS) {
+    await makeDir(racines[dossier]);
+    for (const garde of await listDir(joinPath(travail(), 'ancien', dossier))) {
+      if (garde.isFile) await moveFile(garde.path, joinPath(racines[dossier], garde.name));
+    }
+  }
+  if (await exists(ancien(ENTREE_BASE))) await held.replace(await readBytes(ancien(ENTREE_BASE)));
+  if (await exists(ancien(ENTREE_PARAMETRES))) {
+    await ecrireParametres(JSON.parse(strFromU8(await readBytes(ancien(ENTREE_PARAMETRES)))) as ParametresArchives);
+  }
+}
+
+async function ecrireParametres(parametres: ParametresArchives): Promise<void> {
+  if (parametres.texte === null) await removeText(PARAMETRES_KEY);
+  else await setText(PARAMETRES_KEY, parametres.texte);
+}
+
+/**
+ * Makes the prepared archive the phone's data. On failure everything is put
+ * back as it was before, and the error says so; if even that fails, the
+ * next start finishes putting it back.
+ */
+export async function confirmerRestauration(): Promise<ContenuSauvegarde> {
+  const journal = await lireJournal();
+  const contenu = journal?.contenu;
+  if (!journal || journal.etape !== 'prete' || !contenu) {
+    throw new Error('Aucune sauvegarde vérifiée n’attend d’être restaurée : choisissez de nouveau le fichier.');
+  }
+  await withDatabaseHeld(async (held) => {
+    try {
+      await writeBytes(ancien(ENTREE_BASE), await held.snapshot());
+      const present: ParametresArchives = { cle: PARAMETRES_KEY, texte: await getText(PARAMETRES_KEY) };
+      await writeBytes(ancien(ENTREE_PARAMETRES), strToU8(JSON.stringify(present)));
+      await ecrireJournal({ ...journal, etape: 'bascule' });
+    } catch (error) {
+      await nettoyer().catch(() => undefined);
+      throw new Error(
+        `La restauration n’a pas pu commencer : ${messageStockage(error)} Les données de ce téléphone n’ont pas été modifiées.`,
+      );
+    }
+    try {
+      await basculer(held, journal);
+      await ecrireJournal({ ...journal, etape: 'terminee' });
+    } catch (error) {
+      await ecrireJournal({ ...journal, etape: 'annulation' }).catch(() => undefined);
+      try {
+        await revenir(held, journal);
+      } catch (second) {
+        throw new Error(
+          `La restauration a échoué (${messageStockage(error)}) et les données d’avant n’ont pas encore pu être toutes remises en place (${messageStockage(second)}). Nuvadel finira de les remettre à son prochain démarrage.`,
+        );
+      }
+      await nettoyer().catch(() => undefined);
+      throw new Error(
+        `La restauration a échoué : ${messageStockage(error)} Les données de ce téléphone sont restées telles qu’avant.`,
+      );
+    }
+  });
+  await nettoyer().catch(() => undefined);
+  await noterSauvegarde(journal.creeLe).catch(() => undefined);
+  return contenu;
+}
+
+/** The user declined: the checked copy is thrown away. */
+export async function abandonnerRestauration(): Promise<void> {
+  const journal = await lireJournal();
+  if (journal && (journal.etape === 'bascule' || journal.etape === 'annulation')) return;
+  await nettoyer();
+}
+
+/**
+ * At start-up, before the database is used: finishes what a stopped restore
+ * left. A swap that had begun is undone; gives the French text to show then,
+ * or null when there was nothing to undo.
+ */
+export async function reprendreRestauration(): Promise<string | null> {
+  if (!(await exists(travail()))) return null;
+  const journal = await lireJournal();
+  // Before the swap nothing had changed; after it, only the clean-up was left.
+  if (!journal || (journal.etape !== 'bascule' && journal.etape !== 'annulation')) {
+    await nettoyer();
+    return null;
+  }
+  await ecrireJournal({ ...journal, etape: 'annulation' });
+  await withDatabaseHeld((held) => revenir(held, journal));
+  await nettoyer();
+  return RESTAURATION_INTERROMPUE;
+}

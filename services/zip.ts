@@ -1,0 +1,246 @@
+// Zip archives too big to hold in memory: written entry by entry into a
+// file writer with fflate's streaming Zip, and read entry by entry from a
+// source that gives bytes at an offset. fflate reads a streamed zip only by
+// scanning its data for signatures, which stored binary files can contain;
+// so reading follows the central directory at the end of the archive, which
+// gives every entry's place and sizes, and fflate inflates the data.
+import { Inflate, strFromU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+
+/** Bytes at an offset: a picked file, or a file of the app. */
+export type ZipSource = {
+  size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+};
+
+export type ZipEntry = {
+  name: string;
+  /** 0: stored, 8: deflated. */
+  method: number;
+  compressedSize: number;
+  size: number;
+  headerOffset: number;
+};
+
+/** A refusal of the archive itself, with the French text the user sees. */
+export class ArchiveError extends Error {}
+
+export const MAX_ZIP_BYTES = 0xffffffff;
+
+const CHUNK = 1024 * 1024;
+// Deflate expands at most about a thousandfold: a small input chunk bounds
+// what one step can allocate before the size check sees it.
+const INFLATE_CHUNK = 64 * 1024;
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+// The end record may be followed by a comment of up to 65,535 bytes.
+const EOCD_SEARCH = EOCD_SIZE + 0xffff;
+const MAX_ENTRIES = 200_000;
+const MAX_DIRECTORY = 64 * 1024 * 1024;
+
+const NOT_A_ZIP = 'Ce fichier n’est pas une archive zip : ce n’est pas une sauvegarde Nuvadel.';
+const TRUNCATED = 'L’archive est incomplète ou endommagée : sa fin est introuvable (fichier tronqué ?).';
+const DAMAGED = 'L’archive est endommagée : sa table des fichiers est illisible.';
+
+const u16 = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
+const u32 = (b: Uint8Array, i: number) => (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
+
+function entryName(bytes: Uint8Array, isUtf8: boolean): string {
+  try {
+    return strFromU8(bytes, !isUtf8);
+  } catch {
+    throw new ArchiveError(DAMAGED);
+  }
+}
+
+async function readExactly(source: ZipSource, offset: number, length: number, message: string) {
+  if (offset < 0 || offset + length > source.size) throw new ArchiveError(message);
+  const bytes = await source.read(offset, length);
+  if (bytes.length !== length) throw new ArchiveError(message);
+  return bytes;
+}
+
+/** The entries of the archive, in the order of its central directory. */
+export async function readZipDirectory(source: ZipSource): Promise<ZipEntry[]> {
+  if (source.size < EOCD_SIZE) throw new ArchiveError(NOT_A_ZIP);
+  const tailStart = Math.max(0, source.size - EOCD_SEARCH);
+  const tail = await readExactly(source, tailStart, source.size - tailStart, TRUNCATED);
+  let end = -1;
+  for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
+    if (u32(tail, i) === EOCD_SIGNATURE && i + EOCD_SIZE + u16(tail, i + 20) === tail.length) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) {
+    const head = await source.read(0, 4);
+    throw new ArchiveError(head.length === 4 && u32(head, 0) === LOCAL_SIGNATURE ? TRUNCATED : NOT_A_ZIP);
+  }
+  const count = u16(tail, end + 10);
+  const directorySize = u32(tail, end + 12);
+  const directoryOffset = u32(tail, end + 16);
+  // Split archives and ZIP64 are never written by the app.
+  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0 || count === 0xffff || directoryOffset === 0xffffffff) {
+    throw new ArchiveError(DAMAGED);
+  }
+  if (count > MAX_ENTRIES || directorySize > MAX_DIRECTORY) throw new ArchiveError(DAMAGED);
+  if (directoryOffset + directorySize > tailStart + end) throw new ArchiveError(DAMAGED);
+  const directory = await readExactly(source, directoryOffset, directorySize, DAMAGED);
+
+  const entries: ZipEntry[] = [];
+  let i = 0;
+  for (let n = 0; n < count; n++) {
+    if (i + 46 > directory.length || u32(directory, i) !== CENTRAL_SIGNATURE) throw new ArchiveError(DAMAGED);
+    const flags = u16(directory, i + 8);
+    const nameLength = u16(directory, i + 28);
+    const next = i + 46 + nameLength + u16(directory, i + 30) + u16(directory, i + 32);
+    if (next > directory.length) throw new ArchiveError(DAMAGED);
+    const entry: ZipEntry = {
+      name: entryName(directory.subarray(i + 46, i + 46 + nameLength), (flags & 0x800) !== 0),
+      method: u16(directory, i + 10),
+      compressedSize: u32(directory, i + 20),
+      size: u32(directory, i + 24),
+      headerOffset: u32(directory, i + 42),
+    };
+    if (flags & 1) throw new ArchiveError(`Le fichier « ${entry.name} » de l’archive est chiffré.`);
+    if (entry.headerOffset + 30 + entry.compressedSize > directoryOffset) throw new ArchiveError(DAMAGED);
+    entries.push(entry);
+    i = next;
+  }
+  return entries;
+}
+
+/**
+ * Streams one entry's contents to `sink`, chunk by chunk. An entry that
+ * inflates to more than its recorded size is stopped there, so a hostile
+ * archive cannot fill the memory or the disk past what it announced.
+ */
+export async function readZipEntry(
+  source: ZipSource,
+  entry: ZipEntry,
+  sink: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
+  const damaged = `Le fichier « ${entry.name} » de l’archive est endommagé.`;
+  const header = await readExactly(source, entry.headerOffset, 30, TRUNCATED);
+  if (u32(header, 0) !== LOCAL_SIGNATURE) throw new ArchiveError(damaged);
+  let offset = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
+  const stop = offset + entry.compressedSize;
+  if (stop > source.size) throw new ArchiveError(TRUNCATED);
+
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw new ArchiveError(damaged);
+    while (offset < stop) {
+      const length = Math.min(CHUNK, stop - offset);
+      await sink(await readExactly(source, offset, length, TRUNCATED));
+      offset += length;
+    }
+    return;
+  }
+  if (entry.method !== 8) {
+    throw new ArchiveError(`Le fichier « ${entry.name} » de l’archive utilise une compression inconnue.`);
+  }
+
+  let produced = 0;
+  let finished = false;
+  let pending: Uint8Array[] = [];
+  const inflate = new Inflate((chunk, final) => {
+    produced += chunk.length;
+    if (produced > entry.size) throw new ArchiveError(damaged);
+    pending.push(chunk);
+    if (final) finished = true;
+  });
+  const flush = async () => {
+    const chunks = pending;
+    pending = [];
+    for (const chunk of chunks) await sink(chunk);
+  };
+  while (offset < stop || !finished) {
+    const length = Math.min(INFLATE_CHUNK, stop - offset);
+    const input = length > 0 ? await readExactly(source, offset, length, TRUNCATED) : new Uint8Array(0);
+    offset += length;
+    try {
+      inflate.push(input, offset >= stop);
+    } catch (error) {
+      if (error instanceof ArchiveError) throw error;
+      throw new ArchiveError(damaged);
+    }
+    await flush();
+    if (offset >= stop && !finished) throw new ArchiveError(damaged);
+  }
+  if (produced !== entry.size) throw new ArchiveError(damaged);
+}
+
+/** A whole entry in memory, for the small ones (manifest, settings, database). */
+export async function readZipEntryBytes(source: ZipSource, entry: ZipEntry): Promise<Uint8Array> {
+  const out = new Uint8Array(entry.size);
+  let at = 0;
+  await readZipEntry(source, entry, async (chunk) => {
+    out.set(chunk, at);
+    at += chunk.length;
+  });
+  return out;
+}
+
+/**
+ * A zip written entry by entry: each entry's bytes go to `sink` before the
+ * next is taken, and the central directory at `end`.
+ */
+export class ZipWriter {
+  private readonly zip: Zip;
+  private pending: Uint8Array[] = [];
+  private failure: Error | null = null;
+  private written = 0;
+
+  constructor(
+    private readonly sink: (chunk: Uint8Array) => Promise<void>,
+    private readonly mtime: Date,
+  ) {
+    this.zip = new Zip((error, chunk) => {
+      if (error) this.failure = error;
+      else this.pending.push(chunk);
+    });
+  }
+
+  /** Bytes of the archive written so far. */
+  get size(): number {
+    return this.written;
+  }
+
+  /** Adds one file; `compress` for text and the database, not for photos and PDFs, which are compressed already. */
+  async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
+    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+    entry.mtime = this.mtime;
+    this.zip.add(entry);
+    entry.push(data, true);
+    await this.flush();
+  }
+
+  async end(): Promise<void> {
+    this.zip.end();
+    await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    if (this.failure) throw this.failure;
+    const chunks = this.pending;
+    this.pending = [];
+    if (chunks.length === 0) return;
+    const total = chunks.reduce((sum, c) => sum + c.length, 0);
+    if (this.written + total > MAX_ZIP_BYTES) {
+      throw new Error('La sauvegarde dépasserait 4 Go, la taille maximale d’une archive zip.');
+    }
+    let joined: Uint8Array;
+    if (chunks.length === 1) joined = chunks[0];
+    else {
+      joined = new Uint8Array(total);
+      let at = 0;
+      for (const chunk of chunks) {
+        joined.set(chunk, at);
+        at += chunk.length;
+      }
+    }
+    await this.sink(joined);
+    this.written += total;
+  }
+}
