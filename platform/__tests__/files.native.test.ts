@@ -10,9 +10,10 @@ import {
 } from '../../jest/native/expoFileSystem';
 import * as files from '../files.native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories run before the imports */
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
 jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 describeFilesContract('Android', () => files, resetFileSystem);
 

@@ -5,9 +5,10 @@ import { resetFileSystem } from '../../jest/native/expoFileSystem';
 import { chooserCalls, resetNuvadelAndroid, withoutViewer } from '../../jest/native/nuvadelAndroid';
 import { CHOOSER_TITLE, openFile } from '../viewer.native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories run before the imports */
 jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSystem').expoFileSystem);
 jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
+/* eslint-enable @typescript-eslint/no-require-imports */
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
 jest.mock('../../modules/nuvadel-android', () => require('../../jest/native/nuvadelAndroid'));
 
