@@ -8,15 +8,13 @@ import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import {
-  createInvoice,
   deleteInvoice,
-  findOrCreateClient,
+  enregistrerBrouillon,
   getInvoiceForEdit,
   lireDecimal,
   listFactures,
   STATUT_BROUILLON,
   typeDuNumero,
-  updateInvoice,
   type FactureListee,
   type TypeDocument,
 } from '../services/factures';
@@ -147,23 +145,18 @@ export function FacturesScreen() {
       const f = form;
       const cible = editRef.current;
       const { client, siret } = verifier(f);
-      const clientId = await findOrCreateClient(client, siret);
-      const input = {
+      const brouillon = {
         date: f.date,
-        clientId,
         description: f.description,
         quantite: f.quantite,
         prixHt: f.prixHt,
         taux: f.taux,
         type: f.type,
       };
-      if (cible === null) {
-        await createInvoice(input);
-        showDialog('Enregistré', 'Brouillon créé.');
-      } else {
-        await updateInvoice(cible, input);
-        showDialog('Modification', 'Brouillon mis à jour.');
-      }
+      // Client and draft in one transaction: a refused draft leaves no new client behind.
+      await enregistrerBrouillon({ nom: client, siret }, brouillon, cible);
+      if (cible === null) showDialog('Enregistré', 'Brouillon créé.');
+      else showDialog('Modification', 'Brouillon mis à jour.');
       reinitialiser();
     });
 

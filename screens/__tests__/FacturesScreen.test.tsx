@@ -131,14 +131,14 @@ describe('the form', () => {
     expect(await count('clients')).toBe(1);
   });
 
-  it('creates a new client, then refuses 2026-02-30 with the service’s message and keeps the form', async () => {
+  it('refuses 2026-02-30 with the service’s message, keeps the form, and leaves no new client behind', async () => {
     await openScreen();
     fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
     await save();
     expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date inexistante' });
     expect(value(CLIENT)).toBe('Dupont');
     expect(value(DATE)).toBe('2026-02-30');
-    expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }, { nom: 'Dupont' }]);
+    expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }]);
     expect(await count('factures')).toBe(0);
   });
 
