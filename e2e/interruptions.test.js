@@ -1,6 +1,8 @@
 // Saves cut off by the page going away: a reload right after a press, or a
 // write that never ends. Whatever the instant, what is stored is whole.
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp } = require('./harness');
@@ -46,6 +48,15 @@ async function waitUntil(check, timeout = 60000) {
     if (Date.now() > end) throw new Error('Condition jamais remplie');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The promise, or a failure naming what never came after a generous time. */
+function within(promise, what, timeout = 60000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: rien après ${timeout} ms`)), timeout);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Numbers of the listed documents, top to bottom. */
@@ -117,5 +128,87 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
   const files = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
   assert.deepEqual(files, [`facture_${made}.pdf`]);
   assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+/** Takes one of the database's files from another page's worker, as a page that is going away does. */
+function holdDatabaseFile(page) {
+  const held = page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const code = `
+          let held = null;
+          self.onmessage = async (event) => {
+            if (event.data === 'hold') {
+              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+              for await (const [, handle] of dir) {
+                if (handle.kind === 'file') {
+                  held = await handle.createSyncAccessHandle();
+                  break;
+                }
+              }
+              self.postMessage('held');
+            } else {
+              held.close();
+              self.postMessage('released');
+            }
+          };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.onmessage = () => resolve();
+        window.releaseDatabaseFile = () =>
+          new Promise((done) => {
+            worker.onmessage = () => done();
+            worker.postMessage('release');
+          });
+        worker.postMessage('hold');
+      }),
+  );
+  return within(held, 'fichier de la base pris par une autre page');
+}
+
+test('a start waits for database files still held by the page before it, and says so when they never come', async () => {
+  const app = await openApp();
+  const { context, baseUrl } = app;
+  await openFactures(app.page);
+  await fillDraft(app.page, 'DUPONT');
+  await app.page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(app.page, 'Enregistré');
+  await app.page.close();
+
+  // Another page of the app's origin, not the app itself.
+  const holder = await context.newPage();
+  await holder.goto(`${baseUrl}/metadata.json`);
+  await holdDatabaseFile(holder);
+
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const retried = new Promise((resolve) => {
+    page.on('console', (message) => {
+      if (message.text().includes('nouvel essai')) resolve();
+    });
+  });
+  await page.goto(baseUrl);
+  await page.getByText('Initialisation de la base de données...').waitFor();
+  await within(retried, 'nouvel essai du démarrage');
+  await holder.evaluate(() => window.releaseDatabaseFile());
+  await page.getByRole('tab', { name: /Accueil/ }).waitFor({ timeout: 30000 });
+  await openFactures(page);
+  await page.getByText('2026-10-21 · DUPONT').waitFor();
+
+  // Held for good: after its few seconds of waiting, the start says why in French.
+  await page.close();
+  await holdDatabaseFile(holder);
+  const stuck = await context.newPage();
+  await stuck.goto(baseUrl);
+  await stuck.getByText(/encore tenue par une page précédente de Nuvadel/).waitFor({ timeout: 30000 });
+  fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
+  await stuck.screenshot({ path: path.join(__dirname, 'artifacts', 'interruptions-held.png') });
+  assert.equal(await stuck.getByRole('tab', { name: /Accueil/ }).count(), 0);
+  await holder.evaluate(() => window.releaseDatabaseFile());
+  await stuck.reload();
+  await stuck.getByRole('tab', { name: /Accueil/ }).waitFor({ timeout: 30000 });
+  assert.deepEqual(errors, []);
   await app.close();
 });
