@@ -18,6 +18,7 @@ import {
   enregistrerDepense,
   libelleTaux,
   lireMontantEtTaux,
+  refusMontantDepense,
 } from '../services/depenses';
 
 const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
@@ -87,7 +88,7 @@ export function DepensesScreen() {
     if (savingRef.current) return;
     const fournisseurSaisi = fournisseur.trim();
     const categorieSaisie = categorie.trim();
-    const { montant: a, taux: r, valide, ht, tva, ttc } = saisie;
+    const { montant: a, taux: r, ht, tva, ttc } = saisie;
     if (!validDate(date)) {
       showDialog('Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.');
       return;
@@ -100,11 +101,9 @@ export function DepensesScreen() {
       showDialog('Catégorie manquante', 'Indiquez une catégorie de dépense.');
       return;
     }
-    if (!valide || !(a > 0)) {
-      showDialog(
-        'Montant incorrect',
-        'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.',
-      );
+    const refusMontant = refusMontantDepense(saisie);
+    if (refusMontant) {
+      showDialog('Montant incorrect', refusMontant);
       return;
     }
 

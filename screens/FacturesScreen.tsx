@@ -13,6 +13,7 @@ import {
   getInvoiceForEdit,
   lireDecimal,
   listFactures,
+  refusBornesLigne,
   STATUT_BROUILLON,
   typeDuNumero,
   type FactureListee,
@@ -83,6 +84,8 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
     throw new Error('Quantité, prix ou TVA incorrects');
   }
+  const depassement = refusBornesLigne(q, p);
+  if (depassement) throw new Error(depassement);
   if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
   return { client, siret };
 }

@@ -2,6 +2,7 @@
 // the number's prefix; a credit note stores its amounts negative. Every write
 // runs in one transaction, so a document is stored whole or not at all, also
 // when the app goes away in the middle.
+import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
 import { validDate } from '../components/format';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 
@@ -122,6 +123,18 @@ const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 // -0 would print as a negative nothing; it is the same amount as 0.
 const sansMoinsZero = (n: number) => n + 0;
 
+/**
+ * Why a line's quantity, unit price or total before VAT is past its bound, or
+ * null. The form checks it as the service does, before anything is written.
+ */
+export function refusBornesLigne(quantite: number, prixHt: number): string | null {
+  return premierDepassement([
+    { nom: 'Quantité', valeur: quantite, borne: BORNE_QUANTITE },
+    { nom: 'Prix unitaire HT', valeur: prixHt, borne: BORNE_MONTANT },
+    { nom: 'Montant HT de la ligne', valeur: quantite * prixHt, borne: BORNE_MONTANT },
+  ]);
+}
+
 /** Checks a draft rule by rule and computes its amounts; raises the first failing rule's message. */
 export function validate(input: BrouillonInput): Montants {
   const date = typeof input.date === 'string' ? input.date : '';
@@ -140,6 +153,8 @@ export function validate(input: BrouillonInput): Montants {
   if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
     throw new Error('Quantité, prix ou TVA incorrects');
   }
+  const depassement = refusBornesLigne(q, p);
+  if (depassement) throw new Error(depassement);
   const signe = input.type === 'avoir' ? -1 : 1;
   // Math.round sends an exact half up; the product is taken as computed, in this order.
   const ht = sansMoinsZero((Math.round(q * p * 100) / 100) * signe);

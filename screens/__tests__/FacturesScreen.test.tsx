@@ -116,6 +116,11 @@ describe('the form', () => {
     ['a rate above 100', { [TAUX]: '100,5' }, 'Quantité, prix ou TVA incorrects'],
     ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format AAAA-MM-JJ'],
     [
+      'a line of 99999999999 × 99999999999',
+      { [QUANTITE]: '99999999999', [PRIX]: '99999999999' },
+      'Quantité : 100\u202f000 au maximum.',
+    ],
+    [
       'a bad SIRET before a bad date',
       { [SIRET]: '12', [DATE]: 'hier' },
       'Le SIRET doit contenir exactement 14 chiffres.',

@@ -63,6 +63,7 @@ describe('amounts, as stored on the header and the line', () => {
       [0.5, 0.25, 0],
     ],
     ['price 0 is accepted', { quantite: '3', prixHt: '0', taux: '20' }, [0, 0, 0], [3, 0, 20]],
+    ['a line at its bound', { quantite: '1000', prixHt: '1000', taux: '20' }, [1e6, 2e5, 1.2e6], [1000, 1000, 20]],
     ['rate 100 is accepted', { quantite: '1', prixHt: '10', taux: '100' }, [10, 10, 20], [1, 10, 100]],
     [
       'spaces at the ends and an exponent are read',
@@ -108,6 +109,17 @@ describe('amounts, as stored on the header and the line', () => {
     ['an unknown kind', { type: 'devis' }, 'Type de document incorrect'],
     ['a bad date before a bad client', { date: '21/10/2026', clientId: 0 }, 'Date au format AAAA-MM-JJ'],
     ['a bad kind before missing numbers', { type: '', quantite: '' }, 'Type de document incorrect'],
+    [
+      '99999999999 × 99999999999',
+      { quantite: '99999999999', prixHt: '99999999999' },
+      'Quantité : 100\u202f000 au maximum.',
+    ],
+    ['a unit price past 1 000 000 €', { prixHt: '1000000,01' }, 'Prix unitaire HT : 1\u202f000\u202f000 € au maximum.'],
+    [
+      'a line past 1 000 000 € before VAT',
+      { quantite: '1000', prixHt: '1000,01' },
+      'Montant HT de la ligne : 1\u202f000\u202f000 € au maximum.',
+    ],
   ] as const)('%s is refused before the database is touched', async (_, over, message) => {
     const input = draft(over as Partial<BrouillonInput>);
     expect(() => validate(input)).toThrow(message);
