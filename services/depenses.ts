@@ -93,7 +93,8 @@ export type CorrectionDepense = { date: string; fournisseur: string; categorie: 
 export function refusCorrectionDepense(form: CorrectionDepense): string | null {
   const ttc = parseNumber(form.montant);
   const taux = parseNumber(form.taux);
-  if (!Number.isNaN(ttc) && ttc > 0 && !dansLaBorne(ttc, BORNE_MONTANT)) return messageBorne('Montant TTC', BORNE_MONTANT);
+  if (!Number.isNaN(ttc) && ttc > 0 && !dansLaBorne(ttc, BORNE_MONTANT))
+    return messageBorne('Montant TTC', BORNE_MONTANT);
   const accepte =
     validDate(form.date) &&
     form.fournisseur.trim() !== '' &&
