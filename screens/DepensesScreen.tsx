@@ -88,7 +88,8 @@ export function DepensesScreen() {
     if (savingRef.current) return;
     const fournisseurSaisi = fournisseur.trim();
     const categorieSaisie = categorie.trim();
-    const { montant: a, taux: r, ht, tva, ttc } = saisie;
+    // What the dialog confirms is the TTC as stored, rounded to the cent.
+    const { taux: r, ht, tva, ttc } = saisie;
     if (!validDate(date)) {
       showDialog('Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.');
       return;
@@ -129,7 +130,7 @@ export function DepensesScreen() {
       await chargerRecap(dateRef.current);
       showDialog(
         'Dépense enregistrée',
-        `${money(a)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
+        `${money(ttc)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
       );
     } finally {
       savingRef.current = false;
@@ -245,7 +246,7 @@ export function DepensesScreen() {
             <AmountRow label="Montant HT" amount={saisie.ht} />
             <AmountRow label="TVA calculée" amount={saisie.tva} />
             <View style={styles.divider} />
-            <AmountRow label="Total TTC" amount={saisie.montant} strong />
+            <AmountRow label="Total TTC" amount={saisie.ttc} strong />
           </>
         ) : (
           <Text style={styles.recapInvalid}>Montant ou taux de TVA invalide.</Text>

@@ -33,6 +33,9 @@ const HEURES_MAX = 24;
 
 interface Totaux {
   valide: boolean;
+  /** Meter takings and service as they will be stored: each rounded to the cent. */
+  recette: number;
+  service: number;
   total: number;
   bonus: number;
   tvaRecettes: number;
@@ -41,20 +44,35 @@ interface Totaux {
   bonusHt: number;
 }
 
+/**
+ * The card's figures, from the amounts as they will be stored: each one is
+ * rounded to the cent first, so the total shown (and confirmed) is the sum
+ * of the stored parts, never a cent apart from it.
+ */
 function calculerTotaux(m: Montants): Totaux {
-  const r = parseNumber(m.recette);
-  const s = parseNumber(m.service);
-  const b = parseNumber(m.bonus);
+  const lus = [m.recette, m.service, m.bonus].map(parseNumber);
   // An amount past its bound is refused at saving: the card never shows it as a figure.
-  if ([r, s, b].some((n) => !dansLaBorne(n, BORNE_MONTANT))) {
-    return { valide: false, total: 0, bonus: 0, tvaRecettes: 0, recettesHt: 0, tvaBonus: 0, bonusHt: 0 };
+  if (lus.some((n) => !dansLaBorne(n, BORNE_MONTANT))) {
+    return {
+      valide: false,
+      recette: 0,
+      service: 0,
+      total: 0,
+      bonus: 0,
+      tvaRecettes: 0,
+      recettesHt: 0,
+      tvaBonus: 0,
+      bonusHt: 0,
+    };
   }
+  const [r, s, bonus] = lus.map(round2);
   const total = round2(r + s);
-  const bonus = round2(b);
   const tvaRecettes = round2(total / 11);
   const tvaBonus = round2(bonus / 6);
   return {
     valide: true,
+    recette: r,
+    service: s,
     total,
     bonus,
     tvaRecettes,
@@ -107,15 +125,16 @@ export function RecettesScreen() {
     savingRef.current = true;
     setSaving(true);
     Keyboard.dismiss();
-    // The figures of the dialog are those of the form as it stood at the press.
-    const { total, bonus } = totaux;
+    // The figures of the dialog are those of the form as it stood at the
+    // press, and the very amounts that are stored.
+    const { recette, service, total, bonus } = totaux;
     try {
       await insererRecette({
         date_recette: date,
         type_course: origine,
-        recette: round2(parseNumber(montants.recette)),
-        service: round2(parseNumber(montants.service)),
-        bonus_attente_approche: round2(parseNumber(montants.bonus)),
+        recette,
+        service,
+        bonus_attente_approche: bonus,
         km: parseNumber(montants.km),
         heures: parseNumber(montants.heures),
       });

@@ -80,7 +80,8 @@ export function refusMontantDepense(saisie: SaisieMontant): string | null {
   if (!Number.isNaN(saisie.montant) && !dansLaBorne(saisie.montant, BORNE_MONTANT)) {
     return messageBorne('Montant TTC', BORNE_MONTANT);
   }
-  if (!saisie.valide || !(saisie.montant > 0)) return MONTANT_INCORRECT;
+  // Above zero as stored: 0,004 would become a row of zeros.
+  if (!saisie.valide || !(saisie.ttc > 0)) return MONTANT_INCORRECT;
   return null;
 }
 
@@ -100,7 +101,7 @@ export function refusCorrectionDepense(form: CorrectionDepense): string | null {
     form.fournisseur.trim() !== '' &&
     form.categorie.trim() !== '' &&
     Number.isFinite(ttc) &&
-    ttc > 0 &&
+    round2(ttc) > 0 &&
     tauxValide(taux);
   return accepte ? null : SAISIE_INCORRECTE;
 }

@@ -138,6 +138,8 @@ describe('the expense form', () => {
     ['Fournisseur manquant', 'Indiquez le nom du fournisseur.', { fournisseur: '   ', categorie: '', montant: '' }],
     ['Catégorie manquante', 'Indiquez une catégorie de dépense.', { categorie: '  ', montant: '' }],
     ['Montant incorrect', expect.any(String), { montant: '0' }],
+    // Stored to the cent, it would be a row of zeros.
+    ['Montant incorrect', expect.any(String), { montant: '0,004' }],
     ['Montant incorrect', expect.any(String), { montant: '1,234.56' }],
     ['Montant incorrect', expect.any(String), { montant: '12abc' }],
     ['Montant incorrect', expect.any(String), { montant: '10', taux: '100,5' }],

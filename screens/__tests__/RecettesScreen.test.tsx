@@ -209,6 +209,25 @@ describe('saving', () => {
     }
   });
 
+  it('tells the cents that are stored: 10,005 + 0,005 make 10,02 €, and 0,004 + 0,004 make nothing', async () => {
+    await openForm();
+    fill({ recette: '10,005', service: '0,005' });
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(10.02));
+    await saveAndWait();
+    expect(lastDialog()?.message).toMatch(new RegExp(`^${money(10.02)} de recettes TTC`));
+    const [row] = await rows<Record<string, number>>(STORED);
+    expect([row.recette, row.service]).toEqual([10.01, 0.01]);
+
+    fill({ recette: '0,004', service: '0,004', bonus: '0,004' });
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(0));
+    fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    expect(lastDialog()).toMatchObject({
+      title: 'Saisie à vérifier',
+      message: 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.',
+    });
+    expect(await rows(STORED)).toHaveLength(1);
+  });
+
   it('inserts one row for two presses in the same instant, with the buttons disabled meanwhile', async () => {
     await openForm();
     fill({ recette: '42' });

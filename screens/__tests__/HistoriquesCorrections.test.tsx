@@ -1,5 +1,6 @@
-// The two history editors refuse a figure past its bound with the field's
-// own message, and leave the stored row as it was.
+// What the two history editors refuse besides their screens' own rules: a
+// figure past its bound, with the field's own message, and an expense that
+// would be stored as zero. The stored row stays as it was.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { exec, rows } from '../../database';
@@ -71,7 +72,10 @@ describe('the income history editor', () => {
 });
 
 describe('the expense history editor', () => {
-  it('refuses an amount past 1 000 000 € and keeps the stored expense', async () => {
+  it.each([
+    [TOO_MUCH, max('Montant TTC', '1 000 000 €')],
+    ['0,004', 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.'],
+  ])('refuses an amount of %s and keeps the stored expense', async (text, message) => {
     await exec(
       'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ['2026-10-13', 'Station', 'Carburant / recharge', 50, 10, 60, 20],
@@ -81,9 +85,9 @@ describe('the expense history editor', () => {
       "📋 Consulter l'historique des dépenses",
       'Consultation et correction des dépenses SQLite',
     );
-    fireEvent.changeText(screen.getByLabelText('Montant TTC'), TOO_MUCH);
+    fireEvent.changeText(screen.getByLabelText('Montant TTC'), text);
     await saveEdit();
-    expect(lastDialog()).toMatchObject({ title: 'Saisie incorrecte', message: max('Montant TTC', '1 000 000 €') });
+    expect(lastDialog()).toMatchObject({ title: 'Saisie incorrecte', message });
     expect(await rows('SELECT montant_ht, montant_tva, montant_ttc FROM depenses')).toEqual([
       { montant_ht: 50, montant_tva: 10, montant_ttc: 60 },
     ]);
