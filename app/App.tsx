@@ -6,6 +6,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { initDatabase } from '../database';
 import { DialogHost } from '../platform/dialogs';
+import { isStartupRefusal } from '../platform/startupRefusal';
 import { AppNavigator } from './AppNavigator';
 
 /** The text of a start-up failure, as the database layer gives it. */
@@ -17,6 +18,8 @@ function errorText(error: unknown): string {
 export default function App() {
   const [ready, setReady] = useState(false);
   const [error, setError] = useState('');
+  // The heading of a refusal that is no database fault; empty for a failure.
+  const [refusal, setRefusal] = useState('');
 
   useEffect(() => {
     let mounted = true;
@@ -30,6 +33,7 @@ export default function App() {
       } catch (e) {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);
+        if (isStartupRefusal(e)) setRefusal(e.heading);
         setError(errorText(e));
       }
     };
@@ -45,8 +49,8 @@ export default function App() {
         <StatusBar style="dark" />
         {error ? (
           <View style={styles.center}>
-            <Text style={styles.errorTitle} role="heading">
-              Erreur SQLite
+            <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
+              {refusal || 'Erreur SQLite'}
             </Text>
             <Text style={styles.errorText}>{error}</Text>
           </View>
@@ -68,6 +72,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { color: colors.danger, fontSize: 22, fontWeight: '800', marginBottom: 12 },
+  // Not a fault: the heading is in the app's blue, not in red.
+  noticeTitle: { color: colors.navy },
   errorText: { color: colors.text, fontSize: 15, textAlign: 'center' },
   waiting: { marginTop: 16, fontSize: 16, color: colors.navy },
 });

@@ -203,6 +203,7 @@ test('a start waits for database files still held by the page before it, and say
   const stuck = await context.newPage();
   await stuck.goto(baseUrl);
   await stuck.getByText(/encore tenue par une page précédente de Nuvadel/).waitFor({ timeout: 30000 });
+  await stuck.getByRole('heading', { name: 'Base de données occupée' }).waitFor();
   fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
   await stuck.screenshot({ path: path.join(__dirname, 'artifacts', 'interruptions-held.png') });
   assert.equal(await stuck.getByRole('tab', { name: /Accueil/ }).count(), 0);

@@ -198,3 +198,19 @@ test('where the browser blocks site storage, the app still starts and the remind
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test('a refused permission points to the browser’s settings, and nothing is scheduled', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openReminders(page);
+  const later = await formTexts(page, Date.now() + 3_600_000);
+  await fillReminder(page, { titre: 'Assurance', date: later[0], heure: later[1] });
+  await closeDialog(
+    page,
+    'Autorisation refusée',
+    'Autorisez les notifications pour ce site dans les paramètres du navigateur.',
+  );
+  assert.deepEqual(await pendingTitles(page), []);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

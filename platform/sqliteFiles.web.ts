@@ -5,10 +5,13 @@
 // waits here, before that worker starts, until every file of the pool can be
 // opened, and only then lets it open the database.
 
+import { StartupRefusal } from './startupRefusal';
+
 // expo-sqlite keeps its files in this folder of the origin's private files.
 const POOL_FOLDER = 'expo-sqlite';
 const WAIT_MS = 8000;
 
+export const DATABASE_HELD_HEADING = 'Base de données occupée';
 export const DATABASE_HELD_MESSAGE =
   'La base de données est encore tenue par une page précédente de Nuvadel. Fermez les autres onglets ou fenêtres ' +
   'de Nuvadel, puis rechargez la page.';
@@ -87,7 +90,9 @@ export function waitForSqliteFiles(): Promise<void> {
         console.log('[SQLite] Base encore tenue par une autre page, nouvel essai…');
         return;
       }
-      finish(event.data.free ? resolve : () => reject(new Error(DATABASE_HELD_MESSAGE)));
+      finish(
+        event.data.free ? resolve : () => reject(new StartupRefusal(DATABASE_HELD_HEADING, DATABASE_HELD_MESSAGE)),
+      );
     };
     worker.postMessage({ waitMs: WAIT_MS });
   });
