@@ -1,7 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { initDatabase } from '../database';
@@ -13,6 +18,22 @@ import { AppNavigator } from './AppNavigator';
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
+}
+
+/**
+ * Pads the app once, here, by the status bar and the sides, and tells what
+ * it holds that those edges are taken: a header or a tab screen that added
+ * the top inset again would double the gap under the status bar. The bottom
+ * inset stays for the tab bar.
+ */
+function SafeRoot({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const inside = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <SafeAreaInsetsContext.Provider value={inside}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
 }
 
 export default function App() {
@@ -44,8 +65,8 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeRoot>
         <StatusBar style="dark" />
         {error ? (
           <View style={styles.center}>
@@ -63,7 +84,7 @@ export default function App() {
           </View>
         )}
         <DialogHost />
-      </SafeAreaView>
+      </SafeRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushStackRoute } from '../app/navigationTypes';
 import { FormInput } from '../components/FormInput';
@@ -29,7 +28,6 @@ const FOOTER =
 
 export function DepensesScreen() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
 
   const [date, setDate] = useState(today);
   const [fournisseur, setFournisseur] = useState('');
@@ -141,11 +139,7 @@ export function DepensesScreen() {
   const cleMois = validDate(date) ? date.slice(0, 7) : '—';
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.heading}>
         <View style={styles.headingText}>
           <Text style={styles.title} role="heading">
