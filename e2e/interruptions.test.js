@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
+const { answerDialog, openApp, TIMEOUT } = require('./harness');
 
 async function openFactures(page) {
   await page.getByRole('tab', { name: /^Facturation/ }).click();
@@ -42,7 +42,7 @@ function fileNames(page) {
 }
 
 /** Asks again until `check` holds, for as long as a busy machine may need. */
-async function waitUntil(check, timeout = 60000) {
+async function waitUntil(check, timeout = TIMEOUT) {
   const end = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('Condition jamais remplie');
@@ -51,7 +51,7 @@ async function waitUntil(check, timeout = 60000) {
 }
 
 /** The promise, or a failure naming what never came after a generous time. */
-function within(promise, what, timeout = 60000) {
+function within(promise, what, timeout = TIMEOUT) {
   let timer;
   const late = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: rien après ${timeout} ms`)), timeout);
@@ -193,7 +193,7 @@ test('a start waits for database files still held by the page before it, and say
   await page.getByText('Initialisation de la base de données...').waitFor();
   await within(retried, 'nouvel essai du démarrage');
   await holder.evaluate(() => window.releaseDatabaseFile());
-  await page.getByRole('tab', { name: /Accueil/ }).waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: /Accueil/ }).waitFor();
   await openFactures(page);
   await page.getByText('2026-10-21 · DUPONT').waitFor();
 
@@ -202,14 +202,14 @@ test('a start waits for database files still held by the page before it, and say
   await holdDatabaseFile(holder);
   const stuck = await context.newPage();
   await stuck.goto(baseUrl);
-  await stuck.getByText(/encore tenue par une page précédente de Nuvadel/).waitFor({ timeout: 30000 });
+  await stuck.getByText(/encore tenue par une page précédente de Nuvadel/).waitFor();
   await stuck.getByRole('heading', { name: 'Base de données occupée' }).waitFor();
   fs.mkdirSync(path.join(__dirname, 'artifacts'), { recursive: true });
   await stuck.screenshot({ path: path.join(__dirname, 'artifacts', 'interruptions-held.png') });
   assert.equal(await stuck.getByRole('tab', { name: /Accueil/ }).count(), 0);
   await holder.evaluate(() => window.releaseDatabaseFile());
   await stuck.reload();
-  await stuck.getByRole('tab', { name: /Accueil/ }).waitFor({ timeout: 30000 });
+  await stuck.getByRole('tab', { name: /Accueil/ }).waitFor();
   assert.deepEqual(errors, []);
   await app.close();
 });

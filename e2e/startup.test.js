@@ -74,7 +74,7 @@ test('a reload keeps the database and a second tab is refused with a clear messa
 
   const second = await app.openSecondTab();
   // Not a database fault: a neutral heading, not "Erreur SQLite".
-  await second.getByRole('heading', { name: 'Application déjà ouverte' }).waitFor({ timeout: 30000 });
+  await second.getByRole('heading', { name: 'Application déjà ouverte' }).waitFor();
   await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
   assert.equal(await second.getByText('Erreur SQLite').count(), 0);
   assert.equal(await second.getByRole('tab', { name: /^Accueil/ }).count(), 0);

@@ -52,6 +52,9 @@ const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolea
   element.props.accessibilityState?.disabled === true;
 const entry = (numero: string) => within(screen.getByLabelText(numero));
 
+/** Waits for the running action to end: its spinner goes once the list is read again. */
+const idle = () => waitFor(() => expect(screen.queryByLabelText('Veuillez patienter')).toBeNull());
+
 async function save() {
   fireEvent.press(button('Enregistrer le brouillon'));
   await waitFor(() => expect(lastDialog()).toBeDefined());
@@ -169,6 +172,7 @@ describe('editing a draft', () => {
     await openScreen();
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText(`Modification du document #${id}. Le numéro de facture est conservé.`);
+    await idle();
     expect(lastDialog()).toMatchObject({
       title: 'Modifier le brouillon',
       message: 'Les informations sont chargées dans le formulaire en haut de la page.',
@@ -217,6 +221,7 @@ describe('editing a draft', () => {
     await openScreen();
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText('Modifier le brouillon');
+    await idle();
     fireEvent.press(button('Annuler la modification'));
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
     expect(value(CLIENT)).toBe('');
@@ -232,6 +237,7 @@ describe('deleting a draft', () => {
 
     fireEvent.press(entry(first.numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText('Modifier le brouillon');
+    await idle();
 
     fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
     expect(lastDialog()).toMatchObject({
@@ -314,6 +320,7 @@ describe('the PDF of a document', () => {
 
     await act(async () => release());
     await waitFor(() => expect(lastDialog()?.title).toBe('PDF créé'));
+    await idle();
     expect(pdfRequests).toHaveLength(1);
     expect(lastDialog()?.message).toMatch(new RegExp(`/external/Documents/facture_${numero}\\.pdf$`));
     expect(isDisabled(button('Enregistrer le brouillon'))).toBe(false);

@@ -109,9 +109,11 @@ const attachmentNames = () => screen.queryAllByText(/\.(jpg|pdf)$/).map((n) => n
 // shows what they will show (an empty list stays empty).
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
+/** Presses an expense line and waits until it is the selection, shown with its receipts. */
 async function selectLine(text: RegExp | string) {
   fireEvent.press(await screen.findByText(text));
-  await settle();
+  const name = typeof text === 'string' ? new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : text;
+  await waitFor(() => expect(screen.getByRole('button', { name, selected: true })).toBeTruthy());
 }
 
 beforeEach(async () => {
