@@ -81,7 +81,7 @@ test('a reload right after "Enregistrer le brouillon" never leaves a draft witho
 
   await openFactures(page);
   const numbers = await listed(page);
-  console.log(`# ${numbers.length} of ${delays.length} drafts stored before their reload`);
+  console.log(`${numbers.length} of ${delays.length} drafts stored before their reload`);
   for (const numero of numbers) {
     const entry = page.getByRole('group', { name: numero });
     await entry.getByText('55,00 €').waitFor();
@@ -141,15 +141,19 @@ function holdDatabaseFile(page) {
           self.onmessage = async (event) => {
             if (event.data === 'hold') {
               const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-              for await (const [, handle] of dir) {
-                if (handle.kind === 'file') {
-                  held = await handle.createSyncAccessHandle();
+              // The page closed just before may not have let go of the file yet.
+              while (!held) {
+                for await (const [, handle] of dir) {
+                  if (handle.kind !== 'file') continue;
+                  held = await handle.createSyncAccessHandle().catch(() => null);
                   break;
                 }
+                if (!held) await new Promise((resolve) => setTimeout(resolve, 50));
               }
               self.postMessage('held');
             } else {
               held.close();
+              held = null;
               self.postMessage('released');
             }
           };`;
