@@ -8,8 +8,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   // A screen test's first render pays for loading the whole navigator; on a
-  // busy CI machine that alone can pass Jest's 5 s default.
-  testTimeout: 30000,
+  // busy CI machine that alone can pass Jest's 5 s default. It stays above the
+  // waits' own limit (jest/setup.ts), so a wait that fails says what it waited for.
+  testTimeout: 60000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/jest/expoSqlite.ts',

@@ -1,11 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { initDatabase } from '../database';
 import { DialogHost, showDialog } from '../platform/dialogs';
+import { isStartupRefusal } from '../platform/startupRefusal';
 import { reprendreRestauration } from '../services/restauration';
 import { AppNavigator } from './AppNavigator';
 
@@ -15,9 +21,27 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Pads the app once, here, by the status bar and the sides, and tells what
+ * it holds that those edges are taken: a header or a tab screen that added
+ * the top inset again would double the gap under the status bar. The bottom
+ * inset stays for the tab bar.
+ */
+function SafeRoot({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const inside = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <SafeAreaInsetsContext.Provider value={inside}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
 export default function App() {
   const [ready, setReady] = useState(false);
   const [error, setError] = useState('');
+  // The heading of a refusal that is no database fault; empty for a failure.
+  const [refusal, setRefusal] = useState('');
 
   useEffect(() => {
     let mounted = true;
@@ -34,6 +58,7 @@ export default function App() {
       } catch (e) {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);
+        if (isStartupRefusal(e)) setRefusal(e.heading);
         setError(errorText(e));
       }
     };
@@ -44,13 +69,13 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeRoot>
         <StatusBar style="dark" />
         {error ? (
           <View style={styles.center}>
-            <Text style={styles.errorTitle} role="heading">
-              Erreur SQLite
+            <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
+              {refusal || 'Erreur SQLite'}
             </Text>
             <Text style={styles.errorText}>{error}</Text>
           </View>
@@ -63,7 +88,7 @@ export default function App() {
           </View>
         )}
         <DialogHost />
-      </SafeAreaView>
+      </SafeRoot>
     </SafeAreaProvider>
   );
 }
@@ -72,6 +97,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { color: colors.danger, fontSize: 22, fontWeight: '800', marginBottom: 12 },
+  // Not a fault: the heading is in the app's blue, not in red.
+  noticeTitle: { color: colors.navy },
   errorText: { color: colors.text, fontSize: 15, textAlign: 'center' },
   waiting: { marginTop: 16, fontSize: 16, color: colors.navy },
 });

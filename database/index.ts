@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { waitForSqliteFiles } from '../platform/sqliteFiles';
 import { acquireDatabaseLock } from '../platform/tabLock';
 import { FOREIGN_KEYS_ON, SCHEMA_VERSION, upgradeScript } from './schema';
 
@@ -33,6 +34,8 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
     opening = (async () => {
       try {
         await acquireDatabaseLock();
+        // A page just reloaded may find the files still held by the one before it.
+        await waitForSqliteFiles();
         const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
         connection = db;
         return db;

@@ -10,6 +10,10 @@ const { createServer } = require('../scripts/serve-web');
 
 const DIST = process.env.NUVADEL_DIST || path.join(__dirname, '..', 'dist');
 const PHONE = { width: 390, height: 844 };
+// How long any wait of a journey (a locator, a click, a page load) may take
+// before it fails: far more than the app needs, so a busy machine never
+// fails a journey that would pass on an idle one.
+const TIMEOUT = 60000;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -79,15 +83,17 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
     acceptDownloads: true,
     permissions,
   });
+  context.setDefaultTimeout(TIMEOUT);
+  context.setDefaultNavigationTimeout(TIMEOUT);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   const ready = async () => {
     await page
       .getByRole('tab', { name: /Accueil/ })
-      .or(page.getByText('Erreur SQLite'))
+      .or(page.getByRole('heading', { name: /^(Erreur SQLite|Application déjà ouverte|Base de données occupée)$/ }))
       .first()
-      .waitFor({ timeout: 30000 });
+      .waitFor();
   };
   await page.goto(baseUrl);
   await ready();
@@ -133,5 +139,6 @@ module.exports = {
   openApp,
   answerDialog,
   serve,
+  TIMEOUT,
   tmpDir: () => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-e2e-')),
 };

@@ -111,9 +111,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await app.screenshot('notifications-two-listed');
 
   // Its time comes while the app is open: the browser shows it.
-  await page.waitForFunction(() => window.__notifications.some((n) => n.title === 'Vidange du taxi' && n.shown), null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(() => window.__notifications.some((n) => n.title === 'Vidange du taxi' && n.shown));
   const fired = await page.evaluate(() => window.__notifications.filter((n) => n.title === 'Vidange du taxi'));
   assert.equal(fired.length, 1);
   assert.equal(fired[0].body, 'Entretien véhicule — Garage Martin, 9 h');
@@ -170,7 +168,7 @@ test('a reminder whose time passed while the app was closed is shown at the next
   await page.goto('about:blank');
   await page.clock.setSystemTime(soon + 60 * 60_000);
   await page.goto(app.baseUrl);
-  await page.getByRole('tab', { name: /Accueil/ }).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: /Accueil/ }).waitFor();
   await page.waitForFunction(() => window.__notifications.some((n) => n.title === 'Déclarer la TVA'));
   assert.equal(await page.evaluate(() => window.__notifications[0].body), 'Rappel : Comptabilité');
   await openReminders(page);
@@ -195,6 +193,22 @@ test('where the browser blocks site storage, the app still starts and the remind
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Notifications' });
   await dialog.getByText(/^Le navigateur ne donne pas accès aux rappels enregistrés/).waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a refused permission points to the browser’s settings, and nothing is scheduled', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openReminders(page);
+  const later = await formTexts(page, Date.now() + 3_600_000);
+  await fillReminder(page, { titre: 'Assurance', date: later[0], heure: later[1] });
+  await closeDialog(
+    page,
+    'Autorisation refusée',
+    'Autorisez les notifications pour ce site dans les paramètres du navigateur.',
+  );
+  assert.deepEqual(await pendingTitles(page), []);
   assert.deepEqual(app.errors, []);
   await app.close();
 });

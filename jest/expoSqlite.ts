@@ -18,8 +18,14 @@ function dbDir(): string {
   return dir;
 }
 
-// Resolve on a later turn, as the native binding does.
-const later = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Resolve on a later turn, as the native binding does. NUVADEL_SQL_DELAY_MS
+// makes every step that long, as on a busy machine, to find a test that only
+// passes when the database answers fast. The real timer is kept: a test's
+// fake clock must not hold the database.
+const realSetTimeout = setTimeout;
+const delay = Number(process.env.NUVADEL_SQL_DELAY_MS ?? 0);
+const later = () =>
+  new Promise<void>((resolve) => (delay > 0 ? realSetTimeout(resolve, delay) : setImmediate(resolve)));
 
 let failNextOpen: Error | null = null;
 /** Makes the next openDatabaseAsync fail with this error (start-up failure tests). */

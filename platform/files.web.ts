@@ -70,15 +70,49 @@ export async function exists(path: string): Promise<boolean> {
   return (await dirHandle(segments(path), false).catch(() => null)) !== null;
 }
 
+// Suffix of a file being written; no folder of the app lists such names.
+const PART_SUFFIX = '.part';
+
+// Chromium renames or moves a file inside OPFS in one step, without copying
+// its bytes; other browsers may lack the method.
+type MovableHandle = FileSystemFileHandle & {
+  move?: {
+    (name: string): Promise<void>;
+    (dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+  };
+};
+
+function canRename(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
+}
+
+/**
+ * The file takes its name only once all its bytes are written. A writable
+ * creates its file empty at once and fills it only on close, so a page that
+ * goes away in between would leave an empty file under the final name (an
+ * empty PDF in the list); here it leaves at most an empty "….part" beside it.
+ */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const handle = await fileHandle(path, true);
-  if (!handle) throw new Error(`Impossible d’écrire ${path}`);
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Chemin invalide : ${path}`);
+  const dir = await dirHandle(parts, true);
+  if (!dir) throw new Error(`Impossible d’écrire ${path}`);
+  // Without an atomic rename the file is written in place.
+  const staged = canRename();
+  const target = staged ? name + PART_SUFFIX : name;
+  const handle = await dir.getFileHandle(target, { create: true });
   const writable = await handle.createWritable();
   try {
     await writable.write(bytes as unknown as BufferSource);
-  } finally {
-    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    if (staged) await dir.removeEntry(target).catch(() => undefined);
+    throw error;
   }
+  await writable.close();
+  // Replaces a file of the same name in one step.
+  if (staged) await (handle as MovableHandle).move!(name);
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
@@ -92,10 +126,7 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await writeBytes(to, await readBytes(from));
 }
 
-// Chromium moves a file inside OPFS in one step, without copying its bytes;
-// elsewhere the copy is complete before the original goes.
-type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
-
+// Where the browser cannot move a file, the copy is complete before the original goes.
 export async function moveFile(from: string, to: string): Promise<void> {
   const source = (await fileHandle(from, false)) as MovableHandle | null;
   if (!source) throw new Error(`Fichier introuvable : ${from}`);

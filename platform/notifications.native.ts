@@ -11,6 +11,9 @@ import type {
 
 export * from './notifications.types';
 
+/** What the user is told to do after refusing notifications. */
+export const PERMISSION_DENIED_HINT = 'Autorisez les notifications dans les paramètres Android.';
+
 // Without a handler, a notification that comes due while the app is in the
 // foreground (the test notification always does) is dropped silently. Set at
 // load so it holds on every screen, not only once reminders were opened.

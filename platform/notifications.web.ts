@@ -14,6 +14,9 @@ import type {
 
 export * from './notifications.types';
 
+/** What the user is told to do after refusing notifications: the browser holds the permission of the site. */
+export const PERMISSION_DENIED_HINT = 'Autorisez les notifications pour ce site dans les paramètres du navigateur.';
+
 export const PENDING_KEY = '@Nuvadel:notifications:programmees';
 export const CHANNELS_KEY = '@Nuvadel:notifications:canaux';
 

@@ -51,6 +51,18 @@ async function blobBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * Empties a staging folder before a new file waits in it. One import runs at
+ * a time, so anything found there was left by an import the page did not
+ * live to finish.
+ */
+async function clearStaging(dir: string): Promise<void> {
+  for (const old of await listDir(dir)) {
+    if (old.isFile) await removeFile(old.path).catch(() => undefined);
+  }
+  await makeDir(dir);
+}
+
 function forget(uri: string): void {
   if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
@@ -60,10 +72,7 @@ async function stageImage(result: ImagePicker.ImagePickerResult): Promise<ImageP
   const asset = result.assets?.[0];
   if (!asset?.uri) return { canceled: false, assets: [] };
   const dir = joinPath(cacheDir(), IMAGE_STAGING);
-  for (const old of await listDir(dir)) {
-    if (old.isFile) await removeFile(old.path).catch(() => undefined);
-  }
-  await makeDir(dir);
+  await clearStaging(dir);
   const path = joinPath(dir, `${Date.now()}_${safeCopyName(asset.fileName ?? '', 'image')}`);
   await writeBytes(path, await blobBytes(asset.uri));
   forget(asset.uri);
@@ -115,7 +124,7 @@ export async function keepLocalCopy(file: PickedDocument, fileName: string): Pro
   if (!file.uri) return { status: 'error', error: 'Fichier choisi sans adresse.' };
   try {
     const dir = joinPath(cacheDir(), PDF_STAGING);
-    await makeDir(dir);
+    await clearStaging(dir);
     const path = joinPath(dir, `${Date.now()}_${safeCopyName(fileName, 'document.pdf')}`);
     await writeBytes(path, await blobBytes(file.uri));
     forget(file.uri);

@@ -1,6 +1,9 @@
 // The browser keeps the database in OPFS, which only one tab may hold open.
 // The first tab takes a lock for its whole life; a second tab is refused
 // before it touches the file, with a message the user can act on.
+import { StartupRefusal } from './startupRefusal';
+
+export const SECOND_TAB_HEADING = 'Application déjà ouverte';
 export const SECOND_TAB_MESSAGE =
   'Nuvadel est déjà ouvert dans un autre onglet de ce navigateur. Fermez cet onglet ou l’autre, puis rechargez la page.';
 
@@ -28,7 +31,7 @@ async function takeLock(): Promise<void> {
     locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (!lock) {
-          reject(new Error(SECOND_TAB_MESSAGE));
+          reject(new StartupRefusal(SECOND_TAB_HEADING, SECOND_TAB_MESSAGE));
           return undefined;
         }
         resolve();

@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushStackRoute } from '../app/navigationTypes';
 import { FormInput } from '../components/FormInput';
@@ -18,6 +17,7 @@ import {
   enregistrerDepense,
   libelleTaux,
   lireMontantEtTaux,
+  refusMontantDepense,
 } from '../services/depenses';
 
 const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
@@ -28,7 +28,6 @@ const FOOTER =
 
 export function DepensesScreen() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
 
   const [date, setDate] = useState(today);
   const [fournisseur, setFournisseur] = useState('');
@@ -87,7 +86,8 @@ export function DepensesScreen() {
     if (savingRef.current) return;
     const fournisseurSaisi = fournisseur.trim();
     const categorieSaisie = categorie.trim();
-    const { montant: a, taux: r, valide, ht, tva, ttc } = saisie;
+    // What the dialog confirms is the TTC as stored, rounded to the cent.
+    const { taux: r, ht, tva, ttc } = saisie;
     if (!validDate(date)) {
       showDialog('Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.');
       return;
@@ -100,11 +100,9 @@ export function DepensesScreen() {
       showDialog('Catégorie manquante', 'Indiquez une catégorie de dépense.');
       return;
     }
-    if (!valide || !(a > 0)) {
-      showDialog(
-        'Montant incorrect',
-        'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.',
-      );
+    const refusMontant = refusMontantDepense(saisie);
+    if (refusMontant) {
+      showDialog('Montant incorrect', refusMontant);
       return;
     }
 
@@ -130,7 +128,7 @@ export function DepensesScreen() {
       await chargerRecap(dateRef.current);
       showDialog(
         'Dépense enregistrée',
-        `${money(a)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
+        `${money(ttc)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
       );
     } finally {
       savingRef.current = false;
@@ -141,11 +139,7 @@ export function DepensesScreen() {
   const cleMois = validDate(date) ? date.slice(0, 7) : '—';
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.heading}>
         <View style={styles.headingText}>
           <Text style={styles.title} role="heading">
@@ -246,7 +240,7 @@ export function DepensesScreen() {
             <AmountRow label="Montant HT" amount={saisie.ht} />
             <AmountRow label="TVA calculée" amount={saisie.tva} />
             <View style={styles.divider} />
-            <AmountRow label="Total TTC" amount={saisie.montant} strong />
+            <AmountRow label="Total TTC" amount={saisie.ttc} strong />
           </>
         ) : (
           <Text style={styles.recapInvalid}>Montant ou taux de TVA invalide.</Text>

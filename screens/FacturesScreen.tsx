@@ -9,13 +9,12 @@ import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { listerDocuments, type DocumentListe } from '../services/emission';
 import {
-  createInvoice,
   deleteInvoice,
-  findOrCreateClient,
+  enregistrerBrouillon,
   getInvoiceForEdit,
   lireDecimal,
+  refusBornesLigne,
   typeDuNumero,
-  updateInvoice,
   type TypeDocument,
 } from '../services/factures';
 import { exportFacturePdf, moneyText } from '../services/pdf';
@@ -88,6 +87,8 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
     throw new Error('Quantité, prix ou TVA incorrects');
   }
+  const depassement = refusBornesLigne(q, p);
+  if (depassement) throw new Error(depassement);
   if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
   return { client, siret };
 }
@@ -155,23 +156,18 @@ export function FacturesScreen() {
       const f = form;
       const cible = editRef.current;
       const { client, siret } = verifier(f);
-      const clientId = await findOrCreateClient(client, siret);
-      const input = {
+      const brouillon = {
         date: f.date,
-        clientId,
         description: f.description,
         quantite: f.quantite,
         prixHt: f.prixHt,
         taux: f.taux,
         type: f.type,
       };
-      if (cible === null) {
-        await createInvoice(input);
-        showDialog('Enregistré', 'Brouillon créé.');
-      } else {
-        await updateInvoice(cible, input);
-        showDialog('Modification', 'Brouillon mis à jour.');
-      }
+      // Client and draft in one transaction: a refused draft leaves no new client behind.
+      await enregistrerBrouillon({ nom: client, siret }, brouillon, cible);
+      if (cible === null) showDialog('Enregistré', 'Brouillon créé.');
+      else showDialog('Modification', 'Brouillon mis à jour.');
       reinitialiser();
     });
 

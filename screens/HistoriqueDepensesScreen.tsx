@@ -15,8 +15,8 @@ import {
   clePeriode,
   filtrerParCategorie,
   modifierDepense,
+  refusCorrectionDepense,
   supprimerDepense,
-  tauxValide,
   totaliser,
   ventilerDepense,
   type DepenseHistorique,
@@ -113,18 +113,9 @@ export function HistoriqueDepensesScreen() {
     const taux = parseNumber(form.taux);
     const fournisseur = form.fournisseur.trim();
     const categorie = form.categorie.trim();
-    const accepte =
-      validDate(form.date) &&
-      fournisseur !== '' &&
-      categorie !== '' &&
-      Number.isFinite(ttc) &&
-      ttc > 0 &&
-      tauxValide(taux);
-    if (!accepte) {
-      showDialog(
-        'Saisie incorrecte',
-        'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.',
-      );
+    const refus = refusCorrectionDepense(form);
+    if (refus) {
+      showDialog('Saisie incorrecte', refus);
       return;
     }
     const split = ventilerDepense(ttc, taux);

@@ -16,6 +16,7 @@ import {
 import {
   chargerRecettes,
   corrigerRecette,
+  refusCorrectionRecette,
   supprimerRecette,
   type LigneRecette,
   type Periode,
@@ -162,9 +163,9 @@ export function HistoriqueRecettesScreen() {
       return;
     }
     const [r, s, b, k, h] = CHAMPS_EDITEUR.map(({ champ }) => parseNumber(copie[champ]));
-    const nombres = [r, s, b, k, h];
-    if (nombres.some((n) => !Number.isFinite(n) || n < 0) || r + s + b <= 0 || h > 24) {
-      showDialog('Montants incorrects', 'Vérifiez les nombres, le total TTC et les heures (maximum 24).');
+    const refus = refusCorrectionRecette({ recette: r, service: s, bonus: b, km: k, heures: h });
+    if (refus) {
+      showDialog('Montants incorrects', refus);
       return;
     }
     savingRef.current = true;

@@ -157,9 +157,11 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     }
   };
 
+  // The line becomes the selection only together with its receipts: a read
+  // that fails leaves the heading and the list of the expense shown before,
+  // so no button can act on another expense's files.
   const select = async (line: ExpenseLine) => {
     const changed = selectedRef.current?.id !== line.id;
-    choose(line);
     try {
       // Where the selection outlives a visit, choosing another expense also
       // re-reads the expense lines, in one load that reports its own failure.
@@ -169,7 +171,9 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       }
       const seq = ++loadSeq.current;
       const files = await listAttachments(line.id);
-      if (seq === loadSeq.current) setAttachments(files);
+      if (seq !== loadSeq.current) return;
+      choose(line);
+      setAttachments(files);
     } catch (error) {
       showDialog('Erreur', errorMessage(error));
     }

@@ -9,6 +9,7 @@ import {
   cancelScheduled,
   createChannel,
   listScheduled,
+  PERMISSION_DENIED_HINT,
   requestPermission,
   schedule,
   showNow,
@@ -186,7 +187,7 @@ export function NotificationsScreen() {
     try {
       const statut = await requestPermission();
       if (statut === 'denied') {
-        showDialog('Autorisation refusée', 'Autorisez les notifications dans les paramètres Android.');
+        showDialog('Autorisation refusée', PERMISSION_DENIED_HINT);
         return;
       }
       await schedule({

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../app/navigationTypes';
+import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '../components/bornes';
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
@@ -17,12 +18,13 @@ type Montants = Record<ChampMontant, string>;
 
 const MONTANTS_VIDES: Montants = { recette: '', service: '', bonus: '', km: '', heures: '' };
 
-// Order and names used by the per-field validation message.
-const CHAMPS: readonly { champ: ChampMontant; nom: string }[] = [
-  { champ: 'recette', nom: 'Recette compteur' },
-  { champ: 'service', nom: 'Service' },
-  { champ: 'bonus', nom: 'Bonus / Avoirs' },
-  { champ: 'km', nom: 'Kilomètres' },
+// Order, names and upper bounds used by the per-field validation messages;
+// hours have their own rule below.
+const CHAMPS: readonly { champ: ChampMontant; nom: string; borne?: Borne }[] = [
+  { champ: 'recette', nom: 'Recette compteur', borne: BORNE_MONTANT },
+  { champ: 'service', nom: 'Service', borne: BORNE_MONTANT },
+  { champ: 'bonus', nom: 'Bonus / Avoirs', borne: BORNE_MONTANT },
+  { champ: 'km', nom: 'Kilomètres', borne: BORNE_KM },
   { champ: 'heures', nom: 'Heures travaillées' },
 ];
 
@@ -31,6 +33,9 @@ const HEURES_MAX = 24;
 
 interface Totaux {
   valide: boolean;
+  /** Meter takings and service as they will be stored: each rounded to the cent. */
+  recette: number;
+  service: number;
   total: number;
   bonus: number;
   tvaRecettes: number;
@@ -39,19 +44,35 @@ interface Totaux {
   bonusHt: number;
 }
 
+/**
+ * The card's figures, from the amounts as they will be stored: each one is
+ * rounded to the cent first, so the total shown (and confirmed) is the sum
+ * of the stored parts, never a cent apart from it.
+ */
 function calculerTotaux(m: Montants): Totaux {
-  const r = parseNumber(m.recette);
-  const s = parseNumber(m.service);
-  const b = parseNumber(m.bonus);
-  if ([r, s, b].some(Number.isNaN)) {
-    return { valide: false, total: 0, bonus: 0, tvaRecettes: 0, recettesHt: 0, tvaBonus: 0, bonusHt: 0 };
+  const lus = [m.recette, m.service, m.bonus].map(parseNumber);
+  // An amount past its bound is refused at saving: the card never shows it as a figure.
+  if (lus.some((n) => !dansLaBorne(n, BORNE_MONTANT))) {
+    return {
+      valide: false,
+      recette: 0,
+      service: 0,
+      total: 0,
+      bonus: 0,
+      tvaRecettes: 0,
+      recettesHt: 0,
+      tvaBonus: 0,
+      bonusHt: 0,
+    };
   }
+  const [r, s, bonus] = lus.map(round2);
   const total = round2(r + s);
-  const bonus = round2(b);
   const tvaRecettes = round2(total / 11);
   const tvaBonus = round2(bonus / 6);
   return {
     valide: true,
+    recette: r,
+    service: s,
     total,
     bonus,
     tvaRecettes,
@@ -81,9 +102,10 @@ export function RecettesScreen() {
   const validate = (): string | null => {
     if (!validDate(date)) return 'La date doit être valide au format AAAA-MM-JJ.';
     if (!isOrigineCode(origine)) return 'Veuillez sélectionner une origine de recette.';
-    for (const { champ, nom } of CHAMPS) {
+    for (const { champ, nom, borne } of CHAMPS) {
       const n = parseNumber(montants[champ]);
-      if (!Number.isFinite(n) || n < 0) return `${nom} : saisissez un nombre positif ou zéro.`;
+      if (Number.isNaN(n) || n < 0) return `${nom} : saisissez un nombre positif ou zéro.`;
+      if (borne && !dansLaBorne(n, borne)) return messageBorne(nom, borne);
     }
     if (totaux.total <= 0 && totaux.bonus <= 0) {
       return 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.';
@@ -103,15 +125,16 @@ export function RecettesScreen() {
     savingRef.current = true;
     setSaving(true);
     Keyboard.dismiss();
-    // The figures of the dialog are those of the form as it stood at the press.
-    const { total, bonus } = totaux;
+    // The figures of the dialog are those of the form as it stood at the
+    // press, and the very amounts that are stored.
+    const { recette, service, total, bonus } = totaux;
     try {
       await insererRecette({
         date_recette: date,
         type_course: origine,
-        recette: round2(parseNumber(montants.recette)),
-        service: round2(parseNumber(montants.service)),
-        bonus_attente_approche: round2(parseNumber(montants.bonus)),
+        recette,
+        service,
+        bonus_attente_approche: bonus,
         km: parseNumber(montants.km),
         heures: parseNumber(montants.heures),
       });

@@ -1,8 +1,9 @@
 // Expenses: the categories and VAT rates the forms offer, the VAT split of an
 // amount entered VAT included, and the statements on the `depenses` table
 // shared by the entry tab and the history.
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
+import { parseNumber, round2, validDate } from '../components/format';
 import { exec, rows, type SqlValue } from '../database';
-import { parseNumber, round2 } from '../components/format';
 
 /** Ready-made categories, in the order offered; the first is a new form's. */
 export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([
@@ -65,9 +66,44 @@ export interface SaisieMontant extends VentilationDepense {
 export function lireMontantEtTaux(texteMontant: string, texteTaux: string): SaisieMontant {
   const montant = parseNumber(texteMontant);
   const taux = parseNumber(texteTaux);
-  const valide = Number.isFinite(montant) && montant >= 0 && tauxValide(taux);
+  // An amount past its bound is refused at saving: the recap never shows it as a figure.
+  const valide = dansLaBorne(montant, BORNE_MONTANT) && montant >= 0 && tauxValide(taux);
   if (!valide) return { montant, taux, valide, ht: 0, tva: 0, ttc: 0 };
   return { montant, taux, valide, ...ventilerDepense(montant, taux) };
+}
+
+export const MONTANT_INCORRECT =
+  'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.';
+
+/** Why the amount and rate of a new expense are refused ("Montant incorrect"), or null. */
+export function refusMontantDepense(saisie: SaisieMontant): string | null {
+  if (!Number.isNaN(saisie.montant) && !dansLaBorne(saisie.montant, BORNE_MONTANT)) {
+    return messageBorne('Montant TTC', BORNE_MONTANT);
+  }
+  // Above zero as stored: 0,004 would become a row of zeros.
+  if (!saisie.valide || !(saisie.ttc > 0)) return MONTANT_INCORRECT;
+  return null;
+}
+
+export const SAISIE_INCORRECTE = 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.';
+
+/** The edit form of the history, as typed. */
+export type CorrectionDepense = { date: string; fournisseur: string; categorie: string; montant: string; taux: string };
+
+/** Why a correction is refused ("Saisie incorrecte"), or null. */
+export function refusCorrectionDepense(form: CorrectionDepense): string | null {
+  const ttc = parseNumber(form.montant);
+  const taux = parseNumber(form.taux);
+  if (!Number.isNaN(ttc) && ttc > 0 && !dansLaBorne(ttc, BORNE_MONTANT))
+    return messageBorne('Montant TTC', BORNE_MONTANT);
+  const accepte =
+    validDate(form.date) &&
+    form.fournisseur.trim() !== '' &&
+    form.categorie.trim() !== '' &&
+    Number.isFinite(ttc) &&
+    round2(ttc) > 0 &&
+    tauxValide(taux);
+  return accepte ? null : SAISIE_INCORRECTE;
 }
 
 // --- Statements -------------------------------------------------------------

@@ -1,9 +1,10 @@
 // Invoices and credit notes, kept as single-line drafts. The kind lives in
-// the number's prefix; a credit note stores its amounts negative. Callers
-// run one of these operations at a time (the invoices screen blocks its
-// buttons), which is what makes the transactions on the shared connection safe.
+// the number's prefix; a credit note stores its amounts negative. Every write
+// runs in one transaction, so a document is stored whole or not at all, also
+// when the app goes away in the middle.
+import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
 import { validDate } from '../components/format';
-import { exec, rows } from '../database';
+import { exec, rows, withTransaction, type Transaction } from '../database';
 
 export type TypeDocument = 'facture' | 'avoir';
 
@@ -82,7 +83,6 @@ const INSERT_FACTURE =
 const SELECT_ID_PAR_NUMERO = 'SELECT id FROM factures WHERE numero=?';
 const INSERT_LIGNE =
   'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)';
-const DELETE_FACTURE_PAR_ID = 'DELETE FROM factures WHERE id=?';
 const SELECT_FACTURE = 'SELECT * FROM factures WHERE id=?';
 const SELECT_LIGNES = 'SELECT * FROM lignes_facture WHERE facture_id=? ORDER BY id';
 const SELECT_CLIENT = 'SELECT nom, siret FROM clients WHERE id=?';
@@ -93,9 +93,6 @@ const UPDATE_LIGNE =
   'UPDATE lignes_facture SET description=?,quantite=?,prix_unitaire_ht=?,taux_tva=? WHERE id=? AND facture_id=?';
 const DELETE_LIGNES = 'DELETE FROM lignes_facture WHERE facture_id=?';
 const DELETE_BROUILLON = "DELETE FROM factures WHERE id=? AND statut='brouillon'";
-const BEGIN = 'BEGIN IMMEDIATE TRANSACTION';
-const COMMIT = 'COMMIT';
-const ROLLBACK = 'ROLLBACK';
 const SELECT_FACTURES =
   'SELECT f.*,c.nom AS client_nom FROM factures f LEFT JOIN clients c ON c.id=f.client_id ORDER BY f.date_facture DESC,f.id DESC';
 const SELECT_CLIENTS = 'SELECT * FROM clients ORDER BY nom';
@@ -126,6 +123,18 @@ const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 // -0 would print as a negative nothing; it is the same amount as 0.
 const sansMoinsZero = (n: number) => n + 0;
 
+/**
+ * Why a line's quantity, unit price or total before VAT is past its bound, or
+ * null. The form checks it as the service does, before anything is written.
+ */
+export function refusBornesLigne(quantite: number, prixHt: number): string | null {
+  return premierDepassement([
+    { nom: 'Quantité', valeur: quantite, borne: BORNE_QUANTITE },
+    { nom: 'Prix unitaire HT', valeur: prixHt, borne: BORNE_MONTANT },
+    { nom: 'Montant HT de la ligne', valeur: quantite * prixHt, borne: BORNE_MONTANT },
+  ]);
+}
+
 /** Checks a draft rule by rule and computes its amounts; raises the first failing rule's message. */
 export function validate(input: BrouillonInput): Montants {
   const date = typeof input.date === 'string' ? input.date : '';
@@ -144,6 +153,8 @@ export function validate(input: BrouillonInput): Montants {
   if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
     throw new Error('Quantité, prix ou TVA incorrects');
   }
+  const depassement = refusBornesLigne(q, p);
+  if (depassement) throw new Error(depassement);
   const signe = input.type === 'avoir' ? -1 : 1;
   // Math.round sends an exact half up; the product is taken as computed, in this order.
   const ht = sansMoinsZero((Math.round(q * p * 100) / 100) * signe);
@@ -158,42 +169,44 @@ function asId(value: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
-export async function createInvoice(input: BrouillonInput): Promise<number> {
+// Statements of one operation go either straight to the connection or
+// through the transaction that holds them.
+type Sql = Pick<Transaction, 'exec' | 'rows'>;
+const direct: Sql = { exec, rows };
+
+async function creer(db: Sql, input: BrouillonInput): Promise<number> {
   const m = validate(input);
   const type = input.type as TypeDocument;
   const numero = `${PREFIXES[type]}-${input.date.replace(/-/g, '')}-${Date.now()}`;
   const clientId = Number(input.clientId);
-  const inserted = await exec(INSERT_FACTURE, [numero, input.date, clientId, m.ht, m.tva, m.ttc]);
+  const inserted = await db.exec(INSERT_FACTURE, [numero, input.date, clientId, m.ht, m.tva, m.ttc]);
   let id = asId(inserted.insertId);
   if (id === null) {
-    const [row] = await rows<{ id: number }>(SELECT_ID_PAR_NUMERO, [numero]);
+    const [row] = await db.rows<{ id: number }>(SELECT_ID_PAR_NUMERO, [numero]);
     id = asId(row?.id);
   }
   if (id === null) throw new Error('Identifiant de facture non retourné');
-  try {
-    await exec(INSERT_LIGNE, [id, input.description.trim(), m.quantite, sansMoinsZero(m.prixHt * m.signe), m.taux]);
-  } catch (error) {
-    // No transaction here: taking the header back out is the undo.
-    try {
-      await exec(DELETE_FACTURE_PAR_ID, [id]);
-    } catch (cleanup) {
-      console.error('Suppression de l’en-tête impossible après l’échec de la ligne :', cleanup);
-    }
-    throw error;
-  }
+  await db.exec(INSERT_LIGNE, [id, input.description.trim(), m.quantite, sansMoinsZero(m.prixHt * m.signe), m.taux]);
   return id;
 }
 
-export async function getInvoiceForEdit(id: number): Promise<FacturePourEdition> {
-  const [facture] = await rows<FactureRow>(SELECT_FACTURE, [id]);
+/** Header and line in one transaction: a failure, or the app going away, leaves neither. */
+export async function createInvoice(input: BrouillonInput): Promise<number> {
+  // Refused before the database is touched.
+  validate(input);
+  return withTransaction((tx) => creer(tx, input));
+}
+
+async function chargerPourEdition(db: Sql, id: number): Promise<FacturePourEdition> {
+  const [facture] = await db.rows<FactureRow>(SELECT_FACTURE, [id]);
   if (!facture) throw new Error('Facture introuvable');
   if (facture.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons sont modifiables');
-  const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);
+  const lignes = await db.rows<LigneRow>(SELECT_LIGNES, [id]);
   if (lignes.length !== 1) throw new Error('Modification réservée aux documents contenant une seule ligne');
   const [client] =
     facture.client_id === null
       ? []
-      : await rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
+      : await db.rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
   return {
     facture,
     ligne: lignes[0],
@@ -202,55 +215,44 @@ export async function getInvoiceForEdit(id: number): Promise<FacturePourEdition>
   };
 }
 
-async function rollback(): Promise<void> {
-  try {
-    await exec(ROLLBACK);
-  } catch {
-    // The engine already ended the transaction; the original failure is what matters.
-  }
+export function getInvoiceForEdit(id: number): Promise<FacturePourEdition> {
+  return chargerPourEdition(direct, id);
 }
 
-export async function updateInvoice(id: number, input: BrouillonInput): Promise<void> {
-  const { ligne, facture } = await getInvoiceForEdit(id);
+async function modifier(db: Sql, id: number, input: BrouillonInput): Promise<void> {
+  const { ligne, facture } = await chargerPourEdition(db, id);
   if (typeDuNumero(facture.numero) !== input.type) {
     throw new Error(
       'Pour changer facture en avoir, créez un nouveau document : son numéro ne peut pas changer de nature',
     );
   }
   const m = validate(input);
-  await exec(BEGIN);
-  try {
-    await exec(UPDATE_FACTURE, [input.date, Number(input.clientId), m.ht, m.tva, m.ttc, id]);
-    const [row] = await rows<{ statut: string | null }>(SELECT_STATUT, [id]);
-    if (!row || row.statut !== STATUT_BROUILLON) throw new Error('Ce document n’est plus un brouillon');
-    await exec(UPDATE_LIGNE, [
-      input.description.trim(),
-      m.quantite,
-      sansMoinsZero(m.prixHt * m.signe),
-      m.taux,
-      ligne.id,
-      id,
-    ]);
-    await exec(COMMIT);
-  } catch (error) {
-    await rollback();
-    throw error;
-  }
+  await db.exec(UPDATE_FACTURE, [input.date, Number(input.clientId), m.ht, m.tva, m.ttc, id]);
+  const [row] = await db.rows<{ statut: string | null }>(SELECT_STATUT, [id]);
+  if (!row || row.statut !== STATUT_BROUILLON) throw new Error('Ce document n’est plus un brouillon');
+  await db.exec(UPDATE_LIGNE, [
+    input.description.trim(),
+    m.quantite,
+    sansMoinsZero(m.prixHt * m.signe),
+    m.taux,
+    ligne.id,
+    id,
+  ]);
 }
 
-export async function deleteInvoice(id: number): Promise<void> {
-  await exec(BEGIN);
-  try {
-    const [row] = await rows<{ statut: string | null }>(SELECT_STATUT, [id]);
+/** The draft is read, checked and rewritten inside one transaction: header and line change together. */
+export function updateInvoice(id: number, input: BrouillonInput): Promise<void> {
+  return withTransaction((tx) => modifier(tx, id, input));
+}
+
+export function deleteInvoice(id: number): Promise<void> {
+  return withTransaction(async (tx) => {
+    const [row] = await tx.rows<{ statut: string | null }>(SELECT_STATUT, [id]);
     if (!row) throw new Error('Document introuvable');
     if (row.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons peuvent être supprimés');
-    await exec(DELETE_LIGNES, [id]);
-    await exec(DELETE_BROUILLON, [id]);
-    await exec(COMMIT);
-  } catch (error) {
-    await rollback();
-    throw error;
-  }
+    await tx.exec(DELETE_LIGNES, [id]);
+    await tx.exec(DELETE_BROUILLON, [id]);
+  });
 }
 
 /** Trimmed, with every inner run of white space made one space. */
@@ -267,11 +269,35 @@ export function listClients(): Promise<ClientRow[]> {
   return rows<ClientRow>(SELECT_CLIENTS);
 }
 
-export async function addClient(nom: string, siret: string): Promise<void> {
+async function ajouterClient(db: Sql, nom: string, siret: string): Promise<void> {
   const normalise = normaliserNom(nom);
   if (normalise === '') throw new Error('Nom du client obligatoire');
   const siretPropre = (siret ?? '').trim();
-  await exec(INSERT_CLIENT, [normalise, siretPropre === '' ? null : siretPropre]);
+  await db.exec(INSERT_CLIENT, [normalise, siretPropre === '' ? null : siretPropre]);
+}
+
+export function addClient(nom: string, siret: string): Promise<void> {
+  return ajouterClient(direct, nom, siret);
+}
+
+async function trouverOuCreerClient(db: Sql, nom: string, siret: string): Promise<number> {
+  const normalise = normaliserNom(nom);
+  if (normalise === '') throw new Error('Nom du client obligatoire');
+  const key = cle(normalise);
+  const existant = (await db.rows<ClientRow>(SELECT_CLIENTS)).find((c) => cle(c.nom ?? '') === key);
+  if (existant) {
+    const siretPropre = (siret ?? '').trim();
+    if (siretPropre !== '' && (existant.siret ?? '').trim() === '') {
+      await db.exec(FILL_CLIENT_SIRET, [siretPropre, existant.id]);
+    }
+    return Number(existant.id);
+  }
+  await ajouterClient(db, normalise, siret);
+  const ids = (await db.rows<ClientRow>(SELECT_CLIENTS))
+    .filter((c) => cle(c.nom ?? '') === key)
+    .map((c) => Number(c.id));
+  if (ids.length === 0) throw new Error('Client créé mais identifiant introuvable');
+  return Math.max(...ids);
 }
 
 /**
@@ -279,22 +305,30 @@ export async function addClient(nom: string, siret: string): Promise<void> {
  * A SIRET given for a client found by name fills in a missing one and never
  * replaces a stored one, so an earlier document's client never changes.
  */
-export async function findOrCreateClient(nom: string, siret: string): Promise<number> {
-  const normalise = normaliserNom(nom);
-  if (normalise === '') throw new Error('Nom du client obligatoire');
-  const key = cle(normalise);
-  const existant = (await listClients()).find((c) => cle(c.nom ?? '') === key);
-  if (existant) {
-    const siretPropre = (siret ?? '').trim();
-    if (siretPropre !== '' && (existant.siret ?? '').trim() === '') {
-      await exec(FILL_CLIENT_SIRET, [siretPropre, existant.id]);
-    }
-    return Number(existant.id);
-  }
-  await addClient(normalise, siret);
-  const ids = (await listClients()).filter((c) => cle(c.nom ?? '') === key).map((c) => Number(c.id));
-  if (ids.length === 0) throw new Error('Client créé mais identifiant introuvable');
-  return Math.max(...ids);
+export function findOrCreateClient(nom: string, siret: string): Promise<number> {
+  return withTransaction((tx) => trouverOuCreerClient(tx, nom, siret));
+}
+
+/** What the form names the client by. */
+export type ClientSaisi = { nom: string; siret: string };
+
+/**
+ * The form's save: the client found or created, then the draft created (no
+ * target) or updated, all in one transaction. A draft that fails takes back
+ * the client made for it. Gives the document's id.
+ */
+export function enregistrerBrouillon(
+  client: ClientSaisi,
+  brouillon: Omit<BrouillonInput, 'clientId'>,
+  cible: number | null,
+): Promise<number> {
+  return withTransaction(async (tx) => {
+    const clientId = await trouverOuCreerClient(tx, client.nom, client.siret);
+    const input = { ...brouillon, clientId };
+    if (cible === null) return creer(tx, input);
+    await modifier(tx, cible, input);
+    return cible;
+  });
 }
 
 export function listFactures(): Promise<FactureListee[]> {

@@ -1,5 +1,6 @@
 // Income rows: the statements of the entry and history screens, and the
 // reading of a statement result into rows.
+import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/bornes';
 import { exec, type SqlValue } from '../database';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
 
@@ -47,6 +48,30 @@ function parametres(v: ValeursRecette): SqlValue[] {
 export async function insererRecette(valeurs: ValeursRecette): Promise<number | undefined> {
   const result = await exec(INSERT_RECETTE, parametres(valeurs));
   return result.insertId;
+}
+
+export const MONTANTS_INCORRECTS = 'Vérifiez les nombres, le total TTC et les heures (maximum 24).';
+
+/** The five numbers of a correction, as read from the editor. */
+export type NombresCorrection = { recette: number; service: number; bonus: number; km: number; heures: number };
+
+/**
+ * Why a correction is refused, or null: numbers of zero or more, each within
+ * its bound (named as the editor labels it), something above zero among the
+ * three amounts, and 24 hours at most.
+ */
+export function refusCorrectionRecette(n: NombresCorrection): string | null {
+  const { recette, service, bonus, km, heures } = n;
+  if ([recette, service, bonus, km, heures].some((v) => Number.isNaN(v) || v < 0)) return MONTANTS_INCORRECTS;
+  const depassement = premierDepassement([
+    { nom: 'Compteur TTC', valeur: recette, borne: BORNE_MONTANT },
+    { nom: 'Service TTC', valeur: service, borne: BORNE_MONTANT },
+    { nom: 'Bonus / Avoirs TTC', valeur: bonus, borne: BORNE_MONTANT },
+    { nom: 'Kilomètres', valeur: km, borne: BORNE_KM },
+  ]);
+  if (depassement) return depassement;
+  if (!Number.isFinite(heures) || recette + service + bonus <= 0 || heures > 24) return MONTANTS_INCORRECTS;
+  return null;
 }
 
 export async function corrigerRecette(rowid: number, valeurs: ValeursRecette): Promise<void> {

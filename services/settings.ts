@@ -1,5 +1,6 @@
 // The settings record: one JSON text in key-value storage, the defaults it is
 // laid over, and the rules a save must pass.
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { getText, setText } from '../platform/storage';
 
 export const PARAMETRES_KEY = '@Nuvadel:parametres:v1';
@@ -184,6 +185,13 @@ export function preparerEnregistrement(form: Parametres): Preparation {
         ok: false,
         titre: 'Objectif invalide',
         message: 'L’objectif mensuel doit être un montant positif.',
+      };
+    }
+    if (!dansLaBorne(n, BORNE_MONTANT)) {
+      return {
+        ok: false,
+        titre: 'Objectif invalide',
+        message: messageBorne('Objectif de chiffre d’affaires mensuel', BORNE_MONTANT),
       };
     }
   }

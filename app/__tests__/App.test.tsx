@@ -4,6 +4,7 @@ import { __failNextOpen } from '../../jest/expoSqlite';
 import { headerTitles, renderNavigator } from '../../jest/render';
 import App from '../App';
 import { initDatabase } from '../../database';
+import { StartupRefusal } from '../../platform/startupRefusal';
 import { MENU, STACK_TITLES } from '../routes';
 
 describe('start-up', () => {
@@ -19,6 +20,16 @@ describe('start-up', () => {
     expect(screen.getByText('disk I/O error')).toBeTruthy();
     expect(screen.queryByText('Plus')).toBeNull();
     expect(error).toHaveBeenCalledWith('[SQLite] Erreur initialisation:', expect.any(Error));
+  });
+
+  it('shows a refusal that is no database fault under its own heading', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    __failNextOpen(new StartupRefusal('Application déjà ouverte', 'Nuvadel est déjà ouvert dans un autre onglet.'));
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Application déjà ouverte' })).toBeTruthy();
+    expect(screen.getByText('Nuvadel est déjà ouvert dans un autre onglet.')).toBeTruthy();
+    expect(screen.queryByText('Erreur SQLite')).toBeNull();
   });
 
   it('opens on the tabs once the database is ready, and a later call opens the file again', async () => {

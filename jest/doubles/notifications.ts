@@ -11,6 +11,9 @@ import type {
 
 export * from '../../platform/notifications.types';
 
+// The phone's scheduler is the one doubled here, with its text.
+export const PERMISSION_DENIED_HINT = 'Autorisez les notifications dans les paramètres Android.';
+
 type Operation = 'createChannel' | 'requestPermission' | 'listScheduled' | 'schedule' | 'cancelScheduled' | 'showNow';
 
 export const channels = new Map<string, NotificationChannel>();

@@ -125,6 +125,10 @@ describe('the expense form', () => {
       expect(screen.getByText('Montant ou taux de TVA invalide.')).toBeTruthy();
       expect(screen.queryByText('Montant HT')).toBeNull();
     }
+    // An amount past its bound is never shown as a figure either.
+    type('Taux de TVA', '20');
+    type('Montant TTC (€)', '18446744073709551616');
+    expect(screen.getByText('Montant ou taux de TVA invalide.')).toBeTruthy();
   });
 
   it.each([
@@ -134,10 +138,14 @@ describe('the expense form', () => {
     ['Fournisseur manquant', 'Indiquez le nom du fournisseur.', { fournisseur: '   ', categorie: '', montant: '' }],
     ['Catégorie manquante', 'Indiquez une catégorie de dépense.', { categorie: '  ', montant: '' }],
     ['Montant incorrect', expect.any(String), { montant: '0' }],
+    // Stored to the cent, it would be a row of zeros.
+    ['Montant incorrect', expect.any(String), { montant: '0,004' }],
     ['Montant incorrect', expect.any(String), { montant: '1,234.56' }],
     ['Montant incorrect', expect.any(String), { montant: '12abc' }],
     ['Montant incorrect', expect.any(String), { montant: '10', taux: '100,5' }],
     ['Montant incorrect', expect.any(String), { montant: '10', taux: '-5' }],
+    ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '18446744073709551616' }],
+    ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '1000000,01', taux: '200' }],
   ])('refuses with "%s" and one dialog, writing nothing', async (title, message, form) => {
     await openTab();
     await fill(form);

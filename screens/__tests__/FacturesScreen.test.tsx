@@ -52,6 +52,9 @@ const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolea
   element.props.accessibilityState?.disabled === true;
 const entry = (numero: string) => within(screen.getByLabelText(numero));
 
+/** Waits for the running action to end: its spinner goes once the list is read again. */
+const idle = () => waitFor(() => expect(screen.queryByLabelText('Veuillez patienter')).toBeNull());
+
 async function save() {
   fireEvent.press(button('Enregistrer le brouillon'));
   await waitFor(() => expect(lastDialog()).toBeDefined());
@@ -116,6 +119,11 @@ describe('the form', () => {
     ['a rate above 100', { [TAUX]: '100,5' }, 'Quantité, prix ou TVA incorrects'],
     ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format AAAA-MM-JJ'],
     [
+      'a line of 99999999999 × 99999999999',
+      { [QUANTITE]: '99999999999', [PRIX]: '99999999999' },
+      'Quantité : 100\u202f000 au maximum.',
+    ],
+    [
       'a bad SIRET before a bad date',
       { [SIRET]: '12', [DATE]: 'hier' },
       'Le SIRET doit contenir exactement 14 chiffres.',
@@ -131,14 +139,14 @@ describe('the form', () => {
     expect(await count('clients')).toBe(1);
   });
 
-  it('creates a new client, then refuses 2026-02-30 with the service’s message and keeps the form', async () => {
+  it('refuses 2026-02-30 with the service’s message, keeps the form, and leaves no new client behind', async () => {
     await openScreen();
     fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
     await save();
     expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date inexistante' });
     expect(value(CLIENT)).toBe('Dupont');
     expect(value(DATE)).toBe('2026-02-30');
-    expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }, { nom: 'Dupont' }]);
+    expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }]);
     expect(await count('factures')).toBe(0);
   });
 
@@ -164,6 +172,7 @@ describe('editing a draft', () => {
     await openScreen();
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText(`Modification du document #${id}. Le numéro de facture est conservé.`);
+    await idle();
     expect(lastDialog()).toMatchObject({
       title: 'Modifier le brouillon',
       message: 'Les informations sont chargées dans le formulaire en haut de la page.',
@@ -212,6 +221,7 @@ describe('editing a draft', () => {
     await openScreen();
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText('Modifier le brouillon');
+    await idle();
     fireEvent.press(button('Annuler la modification'));
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
     expect(value(CLIENT)).toBe('');
@@ -227,6 +237,7 @@ describe('deleting a draft', () => {
 
     fireEvent.press(entry(first.numero).getByRole('button', { name: 'Modifier' }));
     await screen.findByText('Modifier le brouillon');
+    await idle();
 
     fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
     expect(lastDialog()).toMatchObject({
@@ -310,6 +321,7 @@ describe('the PDF of a document', () => {
 
     await act(async () => release());
     await waitFor(() => expect(lastDialog()?.title).toBe('PDF créé'));
+    await idle();
     expect(pdfRequests).toHaveLength(1);
     expect(lastDialog()?.message).toMatch(new RegExp(`/external/Documents/facture_${numero}\\.pdf$`));
     expect(isDisabled(button('Enregistrer le brouillon'))).toBe(false);

@@ -76,7 +76,9 @@ async function press(name: string, within?: ReturnType<typeof card>) {
   await act(async () => {
     fireEvent.press((within ?? screen).getByRole('button', { name }));
   });
-  await settle();
+  // A press may have started a load: its spinner shows at once; wait for the
+  // load to end, however long the machine takes.
+  await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
 }
 
 const stored = (id: number) => rows('SELECT * FROM depenses WHERE id = ?', [id]).then((r) => r[0]);

@@ -109,9 +109,11 @@ const attachmentNames = () => screen.queryAllByText(/\.(jpg|pdf)$/).map((n) => n
 // shows what they will show (an empty list stays empty).
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
+/** Presses an expense line and waits until it is the selection, shown with its receipts. */
 async function selectLine(text: RegExp | string) {
   fireEvent.press(await screen.findByText(text));
-  await settle();
+  const name = typeof text === 'string' ? new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : text;
+  await waitFor(() => expect(screen.getByRole('button', { name, selected: true })).toBeTruthy());
 }
 
 beforeEach(async () => {
@@ -290,20 +292,44 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     }
   });
 
-  it('reports a failed read of the selected line once, under "Erreur"', async () => {
-    await addExpense();
+  it('keeps the selection as it was, heading and receipts together, when reading another line fails', async () => {
+    const first = await addExpense('2026-11-02', 'Total');
+    await addAttachmentRow(first, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    const second = await addExpense('2026-11-03', 'Garage');
     renderScreen(variant);
-    const line = await screen.findByText(/^2026-11-02/);
-    await settle();
-    await exec('ALTER TABLE depenses_documents RENAME TO depenses_documents_cachee');
-    try {
-      fireEvent.press(line);
-      await settle();
-      expect(shownDialogs.map((d) => d.title)).toEqual(['Erreur']);
-      expect(screen.getByText(variant.noAttachment)).toBeTruthy();
-    } finally {
-      await exec('ALTER TABLE depenses_documents_cachee RENAME TO depenses_documents');
-    }
+    await screen.findByText(/^2026-11-03/);
+    const hidden = async (steps: () => Promise<void>) => {
+      await exec('ALTER TABLE depenses_documents RENAME TO depenses_documents_cachee');
+      try {
+        await steps();
+      } finally {
+        await exec('ALTER TABLE depenses_documents_cachee RENAME TO depenses_documents');
+      }
+    };
+    const pressAndFail = async (text: RegExp) => {
+      clearDialogs();
+      fireEvent.press(screen.getByText(text));
+      await waitFor(() => expect(shownDialogs.map((d) => d.title)).toEqual(['Erreur']));
+      expect(lastDialog()?.message).toMatch(/depenses_documents/);
+    };
+
+    // Nothing selected yet: nothing is selected after the failure either.
+    await hidden(() => pressAndFail(/^2026-11-03/));
+    expect(screen.queryByText('📷 Photo')).toBeNull();
+
+    fireEvent.press(screen.getByText(/^2026-11-02/));
+    await screen.findByText('ticket.jpg');
+    await hidden(() => pressAndFail(/^2026-11-03/));
+    expect(screen.getByText(variant.heading(first))).toBeTruthy();
+    expect(screen.queryByText(variant.heading(second))).toBeNull();
+    expect(attachmentNames()).toEqual(['ticket.jpg']);
+
+    // The receipt shown is the first expense's, and its button removes it from that expense.
+    fireEvent.press(screen.getByRole('button', { name: variant.remove }));
+    act(() => pressDialogButton('Supprimer'));
+    await waitFor(() => expect(attachmentNames()).toEqual([]));
+    expect(await rows('SELECT depense_id FROM depenses_documents')).toEqual([]);
+    expect(screen.getByText(variant.heading(first))).toBeTruthy();
   });
 
   it('shows a failed load on coming to the front under its own title', async () => {

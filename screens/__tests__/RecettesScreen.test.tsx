@@ -101,6 +101,12 @@ describe('live totals', () => {
 
     fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '0,004');
     expect(screen.getByTestId('total-recette')).toHaveTextContent(money(10));
+    // An amount that cannot be stored is never shown as a figure.
+    fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '10000000000000000000');
+    expect(screen.getByTestId('total-recette')).toHaveTextContent('Saisie invalide');
+    expect(figure('Compteur + service TTC')).toBe(money(0));
+    fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '1000000');
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(1000010));
     fireEvent.press(screen.getByRole('button', { name: 'Masquer le détail TVA' }));
     expect(screen.getByText('⌄')).toBeTruthy();
   });
@@ -109,6 +115,8 @@ describe('live totals', () => {
 describe('validation', () => {
   const zero = 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.';
   const field = (name: string) => `${name} : saisissez un nombre positif ou zéro.`;
+  // French grouping puts a narrow no-break space between thousands.
+  const max = (name: string, figure: string) => `${name} : ${figure.replace(/ (?=\d)/g, '\u202f')} au maximum.`;
   const date = 'La date doit être valide au format AAAA-MM-JJ.';
 
   it.each<[string, Partial<Record<Field, string>>, string]>([
@@ -132,6 +140,11 @@ describe('validation', () => {
       'Le kilométrage paraît anormal. Vérifiez la saisie.',
     ],
     ['24,5 h', { recette: '10', heures: '24,5' }, 'Les heures travaillées ne peuvent pas dépasser 24.'],
+    ['takings no meter reaches', { recette: '10000000000000000000' }, max('Recette compteur', '1 000 000 €')],
+    ['a service a cent past the bound', { recette: '10', service: '1000000,01' }, max('Service', '1 000 000 €')],
+    ['a bonus of 400 digits', { bonus: '1'.padEnd(400, '0') }, max('Bonus / Avoirs', '1 000 000 €')],
+    ['kilometres past any odometer', { recette: '10', km: '100001' }, max('Kilomètres', '100 000 km')],
+    ['a bound before a later bad field', { recette: '2000000', heures: 'x' }, max('Recette compteur', '1 000 000 €')],
   ])('%s', async (_name, values, message) => {
     await openForm();
     fill(values);
@@ -183,6 +196,7 @@ describe('saving', () => {
       { recette: '1 500,50', service: '10,005', km: '2000', heures: '24' },
       [1500.5, 10.01, 0, 2000, 24],
     ],
+    ['each amount at its bound', { recette: '1 000 000', service: '1000000', bonus: '1000000' }, [1e6, 1e6, 1e6, 0, 0]],
   ])('%s', async (_name, values, stored) => {
     await openForm();
     fill(values);
@@ -193,6 +207,25 @@ describe('saving', () => {
     if (values.bonus === '12') {
       expect(lastDialog()?.message).toMatch(new RegExp(`^${money(0)} de recettes TTC et ${money(12)} de Bonus`));
     }
+  });
+
+  it('tells the cents that are stored: 10,005 + 0,005 make 10,02 €, and 0,004 + 0,004 make nothing', async () => {
+    await openForm();
+    fill({ recette: '10,005', service: '0,005' });
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(10.02));
+    await saveAndWait();
+    expect(lastDialog()?.message).toMatch(new RegExp(`^${money(10.02)} de recettes TTC`));
+    const [row] = await rows<Record<string, number>>(STORED);
+    expect([row.recette, row.service]).toEqual([10.01, 0.01]);
+
+    fill({ recette: '0,004', service: '0,004', bonus: '0,004' });
+    expect(screen.getByTestId('total-recette')).toHaveTextContent(money(0));
+    fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    expect(lastDialog()).toMatchObject({
+      title: 'Saisie à vérifier',
+      message: 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.',
+    });
+    expect(await rows(STORED)).toHaveLength(1);
   });
 
   it('inserts one row for two presses in the same instant, with the buttons disabled meanwhile', async () => {

@@ -1,8 +1,10 @@
 import { exec, rows } from '../../database';
+import { countIn, databaseAfterCrash, pauseBefore } from '../../jest/crash';
 import { freshDatabase } from '../../jest/db';
 import {
   createInvoice,
   deleteInvoice,
+  enregistrerBrouillon,
   findOrCreateClient,
   getInvoiceForEdit,
   listClients,
@@ -61,6 +63,7 @@ describe('amounts, as stored on the header and the line', () => {
       [0.5, 0.25, 0],
     ],
     ['price 0 is accepted', { quantite: '3', prixHt: '0', taux: '20' }, [0, 0, 0], [3, 0, 20]],
+    ['a line at its bound', { quantite: '1000', prixHt: '1000', taux: '20' }, [1e6, 2e5, 1.2e6], [1000, 1000, 20]],
     ['rate 100 is accepted', { quantite: '1', prixHt: '10', taux: '100' }, [10, 10, 20], [1, 10, 100]],
     [
       'spaces at the ends and an exponent are read',
@@ -106,6 +109,17 @@ describe('amounts, as stored on the header and the line', () => {
     ['an unknown kind', { type: 'devis' }, 'Type de document incorrect'],
     ['a bad date before a bad client', { date: '21/10/2026', clientId: 0 }, 'Date au format AAAA-MM-JJ'],
     ['a bad kind before missing numbers', { type: '', quantite: '' }, 'Type de document incorrect'],
+    [
+      '99999999999 × 99999999999',
+      { quantite: '99999999999', prixHt: '99999999999' },
+      'Quantité : 100\u202f000 au maximum.',
+    ],
+    ['a unit price past 1 000 000 €', { prixHt: '1000000,01' }, 'Prix unitaire HT : 1\u202f000\u202f000 € au maximum.'],
+    [
+      'a line past 1 000 000 € before VAT',
+      { quantite: '1000', prixHt: '1000,01' },
+      'Montant HT de la ligne : 1\u202f000\u202f000 € au maximum.',
+    ],
   ] as const)('%s is refused before the database is touched', async (_, over, message) => {
     const input = draft(over as Partial<BrouillonInput>);
     expect(() => validate(input)).toThrow(message);
@@ -144,16 +158,97 @@ describe('creation', () => {
     expect(await count('lignes_facture')).toBe(1);
   });
 
-  it('takes the header out again when the line cannot be written', async () => {
+  it('takes the header out again when the line cannot be written, and a new client with it', async () => {
     await exec(
       "CREATE TEMP TRIGGER refuse_ligne BEFORE INSERT ON lignes_facture BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
     );
     try {
       await expect(createInvoice(draft())).rejects.toThrow('disque plein');
+      const { clientId: _, ...brouillon } = draft();
+      await expect(enregistrerBrouillon({ nom: 'Dupont', siret: '' }, brouillon, null)).rejects.toThrow('disque plein');
     } finally {
       await exec('DROP TRIGGER refuse_ligne');
     }
     expect(await count('factures')).toBe(0);
+    expect(await rows('SELECT nom FROM clients')).toEqual([{ nom: 'G7' }]);
+  });
+});
+
+describe('a write cut off by the app going away', () => {
+  const brouillon = () => {
+    const { clientId: _, ...rest } = draft();
+    return rest;
+  };
+
+  // Each write is held just before one of its statements, the files are
+  // copied as a start would find them then, and the write is let go again.
+  it.each([
+    ['a creation, before its line', /^INSERT INTO lignes_facture/, () => createInvoice(draft()), 0, 0, 1],
+    [
+      'a save with a new client, before the header',
+      /^INSERT INTO factures/,
+      () => enregistrerBrouillon({ nom: 'Dupont', siret: '' }, brouillon(), null),
+      0,
+      0,
+      1,
+    ],
+    [
+      'a save with a new client, before its line',
+      /^INSERT INTO lignes_facture/,
+      () => enregistrerBrouillon({ nom: 'Dupont', siret: '' }, brouillon(), null),
+      0,
+      0,
+      1,
+    ],
+  ])('leaves nothing of %s', async (_, pattern, write, factures, lignesFacture, clients) => {
+    const pause = pauseBefore(pattern);
+    const done = write();
+    await pause.reached;
+    const after = databaseAfterCrash();
+    try {
+      expect([countIn(after, 'factures'), countIn(after, 'lignes_facture'), countIn(after, 'clients')]).toEqual([
+        factures,
+        lignesFacture,
+        clients,
+      ]);
+    } finally {
+      after.close();
+      pause.release();
+    }
+    await done;
+    expect(await count('lignes_facture')).toBe(await count('factures'));
+  });
+
+  it.each([
+    [
+      'an update, before its line',
+      /^UPDATE lignes_facture/,
+      (id: number) => updateInvoice(id, draft({ quantite: '3' })),
+    ],
+    [
+      'an update through the form, before its line',
+      /^UPDATE lignes_facture/,
+      (id: number) => enregistrerBrouillon({ nom: 'Dupont', siret: '' }, { ...brouillon(), quantite: '3' }, id),
+    ],
+    ['a deletion, before its header', /^DELETE FROM factures/, (id: number) => deleteInvoice(id)],
+  ])('leaves the stored draft as it was on %s', async (_, pattern, write) => {
+    const id = await createInvoice(draft());
+    const before = { header: await facture(id), lines: await lignes(id), clients: await count('clients') };
+    const pause = pauseBefore(pattern);
+    const done = write(id);
+    await pause.reached;
+    const after = databaseAfterCrash();
+    try {
+      expect({
+        header: after.prepare('SELECT * FROM factures WHERE id=?').get(id),
+        lines: after.prepare('SELECT * FROM lignes_facture WHERE facture_id=? ORDER BY id').all(id),
+        clients: countIn(after, 'clients'),
+      }).toEqual(before);
+    } finally {
+      after.close();
+      pause.release();
+    }
+    await done;
   });
 });
 

@@ -286,7 +286,12 @@ describe('listing', () => {
   it('keeps the 500 most recent expenses, leaving out the lowest id of the oldest date', async () => {
     const oldestFirst = await addExpense('2020-01-01');
     const oldestSecond = await addExpense('2020-01-01');
-    for (let i = 0; i < 499; i++) await addExpense(`2025-${String((i % 12) + 1).padStart(2, '0')}-15`);
+    // 499 later expenses in one statement: a busy machine pays for one round trip, not 499.
+    await exec(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 498)
+       INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc)
+       SELECT printf('2025-%02d-15', i % 12 + 1), 'Total', 'Carburant', 60 FROM n`,
+    );
 
     const lines = await listExpenses();
 

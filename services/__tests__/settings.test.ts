@@ -66,6 +66,8 @@ describe('save rules', () => {
     [{ objectifMensuel: '5 000' }, 'Objectif invalide'],
     [{ objectifMensuel: '-5' }, 'Objectif invalide'],
     [{ objectifMensuel: '5000,50,1' }, 'Objectif invalide'],
+    [{ objectifMensuel: '1000000,01' }, 'Objectif invalide'],
+    [{ objectifMensuel: '1e20' }, 'Objectif invalide'],
     // The first failing rule is the one shown.
     [{ siret: '12', tauxTva: '-1', objectifMensuel: 'x' }, 'SIRET invalide'],
     [{ tauxTva: '-1', objectifMensuel: 'x' }, 'TVA invalide'],
@@ -83,6 +85,7 @@ describe('save rules', () => {
     [{ tauxTva: '07' }, { tauxTva: '7' }],
     [{ objectifMensuel: ' 5000,50 ' }, { objectifMensuel: '5000.50' }],
     [{ objectifMensuel: '0' }, { objectifMensuel: '0' }],
+    [{ objectifMensuel: '1000000' }, { objectifMensuel: '1000000' }],
     [{ objectifMensuel: '' }, { objectifMensuel: '' }],
   ])('%j is saved as %j', (changes, saved) => {
     const result = preparerEnregistrement(form(changes));

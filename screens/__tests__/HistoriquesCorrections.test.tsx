@@ -1,0 +1,95 @@
+// What the two history editors refuse besides their screens' own rules: a
+// figure past its bound, with the field's own message, and an expense that
+// would be stored as zero. The stored row stays as it was.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { exec, rows } from '../../database';
+import { freshDatabase } from '../../jest/db';
+import { clearDialogs, lastDialog } from '../../jest/doubles/dialogs';
+import { renderNavigator } from '../../jest/render';
+
+const TOO_MUCH = '100000000000000000000';
+const max = (name: string, figure: string) => `${name} : ${figure.replace(/ (?=\d)/g, '\u202f')} au maximum.`;
+
+async function openHistory(tab: string, button: string, subtitle: string) {
+  renderNavigator();
+  fireEvent.press(screen.getByRole('button', { name: tab }));
+  fireEvent.press(await screen.findByRole('button', { name: button }));
+  await screen.findByText(subtitle);
+  fireEvent.changeText(screen.getByLabelText('Date de référence (AAAA-MM-JJ)'), '2026-10-13');
+  fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+}
+
+async function saveEdit() {
+  clearDialogs();
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  await waitFor(() => expect(lastDialog()).toBeDefined());
+}
+
+beforeEach(async () => {
+  await freshDatabase();
+  clearDialogs();
+});
+
+describe('the income history editor', () => {
+  const STORED = 'SELECT recette, service, bonus_attente_approche, km, heures FROM recettes';
+
+  beforeEach(async () => {
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ['2026-10-13', 'B2C_RADIO', 100, 10, 5, 80, 7.5],
+    );
+  });
+
+  it.each([
+    ['Compteur TTC', TOO_MUCH, max('Compteur TTC', '1 000 000 €')],
+    ['Service TTC', '1000000,01', max('Service TTC', '1 000 000 €')],
+    ['Bonus / Avoirs TTC', TOO_MUCH, max('Bonus / Avoirs TTC', '1 000 000 €')],
+    ['Kilomètres', '100001', max('Kilomètres', '100 000 km')],
+  ])('refuses %s at %s', async (label, text, message) => {
+    await openHistory(
+      'Recettes',
+      "📋 Consulter l'historique des recettes",
+      'Consultation et correction des écritures SQLite',
+    );
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    await saveEdit();
+    expect(lastDialog()).toMatchObject({ title: 'Montants incorrects', message });
+    expect(await rows(STORED)).toEqual([{ recette: 100, service: 10, bonus_attente_approche: 5, km: 80, heures: 7.5 }]);
+  });
+
+  it('accepts 5000 km, above what the entry tab allows', async () => {
+    await openHistory(
+      'Recettes',
+      "📋 Consulter l'historique des recettes",
+      'Consultation et correction des écritures SQLite',
+    );
+    fireEvent.changeText(screen.getByLabelText('Kilomètres'), '5000');
+    await saveEdit();
+    expect(lastDialog()?.title).toBe('Modification enregistrée');
+    expect((await rows<{ km: number }>(STORED))[0].km).toBe(5000);
+  });
+});
+
+describe('the expense history editor', () => {
+  it.each([
+    [TOO_MUCH, max('Montant TTC', '1 000 000 €')],
+    ['0,004', 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.'],
+  ])('refuses an amount of %s and keeps the stored expense', async (text, message) => {
+    await exec(
+      'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ['2026-10-13', 'Station', 'Carburant / recharge', 50, 10, 60, 20],
+    );
+    await openHistory(
+      'Dépenses',
+      "📋 Consulter l'historique des dépenses",
+      'Consultation et correction des dépenses SQLite',
+    );
+    fireEvent.changeText(screen.getByLabelText('Montant TTC'), text);
+    await saveEdit();
+    expect(lastDialog()).toMatchObject({ title: 'Saisie incorrecte', message });
+    expect(await rows('SELECT montant_ht, montant_tva, montant_ttc FROM depenses')).toEqual([
+      { montant_ht: 50, montant_tva: 10, montant_ttc: 60 },
+    ]);
+  });
+});
