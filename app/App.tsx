@@ -1,12 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Activity, useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { initDatabase } from '../database';
 import { DialogHost } from '../platform/dialogs';
-import { AppNavigator } from './AppNavigator';
+import { once } from './lazyScreen';
+
+// The navigator and the first tab come in their own chunk of the web build,
+// fetched while the database is being prepared rather than before it.
+const loadNavigator = once(() => import('./AppNavigator').then((m) => m.AppNavigator));
+
+// In the browser the navigator is drawn, hidden and with none of its effects
+// running, while the database is prepared, so that it only has to be shown
+// once start-up has succeeded. A phone draws it afterwards, as before.
+const DRAW_AHEAD = Platform.OS === 'web';
 
 /** The text of a start-up failure, as the database layer gives it. */
 function errorText(error: unknown): string {
@@ -17,9 +26,14 @@ function errorText(error: unknown): string {
 export default function App() {
   const [ready, setReady] = useState(false);
   const [error, setError] = useState('');
+  const [Navigator, setNavigator] = useState<ComponentType | null>(null);
 
   useEffect(() => {
     let mounted = true;
+    loadNavigator().then(
+      (component) => mounted && setNavigator(() => component),
+      (e) => mounted && setError(errorText(e)),
+    );
     const initialize = async () => {
       console.log('[SQLite] Initialisation...');
       try {
@@ -27,6 +41,9 @@ export default function App() {
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
         setReady(true);
+        // The browser fires the reminders itself, overdue ones first, from
+        // the moment this module is loaded; no screen needs to be opened.
+        void import('../platform/notifications');
       } catch (e) {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);
@@ -50,17 +67,28 @@ export default function App() {
             </Text>
             <Text style={styles.errorText}>{error}</Text>
           </View>
-        ) : ready ? (
-          <AppNavigator />
         ) : (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.active} />
-            <Text style={styles.waiting}>Initialisation de la base de données...</Text>
-          </View>
+          <>
+            {ready && Navigator ? null : <Waiting />}
+            {Navigator && (ready || DRAW_AHEAD) ? (
+              <Activity mode={ready ? 'visible' : 'hidden'}>
+                <Navigator />
+              </Activity>
+            ) : null}
+          </>
         )}
         <DialogHost />
       </SafeAreaView>
     </SafeAreaProvider>
+  );
+}
+
+function Waiting() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={colors.active} />
+      <Text style={styles.waiting}>Initialisation de la base de données...</Text>
+    </View>
   );
 }
 
