@@ -44,19 +44,69 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
 
 const INSERT_RE = /^\s*(INSERT|REPLACE)\b/i;
 
+// Prepared statements are kept by their text and run again as they are: a
+// statement the app sends again (a screen's load, the month's figures) is
+// bound and run at once, instead of being prepared and finalised each time,
+// which on the web are two more round trips to the SQLite worker. The texts
+// are the app's own constants, so the set stays small; the cap is a bound,
+// not a working size.
+const MAX_PREPARED = 64;
+
+interface Prepared {
+  statement: SQLite.SQLiteStatement;
+  busy: boolean;
+}
+
+let prepared = new Map<string, Prepared>();
+let preparedOn: SQLite.SQLiteDatabase | null = null;
+
+async function statementFor(db: SQLite.SQLiteDatabase, sql: string): Promise<{ entry: Prepared; kept: boolean }> {
+  if (preparedOn !== db) {
+    prepared = new Map();
+    preparedOn = db;
+  }
+  const cached = prepared.get(sql);
+  if (cached && !cached.busy) return { entry: cached, kept: true };
+  const entry: Prepared = { statement: await db.prepareAsync(sql), busy: false };
+  // The same text running twice at once (a transaction's work may do so)
+  // gets a statement of its own for the second run, finalised after it.
+  if (prepared.has(sql)) return { entry, kept: false };
+  if (prepared.size >= MAX_PREPARED) {
+    for (const [oldSql, old] of prepared) {
+      if (old.busy) continue;
+      prepared.delete(oldSql);
+      void old.statement.finalizeAsync().catch(() => undefined);
+      break;
+    }
+  }
+  prepared.set(sql, entry);
+  return { entry, kept: true };
+}
+
 async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-  const db = await getDb();
-  const statement = await db.prepareAsync(sql);
+  const db = connection ?? (await getDb());
+  const cached = preparedOn === db ? prepared.get(sql) : undefined;
+  const { entry, kept } = cached && !cached.busy ? { entry: cached, kept: true } : await statementFor(db, sql);
+  entry.busy = true;
+  let failed = false;
   try {
-    const result = await statement.executeAsync<Row>(params as SqlValue[]);
+    const result = await entry.statement.executeAsync<Row>(params as SqlValue[]);
     const results = (await result.getAllAsync()) ?? [];
     return {
       results,
       insertId: INSERT_RE.test(sql) && result.changes > 0 ? result.lastInsertRowId : undefined,
       rowsAffected: result.changes,
     };
+  } catch (error) {
+    failed = true;
+    throw error;
   } finally {
-    await statement.finalizeAsync();
+    entry.busy = false;
+    // A statement that failed is not kept: the next run prepares it afresh.
+    if (!kept || failed) {
+      if (prepared.get(sql) === entry) prepared.delete(sql);
+      await entry.statement.finalizeAsync().catch(() => undefined);
+    }
   }
 }
 
@@ -65,19 +115,22 @@ async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult
 // be taken into it, and lost with it on a rollback.
 let turn: Promise<void> = Promise.resolve();
 
-function takeTurn(): Promise<() => void> {
+/** A place in the queue: `ready` when every earlier holder has released. */
+function takeTurn(): { ready: Promise<void>; release: () => void } {
   let release!: () => void;
-  const mine = new Promise<void>((resolve) => {
+  const ready = turn;
+  // The next caller waits for this one's release, which comes only after
+  // this one's own wait and work.
+  turn = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const before = turn;
-  turn = before.then(() => mine);
-  return before.then(() => release);
+  return { ready, release };
 }
 
 export async function exec(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
   try {
+    await ready;
     return await run(sql, params);
   } finally {
     release();
@@ -102,7 +155,8 @@ export interface Transaction {
  * `exec` or `rows`, which wait for the transaction to end.
  */
 export async function withTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
+  await ready;
   let open = true;
   const tx: Transaction = {
     exec: (sql, params = []) => {
@@ -143,7 +197,8 @@ export async function schemaVersion(): Promise<number> {
  */
 export async function initDatabase(): Promise<void> {
   const db = await getDb();
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
+  await ready;
   try {
     const version = Number(
       (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,

@@ -27,14 +27,12 @@ export function __failNextOpen(error: Error) {
   failNextOpen = error;
 }
 
+// Prepared once and run as often as asked, like a native prepared statement.
 class Statement {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly sql: string,
-  ) {}
+  constructor(private readonly stmt: Database.Statement) {}
   async executeAsync<T>(params: Params = []) {
     await later();
-    const stmt = this.db.prepare(this.sql);
+    const stmt = this.stmt;
     if (stmt.reader) {
       const all = stmt.all(...params) as T[];
       return {
@@ -62,9 +60,8 @@ export class SQLiteDatabase {
   ) {}
   async prepareAsync(sql: string) {
     await later();
-    // Prepare now so that a syntax error surfaces here, as it does natively.
-    this.raw.prepare(sql);
-    return new Statement(this.raw, sql);
+    // Prepared now, so that a syntax error surfaces here, as it does natively.
+    return new Statement(this.raw.prepare(sql));
   }
   async execAsync(sql: string) {
     await later();

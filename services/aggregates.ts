@@ -36,7 +36,7 @@ export const TAUX_BONUS = 20;
 // A row belongs to a month by the first seven characters of its date, so a
 // date stored unpadded ("2026-3-05") is in no month: each statement takes the
 // month's date range (see monthRange), which the date indexes serve.
-const DASHBOARD_RECETTES = `SELECT
+export const DASHBOARD_RECETTES = `SELECT
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
     COALESCE(SUM(km), 0) AS km,
     COALESCE(SUM(heures), 0) AS heures,
@@ -44,17 +44,17 @@ const DASHBOARD_RECETTES = `SELECT
   FROM recettes
   WHERE date_recette >= ? AND date_recette < ?`;
 
-const DASHBOARD_DEPENSES = `SELECT COALESCE(SUM(montant_ttc), 0) AS depenses
+export const DASHBOARD_DEPENSES = `SELECT COALESCE(SUM(montant_ttc), 0) AS depenses
   FROM depenses
   WHERE date_depense >= ? AND date_depense < ?`;
 
-const EREPORTING_PAR_CODE = `SELECT type_course,
+export const EREPORTING_PAR_CODE = `SELECT type_course,
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS montant
   FROM recettes
   WHERE date_recette >= ? AND date_recette < ?
   GROUP BY type_course`;
 
-const EREPORTING_BONUS = `SELECT COALESCE(SUM(bonus_attente_approche), 0) AS bonus
+export const EREPORTING_BONUS = `SELECT COALESCE(SUM(bonus_attente_approche), 0) AS bonus
   FROM recettes
   WHERE date_recette >= ? AND date_recette < ?`;
 
