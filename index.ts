@@ -2,8 +2,12 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import App from './app/App';
+import { installBenchHook } from './bench/page/hook';
 
 // registerRootComponent registers the root view under "main"; the native host
 // of this app is named after the app itself, so register that name as well.
 registerRootComponent(App);
 AppRegistry.registerComponent('Nuvadel', () => App);
+
+// Defined only in a build made for the benchmark; see bench/page/hook.ts.
+installBenchHook?.();

@@ -19,6 +19,7 @@ const root = path.join(__dirname, '..');
 const PHONE = { width: 390, height: 844 };
 const COLD_RUNS = Number(process.env.NUVADEL_BENCH_COLD_RUNS || 9);
 const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 5);
+const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
 // What each app shows once its first screen is up.
 const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
 const REFERENCE_MARKER = 'Prêt';
@@ -82,6 +83,19 @@ function buildReference() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   return dist;
+}
+
+/** Every file of a web build, with its size. */
+function bundleFiles(dir) {
+  const files = [];
+  const walk = (at) =>
+    fs.readdirSync(at, { withFileTypes: true }).forEach((entry) => {
+      const file = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files.push({ name: entry.name, size: fs.statSync(file).size });
+    });
+  walk(dir);
+  return files;
 }
 
 async function serve(dir) {
@@ -198,9 +212,10 @@ async function waitForApp(page) {
 
 /**
  * The income and expense history screens on a month and on a year of
- * entries, seeded through the app's services by the bench hook.
+ * entries, seeded through the app's services by the bench hook; then, on
+ * the same data, one invoice PDF against the statement of a month.
  */
-async function histories(browser, url) {
+async function seededPage(browser, url) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(url);
@@ -220,7 +235,7 @@ async function histories(browser, url) {
     {
       name: 'expense history',
       tab: /Dépenses/,
-      open: /Historique des dépenses/,
+      open: "📋 Consulter l'historique des dépenses",
       caption: (n) => `TOTAL DÉPENSES TTC · ${n} écriture(s)`,
       counts: seeded.depenses,
     },
@@ -241,8 +256,9 @@ async function histories(browser, url) {
     }
     results.push({ ...s, month: median(month), year: median(year) });
   }
+  const pdfs = await page.evaluate((runs) => window.__nuvadelBench.timePdfs(runs), PDF_RUNS);
   await context.close();
-  return results;
+  return { histories: results, pdfs };
 }
 
 async function main() {
@@ -289,12 +305,28 @@ async function main() {
       say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
     }
     for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
+    const onDisk = bundleFiles(plain);
+    const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
+    const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
+    say(
+      'JavaScript fetched later, on demand (screens, PDF code)',
+      `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
+    );
+    say(
+      'SQLite engine (wasm), fetched at start by the worker',
+      kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
+    );
 
-    for (const h of await histories(browser, bench.url)) {
+    const seeded = await seededPage(browser, bench.url);
+    for (const h of seeded.histories) {
       say(`${h.name}, a month (${h.counts.mois} entries)`, `${ms(h.month)} (median of ${HISTORY_RUNS})`);
       say(`${h.name}, a year (${h.counts.annee} entries)`, `${ms(h.year)} (median of ${HISTORY_RUNS})`);
       say(`${h.name}, ratio year / month`, ratio(h.year, h.month));
     }
+    const { facture, releve, entrees } = seeded.pdfs;
+    say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
+    say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
+    say('ratio statement / invoice', ratio(releve, facture));
   } finally {
     if (browser) await browser.close();
     for (const server of servers) server.close();
