@@ -4,12 +4,13 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
-import { initDatabase } from '../database';
 import { DialogHost } from '../platform/dialogs';
 import { once } from './lazyScreen';
+import { startup, whenOpening } from './startup';
 
 // The navigator and the first tab come in their own chunk of the web build,
-// fetched while the database is being prepared rather than before it.
+// fetched while the database is being prepared rather than before it, once
+// its opening has begun.
 const loadNavigator = once(() => import('./AppNavigator').then((m) => m.AppNavigator));
 
 // In the browser the navigator is drawn, hidden and with none of its effects
@@ -30,14 +31,16 @@ export default function App() {
 
   useEffect(() => {
     let mounted = true;
-    loadNavigator().then(
-      (component) => mounted && setNavigator(() => component),
-      (e) => mounted && setError(errorText(e)),
-    );
+    whenOpening()
+      .then(loadNavigator)
+      .then(
+        (component) => mounted && setNavigator(() => component),
+        (e) => mounted && setError(errorText(e)),
+      );
     const initialize = async () => {
-      console.log('[SQLite] Initialisation...');
       try {
-        await initDatabase();
+        // Writes "[SQLite] Initialisation..." as it begins.
+        await startup();
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
         setReady(true);

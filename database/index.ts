@@ -193,27 +193,30 @@ export async function schemaVersion(): Promise<number> {
 /**
  * Start-up: a database already at the current schema version costs one read
  * and the foreign-key switch; an older one takes its missing steps in one
- * batch and one transaction.
+ * batch and one transaction, the switch sent with it.
  */
 export async function initDatabase(): Promise<void> {
   const db = await getDb();
   const { ready, release } = takeTurn();
   await ready;
   try {
-    const version = Number(
-      (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,
-    );
+    // Read at once rather than in four messages to the web worker, each of
+    // which would wait for the page to be free: nothing else runs on the
+    // connection yet, and the answer is one small row.
+    const version = Number(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
     const script = version < SCHEMA_VERSION ? upgradeScript(version) : null;
     if (script) {
       try {
-        await db.execAsync(script);
+        // The switch is a no-op inside a transaction: it follows the COMMIT.
+        await db.execAsync(`${script}\n${FOREIGN_KEYS_ON};`);
       } catch (error) {
         // A batch stops at its failing statement, inside the open transaction.
         await db.execAsync('ROLLBACK').catch(() => undefined);
         throw error;
       }
+    } else {
+      await db.execAsync(FOREIGN_KEYS_ON);
     }
-    await db.execAsync(FOREIGN_KEYS_ON);
   } finally {
     release();
   }

@@ -80,6 +80,9 @@ export class SQLiteDatabase {
     await later();
     return (this.raw.prepare(sql).get(...params) as T) ?? null;
   }
+  getFirstSync<T>(sql: string, params: Params = []) {
+    return (this.raw.prepare(sql).get(...params) as T) ?? null;
+  }
   async closeAsync() {
     this.raw.close();
   }
