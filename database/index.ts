@@ -44,12 +44,14 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
 
 const INSERT_RE = /^\s*(INSERT|REPLACE)\b/i;
 
-// Prepared statements are kept by their text and run again as they are: a
-// statement the app sends again (a screen's load, the month's figures) is
-// bound and run at once, instead of being prepared and finalised each time,
-// which on the web are two more round trips to the SQLite worker. The texts
-// are the app's own constants, so the set stays small; the cap is a bound,
-// not a working size.
+// Reads are kept prepared, by their text, and run again as they are: the
+// loads a screen repeats at each showing and each change of its filters are
+// then bound and run at once, instead of being prepared and finalised each
+// time, which on the web are two more round trips to the SQLite worker. A
+// write, one per action of the user, is prepared and finalised as before.
+// The texts are the app's own constants, so the set stays small; the cap is
+// a bound, not a working size.
+const READ_RE = /^\s*(SELECT|WITH|PRAGMA)\b/i;
 const MAX_PREPARED = 64;
 
 interface Prepared {
@@ -86,7 +88,12 @@ async function statementFor(db: SQLite.SQLiteDatabase, sql: string): Promise<{ e
 async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
   const db = connection ?? (await getDb());
   const cached = preparedOn === db ? prepared.get(sql) : undefined;
-  const { entry, kept } = cached && !cached.busy ? { entry: cached, kept: true } : await statementFor(db, sql);
+  const { entry, kept } =
+    cached && !cached.busy
+      ? { entry: cached, kept: true }
+      : READ_RE.test(sql)
+        ? await statementFor(db, sql)
+        : { entry: { statement: await db.prepareAsync(sql), busy: false }, kept: false };
   entry.busy = true;
   let failed = false;
   try {
