@@ -28,13 +28,11 @@ export function startup(): Promise<void> {
 }
 
 /**
- * Settles once the database file is being opened, a turn after: on the web the
+ * Resolves a turn after the database file has begun to open: on the web the
  * SQLite worker is then booting on its own thread, and code evaluated on the
- * page from now on no longer holds its start back.
+ * page from then on no longer holds its start back. Rejects as the tab lock
+ * does (another tab holds the database).
  */
 export function whenOpening(): Promise<void> {
-  return acquireDatabaseLock().then(
-    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
-    () => undefined,
-  );
+  return acquireDatabaseLock().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
