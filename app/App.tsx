@@ -80,7 +80,7 @@ export default function App() {
             ) : null}
           </>
         )}
-        <DialogHost />
+        <DialogHost started={ready} />
       </SafeAreaView>
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { withDefaultButton, type Dialog, type DialogButton } from './dialogs.types';
+import { withDefaultButton, type Dialog, type DialogButton, type DialogHostProps } from './dialogs.types';
 
 export * from './dialogs.types';
 
@@ -10,8 +10,8 @@ let queue: Dialog[] = [];
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
 
-// The modal that draws a dialog comes in its own chunk, fetched once the
-// app is idle after start-up, or by the first dialog if that comes sooner.
+// The modal that draws a dialog comes in its own chunk, fetched when the page
+// is idle once the app is up, or by the first dialog if that comes sooner.
 type View = typeof import('./dialogView.web').DialogView;
 let DialogView: View | null = null;
 let loading: Promise<void> | null = null;
@@ -52,13 +52,14 @@ function press(button: DialogButton) {
   button.onPress?.();
 }
 
-export function DialogHost() {
+export function DialogHost({ started = false }: DialogHostProps) {
   // A dialog shows once the view that draws it is there.
   const current = useSyncExternalStore(subscribe, () => (DialogView ? queue[0] : undefined));
   useEffect(() => {
+    if (!started || DialogView) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
     idle(() => void loadView(), { timeout: 5000 });
-  }, []);
+  }, [started]);
   if (!current || !DialogView) return null;
   return <DialogView dialog={current} onPress={press} />;
 }
