@@ -113,7 +113,11 @@ function watchForMarker(marker) {
   const shown = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.data.includes(marker) && node.parentElement.checkVisibility()) return true;
+      if (
+        node.data.includes(marker) &&
+        node.parentElement.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      )
+        return true;
     }
     return false;
   };

@@ -203,10 +203,12 @@ export async function schemaVersion(): Promise<number> {
  * batch and one transaction, the switch sent with it.
  */
 export async function initDatabase(): Promise<void> {
-  const db = await getDb();
+  // The turn is taken first: every statement sent once start-up has begun
+  // waits for it, even while the file is still being opened.
   const { ready, release } = takeTurn();
   await ready;
   try {
+    const db = await getDb();
     // Read at once rather than in four messages to the web worker, each of
     // which would wait for the page to be free: nothing else runs on the
     // connection yet, and the answer is one small row.
