@@ -44,14 +44,15 @@ export default function App() {
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
         setReady(true);
-        // The browser fires the reminders itself, overdue ones first, from
-        // the moment this module is loaded; no screen needs to be opened.
-        void import('../platform/notifications');
       } catch (e) {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);
         setError(errorText(e));
       }
+      // The browser fires the reminders itself, overdue ones first, from the
+      // moment this module is loaded, whatever became of the database; no
+      // screen needs to be opened. Loaded after start-up, not before it.
+      void import('../platform/notifications');
     };
     void initialize();
     return () => {
