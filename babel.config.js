@@ -1,8 +1,10 @@
 module.exports = function (api) {
+  // Jest runs the code as CommonJS, without native import(): there the modules
+  // loaded on demand (screens, PDF and Factur-X code) are required instead,
+  // one turn later, as a chunk would be.
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Jest runs without native import(): there, a lazily loaded module is required on first use instead.
     env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

@@ -2,6 +2,7 @@
 // worker needs SharedArrayBuffer, which the browser only grants to a
 // cross-origin isolated page.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,6 +21,17 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
   return middleware(req, res, next);
+};
+
+// The benchmark's page hook ships only in a build made for `npm run bench`
+// (NUVADEL_BENCH_HOOK=1); every other build gets an empty module in its place.
+const BENCH_HOOK = path.join(__dirname, 'bench', 'page', 'hook.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (process.env.NUVADEL_BENCH_HOOK !== '1' && resolved.type === 'sourceFile' && resolved.filePath === BENCH_HOOK) {
+    return { type: 'empty' };
+  }
+  return resolved;
 };
 
 module.exports = config;

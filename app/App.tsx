@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Activity, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -9,11 +9,20 @@ import {
 } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
-import { initDatabase } from '../database';
 import { DialogHost, showDialog } from '../platform/dialogs';
 import { isStartupRefusal } from '../platform/startupRefusal';
-import { reprendreRestauration } from '../services/restauration';
-import { AppNavigator } from './AppNavigator';
+import { once } from './lazyScreen';
+import { startup, whenOpening } from './startup';
+
+// The navigator and the first tab come in their own chunk of the web build,
+// fetched while the database is being prepared rather than before it, once
+// its opening has begun.
+const loadNavigator = once(() => import('./AppNavigator').then((m) => m.AppNavigator));
+
+// In the browser the navigator is drawn, hidden and with none of its effects
+// running, while the database is prepared, so that it only has to be shown
+// once start-up has succeeded. A phone draws it afterwards, as before.
+const DRAW_AHEAD = Platform.OS === 'web';
 
 /** The text of a start-up failure, as the database layer gives it. */
 function errorText(error: unknown): string {
@@ -42,15 +51,24 @@ export default function App() {
   const [error, setError] = useState('');
   // The heading of a refusal that is no database fault; empty for a failure.
   const [refusal, setRefusal] = useState('');
+  const [Navigator, setNavigator] = useState<ComponentType | null>(null);
 
   useEffect(() => {
     let mounted = true;
+    whenOpening()
+      .then(loadNavigator)
+      .then(
+        (component) => mounted && setNavigator(() => component),
+        (e) => {
+          if (!mounted) return;
+          if (isStartupRefusal(e)) setRefusal(e.heading);
+          setError(errorText(e));
+        },
+      );
     const initialize = async () => {
-      console.log('[SQLite] Initialisation...');
       try {
-        // A restore stopped midway is undone before anything reads the data.
-        const restauration = await reprendreRestauration();
-        await initDatabase();
+        // Writes "[SQLite] Initialisation..." as it begins; undoes a restore stopped midway.
+        const restauration = await startup();
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
         setReady(true);
@@ -61,6 +79,10 @@ export default function App() {
         if (isStartupRefusal(e)) setRefusal(e.heading);
         setError(errorText(e));
       }
+      // The browser fires the reminders itself, overdue ones first, from the
+      // moment this module is loaded, whatever became of the database; no
+      // screen needs to be opened. Loaded after start-up, not before it.
+      void import('../platform/notifications');
     };
     void initialize();
     return () => {
@@ -79,17 +101,28 @@ export default function App() {
             </Text>
             <Text style={styles.errorText}>{error}</Text>
           </View>
-        ) : ready ? (
-          <AppNavigator />
         ) : (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.active} />
-            <Text style={styles.waiting}>Initialisation de la base de données...</Text>
-          </View>
+          <>
+            {ready && Navigator ? null : <Waiting />}
+            {Navigator && (ready || DRAW_AHEAD) ? (
+              <Activity mode={ready ? 'visible' : 'hidden'}>
+                <Navigator />
+              </Activity>
+            ) : null}
+          </>
         )}
-        <DialogHost />
+        <DialogHost started={ready} />
       </SafeRoot>
     </SafeAreaProvider>
+  );
+}
+
+function Waiting() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={colors.active} />
+      <Text style={styles.waiting}>Initialisation de la base de données...</Text>
+    </View>
   );
 }
 

@@ -7,50 +7,41 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { DepensesScreen } from '../screens/DepensesScreen';
-import { JustificatifsDepensesScreen as DocumentsScreen } from '../screens/documents/JustificatifsDepensesScreen';
-import { EFacturationScreen } from '../screens/EFacturationScreen';
-import { ExportRecettesPdfScreen } from '../screens/ExportRecettesPdfScreen';
-import { FacturesScreen } from '../screens/FacturesScreen';
-import { HistoriqueDepensesScreen } from '../screens/HistoriqueDepensesScreen';
-import { HistoriqueRecettesScreen } from '../screens/HistoriqueRecettesScreen';
-import { InfoFacturationScreen } from '../screens/InfoFacturationScreen';
-import { JustificatifsDepensesScreen } from '../screens/JustificatifsDepensesScreen';
-import { NotificationsScreen } from '../screens/NotificationsScreen';
-import { ParametresScreen } from '../screens/ParametresScreen';
-import { PdfGeneresScreen } from '../screens/PdfGeneresScreen';
-import { RecettesScreen } from '../screens/RecettesScreen';
-import { RgpdScreen } from '../screens/RgpdScreen';
-import { SauvegardeScreen } from '../screens/SauvegardeScreen';
-import { MoreScreen } from './MoreScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, StackRoute, TabParamList, TabRoute } from './navigationTypes';
 import { STACK_TITLES, TAB_LABELS, tabGlyph } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
+type Screens = typeof import('./screens');
+
+// Only the first tab's screen comes with the app's first script; the others
+// are fetched the first time one of them is shown.
+const later = (name: keyof Screens) => lazyScreen(() => import('./screens').then((screens) => screens[name]));
+
 const TAB_SCREENS: readonly [TabRoute, ComponentType][] = [
   ['Accueil', DashboardScreen],
-  ['Recettes', RecettesScreen],
-  ['Dépenses', DepensesScreen],
-  ['Factures', FacturesScreen],
-  ['Plus', MoreScreen],
+  ['Recettes', later('RecettesScreen')],
+  ['Dépenses', later('DepensesScreen')],
+  ['Factures', later('FacturesScreen')],
+  ['Plus', later('MoreScreen')],
 ];
 
 // In the order of the route table; "Principal" comes first, outside this list.
 const STACK_SCREENS: readonly [StackRoute, ComponentType][] = [
-  ['HistoriqueRecettes', HistoriqueRecettesScreen],
-  ['HistoriqueDepenses', HistoriqueDepensesScreen],
-  ['PdfGeneres', PdfGeneresScreen],
-  ['JustificatifsDepenses', JustificatifsDepensesScreen],
-  ['E-Facturation', EFacturationScreen],
-  ['Documents', DocumentsScreen],
-  ['ExportRecettesPdf', ExportRecettesPdfScreen],
-  ['Notifications', NotificationsScreen],
-  ['Parametres', ParametresScreen],
-  ['Sauvegarde', SauvegardeScreen],
-  ['InfoFacturation', InfoFacturationScreen],
-  ['Rgpd', RgpdScreen],
+  ['HistoriqueRecettes', later('HistoriqueRecettesScreen')],
+  ['HistoriqueDepenses', later('HistoriqueDepensesScreen')],
+  ['PdfGeneres', later('PdfGeneresScreen')],
+  ['JustificatifsDepenses', later('JustificatifsDepensesScreen')],
+  ['E-Facturation', later('EFacturationScreen')],
+  ['Documents', later('DocumentsScreen')],
+  ['ExportRecettesPdf', later('ExportRecettesPdfScreen')],
+  ['Notifications', later('NotificationsScreen')],
+  ['Parametres', later('ParametresScreen')],
+  ['Sauvegarde', later('SauvegardeScreen')],
+  ['InfoFacturation', later('InfoFacturationScreen')],
+  ['Rgpd', later('RgpdScreen')],
 ];
 
 export function Tabs() {

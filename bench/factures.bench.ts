@@ -80,8 +80,11 @@ it('measures invoicing', async () => {
   );
   report(`invoices: listFactures (${FACTURES + RUNS} documents)`, ms(await median(() => listFactures())));
   const [{ id }] = (await listFactures()).slice(0, 1);
-  report('invoice PDF through the web converter', ms(await median(() => exportFacturePdf(id))));
-  report(`monthly statement PDF (${RECETTES_IN_MONTH} entries)`, ms(await median(() => exportRecettesPdf('2026-06'))));
+  const facture = await median(() => exportFacturePdf(id));
+  const releve = await median(() => exportRecettesPdf('2026-06'));
+  report('invoice PDF through the web converter', ms(facture));
+  report(`monthly statement PDF (${RECETTES_IN_MONTH} entries)`, ms(releve));
+  report('  ratio statement / invoice', `${(releve / facture).toFixed(2)}×`);
 
   // Issuing: the checks and the numbering transaction, then the PDF with its Factur-X e-invoice.
   seedText(
@@ -111,6 +114,9 @@ it('measures invoicing', async () => {
     '',
     'Nuvadel benchmark: invoicing and PDF documents',
     `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, Node ${process.version}; PDFs by pdfmake with jsdom as the HTML parser`,
+    // Measured: 3 million `{} instanceof String` take about 10 ms in Node and 600 ms in a vm context.
+    'note: Jest runs pdfmake in a vm context, where its many `instanceof String` checks are some 50 times slower',
+    'than in a page, and jsdom parses style attributes slowly; the browser part times the converter where it runs',
     '',
   ];
   process.stdout.write([...header, ...lines, ''].join('\n'));

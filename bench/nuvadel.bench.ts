@@ -4,8 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exec, initDatabase, rows } from '../database';
-import { getDashboard, getEReporting } from '../services/aggregates';
+import type Database from 'better-sqlite3';
+
+import { exec, getDb, initDatabase, rows } from '../database';
+import {
+  DASHBOARD_DEPENSES,
+  DASHBOARD_RECETTES,
+  EREPORTING_BONUS,
+  EREPORTING_PAR_CODE,
+  getDashboard,
+  getEReporting,
+  monthKey,
+} from '../services/aggregates';
+import { monthRange } from '../services/dateRange';
 import { chargerDepenses, chargerRecapMois } from '../services/depenses';
 import { getTableauDeBord } from '../services/tableauDeBord';
 import { chargerRecettes, insererRecette } from '../services/recettes';
@@ -15,6 +26,8 @@ const RECETTES_PER_YEAR = 3000;
 const DEPENSES_PER_YEAR = 1000;
 const FACTURES = 500;
 const RUNS = 15;
+// Queries of a fraction of a millisecond need more runs for a steady median.
+const QUICK_RUNS = 301;
 const FIRST_YEAR = 2017;
 
 const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
@@ -80,9 +93,9 @@ async function seed() {
   await exec('COMMIT');
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
+async function median(run: () => unknown, runs = RUNS): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = process.hrtime.bigint();
     await run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -91,7 +104,8 @@ async function median(run: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms (median of ${RUNS})`;
+const ms = (value: number, runs = RUNS) => `${value.toFixed(3)} ms (median of ${runs})`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 /** A new process's view of the database module: nothing open yet. */
 function freshDatabaseModule(): typeof import('../database') {
@@ -141,8 +155,33 @@ it('measures', async () => {
   );
 
   const lastYear = FIRST_YEAR + YEARS - 1;
-  report('dashboard: getDashboard for one month', ms(await median(() => getDashboard(lastYear, 6))));
-  report('e-reporting: getEReporting for one month', ms(await median(() => getEReporting(lastYear, 6))));
+  // The month figures through the app (database layer, binding, statements),
+  // against the same statements prepared and run straight on the engine.
+  const engine = ((await getDb()) as unknown as { raw: Database.Database }).raw;
+  const range = monthRange(monthKey(lastYear, 6));
+  const straight = (sql: string) => () => engine.prepare(sql).all(...range);
+  const dashboard = await median(() => getDashboard(lastYear, 6), QUICK_RUNS);
+  const dashboardSql = await median(() => {
+    straight(DASHBOARD_RECETTES)();
+    straight(DASHBOARD_DEPENSES)();
+  }, QUICK_RUNS);
+  const held = [DASHBOARD_RECETTES, DASHBOARD_DEPENSES].map((sql) => engine.prepare(sql));
+  const dashboardHeld = await median(() => held.forEach((statement) => statement.all(...range)), QUICK_RUNS);
+  report('dashboard: getDashboard for one month', ms(dashboard, QUICK_RUNS));
+  report('  the same two statements on the engine', ms(dashboardSql, QUICK_RUNS));
+  report('  ratio app / engine', ratio(dashboard, dashboardSql));
+  report(
+    '  the same, prepared beforehand',
+    `${ms(dashboardHeld, QUICK_RUNS)}, ratio ${ratio(dashboard, dashboardHeld)}`,
+  );
+  const ereporting = await median(() => getEReporting(lastYear, 6), QUICK_RUNS);
+  const ereportingSql = await median(() => {
+    straight(EREPORTING_PAR_CODE)();
+    straight(EREPORTING_BONUS)();
+  }, QUICK_RUNS);
+  report('e-reporting: getEReporting for one month', ms(ereporting, QUICK_RUNS));
+  report('  the same two statements on the engine', ms(ereportingSql, QUICK_RUNS));
+  report('  ratio app / engine', ratio(ereporting, ereportingSql));
   report('dashboard cards: getTableauDeBord for one month', ms(await median(() => getTableauDeBord(lastYear, 6))));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));

@@ -49,22 +49,82 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
 
 const INSERT_RE = /^\s*(INSERT|REPLACE)\b/i;
 
+// Reads are kept prepared, by their text, and run again as they are: the
+// loads a screen repeats at each showing and each change of its filters are
+// then bound and run at once, instead of being prepared and finalised each
+// time, which on the web are two more round trips to the SQLite worker. A
+// write, one per action of the user, is prepared and finalised as before.
+// The texts are the app's own constants, so the set stays small; the cap is
+// a bound, not a working size.
+const READ_RE = /^\s*(SELECT|WITH|PRAGMA)\b/i;
+const MAX_PREPARED = 64;
+
+interface Prepared {
+  statement: SQLite.SQLiteStatement;
+  busy: boolean;
+}
+
+let prepared = new Map<string, Prepared>();
+let preparedOn: SQLite.SQLiteDatabase | null = null;
+
+async function statementFor(db: SQLite.SQLiteDatabase, sql: string): Promise<{ entry: Prepared; kept: boolean }> {
+  if (preparedOn !== db) {
+    prepared = new Map();
+    preparedOn = db;
+  }
+  const cached = prepared.get(sql);
+  if (cached && !cached.busy) return { entry: cached, kept: true };
+  const entry: Prepared = { statement: await db.prepareAsync(sql), busy: false };
+  // The same text running twice at once (a transaction's work may do so)
+  // gets a statement of its own for the second run, finalised after it.
+  if (prepared.has(sql)) return { entry, kept: false };
+  if (prepared.size >= MAX_PREPARED) {
+    for (const [oldSql, old] of prepared) {
+      if (old.busy) continue;
+      prepared.delete(oldSql);
+      void old.statement.finalizeAsync().catch(() => undefined);
+      break;
+    }
+  }
+  prepared.set(sql, entry);
+  return { entry, kept: true };
+}
+
 async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-  return runOn(await getDb(), sql, params);
+  return runOn(connection ?? (await getDb()), sql, params);
 }
 
 async function runOn(db: SQLite.SQLiteDatabase, sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-  const statement = await db.prepareAsync(sql);
+  // Only the app's own connection keeps statements; a copy opened for a
+  // backup or a restore is short-lived.
+  const keeps = db === connection;
+  const cached = keeps && preparedOn === db ? prepared.get(sql) : undefined;
+  const { entry, kept } =
+    cached && !cached.busy
+      ? { entry: cached, kept: true }
+      : keeps && READ_RE.test(sql)
+        ? await statementFor(db, sql)
+        : { entry: { statement: await db.prepareAsync(sql), busy: false }, kept: false };
+  entry.busy = true;
+  let failed = false;
   try {
-    const result = await statement.executeAsync<Row>(params as SqlValue[]);
+    const result = await entry.statement.executeAsync<Row>(params as SqlValue[]);
     const results = (await result.getAllAsync()) ?? [];
     return {
       results,
       insertId: INSERT_RE.test(sql) && result.changes > 0 ? result.lastInsertRowId : undefined,
       rowsAffected: result.changes,
     };
+  } catch (error) {
+    failed = true;
+    throw error;
   } finally {
-    await statement.finalizeAsync();
+    entry.busy = false;
+    // A statement that failed is not kept: the next run prepares it afresh.
+    if (!kept || failed) {
+      if (prepared.get(sql) === entry) prepared.delete(sql);
+      await entry.statement.finalizeAsync().catch(() => undefined);
+    }
   }
 }
 
@@ -73,19 +133,22 @@ async function runOn(db: SQLite.SQLiteDatabase, sql: string, params: readonly Sq
 // be taken into it, and lost with it on a rollback.
 let turn: Promise<void> = Promise.resolve();
 
-function takeTurn(): Promise<() => void> {
+/** A place in the queue: `ready` when every earlier holder has released. */
+function takeTurn(): { ready: Promise<void>; release: () => void } {
   let release!: () => void;
-  const mine = new Promise<void>((resolve) => {
+  const ready = turn;
+  // The next caller waits for this one's release, which comes only after
+  // this one's own wait and work.
+  turn = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const before = turn;
-  turn = before.then(() => mine);
-  return before.then(() => release);
+  return { ready, release };
 }
 
 export async function exec(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
   try {
+    await ready;
     return await run(sql, params);
   } finally {
     release();
@@ -110,7 +173,8 @@ export interface Transaction {
  * `exec` or `rows`, which wait for the transaction to end.
  */
 export async function withTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
+  await ready;
   let open = true;
   const tx: Transaction = {
     exec: (sql, params = []) => {
@@ -147,26 +211,32 @@ export async function schemaVersion(): Promise<number> {
 /**
  * Start-up: a database already at the current schema version costs one read
  * and the foreign-key switch; an older one takes its missing steps in one
- * batch and one transaction.
+ * batch and one transaction, the switch sent with it.
  */
 export async function initDatabase(): Promise<void> {
-  const db = await getDb();
-  const release = await takeTurn();
+  // The turn is taken first: every statement sent once start-up has begun
+  // waits for it, even while the file is still being opened.
+  const { ready, release } = takeTurn();
+  await ready;
   try {
-    const version = Number(
-      (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,
-    );
+    const db = await getDb();
+    // Read at once rather than in four messages to the web worker, each of
+    // which would wait for the page to be free: nothing else runs on the
+    // connection yet, and the answer is one small row.
+    const version = Number(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
     const script = version < SCHEMA_VERSION ? upgradeScript(version) : null;
     if (script) {
       try {
-        await db.execAsync(script);
+        // The switch is a no-op inside a transaction: it follows the COMMIT.
+        await db.execAsync(`${script}\n${FOREIGN_KEYS_ON};`);
       } catch (error) {
         // A batch stops at its failing statement, inside the open transaction.
         await db.execAsync('ROLLBACK').catch(() => undefined);
         throw error;
       }
+    } else {
+      await db.execAsync(FOREIGN_KEYS_ON);
     }
-    await db.execAsync(FOREIGN_KEYS_ON);
   } finally {
     release();
   }
@@ -248,9 +318,10 @@ export interface HeldDatabase {
  * the whole-file operations of backup and restore.
  */
 export async function withDatabaseHeld<T>(work: (held: HeldDatabase) => Promise<T>): Promise<T> {
-  const db = await getDb();
-  const release = await takeTurn();
+  const { ready, release } = takeTurn();
+  await ready;
   try {
+    const db = await getDb();
     return await work({
       snapshot: () => db.serializeAsync('main'),
       replace: async (bytes, adjust) => {

@@ -33,14 +33,12 @@ export function __failNextOpen(error: Error) {
   failNextOpen = error;
 }
 
+// Prepared once and run as often as asked, like a native prepared statement.
 class Statement {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly sql: string,
-  ) {}
+  constructor(private readonly stmt: Database.Statement) {}
   async executeAsync<T>(params: Params = []) {
     await later();
-    const stmt = this.db.prepare(this.sql);
+    const stmt = this.stmt;
     if (stmt.reader) {
       const all = stmt.all(...params) as T[];
       return {
@@ -68,9 +66,8 @@ export class SQLiteDatabase {
   ) {}
   async prepareAsync(sql: string) {
     await later();
-    // Prepare now so that a syntax error surfaces here, as it does natively.
-    this.raw.prepare(sql);
-    return new Statement(this.raw, sql);
+    // Prepared now, so that a syntax error surfaces here, as it does natively.
+    return new Statement(this.raw.prepare(sql));
   }
   async execAsync(sql: string) {
     await later();
@@ -87,6 +84,9 @@ export class SQLiteDatabase {
   }
   async getFirstAsync<T>(sql: string, params: Params = []) {
     await later();
+    return (this.raw.prepare(sql).get(...params) as T) ?? null;
+  }
+  getFirstSync<T>(sql: string, params: Params = []) {
     return (this.raw.prepare(sql).get(...params) as T) ?? null;
   }
   async closeAsync() {

@@ -6,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from '../app/App';
 import { AppNavigator } from '../app/AppNavigator';
+// The app fetches every screen but the first tab's on its first showing. Under
+// Jest that fetch is requiring all those modules, which on a busy machine can
+// outlast a test's wait for the screen; loaded here, it is ready beforehand.
+import '../app/screens';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { withDefaultButton, type DialogButton } from './dialogs.types';
+import { withDefaultButton, type DialogButton, type DialogHostProps } from './dialogs.types';
 
 export * from './dialogs.types';
 
@@ -9,6 +9,6 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
 }
 
 /** The system draws the dialogs on a phone; nothing to mount. */
-export function DialogHost() {
+export function DialogHost(_props: DialogHostProps) {
   return null;
 }

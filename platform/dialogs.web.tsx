@@ -1,7 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
 
-import { withDefaultButton, type Dialog, type DialogButton } from './dialogs.types';
+import { withDefaultButton, type Dialog, type DialogButton, type DialogHostProps } from './dialogs.types';
 
 export * from './dialogs.types';
 
@@ -11,8 +10,32 @@ let queue: Dialog[] = [];
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
 
+// The modal that draws a dialog comes in its own chunk, fetched when the page
+// is idle once the app is up, or by the first dialog if that comes sooner.
+type View = typeof import('./dialogView.web').DialogView;
+let DialogView: View | null = null;
+let loading: Promise<void> | null = null;
+
+function loadView(): Promise<void> {
+  if (!loading) {
+    loading = import('./dialogView.web').then(
+      (m) => {
+        DialogView = m.DialogView;
+        emit();
+      },
+      () => {
+        // Fetched again a moment later while a dialog waits to be shown.
+        loading = null;
+        if (queue.length > 0) setTimeout(() => void loadView(), 1000);
+      },
+    );
+  }
+  return loading;
+}
+
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
   queue = [...queue, { title, message, buttons: withDefaultButton(buttons) }];
+  if (!DialogView) void loadView();
   emit();
 }
 
@@ -29,64 +52,14 @@ function press(button: DialogButton) {
   button.onPress?.();
 }
 
-export function DialogHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
-  if (!current) return null;
-  return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title} role="heading">
-            {current.title}
-          </Text>
-          {current.message ? (
-            <ScrollView style={styles.messageBox}>
-              <Text style={styles.message}>{current.message}</Text>
-            </ScrollView>
-          ) : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                role="button"
-                aria-label={button.text}
-                onPress={() => press(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+export function DialogHost({ started = false }: DialogHostProps) {
+  // A dialog shows once the view that draws it is there.
+  const current = useSyncExternalStore(subscribe, () => (DialogView ? queue[0] : undefined));
+  useEffect(() => {
+    if (!started || DialogView) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    idle(() => void loadView(), { timeout: 5000 });
+  }, [started]);
+  if (!current || !DialogView) return null;
+  return <DialogView dialog={current} onPress={press} />;
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: { backgroundColor: '#fff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827', marginBottom: 8 },
-  messageBox: { maxHeight: 320 },
-  message: { fontSize: 15, color: '#374151', lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8, marginLeft: 8 },
-  pressed: { backgroundColor: '#eef2ff' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#2563EB' },
-  cancelText: { color: '#6b7280' },
-  destructiveText: { color: '#dc2626' },
-});

@@ -6,6 +6,7 @@ declare module 'html-to-pdfmake' {
     ignoreStyles?: string[];
     replaceText?: (text: string, parents: unknown[]) => string;
     defaultStyles?: Record<string, Record<string, unknown>>;
+    removeTagClasses?: boolean;
   };
   function htmlToPdfmake(html: string, options?: Options): unknown;
   export = htmlToPdfmake;

@@ -3,9 +3,10 @@
 // module adds what html-to-pdfmake drops: pixel sizes kept exact, cell
 // padding and border lines of each table, and the page style of the body.
 /// <reference path="./html-to-pdfmake.d.ts" />
-import type { Content, ContentTable, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { mapUnsupportedSpaces } from './pdf.types';
+import { eachTable, putRepeatedRowsBack, setRepeatedRowsAside } from './pdfRows.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
 type PdfMake = {
@@ -115,52 +116,47 @@ function tableLayout(look: CellLook): CustomTableLayout {
   };
 }
 
-/** Visits the tables of the converted content in document order. */
-function eachTable(node: unknown, visit: (table: ContentTable) => void): void {
-  if (Array.isArray(node)) {
-    node.forEach((child) => eachTable(child, visit));
-    return;
-  }
-  if (!node || typeof node !== 'object') return;
-  const record = node as Record<string, unknown>;
-  if (record.table) {
-    visit(record as unknown as ContentTable);
-    const body = (record.table as { body?: unknown }).body;
-    eachTable(body, visit);
-    return;
-  }
-  for (const key of ['stack', 'text', 'columns', 'ul', 'ol']) {
-    if (record[key] !== undefined) eachTable(record[key], visit);
-  }
-}
-
 // White space inside a paragraph collapses as a browser shows it, so an
 // empty value leaves only its neighbours.
 function collapseSpaces(text: string): string {
   return text.replace(/[ \t\n\r\f]+/g, ' ');
 }
 
-/** Builds the pdfmake document of an HTML page; exported for the tests' look at the layout. */
+/**
+ * Builds the pdfmake document of an HTML page; exported for the tests' look
+ * at the layout. `rowsOnce` false converts every table row on its own, the
+ * plain way the shortcut of pdfRows must match.
+ */
 export async function pdfDocument(
   html: string,
   window: HtmlWindow,
   load: LoadLibraries = loadLibraries,
+  { rowsOnce = true }: { rowsOnce?: boolean } = {},
 ): Promise<TDocumentDefinitions> {
   const { htmlToPdfmake } = await load();
-  const parsed = new window.DOMParser().parseFromString(mapUnsupportedSpaces(html), 'text/html');
+  const source = mapUnsupportedSpaces(html);
+  const convert = (body: HTMLElement) => {
+    body.querySelectorAll('[style]').forEach(pixelsToPoints);
+    return htmlToPdfmake(body.innerHTML, {
+      window,
+      tableAutoSize: true,
+      // Only the fonts embedded with pdfmake can be used; the page asks for a sans-serif one.
+      ignoreStyles: ['font-family'],
+      replaceText: collapseSpaces,
+      // The document defines no pdfmake styles: the tag-named ones would only be looked up in vain.
+      removeTagClasses: true,
+      defaultStyles: { th: { bold: true, fillColor: '' }, h1: { fontSize: 24, bold: true, marginBottom: '' } },
+    }) as Content;
+  };
+  const parse = () => new window.DOMParser().parseFromString(source, 'text/html');
+
+  const parsed = parse();
   const body = parsed.body;
   const page = styleMap(body);
   const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
-  body.querySelectorAll('[style]').forEach(pixelsToPoints);
-
-  const content = htmlToPdfmake(body.innerHTML, {
-    window,
-    tableAutoSize: true,
-    // Only the fonts embedded with pdfmake can be used; the page asks for a sans-serif one.
-    ignoreStyles: ['font-family'],
-    replaceText: collapseSpaces,
-    defaultStyles: { th: { bold: true, fillColor: '' }, h1: { fontSize: 24, bold: true, marginBottom: '' } },
-  }) as Content;
+  const setAside = rowsOnce ? setRepeatedRowsAside(body, collapseSpaces) : [];
+  let content = convert(body);
+  if (rowsOnce && !putRepeatedRowsBack(content, setAside)) content = convert(parse().body);
 
   let index = 0;
   eachTable(content, (table) => {

@@ -1,6 +1,7 @@
 // Monthly figures read from the income and expense tables: the dashboard's
 // activity record and the e-reporting VAT breakdown. Read-only, no state.
 import { rows, type SqlValue } from '../database';
+import { monthRange } from './dateRange';
 import { ANCIENS_CODES_RADIO, type OrigineCode } from './origines';
 
 export interface DashboardData {
@@ -33,31 +34,29 @@ export const TAUX_COURSES = 10;
 export const TAUX_BONUS = 20;
 
 // A row belongs to a month by the first seven characters of its date, so a
-// date stored unpadded ("2026-3-05") is in no month. The range before that
-// test selects the same rows (every text starting with the key sorts between
-// the key and the key with its last character raised) but is cheaper to test
-// and can use an index on the date; the substr test keeps the rule exact.
-const DASHBOARD_RECETTES = `SELECT
+// date stored unpadded ("2026-3-05") is in no month: each statement takes the
+// month's date range (see monthRange), which the date indexes serve.
+export const DASHBOARD_RECETTES = `SELECT
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
     COALESCE(SUM(km), 0) AS km,
     COALESCE(SUM(heures), 0) AS heures,
     COUNT(DISTINCT date_recette) AS jours
   FROM recettes
-  WHERE date_recette >= ? AND date_recette < ? AND substr(date_recette, 1, 7) = ?`;
+  WHERE date_recette >= ? AND date_recette < ?`;
 
-const DASHBOARD_DEPENSES = `SELECT COALESCE(SUM(montant_ttc), 0) AS depenses
+export const DASHBOARD_DEPENSES = `SELECT COALESCE(SUM(montant_ttc), 0) AS depenses
   FROM depenses
-  WHERE date_depense >= ? AND date_depense < ? AND substr(date_depense, 1, 7) = ?`;
+  WHERE date_depense >= ? AND date_depense < ?`;
 
-const EREPORTING_PAR_CODE = `SELECT type_course,
+export const EREPORTING_PAR_CODE = `SELECT type_course,
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS montant
   FROM recettes
-  WHERE date_recette >= ? AND date_recette < ? AND substr(date_recette, 1, 7) = ?
+  WHERE date_recette >= ? AND date_recette < ?
   GROUP BY type_course`;
 
-const EREPORTING_BONUS = `SELECT COALESCE(SUM(bonus_attente_approche), 0) AS bonus
+export const EREPORTING_BONUS = `SELECT COALESCE(SUM(bonus_attente_approche), 0) AS bonus
   FROM recettes
-  WHERE date_recette >= ? AND date_recette < ? AND substr(date_recette, 1, 7) = ?`;
+  WHERE date_recette >= ? AND date_recette < ?`;
 
 const CODE_RADIO: OrigineCode = 'B2C_RADIO';
 const CODE_ESPECES: OrigineCode = 'B2C_ESPECES';
@@ -70,12 +69,6 @@ export function monthKey(year: number, month: number): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
 
-/** Parameters restricting a date column to the month of `key`: [from, before, key]. */
-function monthParams(key: string): string[] {
-  const before = key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
-  return [key, before, key];
-}
-
 /** A value read from SQL as a number; absent or NULL counts as 0. */
 function num(value: SqlValue | undefined): number {
   return value === undefined || value === null ? 0 : Number(value);
@@ -83,8 +76,8 @@ function num(value: SqlValue | undefined): number {
 
 export async function getDashboard(year: number, month: number): Promise<DashboardData> {
   const key = monthKey(year, month);
-  const [recettes] = await rows(DASHBOARD_RECETTES, monthParams(key));
-  const [depenses] = await rows(DASHBOARD_DEPENSES, monthParams(key));
+  const [recettes] = await rows(DASHBOARD_RECETTES, monthRange(key));
+  const [depenses] = await rows(DASHBOARD_DEPENSES, monthRange(key));
   const ca = num(recettes?.ca);
   const totalDepenses = num(depenses?.depenses);
   return {
@@ -106,8 +99,8 @@ export function splitTva(amount: number | string | null | undefined, rate: numbe
 
 export async function getEReporting(year: number, month: number): Promise<EReportingData> {
   const key = monthKey(year, month);
-  const parCode = await rows(EREPORTING_PAR_CODE, monthParams(key));
-  const [bonusRow] = await rows(EREPORTING_BONUS, monthParams(key));
+  const parCode = await rows(EREPORTING_PAR_CODE, monthRange(key));
+  const [bonusRow] = await rows(EREPORTING_BONUS, monthRange(key));
 
   const montants = new Map<string, number>();
   for (const row of parCode) {

@@ -4,6 +4,7 @@
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { parseNumber, round2, validDate } from '../components/format';
 import { exec, rows, type SqlValue } from '../database';
+import { monthRange, yearRange } from './dateRange';
 
 /** Ready-made categories, in the order offered; the first is a new form's. */
 export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([
@@ -108,8 +109,9 @@ export function refusCorrectionDepense(form: CorrectionDepense): string | null {
 
 // --- Statements -------------------------------------------------------------
 
+// A month or a year is the range of dates that start with its key (see dateRange).
 export const SQL_RECAP_MOIS =
-  'SELECT COALESCE(SUM(montant_ttc), 0) AS total, COUNT(*) AS nombre FROM depenses WHERE substr(date_depense, 1, 7) = ?';
+  'SELECT COALESCE(SUM(montant_ttc), 0) AS total, COUNT(*) AS nombre FROM depenses WHERE date_depense >= ? AND date_depense < ?';
 
 export const SQL_INSERT_DEPENSE =
   'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -129,8 +131,8 @@ const ORDRE_HISTORIQUE = 'ORDER BY date_depense DESC, rowid DESC';
 // One fixed statement per mode: the period only ever picks among these texts.
 export const SQL_HISTORIQUE: Readonly<Record<PeriodeMode, string>> = Object.freeze({
   jour: `${SELECT_HISTORIQUE} WHERE date_depense = ? ${ORDRE_HISTORIQUE}`,
-  mois: `${SELECT_HISTORIQUE} WHERE substr(date_depense,1,7) = ? ${ORDRE_HISTORIQUE}`,
-  annee: `${SELECT_HISTORIQUE} WHERE substr(date_depense,1,4) = ? ${ORDRE_HISTORIQUE}`,
+  mois: `${SELECT_HISTORIQUE} WHERE date_depense >= ? AND date_depense < ? ${ORDRE_HISTORIQUE}`,
+  annee: `${SELECT_HISTORIQUE} WHERE date_depense >= ? AND date_depense < ? ${ORDRE_HISTORIQUE}`,
 });
 
 export const SQL_UPDATE_DEPENSE =
@@ -151,7 +153,7 @@ export interface RecapMois {
 
 /** Sum of the amounts TTC and count of the expenses of a month "AAAA-MM". */
 export async function chargerRecapMois(cleMois: string): Promise<RecapMois> {
-  const [row] = await rows<{ total: SqlValue; nombre: SqlValue }>(SQL_RECAP_MOIS, [cleMois]);
+  const [row] = await rows<{ total: SqlValue; nombre: SqlValue }>(SQL_RECAP_MOIS, monthRange(cleMois));
   return { total: Number(row?.total ?? 0), nombre: Number(row?.nombre ?? 0) };
 }
 
@@ -195,7 +197,8 @@ export interface DepenseHistorique {
 
 /** The expenses of a period, newest date first, and within a date the latest inserted first. */
 export function chargerDepenses(mode: PeriodeMode, cle: string): Promise<DepenseHistorique[]> {
-  return rows<DepenseHistorique>(SQL_HISTORIQUE[mode], [cle]);
+  const params = mode === 'jour' ? [cle] : mode === 'mois' ? monthRange(cle) : yearRange(cle);
+  return rows<DepenseHistorique>(SQL_HISTORIQUE[mode], params);
 }
 
 export async function modifierDepense(rowid: number, depense: DepenseSaisie): Promise<void> {

@@ -4,6 +4,7 @@
 import { errorMessage } from '../components/errors';
 import { rows } from '../database';
 import { htmlToPdf, PDF_FOLDER, type FinishPdf } from '../platform/pdf';
+import { monthRange } from './dateRange';
 import { getEmetteur, type Emetteur } from './emetteur';
 import { lireDocumentEmis } from './emission';
 
@@ -14,7 +15,7 @@ const SELECT_LIGNES =
   'SELECT description, quantite, prix_unitaire_ht, taux_tva FROM lignes_facture WHERE facture_id = ? ORDER BY id';
 const SELECT_RECETTES_DU_MOIS =
   'SELECT date_recette, type_course, mode_paiement, recette, service, bonus_attente_approche ' +
-  'FROM recettes WHERE substr(date_recette, 1, 7) = ? ORDER BY date_recette, id';
+  'FROM recettes WHERE date_recette >= ? AND date_recette < ? ORDER BY date_recette, id';
 
 type Value = string | number | null | undefined;
 
@@ -203,6 +204,6 @@ const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 export async function exportRecettesPdf(month: string): Promise<string> {
   if (typeof month !== 'string' || !MONTH_RE.test(month)) throw new Error('Mois attendu au format AAAA-MM');
-  const recettes = await rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, [month]);
+  const recettes = await rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, monthRange(month));
   return createPdf(recettesHtml(month, recettes), recettesFileName(month));
 }

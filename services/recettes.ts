@@ -2,6 +2,7 @@
 // reading of a statement result into rows.
 import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/bornes';
 import { exec, type SqlValue } from '../database';
+import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
 
 export const INSERT_RECETTE =
@@ -82,11 +83,12 @@ export async function supprimerRecette(rowid: number): Promise<void> {
   await exec(DELETE_RECETTE, [rowid]);
 }
 
-// The day takes the whole reference date; month and year take its first characters.
-const PERIODES: Record<Periode, { condition: string; longueur?: number }> = {
-  jour: { condition: 'date_recette = ?' },
-  mois: { condition: 'substr(date_recette, 1, 7) = ?', longueur: 7 },
-  annee: { condition: 'substr(date_recette, 1, 4) = ?', longueur: 4 },
+// The day takes the whole reference date; month and year the range of dates
+// that start with its first seven or four characters (see dateRange).
+const PERIODES: Record<Periode, { condition: string; parametres: (dateReference: string) => SqlValue[] }> = {
+  jour: { condition: 'date_recette = ?', parametres: (d) => [d] },
+  mois: { condition: 'date_recette >= ? AND date_recette < ?', parametres: (d) => monthRange(d.slice(0, 7)) },
+  annee: { condition: 'date_recette >= ? AND date_recette < ?', parametres: (d) => yearRange(d.slice(0, 4)) },
 };
 
 /**
@@ -98,8 +100,8 @@ export function requeteHistorique(
   dateReference: string,
   origine: FiltreOrigine,
 ): { sql: string; params: SqlValue[] } {
-  const { condition, longueur } = PERIODES[periode];
-  const params: SqlValue[] = [dateReference.slice(0, longueur)];
+  const { condition, parametres } = PERIODES[periode];
+  const params: SqlValue[] = parametres(dateReference);
   let sql = `${SELECT_HISTORIQUE} ${condition}`;
   if (origine !== ORIGINE_TOUTES) {
     sql += ' AND type_course = ?';

@@ -29,7 +29,6 @@ import {
 } from '../database';
 import { TABLE_STATEMENTS } from '../database/schema';
 import {
-  documentsDir,
   exists,
   freeSpace,
   isInside,
@@ -44,6 +43,7 @@ import {
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
 import { getText, removeText, setText } from '../platform/storage';
+import { dossierRestauration } from './restaurationEnCours';
 import {
   APPLICATION,
   DOSSIERS,
@@ -101,7 +101,7 @@ const TABLES_ATTENDUES = TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXIS
   (name): name is string => !!name,
 );
 
-const travail = () => joinPath(documentsDir(), 'restauration');
+const travail = dossierRestauration;
 const nouveau = (chemin: string) => joinPath(travail(), 'nouveau', chemin);
 const ancien = (chemin: string) => joinPath(travail(), 'ancien', chemin);
 const journalPath = () => joinPath(travail(), 'etat.json');

@@ -54,12 +54,18 @@ function own(node: Node, out: Node[] = []): Node[] {
   return out;
 }
 
-/** The screen in front: the last active screen whose own content scrolls. */
+/**
+ * The screen in front, once its content is drawn: the last active screen in
+ * tree order (a pushed screen comes after the tabs, a tab inside its
+ * container), when its own content scrolls. A screen whose code is still
+ * being fetched has no content yet.
+ */
 function frontScreen(): Node | undefined {
   const screens = screen.UNSAFE_root.findAll(
     (n: Node) => host(n) && n.type === 'RNSScreen' && n.props.activityState === 2,
   );
-  return screens.filter((s: Node) => own(s).some((n) => n.type === 'RCTScrollView')).pop();
+  const last = screens.pop();
+  return last && own(last).some((n) => n.type === 'RCTScrollView') ? last : undefined;
 }
 
 /**

@@ -147,6 +147,22 @@ describe('access operations', () => {
     expect(await rows('SELECT nom FROM clients WHERE id = ?', [id!])).toEqual([{ nom: 'E' }]);
   });
 
+  it('runs a statement again with new values, also after a run of it failed', async () => {
+    const insert = 'INSERT INTO factures (numero, date_facture) VALUES (?, ?)';
+    await exec(insert, ['FAC-1', '2026-03-01']);
+    await expect(exec(insert, ['FAC-1', '2026-03-02'])).rejects.toThrow(/UNIQUE/);
+    await exec(insert, ['FAC-2', '2026-03-03']);
+    const select = 'SELECT numero FROM factures WHERE date_facture >= ? ORDER BY id';
+    expect(await rows(select, ['2026-03-01'])).toEqual([{ numero: 'FAC-1' }, { numero: 'FAC-2' }]);
+    expect(await rows(select, ['2026-03-02'])).toEqual([{ numero: 'FAC-2' }]);
+  });
+
+  it('answers right for more distinct statements than it keeps prepared', async () => {
+    const texts = Array.from({ length: 150 }, (_, i) => `SELECT ${i} AS n, ? AS v`);
+    for (const [i, sql] of texts.entries()) expect(await rows(sql, [i])).toEqual([{ n: i, v: i }]);
+    for (const [i, sql] of texts.entries()) expect(await rows(sql, [-i])).toEqual([{ n: i, v: -i }]);
+  });
+
   it('shares one connection between callers', async () => {
     const [a, b] = await Promise.all([getDb(), getDb()]);
     expect(a).toBe(b);

@@ -1,5 +1,5 @@
 // Dialogs raised during a test, readable and pressable by the test.
-import { withDefaultButton, type Dialog, type DialogButton } from '../../platform/dialogs.types';
+import { withDefaultButton, type Dialog, type DialogButton, type DialogHostProps } from '../../platform/dialogs.types';
 
 export * from '../../platform/dialogs.types';
 
@@ -9,7 +9,7 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
   shownDialogs.push({ title, message, buttons: withDefaultButton(buttons) });
 }
 
-export function DialogHost() {
+export function DialogHost(_props: DialogHostProps) {
   return null;
 }
 

@@ -32,7 +32,7 @@ describe('dialogs on Android', () => {
     showDialog('Supprimer le rappel', undefined, [{ text: 'Supprimer', style: 'destructive', onPress }]);
     alert.mock.calls[0][2]![0].onPress!();
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(DialogHost()).toBeNull();
+    expect(DialogHost({ started: true })).toBeNull();
     alert.mockRestore();
   });
 });

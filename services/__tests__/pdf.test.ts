@@ -11,7 +11,7 @@ import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { pdfDir } from '../../platform/files';
 import { pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
 import { createInvoice, findOrCreateClient } from '../factures';
-import { exportFacturePdf, exportRecettesPdf } from '../pdf';
+import { exportFacturePdf, exportRecettesPdf, recettesHtml } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 
 const NOW = 1761040800000;
@@ -259,6 +259,39 @@ describe('the conversion', () => {
     const [, , , totals, footnote] = content.filter((n) => n.nodeName === 'P');
     expect(totals).toMatchObject({ bold: true, margin: [0, 9, 0, 10] });
     expect(footnote).toMatchObject({ fontSize: 7.5, color: '#555', margin: [0, 18.75, 0, 10] });
+  });
+
+  it('draws a long statement as converting every row on its own would, each row with its own texts', async () => {
+    const odd = ['', ' ', 'a  b', 'ligne\nsuivante', '&lt;b&gt;', 'é\u202f€', TRICKY];
+    const recettes = Array.from({ length: 60 }, (_, i) => ({
+      date_recette: i % 9 === 0 ? odd[(i / 9) % odd.length] : `2026-10-${String(1 + (i % 28)).padStart(2, '0')}`,
+      type_course: i % 7 === 3 ? null : ['B2C_RADIO', 'B2B', TRICKY][i % 3],
+      mode_paiement: i % 5 === 0 ? odd[i % odd.length] : null,
+      recette: i % 11 === 0 ? null : 10 + i,
+      service: i % 4,
+      bonus_attente_approche: i % 3 === 0 ? -2.5 : 0,
+    }));
+    const window = new JSDOM('').window as unknown as HtmlWindow;
+    // The rows html-to-pdfmake is given to convert, each time.
+    const given: number[] = [];
+    const libraries = await loadLibraries();
+    const load = async () => ({
+      ...libraries,
+      htmlToPdfmake: ((html: string, options: unknown) => {
+        given.push(html.split('<tr').length - 1);
+        return libraries.htmlToPdfmake(html, options as never);
+      }) as typeof libraries.htmlToPdfmake,
+    });
+    const drawn = async (rowsOnce: boolean) =>
+      JSON.parse(JSON.stringify(await pdfDocument(recettesHtml('2026-10', recettes), window, load, { rowsOnce })));
+    const once = await drawn(true);
+    expect(once).toEqual(await drawn(false));
+    // Once per kind of row (the header, rows with and without each empty cell), not once per row.
+    expect(given[0]).toBeLessThan(15);
+    expect(given.slice(1)).toEqual([61]);
+    const rowsOf = (doc: { content: { table?: { body: { text: unknown }[][] } }[] }) =>
+      doc.content.find((n) => n.table)!.table!.body;
+    expect(rowsOf(once)).toHaveLength(61);
   });
 
   itWithPdftotext('writes both documents as PDF files whose text reads as typed', async () => {

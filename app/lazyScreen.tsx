@@ -1,0 +1,105 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '../components/errors';
+import { colors } from '../components/theme';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/**
+ * Fetches a module once; a failed fetch (the network, on the web) is
+ * forgotten so that the next call tries again.
+ */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = load().catch((error) => {
+        pending = null;
+        throw error;
+      });
+    }
+    return pending;
+  };
+}
+
+/** A screen's code that could not be fetched, as opposed to a failure of the screen itself. */
+class ScreenNotLoaded extends Error {}
+
+type BoundaryProps = { onRetry: () => void; children: ReactNode };
+
+// Only a failed fetch is caught here; any other failure goes on as before.
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    // Thrown on, to whatever would have received it without this boundary.
+    if (!(error instanceof ScreenNotLoaded)) throw error;
+    return (
+      <View style={[styles.page, styles.center]}>
+        <Text style={styles.title} role="heading">
+          Impossible d’afficher cet écran
+        </Text>
+        <Text style={styles.message}>{errorMessage(error)}</Text>
+        <Pressable role="button" onPress={this.props.onRetry} style={styles.button}>
+          <Text style={styles.buttonText}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+export interface LazyScreen<P extends object> {
+  (props: P): React.JSX.Element;
+  /** Starts fetching the screen's code ahead of its first showing. */
+  preload: () => Promise<unknown>;
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown (its own chunk of
+ * the web build) instead of with the app's first script. Until it has come,
+ * the screen shows an empty page; a fetch that fails says so, with a retry.
+ */
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
+  const preload = once(load);
+  const fetchScreen = () =>
+    lazy(async () => {
+      try {
+        return { default: await preload() };
+      } catch (error) {
+        throw new ScreenNotLoaded(errorMessage(error));
+      }
+    });
+  // A failed fetch stays failed inside React.lazy: a retry takes a new one.
+  let Screen = fetchScreen();
+  const Lazy = (props: P) => {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = fetchScreen();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+  return Object.assign(Lazy, { preload });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: colors.navy, fontSize: 18, fontWeight: '700', marginBottom: 8, textAlign: 'center' },
+  message: { color: colors.text, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  button: { backgroundColor: colors.active, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,19 @@
+// The benchmark's way into the page. Only a build made for `npm run bench`
+// (NUVADEL_BENCH_HOOK=1, see metro.config.js) holds this module; in every
+// other build its import resolves to an empty module, so `installBenchHook`
+// is then undefined and nothing of the benchmark ships. The work itself is
+// fetched on demand, so the page starts as a normal build does.
+import type { PdfTimes, SeedCounts, Seeded } from './seed';
+
+export type BenchHook = {
+  seedYear(counts: SeedCounts): Promise<Seeded>;
+  timePdfs(runs: number): Promise<PdfTimes>;
+};
+
+export function installBenchHook(): void {
+  const hook: BenchHook = {
+    seedYear: async (counts) => (await import('./seed')).seedYear(counts),
+    timePdfs: async (runs) => (await import('./seed')).timePdfs(runs),
+  };
+  (globalThis as { __nuvadelBench?: BenchHook }).__nuvadelBench = hook;
+}

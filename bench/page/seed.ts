@@ -1,0 +1,116 @@
+// Runs in the page of a bench build: a driver's year entered through the
+// app's own services, and the two PDF documents timed through the browser's
+// converter.
+import { today } from '../../components/format';
+import { exec } from '../../database';
+import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from '../../services/depenses';
+import { createInvoice, findOrCreateClient } from '../../services/factures';
+import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
+import { chargerRecettes, insererRecette } from '../../services/recettes';
+
+export type SeedCounts = { recettesParMois: number; depensesParMois: number };
+export type Seeded = {
+  recettes: { mois: number; annee: number };
+  depenses: { mois: number; annee: number };
+  /** The month of the income history's reference date, "AAAA-MM". */
+  mois: string;
+};
+export type PdfTimes = { facture: number; releve: number; entrees: number };
+
+const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
+const CATEGORIES = ['Carburant / recharge', 'Entretien / réparations', 'Péages / stationnement', 'Autres'];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The income history opens on the phone's local date, the expense history on `today`.
+function localDate(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Every month of the current year, entries spread over its first 28 days. */
+export async function seedYear({ recettesParMois, depensesParMois }: SeedCounts): Promise<Seeded> {
+  const year = localDate().slice(0, 4);
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  try {
+    for (let month = 1; month <= 12; month++) {
+      for (let i = 0; i < recettesParMois; i++) {
+        await insererRecette({
+          date_recette: `${year}-${pad(month)}-${pad(1 + (i % 28))}`,
+          type_course: ORIGINES[i % ORIGINES.length],
+          recette: 40 + (i % 90),
+          service: i % 5,
+          bonus_attente_approche: i % 3,
+          km: 20 + (i % 60),
+          heures: 1 + (i % 4) / 2,
+        });
+      }
+      for (let i = 0; i < depensesParMois; i++) {
+        const { ht, tva, ttc } = ventilerDepense(10 + (i % 200), 20);
+        await enregistrerDepense({
+          date_depense: `${year}-${pad(month)}-${pad(1 + (i % 28))}`,
+          fournisseur: `Fournisseur ${i % 40}`,
+          categorie: CATEGORIES[i % CATEGORIES.length],
+          montant_ht: ht,
+          montant_tva: tva,
+          montant_ttc: ttc,
+          taux_tva: 20,
+        });
+      }
+    }
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  const recette = localDate();
+  const depense = today();
+  const count = async (load: () => Promise<unknown[]>) => (await load()).length;
+  return {
+    recettes: {
+      mois: await count(() => chargerRecettes('mois', recette, 'TOUTES')),
+      annee: await count(() => chargerRecettes('annee', recette, 'TOUTES')),
+    },
+    depenses: {
+      mois: await count(() => chargerDepenses('mois', clePeriode('mois', depense))),
+      annee: await count(() => chargerDepenses('annee', clePeriode('annee', depense))),
+    },
+    mois: recette.slice(0, 7),
+  };
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+async function time(run: () => Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * One invoice PDF and the statement of the current month (after `seedYear`),
+ * each the median of `runs` after a first one that loads the PDF code.
+ */
+export async function timePdfs(runs: number): Promise<PdfTimes> {
+  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678900012');
+  const id = await createInvoice({
+    date: today(),
+    clientId,
+    description: 'Transport taxi',
+    quantite: '1',
+    prixHt: '45,00',
+    taux: '10',
+    type: 'facture',
+  });
+  const month = localDate().slice(0, 7);
+  await exportFacturePdf(id);
+  await exportRecettesPdf(month);
+  const facture = await time(() => exportFacturePdf(id), runs);
+  const releve = await time(() => exportRecettesPdf(month), runs);
+  const entrees = (await chargerRecettes('mois', `${month}-01`, 'TOUTES')).length;
+  return { facture, releve, entrees };
+}

@@ -1,0 +1,359 @@
+#!/usr/bin/env node
+// The browser part of the benchmark: the web build served as `npm start`
+// serves it, driven in headless Chromium at phone size. It measures, in one
+// run, the cold start against a blank Expo + SQLite reference app (runs
+// alternating between the two, each in a fresh browser context), the
+// JavaScript fetched before the first screen shows, and the two history
+// screens on a month and on a year of data seeded through the app's own
+// services in the page. Figures are printed, never asserted.
+const { execFileSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const { createServer } = require('../scripts/serve-web');
+
+const root = path.join(__dirname, '..');
+const PHONE = { width: 390, height: 844 };
+const COLD_RUNS = Number(process.env.NUVADEL_BENCH_COLD_RUNS || 9);
+const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 5);
+const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
+// What each app shows once its first screen is up.
+const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
+const REFERENCE_MARKER = 'Prêt';
+// A driver's year: about 250 income entries and 83 expenses a month.
+const RECETTES_PER_MONTH = 250;
+const DEPENSES_PER_MONTH = 83;
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n) => `${n.toFixed(0)} ms`;
+const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** The web app exported into `out`; with `hook`, the page also carries the bench hook. */
+function buildNuvadel(out, { hook = false } = {}) {
+  execFileSync('node', ['scripts/build-web.js', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NUVADEL_BENCH_HOOK: hook ? '1' : '' },
+  });
+  return out;
+}
+
+/**
+ * The reference app, built once outside the project's tree (its own folder is
+ * read-only) and kept in the temporary folder for the next runs.
+ */
+function buildReference() {
+  const source = process.env.NUVADEL_REFERENCE_APP || path.join(root, '..', 'shared', 'bench', 'reference-app');
+  if (!fs.existsSync(path.join(source, 'package.json'))) return null;
+  const hash = crypto.createHash('sha1');
+  for (const name of fs.readdirSync(source).sort()) {
+    const file = path.join(source, name);
+    if (fs.statSync(file).isFile()) hash.update(name).update(fs.readFileSync(file));
+  }
+  const work = path.join(os.tmpdir(), `nuvadel-bench-reference-${hash.digest('hex').slice(0, 12)}`);
+  const dist = path.join(work, 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.cpSync(source, work, { recursive: true });
+  fs.chmodSync(work, 0o755);
+  for (const name of fs.readdirSync(work)) fs.chmodSync(path.join(work, name), 0o644);
+  const quiet = { cwd: work, stdio: ['ignore', 'ignore', 'inherit'] };
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], quiet);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    ...quiet,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  return dist;
+}
+
+/** Every file of a web build, with its size. */
+function bundleFiles(dir) {
+  const files = [];
+  const walk = (at) =>
+    fs.readdirSync(at, { withFileTypes: true }).forEach((entry) => {
+      const file = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files.push({ name: entry.name, size: fs.statSync(file).size });
+    });
+  walk(dir);
+  return files;
+}
+
+async function serve(dir) {
+  const server = createServer(dir);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://localhost:${server.address().port}` };
+}
+
+const newContext = (browser) => browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+
+// Runs in the page before its own scripts: notes the time of the first frame
+// in which the marker text is shown. The text may be in the document earlier,
+// in a part drawn ahead and still hidden, so each frame checks that it shows.
+function watchForMarker(marker) {
+  const shown = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (
+        node.data.includes(marker) &&
+        node.parentElement.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      )
+        return true;
+    }
+    return false;
+  };
+  const frame = (now) => {
+    if (document.body && document.body.textContent.includes(marker) && shown()) window.__benchShown = now;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * One cold start in a fresh context (empty cache and storage): the time from
+ * navigation to the first frame showing the marker, and the JavaScript
+ * received by then (the page's scripts and the SQLite worker's).
+ */
+async function coldStart(browser, url, marker) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const scripts = [];
+  const onResponse = async (response) => {
+    const type = response.headers()['content-type'] || '';
+    if (!type.includes('javascript') || response.url().startsWith('blob:')) return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    scripts.push({ url: response.url(), bytes: body.length, at: Date.now() });
+  };
+  page.on('response', onResponse);
+  page.on('worker', (worker) => worker.on?.('response', onResponse));
+  await page.addInitScript(watchForMarker, marker);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.__benchShown === 'number', null, { timeout: 60000 });
+  const shownAt = Date.now();
+  const time = await page.evaluate(() => window.__benchShown);
+  // Scripts whose answer came after the first screen were not waited for.
+  const before = scripts.filter((s) => s.at <= shownAt);
+  await context.close();
+  return { time, bytes: before.reduce((sum, s) => sum + s.bytes, 0), scripts: before };
+}
+
+async function coldStarts(browser, apps) {
+  const times = apps.map(() => []);
+  const bytes = apps.map(() => []);
+  let files = apps.map(() => []);
+  // One warm-up each, not counted: the first launch of a context pays for the browser's own start.
+  for (const app of apps) await coldStart(browser, app.url, app.marker);
+  for (let run = 0; run < COLD_RUNS; run++) {
+    // Alternate which app goes first, so neither always follows the other.
+    const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
+    for (const i of order) {
+      const result = await coldStart(browser, apps[i].url, apps[i].marker);
+      times[i].push(result.time);
+      bytes[i].push(result.bytes);
+      files[i] = result.scripts;
+    }
+  }
+  return apps.map((app, i) => ({
+    ...app,
+    median: median(times[i]),
+    min: Math.min(...times[i]),
+    max: Math.max(...times[i]),
+    bytes: median(bytes[i]),
+    files: files[i],
+  }));
+}
+
+// In the page: times from the next press to the first frame that shows `text`.
+function armTimer(text) {
+  window.__benchTimer = { start: undefined, end: undefined };
+  const timer = window.__benchTimer;
+  const started = () => {
+    timer.start = performance.now();
+    const check = () => {
+      if (timer.end !== undefined || !document.body.textContent.includes(text)) return false;
+      timer.end = null;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        timer.end = performance.now();
+      });
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  document.addEventListener('pointerdown', started, { capture: true, once: true });
+}
+
+async function timePress(page, locator, text) {
+  await page.evaluate(armTimer, text);
+  await locator.click();
+  await page.waitForFunction(() => typeof window.__benchTimer.end === 'number', null, { timeout: 120000 });
+  return page.evaluate(() => window.__benchTimer.end - window.__benchTimer.start);
+}
+
+async function waitForApp(page) {
+  await page.getByText(NUVADEL_MARKER).waitFor({ timeout: 60000 });
+}
+
+/**
+ * The income and expense history screens on a month and on a year of
+ * entries, seeded through the app's services by the bench hook; then, on
+ * the same data, one invoice PDF against the statement of a month.
+ */
+async function seededPage(browser, url) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForApp(page);
+  const seeded = await page.evaluate((counts) => window.__nuvadelBench.seedYear(counts), {
+    recettesParMois: RECETTES_PER_MONTH,
+    depensesParMois: DEPENSES_PER_MONTH,
+  });
+  const screens = [
+    {
+      name: 'income history',
+      tab: /Recettes/,
+      open: "📋 Consulter l'historique des recettes",
+      caption: (n) => `TOTAL RECETTES TTC · ${n} enregistrement(s)`,
+      counts: seeded.recettes,
+    },
+    {
+      name: 'expense history',
+      tab: /Dépenses/,
+      open: "📋 Consulter l'historique des dépenses",
+      caption: (n) => `TOTAL DÉPENSES TTC · ${n} écriture(s)`,
+      counts: seeded.depenses,
+    },
+  ];
+  const results = [];
+  for (const s of screens) {
+    const month = [];
+    const year = [];
+    for (let run = 0; run < HISTORY_RUNS; run++) {
+      await page.reload();
+      await waitForApp(page);
+      await page.getByRole('tab', { name: s.tab }).click();
+      // Opening the screen loads the month of today's date.
+      month.push(await timePress(page, page.getByRole('button', { name: s.open }), s.caption(s.counts.mois)));
+      year.push(
+        await timePress(page, page.getByRole('button', { name: 'Année', exact: true }), s.caption(s.counts.annee)),
+      );
+    }
+    results.push({ ...s, month: median(month), year: median(year) });
+  }
+  const pdfs = await page.evaluate((runs) => window.__nuvadelBench.timePdfs(runs), PDF_RUNS);
+  await context.close();
+  return { histories: results, pdfs };
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-browser-'));
+  const lines = [];
+  const say = (label, value) => lines.push(`${label.padEnd(52)} ${value}`);
+  const servers = [];
+  let browser;
+  try {
+    console.log('\nBrowser benchmark: building the web app, its bench variant and the reference app…');
+    const plain = buildNuvadel(path.join(work, 'web'));
+    const hooked = buildNuvadel(path.join(work, 'web-bench'), { hook: true });
+    let reference = null;
+    try {
+      reference = buildReference();
+    } catch (error) {
+      console.log(`reference app: not built (${error.message})`);
+    }
+    const app = await serve(plain);
+    const bench = await serve(hooked);
+    servers.push(app.server, bench.server);
+    const apps = [{ name: 'Nuvadel', url: app.url, marker: NUVADEL_MARKER }];
+    if (reference) {
+      const ref = await serve(reference);
+      servers.push(ref.server);
+      apps.push({ name: 'reference', url: ref.url, marker: REFERENCE_MARKER });
+    }
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+
+    const [nuvadel, ref] = await coldStarts(browser, apps);
+    const describe = (r) => `median ${ms(r.median)} (${COLD_RUNS} runs, ${ms(r.min)}–${ms(r.max)})`;
+    say('cold start to the first screen, Nuvadel', describe(nuvadel));
+    if (ref) {
+      say('cold start, reference app (blank Expo + SQLite)', describe(ref));
+      say('cold start ratio (Nuvadel / reference)', ratio(nuvadel.median, ref.median));
+    }
+    say('JavaScript fetched before the first screen, Nuvadel', `${kb(nuvadel.bytes)} (${nuvadel.files.length} files)`);
+    if (ref) {
+      say('JavaScript fetched, reference app', `${kb(ref.bytes)} (${ref.files.length} files)`);
+      say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
+    }
+    for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
+    const onDisk = bundleFiles(plain);
+    const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
+    const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
+    say(
+      'JavaScript fetched later, on demand (screens, PDF code)',
+      `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
+    );
+    say(
+      'SQLite engine (wasm), fetched at start by the worker',
+      kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
+    );
+
+    const seeded = await seededPage(browser, bench.url);
+    for (const h of seeded.histories) {
+      say(`${h.name}, a month (${h.counts.mois} entries)`, `${ms(h.month)} (median of ${HISTORY_RUNS})`);
+      say(`${h.name}, a year (${h.counts.annee} entries)`, `${ms(h.year)} (median of ${HISTORY_RUNS})`);
+      say(`${h.name}, ratio year / month`, ratio(h.year, h.month));
+    }
+    const { facture, releve, entrees } = seeded.pdfs;
+    say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
+    say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
+    say('ratio statement / invoice', ratio(releve, facture));
+  } finally {
+    if (browser) await browser.close();
+    for (const server of servers) server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  const cpus = os.cpus();
+  process.stdout.write(
+    [
+      '',
+      'Nuvadel benchmark: the web app in the browser',
+      `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, headless Chromium at ${PHONE.width} × ${PHONE.height}, each start in a fresh context`,
+      '',
+      ...lines,
+      '',
+    ].join('\n'),
+  );
+}
+
+module.exports = { main, coldStarts, serve, buildReference };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
