@@ -74,21 +74,39 @@ test('after a first visit the app starts offline, makes a PDF and keeps what is 
 
 /**
  * Another build made from `from`: its PDF chunk and main bundle under new
- * names (as a code change gives them), with its own service worker.
+ * names (as a code change gives them), every script that names a renamed one
+ * renamed in turn, with its own service worker.
  */
 async function nextBuild(from, to) {
   fs.cpSync(from, to, { recursive: true });
   const js = path.join(to, '_expo/static/js/web');
   const renamed = (name) => name.replace(/-([0-9a-f]{32})\.js$/, (_, hash) => `-${[...hash].reverse().join('')}.js`);
   const pdf = fs.readdirSync(js).find((name) => name.startsWith('pdfmake-'));
-  fs.renameSync(path.join(js, pdf), path.join(js, renamed(pdf)));
   const html = fs.readFileSync(path.join(to, 'index.html'), 'utf8');
   const main = /index-[0-9a-f]{32}\.js/.exec(html)[0];
-  const code = fs.readFileSync(path.join(js, main), 'utf8');
-  assert.ok(code.includes(pdf), 'the main bundle names the PDF chunk');
-  fs.rmSync(path.join(js, main));
-  fs.writeFileSync(path.join(js, renamed(main)), code.split(pdf).join(renamed(pdf)));
-  fs.writeFileSync(path.join(to, 'index.html'), html.replace(main, renamed(main)));
+  const code = new Map(fs.readdirSync(js).map((name) => [name, fs.readFileSync(path.join(js, name), 'utf8')]));
+  const changed = new Set([pdf]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [name, text] of code) {
+      if (changed.has(name) || ![...changed].some((old) => text.includes(old))) continue;
+      changed.add(name);
+      grown = true;
+    }
+  }
+  const pageScripts = [...html.matchAll(/[\w-]+-[0-9a-f]{32}\.js/g)].map((m) => m[0]);
+  assert.ok(
+    pageScripts.some((name) => changed.has(name)),
+    'a script of the page leads to the PDF chunk',
+  );
+  // A code change gives the main bundle a new name too.
+  changed.add(main);
+  const rename = (text) => [...changed].reduce((t, old) => t.split(old).join(renamed(old)), text);
+  for (const name of changed) {
+    fs.rmSync(path.join(js, name));
+    fs.writeFileSync(path.join(js, renamed(name)), rename(code.get(name)));
+  }
+  fs.writeFileSync(path.join(to, 'index.html'), rename(html));
   await generateServiceWorker(to);
   const url = (name) => `/_expo/static/js/web/${name}`;
   return { oldMain: url(main), newMain: url(renamed(main)), oldPdf: url(pdf) };
