@@ -99,6 +99,9 @@ const stored = (id: number) =>
   );
 
 beforeEach(async () => {
+  // The failure tests leave their triggers behind.
+  await exec('DROP TRIGGER IF EXISTS refuse_maj');
+  await exec('DROP TRIGGER IF EXISTS refuse_suppr');
   await freshDatabase();
   // Ids of the fixture start at 1 in every test.
   await exec("DELETE FROM sqlite_sequence WHERE name = 'recettes'");
