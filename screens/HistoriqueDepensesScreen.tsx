@@ -265,6 +265,7 @@ export function HistoriqueDepensesScreen() {
       refreshing={false}
       onRefresh={() => void reload()}
       padding={16}
+      testID="historique-depenses"
     />
   );
 }
@@ -311,8 +312,10 @@ const styles = StyleSheet.create({
   summaryDetail: { color: '#e2e8f0', fontSize: 14, marginTop: 4 },
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginVertical: 16 },
-  rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  rowSupplier: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1, marginRight: 8 },
+  // The amount stays beside the supplier's first line, however many lines the supplier takes.
+  rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  // minWidth 0: a long word must wrap instead of pushing the amount off screen.
+  rowSupplier: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1, minWidth: 0, marginRight: 8 },
   rowAmount: { fontWeight: '700', fontSize: 16, color: colors.navy },
   rowLine: { fontSize: 13, color: colors.muted, marginTop: 3 },
   pressed: { opacity: 0.8 },

@@ -336,6 +336,7 @@ export function HistoriqueRecettesScreen() {
       refreshing={refreshing}
       onRefresh={onRefresh}
       padding={20}
+      testID="historique-recettes"
     />
   );
 }

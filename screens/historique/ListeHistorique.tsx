@@ -18,6 +18,7 @@ type Props<T> = {
   extraData?: unknown;
   /** The page's inner spacing around the header and the rows. */
   padding: number;
+  testID?: string;
 };
 
 export function ListeHistorique<T>({
@@ -30,9 +31,11 @@ export function ListeHistorique<T>({
   onRefresh,
   extraData,
   padding,
+  testID,
 }: Props<T>) {
   return (
     <FlatList
+      testID={testID}
       data={lignes}
       keyExtractor={cle}
       renderItem={({ item }) => renderLigne(item)}
