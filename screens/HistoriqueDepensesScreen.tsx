@@ -26,14 +26,11 @@ import { CarteHistorique } from './historique/CarteHistorique';
 import { Chip, chipStyles } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
+import { LignesDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
 
 type EditForm = { date: string; fournisseur: string; categorie: string; montant: string; taux: string };
 
 const FORM_VIDE: EditForm = { date: '', fournisseur: '', categorie: '', montant: '', taux: '' };
-
-const texte = (v: string | null) => v ?? '';
-// The stored number as its shortest decimal text: 85.5, 100, 5.5.
-const nombreTexte = (v: number | null) => (v === null || v === undefined ? '' : String(v));
 
 export function HistoriqueDepensesScreen() {
   const [dateReference, setDateReference] = useState(today);
@@ -274,24 +271,6 @@ const AUCUNE_DEPENSE: DepenseHistorique[] = [];
 
 const cleDepense = (d: DepenseHistorique) => String(d._rowid_);
 
-/** The lines of a row card, above its buttons or its form. */
-function LignesDepense(d: DepenseHistorique) {
-  return (
-    <>
-      <View style={styles.rowTop}>
-        <Text style={styles.rowSupplier}>{texte(d.fournisseur)}</Text>
-        <Text style={styles.rowAmount}>{money(d.montant_ttc)}</Text>
-      </View>
-      <Text style={styles.rowLine}>
-        {texte(d.date_depense)} · {texte(d.categorie)}
-      </Text>
-      <Text style={styles.rowLine}>
-        HT {money(d.montant_ht)} · TVA {money(d.montant_tva)} · Taux {nombreTexte(d.taux_tva)} %
-      </Text>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '800', color: colors.navy },
   subtitle: { fontSize: 14, color: colors.muted, marginTop: 2, marginBottom: 14 },
@@ -312,12 +291,6 @@ const styles = StyleSheet.create({
   summaryDetail: { color: '#e2e8f0', fontSize: 14, marginTop: 4 },
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginVertical: 16 },
-  // The amount stays beside the supplier's first line, however many lines the supplier takes.
-  rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  // minWidth 0: a long word must wrap instead of pushing the amount off screen.
-  rowSupplier: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1, minWidth: 0, marginRight: 8 },
-  rowAmount: { fontWeight: '700', fontSize: 16, color: colors.navy },
-  rowLine: { fontSize: 13, color: colors.muted, marginTop: 3 },
   pressed: { opacity: 0.8 },
   spinner: { marginVertical: 16 },
 });

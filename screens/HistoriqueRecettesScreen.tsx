@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
 import { money, parseNumber, validDate } from '../components/format';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
-import {
-  FILTRES_ORIGINE,
-  ORIGINES,
-  ORIGINE_PAR_DEFAUT,
-  ORIGINE_TOUTES,
-  labelHistorique,
-  type FiltreOrigine,
-} from '../services/origines';
+import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
   chargerRecettes,
   corrigerRecette,
@@ -20,18 +13,14 @@ import {
   type LigneRecette,
   type Periode,
 } from '../services/recettes';
-import type { SqlValue } from '../database';
 import { showDialog } from '../platform/dialogs';
 import { CarteHistorique } from './historique/CarteHistorique';
 import { Chip, chipStyles } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
-
-const PERIODES: readonly { mode: Periode; label: string }[] = [
-  { mode: 'jour', label: 'Jour' },
-  { mode: 'mois', label: 'Mois' },
-  { mode: 'annee', label: 'Année' },
-];
+import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
+import { LignesRecette, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
+import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
 
@@ -56,21 +45,6 @@ const COPIE_VIDE: Copie = {
 };
 
 const DATE_INVALIDE = 'Saisissez une date valide au format AAAA-MM-JJ.';
-
-/** A stored value as an amount: NULL or anything non-numeric counts as 0. */
-function nombre(v: SqlValue): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Plain number form with a decimal point (7.5), NULL as 0. */
-function brut(v: SqlValue): string {
-  return String(nombre(v));
-}
-
-/** Text of a stored value for the editor; empty when NULL. */
-function texte(v: SqlValue): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function dateLocale(): string {
   const d = new Date();
@@ -192,7 +166,7 @@ export function HistoriqueRecettesScreen() {
   });
 
   const confirmerSuppression = useCallback((ligne: LigneRecette) => {
-    const montant = money(nombre(ligne.recette) + nombre(ligne.service));
+    const montant = money(montantLigne(ligne));
     showDialog(
       'Supprimer cette recette ?',
       `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.`,
@@ -202,15 +176,6 @@ export function HistoriqueRecettesScreen() {
       ],
     );
   }, []);
-
-  const totalRecettes = lignes.reduce((sum, l) => sum + nombre(l.recette) + nombre(l.service), 0);
-  const totalBonus = lignes.reduce((sum, l) => sum + nombre(l.bonus_attente_approche), 0);
-  const parOrigine = ORIGINES.map((o) => ({
-    ...o,
-    total: lignes
-      .filter((l) => l.type_course === o.code)
-      .reduce((sum, l) => sum + nombre(l.recette) + nombre(l.service), 0),
-  }));
 
   const etatEditeur = useMemo(() => ({ enCorrection, copie, saving }), [enCorrection, copie, saving]);
   const editeur = (
@@ -267,48 +232,16 @@ export function HistoriqueRecettesScreen() {
         <Text style={styles.refreshText}>{loading ? 'Actualisation…' : '↻ Actualiser les recettes'}</Text>
       </Pressable>
 
-      <View style={styles.card} testID="filtres">
-        <Text style={styles.label}>Période</Text>
-        <View style={chipStyles.chips}>
-          {PERIODES.map((p) => (
-            <Chip key={p.mode} label={p.label} selected={periode === p.mode} onPress={() => setPeriode(p.mode)} />
-          ))}
-        </View>
-        <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
-        <TextInput
-          value={dateReference}
-          onChangeText={setDateReference}
-          placeholder="2026-10-13"
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel="Date de référence (AAAA-MM-JJ)"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        <Text style={styles.label}>Origine</Text>
-        <View style={chipStyles.chips}>
-          {FILTRES_ORIGINE.map((f) => (
-            <Chip
-              key={f.code}
-              label={f.label}
-              selected={filtreOrigine === f.code}
-              onPress={() => setFiltreOrigine(f.code)}
-            />
-          ))}
-        </View>
-      </View>
+      <FiltresRecettes
+        periode={periode}
+        onPeriode={setPeriode}
+        dateReference={dateReference}
+        onDateReference={setDateReference}
+        filtreOrigine={filtreOrigine}
+        onFiltreOrigine={setFiltreOrigine}
+      />
 
-      <View style={styles.summary} testID="synthese">
-        <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {lignes.length} enregistrement(s)</Text>
-        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1} testID="total-historique">
-          {money(totalRecettes)}
-        </Text>
-        <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totalBonus)} />
-        <View style={styles.summaryDivider} />
-        {parOrigine.map((o) => (
-          <SummaryRow key={o.code} label={o.labelHistorique} amount={money(o.total)} />
-        ))}
-      </View>
+      <SyntheseRecettes lignes={lignes} />
 
       {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
       {!loading && !erreur && lignes.length === 0 ? (
@@ -345,35 +278,6 @@ const AUCUNE_LIGNE: LigneRecette[] = [];
 
 const cleLigne = (ligne: LigneRecette) => String(ligne._rowid_);
 
-/** The lines of a row card, above its buttons or its editor. */
-function LignesRecette(ligne: LigneRecette) {
-  return (
-    <>
-      <View style={styles.rowHead}>
-        <View style={styles.rowTitleBox}>
-          <Text style={styles.rowTitle}>{labelHistorique(texte(ligne.type_course))}</Text>
-          <Text style={styles.rowDate}>{texte(ligne.date_recette)}</Text>
-        </View>
-        <Text style={styles.rowAmount}>{money(nombre(ligne.recette) + nombre(ligne.service))}</Text>
-      </View>
-      <Text style={styles.detail}>
-        {`Compteur ${money(nombre(ligne.recette))} · Service ${money(nombre(ligne.service))}`}
-      </Text>
-      <Text style={styles.detail}>{`Bonus / Avoirs (séparés) : ${money(nombre(ligne.bonus_attente_approche))}`}</Text>
-      <Text style={styles.detail}>{`Km : ${brut(ligne.km)} · Heures : ${brut(ligne.heures)}`}</Text>
-    </>
-  );
-}
-
-function SummaryRow({ label, amount }: { label: string; amount: string }) {
-  return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} : ${amount}`}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={styles.summaryValue}>{amount}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800', color: colors.navy },
   subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 16 },
@@ -387,39 +291,6 @@ const styles = StyleSheet.create({
   refreshText: { color: '#1D4ED8', fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.55 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6, marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 10,
-    color: colors.text,
-    backgroundColor: colors.white,
-    fontSize: 16,
-  },
-  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  summaryCaption: { color: '#BFD3EE', fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  summaryTotal: { color: colors.white, fontSize: 32, fontWeight: '800', marginTop: 6, marginBottom: 8 },
-  summaryDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  summaryLabel: { color: '#DCE6F5', fontSize: 14 },
-  summaryValue: { color: colors.white, fontSize: 14, fontWeight: '600' },
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   empty: { color: colors.muted, fontSize: 15, textAlign: 'center', marginVertical: 16 },
-  rowHead: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  rowTitleBox: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  rowDate: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  rowAmount: { fontSize: 16, fontWeight: '800', color: colors.text },
-  detail: { fontSize: 13, color: colors.text, marginBottom: 3 },
 });
