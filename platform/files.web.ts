@@ -218,17 +218,19 @@ export async function removeFile(path: string): Promise<void> {
 export async function listDir(path: string): Promise<FileEntry[]> {
   const dir = await dirHandle(segments(path), false);
   if (!dir) return [];
-  const entries: FileEntry[] = [];
+  const found: [string, FileSystemHandle][] = [];
   // TypeScript's DOM typings lack the async iterator of directory handles.
   const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
-  for await (const [name, handle] of iterable) {
-    const entryPath = joinPath(path, name);
-    if (handle.kind === 'file') {
+  for await (const entry of iterable) found.push(entry);
+  // Sizes and dates asked all at once: one by one, a folder of years of PDFs takes seconds.
+  return Promise.all(
+    found.map(async ([name, handle]): Promise<FileEntry> => {
+      const entryPath = joinPath(path, name);
+      if (handle.kind !== 'file') {
+        return { name: baseName(entryPath), path: entryPath, size: 0, modifiedAt: 0, isFile: false };
+      }
       const file = await (handle as FileSystemFileHandle).getFile();
-      entries.push({ name, path: entryPath, size: file.size, modifiedAt: file.lastModified, isFile: true });
-    } else {
-      entries.push({ name: baseName(entryPath), path: entryPath, size: 0, modifiedAt: 0, isFile: false });
-    }
-  }
-  return entries;
+      return { name, path: entryPath, size: file.size, modifiedAt: file.lastModified, isFile: true };
+    }),
+  );
 }

@@ -1,18 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
 import { money, parseNumber, validDate } from '../components/format';
 import { errorMessage } from '../components/errors';
-import {
-  FILTRES_ORIGINE,
-  ORIGINES,
-  ORIGINE_PAR_DEFAUT,
-  ORIGINE_TOUTES,
-  labelHistorique,
-  type FiltreOrigine,
-} from '../services/origines';
+import { useLatestLoad } from '../components/useLatestLoad';
+import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
   chargerRecettes,
   corrigerRecette,
@@ -21,14 +14,14 @@ import {
   type LigneRecette,
   type Periode,
 } from '../services/recettes';
-import type { SqlValue } from '../database';
 import { showDialog } from '../platform/dialogs';
-
-const PERIODES: readonly { mode: Periode; label: string }[] = [
-  { mode: 'jour', label: 'Jour' },
-  { mode: 'mois', label: 'Mois' },
-  { mode: 'annee', label: 'Année' },
-];
+import { CarteHistorique } from './historique/CarteHistorique';
+import { Chip, chipStyles } from './historique/Chip';
+import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
+import { ListeHistorique } from './historique/ListeHistorique';
+import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
+import { LignesRecette, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
+import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
 
@@ -54,21 +47,6 @@ const COPIE_VIDE: Copie = {
 
 const DATE_INVALIDE = 'Saisissez une date valide au format AAAA-MM-JJ.';
 
-/** A stored value as an amount: NULL or anything non-numeric counts as 0. */
-function nombre(v: SqlValue): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Plain number form with a decimal point (7.5), NULL as 0. */
-function brut(v: SqlValue): string {
-  return String(nombre(v));
-}
-
-/** Text of a stored value for the editor; empty when NULL. */
-function texte(v: SqlValue): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function dateLocale(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -92,72 +70,53 @@ export function HistoriqueRecettesScreen() {
   const [periode, setPeriode] = useState<Periode>('mois');
   const [dateReference, setDateReference] = useState(() => dateLocale());
   const [filtreOrigine, setFiltreOrigine] = useState<FiltreOrigine>(ORIGINE_TOUTES);
-  const [lignes, setLignes] = useState<LigneRecette[]>([]);
-  const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [erreur, setErreur] = useState('');
   const [enCorrection, setEnCorrection] = useState<number | null>(null);
   const [copie, setCopie] = useState<Copie>(COPIE_VIDE);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  // The confirmation dialog answers later; it must see the editor as it is then.
+  // The confirmation dialog and a save answer later; they must see the editor as it is then.
   const enCorrectionRef = useRef(enCorrection);
-  // Loads overlap (one per keystroke); only the latest started may touch the state.
-  const sequence = useRef(0);
-
-  const load = useCallback(async () => {
-    const numero = ++sequence.current;
-    if (!validDate(dateReference)) {
-      setErreur(DATE_INVALIDE);
-      setLignes([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setErreur('');
-    try {
-      const resultat = await chargerRecettes(periode, dateReference, filtreOrigine);
-      if (numero === sequence.current) setLignes(resultat);
-    } catch (error) {
-      if (numero === sequence.current) {
-        setErreur(errorMessage(error));
-        setLignes([]);
-      }
-    } finally {
-      if (numero === sequence.current) setLoading(false);
-    }
-  }, [periode, dateReference, filtreOrigine]);
-
-  // Corrections and deletions reload with the filters in force when they end.
-  const loadRef = useRef(load);
   useEffect(() => {
-    loadRef.current = load;
     enCorrectionRef.current = enCorrection;
-  }, [load, enCorrection]);
+  }, [enCorrection]);
 
-  useFocusEffect(
+  const {
+    data: lignes,
+    loading,
+    error: erreur,
+    reload,
+  } = useLatestLoad(
     useCallback(() => {
-      void load();
-    }, [load]),
+      if (!validDate(dateReference)) throw new Error(DATE_INVALIDE);
+      return chargerRecettes(periode, dateReference, filtreOrigine);
+    }, [periode, dateReference, filtreOrigine]),
+    AUCUNE_LIGNE,
   );
 
   const onRefresh = () => {
     setRefreshing(true);
-    void loadRef.current().finally(() => setRefreshing(false));
+    void reload().finally(() => setRefreshing(false));
   };
 
-  const ouvrirEditeur = (ligne: LigneRecette) => {
+  const ouvrirEditeur = useCallback((ligne: LigneRecette) => {
     setEnCorrection(ligne._rowid_);
     setCopie(copieDe(ligne));
-  };
+  }, []);
 
   const fermerEditeur = () => {
     setEnCorrection(null);
     setCopie(COPIE_VIDE);
   };
 
+  /** Closes the editor of this row only: another row's editor opened meanwhile keeps what is typed there. */
+  const fermerEditeurDe = (rowid: number) => {
+    if (enCorrectionRef.current === rowid) fermerEditeur();
+  };
+
   const saveEdit = async () => {
     if (savingRef.current || enCorrection === null) return;
+    const rowid = enCorrection;
     if (!validDate(copie.date_recette)) {
       showDialog('Date incorrecte', 'Utilisez le format AAAA-MM-JJ.');
       return;
@@ -171,7 +130,7 @@ export function HistoriqueRecettesScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await corrigerRecette(enCorrection, {
+      await corrigerRecette(rowid, {
         date_recette: copie.date_recette,
         type_course: copie.type_course,
         recette: r,
@@ -180,8 +139,8 @@ export function HistoriqueRecettesScreen() {
         km: k,
         heures: h,
       });
-      fermerEditeur();
-      await loadRef.current();
+      fermerEditeurDe(rowid);
+      await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
       showDialog('Erreur SQLite', errorMessage(error));
@@ -198,38 +157,66 @@ export function HistoriqueRecettesScreen() {
       showDialog('Erreur SQLite', errorMessage(error));
       return;
     }
-    if (enCorrectionRef.current === ligne._rowid_) fermerEditeur();
-    await loadRef.current();
+    fermerEditeurDe(ligne._rowid_);
+    await reload();
   };
+  // Stable for the rows, which are drawn again only when they change; it reads the latest handlers.
+  const supprimerRef = useRef(supprimer);
+  useEffect(() => {
+    supprimerRef.current = supprimer;
+  });
 
-  const confirmerSuppression = (ligne: LigneRecette) => {
-    const montant = money(nombre(ligne.recette) + nombre(ligne.service));
+  const confirmerSuppression = useCallback((ligne: LigneRecette) => {
+    const montant = money(montantLigne(ligne));
     showDialog(
       'Supprimer cette recette ?',
       `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.`,
       [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Supprimer', style: 'destructive', onPress: () => void supprimer(ligne) },
+        { text: 'Supprimer', style: 'destructive', onPress: () => void supprimerRef.current(ligne) },
       ],
     );
-  };
+  }, []);
 
-  const totalRecettes = lignes.reduce((sum, l) => sum + nombre(l.recette) + nombre(l.service), 0);
-  const totalBonus = lignes.reduce((sum, l) => sum + nombre(l.bonus_attente_approche), 0);
-  const parOrigine = ORIGINES.map((o) => ({
-    ...o,
-    total: lignes
-      .filter((l) => l.type_course === o.code)
-      .reduce((sum, l) => sum + nombre(l.recette) + nombre(l.service), 0),
-  }));
-
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+  const etatEditeur = useMemo(() => ({ enCorrection, copie, saving }), [enCorrection, copie, saving]);
+  const editeur = (
+    <EditeurHistorique
+      saving={saving}
+      libelleAttente="Patientez…"
+      onEnregistrer={() => void saveEdit()}
+      onAnnuler={fermerEditeur}
     >
+      <ChampEditeur
+        label="Date"
+        value={copie.date_recette}
+        onChangeText={(t) => setCopie((c) => ({ ...c, date_recette: t }))}
+        brut
+      />
+      <LabelEditeur>Origine</LabelEditeur>
+      <View style={chipStyles.chips}>
+        {ORIGINES.map((o) => (
+          <Chip
+            key={o.code}
+            label={o.labelHistorique}
+            selected={copie.type_course === o.code}
+            onPress={() => setCopie((c) => ({ ...c, type_course: o.code }))}
+          />
+        ))}
+      </View>
+      {CHAMPS_EDITEUR.map(({ champ, label }) => (
+        <ChampEditeur
+          key={champ}
+          label={label}
+          value={copie[champ]}
+          onChangeText={(t) => setCopie((c) => ({ ...c, [champ]: t }))}
+          keyboardType="decimal-pad"
+        />
+      ))}
+    </EditeurHistorique>
+  );
+
+  const entete = (
+    <View>
       <Text style={styles.title} accessibilityRole="header">
         Historique des recettes
       </Text>
@@ -240,186 +227,59 @@ export function HistoriqueRecettesScreen() {
         accessibilityLabel={loading ? 'Actualisation…' : '↻ Actualiser les recettes'}
         accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
-        onPress={() => void loadRef.current()}
+        onPress={() => void reload()}
         style={({ pressed }) => [styles.refresh, loading && styles.dimmed, pressed && styles.pressed]}
       >
         <Text style={styles.refreshText}>{loading ? 'Actualisation…' : '↻ Actualiser les recettes'}</Text>
       </Pressable>
 
-      <View style={styles.card} testID="filtres">
-        <Text style={styles.label}>Période</Text>
-        <View style={styles.chips}>
-          {PERIODES.map((p) => (
-            <Chip key={p.mode} label={p.label} selected={periode === p.mode} onPress={() => setPeriode(p.mode)} />
-          ))}
-        </View>
-        <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
-        <TextInput
-          value={dateReference}
-          onChangeText={setDateReference}
-          placeholder="2026-10-13"
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel="Date de référence (AAAA-MM-JJ)"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        <Text style={styles.label}>Origine</Text>
-        <View style={styles.chips}>
-          {FILTRES_ORIGINE.map((f) => (
-            <Chip
-              key={f.code}
-              label={f.label}
-              selected={filtreOrigine === f.code}
-              onPress={() => setFiltreOrigine(f.code)}
-            />
-          ))}
-        </View>
-      </View>
+      <FiltresRecettes
+        periode={periode}
+        onPeriode={setPeriode}
+        dateReference={dateReference}
+        onDateReference={setDateReference}
+        filtreOrigine={filtreOrigine}
+        onFiltreOrigine={setFiltreOrigine}
+      />
 
-      <View style={styles.summary} testID="synthese">
-        <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {lignes.length} enregistrement(s)</Text>
-        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1} testID="total-historique">
-          {money(totalRecettes)}
-        </Text>
-        <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totalBonus)} />
-        <View style={styles.summaryDivider} />
-        {parOrigine.map((o) => (
-          <SummaryRow key={o.code} label={o.labelHistorique} amount={money(o.total)} />
-        ))}
-      </View>
+      <SyntheseRecettes lignes={lignes} />
 
       {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
       {!loading && !erreur && lignes.length === 0 ? (
         <Text style={styles.empty}>Aucune recette pour ces filtres.</Text>
       ) : null}
-
-      {lignes.map((ligne) => (
-        <View key={ligne._rowid_} style={styles.card} testID={`recette-${ligne._rowid_}`}>
-          <View style={styles.rowHead}>
-            <View style={styles.rowTitleBox}>
-              <Text style={styles.rowTitle}>{labelHistorique(texte(ligne.type_course))}</Text>
-              <Text style={styles.rowDate}>{texte(ligne.date_recette)}</Text>
-            </View>
-            <Text style={styles.rowAmount}>{money(nombre(ligne.recette) + nombre(ligne.service))}</Text>
-          </View>
-          <Text style={styles.detail}>
-            {`Compteur ${money(nombre(ligne.recette))} · Service ${money(nombre(ligne.service))}`}
-          </Text>
-          <Text
-            style={styles.detail}
-          >{`Bonus / Avoirs (séparés) : ${money(nombre(ligne.bonus_attente_approche))}`}</Text>
-          <Text style={styles.detail}>{`Km : ${brut(ligne.km)} · Heures : ${brut(ligne.heures)}`}</Text>
-
-          {enCorrection === ligne._rowid_ ? (
-            <View style={styles.editor} testID="editeur">
-              <Text style={styles.label}>Date</Text>
-              <TextInput
-                value={copie.date_recette}
-                onChangeText={(t) => setCopie((c) => ({ ...c, date_recette: t }))}
-                accessibilityLabel="Date"
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={styles.input}
-              />
-              <Text style={styles.label}>Origine</Text>
-              <View style={styles.chips}>
-                {ORIGINES.map((o) => (
-                  <Chip
-                    key={o.code}
-                    label={o.labelHistorique}
-                    selected={copie.type_course === o.code}
-                    onPress={() => setCopie((c) => ({ ...c, type_course: o.code }))}
-                  />
-                ))}
-              </View>
-              {CHAMPS_EDITEUR.map(({ champ, label }) => (
-                <View key={champ}>
-                  <Text style={styles.label}>{label}</Text>
-                  <TextInput
-                    value={copie[champ]}
-                    onChangeText={(t) => setCopie((c) => ({ ...c, [champ]: t }))}
-                    keyboardType="decimal-pad"
-                    accessibilityLabel={label}
-                    style={styles.input}
-                  />
-                </View>
-              ))}
-              <View style={styles.actions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={saving ? 'Patientez…' : 'Enregistrer'}
-                  accessibilityState={{ disabled: saving, busy: saving }}
-                  disabled={saving}
-                  onPress={() => void saveEdit()}
-                  style={[styles.primary, saving && styles.dimmed]}
-                >
-                  <Text style={styles.primaryText}>{saving ? 'Patientez…' : 'Enregistrer'}</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Annuler"
-                  accessibilityState={{ disabled: saving }}
-                  disabled={saving}
-                  onPress={fermerEditeur}
-                  style={[styles.secondary, saving && styles.dimmed]}
-                >
-                  <Text style={styles.secondaryText}>Annuler</Text>
-                </Pressable>
-              </View>
-            </View>
-          ) : (
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Modifier"
-                onPress={() => ouvrirEditeur(ligne)}
-                style={styles.rowButton}
-              >
-                <Text style={styles.modifier}>Modifier</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Supprimer"
-                onPress={() => confirmerSuppression(ligne)}
-                style={styles.rowButton}
-              >
-                <Text style={styles.supprimer}>Supprimer</Text>
-              </Pressable>
-            </View>
-          )}
-        </View>
-      ))}
-    </ScrollView>
-  );
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function SummaryRow({ label, amount }: { label: string; amount: string }) {
-  return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} : ${amount}`}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={styles.summaryValue}>{amount}</Text>
     </View>
   );
+
+  return (
+    <ListeHistorique
+      lignes={lignes}
+      cle={cleLigne}
+      renderLigne={(ligne) => (
+        <CarteHistorique
+          ligne={ligne}
+          testID={`recette-${ligne._rowid_}`}
+          contenu={LignesRecette}
+          editeur={enCorrection === ligne._rowid_ ? editeur : null}
+          onModifier={ouvrirEditeur}
+          onSupprimer={confirmerSuppression}
+        />
+      )}
+      extraData={etatEditeur}
+      entete={entete}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      padding={20}
+      testID="historique-recettes"
+    />
+  );
 }
 
+const AUCUNE_LIGNE: LigneRecette[] = [];
+
+const cleLigne = (ligne: LigneRecette) => String(ligne._rowid_);
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
   title: { fontSize: 26, fontWeight: '800', color: colors.navy },
   subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 16 },
   refresh: {
@@ -432,74 +292,6 @@ const styles = StyleSheet.create({
   refreshText: { color: '#1D4ED8', fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.55 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 999,
-    paddingVertical: 7,
-    paddingHorizontal: 12,
-    marginRight: 8,
-    marginBottom: 8,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextSelected: { color: colors.active, fontWeight: '700' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 10,
-    color: colors.text,
-    backgroundColor: colors.white,
-    fontSize: 16,
-  },
-  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  summaryCaption: { color: '#BFD3EE', fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  summaryTotal: { color: colors.white, fontSize: 32, fontWeight: '800', marginTop: 6, marginBottom: 8 },
-  summaryDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  summaryLabel: { color: '#DCE6F5', fontSize: 14 },
-  summaryValue: { color: colors.white, fontSize: 14, fontWeight: '600' },
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   empty: { color: colors.muted, fontSize: 15, textAlign: 'center', marginVertical: 16 },
-  rowHead: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  rowTitleBox: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  rowDate: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  rowAmount: { fontSize: 16, fontWeight: '800', color: colors.text },
-  detail: { fontSize: 13, color: colors.text, marginBottom: 3 },
-  actions: { flexDirection: 'row', marginTop: 10 },
-  rowButton: { paddingVertical: 6, paddingRight: 18 },
-  modifier: { color: colors.active, fontWeight: '700', fontSize: 15 },
-  supprimer: { color: colors.danger, fontWeight: '700', fontSize: 15 },
-  editor: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: 10, paddingTop: 10 },
-  primary: {
-    backgroundColor: colors.active,
-    borderRadius: 10,
-    paddingVertical: 11,
-    paddingHorizontal: 18,
-    marginRight: 10,
-  },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  secondary: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingVertical: 11,
-    paddingHorizontal: 18,
-  },
-  secondaryText: { color: colors.text, fontWeight: '600', fontSize: 15 },
 });

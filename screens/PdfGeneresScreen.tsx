@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
 import { colors } from '../components/theme';
@@ -150,12 +150,8 @@ export function PdfGeneresScreen() {
 
   const busy = busyPath !== null;
 
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={actualiser} />}
-    >
+  const entete = (
+    <View>
       <Text style={styles.title} role="heading">
         Mes PDF générés
       </Text>
@@ -181,8 +177,36 @@ export function PdfGeneresScreen() {
           <Text style={styles.empty}>Aucun PDF trouvé dans le dossier Documents.</Text>
         </Card>
       ) : null}
+    </View>
+  );
 
-      {files.map((file) => (
+  const pied = (
+    <View style={styles.info}>
+      <Text style={styles.infoTitle}>Stockage des documents</Text>
+      <Text style={styles.infoText}>Les PDF générés sont enregistrés dans le stockage local de Nuvadel.</Text>
+      <Text style={styles.infoText}>Exporter permet d’enregistrer une copie dans un dossier choisi sur Android.</Text>
+      <Text style={styles.infoText}>
+        Supprimer efface uniquement le fichier PDF local sélectionné. Les données de facturation enregistrées dans
+        SQLite ne sont pas supprimées.
+      </Text>
+      <Text style={styles.warning}>
+        Conservez une copie de vos documents comptables obligatoires avant toute suppression.
+      </Text>
+    </View>
+  );
+
+  // Only the cards near the screen are mounted: years of invoices cost about what a month does.
+  return (
+    <FlatList
+      data={files}
+      keyExtractor={cheminPdf}
+      extraData={busyPath}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={actualiser} />}
+      ListHeaderComponent={entete}
+      ListFooterComponent={pied}
+      renderItem={({ item: file }) => (
         <Card key={file.path}>
           <View role="group" aria-label={file.name}>
             <Text style={styles.name} numberOfLines={3}>
@@ -227,23 +251,12 @@ export function PdfGeneresScreen() {
             ) : null}
           </View>
         </Card>
-      ))}
-
-      <View style={styles.info}>
-        <Text style={styles.infoTitle}>Stockage des documents</Text>
-        <Text style={styles.infoText}>Les PDF générés sont enregistrés dans le stockage local de Nuvadel.</Text>
-        <Text style={styles.infoText}>Exporter permet d’enregistrer une copie dans un dossier choisi sur Android.</Text>
-        <Text style={styles.infoText}>
-          Supprimer efface uniquement le fichier PDF local sélectionné. Les données de facturation enregistrées dans
-          SQLite ne sont pas supprimées.
-        </Text>
-        <Text style={styles.warning}>
-          Conservez une copie de vos documents comptables obligatoires avant toute suppression.
-        </Text>
-      </View>
-    </ScrollView>
+      )}
+    />
   );
 }
+
+const cheminPdf = (file: PdfFile) => file.path;
 
 function ActionButton({
   label,

@@ -324,6 +324,37 @@ describe('correcting an expense', () => {
     expect(shownIds()).not.toContain(ids[0]);
     expect(shownIds()).toHaveLength(3);
   });
+
+  it('a save that ends closes its own form only: another row opened meanwhile keeps what is typed', async () => {
+    const [a, assureur] = await seed();
+    await openHistory();
+    const real = depenses.modifierDepense;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(depenses, 'modifierDepense').mockImplementationOnce(async (rowid, depense) => {
+      await gate;
+      return real(rowid, depense);
+    });
+    try {
+      await press('Modifier', card(a));
+      fireEvent.changeText(field('Montant TTC'), '61');
+      await press('Enregistrer');
+      // The first update is still running; the driver moves on to another row.
+      await press('Modifier', card(assureur));
+      fireEvent.changeText(field('Montant TTC'), '130');
+      await act(async () => release());
+      await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
+      expect((await stored(a)).montant_ttc).toBe(61);
+      expect(card(assureur).getByLabelText('Montant TTC').props.value).toBe('130');
+
+      await press('Enregistrer');
+      await waitFor(() => expect(shownDialogs.filter((d) => d.title === 'Enregistré')).toHaveLength(2));
+      expect((await stored(assureur)).montant_ttc).toBe(130);
+      expect(screen.queryByLabelText('Montant TTC')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('deleting an expense', () => {

@@ -6,6 +6,7 @@ import { exec, rows, type SqlValue } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { renderNavigator } from '../../jest/render';
+import * as recettes from '../../services/recettes';
 
 const INSERT =
   'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -98,6 +99,9 @@ const stored = (id: number) =>
   );
 
 beforeEach(async () => {
+  // The failure tests leave their triggers behind.
+  await exec('DROP TRIGGER IF EXISTS refuse_maj');
+  await exec('DROP TRIGGER IF EXISTS refuse_suppr');
   await freshDatabase();
   // Ids of the fixture start at 1 in every test.
   await exec("DELETE FROM sqlite_sequence WHERE name = 'recettes'");
@@ -332,6 +336,34 @@ describe('correction', () => {
     expect(editor().getByLabelText('Compteur TTC').props.value).toBe('120');
     expect(editor().getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
     expect(await stored(1)).toMatchObject([{ recette: 100 }]);
+  });
+  it('a save that ends closes its own editor only: another row opened meanwhile keeps what is typed', async () => {
+    await seed(FIXTURE.slice(0, 2));
+    await openHistory();
+    const real = recettes.corrigerRecette;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(recettes, 'corrigerRecette').mockImplementationOnce(async (rowid, valeurs) => {
+      await gate;
+      return real(rowid, valeurs);
+    });
+    try {
+      await edit(1, { 'Compteur TTC': '120' });
+      fireEvent.press(editor().getByRole('button', { name: 'Enregistrer' }));
+      // Row 1 is still being written; the driver moves on to row 2.
+      await edit(2, { 'Compteur TTC': '77' });
+      await act(async () => release());
+      await waitFor(() => expect(lastDialog()?.title).toBe('Modification enregistrée'));
+      expect(await stored(1)).toMatchObject([{ recette: 120 }]);
+      expect(within(screen.getByTestId('recette-2')).getByTestId('editeur')).toBeTruthy();
+      expect(editor().getByLabelText('Compteur TTC').props.value).toBe('77');
+
+      await saveEdit('Modification enregistrée');
+      expect(await stored(2)).toMatchObject([{ recette: 77 }]);
+      expect(screen.queryByTestId('editeur')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
