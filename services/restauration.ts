@@ -17,10 +17,12 @@ import { strFromU8, strToU8 } from 'fflate';
 
 import {
   inspectDatabase,
+  listed,
   NEWER_DATABASE,
   quoteIdentifier,
   SCHEMA_VERSION,
   tryReplacement,
+  UnknownSchemaError,
   withDatabaseCopy,
   withDatabaseHeld,
   type DatabaseReport,
@@ -411,6 +413,11 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     await tryReplacement(bytes, ajusterChemins(manifeste.racines));
   } catch (error) {
     if ((error as Error)?.message === NEWER_DATABASE) throw error;
+    if (error instanceof UnknownSchemaError) {
+      refus(
+        `La base de données de la sauvegarde contient des tables ou des colonnes que Nuvadel ne connaît pas (${listed(error.unknown)}) : elle n’a pas été faite par Nuvadel et n’est pas restaurée.`,
+      );
+    }
     refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
   }
   const periode = await withDatabaseCopy(bytes, (copy) =>
