@@ -448,12 +448,36 @@ async function conformSchema(copy: SQLite.SQLiteDatabase): Promise<void> {
   await copy.execAsync('VACUUM');
 }
 
+/**
+ * The bytes as a database in memory that can be written to. In the browser
+ * a deserialized database can only be read: expo-sqlite's wa-sqlite wrapper
+ * hands SQLite its buffer sizes wrongly (each 64-bit size as one argument),
+ * so a page written past the given bytes lands outside them. The bytes are
+ * therefore only read there, copied page by page by SQLite's backup into a
+ * database opened in memory, which grows as SQLite expects.
+ */
+async function writableCopy(bytes: Uint8Array): Promise<SQLite.SQLiteDatabase> {
+  const source = await SQLite.deserializeDatabaseAsync(bytes);
+  try {
+    const copy = await SQLite.openDatabaseAsync(':memory:', { useNewConnection: true });
+    try {
+      await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: copy });
+      return copy;
+    } catch (error) {
+      await copy.closeAsync().catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await source.closeAsync().catch(() => undefined);
+  }
+}
+
 async function withUpgradedCopy<T>(
   bytes: Uint8Array,
   adjust: ((copy: Transaction) => Promise<void>) | undefined,
   then: (copy: SQLite.SQLiteDatabase) => Promise<T>,
 ): Promise<T> {
-  const copy = await SQLite.deserializeDatabaseAsync(bytes);
+  const copy = await writableCopy(bytes);
   try {
     const statements = statementsOn(copy);
     const [row] = await statements.rows<{ user_version: number }>('PRAGMA user_version');
