@@ -270,6 +270,10 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
   if (acheteur.professionnel && (acheteur.adresse === '' || acheteur.codePostal === '' || acheteur.ville === '')) {
     manques.push('l’adresse du client professionnel (rue, code postal et ville)');
   }
+  // Every client is in France (its country is never anything else here): a postcode there has five digits.
+  if (acheteur.codePostal !== '' && acheteur.pays === 'FR' && !/^\d{5}$/.test(acheteur.codePostal)) {
+    manques.push('un code postal du client de 5 chiffres, comme 75008');
+  }
   if (vendeur.franchiseTva && ctx.lignes.some((l) => l.tauxTva !== 0)) {
     manques.push('une TVA à 0 % sur chaque ligne : l’entreprise est en franchise de TVA (Paramètres)');
   }

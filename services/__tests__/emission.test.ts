@@ -195,6 +195,18 @@ describe('the checks before issuing', () => {
       ],
     ],
     [
+      'a postcode that is not a French one, for a business or a private client',
+      {},
+      { ...PRO, codePostal: 'ABCDEFGHIJ' },
+      ['un code postal du client de 5 chiffres, comme 75008'],
+    ],
+    [
+      'a private client’s postcode of four digits',
+      {},
+      { ...PARTICULIER, codePostal: '7500' },
+      ['un code postal du client de 5 chiffres, comme 75008'],
+    ],
+    [
       'a VAT number that is not one',
       { tvaIntracom: '32123456789' },
       PRO,
