@@ -182,7 +182,7 @@ describe('the checks before issuing', () => {
         'le SIRET de l’entreprise, 14 chiffres (Paramètres)',
         'l’adresse professionnelle de l’entreprise (Paramètres)',
         'le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
-        'le délai de paiement (Paramètres)',
+        'le délai de paiement, de 0 à 60 jours (Paramètres)',
       ],
     ],
     [
@@ -192,6 +192,15 @@ describe('the checks before issuing', () => {
       [
         'le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel',
         'l’adresse du client professionnel (rue, code postal et ville)',
+      ],
+    ],
+    [
+      'a settings record the form would refuse, as one restored from elsewhere may be',
+      { delaiPaiement: '999', tauxPenalites: '12 % + frais' },
+      PRO,
+      [
+        'le délai de paiement, de 0 à 60 jours (Paramètres)',
+        'un taux des pénalités de retard compris entre 0 et 100, ou aucun (Paramètres)',
       ],
     ],
     [
