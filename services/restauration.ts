@@ -245,10 +245,17 @@ function verifierBase(rapport: DatabaseReport, manifeste: Manifeste): void {
   if (!pareil) refus('Le manifeste ne correspond pas à la base de données de la sauvegarde.');
 }
 
+// Only dates of the app's form count: the confirmation shows this period, and
+// a text of any length stored as a date must not push its warning away.
 const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
-    SELECT MIN(date_recette) AS d FROM recettes UNION ALL SELECT MAX(date_recette) FROM recettes
-    UNION ALL SELECT MIN(date_depense) FROM depenses UNION ALL SELECT MAX(date_depense) FROM depenses
-    UNION ALL SELECT MIN(date_facture) FROM factures UNION ALL SELECT MAX(date_facture) FROM factures)`;
+    SELECT date_recette AS d FROM recettes UNION ALL SELECT date_depense FROM depenses
+    UNION ALL SELECT date_facture FROM factures)
+  WHERE d GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
+
+/** The app version the manifest names, when it reads as one; the confirmation shows it. */
+function versionLisible(version: unknown): string {
+  return typeof version === 'string' && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '';
+}
 
 /**
  * Rewrites every stored path that points into a folder of the archive's
@@ -427,7 +434,7 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
   const contenu: ContenuSauvegarde = {
     creeLe: manifeste.creeLe,
-    versionApplication: String(manifeste.versionApplication ?? ''),
+    versionApplication: versionLisible(manifeste.versionApplication),
     recettes: rapport.counts.recettes ?? 0,
     depenses: rapport.counts.depenses ?? 0,
     factures: rapport.counts.factures ?? 0,

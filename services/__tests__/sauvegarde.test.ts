@@ -232,6 +232,26 @@ describe('restore', () => {
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
+  it('shows in its summary only a version and dates that read as such, so the warning stays in view', async () => {
+    const plain = await preparerRestauration(sourceFile(archive));
+    await abandonnerRestauration();
+    const hostile = rebuilt(archive, (entries, m) => {
+      m.versionApplication = 'V'.repeat(20000);
+      const db = databaseOf(entries, (d) =>
+        d.exec(
+          `INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-01-01${'Z'.repeat(5000)}', 'B2B', 5)`,
+        ),
+      );
+      replaceEntry(entries, m, ENTREE_BASE, db);
+      m.tables.recettes += 1;
+    });
+    const contenu = await preparerRestauration(sourceBytes(hostile));
+    await abandonnerRestauration();
+    expect(plain.versionApplication).toBe('1.0.0');
+    expect(contenu.versionApplication).toBe('');
+    expect(contenu.periode).toEqual(plain.periode);
+  });
+
   it('throws the checked copy away when the user declines', async () => {
     const current = await dump();
     await preparerRestauration(sourceFile(archive));
