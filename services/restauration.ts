@@ -20,6 +20,7 @@ import {
   listed,
   NEWER_DATABASE,
   quoteIdentifier,
+  rows,
   SCHEMA_VERSION,
   tryReplacement,
   UnknownSchemaError,
@@ -76,6 +77,11 @@ export type ContenuSauvegarde = {
   pdf: number;
   /** First and last dates of the income, expenses and invoices, or null when there are none. */
   periode: { debut: string; fin: string } | null;
+  /**
+   * Definitive numbers this phone has issued that the archive lacks: once
+   * restored, those documents are gone and their numbers would be given again.
+   */
+  emisAbsents: string[];
 };
 
 type Etape = 'preparation' | 'prete' | 'bascule' | 'annulation' | 'terminee';
@@ -252,6 +258,9 @@ const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
     UNION ALL SELECT date_facture FROM factures)
   WHERE d GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
 
+// The issued numbers, in the order of their series.
+const SELECT_NUMEROS = 'SELECT numero FROM emissions ORDER BY type DESC, annee, rang';
+
 /** The app version the manifest names, when it reads as one; the confirmation shows it. */
 function versionLisible(version: unknown): string {
   return typeof version === 'string' && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '';
@@ -416,8 +425,12 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     refus('La base de données de la sauvegarde est illisible : ce n’est pas une base SQLite.');
   }
   verifierBase(rapport, manifeste);
+  const numerosArchive = new Set<string>();
   try {
-    await tryReplacement(bytes, ajusterChemins(manifeste.racines));
+    await tryReplacement(bytes, async (copy) => {
+      await ajusterChemins(manifeste.racines)(copy);
+      for (const { numero } of await copy.rows<{ numero: string }>(SELECT_NUMEROS)) numerosArchive.add(numero);
+    });
   } catch (error) {
     if ((error as Error)?.message === NEWER_DATABASE) throw error;
     if (error instanceof UnknownSchemaError) {
@@ -431,6 +444,10 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     copy.rows<{ debut: string | null; fin: string | null }>(PERIODE),
   );
 
+  const emisAbsents = (await rows<{ numero: string }>(SELECT_NUMEROS))
+    .map((r) => r.numero)
+    .filter((n) => !numerosArchive.has(n));
+
   const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
   const contenu: ContenuSauvegarde = {
     creeLe: manifeste.creeLe,
@@ -441,6 +458,7 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     justificatifs: compte(DOSSIERS[0]),
     pdf: compte(DOSSIERS[1]),
     periode: periode[0]?.debut && periode[0]?.fin ? { debut: periode[0].debut, fin: periode[0].fin } : null,
+    emisAbsents,
   };
   await ecrireJournal({ ...journal, etape: 'prete', contenu });
   return contenu;

@@ -21,7 +21,7 @@ import { creerAvoirDepuis, emettre, lireDocumentEmis, type DetailsClient } from 
 import { createInvoice, deleteInvoice, findOrCreateClient } from '../factures';
 import { ciiXml, xmlJoint } from '../facturx';
 import { exportFacturePdf } from '../pdf';
-import { confirmerRestauration, preparerRestauration } from '../restauration';
+import { abandonnerRestauration, confirmerRestauration, preparerRestauration } from '../restauration';
 import { creerSauvegarde } from '../sauvegarde';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 
@@ -139,6 +139,12 @@ describe('a phone that has issued documents, backed up and restored into an empt
     expect((await emettre(suivante, PRO, new Date(2027, 2, 20, 9, 0))).numero).toBe('F-2027-0003');
     const avoir = await creerAvoirDepuis(f2);
     expect((await emettre(avoir, PRO, new Date(2027, 2, 20, 9, 5))).numero).toBe('AV-2027-0002');
+  });
+
+  it('names, before an older backup replaces them, the documents issued since', async () => {
+    const contenu = await preparerRestauration(sourceFile(archive));
+    await abandonnerRestauration();
+    expect(contenu.emisAbsents).toEqual(['F-2027-0003', 'AV-2027-0002']);
   });
 });
 
