@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { waitForSqliteFiles } from '../platform/sqliteFiles';
 import { acquireDatabaseLock } from '../platform/tabLock';
-import { FOREIGN_KEYS_ON, SCHEMA_VERSION, upgradeScript } from './schema';
+import { FOREIGN_KEYS_ON, SCHEMA_OBJECTS, SCHEMA_TABLES, SCHEMA_VERSION, upgradeScript } from './schema';
 
 export { SCHEMA_VERSION } from './schema';
 
@@ -354,18 +354,138 @@ export function tryReplacement(
 
 export const NEWER_DATABASE = 'Cette base de données vient d’une version plus récente de Nuvadel.';
 
+/** The first few names of a list, and how many more there are. */
+export function listed(names: readonly string[], first = 5): string {
+  const shown = names.slice(0, first).join(', ');
+  return names.length > first ? `${shown} et ${names.length - first} autre(s)` : shown;
+}
+
+/** A database file holding tables or columns the app never made. */
+export class UnknownSchemaError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(`Cette base de données contient des tables ou des colonnes que Nuvadel ne connaît pas : ${listed(unknown)}.`);
+    this.name = 'UnknownSchemaError';
+  }
+}
+
+const ARCHIVED = '__nuvadel_ancienne';
+// Tables SQLite itself keeps: the AUTOINCREMENT counters (restored as they
+// were) and the planner's statistics (dropped, they hold no data).
+const SEQUENCE = 'sqlite_sequence';
+const STATISTICS = /^sqlite_stat\d$/;
+
+/**
+ * Makes the schema of a database file from elsewhere exactly the app's:
+ * the file's own triggers and views are dropped, its tables are emptied into
+ * tables made by the app's own statements, then the app's indexes and
+ * triggers are made. The file's data come in; nothing of its schema does. A
+ * table or column the app does not know is refused rather than dropped:
+ * every version of the app made only its own (its steps only ever add), so
+ * such a file was not made by it, and dropping what it holds would lose data
+ * the user may believe restored.
+ */
+async function conformSchema(copy: SQLite.SQLiteDatabase): Promise<void> {
+  const statements = statementsOn(copy);
+  // Off on a copy, so that moving rows between tables cascades nothing.
+  await copy.execAsync('PRAGMA foreign_keys = OFF');
+  const objects = await statements.rows<{ type: string; name: string; sql: string | null }>(
+    'SELECT type, name, sql FROM sqlite_master ORDER BY rowid',
+  );
+  const known = new Set(SCHEMA_TABLES.map((t) => t.name));
+  const tables = objects.filter((o) => o.type === 'table' && o.name !== SEQUENCE && !STATISTICS.test(o.name));
+  const unknownTables = tables.filter((t) => !known.has(t.name)).map((t) => `table « ${t.name} »`);
+  if (unknownTables.length > 0) throw new UnknownSchemaError(unknownTables);
+
+  const sequences = objects.some((o) => o.name === SEQUENCE)
+    ? await statements.rows<{ name: string; seq: number }>(`SELECT name, seq FROM ${SEQUENCE} ORDER BY rowid`)
+    : [];
+  for (const o of objects) {
+    if (o.type === 'trigger') await copy.execAsync(`DROP TRIGGER IF EXISTS ${quoteIdentifier(o.name)}`);
+    else if (o.type === 'view') await copy.execAsync(`DROP VIEW IF EXISTS ${quoteIdentifier(o.name)}`);
+    // Indexes that a constraint makes have no statement and go with their table.
+    else if (o.type === 'index' && o.sql !== null) {
+      await copy.execAsync(`DROP INDEX IF EXISTS ${quoteIdentifier(o.name)}`);
+    } else if (o.type === 'table' && STATISTICS.test(o.name)) {
+      await copy.execAsync(`DROP TABLE IF EXISTS ${quoteIdentifier(o.name)}`);
+    }
+  }
+  for (const t of tables) {
+    await copy.execAsync(`ALTER TABLE ${quoteIdentifier(t.name)} RENAME TO ${quoteIdentifier(t.name + ARCHIVED)}`);
+  }
+  for (const t of SCHEMA_TABLES) await copy.execAsync(t.sql);
+
+  const unknownColumns: string[] = [];
+  const copies: { table: string; columns: string[] }[] = [];
+  for (const t of tables) {
+    const ours = new Set(
+      (await statements.rows<{ name: string }>(`PRAGMA table_info(${quoteIdentifier(t.name)})`)).map((c) => c.name),
+    );
+    const theirs = (
+      await statements.rows<{ name: string }>(`PRAGMA table_xinfo(${quoteIdentifier(t.name + ARCHIVED)})`)
+    ).map((c) => c.name);
+    for (const c of theirs) if (!ours.has(c)) unknownColumns.push(`colonne « ${t.name}.${c} »`);
+    copies.push({ table: t.name, columns: theirs });
+  }
+  if (unknownColumns.length > 0) throw new UnknownSchemaError(unknownColumns);
+
+  for (const { table, columns } of copies) {
+    const list = columns.map(quoteIdentifier).join(', ');
+    if (list !== '') {
+      await copy.execAsync(
+        `INSERT INTO ${quoteIdentifier(table)} (${list}) SELECT ${list} FROM ${quoteIdentifier(table + ARCHIVED)}`,
+      );
+    }
+    await copy.execAsync(`DROP TABLE ${quoteIdentifier(table + ARCHIVED)}`);
+  }
+  for (const sql of SCHEMA_OBJECTS) await copy.execAsync(sql);
+
+  // The counters as the file had them, so that no id is given twice.
+  await statements.exec(`DELETE FROM ${SEQUENCE}`);
+  for (const { name, seq } of sequences) {
+    if (known.has(name)) await statements.exec(`INSERT INTO ${SEQUENCE} (name, seq) VALUES (?, ?)`, [name, seq]);
+  }
+  // The pages the file's own tables held are given back, not carried along.
+  await copy.execAsync('VACUUM');
+}
+
+/**
+ * The bytes as a database in memory that can be written to. In the browser
+ * a deserialized database can only be read: expo-sqlite's wa-sqlite wrapper
+ * hands SQLite its buffer sizes wrongly (each 64-bit size as one argument),
+ * so a page written past the given bytes lands outside them. The bytes are
+ * therefore only read there, copied page by page by SQLite's backup into a
+ * database opened in memory, which grows as SQLite expects.
+ */
+async function writableCopy(bytes: Uint8Array): Promise<SQLite.SQLiteDatabase> {
+  const source = await SQLite.deserializeDatabaseAsync(bytes);
+  try {
+    const copy = await SQLite.openDatabaseAsync(':memory:', { useNewConnection: true });
+    try {
+      await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: copy });
+      return copy;
+    } catch (error) {
+      await copy.closeAsync().catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await source.closeAsync().catch(() => undefined);
+  }
+}
+
 async function withUpgradedCopy<T>(
   bytes: Uint8Array,
   adjust: ((copy: Transaction) => Promise<void>) | undefined,
   then: (copy: SQLite.SQLiteDatabase) => Promise<T>,
 ): Promise<T> {
-  const copy = await SQLite.deserializeDatabaseAsync(bytes);
+  const copy = await writableCopy(bytes);
   try {
     const statements = statementsOn(copy);
     const [row] = await statements.rows<{ user_version: number }>('PRAGMA user_version');
     const version = Number(row?.user_version ?? 0);
     if (version > SCHEMA_VERSION) throw new Error(NEWER_DATABASE);
-    // An older file takes its missing steps here, before it becomes the database.
+    // Outside input: its data come in, under the app's own schema only.
+    await conformSchema(copy);
+    // An older file takes the repairs of its missing steps here, before it becomes the database.
     const script = upgradeScript(version);
     if (script) await copy.execAsync(script);
     if (adjust) await adjust(statements);

@@ -205,6 +205,24 @@ export const MIGRATIONS: readonly Migration[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
+const TABLE_RE = /^\s*CREATE TABLE IF NOT EXISTS (\w+)/;
+const OBJECT_RE = /^\s*CREATE (?:UNIQUE )?(?:INDEX|TRIGGER|VIEW) IF NOT EXISTS \w+/;
+
+/**
+ * The app's own schema as the steps above make it, split for a rebuild:
+ * the tables (name and statement), then the indexes and triggers, which
+ * follow the data in.
+ */
+export const SCHEMA_TABLES: readonly { name: string; sql: string }[] = MIGRATIONS.flatMap((m) => m.statements).flatMap(
+  (sql) => {
+    const name = TABLE_RE.exec(sql)?.[1];
+    return name ? [{ name, sql }] : [];
+  },
+);
+export const SCHEMA_OBJECTS: readonly string[] = MIGRATIONS.flatMap((m) => m.statements).filter((sql) =>
+  OBJECT_RE.test(sql),
+);
+
 /** The SQL text, one batch, that takes a database from `from` to the current version. */
 export function upgradeScript(from: number): string | null {
   const steps = MIGRATIONS.filter((m) => m.version > from);

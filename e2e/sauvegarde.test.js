@@ -4,6 +4,9 @@
 // the same dashboard, histories, receipts, PDFs and settings. A file that is
 // not a backup is refused; an export for the accountant is downloaded.
 const assert = require('node:assert/strict');
+const Database = require('better-sqlite3');
+const { createHash } = require('node:crypto');
+const { strFromU8, strToU8, unzipSync, zipSync } = require('fflate');
 const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
@@ -215,5 +218,81 @@ test('a backup downloaded in one browser profile restores in a new one, with the
 
   assert.deepEqual(second.errors, []);
   await second.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * The archive as an older version of the app would have made it (before
+ * issuing: no numbers' tables nor their triggers), its database carrying a
+ * trigger of its own that empties the invoices at each new income.
+ */
+function olderArchive(file) {
+  const entries = unzipSync(fs.readFileSync(file));
+  const manifeste = JSON.parse(strFromU8(entries['manifeste.json']));
+  const db = new Database(Buffer.from(entries['base/nuvadel.sqlite']));
+  for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()) {
+    db.exec(`DROP TRIGGER "${name}"`);
+  }
+  db.exec(`DROP TABLE emissions; DROP TABLE avoirs_factures; DROP TABLE clients_details;
+    CREATE TRIGGER factures_emises_figees AFTER INSERT ON recettes BEGIN DELETE FROM factures; END;
+    PRAGMA user_version = 2;`);
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+  manifeste.tables = Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get().n]),
+  );
+  manifeste.versionSchema = 2;
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  entries['base/nuvadel.sqlite'] = bytes;
+  const listed = manifeste.fichiers.find((f) => f.chemin === 'base/nuvadel.sqlite');
+  listed.taille = bytes.length;
+  listed.sha256 = createHash('sha256').update(bytes).digest('hex');
+  entries['manifeste.json'] = strToU8(JSON.stringify(manifeste));
+  const out = file.replace(/\.zip$/, '-ancienne.zip');
+  fs.writeFileSync(out, zipSync(entries));
+  return out;
+}
+
+test('an archive of an older version restores in the browser under the app’s own schema, without its own trigger', async () => {
+  const dir = tmpDir();
+  const app = await openApp();
+  const { page } = app;
+  await page.addInitScript(() => delete window.showSaveFilePicker);
+  await app.reload();
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByLabel('Client / Destinataire').fill('DUPONT');
+  await page.getByLabel('Description').fill('Transport taxi Orly');
+  await page.getByLabel('Quantité').fill('1');
+  await page.getByLabel('Prix unitaire HT').fill('45,00');
+  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+  await openSauvegarde(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
+  ]);
+  const archive = path.join(dir, download.suggestedFilename());
+  await download.saveAs(archive);
+  await answerDialog(page, 'Sauvegarde créée');
+
+  await chooseFile(page, 'Restaurer une sauvegarde', olderArchive(archive));
+  await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
+  await answerDialog(page, 'Restauration terminée');
+  await back(page);
+
+  // A new income: the archive's trigger would have emptied the invoices.
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await field('Recette compteur (€)').fill('20');
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await answerDialog(page, 'Recette enregistrée');
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
+  await draft.getByText('Statut : brouillon').waitFor();
+  await draft.getByRole('button', { name: 'Émettre', exact: true }).waitFor();
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -62,7 +62,8 @@ class Statement {
 export class SQLiteDatabase {
   constructor(
     readonly databasePath: string,
-    readonly raw: Database.Database,
+    // A memory database takes a backup by becoming the source's copy.
+    public raw: Database.Database,
   ) {}
   async prepareAsync(sql: string) {
     await later();
@@ -118,19 +119,29 @@ export async function backupDatabaseAsync({
   destDatabase: SQLiteDatabase;
 }): Promise<void> {
   await later();
-  if (destDatabase.databasePath === ':memory:') throw new Error('backup into a memory database is not served here');
+  if (destDatabase.databasePath === ':memory:') {
+    // better-sqlite3 backs up only into a file: a memory destination is
+    // replaced by the source's pages, which is what the backup leaves there.
+    destDatabase.raw.close();
+    destDatabase.raw = new Database(sourceDatabase.raw.serialize());
+    return;
+  }
   await sourceDatabase.raw.backup(destDatabase.databasePath);
 }
 
 export const openedDatabases: SQLiteDatabase[] = [];
 
-export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
+export async function openDatabaseAsync(
+  name: string,
+  _options?: { useNewConnection?: boolean },
+): Promise<SQLiteDatabase> {
   await later();
   if (failNextOpen) {
     const error = failNextOpen;
     failNextOpen = null;
     throw error;
   }
+  if (name === ':memory:') return new SQLiteDatabase(name, new Database(':memory:'));
   const file = path.join(dbDir(), name);
   const db = new SQLiteDatabase(file, new Database(file));
   openedDatabases.push(db);

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
@@ -14,6 +14,7 @@ import {
   getInvoiceForEdit,
   lireDecimal,
   refusBornesLigne,
+  STATUT_BROUILLON,
   typeDuNumero,
   type TypeDocument,
 } from '../services/factures';
@@ -102,13 +103,15 @@ export function FacturesScreen() {
   const busyRef = useRef(false);
   // The deletion's confirmation runs later; it must see the draft being edited then.
   const editRef = useRef<number | null>(null);
+  const editNumero = useRef<string | null>(null);
   const loadSeq = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
 
   const set = (field: keyof Formulaire) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
-  const choisirEdition = (id: number | null) => {
+  const choisirEdition = (id: number | null, numero: string | null = null) => {
     editRef.current = id;
+    editNumero.current = numero;
     setEditId(id);
   };
 
@@ -150,6 +153,16 @@ export function FacturesScreen() {
     if (editRef.current === id) reinitialiser();
   });
 
+  // A restore may replace the books while a form is open on a draft: the
+  // forms let go of a document that is no longer the same draft.
+  const suivre = useEffectEvent((list: DocumentListe[]) => {
+    const id = editRef.current;
+    const meme = (d: DocumentListe) => d.id === id && d.numero === editNumero.current && d.statut === STATUT_BROUILLON;
+    if (id !== null && !list.some(meme)) reinitialiser();
+    emission.suivre(list);
+  });
+  useEffect(() => suivre(documents), [documents]);
+
   const enregistrer = () =>
     action(async () => {
       Keyboard.dismiss();
@@ -181,7 +194,7 @@ export function FacturesScreen() {
     action(async () => {
       const { facture, ligne, clientNom, clientSiret } = await getInvoiceForEdit(doc.id);
       const prix = Number(ligne.prix_unitaire_ht);
-      choisirEdition(facture.id);
+      choisirEdition(facture.id, facture.numero);
       setForm({
         client: clientNom,
         siret: clientSiret,

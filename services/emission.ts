@@ -21,7 +21,14 @@ import {
 } from './documentEmis';
 import { getEmetteur } from './emetteur';
 import { STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
-import { chargerParametres, PARAMETRES_DEFAUT, type Parametres } from './settings';
+import {
+  chargerParametres,
+  DELAI_PAIEMENT_MAX,
+  lireNombre,
+  PARAMETRES_DEFAUT,
+  texteDecimal,
+  type Parametres,
+} from './settings';
 
 export const STATUT_EMISE = 'émise';
 
@@ -233,14 +240,27 @@ function acheteurDe(facture: FactureLue, details: DetailsClient): Acheteur {
   };
 }
 
+// A penalty rate the settings form would refuse, as a record restored from
+// elsewhere may hold: nothing of it is printed, and the issue says why.
+const PENALITES_INVALIDES = 'invalide';
+
 function conditionsDe(parametres: Parametres, type: TypeDocument, dateEmission: string): Conditions {
+  // The settings form's own rules hold here too: the record may not have come through it.
   const delaiTexte = texte(parametres.delaiPaiement).trim();
-  const delai = /^\d{1,3}$/.test(delaiTexte) ? Number(delaiTexte) : null;
+  const delai = /^\d{1,3}$/.test(delaiTexte) && Number(delaiTexte) <= DELAI_PAIEMENT_MAX ? Number(delaiTexte) : null;
+  const penalitesTexte = texte(parametres.tauxPenalites).trim();
+  const penalites = penalitesTexte === '' ? null : lireNombre(penalitesTexte);
+  const tauxPenalites =
+    penalitesTexte === ''
+      ? ''
+      : penalites !== null && penalites >= 0 && penalites <= 100
+        ? texteDecimal(penalites)
+        : PENALITES_INVALIDES;
   return {
     delaiPaiement: type === 'facture' ? delai : null,
     // A credit note is not paid by the client: it has no due date.
     echeance: type === 'facture' && delai !== null ? ajouterJours(dateEmission, delai) : null,
-    tauxPenalites: type === 'facture' ? texte(parametres.tauxPenalites).trim() : '',
+    tauxPenalites: type === 'facture' ? tauxPenalites : '',
   };
 }
 
@@ -261,7 +281,12 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
       'un numéro de TVA intracommunautaire valide : deux lettres puis des chiffres, comme FR12345678901 (Paramètres)',
     );
   }
-  if (ctx.type === 'facture' && conditions.delaiPaiement === null) manques.push('le délai de paiement (Paramètres)');
+  if (ctx.type === 'facture' && conditions.delaiPaiement === null) {
+    manques.push(`le délai de paiement, de 0 à ${DELAI_PAIEMENT_MAX} jours (Paramètres)`);
+  }
+  if (conditions.tauxPenalites === PENALITES_INVALIDES) {
+    manques.push('un taux des pénalités de retard compris entre 0 et 100, ou aucun (Paramètres)');
+  }
   if (acheteur.nom === '') manques.push('le nom du client');
   if (ctx.lignes.length === 0) manques.push('au moins une ligne');
   if (acheteur.professionnel && !/^(\d{9}|\d{14})$/.test(acheteur.identifiant)) {
@@ -269,6 +294,10 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
   }
   if (acheteur.professionnel && (acheteur.adresse === '' || acheteur.codePostal === '' || acheteur.ville === '')) {
     manques.push('l’adresse du client professionnel (rue, code postal et ville)');
+  }
+  // Every client is in France (its country is never anything else here): a postcode there has five digits.
+  if (acheteur.codePostal !== '' && acheteur.pays === 'FR' && !/^\d{5}$/.test(acheteur.codePostal)) {
+    manques.push('un code postal du client de 5 chiffres, comme 75008');
   }
   if (vendeur.franchiseTva && ctx.lignes.some((l) => l.tauxTva !== 0)) {
     manques.push('une TVA à 0 % sur chaque ligne : l’entreprise est en franchise de TVA (Paramètres)');

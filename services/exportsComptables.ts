@@ -23,6 +23,7 @@ import { offerFile } from '../platform/pickers';
 import { centimes, ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } from './csv';
 import { receiptFolder } from './justificatifs';
 import { ANCIENS_CODES_RADIO, ORIGINES } from './origines';
+import { lireDocumentEmis } from './emission';
 import { createPdf, escapeHtml, factureFileName } from './pdf';
 import { messageStockage, TYPE_ZIP } from './sauvegarde';
 import { ZipWriter } from './zip';
@@ -64,8 +65,17 @@ const SELECT_DEPENSES = `SELECT d.id, d.date_depense, d.fournisseur, d.categorie
     d.montant_tva, d.montant_ttc,
     (SELECT COUNT(*) FROM depenses_documents dd WHERE dd.depense_id = d.id) AS nb_justificatifs
   FROM depenses d WHERE ${filtre('d.date_depense')} ORDER BY d.date_depense, d.id`;
-const SELECT_FACTURES = `SELECT f.*, c.nom AS client_nom FROM factures f LEFT JOIN clients c ON c.id = f.client_id
-  WHERE ${filtre('f.date_facture')} ORDER BY f.date_facture, f.id`;
+// An issued document counts on its day of issue, under its definitive number:
+// that is the invoice's date in the books, and each year's series of numbers
+// then lies whole in that year's export. A draft keeps its own date.
+const DATE_COMPTABLE = 'COALESCE(e.date_emission, f.date_facture)';
+const SELECT_FACTURES = `SELECT f.*, c.nom AS client_nom, e.numero AS numero_emis, ${DATE_COMPTABLE} AS date_comptable,
+    eo.numero AS facture_origine_numero
+  FROM factures f LEFT JOIN clients c ON c.id = f.client_id
+  LEFT JOIN emissions e ON e.facture_id = f.id
+  LEFT JOIN avoirs_factures a ON a.avoir_id = f.id
+  LEFT JOIN emissions eo ON eo.facture_id = a.facture_id
+  WHERE ${filtre(DATE_COMPTABLE)} ORDER BY date_comptable, e.emise_le, f.id`;
 const SELECT_JUSTIFICATIFS = `SELECT dd.depense_id, dd.chemin_local, d.date_depense
   FROM depenses_documents dd JOIN depenses d ON d.id = dd.depense_id
   WHERE ${filtre('d.date_depense')} ORDER BY d.date_depense, dd.id`;
@@ -280,7 +290,18 @@ export async function registreDepensesCsv(periode: Periode): Promise<string> {
 
 // ---- invoices ----
 
-export const ENTETES_FACTURES = ['Numéro', 'Date', 'Client', 'HT', 'TVA', 'TTC', 'Statut'] as const;
+export const ENTETES_FACTURES = [
+  'Numéro',
+  'Date',
+  'Client',
+  'HT',
+  'TVA',
+  'TTC',
+  'Statut',
+  'Date de la prestation',
+  'Référence du brouillon',
+  'Facture corrigée',
+] as const;
 
 // Columns shown above, or of no use to an accountant; any other column of
 // the table (a later version may add some) follows under its own name.
@@ -318,14 +339,18 @@ export async function facturesCsv(periode: Periode): Promise<string> {
     total.ht += ht;
     total.tva += tva;
     total.ttc += ttc;
+    const emis = f.numero_emis !== null && f.numero_emis !== undefined;
     return [
-      f.numero ?? String(f.id),
-      f.date_facture,
+      emis ? f.numero_emis : (f.numero ?? String(f.id)),
+      f.date_comptable,
       f.client_nom,
       montantCsv(ht),
       montantCsv(tva),
       montantCsv(ttc),
       f.statut,
+      f.date_facture,
+      emis ? f.numero : '',
+      f.facture_origine_numero,
       ...autres.map((c) => valeur(f[c])),
     ];
   });
@@ -336,6 +361,9 @@ export async function facturesCsv(periode: Periode): Promise<string> {
     montantCsv(total.ht),
     montantCsv(total.tva),
     montantCsv(total.ttc),
+    '',
+    '',
+    '',
     '',
     ...autres.map(() => ''),
   ]);
@@ -393,10 +421,18 @@ async function dossierComplet(periode: Periode): Promise<ExportCree> {
         false,
       );
     }
-    for (const f of await rows(SELECT_FACTURES, parametres(cle))) {
-      const name = `${factureFileName(f.numero as string | null, Number(f.id))}.pdf`;
-      const pdf = joinPath(pdfDir(), name);
-      if (await exists(pdf)) await zip.add(`factures/${name}`, await readBytes(pdf), false);
+    const documents = await rows(SELECT_FACTURES, parametres(cle));
+    // The e-invoice code loads only when the period holds an issued document.
+    const facturx = documents.some((f) => f.numero_emis) ? await import('./facturx') : null;
+    for (const f of documents) {
+      const id = Number(f.id);
+      // An issued document goes under its definitive number, never as the draft it was.
+      const numero = (f.numero_emis ?? f.numero) as string | null;
+      const name = factureFileName(numero, id);
+      const pdf = joinPath(pdfDir(), `${name}.pdf`);
+      if (await exists(pdf)) await zip.add(`factures/${name}.pdf`, await readBytes(pdf), false);
+      const emis = facturx && f.numero_emis ? await lireDocumentEmis(id) : null;
+      if (facturx && emis) await zip.add(`factures/${name}.xml`, facturx.utf8(facturx.ciiXml(emis)), true);
     }
     await zip.end();
     await writer.close();

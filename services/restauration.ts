@@ -17,10 +17,13 @@ import { strFromU8, strToU8 } from 'fflate';
 
 import {
   inspectDatabase,
+  listed,
   NEWER_DATABASE,
   quoteIdentifier,
+  rows,
   SCHEMA_VERSION,
   tryReplacement,
+  UnknownSchemaError,
   withDatabaseCopy,
   withDatabaseHeld,
   type DatabaseReport,
@@ -74,6 +77,11 @@ export type ContenuSauvegarde = {
   pdf: number;
   /** First and last dates of the income, expenses and invoices, or null when there are none. */
   periode: { debut: string; fin: string } | null;
+  /**
+   * Definitive numbers this phone has issued that the archive lacks: once
+   * restored, those documents are gone and their numbers would be given again.
+   */
+  emisAbsents: string[];
 };
 
 type Etape = 'preparation' | 'prete' | 'bascule' | 'annulation' | 'terminee';
@@ -243,10 +251,20 @@ function verifierBase(rapport: DatabaseReport, manifeste: Manifeste): void {
   if (!pareil) refus('Le manifeste ne correspond pas à la base de données de la sauvegarde.');
 }
 
+// Only dates of the app's form count: the confirmation shows this period, and
+// a text of any length stored as a date must not push its warning away.
 const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
-    SELECT MIN(date_recette) AS d FROM recettes UNION ALL SELECT MAX(date_recette) FROM recettes
-    UNION ALL SELECT MIN(date_depense) FROM depenses UNION ALL SELECT MAX(date_depense) FROM depenses
-    UNION ALL SELECT MIN(date_facture) FROM factures UNION ALL SELECT MAX(date_facture) FROM factures)`;
+    SELECT date_recette AS d FROM recettes UNION ALL SELECT date_depense FROM depenses
+    UNION ALL SELECT date_facture FROM factures)
+  WHERE d GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
+
+// The issued numbers, in the order of their series.
+const SELECT_NUMEROS = 'SELECT numero FROM emissions ORDER BY type DESC, annee, rang';
+
+/** The app version the manifest names, when it reads as one; the confirmation shows it. */
+function versionLisible(version: unknown): string {
+  return typeof version === 'string' && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '';
+}
 
 /**
  * Rewrites every stored path that points into a folder of the archive's
@@ -407,26 +425,40 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     refus('La base de données de la sauvegarde est illisible : ce n’est pas une base SQLite.');
   }
   verifierBase(rapport, manifeste);
+  const numerosArchive = new Set<string>();
   try {
-    await tryReplacement(bytes, ajusterChemins(manifeste.racines));
+    await tryReplacement(bytes, async (copy) => {
+      await ajusterChemins(manifeste.racines)(copy);
+      for (const { numero } of await copy.rows<{ numero: string }>(SELECT_NUMEROS)) numerosArchive.add(numero);
+    });
   } catch (error) {
     if ((error as Error)?.message === NEWER_DATABASE) throw error;
+    if (error instanceof UnknownSchemaError) {
+      refus(
+        `La base de données de la sauvegarde contient des tables ou des colonnes que Nuvadel ne connaît pas (${listed(error.unknown)}) : elle n’a pas été faite par Nuvadel et n’est pas restaurée.`,
+      );
+    }
     refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
   }
   const periode = await withDatabaseCopy(bytes, (copy) =>
     copy.rows<{ debut: string | null; fin: string | null }>(PERIODE),
   );
 
+  const emisAbsents = (await rows<{ numero: string }>(SELECT_NUMEROS))
+    .map((r) => r.numero)
+    .filter((n) => !numerosArchive.has(n));
+
   const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
   const contenu: ContenuSauvegarde = {
     creeLe: manifeste.creeLe,
-    versionApplication: String(manifeste.versionApplication ?? ''),
+    versionApplication: versionLisible(manifeste.versionApplication),
     recettes: rapport.counts.recettes ?? 0,
     depenses: rapport.counts.depenses ?? 0,
     factures: rapport.counts.factures ?? 0,
     justificatifs: compte(DOSSIERS[0]),
     pdf: compte(DOSSIERS[1]),
     periode: periode[0]?.debut && periode[0]?.fin ? { debut: periode[0].debut, fin: periode[0].fin } : null,
+    emisAbsents,
   };
   await ecrireJournal({ ...journal, etape: 'prete', contenu });
   return contenu;

@@ -1,6 +1,7 @@
 // The dashboard's longer views of the selected month: the VAT to set aside
 // for the month and its quarter, the monthly objective, the twelve months
 // ending with it and the year to date against the year before. Read-only.
+import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
 import { rows, type SqlValue } from '../database';
 import { monthKey, shiftMonth, splitTva, TAUX_BONUS, TAUX_COURSES, type YearMonth } from './aggregates';
 import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
@@ -185,8 +186,11 @@ export function evolution(actuel: number, precedent: number): number | null {
 
 export type Objectif =
   | { etat: 'aucun' }
-  /** The settings hold a text that is not an amount (written by hand or by an older version). */
-  | { etat: 'illisible'; texte: string }
+  /**
+   * The settings hold a text that is not an amount, or one past the bound the
+   * form now sets (written by hand, by an older version, or restored).
+   */
+  | { etat: 'illisible'; texte: string; raison: 'montant' | 'borne' }
   | {
       etat: 'fixe';
       objectif: number;
@@ -224,7 +228,8 @@ export function objectifDuMois(
   const texte = typeof objectifTexte === 'string' ? objectifTexte.trim() : String(objectifTexte ?? '').trim();
   if (texte === '') return { etat: 'aucun' };
   const objectif = lireNombre(texte);
-  if (objectif === null || objectif < 0) return { etat: 'illisible', texte };
+  if (objectif === null || objectif < 0) return { etat: 'illisible', texte, raison: 'montant' };
+  if (!dansLaBorne(objectif, BORNE_MONTANT)) return { etat: 'illisible', texte, raison: 'borne' };
   if (cents(objectif) === 0) return { etat: 'aucun' };
 
   const present = maintenant.getFullYear() * 12 + maintenant.getMonth();

@@ -173,6 +173,15 @@ describe('Objectif du mois', () => {
       1000,
       ['L’objectif enregistré (« cinq mille ») n’est pas un montant.', 'Corriger l’objectif dans les paramètres ›'],
     ],
+    [
+      'an objective past the bound, quoted in a few characters',
+      '9'.repeat(60),
+      1000,
+      [
+        `L’objectif enregistré (« ${'9'.repeat(40)}… ») est trop élevé. Objectif de chiffre d’affaires mensuel : 1\u202f000\u202f000 € au maximum.`,
+        'Corriger l’objectif dans les paramètres ›',
+      ],
+    ],
   ])('%s', async (_case, objectif, takings, expected) => {
     if (objectif !== null) settings({ objectifMensuel: objectif });
     await addRecette('2027-01-05', 'B2C_RADIO', takings);

@@ -1,12 +1,17 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { rows } from '../../database';
+import { exec, rows } from '../../database';
+import { sourceFile } from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearPdfRequests, pdfRequests } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { renderNavigator } from '../../jest/render';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
+import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
+import { creerSauvegarde } from '../../services/sauvegarde';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 
 const ENTREPRISE = {
@@ -149,4 +154,65 @@ it('"Annuler l’émission" closes the form; issuing the draft being edited lets
   await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
   expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
+});
+
+it('a restore that puts another document under the draft being edited and issued lets both forms go', async () => {
+  // The backup holds a draft under id 1; the phone then holds another draft under that id.
+  const draftUnder1 = async (client: string, description: string) => {
+    await exec('DELETE FROM factures');
+    await exec("DELETE FROM sqlite_sequence WHERE name = 'factures'");
+    await createInvoice({
+      date: '2026-11-02',
+      clientId: await findOrCreateClient(client, ''),
+      description,
+      quantite: '1',
+      prixHt: '80',
+      taux: '10',
+      type: 'facture',
+    });
+    const [draft] = await rows<{ id: number; numero: string }>('SELECT id, numero FROM factures');
+    expect(draft.id).toBe(1);
+    return draft.numero;
+  };
+  numero = await draftUnder1('Hôtel du Parc', 'Transport gare');
+  const made = await creerSauvegarde();
+  const archive = path.join(process.env.NUVADEL_FILES_DIR!, 'avant.zip');
+  fs.copyFileSync(made.path, archive);
+  const nouveau = await draftUnder1('Société Nouvelle', 'Navette');
+
+  renderNavigator();
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  fireEvent.press(screen.getByText('Facturation'));
+  await screen.findByLabelText(nouveau);
+  await pressAndWait(entry(nouveau).getByRole('button', { name: 'Modifier' }));
+  expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('Société Nouvelle');
+  fireEvent.press(entry(nouveau).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '9 rue Neuve');
+
+  await act(async () => {
+    await preparerRestauration(sourceFile(archive));
+    await confirmerRestauration();
+  });
+  fireEvent.press(screen.getByText('Accueil'));
+  fireEvent.press(screen.getByText('Facturation'));
+  await screen.findByLabelText(numero);
+  await waitFor(() => expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy());
+  expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
+  expect(screen.queryByText('Émettre le document')).toBeNull();
+  expect(entry(numero).getByRole('button', { name: 'Émettre' })).toBeTruthy();
+
+  // Saving now makes a new draft: the restored one is as the backup had it.
+  fireEvent.changeText(screen.getByLabelText('Client / Destinataire'), 'Client suivant');
+  fireEvent.changeText(screen.getByLabelText('Description'), 'Course');
+  fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
+  fireEvent.changeText(screen.getByLabelText('Prix unitaire HT'), '10');
+  fireEvent.changeText(screen.getByLabelText('TVA (%)'), '10');
+  expect((await pressAndWait(button('Enregistrer le brouillon')))?.title).toBe('Enregistré');
+  expect(
+    await rows('SELECT f.id, c.nom, c.adresse FROM factures f JOIN clients c ON c.id = f.client_id ORDER BY f.id'),
+  ).toEqual([
+    { id: 1, nom: 'Hôtel du Parc', adresse: null },
+    { id: 2, nom: 'Client suivant', adresse: null },
+  ]);
 });

@@ -97,3 +97,29 @@ it('the dashboard reminds of a backup older than 30 days, or of none when there 
   fireEvent.press(await screen.findByLabelText(/jamais été sauvegardées.*Sauvegarder maintenant/));
   await screen.findByText('Vos livres, justificatifs et factures hors du téléphone.');
 });
+
+it('warns, before an older backup replaces them, of the documents issued since', async () => {
+  await openScreen();
+  fireEvent.press(screen.getByLabelText('Créer une sauvegarde'));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Sauvegarde créée'));
+  const archive = path.join(process.env.NUVADEL_FILES_DIR!, 'avant.zip');
+  fs.writeFileSync(archive, offeredFiles[0].bytes);
+  await answer('OK');
+
+  // Issued since the backup.
+  const { insertId } = await exec(
+    "INSERT INTO factures (numero, date_facture, statut) VALUES ('FAC-20270310-1', '2027-03-10', 'émise')",
+  );
+  await exec(
+    "INSERT INTO emissions (facture_id, type, annee, rang, numero, date_emission, emise_le, donnees) VALUES (?, 'facture', 2027, 1, 'F-2027-0001', '2027-03-11', '2027-03-11T09:00:00Z', '{}')",
+    [insertId!],
+  );
+  nextArchive(archive);
+  fireEvent.press(screen.getByLabelText('Restaurer une sauvegarde'));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Restaurer cette sauvegarde ?'));
+  expect(lastDialog()?.message).toMatch(
+    /\n\nAttention : ce téléphone a 1 document émis que cette sauvegarde ne contient pas \(F-2027-0001\)\. Il disparaîtra de l’historique et son numéro serait donné de nouveau à d’autres documents : préférez une sauvegarde plus récente\.$/,
+  );
+  await answer('Annuler');
+  expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: 'F-2027-0001' }]);
+});

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
+import { BORNE_MONTANT, messageBorne } from '../../components/bornes';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';
 import type { Objectif } from '../../services/tableauDeBord';
@@ -29,7 +30,11 @@ export function ObjectifCard({ objectif, erreurParametres }: Props) {
         </>
       ) : objectif.etat === 'illisible' ? (
         <>
-          <Text style={styles.warning}>{`L’objectif enregistré (« ${objectif.texte} ») n’est pas un montant.`}</Text>
+          <Text style={styles.warning}>
+            {objectif.raison === 'borne'
+              ? `L’objectif enregistré (« ${extrait(objectif.texte)} ») est trop élevé. ${messageBorne('Objectif de chiffre d’affaires mensuel', BORNE_MONTANT)}`
+              : `L’objectif enregistré (« ${extrait(objectif.texte)} ») n’est pas un montant.`}
+          </Text>
           <LienParametres label="Corriger l’objectif dans les paramètres" />
         </>
       ) : (
@@ -37,6 +42,11 @@ export function ObjectifCard({ objectif, erreurParametres }: Props) {
       )}
     </Card>
   );
+}
+
+/** A stored text as the card quotes it: a few words, not a page. */
+function extrait(texte: string): string {
+  return texte.length > 40 ? `${texte.slice(0, 40)}…` : texte;
 }
 
 function Progression({ objectif }: { objectif: Extract<Objectif, { etat: 'fixe' }> }) {

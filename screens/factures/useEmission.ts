@@ -14,6 +14,7 @@ import {
   type DetailsClient,
   type DocumentListe,
 } from '../../services/emission';
+import { STATUT_BROUILLON } from '../../services/factures';
 
 export type Action = (steps: () => Promise<void>) => Promise<void>;
 
@@ -31,6 +32,19 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
   const changer = (details: DetailsClient) => setOuverte((o) => (o ? { ...o, details } : o));
 
   const fermer = () => setOuverte(null);
+
+  /**
+   * Once the list is read again: a form whose draft is no longer there, as
+   * the same draft (a restore may have put another document under its id),
+   * closes rather than issue what it was not opened on.
+   */
+  const suivre = (documents: readonly DocumentListe[]) =>
+    setOuverte((o) =>
+      o &&
+      documents.some((d) => d.id === o.id && d.statut === STATUT_BROUILLON && (d.numero ?? `#${d.id}`) === o.numero)
+        ? o
+        : null,
+    );
 
   const confirmer = (cible: EmissionOuverte) =>
     action(async () => {
@@ -85,5 +99,5 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
       );
     });
 
-  return { ouverte, ouvrir, changer, fermer, demander, creerAvoir };
+  return { ouverte, ouvrir, changer, fermer, suivre, demander, creerAvoir };
 }

@@ -71,7 +71,8 @@ export function CarteExports({ running, run }: OperationProps) {
       </View>
       <Text style={styles.note}>
         CSV pour tableur (séparateur « ; », virgule décimale, dates AAAA-MM-JJ). Le dossier complet réunit les trois
-        registres, les justificatifs et les PDF des factures de la période.
+        registres, les justificatifs et les PDF des factures de la période, avec le XML Factur-X des factures émises.
+        Une facture émise compte à sa date d’émission, sous son numéro définitif.
       </Text>
       <Text style={styles.period}>{`Période : ${periode}`}</Text>
       <Bouton

@@ -35,11 +35,22 @@ function resume(c: ContenuSauvegarde): string {
   );
 }
 
+/** Issued documents the archive lacks: their numbers would be given a second time. */
+function avertissementNumeros(absents: readonly string[]): string {
+  if (absents.length === 0) return '';
+  const liste = absents.length > 5 ? `${absents.slice(0, 5).join(', ')}…` : absents.join(', ');
+  const suite =
+    absents.length > 1
+      ? `${absents.length} documents émis que cette sauvegarde ne contient pas (${liste}). Ils disparaîtront de l’historique et leurs numéros seraient donnés de nouveau`
+      : `1 document émis que cette sauvegarde ne contient pas (${liste}). Il disparaîtra de l’historique et son numéro serait donné de nouveau`;
+  return `\n\nAttention : ce téléphone a ${suite} à d’autres documents : préférez une sauvegarde plus récente.`;
+}
+
 function confirmer(contenu: ContenuSauvegarde): Promise<boolean> {
   return new Promise((resolve) => {
     showDialog(
       'Restaurer cette sauvegarde ?',
-      `${resume(contenu)}\n\nToutes les données actuelles de ce téléphone (recettes, dépenses, factures, justificatifs, PDF et paramètres) seront remplacées par celles de la sauvegarde.`,
+      `${resume(contenu)}\n\nToutes les données actuelles de ce téléphone (recettes, dépenses, factures, justificatifs, PDF et paramètres) seront remplacées par celles de la sauvegarde.${avertissementNumeros(contenu.emisAbsents)}`,
       [
         { text: 'Annuler', style: 'cancel', onPress: () => resolve(false) },
         { text: 'Restaurer', style: 'destructive', onPress: () => resolve(true) },

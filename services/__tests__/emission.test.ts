@@ -182,7 +182,7 @@ describe('the checks before issuing', () => {
         'le SIRET de l’entreprise, 14 chiffres (Paramètres)',
         'l’adresse professionnelle de l’entreprise (Paramètres)',
         'le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
-        'le délai de paiement (Paramètres)',
+        'le délai de paiement, de 0 à 60 jours (Paramètres)',
       ],
     ],
     [
@@ -193,6 +193,27 @@ describe('the checks before issuing', () => {
         'le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel',
         'l’adresse du client professionnel (rue, code postal et ville)',
       ],
+    ],
+    [
+      'a settings record the form would refuse, as one restored from elsewhere may be',
+      { delaiPaiement: '999', tauxPenalites: '12 % + frais' },
+      PRO,
+      [
+        'le délai de paiement, de 0 à 60 jours (Paramètres)',
+        'un taux des pénalités de retard compris entre 0 et 100, ou aucun (Paramètres)',
+      ],
+    ],
+    [
+      'a postcode that is not a French one, for a business or a private client',
+      {},
+      { ...PRO, codePostal: 'ABCDEFGHIJ' },
+      ['un code postal du client de 5 chiffres, comme 75008'],
+    ],
+    [
+      'a private client’s postcode of four digits',
+      {},
+      { ...PARTICULIER, codePostal: '7500' },
+      ['un code postal du client de 5 chiffres, comme 75008'],
     ],
     [
       'a VAT number that is not one',

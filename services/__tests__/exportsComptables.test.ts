@@ -16,9 +16,13 @@ import {
   offrirExport,
   registreDepensesCsv,
 } from '../exportsComptables';
+import { creerAvoirDepuis, emettre, type DetailsClient } from '../emission';
 import { createInvoice, findOrCreateClient } from '../factures';
+import { xmlJoint } from '../facturx';
 import { receiptFolder, saveAttachment } from '../justificatifs';
 import { exportFacturePdf } from '../pdf';
+import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
+import { seedText } from '../../jest/doubles/storage';
 
 /** The CSV as a spreadsheet reads it: the mark, then ";"-separated lines. */
 function lire(text: string): string[][] {
@@ -163,11 +167,36 @@ describe('expense register and invoices', () => {
     await exec('ALTER TABLE factures ADD COLUMN numero_definitif TEXT');
     await exec("UPDATE factures SET numero_definitif = 'F-2026-0001' WHERE id = ?", [factureMars]);
     const [header, ...lines] = lire(await facturesCsv({ annee: 2026, mois: null }));
-    expect(header).toEqual(['Numéro', 'Date', 'Client', 'HT', 'TVA', 'TTC', 'Statut', 'type_flux', 'numero_definitif']);
+    expect(header).toEqual([
+      'Numéro',
+      'Date',
+      'Client',
+      'HT',
+      'TVA',
+      'TTC',
+      'Statut',
+      'Date de la prestation',
+      'Référence du brouillon',
+      'Facture corrigée',
+      'type_flux',
+      'numero_definitif',
+    ]);
     expect(lines.map((l) => l.slice(1))).toEqual([
-      ['2026-03-10', 'Hôtel du Parc', '45,00', '4,50', '49,50', 'brouillon', 'B2B', 'F-2026-0001'],
-      ['2026-04-12', 'Hôtel du Parc', '-12,50', '-1,25', '-13,75', 'brouillon', 'B2B', ''],
-      ['', '', '32,50', '3,25', '35,75', '', '', ''],
+      [
+        '2026-03-10',
+        'Hôtel du Parc',
+        '45,00',
+        '4,50',
+        '49,50',
+        'brouillon',
+        '2026-03-10',
+        '',
+        '',
+        'B2B',
+        'F-2026-0001',
+      ],
+      ['2026-04-12', 'Hôtel du Parc', '-12,50', '-1,25', '-13,75', 'brouillon', '2026-04-12', '', '', 'B2B', ''],
+      ['', '', '32,50', '3,25', '35,75', '', '', '', '', '', ''],
     ]);
     expect(lines[0][0]).toMatch(/^FAC-20260310-/);
     expect(lines[1][0]).toMatch(/^AV-20260412-/);
@@ -196,5 +225,137 @@ describe('the whole file for the accountant', () => {
     ]);
     expect(strFromU8(entries['registre-depenses-2026-03.csv'])).toContain('"Dupont; ""Taxi"" & fils"');
     expect(fs.readdirSync(receiptFolder())).toHaveLength(3);
+  });
+});
+
+describe('issued documents', () => {
+  // Drafted in December, issued in January: the books and the series of numbers follow the issue.
+  const PRO: DetailsClient = {
+    professionnel: true,
+    identifiant: '98765432100015',
+    adresse: '1 avenue Foch',
+    codePostal: '75008',
+    ville: 'Paris',
+  };
+  let decembre: number;
+  let janvier: number;
+  let avoir: number;
+  let brouillonJanvier: number;
+  let pdfBrouillon: string;
+
+  beforeAll(async () => {
+    seedText(
+      PARAMETRES_KEY,
+      JSON.stringify({
+        ...PARAMETRES_DEFAUT,
+        nomEntreprise: 'Léa Martin',
+        formeJuridique: 'EI',
+        siret: '12345678900012',
+        adresse: '3 rue Haute\n75001 Paris',
+        tvaIntracom: 'FR32123456789',
+      }),
+    );
+    const client = await findOrCreateClient('Société Durand', '');
+    const base = { clientId: client, description: 'Transfert', quantite: '1', taux: '10', type: 'facture' };
+    decembre = await createInvoice({ ...base, date: '2027-12-28', prixHt: '80' });
+    // The draft's own PDF, made before the issue, is not the invoice.
+    pdfBrouillon = path.basename(await exportFacturePdf(decembre));
+    await emettre(decembre, PRO, new Date(2028, 0, 3, 10, 0));
+    janvier = await createInvoice({ ...base, date: '2028-01-10', prixHt: '30' });
+    await emettre(janvier, PRO, new Date(2028, 0, 10, 18, 0));
+    avoir = await creerAvoirDepuis(decembre);
+    await emettre(avoir, PRO, new Date(2028, 1, 1, 9, 0));
+    brouillonJanvier = await createInvoice({ ...base, date: '2028-01-15', prixHt: '10' });
+    for (const id of [decembre, janvier, avoir]) await exportFacturePdf(id);
+  });
+
+  it('are listed under their definitive number, on their day of issue, with their status and draft reference', async () => {
+    const numeros = await rows<{ id: number; numero: string }>('SELECT id, numero FROM factures');
+    const brouillon = (id: number) => numeros.find((f) => f.id === id)!.numero;
+    // Nothing of it was issued in 2027, though the first was drafted then.
+    expect(lire(await facturesCsv({ annee: 2027, mois: null })).map((l) => l.slice(0, 6))).toEqual([
+      expect.anything(),
+      ['Total 2027', '', '', '0,00', '0,00', '0,00'],
+    ]);
+    const [, ...janv] = lire(await facturesCsv({ annee: 2028, mois: 1 }));
+    expect(janv.map((l) => l.slice(0, 10))).toEqual([
+      [
+        'F-2028-0001',
+        '2028-01-03',
+        'Société Durand',
+        '80,00',
+        '8,00',
+        '88,00',
+        'émise',
+        '2027-12-28',
+        brouillon(decembre),
+        '',
+      ],
+      [
+        'F-2028-0002',
+        '2028-01-10',
+        'Société Durand',
+        '30,00',
+        '3,00',
+        '33,00',
+        'émise',
+        '2028-01-10',
+        brouillon(janvier),
+        '',
+      ],
+      [
+        brouillon(brouillonJanvier),
+        '2028-01-15',
+        'Société Durand',
+        '10,00',
+        '1,00',
+        '11,00',
+        'brouillon',
+        '2028-01-15',
+        '',
+        '',
+      ],
+      ['Total 2028-01', '', '', '120,00', '12,00', '132,00', '', '', '', ''],
+    ]);
+    const [, fevrier] = lire(await facturesCsv({ annee: 2028, mois: 2 }));
+    expect(fevrier.slice(0, 10)).toEqual([
+      'AV-2028-0001',
+      '2028-02-01',
+      'Société Durand',
+      '-80,00',
+      '-8,00',
+      '-88,00',
+      'émise',
+      '2027-12-28',
+      brouillon(avoir),
+      'F-2028-0001',
+    ]);
+  });
+
+  it('go to the accountant as their issued PDFs with their Factur-X XML, never as the drafts they were', async () => {
+    resetPickers();
+    const fichier = await creerExport('dossier-zip', { annee: 2028, mois: null });
+    expect(await offrirExport(fichier)).toBe(true);
+    const entries = unzipSync(offeredFiles[0].bytes);
+    const factures = Object.keys(entries)
+      .filter((n) => n.startsWith('factures/'))
+      .sort();
+    expect(factures).toEqual([
+      'factures/facture_AV-2028-0001.pdf',
+      'factures/facture_AV-2028-0001.xml',
+      'factures/facture_F-2028-0001.pdf',
+      'factures/facture_F-2028-0001.xml',
+      'factures/facture_F-2028-0002.pdf',
+      'factures/facture_F-2028-0002.xml',
+    ]);
+    expect(factures).not.toContain(`factures/${pdfBrouillon}`);
+    for (const numero of ['F-2028-0001', 'F-2028-0002', 'AV-2028-0001']) {
+      const pdf = fs.readFileSync(path.join(pdfDir(), `facture_${numero}.pdf`));
+      expect(Buffer.from(entries[`factures/facture_${numero}.pdf`]).equals(pdf)).toBe(true);
+      // The XML on its own is the one inside the PDF.
+      const xml = strFromU8(entries[`factures/facture_${numero}.xml`]);
+      expect(xml).toBe(await xmlJoint(new Uint8Array(pdf)));
+      expect(xml).toContain(`<ram:ID>${numero}</ram:ID>`);
+    }
   });
 });

@@ -1,14 +1,24 @@
-import Database from 'better-sqlite3';
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { exec, rows } from '../../database';
 import { SCHEMA_VERSION } from '../../database/schema';
+import {
+  databaseOf,
+  dump,
+  emptyApp,
+  rebuilt,
+  replaceEntry,
+  sourceBytes,
+  sourceFile,
+  workFolder,
+  type Dump,
+} from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';
-import { cacheDir, documentsDir, fillDiskAfter, pdfDir, setFreeSpace, stopAfterMoves } from '../../jest/doubles/files';
+import { cacheDir, fillDiskAfter, pdfDir, setFreeSpace, stopAfterMoves } from '../../jest/doubles/files';
 import { nextOffer, offeredFiles, resetPickers } from '../../jest/doubles/pickers';
-import { clearStorage, failNextWrite, seedText, storedTexts } from '../../jest/doubles/storage';
+import { failNextWrite, seedText, storedTexts } from '../../jest/doubles/storage';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { receiptFolder, saveAttachment } from '../justificatifs';
 import { exportFacturePdf } from '../pdf';
@@ -30,32 +40,8 @@ import {
   type Manifeste,
 } from '../sauvegarde';
 import { PARAMETRES_KEY } from '../settings';
-import type { ZipSource } from '../zip';
 
 const SETTINGS = JSON.stringify({ nomEntreprise: 'Taxi Martin', siret: '12345678900012', tauxTva: '10' });
-
-function sourceFile(file: string): ZipSource {
-  const size = fs.statSync(file).size;
-  return {
-    size,
-    read: async (offset, length) => {
-      const fd = fs.openSync(file, 'r');
-      try {
-        const buffer = Buffer.alloc(length);
-        const n = fs.readSync(fd, buffer, 0, length, offset);
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, n);
-      } finally {
-        fs.closeSync(fd);
-      }
-    },
-  };
-}
-
-function sourceBytes(bytes: Uint8Array): ZipSource {
-  return { size: bytes.length, read: async (offset, length) => bytes.slice(offset, offset + length) };
-}
-
-const workFolder = () => path.join(documentsDir(), 'restauration');
 
 async function seed(): Promise<void> {
   for (let i = 0; i < 30; i++) {
@@ -91,61 +77,6 @@ async function seed(): Promise<void> {
   });
   await exportFacturePdf(facture);
   seedText(PARAMETRES_KEY, SETTINGS);
-}
-
-type Dump = { tables: Record<string, unknown[]>; files: Record<string, string>; settings: string | undefined };
-
-async function dump(): Promise<Dump> {
-  const tables: Record<string, unknown[]> = {};
-  for (const { name } of await rows<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-  )) {
-    tables[name] = await rows(`SELECT * FROM "${name}" ORDER BY rowid`);
-  }
-  const files: Record<string, string> = {};
-  for (const dir of [receiptFolder(), pdfDir()]) {
-    if (!fs.existsSync(dir)) continue;
-    for (const name of fs.readdirSync(dir))
-      files[path.join(dir, name)] = fs.readFileSync(path.join(dir, name)).toString('base64');
-  }
-  return { tables, files, settings: storedTexts.get(PARAMETRES_KEY) };
-}
-
-async function emptyApp(): Promise<void> {
-  await freshDatabase();
-  await exec('DELETE FROM vehicule');
-  await exec('DELETE FROM sqlite_sequence');
-  fs.rmSync(documentsDir(), { recursive: true, force: true });
-  fs.rmSync(path.dirname(pdfDir()), { recursive: true, force: true });
-  clearStorage();
-}
-
-/** The archive at `file`, taken apart, changed by `change`, and zipped again. */
-function rebuilt(
-  file: string,
-  change: (entries: Record<string, Uint8Array>, manifeste: Manifeste) => void,
-): Uint8Array {
-  const entries = unzipSync(fs.readFileSync(file));
-  const manifeste = JSON.parse(strFromU8(entries[MANIFESTE])) as Manifeste;
-  change(entries, manifeste);
-  entries[MANIFESTE] = strToU8(JSON.stringify(manifeste));
-  return zipSync(entries as Zippable);
-}
-
-/** Replaces one entry and keeps the manifest true to it, so only the check under test can refuse it. */
-function replaceEntry(entries: Record<string, Uint8Array>, manifeste: Manifeste, name: string, bytes: Uint8Array) {
-  entries[name] = bytes;
-  const listed = manifeste.fichiers.find((f) => f.chemin === name)!;
-  listed.taille = bytes.length;
-  listed.sha256 = hexSha256(bytes);
-}
-
-function databaseOf(entries: Record<string, Uint8Array>, change: (db: Database.Database) => void): Uint8Array {
-  const db = new Database(Buffer.from(entries[ENTREE_BASE]));
-  change(db);
-  const bytes = new Uint8Array(db.serialize());
-  db.close();
-  return bytes;
 }
 
 /** The archive with the uncompressed size of one entry rewritten in its central directory. */
@@ -299,6 +230,26 @@ describe('restore', () => {
     expect(await rows("SELECT COUNT(*) AS n FROM recettes WHERE type_course = 'B2C_G7'")).toEqual([{ n: 0 }]);
     expect(await rows("SELECT name FROM sqlite_master WHERE name = 'idx_recettes_date'")).toHaveLength(1);
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
+  it('shows in its summary only a version and dates that read as such, so the warning stays in view', async () => {
+    const plain = await preparerRestauration(sourceFile(archive));
+    await abandonnerRestauration();
+    const hostile = rebuilt(archive, (entries, m) => {
+      m.versionApplication = 'V'.repeat(20000);
+      const db = databaseOf(entries, (d) =>
+        d.exec(
+          `INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-01-01${'Z'.repeat(5000)}', 'B2B', 5)`,
+        ),
+      );
+      replaceEntry(entries, m, ENTREE_BASE, db);
+      m.tables.recettes += 1;
+    });
+    const contenu = await preparerRestauration(sourceBytes(hostile));
+    await abandonnerRestauration();
+    expect(plain.versionApplication).toBe('1.0.0');
+    expect(contenu.versionApplication).toBe('');
+    expect(contenu.periode).toEqual(plain.periode);
   });
 
   it('throws the checked copy away when the user declines', async () => {

@@ -173,8 +173,17 @@ describe('objectifDuMois', () => {
   it.each<[string, unknown, number, { year: number; month: number }, object]>([
     ['no objective', '', 800, janvier, { etat: 'aucun' }],
     ['an objective of 0 is none', '0', 800, janvier, { etat: 'aucun' }],
-    ['a text that is no amount', 'cinq mille', 800, janvier, { etat: 'illisible', texte: 'cinq mille' }],
-    ['a negative objective', '-500', 800, janvier, { etat: 'illisible', texte: '-500' }],
+    [
+      'a text that is no amount',
+      'cinq mille',
+      800,
+      janvier,
+      { etat: 'illisible', texte: 'cinq mille', raison: 'montant' },
+    ],
+    ['a negative objective', '-500', 800, janvier, { etat: 'illisible', texte: '-500', raison: 'montant' }],
+    // Saved before the form bounded it, or restored from elsewhere: never an infinite or absurd progress.
+    ['an objective past the bound', '1e308', 800, janvier, { etat: 'illisible', texte: '1e308', raison: 'borne' }],
+    ['the bound itself', '1000000', 800, janvier, { etat: 'fixe', objectif: 1_000_000 }],
     ['a number stored as such', 4000, 1000, janvier, { etat: 'fixe', objectif: 4000, reste: 3000 }],
     [
       // 17 days from the 15th to the 31st, today included.
