@@ -2,34 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
-
-// The browser runs in Europe/Paris: the dashboard opens on that local month.
-function parisMonth() {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Paris',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { year, month, key: `${year}-${String(month).padStart(2, '0')}` };
-}
+const { MONTHS, back, parisMonth } = require('./steps');
 
 const label = ({ year, month }) => `${MONTHS[month - 1]} ${year}`;
 const shift = ({ year, month }, delta) => {
@@ -167,10 +140,7 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
   ]);
 
   // Back on "Accueil", the selected month and its figures are unchanged.
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   await page.getByText('1\u202f234,50 €', { exact: true }).first().waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();

@@ -4,6 +4,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
+const { back } = require('./steps');
 
 // The French currency format puts a (narrow) no-break space before "€".
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
@@ -74,10 +75,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await page.getByText('TOTAL DÉPENSES TTC · 0 écriture(s)').waitFor();
   await app.screenshot('depenses-supprimee');
 
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   await page.getByText('0 dépense(s) enregistrée(s)').waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();

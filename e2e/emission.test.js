@@ -11,26 +11,9 @@ const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { back, openPlus, readPrivateFile } = require('./steps');
 
 const year = new Date().getFullYear();
-
-async function openPlus(page, entry) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** The bytes of a file of the app's private files, by its path in the app. */
-async function readPrivateFile(page, filePath) {
-  const bytes = await page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
-    const parts = p.split('/').filter(Boolean);
-    const name = parts.pop();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, filePath);
-  return Buffer.from(bytes);
-}
 
 async function issue(page, entryName) {
   const entry = page.getByRole('group', { name: entryName });
@@ -62,10 +45,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await app.screenshot('emission-parametres');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   // A draft, as today.
   await page.getByRole('tab', { name: /^Facturation/ }).click();
@@ -154,10 +134,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await answerDialog(page, 'Export terminé');
   assert.equal(fs.readFileSync(xmlPath, 'utf8'), checked.xml);
   await app.screenshot('emission-pdf-generes');
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   // The credit note that cancels it carries its reference.
   await page.getByRole('tab', { name: /^Facturation/ }).click();

@@ -8,6 +8,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { readPrivateFile } = require('./steps');
 
 /** Presses a button of the dialog titled `title`, once it is shown; gives the dialog's text. */
 async function fillForm(page, fields) {
@@ -21,19 +22,6 @@ function listed(page) {
   return page
     .getByRole('group')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^(FAC|AV)-/.test(n)));
-}
-
-/** The bytes of a file of the app's private files, by its path in the app. */
-async function readPrivateFile(page, filePath) {
-  const bytes = await page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
-    const parts = p.split('/').filter(Boolean);
-    const name = parts.pop();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, filePath);
-  return Buffer.from(bytes);
 }
 
 test('an invoice and a credit note are created, the invoice corrected and printed, the credit note deleted', async () => {

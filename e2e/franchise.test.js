@@ -10,33 +10,10 @@ const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { back, openPlus, readPrivateFile } = require('./steps');
 
 const FRANCHISE = 'Franchise en base de TVA : aucune TVA à reverser';
 const MENTION = 'TVA non applicable, art. 293 B du CGI';
-
-async function openPlus(page, entry) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-async function back(page) {
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
-}
-
-async function readPrivateFile(page, filePath) {
-  const bytes = await page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nuvadel-fichiers');
-    const parts = p.split('/').filter(Boolean);
-    const name = parts.pop();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, filePath);
-  return Buffer.from(bytes);
-}
 
 async function setFranchise(page, on) {
   await openPlus(page, 'Paramètres');

@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { answerDialog, openApp } = require('./harness');
+const { back } = require('./steps');
 
 const PHONE_WIDTH = 390;
 const LONG = 'ABCDEFGHIJ'.repeat(500);
@@ -89,10 +90,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   await answerDialog(page, 'Enregistré');
   await page.getByText('Garage du Centre-Ville').waitFor();
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   // Both receipt screens list the expense with its amount on screen.
   for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
@@ -105,10 +103,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
       box.x >= 0 && box.x + box.width <= PHONE_WIDTH,
       `${entry}: amount within the screen: ${JSON.stringify(box)}`,
     );
-    await page
-      .getByRole('link', { name: /Retour/ })
-      .first()
-      .click();
+    await back(page);
   }
   assert.deepEqual(app.errors, []);
   await app.close();

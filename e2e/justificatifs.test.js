@@ -7,15 +7,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { MINIMAL_PDF, back } = require('./steps');
 
-// A one-page PDF and a 1×1 PNG, just enough for the browser to accept them.
-const PDF = `%PDF-1.4
-1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj
-2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj
-3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj
-trailer << /Root 1 0 R >>
-%%EOF
-`;
+// A 1×1 PNG, just enough for the browser to accept it.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -51,7 +45,7 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   const dir = tmpDir();
   const pdfPath = path.join(dir, 'Facture garage.pdf');
   const pngPath = path.join(dir, 'ticket-parking.png');
-  fs.writeFileSync(pdfPath, PDF);
+  fs.writeFileSync(pdfPath, MINIMAL_PDF);
   fs.writeFileSync(pngPath, PNG);
 
   const app = await openApp();
@@ -106,10 +100,7 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   await app.screenshot('justificatifs-removed');
 
   // The other receipt screen shows the same store with its own texts, without export.
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Documents photo / PDF', exact: true }).click();
   await page.getByText(/· 1 fichier\(s\)$/).waitFor();

@@ -2,6 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
+const { back } = require('./steps');
 
 // Records every notification the page creates, and whether the browser showed
 // it, while still creating the real one.
@@ -38,10 +39,7 @@ async function openReminders(page) {
 }
 
 async function backToMenu(page) {
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   await page.getByText('Gestion et outils de Nuvadel').waitFor();
 }
 

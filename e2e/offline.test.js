@@ -9,6 +9,7 @@ const { test } = require('node:test');
 
 const { generateServiceWorker } = require('../scripts/service-worker');
 const { DIST, answerDialog, openApp, serve, tmpDir } = require('./harness');
+const { back } = require('./steps');
 
 /** Waits until this page is controlled by an active worker (its files are cached). */
 async function waitForOfflineCopy(page) {
@@ -34,10 +35,7 @@ async function makeStatement(page) {
   const file = /recettes_avoirs_\d{4}_\d{2}\.pdf/.exec(text)?.[0];
   assert.ok(file, text);
   await page.getByText(file, { exact: true }).waitFor();
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   return file;
 }
 

@@ -5,6 +5,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { back } = require('./steps');
 
 /** Presses a button of the dialog titled `title`, once it is shown, and gives its text. */
 async function openParametres(page) {
@@ -68,10 +69,7 @@ test('an invoice made after filling the settings prints the business name and SI
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   await page.getByRole('tab', { name: /^Facturation/ }).click();
   await page.getByRole('textbox', { name: 'Client / Destinataire', exact: true }).fill('Client SA');
@@ -127,10 +125,7 @@ test('the information pages open the official sites in a new tab and the mail li
   await page.getByText('Rôle de Nuvadel', { exact: true }).waitFor();
   await app.screenshot('info-facturation');
   assert.match(await opensTab('Consulter les informations officielles'), /^https:\/\/www\.impots\.gouv\.fr\//);
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Confidentialité et RGPD', exact: true }).click();

@@ -8,6 +8,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
+const { back } = require('./steps');
 
 function currentMonth() {
   const now = new Date();
@@ -51,10 +52,7 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await page.getByText(fileName, { exact: true }).waitFor();
   await app.screenshot('pdf-statement');
 
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
   const card = page.getByRole('group', { name: fileName });

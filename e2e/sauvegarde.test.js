@@ -12,19 +12,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
-
-const PDF = `%PDF-1.4
-1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj
-2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj
-3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj
-trailer << /Root 1 0 R >>
-%%EOF
-`;
-
-function today() {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date()).split('-');
-  return `${y}-${m}-${d}`;
-}
+const { MINIMAL_PDF, back, parisToday } = require('./steps');
 
 /** The dashboard's turnover, as shown. */
 async function turnover(page) {
@@ -40,13 +28,6 @@ async function openSauvegarde(page) {
   await page.getByRole('button', { name: 'Créer une sauvegarde' }).waitFor();
 }
 
-async function back(page) {
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
-}
-
 async function chooseFile(page, button, file) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -58,7 +39,7 @@ async function chooseFile(page, button, file) {
 async function enterData(page, dir) {
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await field('Date de la recette').fill(today());
+  await field('Date de la recette').fill(parisToday());
   await field('Recette compteur (€)').fill('123,40');
   await field('Kilomètres parcourus').fill('80');
   await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
@@ -71,7 +52,7 @@ async function enterData(page, dir) {
   await answerDialog(page, 'Dépense enregistrée');
 
   const receipt = path.join(dir, 'Facture garage.pdf');
-  fs.writeFileSync(receipt, PDF);
+  fs.writeFileSync(receipt, MINIMAL_PDF);
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
   await page.getByRole('button', { name: /Garage Martin/ }).click();
@@ -147,7 +128,7 @@ test('a backup downloaded in one browser profile restores in a new one, with the
   await page.getByRole('button', { name: /jamais été sauvegardées.*Sauvegarder maintenant/ }).waitFor();
   await first.screenshot('sauvegarde-rappel');
   const before = await whatIsShown(page);
-  assert.equal(before.receipt, PDF);
+  assert.equal(before.receipt, MINIMAL_PDF);
   assert.deepEqual(before.pdfs, [invoicePdf]);
   assert.equal(before.settings, 'Taxi Léa Martin');
 
@@ -206,13 +187,13 @@ test('a backup downloaded in one browser profile restores in a new one, with the
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Exporter' }).click(),
   ]);
-  const year = today().slice(0, 4);
+  const year = parisToday().slice(0, 4);
   assert.equal(csv.suggestedFilename(), `livre-recettes-${year}.csv`);
   const saved = path.join(dir, csv.suggestedFilename());
   await csv.saveAs(saved);
   const text = fs.readFileSync(saved, 'utf8');
   assert.ok(text.startsWith('\uFEFFDate;Origine;Recette compteur;Service;Total TTC;TVA 10 %;HT;'), text);
-  assert.ok(text.includes(`${today()};Radio / Centrale;123,40;0,00;123,40;11,22;112,18;0,00;80;0\r\n`), text);
+  assert.ok(text.includes(`${parisToday()};Radio / Centrale;123,40;0,00;123,40;11,22;112,18;0,00;80;0\r\n`), text);
   await page.getByText(`Fichier exporté : livre-recettes-${year}.csv`).waitFor();
   await second.screenshot('sauvegarde-export');
 

@@ -2,6 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
+const { back } = require('./steps');
 
 const TABS = ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus'];
 
@@ -26,10 +27,7 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
     await page.getByRole('tab', { name: /^Plus/ }).click();
     await page.getByRole('button', { name: label, exact: true }).click();
     await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
-    await page
-      .getByRole('link', { name: /Retour/ })
-      .first()
-      .click();
+    await back(page);
     await page.getByText('Gestion et outils de Nuvadel').waitFor();
   }
 
@@ -48,10 +46,7 @@ test('coming back from a stack screen shows the tab as it was left', async () =>
   await amount.fill('87,50');
   await page.getByRole('button', { name: /Consulter l'historique des recettes/ }).click();
   await page.getByRole('heading', { name: 'Historique des recettes', exact: true }).first().waitFor();
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
   assert.equal(await page.getByRole('tab', { name: /^Recettes/ }).getAttribute('aria-selected'), 'true');
   assert.equal(await amount.inputValue(), '87,50');
   assert.deepEqual(app.errors, []);

@@ -2,36 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { answerDialog, openApp } = require('./harness');
-
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
-
-// The browser runs in Europe/Paris: the dashboard opens on that local month.
-function parisMonth(delta = 0) {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Paris',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  const index = year * 12 + month - 1 + delta;
-  const m = { year: Math.floor(index / 12), month: (index % 12) + 1 };
-  return { ...m, key: `${m.year}-${String(m.month).padStart(2, '0')}`, label: `${MONTHS[m.month - 1]} ${m.year}` };
-}
+const { back, parisMonth } = require('./steps');
 
 async function addRecette(page, { date, origine, recette }) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
@@ -63,10 +34,7 @@ test('the driver sets an objective, reads the twelve months as text and taps a m
   await page.getByRole('textbox', { name: 'Objectif de chiffre d’affaires mensuel (€)', exact: true }).fill('5000');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  await back(page);
 
   await addRecette(page, { date: `${now.key}-02`, origine: 'Espèces, Particulier', recette: '1100' });
   await addRecette(page, { date: `${before.key}-10`, origine: 'Professionnel, B2B', recette: '2200' });
