@@ -23,10 +23,12 @@ import {
   type PeriodeMode,
 } from '../services/depenses';
 import { CarteHistorique } from './historique/CarteHistorique';
-import { Chip, chipStyles } from './historique/Chip';
+import { Chips } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { LignesDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
+
+const PERIODES_CHOIX = PERIODES.map((p) => ({ code: p.mode, label: p.label }));
 
 type EditForm = { date: string; fournisseur: string; categorie: string; montant: string; taux: string };
 
@@ -186,11 +188,7 @@ export function HistoriqueDepensesScreen() {
 
       <View style={styles.card}>
         <Text style={styles.label}>Période</Text>
-        <View style={chipStyles.chips}>
-          {PERIODES.map((p) => (
-            <Chip key={p.mode} label={p.label} selected={mode === p.mode} onPress={() => setMode(p.mode)} />
-          ))}
-        </View>
+        <Chips choix={PERIODES_CHOIX} selection={mode} onChoix={setMode} />
         <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
         <FormInput
           accessibilityLabel="Date de référence (AAAA-MM-JJ)"
@@ -201,11 +199,7 @@ export function HistoriqueDepensesScreen() {
           autoCorrect={false}
         />
         <Text style={styles.label}>Catégorie</Text>
-        <View style={chipStyles.chips}>
-          {categories.map((c) => (
-            <Chip key={c} label={c} selected={filtre === c} onPress={() => setFiltre(c)} />
-          ))}
-        </View>
+        <Chips choix={categories.map((c) => ({ code: c, label: c }))} selection={filtre} onChoix={setFiltre} />
         <Pressable
           accessibilityRole="button"
           onPress={() => void reload()}

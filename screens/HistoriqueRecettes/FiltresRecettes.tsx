@@ -4,12 +4,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { FILTRES_ORIGINE, type FiltreOrigine } from '../../services/origines';
 import type { Periode } from '../../services/recettes';
-import { Chip, chipStyles } from '../historique/Chip';
+import { Chips } from '../historique/Chip';
 
-const PERIODES: readonly { mode: Periode; label: string }[] = [
-  { mode: 'jour', label: 'Jour' },
-  { mode: 'mois', label: 'Mois' },
-  { mode: 'annee', label: 'Année' },
+const PERIODES: readonly { code: Periode; label: string }[] = [
+  { code: 'jour', label: 'Jour' },
+  { code: 'mois', label: 'Mois' },
+  { code: 'annee', label: 'Année' },
 ];
 
 type Props = {
@@ -26,11 +26,7 @@ export function FiltresRecettes(props: Props) {
   return (
     <View style={styles.card} testID="filtres">
       <Text style={styles.label}>Période</Text>
-      <View style={chipStyles.chips}>
-        {PERIODES.map((p) => (
-          <Chip key={p.mode} label={p.label} selected={periode === p.mode} onPress={() => onPeriode(p.mode)} />
-        ))}
-      </View>
+      <Chips choix={PERIODES} selection={periode} onChoix={onPeriode} />
       <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
       <TextInput
         value={dateReference}
@@ -43,16 +39,7 @@ export function FiltresRecettes(props: Props) {
         style={styles.input}
       />
       <Text style={styles.label}>Origine</Text>
-      <View style={chipStyles.chips}>
-        {FILTRES_ORIGINE.map((f) => (
-          <Chip
-            key={f.code}
-            label={f.label}
-            selected={filtreOrigine === f.code}
-            onPress={() => onFiltreOrigine(f.code)}
-          />
-        ))}
-      </View>
+      <Chips choix={FILTRES_ORIGINE} selection={filtreOrigine} onChoix={onFiltreOrigine} />
     </View>
   );
 }

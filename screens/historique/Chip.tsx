@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
 
@@ -16,6 +16,22 @@ export function Chip({ label, selected, onPress }: { label: string; selected: bo
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** One choice among several, as chips side by side. */
+export function Chips<T extends string>(props: {
+  choix: readonly { code: T; label: string }[];
+  selection: T;
+  onChoix: (code: T) => void;
+}) {
+  const { choix, selection, onChoix } = props;
+  return (
+    <View style={chipStyles.chips}>
+      {choix.map((c) => (
+        <Chip key={c.code} label={c.label} selected={selection === c.code} onPress={() => onChoix(c.code)} />
+      ))}
+    </View>
   );
 }
 
