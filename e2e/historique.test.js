@@ -24,6 +24,7 @@ async function enterExpense(page, { date, supplier, amount }) {
 async function expectAmountBeside(row, amount) {
   const rowBox = await row.boundingBox();
   const box = await row.getByText(euros(amount)).first().boundingBox();
+  if (!rowBox || !box) throw new Error('row not attached any more (null box)');
   assert.ok(
     rowBox.x >= 0 && rowBox.x + rowBox.width <= PHONE_WIDTH,
     `row within the screen: ${JSON.stringify(rowBox)}`,
@@ -67,9 +68,18 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
     .getByTestId(/^depense-\d+$/)
     .filter({ hasText: LONG.slice(0, 50) })
     .first();
-  await scrollUntil(list, 'end', () => longRow.isVisible());
-  await longRow.scrollIntoViewIfNeeded();
-  await expectAmountBeside(longRow, '12,00');
+  // Rows this tall move the list's window as its batches come in, so the row
+  // found may be let go before it is measured: then it is looked for again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await scrollUntil(list, 'end', () => longRow.isVisible());
+      await longRow.scrollIntoViewIfNeeded();
+      await expectAmountBeside(longRow, '12,00');
+      break;
+    } catch (error) {
+      if (attempt === 20 || !/not attached|null/.test(String(error))) throw error;
+    }
+  }
   await app.screenshot('historique-fournisseur-long');
 
   // The row of the garage is corrected; the page is then scrolled far below it and back.
