@@ -26,7 +26,8 @@ export type LatestLoad<T> = {
 export function useLatestLoad<T>(load: () => Promise<T>, empty: T): LatestLoad<T> {
   const [vide] = useState(() => empty);
   const [data, setData] = useState<T>(vide);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first render, so that "nothing found" never shows before the first load.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const sequence = useRef(0);
   const latest = useRef(load);

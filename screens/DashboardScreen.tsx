@@ -65,7 +65,8 @@ export function DashboardScreen() {
   const navigation = useNavigation<TabNavigation>();
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
   const [data, setData] = useState<Partial<DashboardData>>({});
-  const [loading, setLoading] = useState(false);
+  // Loading from the first render: "À jour" is never said before a load has ended.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [chargementsTermines, setChargementsTermines] = useState(0);
   // Loads overlap (quick month changes, focus and refresh); only the latest started may write.

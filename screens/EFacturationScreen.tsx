@@ -29,7 +29,8 @@ const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number
 export function EFacturationScreen() {
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
   const [data, setData] = useState<Partial<EReportingData>>({});
-  const [loading, setLoading] = useState(false);
+  // Loading from the first render, so zeros never show before the month's figures.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   // Quick month changes start overlapping loads; only the latest started may write.
   const loadSeq = useRef(0);
