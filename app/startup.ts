@@ -1,5 +1,4 @@
-import { initDatabase } from '../database';
-import { acquireDatabaseLock } from '../platform/tabLock';
+import { getDb, initDatabase, whenOpeningHandedOver } from '../database';
 import { restaurationEnCours } from '../services/restaurationEnCours';
 
 // The database start-up of the root view. The web build begins it as soon as
@@ -12,11 +11,12 @@ let begun: Promise<string | null> | null = null;
 
 async function begin(): Promise<string | null> {
   console.log('[SQLite] Initialisation...');
+  // The file starts opening at once, while a stopped restore is looked for
+  // (undoing one works on the open database); a failed opening fails start-up.
+  const [enCours] = await Promise.all([restaurationEnCours(), getDb()]);
   // A restore stopped midway is undone before anything reads the data; its
   // code is fetched only when there is one.
-  const restauration = (await restaurationEnCours())
-    ? await (await import('../services/restauration')).reprendreRestauration()
-    : null;
+  const restauration = enCours ? await (await import('../services/restauration')).reprendreRestauration() : null;
   await initDatabase();
   return restauration;
 }
@@ -39,9 +39,10 @@ export function startup(): Promise<string | null> {
 /**
  * Resolves a turn after the database file has begun to open: on the web the
  * SQLite worker is then booting on its own thread, and code evaluated on the
- * page from then on no longer holds its start back. Rejects as the tab lock
- * does (another tab holds the database).
+ * page from then on no longer holds its start back. Rejects as the opening
+ * does before that (another tab holds the database, or a page before this one
+ * still holds its files).
  */
 export function whenOpening(): Promise<void> {
-  return acquireDatabaseLock().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return whenOpeningHandedOver().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

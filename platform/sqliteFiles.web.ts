@@ -67,8 +67,25 @@ function canProbe(): boolean {
  * Resolves once the database's files can be opened, or fails with a French
  * message when another page still holds them after a few seconds.
  */
-export function waitForSqliteFiles(): Promise<void> {
-  if (!canProbe()) return Promise.resolve();
+export async function waitForSqliteFiles(): Promise<void> {
+  if (!canProbe()) return;
+  // A first start has no files yet, so none can be held: the folder is
+  // looked for from the page, which costs no worker of its own.
+  if (!(await poolFolderExists())) return;
+  await probe();
+}
+
+async function poolFolderExists(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return true;
+  } catch (error) {
+    // Anything but a missing folder is left to the probe.
+    return (error as { name?: unknown } | null)?.name !== 'NotFoundError';
+  }
+}
+
+function probe(): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const url = URL.createObjectURL(new Blob([PROBE], { type: 'text/javascript' }));
     const worker = new Worker(url);
