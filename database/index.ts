@@ -22,9 +22,6 @@ export interface ExecResult {
 
 let connection: SQLite.SQLiteDatabase | null = null;
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
-// Settles once the opening under way has been handed to the engine, or has
-// failed before that.
-let handedOver: Promise<void> = Promise.resolve();
 
 /**
  * The one connection of the process. Callers that arrive while the file is
@@ -34,40 +31,20 @@ let handedOver: Promise<void> = Promise.resolve();
 export function getDb(): Promise<SQLite.SQLiteDatabase> {
   if (connection) return Promise.resolve(connection);
   if (!opening) {
-    let handOver!: () => void;
-    const sent = new Promise<void>((resolve) => {
-      handOver = resolve;
-    });
     opening = (async () => {
       try {
         await acquireDatabaseLock();
         // A page just reloaded may find the files still held by the one before it.
         await waitForSqliteFiles();
-        const pending = SQLite.openDatabaseAsync(DATABASE_NAME);
-        handOver();
-        const db = await pending;
+        const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
         connection = db;
         return db;
       } finally {
         opening = null;
       }
     })();
-    handedOver = Promise.race([sent, opening.then(() => undefined)]);
   }
   return opening;
-}
-
-/**
- * Resolves as soon as the database file is being opened by the engine (on
- * the web, its worker has been started and asked to open it), without
- * waiting for the file to be open; fails as the opening does before then
- * (the tab lock refused, the files held by another page). Begins the opening
- * if none is under way.
- */
-export function whenOpeningHandedOver(): Promise<void> {
-  if (connection) return Promise.resolve();
-  void getDb().catch(() => undefined);
-  return handedOver;
 }
 
 const INSERT_RE = /^\s*(INSERT|REPLACE)\b/i;
