@@ -65,14 +65,32 @@ function canProbe(): boolean {
 
 /**
  * Resolves once the database's files can be opened, or fails with a French
- * message when another page still holds them after a few seconds.
+ * message when another page still holds them after a few seconds. Its answer
+ * is false when the site holds no database files at all (a first start), true
+ * when it does or cannot tell.
  */
-export async function waitForSqliteFiles(): Promise<void> {
-  if (!canProbe()) return;
+export async function waitForSqliteFiles(): Promise<boolean> {
+  if (!canProbe()) return true;
   // A first start has no files yet, so none can be held: the folder is
   // looked for from the page, which costs no worker of its own.
-  if (!(await poolFolderExists())) return;
+  const found = lookedFor ?? poolFolderExists();
+  lookedFor = null;
+  if (!(await found)) return false;
   await probe();
+  return true;
+}
+
+// The folder looked for ahead, for the next wait only: a later opening looks again.
+let lookedFor: Promise<boolean> | null = null;
+
+/**
+ * Starts looking for the folder of the database's files, for the next
+ * waitForSqliteFiles: looking opens no file, so it may begin before the
+ * single-tab lock is held, and the browser's first answer about the site's
+ * private files (the slowest) then comes while the lock is asked for.
+ */
+export function lookForSqliteFiles(): void {
+  if (canProbe() && !lookedFor) lookedFor = poolFolderExists();
 }
 
 async function poolFolderExists(): Promise<boolean> {
