@@ -2,8 +2,8 @@ import { getDb, initDatabase } from '../database';
 import { restaurationEnCours } from '../services/restaurationEnCours';
 import { loadLater } from './later';
 
-// The database start-up of the root view. It begins as soon as the app's
-// first module is evaluated (see startFirst.ts), so that the SQLite worker
+// The database start-up of the root view. The web build begins it as soon as
+// the app's first script has run (see index.ts), so that the SQLite worker
 // boots while React draws the waiting view and fetches the navigator; the
 // root view then takes over that start-up instead of beginning another.
 // Its answer is the message of a restore that was stopped midway and has
