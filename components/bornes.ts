@@ -2,7 +2,6 @@
 // comes near them, while anything past them (a slip of the finger, a pasted
 // number) would be stored as an amount that no total, list or PDF can show
 // to the cent. Every form checks them before anything is written.
-import { formatFr } from './formatFr';
 
 export type Borne = {
   /** The largest accepted value, itself accepted. */
@@ -18,7 +17,7 @@ export const BORNE_QUANTITE: Borne = Object.freeze({ max: 100_000 });
 /** Kilometres of one entry of takings. */
 export const BORNE_KM: Borne = Object.freeze({ max: 100_000, unite: 'km' });
 
-const nombreFr = formatFr({ maximumFractionDigits: 2 });
+const nombreFr = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 
 /** "Recette compteur : 1 000 000 € au maximum." */
 export function messageBorne(nom: string, borne: Borne): string {

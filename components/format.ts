@@ -1,5 +1,4 @@
 // Amount and date rules shared by the entry and history screens.
-import { formatFr } from './formatFr';
 
 /** Two decimals, decimal comma, no grouping: 1234,50 €. */
 export function euro(value?: number | string | null): string {
@@ -41,7 +40,7 @@ export function validDate(text: string): boolean {
   return day <= last;
 }
 
-const moneyFormat = formatFr({ style: 'currency', currency: 'EUR' });
+const moneyFormat = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
 
 /** French currency format with the locale's own grouping spaces: 1 234,56 €. */
 export function money(value?: number | null): string {

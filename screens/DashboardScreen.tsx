@@ -19,7 +19,6 @@ import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../components/months';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
-import { formatFr } from '../components/formatFr';
 import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
 import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
@@ -37,9 +36,9 @@ const tint = {
 };
 
 // The dashboard groups digits the French way, unlike the ungrouped `euro` form.
-const amountFormat = formatFr({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const countFormat = formatFr({ maximumFractionDigits: 0 });
-const hoursFormat = formatFr({ minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const countFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+const hoursFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 // A sum of cents in floating point can fall a hair below zero (10.10 + 20.20 −
 // 30.30): what rounds to 0,00 € shows unsigned, not as a loss of "-0,00 €".

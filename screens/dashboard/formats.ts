@@ -1,11 +1,10 @@
 // The dashboard's French formats, for the cards below its panels: amounts
 // grouped by three with two decimals, as on the panels above them.
 import { MONTH_NAMES } from '../../components/months';
-import { formatFr } from '../../components/formatFr';
 
-const amountFormat = formatFr({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const wholeFormat = formatFr({ maximumFractionDigits: 0 });
-const oneDecimalFormat = formatFr({ minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+const oneDecimalFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** 1 234,50 €; what rounds to 0,00 € shows unsigned. */
 export function montant(n: number): string {
