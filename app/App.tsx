@@ -10,19 +10,25 @@ import {
 
 import { colors } from '../components/theme';
 import { DialogHost, showDialog } from '../platform/dialogs';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { isStartupRefusal } from '../platform/startupRefusal';
+import { loadLater } from './later';
 import { once } from './lazyScreen';
-import { startup, whenOpening } from './startup';
+import { startup, whenFileOpen } from './startup';
 
 // The navigator and the first tab come in their own chunk of the web build,
-// fetched while the database is being prepared rather than before it, once
-// its opening has begun.
+// fetched while the database is being prepared, once its file is open.
 const loadNavigator = once(() => import('./AppNavigator').then((m) => m.AppNavigator));
 
 // In the browser the navigator is drawn, hidden and with none of its effects
 // running, while the database is prepared, so that it only has to be shown
 // once start-up has succeeded. A phone draws it afterwards, as before.
 const DRAW_AHEAD = Platform.OS === 'web';
+
+// The browser's idle callback where there is one, lest the fetch and the
+// evaluation of that code hold back the first screen's own work.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
 
 /** The text of a start-up failure, as the database layer gives it. */
 function errorText(error: unknown): string {
@@ -55,7 +61,7 @@ export default function App() {
 
   useEffect(() => {
     let mounted = true;
-    whenOpening()
+    whenFileOpen()
       .then(loadNavigator)
       .then(
         (component) => mounted && setNavigator(() => component),
@@ -79,10 +85,15 @@ export default function App() {
         if (isStartupRefusal(e)) setRefusal(e.heading);
         setError(errorText(e));
       }
-      // The browser fires the reminders itself, overdue ones first, from the
-      // moment this module is loaded, whatever became of the database; no
-      // screen needs to be opened. Loaded after start-up, not before it.
-      void import('../platform/notifications');
+      // The code of the other screens comes once the page is idle after
+      // start-up, whatever became of the database: with it come the
+      // browser's reminders, which fire themselves, overdue ones first, from
+      // the moment it is loaded, with no screen opened. So does the offline
+      // copy of the build, whose caching must not compete with start-up.
+      whenIdle(() => {
+        void loadLater().catch(() => undefined);
+        registerServiceWorker();
+      });
     };
     void initialize();
     return () => {

@@ -26,7 +26,7 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 /** A screen's code that could not be fetched, as opposed to a failure of the screen itself. */
 class ScreenNotLoaded extends Error {}
 
-type BoundaryProps = { onRetry: () => void; children: ReactNode };
+type BoundaryProps = { onRetry: () => void; onLeave?: () => void; children: ReactNode };
 
 // Only a failed fetch is caught here; any other failure goes on as before.
 class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
@@ -50,6 +50,11 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
         <Pressable role="button" onPress={this.props.onRetry} style={styles.button}>
           <Text style={styles.buttonText}>Réessayer</Text>
         </Pressable>
+        {this.props.onLeave ? (
+          <Pressable role="button" onPress={this.props.onLeave} style={[styles.button, styles.leave]}>
+            <Text style={styles.buttonText}>Retour</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   }
@@ -64,9 +69,11 @@ export interface LazyScreen<P extends object> {
 /**
  * A screen whose code is fetched the first time it is shown (its own chunk of
  * the web build) instead of with the app's first script. Until it has come,
- * the screen shows an empty page; a fetch that fails says so, with a retry.
+ * the screen shows an empty page; a fetch that fails says so, with a retry,
+ * and with a way back when `leave` is given (for a view that covers the
+ * one it came from, header included).
  */
-export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: Loader<P>, leave?: (props: P) => void): LazyScreen<P> {
   const preload = once(load);
   const fetchScreen = () =>
     lazy(async () => {
@@ -85,7 +92,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
       setAttempt((n) => n + 1);
     };
     return (
-      <LoadBoundary key={attempt} onRetry={retry}>
+      <LoadBoundary key={attempt} onRetry={retry} onLeave={leave && (() => leave(props))}>
         <Suspense fallback={<View style={styles.page} />}>
           <Screen {...props} />
         </Suspense>
@@ -102,4 +109,5 @@ const styles = StyleSheet.create({
   message: { color: colors.text, fontSize: 15, textAlign: 'center', marginBottom: 16 },
   button: { backgroundColor: colors.active, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  leave: { marginTop: 12, backgroundColor: colors.navy },
 });

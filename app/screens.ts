@@ -1,6 +1,13 @@
-// Every screen but the first tab's. The web build fetches this module as one
-// chunk the first time one of them is shown: kept in one piece, the code they
-// share stays out of the app's first script.
+// Everything fetched after the first screen (see ./later): every screen but
+// the first tab's, the headers of the screens pushed on the browser's stack,
+// the dashboard's chart, the resumption of a stopped restore and the
+// browser's reminders. The web build fetches this module as one chunk: kept in
+// one piece, the code these share stays out of the app's first scripts.
+
+// The browser fires the reminders itself, overdue ones first, from the moment
+// this module is loaded: fetching this chunk arms them (see App).
+import '../platform/notifications';
+
 export { JustificatifsDepensesScreen as DocumentsScreen } from '../screens/documents/JustificatifsDepensesScreen';
 export { DepensesScreen } from '../screens/DepensesScreen';
 export { EFacturationScreen } from '../screens/EFacturationScreen';
@@ -17,3 +24,6 @@ export { RecettesScreen } from '../screens/RecettesScreen';
 export { RgpdScreen } from '../screens/RgpdScreen';
 export { SauvegardeScreen } from '../screens/SauvegardeScreen';
 export { MoreScreen } from './MoreScreen';
+export { StackScenes } from './navigators/StackScenes';
+export { default as DouzeMoisGraphique } from '../screens/dashboard/DouzeMoisGraphique';
+export { reprendreRestauration } from '../services/restauration';

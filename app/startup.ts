@@ -1,6 +1,6 @@
-import { initDatabase } from '../database';
-import { acquireDatabaseLock } from '../platform/tabLock';
+import { getDb, initDatabase } from '../database';
 import { restaurationEnCours } from '../services/restaurationEnCours';
+import { loadLater } from './later';
 
 // The database start-up of the root view. The web build begins it as soon as
 // the app's first script has run (see index.ts), so that the SQLite worker
@@ -12,11 +12,12 @@ let begun: Promise<string | null> | null = null;
 
 async function begin(): Promise<string | null> {
   console.log('[SQLite] Initialisation...');
+  // The file starts opening at once, while a stopped restore is looked for
+  // (undoing one works on the open database); a failed opening fails start-up.
+  const [enCours] = await Promise.all([restaurationEnCours(), getDb()]);
   // A restore stopped midway is undone before anything reads the data; its
-  // code is fetched only when there is one.
-  const restauration = (await restaurationEnCours())
-    ? await (await import('../services/restauration')).reprendreRestauration()
-    : null;
+  // code, with the other screens', is fetched only when there is one.
+  const restauration = enCours ? await (await loadLater()).reprendreRestauration() : null;
   await initDatabase();
   return restauration;
 }
@@ -37,11 +38,13 @@ export function startup(): Promise<string | null> {
 }
 
 /**
- * Resolves a turn after the database file has begun to open: on the web the
- * SQLite worker is then booting on its own thread, and code evaluated on the
- * page from then on no longer holds its start back. Rejects as the tab lock
- * does (another tab holds the database).
+ * Resolves a turn after the database file is open, while start-up prepares
+ * it; rejects as the opening does (another tab holds the database, a page
+ * before this one still holds its files, the file cannot be opened). On the
+ * web, until then the page's thread is best left free: the SQLite worker
+ * gets its first message, and then its answer, only when the page is free to
+ * pass them on, so code run on the page then holds the opening back.
  */
-export function whenOpening(): Promise<void> {
-  return acquireDatabaseLock().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+export function whenFileOpen(): Promise<void> {
+  return getDb().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { waitForSqliteFiles } from '../platform/sqliteFiles';
+import { lookForSqliteFiles, waitForSqliteFiles } from '../platform/sqliteFiles';
 import { acquireDatabaseLock } from '../platform/tabLock';
 import { FOREIGN_KEYS_ON, SCHEMA_OBJECTS, SCHEMA_TABLES, SCHEMA_VERSION, upgradeScript } from './schema';
 
@@ -22,6 +22,10 @@ export interface ExecResult {
 
 let connection: SQLite.SQLiteDatabase | null = null;
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
+// Whether the open file was made by its opening, no database file having
+// existed before: its schema step is then 0 without asking. Anything run on
+// it before start-up reads that (a restore resumed) clears it.
+let madeByOpening = false;
 
 /**
  * The one connection of the process. Callers that arrive while the file is
@@ -33,11 +37,13 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
   if (!opening) {
     opening = (async () => {
       try {
+        lookForSqliteFiles();
         await acquireDatabaseLock();
         // A page just reloaded may find the files still held by the one before it.
-        await waitForSqliteFiles();
+        const filesBefore = await waitForSqliteFiles();
         const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
         connection = db;
+        madeByOpening = !filesBefore;
         return db;
       } finally {
         opening = null;
@@ -98,6 +104,7 @@ async function runOn(db: SQLite.SQLiteDatabase, sql: string, params: readonly Sq
   // Only the app's own connection keeps statements; a copy opened for a
   // backup or a restore is short-lived.
   const keeps = db === connection;
+  if (keeps) madeByOpening = false;
   const cached = keeps && preparedOn === db ? prepared.get(sql) : undefined;
   const { entry, kept } =
     cached && !cached.busy
@@ -220,10 +227,14 @@ export async function initDatabase(): Promise<void> {
   await ready;
   try {
     const db = await getDb();
-    // Read at once rather than in four messages to the web worker, each of
-    // which would wait for the page to be free: nothing else runs on the
+    // A file its opening has just made is at step 0. Any other is read at
+    // once rather than in four messages to the web worker, each of which
+    // would wait for the page to be free: nothing else runs on the
     // connection yet, and the answer is one small row.
-    const version = Number(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
+    const version = madeByOpening
+      ? 0
+      : Number(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
+    madeByOpening = false;
     const script = version < SCHEMA_VERSION ? upgradeScript(version) : null;
     if (script) {
       try {
@@ -322,6 +333,7 @@ export async function withDatabaseHeld<T>(work: (held: HeldDatabase) => Promise<
   await ready;
   try {
     const db = await getDb();
+    madeByOpening = false;
     return await work({
       snapshot: () => db.serializeAsync('main'),
       replace: async (bytes, adjust) => {

@@ -17,8 +17,8 @@ export function registerServiceWorker(): void {
       console.warn('[Hors ligne] Service worker non enregistré :', error);
     });
   };
-  // After the page's own loading, so that caching the build never competes
-  // with the first screen.
+  // After the page's own loading (the app asks once its first screen is up),
+  // so that caching the build never competes with the first screen.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

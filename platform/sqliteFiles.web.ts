@@ -65,10 +65,45 @@ function canProbe(): boolean {
 
 /**
  * Resolves once the database's files can be opened, or fails with a French
- * message when another page still holds them after a few seconds.
+ * message when another page still holds them after a few seconds. Its answer
+ * is false when the site holds no database files at all (a first start), true
+ * when it does or cannot tell.
  */
-export function waitForSqliteFiles(): Promise<void> {
-  if (!canProbe()) return Promise.resolve();
+export async function waitForSqliteFiles(): Promise<boolean> {
+  if (!canProbe()) return true;
+  // A first start has no files yet, so none can be held: the folder is
+  // looked for from the page, which costs no worker of its own.
+  const found = lookedFor ?? poolFolderExists();
+  lookedFor = null;
+  if (!(await found)) return false;
+  await probe();
+  return true;
+}
+
+// The folder looked for ahead, for the next wait only: a later opening looks again.
+let lookedFor: Promise<boolean> | null = null;
+
+/**
+ * Starts looking for the folder of the database's files, for the next
+ * waitForSqliteFiles: looking opens no file, so it may begin before the
+ * single-tab lock is held, and the browser's first answer about the site's
+ * private files (the slowest) then comes while the lock is asked for.
+ */
+export function lookForSqliteFiles(): void {
+  if (canProbe() && !lookedFor) lookedFor = poolFolderExists();
+}
+
+async function poolFolderExists(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return true;
+  } catch (error) {
+    // Anything but a missing folder is left to the probe.
+    return (error as { name?: unknown } | null)?.name !== 'NotFoundError';
+  }
+}
+
+function probe(): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const url = URL.createObjectURL(new Blob([PROBE], { type: 'text/javascript' }));
     const worker = new Worker(url);

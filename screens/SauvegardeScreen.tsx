@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { derniereSauvegarde } from '../services/sauvegarde';
+import { derniereSauvegarde } from '../services/derniereSauvegarde';
 import { CarteExports } from './sauvegarde/CarteExports';
 import { CarteRestauration } from './sauvegarde/CarteRestauration';
 import { CarteSauvegarde } from './sauvegarde/CarteSauvegarde';

@@ -3,6 +3,7 @@
 // names say so.
 import { cacheDir, joinPath, makeDir, readBytes, removeFile, writeBytes } from '../platform/files';
 import { saveCopy } from '../platform/pickers';
+import { utf8, xmlJoint } from './facturx/pdfa';
 
 const NOM_FACTURX = /^facture_(F|AV)-\d{4}-\d{4,}\.pdf$/i;
 const DOSSIER_XML = 'factur-x';
@@ -22,7 +23,6 @@ export function nomXml(nomPdf: string): string {
  */
 export async function enregistrerXmlFacturX(file: { path: string; name: string }): Promise<boolean> {
   const bytes = await readBytes(file.path);
-  const { xmlJoint, utf8 } = await import('./facturx');
   const xml = await xmlJoint(bytes).catch(() => null);
   if (xml === null) throw new Error('Ce PDF ne contient pas de facture électronique Factur-X.');
   const dir = joinPath(cacheDir(), DOSSIER_XML);

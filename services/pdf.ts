@@ -7,6 +7,7 @@ import { htmlToPdf, PDF_FOLDER, type FinishPdf } from '../platform/pdf';
 import { monthRange } from './dateRange';
 import { getEmetteur, type Emetteur } from './emetteur';
 import { lireDocumentEmis } from './emission';
+import { exportDocumentEmisPdf } from './pdfEmise';
 
 const SELECT_FACTURE =
   'SELECT f.*, c.nom AS client_nom, c.adresse AS client_adresse, c.code_postal, c.ville ' +
@@ -190,9 +191,10 @@ export async function createPdf(html: string, fileName: string, finish?: FinishP
 }
 
 export async function exportFacturePdf(id: number): Promise<string> {
-  // An issued document prints as issued, with its e-invoice; that code loads only then.
+  // An issued document prints as issued, with its e-invoice (whose PDF
+  // library loads only then).
   const emis = await lireDocumentEmis(id);
-  if (emis) return (await import('./facturx')).exportDocumentEmisPdf(emis);
+  if (emis) return exportDocumentEmisPdf(emis);
   const [facture] = await rows<FactureRow>(SELECT_FACTURE, [id]);
   if (!facture) throw new Error('Facture introuvable');
   const lignes = await rows<LigneRow>(SELECT_LIGNES, [id]);

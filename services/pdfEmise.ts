@@ -1,6 +1,7 @@
 // The PDF of an issued invoice or credit note: every mandatory mention the
 // app knows, from what was recorded at issue, and the Factur-X e-invoice
-// built into the same file. Loaded only with the e-invoice code (facturx/).
+// built into the same file. The PDF library that builds the e-invoice in is
+// fetched only when one is made (facturx/pdfa).
 import {
   calculerTotaux,
   dateFr,

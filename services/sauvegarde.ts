@@ -7,14 +7,23 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { strToU8 } from 'fflate';
 
 import packageInfo from '../package.json';
-import { inspectDatabase, rows, snapshotDatabase } from '../database';
+import { inspectDatabase, snapshotDatabase } from '../database';
 import { cacheDir, joinPath, listDir, makeDir, openWriter, pdfDir, readRange, removeFile } from '../platform/files';
 import { PDF_FOLDER } from '../platform/pdf';
 import { offerFile } from '../platform/pickers';
-import { getText, setText } from '../platform/storage';
+import { getText } from '../platform/storage';
+import { noterSauvegarde } from './derniereSauvegarde';
 import { receiptFolder, RECEIPT_FOLDER } from './justificatifs';
 import { PARAMETRES_KEY } from './settings';
 import { ZipWriter } from './zip';
+
+export {
+  DERNIERE_SAUVEGARDE_KEY,
+  derniereSauvegarde,
+  JOURS_AVANT_RAPPEL,
+  noterSauvegarde,
+  rappelSauvegarde,
+} from './derniereSauvegarde';
 
 /** Version of the archive layout; a restore refuses any above its own. */
 export const FORMAT_SAUVEGARDE = 1;
@@ -50,8 +59,6 @@ export type Manifeste = {
 export type ParametresArchives = { cle: string; texte: string | null };
 
 export type Progression = { fichiers: number; totalFichiers: number; octets: number; totalOctets: number };
-
-export const DERNIERE_SAUVEGARDE_KEY = '@Nuvadel:sauvegarde:derniere:v1';
 
 const DOSSIER_SORTIE = 'sauvegardes';
 export const TYPE_ZIP = 'application/zip';
@@ -183,22 +190,6 @@ export async function offrirSauvegarde(sauvegarde: SauvegardeCreee): Promise<boo
   return offered;
 }
 
-/** The time (ISO) of the last backup made or restored on this phone, or null. */
-export async function derniereSauvegarde(): Promise<string | null> {
-  const text = await getText(DERNIERE_SAUVEGARDE_KEY);
-  if (!text) return null;
-  try {
-    const { date } = JSON.parse(text) as { date?: unknown };
-    return typeof date === 'string' && !Number.isNaN(Date.parse(date)) ? date : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function noterSauvegarde(date: string): Promise<void> {
-  await setText(DERNIERE_SAUVEGARDE_KEY, JSON.stringify({ date }));
-}
-
 /** A failure's text, with a full disk said in plain French. */
 export function messageStockage(error: unknown): string {
   const e = error as { code?: unknown; name?: unknown; message?: unknown } | null;
@@ -207,25 +198,4 @@ export function messageStockage(error: unknown): string {
     return 'l’espace de stockage de cet appareil est plein.';
   }
   return text;
-}
-
-/** Days after which the dashboard reminds the driver to back up. */
-export const JOURS_AVANT_RAPPEL = 30;
-
-const DONNEES_PRESENTES =
-  'SELECT EXISTS (SELECT 1 FROM recettes) OR EXISTS (SELECT 1 FROM depenses) OR EXISTS (SELECT 1 FROM factures) AS presentes';
-
-/**
- * Whether the dashboard should remind of a backup: the last one is more than
- * 30 days old, or there is none and the books hold something. `jours` is
- * null when there has never been one.
- */
-export async function rappelSauvegarde(now: Date = new Date()): Promise<{ jours: number | null } | null> {
-  const derniere = await derniereSauvegarde();
-  if (derniere) {
-    const jours = Math.floor((now.getTime() - Date.parse(derniere)) / 86_400_000);
-    return jours > JOURS_AVANT_RAPPEL ? { jours } : null;
-  }
-  const [row] = await rows<{ presentes: number }>(DONNEES_PRESENTES);
-  return Number(row?.presentes) ? { jours: null } : null;
 }

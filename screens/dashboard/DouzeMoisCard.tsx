@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadLater } from '../../app/later';
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../components/months';
 import { colors } from '../../components/theme';
@@ -9,8 +10,9 @@ import type { ChiffresMois } from '../../services/tableauDeBord';
 import { deMois, moisEnLettres, montant, tint } from './formats';
 
 // The charting code (the library and react-native-svg) is loaded the first
-// time the card shows, not with the app.
-const DouzeMoisGraphique = lazy(() => import('./DouzeMoisGraphique'));
+// time the card shows, not with the app, with the other screens' code: the
+// chart shares its animation code with them.
+const DouzeMoisGraphique = lazy(() => loadLater().then((later) => ({ default: later.DouzeMoisGraphique })));
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 const AXE_Y = 38;

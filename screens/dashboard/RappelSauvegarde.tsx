@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
 import { colors } from '../../components/theme';
-import { rappelSauvegarde } from '../../services/sauvegarde';
+import { rappelSauvegarde } from '../../services/derniereSauvegarde';
 
 /** A discreet line on the dashboard when the books have gone a month without a backup. */
 export function RappelSauvegarde() {

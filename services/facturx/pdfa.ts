@@ -2,21 +2,13 @@
 // attached as "factur-x.xml", the XMP metadata that names the profile, the
 // sRGB output intent and a document identifier. Works on the bytes alone, so
 // the browser's PDF and the phone's get the same treatment.
-import {
-  AFRelationship,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFHeader,
-  PDFHexString,
-  PDFName,
-  PDFRawStream,
-  PDFString,
-  decodePDFRawStream,
-} from 'pdf-lib';
-
 import { echapperXml } from './cii';
 import { profilSrgb } from './icc';
+
+// The PDF library is fetched the first time an issued document's PDF is made
+// or read, in a chunk of its own: the rest of the e-invoice code is small
+// and comes with the screens.
+const pdfLib = () => import('pdf-lib');
 
 export const NOM_XML_FACTURX = 'factur-x.xml';
 const PRODUCTEUR = 'Nuvadel';
@@ -143,6 +135,7 @@ function hexAleatoire(octets: number): string {
 
 /** The converter's PDF with the XML attached and the PDF/A-3 and Factur-X marks. */
 export async function enFacturX(pdf: Uint8Array, xml: string, meta: MetaFacturX): Promise<Uint8Array> {
+  const { AFRelationship, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFString } = await pdfLib();
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   const context = doc.context;
   // Object streams and cross-reference streams appeared with PDF 1.5; PDF/A-3 rests on 1.7.
@@ -190,6 +183,8 @@ export async function enFacturX(pdf: Uint8Array, xml: string, meta: MetaFacturX)
 
 /** The text of the attached "factur-x.xml", or null when the PDF has none. */
 export async function xmlJoint(pdf: Uint8Array): Promise<string | null> {
+  const { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString, decodePDFRawStream } =
+    await pdfLib();
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   const names = doc.catalog.lookupMaybe(PDFName.of('Names'), PDFDict);
   const fichiers = names?.lookupMaybe(PDFName.of('EmbeddedFiles'), PDFDict);

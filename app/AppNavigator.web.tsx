@@ -1,0 +1,38 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createStackNavigator } from './navigators/StackNavigator';
+import { createTabNavigator } from './navigators/TabNavigator';
+import type { RootStackParamList, TabParamList } from './navigationTypes';
+import { STACK_TITLES } from './routes';
+import { STACK_OPTIONS, STACK_SCREENS, TAB_SCREENS, tabBarBottom, tabOptions } from './screenTable';
+
+// In the browser: the same routes, options and looks as on a phone, through
+// navigators whose first screen and tab bar need no animation code, so they
+// come with the app's first scripts (./navigators).
+const Stack = createStackNavigator<RootStackParamList>();
+const Tab = createTabNavigator<TabParamList>();
+
+export function Tabs() {
+  const bottom = tabBarBottom(useSafeAreaInsets().bottom);
+  return (
+    <Tab.Navigator initialRouteName="Accueil" screenOptions={({ route }) => tabOptions(route, bottom)}>
+      {TAB_SCREENS.map(([name, component]) => (
+        <Tab.Screen key={name} name={name} component={component} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={STACK_OPTIONS}>
+        <Stack.Screen name="Principal" component={Tabs} options={{ headerShown: false }} />
+        {STACK_SCREENS.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} options={{ title: STACK_TITLES[name] }} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

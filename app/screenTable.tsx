@@ -1,0 +1,70 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../components/theme';
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { loadLater } from './later';
+import { lazyScreen } from './lazyScreen';
+import type { StackRoute, TabRoute } from './navigationTypes';
+import { TAB_LABELS, tabGlyph } from './routes';
+
+// The screens of the navigator, shared by its phone and browser variants.
+type Later = Awaited<ReturnType<typeof loadLater>>;
+type ScreenName = { [K in keyof Later]: K extends `${string}Screen` ? K : never }[keyof Later];
+
+// Only the first tab's screen comes with the app's first script; the others
+// are fetched the first time one of them is shown.
+const later = (name: ScreenName) => lazyScreen(() => loadLater().then((screens) => screens[name] as ComponentType));
+
+export const TAB_SCREENS: readonly [TabRoute, ComponentType][] = [
+  ['Accueil', DashboardScreen],
+  ['Recettes', later('RecettesScreen')],
+  ['Dépenses', later('DepensesScreen')],
+  ['Factures', later('FacturesScreen')],
+  ['Plus', later('MoreScreen')],
+];
+
+// In the order of the route table; "Principal" comes first, outside this list.
+export const STACK_SCREENS: readonly [StackRoute, ComponentType][] = [
+  ['HistoriqueRecettes', later('HistoriqueRecettesScreen')],
+  ['HistoriqueDepenses', later('HistoriqueDepensesScreen')],
+  ['PdfGeneres', later('PdfGeneresScreen')],
+  ['JustificatifsDepenses', later('JustificatifsDepensesScreen')],
+  ['E-Facturation', later('EFacturationScreen')],
+  ['Documents', later('DocumentsScreen')],
+  ['ExportRecettesPdf', later('ExportRecettesPdfScreen')],
+  ['Notifications', later('NotificationsScreen')],
+  ['Parametres', later('ParametresScreen')],
+  ['Sauvegarde', later('SauvegardeScreen')],
+  ['InfoFacturation', later('InfoFacturationScreen')],
+  ['Rgpd', later('RgpdScreen')],
+];
+
+/** The options of every tab; `bottom` is the space kept under the tab bar. */
+export function tabOptions(route: { name: string }, bottom: number) {
+  const name = route.name as TabRoute;
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.active,
+    tabBarInactiveTintColor: colors.inactive,
+    tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
+    tabBarLabel: TAB_LABELS[name],
+    tabBarAccessibilityLabel: TAB_LABELS[name],
+    tabBarIcon: ({ color }: { color: string }) => <Text style={[styles.glyph, { color }]}>{tabGlyph(route.name)}</Text>,
+  };
+}
+
+/** The space kept under the tab bar: the bottom inset, and never less than 24. */
+export const tabBarBottom = (insetBottom: number) => Math.max(insetBottom, 24);
+
+export const STACK_OPTIONS = {
+  headerTintColor: colors.navy,
+  headerBackTitle: 'Retour',
+  headerBackButtonDisplayMode: 'minimal',
+  headerStyle: { backgroundColor: colors.page },
+  headerTitleStyle: { color: colors.navy },
+} as const;
+
+const styles = StyleSheet.create({
+  glyph: { fontSize: 20, fontWeight: '700' },
+});
