@@ -16,6 +16,8 @@ export type Seeded = {
   mois: string;
 };
 export type PdfTimes = { facture: number; releve: number; entrees: number };
+/** Medians of the history loads alone (the statement and its rows through the worker), in ms. */
+export type LoadTimes = { recettes: { mois: number; annee: number }; depenses: { mois: number; annee: number } };
 
 const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
 const CATEGORIES = ['Carburant / recharge', 'Entretien / réparations', 'Péages / stationnement', 'Autres'];
@@ -113,4 +115,33 @@ export async function timePdfs(runs: number): Promise<PdfTimes> {
   const releve = await time(() => exportRecettesPdf(month), runs);
   const entrees = (await chargerRecettes('mois', `${month}-01`, 'TOUTES')).length;
   return { facture, releve, entrees };
+}
+
+/** The two histories' loads on a month and on a year, alternating, without any screen. */
+export async function timeLoads(runs: number): Promise<LoadTimes> {
+  const recette = localDate();
+  const depense = today();
+  const loads = {
+    recettesMois: () => chargerRecettes('mois', recette, 'TOUTES'),
+    recettesAnnee: () => chargerRecettes('annee', recette, 'TOUTES'),
+    depensesMois: () => chargerDepenses('mois', clePeriode('mois', depense)),
+    depensesAnnee: () => chargerDepenses('annee', clePeriode('annee', depense)),
+  };
+  const times: Record<keyof typeof loads, number[]> = {
+    recettesMois: [],
+    recettesAnnee: [],
+    depensesMois: [],
+    depensesAnnee: [],
+  };
+  for (let i = -1; i < runs; i++) {
+    for (const key of Object.keys(loads) as (keyof typeof loads)[]) {
+      const start = performance.now();
+      await loads[key]();
+      if (i >= 0) times[key].push(performance.now() - start);
+    }
+  }
+  return {
+    recettes: { mois: median(times.recettesMois), annee: median(times.recettesAnnee) },
+    depenses: { mois: median(times.depensesMois), annee: median(times.depensesAnnee) },
+  };
 }
