@@ -28,6 +28,9 @@ const REFERENCE_MARKER = 'Prêt';
 // A driver's year: about 250 income entries and 83 expenses a month.
 const RECETTES_PER_MONTH = 250;
 const DEPENSES_PER_MONTH = 83;
+// The invoice list with as many documents as a month's and a year's income entries.
+const FACTURES_FEW = 250;
+const FACTURES_MANY = 3000;
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -238,7 +241,7 @@ function settle(quiet) {
 // its end stays reached, noting each frame's length, and whether the middle
 // of the screen showed an entry (`rows`, a selector) or the list's blank
 // space still waiting for its rows.
-function scrollToEnd({ testID, rows, step }) {
+function scrollToEnd({ testID, rows, step, slack = 120 }) {
   return new Promise((resolve) => {
     const list = document.querySelector(`[data-testid="${testID}"]`);
     const box = list.getBoundingClientRect();
@@ -260,7 +263,7 @@ function scrollToEnd({ testID, rows, step }) {
             frames: frames.slice(0, reached.frames),
             blank,
             // The last entry drawn sits at the bottom of the list: nothing is left below it.
-            complete: !!lastRow && box.bottom - lastRow.bottom < 120,
+            complete: !!lastRow && box.bottom - lastRow.bottom < slack,
           });
           return;
         }
@@ -276,6 +279,33 @@ function scrollToEnd({ testID, rows, step }) {
     };
     requestAnimationFrame(tick);
   });
+}
+
+// In the page: from the press, the time until the text `busy` has shown and
+// gone again, then a frame: an action of the invoicing tab, which holds every
+// button while it runs and draws the list again at its start and its end.
+function armBusyTimer(busy) {
+  window.__benchTimer = { start: undefined, end: undefined };
+  const timer = window.__benchTimer;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      timer.start = performance.now();
+      let shown = false;
+      const observer = new MutationObserver(() => {
+        const now = document.body.textContent.includes(busy);
+        if (now) shown = true;
+        if (!shown || now || timer.end !== undefined) return;
+        timer.end = null;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          timer.end = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { capture: true, once: true },
+  );
 }
 
 const percentile = (list, p) => {
@@ -316,6 +346,55 @@ async function timeHistory(page, s) {
 }
 
 /**
+ * The invoicing tab's "Actualiser" (every button held, the list read again,
+ * the buttons given back) on a few and on many documents, each after two
+ * presses not counted; then a scroll to the end of the many.
+ */
+async function timeFactures(page) {
+  await page.reload();
+  await waitForApp(page);
+  const seed = (count) => page.evaluate((n) => window.__nuvadelBench.seedFactures(n), count);
+  const press = async () => {
+    await page.evaluate(settle, 300);
+    await page.evaluate(armBusyTimer, 'Veuillez patienter...');
+    await page.getByRole('button', { name: 'Actualiser', exact: true }).click();
+    await page.waitForFunction(() => typeof window.__benchTimer.end === 'number', null, { timeout: 120000 });
+    return page.evaluate(() => window.__benchTimer.end - window.__benchTimer.start);
+  };
+  const timeAll = async () => {
+    await press();
+    await press();
+    const times = [];
+    for (let run = 0; run < HISTORY_RUNS; run++) times.push(await press());
+    return times;
+  };
+  const existing = await seed(0);
+  const few = await seed(Math.max(0, FACTURES_FEW - existing));
+  await page.getByRole('tab', { name: /Facturation/ }).click();
+  await page.getByText('Historique des factures').waitFor({ timeout: 60000 });
+  const fewTimes = await timeAll();
+  const many = await seed(FACTURES_MANY - few);
+  const manyTimes = await timeAll();
+  await page.evaluate(settle, 300);
+  // Below the last entry: the card's bottom and the note.
+  const scroll = await page.evaluate(scrollToEnd, {
+    testID: 'historique-factures',
+    rows: '[role="group"]',
+    step: SCROLL_STEP,
+    slack: 400,
+  });
+  return {
+    name: 'invoice list, "Actualiser"',
+    counts: { few, many },
+    month: median(fewTimes),
+    year: median(manyTimes),
+    months: fewTimes,
+    years: manyTimes,
+    scroll,
+  };
+}
+
+/**
  * The income and expense history screens on a month and on a year of
  * entries, seeded through the app's services by the bench hook; then, on
  * the same data, one invoice PDF against the statement of a month.
@@ -351,24 +430,25 @@ async function seededPage(browser, url) {
   ];
   const results = [];
   for (const s of screens) results.push({ ...s, ...(await timeHistory(page, s)) });
+  const factures = await timeFactures(page);
   // The same periods' reads alone, without the screen: what of each figure is the database.
   const loads = await page.evaluate((runs) => window.__nuvadelBench.timeLoads(runs), HISTORY_RUNS);
   results[0].load = loads.recettes;
   results[1].load = loads.depenses;
   const pdfs = await page.evaluate((runs) => window.__nuvadelBench.timePdfs(runs), PDF_RUNS);
   await context.close();
-  return { histories: results, pdfs };
+  return { histories: results, factures, pdfs };
 }
 
 /** The lines of one history screen's figures. */
 function describeHistory(h, say) {
   const range = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
-  say(
-    `${h.name}, a month (${h.counts.mois} entries)`,
-    `${ms(h.month)} (median of ${HISTORY_RUNS}, ${range(h.months)})`,
-  );
-  say(`${h.name}, a year (${h.counts.annee} entries)`, `${ms(h.year)} (median of ${HISTORY_RUNS}, ${range(h.years)})`);
-  say(`${h.name}, ratio year / month`, ratio(h.year, h.month));
+  const [small, large, what] = h.counts.few
+    ? [`${h.counts.few} documents`, `${h.counts.many} documents`, 'many / few']
+    : [`a month (${h.counts.mois} entries)`, `a year (${h.counts.annee} entries)`, 'year / month'];
+  say(`${h.name}, ${small}`, `${ms(h.month)} (median of ${HISTORY_RUNS}, ${range(h.months)})`);
+  say(`${h.name}, ${large}`, `${ms(h.year)} (median of ${HISTORY_RUNS}, ${range(h.years)})`);
+  say(`${h.name}, ratio ${what}`, ratio(h.year, h.month));
   if (h.load) {
     say(
       `  of which the read alone, month; year`,
@@ -377,7 +457,7 @@ function describeHistory(h, say) {
   }
   const { frames, time, blank, complete } = h.scroll;
   say(
-    `${h.name}, scroll to the end of the year`,
+    `${h.name}, scroll to the end${h.counts.few ? '' : ' of the year'}`,
     `${ms(time)}, ${frames.length} frames of ${SCROLL_STEP} px${complete ? '' : ', END NOT REACHED'}`,
   );
   say(
@@ -444,7 +524,7 @@ async function main() {
     );
 
     const seeded = await seededPage(browser, bench.url);
-    for (const h of seeded.histories) describeHistory(h, say);
+    for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
     const { facture, releve, entrees } = seeded.pdfs;
     say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
     say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);

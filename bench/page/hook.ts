@@ -9,6 +9,7 @@ export type BenchHook = {
   seedYear(counts: SeedCounts): Promise<Seeded>;
   timePdfs(runs: number): Promise<PdfTimes>;
   timeLoads(runs: number): Promise<LoadTimes>;
+  seedFactures(count: number): Promise<number>;
 };
 
 export function installBenchHook(): void {
@@ -16,6 +17,7 @@ export function installBenchHook(): void {
     seedYear: async (counts) => (await import('./seed')).seedYear(counts),
     timePdfs: async (runs) => (await import('./seed')).timePdfs(runs),
     timeLoads: async (runs) => (await import('./seed')).timeLoads(runs),
+    seedFactures: async (count) => (await import('./seed')).seedFactures(count),
   };
   (globalThis as { __nuvadelBench?: BenchHook }).__nuvadelBench = hook;
 }

@@ -4,6 +4,7 @@
 import { today } from '../../components/format';
 import { exec } from '../../database';
 import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from '../../services/depenses';
+import { listerDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
 import { chargerRecettes, insererRecette } from '../../services/recettes';
@@ -144,4 +145,26 @@ export async function timeLoads(runs: number): Promise<LoadTimes> {
     recettes: { mois: median(times.recettesMois), annee: median(times.recettesAnnee) },
     depenses: { mois: median(times.depensesMois), annee: median(times.depensesAnnee) },
   };
+}
+
+/**
+ * `count` more drafts, each saved as the invoicing form saves one, dated over
+ * the current year, one in ten a credit note; gives how many documents the
+ * list now holds.
+ */
+export async function seedFactures(count: number): Promise<number> {
+  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678900012');
+  const year = localDate().slice(0, 4);
+  for (let i = 0; i < count; i++) {
+    await createInvoice({
+      date: `${year}-${pad(1 + (i % 12))}-${pad(1 + (i % 28))}`,
+      clientId,
+      description: 'Transport taxi',
+      quantite: '1',
+      prixHt: String(30 + (i % 70)),
+      taux: '10',
+      type: i % 10 === 9 ? 'avoir' : 'facture',
+    });
+  }
+  return (await listerDocuments()).length;
 }

@@ -4,7 +4,7 @@
 // card is drawn in three parts around its entries: its top (title and
 // refresh button, the empty message), each entry on the card's white
 // between its two sides, and its bottom.
-import type { ReactElement, ReactNode, Ref } from 'react';
+import { useCallback, type ReactElement, type ReactNode, type Ref } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Card } from '../../components/Card';
@@ -44,13 +44,20 @@ export function ListeDocuments({
   refreshing,
   onRefresh,
 }: Props) {
+  // Kept while `extraData` stays: typing in the form above draws no entry
+  // again. What the entries show and do depends only on it and on the documents.
+  const renderItem = useCallback(
+    ({ item }: { item: DocumentListe }) => <View style={styles.side}>{renderDocument(item)}</View>,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [extraData],
+  );
   return (
     <FlatList
       ref={listRef}
       testID="historique-factures"
       data={documents}
       keyExtractor={cle}
-      renderItem={({ item }) => <View style={styles.side}>{renderDocument(item)}</View>}
+      renderItem={renderItem}
       extraData={extraData}
       ListHeaderComponent={
         <View>
