@@ -547,7 +547,17 @@ async function main() {
   );
 }
 
-module.exports = { main, coldStarts, serve, buildReference, seededPage, describeHistory, newContext, chromiumPath };
+module.exports = {
+  main,
+  coldStarts,
+  serve,
+  buildReference,
+  seededPage,
+  timeFactures,
+  describeHistory,
+  newContext,
+  chromiumPath,
+};
 
 if (require.main === module) {
   main().catch((error) => {
