@@ -372,9 +372,12 @@ async function timeFactures(page) {
   const few = await seed(Math.max(0, FACTURES_FEW - existing));
   await page.getByRole('tab', { name: /Facturation/ }).click();
   await page.getByText('Historique des factures').waitFor({ timeout: 60000 });
+  const read = () => page.evaluate((runs) => window.__nuvadelBench.timeDocuments(runs), HISTORY_RUNS);
   const fewTimes = await timeAll();
+  const fewRead = await read();
   const many = await seed(FACTURES_MANY - few);
   const manyTimes = await timeAll();
+  const manyRead = await read();
   await page.evaluate(settle, 300);
   // Below the last entry: the card's bottom and the note.
   const scroll = await page.evaluate(scrollToEnd, {
@@ -390,6 +393,7 @@ async function timeFactures(page) {
     year: median(manyTimes),
     months: fewTimes,
     years: manyTimes,
+    load: { mois: fewRead, annee: manyRead },
     scroll,
   };
 }
@@ -451,7 +455,7 @@ function describeHistory(h, say) {
   say(`${h.name}, ratio ${what}`, ratio(h.year, h.month));
   if (h.load) {
     say(
-      `  of which the read alone, month; year`,
+      `  of which the read alone, ${h.counts.few ? 'few; many' : 'month; year'}`,
       `${ms1(h.load.mois)}; ${ms1(h.load.annee)} (median of ${HISTORY_RUNS})`,
     );
   }

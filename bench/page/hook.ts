@@ -10,6 +10,7 @@ export type BenchHook = {
   timePdfs(runs: number): Promise<PdfTimes>;
   timeLoads(runs: number): Promise<LoadTimes>;
   seedFactures(count: number): Promise<number>;
+  timeDocuments(runs: number): Promise<number>;
 };
 
 export function installBenchHook(): void {
@@ -18,6 +19,7 @@ export function installBenchHook(): void {
     timePdfs: async (runs) => (await import('./seed')).timePdfs(runs),
     timeLoads: async (runs) => (await import('./seed')).timeLoads(runs),
     seedFactures: async (count) => (await import('./seed')).seedFactures(count),
+    timeDocuments: async (runs) => (await import('./seed')).timeDocuments(runs),
   };
   (globalThis as { __nuvadelBench?: BenchHook }).__nuvadelBench = hook;
 }

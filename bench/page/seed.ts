@@ -147,6 +147,11 @@ export async function timeLoads(runs: number): Promise<LoadTimes> {
   };
 }
 
+/** The invoice list's read alone, without the screen: the median of `runs`, in ms. */
+export async function timeDocuments(runs: number): Promise<number> {
+  return time(() => listerDocuments(), runs);
+}
+
 /**
  * `count` more drafts, each saved as the invoicing form saves one, dated over
  * the current year, one in ten a credit note; gives how many documents the
