@@ -2,9 +2,12 @@
 // documents made by the browser's converter (pdfmake, run in Node), an issue
 // and the PDF of an issued invoice with its Factur-X e-invoice (pdf-lib).
 // Figures are printed, never asserted.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import { exec, initDatabase } from '../database';
+import { pdfRequests } from '../jest/doubles/pdf';
 import { seedText } from '../jest/doubles/storage';
 import { emettre, listerDocuments } from '../services/emission';
 import { createInvoice, findOrCreateClient, listFactures } from '../services/factures';
@@ -57,6 +60,16 @@ async function seed(): Promise<number> {
   return findOrCreateClient('Hôtel du Parc', '12345678900012');
 }
 
+/** The last invoice and statement pages handed to the converter, for the plain Node part (bench/pdf.js). */
+function savePages(): void {
+  const dir = process.env.NUVADEL_BENCH_PAGES;
+  if (!dir) return;
+  const last = (prefix: string) => [...pdfRequests].reverse().find((r) => r.fileName.startsWith(prefix))!.html;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'facture.html'), last('facture_'));
+  fs.writeFileSync(path.join(dir, 'releve.html'), last('recettes_avoirs_'));
+}
+
 it('measures invoicing', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const clientId = await seed();
@@ -82,9 +95,10 @@ it('measures invoicing', async () => {
   const [{ id }] = (await listFactures()).slice(0, 1);
   const facture = await median(() => exportFacturePdf(id));
   const releve = await median(() => exportRecettesPdf('2026-06'));
-  report('invoice PDF through the web converter', ms(facture));
-  report(`monthly statement PDF (${RECETTES_IN_MONTH} entries)`, ms(releve));
-  report('  ratio statement / invoice', `${(releve / facture).toFixed(2)}×`);
+  report('invoice PDF through the web converter (in Jest)', ms(facture));
+  report(`monthly statement PDF (${RECETTES_IN_MONTH} entries, in Jest)`, ms(releve));
+  report('  ratio statement / invoice (in Jest)', `${(releve / facture).toFixed(2)}×`);
+  savePages();
 
   // Issuing: the checks and the numbering transaction, then the PDF with its Factur-X e-invoice.
   seedText(
@@ -116,7 +130,8 @@ it('measures invoicing', async () => {
     `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, Node ${process.version}; PDFs by pdfmake with jsdom as the HTML parser`,
     // Measured: 3 million `{} instanceof String` take about 10 ms in Node and 600 ms in a vm context.
     'note: Jest runs pdfmake in a vm context, where its many `instanceof String` checks are some 50 times slower',
-    'than in a page, and jsdom parses style attributes slowly; the browser part times the converter where it runs',
+    'than in a page; the next part times the same converter on the same pages in plain Node, the browser part',
+    'where it runs for the user',
     '',
   ];
   process.stdout.write([...header, ...lines, ''].join('\n'));

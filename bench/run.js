@@ -4,9 +4,14 @@
 // reported and the next one still runs. Never part of the pass/fail of the
 // tests. A new part is one more entry in PARTS.
 const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
+// The PDF pages of the Node part, converted again by the plain Node part.
+const pages = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-pages-'));
+process.env.NUVADEL_BENCH_PAGES = pages;
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 
@@ -18,6 +23,7 @@ const PARTS = [
     () =>
       run('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent=false'], { NUVADEL_BENCH: '1' }),
   ],
+  ['the web PDF converter in plain Node', () => run('node', ['bench/pdf.js'])],
   ['the web app in the browser', () => run('node', ['bench/web.js'])],
 ];
 
@@ -29,4 +35,5 @@ for (const [name, part] of PARTS) {
     console.log(`(${name}: this part of the benchmark failed)`);
   }
 }
+fs.rmSync(pages, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

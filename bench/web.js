@@ -18,7 +18,9 @@ const { createServer } = require('../scripts/serve-web');
 const root = path.join(__dirname, '..');
 const PHONE = { width: 390, height: 844 };
 const COLD_RUNS = Number(process.env.NUVADEL_BENCH_COLD_RUNS || 9);
-const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 5);
+const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 9);
+// A hard fling: about 18,000 px a second at 60 frames a second.
+const SCROLL_STEP = Number(process.env.NUVADEL_BENCH_SCROLL_STEP || 300);
 const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
 // What each app shows once its first screen is up.
 const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
@@ -26,6 +28,9 @@ const REFERENCE_MARKER = 'Prêt';
 // A driver's year: about 250 income entries and 83 expenses a month.
 const RECETTES_PER_MONTH = 250;
 const DEPENSES_PER_MONTH = 83;
+// The invoice list with as many documents as a month's and a year's income entries.
+const FACTURES_FEW = 250;
+const FACTURES_MANY = 3000;
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -33,6 +38,7 @@ const median = (list) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const ms = (n) => `${n.toFixed(0)} ms`;
+const ms1 = (n) => `${n.toFixed(1)} ms`;
 const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
@@ -214,6 +220,184 @@ async function waitForApp(page) {
   await page.getByText(NUVADEL_MARKER).waitFor({ timeout: 60000 });
 }
 
+// In the page: resolves once nothing in the document has changed for `quiet`
+// ms, so the list's later batches of rows do not fall into the next timing.
+function settle(quiet) {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quiet);
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quiet);
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    function done() {
+      observer.disconnect();
+      resolve();
+    }
+  });
+}
+
+// In the page: scrolls the list `testID` down by `step` px each frame until
+// its end stays reached, noting each frame's length, and whether the middle
+// of the screen showed an entry (`rows`, a selector) or the list's blank
+// space still waiting for its rows.
+function scrollToEnd({ testID, rows, step, slack = 120 }) {
+  return new Promise((resolve) => {
+    const list = document.querySelector(`[data-testid="${testID}"]`);
+    const box = list.getBoundingClientRect();
+    const frames = [];
+    let blank = 0;
+    let last = performance.now();
+    const start = last;
+    let reached = null;
+    const tick = (now) => {
+      const max = list.scrollHeight - list.clientHeight;
+      if (list.scrollTop >= max - 1) {
+        reached ??= { time: now - start, frames: frames.length };
+        // The end holds once the list has stopped growing for half a second.
+        if (now - start - reached.time > 500) {
+          const shown = Array.from(list.querySelectorAll(rows));
+          const lastRow = shown[shown.length - 1]?.getBoundingClientRect();
+          resolve({
+            time: reached.time,
+            frames: frames.slice(0, reached.frames),
+            blank,
+            // The last entry drawn sits at the bottom of the list: nothing is left below it.
+            complete: !!lastRow && box.bottom - lastRow.bottom < slack,
+          });
+          return;
+        }
+      } else {
+        reached = null;
+        frames.push(now - last);
+        const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!middle?.closest(rows)) blank += 1;
+        list.scrollTop = Math.min(max, list.scrollTop + step);
+      }
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+// In the page: from the press, the time until the text `busy` has shown and
+// gone again, then a frame: an action of the invoicing tab, which holds every
+// button while it runs and draws the list again at its start and its end.
+function armBusyTimer(busy) {
+  window.__benchTimer = { start: undefined, end: undefined };
+  const timer = window.__benchTimer;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      timer.start = performance.now();
+      let shown = false;
+      const observer = new MutationObserver(() => {
+        const now = document.body.textContent.includes(busy);
+        if (now) shown = true;
+        if (!shown || now || timer.end !== undefined) return;
+        timer.end = null;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          timer.end = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { capture: true, once: true },
+  );
+}
+
+const percentile = (list, p) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+};
+
+/**
+ * One history screen on a month and on a year of entries: opened once and
+ * shown on both periods before anything is timed (its code fetched, its
+ * statements prepared), then the year and the month shown in turn, each
+ * from the other; then a scroll to the end of the year.
+ */
+async function timeHistory(page, s) {
+  await page.reload();
+  await waitForApp(page);
+  await page.getByRole('tab', { name: s.tab }).click();
+  await page.getByRole('button', { name: s.open }).click();
+  await page.getByText(s.caption(s.counts.mois)).waitFor({ timeout: 60000 });
+  const year = page.getByRole('button', { name: 'Année', exact: true });
+  const month = page.getByRole('button', { name: 'Mois', exact: true });
+  const show = async (chip, count) => {
+    await page.evaluate(settle, 300);
+    return timePress(page, chip, s.caption(count));
+  };
+  await show(year, s.counts.annee);
+  await show(month, s.counts.mois);
+  const months = [];
+  const years = [];
+  for (let run = 0; run < HISTORY_RUNS; run++) {
+    years.push(await show(year, s.counts.annee));
+    months.push(await show(month, s.counts.mois));
+  }
+  await show(year, s.counts.annee);
+  await page.evaluate(settle, 300);
+  const scroll = await page.evaluate(scrollToEnd, { testID: s.list, rows: s.rows, step: SCROLL_STEP });
+  return { month: median(months), year: median(years), months, years, scroll };
+}
+
+/**
+ * The invoicing tab's "Actualiser" (every button held, the list read again,
+ * the buttons given back) on a few and on many documents, each after two
+ * presses not counted; then a scroll to the end of the many.
+ */
+async function timeFactures(page) {
+  await page.reload();
+  await waitForApp(page);
+  const seed = (count) => page.evaluate((n) => window.__nuvadelBench.seedFactures(n), count);
+  const press = async () => {
+    await page.evaluate(settle, 300);
+    await page.evaluate(armBusyTimer, 'Veuillez patienter...');
+    await page.getByRole('button', { name: 'Actualiser', exact: true }).click();
+    await page.waitForFunction(() => typeof window.__benchTimer.end === 'number', null, { timeout: 120000 });
+    return page.evaluate(() => window.__benchTimer.end - window.__benchTimer.start);
+  };
+  const timeAll = async () => {
+    await press();
+    await press();
+    const times = [];
+    for (let run = 0; run < HISTORY_RUNS; run++) times.push(await press());
+    return times;
+  };
+  const existing = await seed(0);
+  const few = await seed(Math.max(0, FACTURES_FEW - existing));
+  await page.getByRole('tab', { name: /Facturation/ }).click();
+  await page.getByText('Historique des factures').waitFor({ timeout: 60000 });
+  const read = () => page.evaluate((runs) => window.__nuvadelBench.timeDocuments(runs), HISTORY_RUNS);
+  const fewTimes = await timeAll();
+  const fewRead = await read();
+  const many = await seed(FACTURES_MANY - few);
+  const manyTimes = await timeAll();
+  const manyRead = await read();
+  await page.evaluate(settle, 300);
+  // Below the last entry: the card's bottom and the note.
+  const scroll = await page.evaluate(scrollToEnd, {
+    testID: 'historique-factures',
+    rows: '[role="group"]',
+    step: SCROLL_STEP,
+    slack: 400,
+  });
+  return {
+    name: 'invoice list, "Actualiser"',
+    counts: { few, many },
+    month: median(fewTimes),
+    year: median(manyTimes),
+    months: fewTimes,
+    years: manyTimes,
+    load: { mois: fewRead, annee: manyRead },
+    scroll,
+  };
+}
+
 /**
  * The income and expense history screens on a month and on a year of
  * entries, seeded through the app's services by the bench hook; then, on
@@ -235,6 +419,8 @@ async function seededPage(browser, url) {
       open: "📋 Consulter l'historique des recettes",
       caption: (n) => `TOTAL RECETTES TTC · ${n} enregistrement(s)`,
       counts: seeded.recettes,
+      list: 'historique-recettes',
+      rows: '[data-testid^="recette-"]',
     },
     {
       name: 'expense history',
@@ -242,27 +428,47 @@ async function seededPage(browser, url) {
       open: "📋 Consulter l'historique des dépenses",
       caption: (n) => `TOTAL DÉPENSES TTC · ${n} écriture(s)`,
       counts: seeded.depenses,
+      list: 'historique-depenses',
+      rows: '[data-testid^="depense-"]',
     },
   ];
   const results = [];
-  for (const s of screens) {
-    const month = [];
-    const year = [];
-    for (let run = 0; run < HISTORY_RUNS; run++) {
-      await page.reload();
-      await waitForApp(page);
-      await page.getByRole('tab', { name: s.tab }).click();
-      // Opening the screen loads the month of today's date.
-      month.push(await timePress(page, page.getByRole('button', { name: s.open }), s.caption(s.counts.mois)));
-      year.push(
-        await timePress(page, page.getByRole('button', { name: 'Année', exact: true }), s.caption(s.counts.annee)),
-      );
-    }
-    results.push({ ...s, month: median(month), year: median(year) });
-  }
+  for (const s of screens) results.push({ ...s, ...(await timeHistory(page, s)) });
+  const factures = await timeFactures(page);
+  // The same periods' reads alone, without the screen: what of each figure is the database.
+  const loads = await page.evaluate((runs) => window.__nuvadelBench.timeLoads(runs), HISTORY_RUNS);
+  results[0].load = loads.recettes;
+  results[1].load = loads.depenses;
   const pdfs = await page.evaluate((runs) => window.__nuvadelBench.timePdfs(runs), PDF_RUNS);
   await context.close();
-  return { histories: results, pdfs };
+  return { histories: results, factures, pdfs };
+}
+
+/** The lines of one history screen's figures. */
+function describeHistory(h, say) {
+  const range = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
+  const [small, large, what] = h.counts.few
+    ? [`${h.counts.few} documents`, `${h.counts.many} documents`, 'many / few']
+    : [`a month (${h.counts.mois} entries)`, `a year (${h.counts.annee} entries)`, 'year / month'];
+  say(`${h.name}, ${small}`, `${ms(h.month)} (median of ${HISTORY_RUNS}, ${range(h.months)})`);
+  say(`${h.name}, ${large}`, `${ms(h.year)} (median of ${HISTORY_RUNS}, ${range(h.years)})`);
+  say(`${h.name}, ratio ${what}`, ratio(h.year, h.month));
+  if (h.load) {
+    say(
+      `  of which the read alone, ${h.counts.few ? 'few; many' : 'month; year'}`,
+      `${ms1(h.load.mois)}; ${ms1(h.load.annee)} (median of ${HISTORY_RUNS})`,
+    );
+  }
+  const { frames, time, blank, complete } = h.scroll;
+  say(
+    `${h.name}, scroll to the end${h.counts.few ? '' : ' of the year'}`,
+    `${ms(time)}, ${frames.length} frames of ${SCROLL_STEP} px${complete ? '' : ', END NOT REACHED'}`,
+  );
+  say(
+    '  frame times',
+    `median ${ms1(median(frames))}, 95th percentile ${ms1(percentile(frames, 95))}, longest ${ms1(Math.max(...frames))}`,
+  );
+  say('  frames over 50 ms; frames with no entry mid-screen', `${frames.filter((f) => f > 50).length}; ${blank}`);
 }
 
 async function main() {
@@ -322,11 +528,7 @@ async function main() {
     );
 
     const seeded = await seededPage(browser, bench.url);
-    for (const h of seeded.histories) {
-      say(`${h.name}, a month (${h.counts.mois} entries)`, `${ms(h.month)} (median of ${HISTORY_RUNS})`);
-      say(`${h.name}, a year (${h.counts.annee} entries)`, `${ms(h.year)} (median of ${HISTORY_RUNS})`);
-      say(`${h.name}, ratio year / month`, ratio(h.year, h.month));
-    }
+    for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
     const { facture, releve, entrees } = seeded.pdfs;
     say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
     say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
@@ -349,7 +551,17 @@ async function main() {
   );
 }
 
-module.exports = { main, coldStarts, serve, buildReference };
+module.exports = {
+  main,
+  coldStarts,
+  serve,
+  buildReference,
+  seededPage,
+  timeFactures,
+  describeHistory,
+  newContext,
+  chromiumPath,
+};
 
 if (require.main === module) {
   main().catch((error) => {

@@ -2,6 +2,8 @@ import { configure } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createElement } from 'react';
+import { View } from 'react-native';
 
 // Each test file gets its own database file and file tree in a fresh folder.
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-jest-'));
@@ -21,3 +23,42 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Testing Library's own second is what a PDF or a first render can take on
 // a busy machine; this one is only reached when the thing never comes.
 configure({ asyncUtilTimeout: 20000 });
+
+// A failed expectation about an element prints it. The default printer walks
+// the element's React internals ten levels deep, which below a FlatList takes
+// seconds per failed check of a waitFor, during which nothing else runs. The
+// element's type and its own plain props say what it was.
+{
+  type Renderer = { root: object; unmount(): void };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the renderer ships no typings
+  const renderer = require('react-test-renderer') as {
+    create(element: unknown): Renderer;
+    act(work: () => void): void;
+  };
+  let probe: Renderer | undefined;
+  renderer.act(() => {
+    probe = renderer.create(createElement(View));
+  });
+  const prototype = Object.getPrototypeOf(probe!.root) as { toJSON?: () => unknown };
+  renderer.act(() => probe!.unmount());
+  prototype.toJSON = function (this: { type: unknown; props: Record<string, unknown> }) {
+    const { type } = this;
+    const name =
+      typeof type === 'string'
+        ? type
+        : ((type as { displayName?: string; name?: string } | null)?.displayName ??
+          (type as { name?: string } | null)?.name ??
+          String(type));
+    const props: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(this.props)) {
+      if (key === 'children') continue;
+      props[key] =
+        value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)
+          ? value
+          : typeof value === 'function'
+            ? '[Function]'
+            : '[Object]';
+    }
+    return { type: name, props };
+  };
+}

@@ -28,18 +28,23 @@ function attributesOf(element: Element): string {
   return text;
 }
 
-/** A converted cell's own copy: its lists copied, its other values shared (they are texts and numbers). */
-function copyOf(cell: Record<string, unknown>): Record<string, unknown> {
+/**
+ * A converted cell's own copy with another text: its lists copied, its other
+ * values shared (they are texts and numbers). Built key by key in the cell's
+ * order, like the converter's own cells: under Node, a copy spread into a new
+ * object comes out in a form that pdfmake draws a fifth slower.
+ */
+function copyWithText(cell: Record<string, unknown>, text: string): TableCell {
   const copy: Record<string, unknown> = {};
   for (const key in cell) {
-    const value = cell[key];
+    const value = key === 'text' ? text : cell[key];
     copy[key] = Array.isArray(value)
       ? value.slice()
       : value && typeof value === 'object'
         ? structuredClone(value)
         : value;
   }
-  return copy;
+  return copy as TableCell;
 }
 
 /** The cells of a row when each holds one plain text or nothing, else null. */
@@ -123,7 +128,7 @@ function copyWith(converted: TableCell[], ownTexts: string[], texts: string[]): 
   for (let i = 0; i < converted.length; i++) {
     const cell = converted[i] as Record<string, unknown> | null;
     if (!cell || typeof cell !== 'object' || cell.text !== ownTexts[i]) return null;
-    cells.push({ ...copyOf(cell), text: texts[i] } as TableCell);
+    cells.push(copyWithText(cell, texts[i]));
   }
   return cells;
 }

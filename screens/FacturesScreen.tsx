@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
 import { errorMessage } from '../components/errors';
@@ -21,6 +21,7 @@ import {
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { Bouton } from './factures/Bouton';
 import { EntreeDocument } from './factures/EntreeDocument';
+import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
 import { useEmission } from './factures/useEmission';
 
@@ -105,7 +106,8 @@ export function FacturesScreen() {
   const editRef = useRef<number | null>(null);
   const editNumero = useRef<string | null>(null);
   const loadSeq = useRef(0);
-  const scrollRef = useRef<ScrollView>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlatList<DocumentListe>>(null);
 
   const set = (field: keyof Formulaire) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
@@ -205,7 +207,7 @@ export function FacturesScreen() {
         taux: texteNombre(ligne.taux_tva),
         type: typeDuNumero(facture.numero),
       });
-      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
       showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
     });
 
@@ -240,158 +242,174 @@ export function FacturesScreen() {
       ? 'Enregistrer les modifications'
       : 'Enregistrer le brouillon';
 
-  return (
-    <ScrollView
-      ref={scrollRef}
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={styles.title} accessibilityRole="header">
-        Factures / Clients
-      </Text>
-      <Text style={styles.subtitle}>Client libre · SIRET · Brouillons modifiables · Historique</Text>
+  // Pulled down, the list is read again as by its refresh button.
+  const tirer = () => {
+    setRefreshing(true);
+    void action(async () => {}).finally(() => setRefreshing(false));
+  };
 
-      <Card title={edition ? 'Modifier le brouillon' : 'Nouvelle facture ou avoir'}>
-        {edition ? (
-          <Text style={styles.notice}>{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
-        ) : null}
+  const etatEntrees = useMemo(() => ({ busy, ouverte: emission.ouverte }), [busy, emission.ouverte]);
 
-        <Champ label="Client / Destinataire">
-          <FormInput
-            accessibilityLabel="Client / Destinataire"
-            placeholder="DUPONT, G7, CPAM..."
-            autoCapitalize="words"
-            value={form.client}
-            onChangeText={set('client')}
-          />
-        </Champ>
-        <Champ label="SIRET du client (facultatif)">
-          <FormInput
-            accessibilityLabel="SIRET du client (facultatif)"
-            placeholder="12345678900012"
-            keyboardType="number-pad"
-            maxLength={SIRET_MAX}
-            value={form.siret}
-            onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
-            style={styles.inputWithHelp}
-          />
-          <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
-        </Champ>
-        <Champ label="Date (AAAA-MM-JJ)">
-          <FormInput
-            accessibilityLabel="Date (AAAA-MM-JJ)"
-            placeholder="2026-10-21"
-            value={form.date}
-            onChangeText={set('date')}
-          />
-        </Champ>
-        <Champ label="Description">
-          <FormInput
-            accessibilityLabel="Description"
-            placeholder="Transport taxi"
-            value={form.description}
-            onChangeText={set('description')}
-          />
-        </Champ>
-        <Champ label="Quantité">
-          <FormInput
-            accessibilityLabel="Quantité"
-            placeholder="1"
-            keyboardType="decimal-pad"
-            value={form.quantite}
-            onChangeText={set('quantite')}
-          />
-        </Champ>
-        <Champ label="Prix unitaire HT">
-          <FormInput
-            accessibilityLabel="Prix unitaire HT"
-            placeholder="45,00"
-            keyboardType="decimal-pad"
-            value={form.prixHt}
-            onChangeText={set('prixHt')}
-          />
-        </Champ>
-        <Champ label="TVA (%)">
-          <FormInput
-            accessibilityLabel="TVA (%)"
-            placeholder="10"
-            keyboardType="decimal-pad"
-            value={form.taux}
-            onChangeText={set('taux')}
-          />
-        </Champ>
-
-        <Text style={styles.label}>Type de document</Text>
-        <View style={styles.kinds}>
-          {(['facture', 'avoir'] as const).map((kind) => {
-            const selected = form.type === kind;
-            const label = `${selected ? '✓ ' : '○ '}${kind === 'facture' ? 'Facture' : 'Avoir'}`;
-            return (
-              <Pressable
-                key={kind}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected, disabled: edition || busy }}
-                disabled={edition || busy}
-                onPress={() => setForm((f) => ({ ...f, type: kind }))}
-                style={[styles.kind, selected && styles.kindSelected, (edition || busy) && styles.disabled]}
-              >
-                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <Bouton label={mainLabel} onPress={enregistrer} disabled={busy} />
-        {edition ? (
-          <Bouton label="Annuler la modification" look="secondary" onPress={reinitialiser} disabled={busy} />
-        ) : null}
-      </Card>
-
-      <Card
-        title="Historique des factures"
-        right={
-          <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
-        }
-      >
-        {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
-        {documents.map((doc) => (
-          <EntreeDocument
-            key={doc.id}
-            doc={doc}
+  const entree = (doc: DocumentListe) => (
+    <EntreeDocument
+      doc={doc}
+      disabled={busy}
+      onPdf={() => creerPdf(doc)}
+      onModifier={() => modifier(doc)}
+      onSupprimer={() => supprimer(doc)}
+      onEmettre={() => emission.ouvrir(doc)}
+      onAvoir={() => emission.creerAvoir(doc)}
+      panneau={
+        emission.ouverte?.id === doc.id ? (
+          <PanneauEmission
+            details={emission.ouverte.details}
+            onChange={emission.changer}
+            onEmettre={() => void emission.demander()}
+            onAnnuler={emission.fermer}
             disabled={busy}
-            onPdf={() => creerPdf(doc)}
-            onModifier={() => modifier(doc)}
-            onSupprimer={() => supprimer(doc)}
-            onEmettre={() => emission.ouvrir(doc)}
-            onAvoir={() => emission.creerAvoir(doc)}
-            panneau={
-              emission.ouverte?.id === doc.id ? (
-                <PanneauEmission
-                  details={emission.ouverte.details}
-                  onChange={emission.changer}
-                  onEmettre={() => void emission.demander()}
-                  onAnnuler={emission.fermer}
-                  disabled={busy}
-                />
-              ) : null
-            }
           />
-        ))}
-      </Card>
+        ) : null
+      }
+    />
+  );
 
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.accent}
-          style={styles.spinner}
-          accessibilityLabel="Veuillez patienter"
-        />
-      ) : null}
+  return (
+    <ListeDocuments
+      listRef={listRef}
+      documents={documents}
+      renderDocument={entree}
+      extraData={etatEntrees}
+      entete={
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Factures / Clients
+          </Text>
+          <Text style={styles.subtitle}>Client libre · SIRET · Brouillons modifiables · Historique</Text>
 
-      <Text style={styles.note}>{NOTE}</Text>
-    </ScrollView>
+          <Card title={edition ? 'Modifier le brouillon' : 'Nouvelle facture ou avoir'}>
+            {edition ? (
+              <Text
+                style={styles.notice}
+              >{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
+            ) : null}
+
+            <Champ label="Client / Destinataire">
+              <FormInput
+                accessibilityLabel="Client / Destinataire"
+                placeholder="DUPONT, G7, CPAM..."
+                autoCapitalize="words"
+                value={form.client}
+                onChangeText={set('client')}
+              />
+            </Champ>
+            <Champ label="SIRET du client (facultatif)">
+              <FormInput
+                accessibilityLabel="SIRET du client (facultatif)"
+                placeholder="12345678900012"
+                keyboardType="number-pad"
+                maxLength={SIRET_MAX}
+                value={form.siret}
+                onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
+                style={styles.inputWithHelp}
+              />
+              <Text style={styles.help}>
+                14 chiffres pour un client professionnel. Laissez vide pour un particulier.
+              </Text>
+            </Champ>
+            <Champ label="Date (AAAA-MM-JJ)">
+              <FormInput
+                accessibilityLabel="Date (AAAA-MM-JJ)"
+                placeholder="2026-10-21"
+                value={form.date}
+                onChangeText={set('date')}
+              />
+            </Champ>
+            <Champ label="Description">
+              <FormInput
+                accessibilityLabel="Description"
+                placeholder="Transport taxi"
+                value={form.description}
+                onChangeText={set('description')}
+              />
+            </Champ>
+            <Champ label="Quantité">
+              <FormInput
+                accessibilityLabel="Quantité"
+                placeholder="1"
+                keyboardType="decimal-pad"
+                value={form.quantite}
+                onChangeText={set('quantite')}
+              />
+            </Champ>
+            <Champ label="Prix unitaire HT">
+              <FormInput
+                accessibilityLabel="Prix unitaire HT"
+                placeholder="45,00"
+                keyboardType="decimal-pad"
+                value={form.prixHt}
+                onChangeText={set('prixHt')}
+              />
+            </Champ>
+            <Champ label="TVA (%)">
+              <FormInput
+                accessibilityLabel="TVA (%)"
+                placeholder="10"
+                keyboardType="decimal-pad"
+                value={form.taux}
+                onChangeText={set('taux')}
+              />
+            </Champ>
+
+            <Text style={styles.label}>Type de document</Text>
+            <View style={styles.kinds}>
+              {(['facture', 'avoir'] as const).map((kind) => {
+                const selected = form.type === kind;
+                const label = `${selected ? '✓ ' : '○ '}${kind === 'facture' ? 'Facture' : 'Avoir'}`;
+                return (
+                  <Pressable
+                    key={kind}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected, disabled: edition || busy }}
+                    disabled={edition || busy}
+                    onPress={() => setForm((f) => ({ ...f, type: kind }))}
+                    style={[styles.kind, selected && styles.kindSelected, (edition || busy) && styles.disabled]}
+                  >
+                    <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Bouton label={mainLabel} onPress={enregistrer} disabled={busy} />
+            {edition ? (
+              <Bouton label="Annuler la modification" look="secondary" onPress={reinitialiser} disabled={busy} />
+            ) : null}
+          </Card>
+        </View>
+      }
+      titre="Historique des factures"
+      droite={
+        <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
+      }
+      hautCarte={documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
+      pied={
+        <View>
+          {busy ? (
+            <ActivityIndicator
+              size="large"
+              color={colors.accent}
+              style={styles.spinner}
+              accessibilityLabel="Veuillez patienter"
+            />
+          ) : null}
+
+          <Text style={styles.note}>{NOTE}</Text>
+        </View>
+      }
+      refreshing={refreshing}
+      onRefresh={tirer}
+    />
   );
 }
 

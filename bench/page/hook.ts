@@ -3,17 +3,23 @@
 // other build its import resolves to an empty module, so `installBenchHook`
 // is then undefined and nothing of the benchmark ships. The work itself is
 // fetched on demand, so the page starts as a normal build does.
-import type { PdfTimes, SeedCounts, Seeded } from './seed';
+import type { LoadTimes, PdfTimes, SeedCounts, Seeded } from './seed';
 
 export type BenchHook = {
   seedYear(counts: SeedCounts): Promise<Seeded>;
   timePdfs(runs: number): Promise<PdfTimes>;
+  timeLoads(runs: number): Promise<LoadTimes>;
+  seedFactures(count: number): Promise<number>;
+  timeDocuments(runs: number): Promise<number>;
 };
 
 export function installBenchHook(): void {
   const hook: BenchHook = {
     seedYear: async (counts) => (await import('./seed')).seedYear(counts),
     timePdfs: async (runs) => (await import('./seed')).timePdfs(runs),
+    timeLoads: async (runs) => (await import('./seed')).timeLoads(runs),
+    seedFactures: async (count) => (await import('./seed')).seedFactures(count),
+    timeDocuments: async (runs) => (await import('./seed')).timeDocuments(runs),
   };
   (globalThis as { __nuvadelBench?: BenchHook }).__nuvadelBench = hook;
 }

@@ -4,6 +4,7 @@
 import { today } from '../../components/format';
 import { exec } from '../../database';
 import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from '../../services/depenses';
+import { listerDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
 import { chargerRecettes, insererRecette } from '../../services/recettes';
@@ -16,6 +17,8 @@ export type Seeded = {
   mois: string;
 };
 export type PdfTimes = { facture: number; releve: number; entrees: number };
+/** Medians of the history loads alone (the statement and its rows through the worker), in ms. */
+export type LoadTimes = { recettes: { mois: number; annee: number }; depenses: { mois: number; annee: number } };
 
 const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
 const CATEGORIES = ['Carburant / recharge', 'Entretien / réparations', 'Péages / stationnement', 'Autres'];
@@ -113,4 +116,60 @@ export async function timePdfs(runs: number): Promise<PdfTimes> {
   const releve = await time(() => exportRecettesPdf(month), runs);
   const entrees = (await chargerRecettes('mois', `${month}-01`, 'TOUTES')).length;
   return { facture, releve, entrees };
+}
+
+/** The two histories' loads on a month and on a year, alternating, without any screen. */
+export async function timeLoads(runs: number): Promise<LoadTimes> {
+  const recette = localDate();
+  const depense = today();
+  const loads = {
+    recettesMois: () => chargerRecettes('mois', recette, 'TOUTES'),
+    recettesAnnee: () => chargerRecettes('annee', recette, 'TOUTES'),
+    depensesMois: () => chargerDepenses('mois', clePeriode('mois', depense)),
+    depensesAnnee: () => chargerDepenses('annee', clePeriode('annee', depense)),
+  };
+  const times: Record<keyof typeof loads, number[]> = {
+    recettesMois: [],
+    recettesAnnee: [],
+    depensesMois: [],
+    depensesAnnee: [],
+  };
+  for (let i = -1; i < runs; i++) {
+    for (const key of Object.keys(loads) as (keyof typeof loads)[]) {
+      const start = performance.now();
+      await loads[key]();
+      if (i >= 0) times[key].push(performance.now() - start);
+    }
+  }
+  return {
+    recettes: { mois: median(times.recettesMois), annee: median(times.recettesAnnee) },
+    depenses: { mois: median(times.depensesMois), annee: median(times.depensesAnnee) },
+  };
+}
+
+/** The invoice list's read alone, without the screen: the median of `runs`, in ms. */
+export async function timeDocuments(runs: number): Promise<number> {
+  return time(() => listerDocuments(), runs);
+}
+
+/**
+ * `count` more drafts, each saved as the invoicing form saves one, dated over
+ * the current year, one in ten a credit note; gives how many documents the
+ * list now holds.
+ */
+export async function seedFactures(count: number): Promise<number> {
+  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678900012');
+  const year = localDate().slice(0, 4);
+  for (let i = 0; i < count; i++) {
+    await createInvoice({
+      date: `${year}-${pad(1 + (i % 12))}-${pad(1 + (i % 28))}`,
+      clientId,
+      description: 'Transport taxi',
+      quantite: '1',
+      prixHt: String(30 + (i % 70)),
+      taux: '10',
+      type: i % 10 === 9 ? 'avoir' : 'facture',
+    });
+  }
+  return (await listerDocuments()).length;
 }
