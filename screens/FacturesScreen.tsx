@@ -1,10 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { Card } from '../components/Card';
 import { errorMessage } from '../components/errors';
-import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { listerDocuments, type DocumentListe } from '../services/emission';
@@ -16,7 +14,6 @@ import {
   refusBornesLigne,
   STATUT_BROUILLON,
   typeDuNumero,
-  type TypeDocument,
 } from '../services/factures';
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { Bouton } from './factures/Bouton';
@@ -24,49 +21,13 @@ import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
 import { useEmission } from './factures/useEmission';
+import { FormulaireDocument, formulaireVide, type Formulaire } from './factures/FormulaireDocument';
 
-type Formulaire = {
-  client: string;
-  siret: string;
-  date: string;
-  description: string;
-  quantite: string;
-  prixHt: string;
-  taux: string;
-  type: TypeDocument;
-};
-
-const SIRET_MAX = 17;
 const NOTE =
   'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +
   "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée. " +
   'Le PDF d’un document émis est une facture électronique Factur-X.';
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The phone's own calendar date, not the UTC one: a late-evening invoice keeps its day. */
-function aujourdhui(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-function formulaireVide(): Formulaire {
-  return {
-    client: '',
-    siret: '',
-    date: aujourdhui(),
-    description: '',
-    quantite: '',
-    prixHt: '',
-    taux: '',
-    type: 'facture',
-  };
-}
-
-/** Only digits and white space survive typing, up to the field's length. */
-export function filtrerSiret(text: string): string {
-  return text.replace(/[^0-9\s]/g, '').slice(0, SIRET_MAX);
-}
 
 function texteNombre(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
@@ -108,8 +69,6 @@ export function FacturesScreen() {
   const loadSeq = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<DocumentListe>>(null);
-
-  const set = (field: keyof Formulaire) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const choisirEdition = (id: number | null, numero: string | null = null) => {
     editRef.current = id;
@@ -235,13 +194,6 @@ export function FacturesScreen() {
     ]);
   };
 
-  const edition = editId !== null;
-  const mainLabel = busy
-    ? 'Veuillez patienter...'
-    : edition
-      ? 'Enregistrer les modifications'
-      : 'Enregistrer le brouillon';
-
   // Pulled down, the list is read again as by its refresh button.
   const tirer = () => {
     setRefreshing(true);
@@ -286,106 +238,14 @@ export function FacturesScreen() {
           </Text>
           <Text style={styles.subtitle}>Client libre · SIRET · Brouillons modifiables · Historique</Text>
 
-          <Card title={edition ? 'Modifier le brouillon' : 'Nouvelle facture ou avoir'}>
-            {edition ? (
-              <Text
-                style={styles.notice}
-              >{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
-            ) : null}
-
-            <Champ label="Client / Destinataire">
-              <FormInput
-                accessibilityLabel="Client / Destinataire"
-                placeholder="DUPONT, G7, CPAM..."
-                autoCapitalize="words"
-                value={form.client}
-                onChangeText={set('client')}
-              />
-            </Champ>
-            <Champ label="SIRET du client (facultatif)">
-              <FormInput
-                accessibilityLabel="SIRET du client (facultatif)"
-                placeholder="12345678900012"
-                keyboardType="number-pad"
-                maxLength={SIRET_MAX}
-                value={form.siret}
-                onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
-                style={styles.inputWithHelp}
-              />
-              <Text style={styles.help}>
-                14 chiffres pour un client professionnel. Laissez vide pour un particulier.
-              </Text>
-            </Champ>
-            <Champ label="Date (AAAA-MM-JJ)">
-              <FormInput
-                accessibilityLabel="Date (AAAA-MM-JJ)"
-                placeholder="2026-10-21"
-                value={form.date}
-                onChangeText={set('date')}
-              />
-            </Champ>
-            <Champ label="Description">
-              <FormInput
-                accessibilityLabel="Description"
-                placeholder="Transport taxi"
-                value={form.description}
-                onChangeText={set('description')}
-              />
-            </Champ>
-            <Champ label="Quantité">
-              <FormInput
-                accessibilityLabel="Quantité"
-                placeholder="1"
-                keyboardType="decimal-pad"
-                value={form.quantite}
-                onChangeText={set('quantite')}
-              />
-            </Champ>
-            <Champ label="Prix unitaire HT">
-              <FormInput
-                accessibilityLabel="Prix unitaire HT"
-                placeholder="45,00"
-                keyboardType="decimal-pad"
-                value={form.prixHt}
-                onChangeText={set('prixHt')}
-              />
-            </Champ>
-            <Champ label="TVA (%)">
-              <FormInput
-                accessibilityLabel="TVA (%)"
-                placeholder="10"
-                keyboardType="decimal-pad"
-                value={form.taux}
-                onChangeText={set('taux')}
-              />
-            </Champ>
-
-            <Text style={styles.label}>Type de document</Text>
-            <View style={styles.kinds}>
-              {(['facture', 'avoir'] as const).map((kind) => {
-                const selected = form.type === kind;
-                const label = `${selected ? '✓ ' : '○ '}${kind === 'facture' ? 'Facture' : 'Avoir'}`;
-                return (
-                  <Pressable
-                    key={kind}
-                    accessibilityRole="button"
-                    accessibilityLabel={label}
-                    accessibilityState={{ selected, disabled: edition || busy }}
-                    disabled={edition || busy}
-                    onPress={() => setForm((f) => ({ ...f, type: kind }))}
-                    style={[styles.kind, selected && styles.kindSelected, (edition || busy) && styles.disabled]}
-                  >
-                    <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <Bouton label={mainLabel} onPress={enregistrer} disabled={busy} />
-            {edition ? (
-              <Bouton label="Annuler la modification" look="secondary" onPress={reinitialiser} disabled={busy} />
-            ) : null}
-          </Card>
+          <FormulaireDocument
+            form={form}
+            setForm={setForm}
+            editId={editId}
+            busy={busy}
+            onEnregistrer={enregistrer}
+            onAnnuler={reinitialiser}
+          />
         </View>
       }
       titre="Historique des factures"
@@ -413,47 +273,9 @@ export function FacturesScreen() {
   );
 }
 
-function Champ({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
   title: { fontSize: 28, fontWeight: '800', color: colors.navy },
   subtitle: { fontSize: 14, color: colors.inactive, marginTop: 4, marginBottom: 18 },
-  notice: {
-    backgroundColor: '#FEF3C7',
-    borderColor: '#F59E0B',
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 10,
-    marginBottom: 12,
-    color: '#92400E',
-    fontWeight: '600',
-  },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  inputWithHelp: { marginBottom: 4 },
-  help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
-  kinds: { flexDirection: 'row', gap: 10, marginBottom: 14 },
-  kind: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingVertical: 10,
-    alignItems: 'center',
-    backgroundColor: colors.white,
-  },
-  kindSelected: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
-  kindText: { fontSize: 15, color: colors.text },
-  kindTextSelected: { color: colors.accent, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
   empty: { color: colors.muted, fontSize: 14 },
   spinner: { marginVertical: 16 },
   note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 4 },
