@@ -71,15 +71,18 @@ function storedNumber(value: Value): string {
   return escapeHtml(typeof value === 'number' ? String(value) : value);
 }
 
-const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px';
+export const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px';
 const TITLE_STYLE = 'font-size:21px;margin:0 0 18px 0';
 const TABLE_STYLE = 'width:100%;border-collapse:collapse';
 const CELL_STYLE = 'padding:8px;border:1px solid #ddd;font-size:11px;text-align:left';
 const HEADER_CELL_STYLE = `${CELL_STYLE};background-color:#eaf1ff`;
-const TOTAL_STYLE = 'font-weight:bold;margin-top:12px';
+export const TOTAL_STYLE = 'font-weight:bold;margin-top:12px';
 const FOOTNOTE_STYLE = 'font-size:10px;margin-top:25px;color:#555';
 
-function page(title: string, content: string): string {
+const SYNTHESE = 'Document de synthèse généré localement. À vérifier avant utilisation comptable.';
+
+/** A whole document: its title as heading, the content, and a footnote (already plain text). */
+export function page(title: string, content: string, footnote = SYNTHESE, bodyStyle = PAGE_STYLE): string {
   const safeTitle = escapeHtml(title);
   return `<!DOCTYPE html>
 <html lang="fr">
@@ -87,17 +90,17 @@ function page(title: string, content: string): string {
 <meta charset="UTF-8">
 <title>${safeTitle}</title>
 </head>
-<body style="${PAGE_STYLE}">
+<body style="${bodyStyle}">
 <h1 style="${TITLE_STYLE}">${safeTitle}</h1>
 ${content}
-<p style="${FOOTNOTE_STYLE}">Document de synthèse généré localement. À vérifier avant utilisation comptable.</p>
+<p style="${FOOTNOTE_STYLE}">${footnote}</p>
 </body>
 </html>
 `;
 }
 
 /** A table with its header row; `empty` fills a single row when there are no rows. */
-function table(headers: string[], body: string[][], empty: string): string {
+export function table(headers: string[], body: string[][], empty: string): string {
   const head = `<tr>${headers.map((h) => `<th style="${HEADER_CELL_STYLE}">${h}</th>`).join('')}</tr>`;
   const lines =
     body.length > 0

@@ -16,16 +16,12 @@ import {
   type DocumentEmis,
 } from './documentEmis';
 import { finisseurFacturX } from './facturx/finition';
-import { createPdf, escapeHtml, factureFileName, moneyText } from './pdf';
+import { createPdf, escapeHtml, factureFileName, moneyText, page, PAGE_STYLE, table, TOTAL_STYLE } from './pdf';
 
-const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px;font-size:12px';
-const TITLE_STYLE = 'font-size:21px;margin:0 0 18px 0';
+const BODY_STYLE = `${PAGE_STYLE};font-size:12px`;
 const BLOCK_STYLE = 'margin:0 0 12px 0';
-const TABLE_STYLE = 'width:100%;border-collapse:collapse';
-const CELL_STYLE = 'padding:8px;border:1px solid #ddd;font-size:11px;text-align:left';
-const HEADER_CELL_STYLE = `${CELL_STYLE};background-color:#eaf1ff`;
-const TOTAL_STYLE = 'font-weight:bold;margin-top:12px';
-const FOOTNOTE_STYLE = 'font-size:10px;margin-top:25px;color:#555';
+const FOOTNOTE =
+  'Facture électronique au format Factur-X (profil EN 16931) : ses données structurées sont jointes à ce PDF.';
 
 /** A number as French prints it: decimal comma, no exponent (1,5; 5,5). */
 function nombreFr(n: number): string {
@@ -87,10 +83,6 @@ export function documentEmisHtml(doc: DocumentEmis): string {
     moneyText(l.montantHt),
   ]);
   const entete = ['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'];
-  const table = `<table style="${TABLE_STYLE}">
-<tr>${entete.map((h) => `<th style="${HEADER_CELL_STYLE}">${h}</th>`).join('')}</tr>
-${corps.map((cells) => `<tr>${cells.map((c) => `<td style="${CELL_STYLE}">${c}</td>`).join('')}</tr>`).join('\n')}
-</table>`;
 
   const lignesTotaux = [`Total HT : ${moneyText(totaux.ht)}`];
   if (franchise) lignesTotaux.push(`TVA : ${moneyText(0)} (${MENTION_FRANCHISE})`);
@@ -112,25 +104,13 @@ ${corps.map((cells) => `<tr>${cells.map((c) => `<td style="${CELL_STYLE}">${c}</
     doc.type === 'facture' && doc.acheteur.professionnel ? MENTION_ESCOMPTE : '',
   ]);
 
-  const safeTitle = escapeHtml(titre);
-  return `<!DOCTYPE html>
-<html lang="fr">
-<head>
-<meta charset="UTF-8">
-<title>${safeTitle}</title>
-</head>
-<body style="${PAGE_STYLE}">
-<h1 style="${TITLE_STYLE}">${safeTitle}</h1>
-<p style="${BLOCK_STYLE}"><b>Émetteur</b><br>${vendeurHtml(doc)}</p>
+  const content = `<p style="${BLOCK_STYLE}"><b>Émetteur</b><br>${vendeurHtml(doc)}</p>
 <p style="${BLOCK_STYLE}"><b>Client</b><br>${acheteurHtml(doc)}</p>
 <p style="${BLOCK_STYLE}">${dates}</p>
-${table}
+${table(entete, corps, '')}
 <p style="${TOTAL_STYLE}">${lignesTotaux.map(escapeHtml).join('<br>')}</p>
-${paiement !== '' ? `<p style="${BLOCK_STYLE}">${paiement}</p>` : ''}
-<p style="${FOOTNOTE_STYLE}">Facture électronique au format Factur-X (profil EN 16931) : ses données structurées sont jointes à ce PDF.</p>
-</body>
-</html>
-`;
+${paiement !== '' ? `<p style="${BLOCK_STYLE}">${paiement}</p>` : ''}`;
+  return page(titre, content, FOOTNOTE, BODY_STYLE);
 }
 
 /** Writes the issued document's PDF, with its e-invoice inside; gives the path. */
