@@ -1,6 +1,6 @@
 // The draft form at the top of the invoicing tab: a new invoice or credit
 // note, or the draft being edited.
-import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Card } from '../../components/Card';
@@ -9,6 +9,7 @@ import { colors } from '../../components/theme';
 import type { TypeDocument } from '../../services/factures';
 import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
 import { Bouton } from './Bouton';
+import { Champ, champStyles } from './Champ';
 
 export type Formulaire = {
   client: string;
@@ -41,10 +42,10 @@ export function formulaireVide(): Formulaire {
   };
 }
 
-type Champ = { cle: Exclude<keyof Formulaire, 'client' | 'siret' | 'type'>; label: string; placeholder: string };
+type ChampTexte = { cle: Exclude<keyof Formulaire, 'client' | 'siret' | 'type'>; label: string; placeholder: string };
 
 // The fields after the client's, in the form's order; the figures get a decimal keypad.
-const CHAMPS: readonly (Champ & { clavier?: KeyboardTypeOptions })[] = [
+const CHAMPS: readonly (ChampTexte & { clavier?: KeyboardTypeOptions })[] = [
   { cle: 'date', label: 'Date (AAAA-MM-JJ)', placeholder: '2026-10-21' },
   { cle: 'description', label: 'Description', placeholder: 'Transport taxi' },
   { cle: 'quantite', label: 'Quantité', placeholder: '1', clavier: 'decimal-pad' },
@@ -77,7 +78,7 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
         <Text style={styles.notice}>{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
       ) : null}
 
-      <Libelle label="Client / Destinataire">
+      <Champ label="Client / Destinataire">
         <FormInput
           accessibilityLabel="Client / Destinataire"
           placeholder="DUPONT, G7, CPAM..."
@@ -85,8 +86,8 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
           value={form.client}
           onChangeText={set('client')}
         />
-      </Libelle>
-      <Libelle label="SIRET du client (facultatif)">
+      </Champ>
+      <Champ label="SIRET du client (facultatif)">
         <FormInput
           accessibilityLabel="SIRET du client (facultatif)"
           placeholder="12345678900012"
@@ -97,9 +98,9 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
           style={styles.inputWithHelp}
         />
         <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
-      </Libelle>
+      </Champ>
       {CHAMPS.map((c) => (
-        <Libelle key={c.cle} label={c.label}>
+        <Champ key={c.cle} label={c.label}>
           <FormInput
             accessibilityLabel={c.label}
             placeholder={c.placeholder}
@@ -107,10 +108,10 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
             value={form[c.cle]}
             onChangeText={set(c.cle)}
           />
-        </Libelle>
+        </Champ>
       ))}
 
-      <Text style={styles.label}>Type de document</Text>
+      <Text style={champStyles.label}>Type de document</Text>
       <View style={styles.kinds}>
         {(['facture', 'avoir'] as const).map((kind) => {
           const selected = form.type === kind;
@@ -137,15 +138,6 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
   );
 }
 
-function Libelle({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   notice: {
     backgroundColor: '#FEF3C7',
@@ -157,7 +149,6 @@ const styles = StyleSheet.create({
     color: '#92400E',
     fontWeight: '600',
   },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   inputWithHelp: { marginBottom: 4 },
   help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
   kinds: { flexDirection: 'row', gap: 10, marginBottom: 14 },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { FormInput } from '../../components/FormInput';
@@ -6,6 +5,7 @@ import { colors } from '../../components/theme';
 import type { DetailsClient } from '../../services/emission';
 import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
 import { Bouton } from './Bouton';
+import { Champ, champStyles } from './Champ';
 
 // react-native-web paints the "on" thumb with its own teal unless told otherwise.
 const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
@@ -37,7 +37,7 @@ export function PanneauEmission({
       </Text>
       <View style={styles.switchRow}>
         <View style={styles.switchText}>
-          <Text style={styles.label}>Client professionnel</Text>
+          <Text style={champStyles.label}>Client professionnel</Text>
           <Text style={styles.switchHelp}>
             Entreprise, administration ou association : son SIREN ou SIRET est exigé.
           </Text>
@@ -104,15 +104,6 @@ export function PanneauEmission({
   );
 }
 
-function Champ({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: {
     marginTop: 12,
@@ -124,7 +115,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '800', color: colors.navy },
   help: { fontSize: 13, color: colors.muted, marginTop: 4, marginBottom: 10, lineHeight: 18 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   switchText: { flex: 1, paddingRight: 12 },
   switchHelp: { fontSize: 12, color: colors.muted },
