@@ -118,7 +118,9 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
     window.FileSystemWritableFileStream.prototype.close = () => new Promise(() => {});
   });
   await page.getByRole('group', { name: cut }).getByRole('button', { name: 'Créer le PDF' }).click();
-  await waitUntil(async () => (await fileNames(page)).some((name) => name.endsWith('.crswap')));
+  // The staged file shows the writing has begun. The browser's swap file beside it
+  // may already be gone: a stream whose close never ends can be collected and aborted.
+  await waitUntil(async () => (await fileNames(page)).some((name) => /\.part(\.crswap)?$/.test(name)));
   await app.reload();
 
   await page.getByRole('tab', { name: /^Plus/ }).click();

@@ -24,7 +24,7 @@ import { centimes, ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } fr
 import { receiptFolder } from './justificatifs';
 import { ANCIENS_CODES_RADIO, ORIGINES } from './origines';
 import { lireDocumentEmis } from './emission';
-import { createPdf, escapeHtml, factureFileName } from './pdf';
+import { createPdf, escapeHtml, factureFileName } from './pdfPage';
 import { messageStockage, TYPE_ZIP } from './sauvegarde';
 import { ZipWriter } from './zip';
 

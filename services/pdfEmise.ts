@@ -16,7 +16,7 @@ import {
   type DocumentEmis,
 } from './documentEmis';
 import { finisseurFacturX } from './facturx/finition';
-import { createPdf, escapeHtml, factureFileName, moneyText, page, PAGE_STYLE, table, TOTAL_STYLE } from './pdf';
+import { createPdf, escapeHtml, factureFileName, moneyText, page, PAGE_STYLE, table, TOTAL_STYLE } from './pdfPage';
 
 const BODY_STYLE = `${PAGE_STYLE};font-size:12px`;
 const BLOCK_STYLE = 'margin:0 0 12px 0';
