@@ -24,6 +24,7 @@ import { centimes, ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } fr
 import { receiptFolder } from './justificatifs';
 import { ANCIENS_CODES_RADIO, ORIGINES } from './origines';
 import { lireDocumentEmis } from './emission';
+import { ciiXml } from './facturx/cii';
 import { createPdf, escapeHtml, factureFileName } from './pdfPage';
 import { messageStockage, TYPE_ZIP } from './sauvegarde';
 import { ZipWriter } from './zip';
@@ -422,8 +423,6 @@ async function dossierComplet(periode: Periode): Promise<ExportCree> {
       );
     }
     const documents = await rows(SELECT_FACTURES, parametres(cle));
-    // The e-invoice code loads only when the period holds an issued document.
-    const facturx = documents.some((f) => f.numero_emis) ? await import('./facturx') : null;
     for (const f of documents) {
       const id = Number(f.id);
       // An issued document goes under its definitive number, never as the draft it was.
@@ -431,8 +430,8 @@ async function dossierComplet(periode: Periode): Promise<ExportCree> {
       const name = factureFileName(numero, id);
       const pdf = joinPath(pdfDir(), `${name}.pdf`);
       if (await exists(pdf)) await zip.add(`factures/${name}.pdf`, await readBytes(pdf), false);
-      const emis = facturx && f.numero_emis ? await lireDocumentEmis(id) : null;
-      if (facturx && emis) await zip.add(`factures/${name}.xml`, facturx.utf8(facturx.ciiXml(emis)), true);
+      const emis = f.numero_emis ? await lireDocumentEmis(id) : null;
+      if (emis) await zip.add(`factures/${name}.xml`, strToU8(ciiXml(emis)), true);
     }
     await zip.end();
     await writer.close();

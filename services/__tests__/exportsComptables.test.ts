@@ -18,7 +18,7 @@ import {
 } from '../exportsComptables';
 import { creerAvoirDepuis, emettre, type DetailsClient } from '../emission';
 import { createInvoice, findOrCreateClient } from '../factures';
-import { xmlJoint } from '../facturx';
+import { xmlJoint } from '../facturx/pdfa';
 import { receiptFolder, saveAttachment } from '../justificatifs';
 import { exportFacturePdf } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
