@@ -455,8 +455,14 @@ function describeHistory(h, say) {
   say(`${h.name}, ratio ${what}`, ratio(h.year, h.month));
   if (h.load) {
     say(
-      `  of which the read alone, ${h.counts.few ? 'few; many' : 'month; year'}`,
+      `  of which the ${h.load.suite ? 'first ' : ''}read alone, ${h.counts.few ? 'few; many' : 'month; year'}`,
       `${ms1(h.load.mois)}; ${ms1(h.load.annee)} (median of ${HISTORY_RUNS})`,
+    );
+  }
+  if (h.load?.suite) {
+    say(
+      '  the other rows, read once shown, month; year',
+      `${ms1(h.load.suite.mois)}; ${ms1(h.load.suite.annee)} (median of ${HISTORY_RUNS})`,
     );
   }
   const { frames, time, blank, complete } = h.scroll;

@@ -7,10 +7,11 @@ import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
-  chargerRecettes,
+  chargerHistoriqueRecettes,
   corrigerRecette,
   refusCorrectionRecette,
   supprimerRecette,
+  type HistoriqueRecettes,
   type LigneRecette,
   type Periode,
 } from '../services/recettes';
@@ -19,6 +20,7 @@ import { CarteHistorique } from './historique/CarteHistorique';
 import { Chip, chipStyles } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
+import { useLignesSuivantes } from './historique/useLignesSuivantes';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
 import { LignesRecette, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
@@ -82,17 +84,19 @@ export function HistoriqueRecettesScreen() {
   }, [enCorrection]);
 
   const {
-    data: lignes,
+    data: historique,
     loading,
-    error: erreur,
+    error: erreurChargement,
     reload,
   } = useLatestLoad(
     useCallback(() => {
       if (!validDate(dateReference)) throw new Error(DATE_INVALIDE);
-      return chargerRecettes(periode, dateReference, filtreOrigine);
+      return chargerHistoriqueRecettes(periode, dateReference, filtreOrigine);
     }, [periode, dateReference, filtreOrigine]),
-    AUCUNE_LIGNE,
+    HISTORIQUE_VIDE,
   );
+  const { lignes, erreur: erreurSuite } = useLignesSuivantes(historique.lignes, historique.suite);
+  const erreur = erreurChargement || erreurSuite;
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -242,7 +246,7 @@ export function HistoriqueRecettesScreen() {
         onFiltreOrigine={setFiltreOrigine}
       />
 
-      <SyntheseRecettes lignes={lignes} />
+      <SyntheseRecettes totaux={historique.totaux} />
 
       {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
       {!loading && !erreur && lignes.length === 0 ? (
@@ -275,7 +279,11 @@ export function HistoriqueRecettesScreen() {
   );
 }
 
-const AUCUNE_LIGNE: LigneRecette[] = [];
+const HISTORIQUE_VIDE: HistoriqueRecettes = {
+  totaux: { nombre: 0, recettes: 0, bonus: 0, parOrigine: new Map() },
+  lignes: [],
+  suite: null,
+};
 
 const cleLigne = (ligne: LigneRecette) => String(ligne._rowid_);
 

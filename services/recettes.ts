@@ -91,6 +91,18 @@ const PERIODES: Record<Periode, { condition: string; parametres: (dateReference:
   annee: { condition: 'date_recette >= ? AND date_recette < ?', parametres: (d) => yearRange(d.slice(0, 4)) },
 };
 
+/** The rows of a period and an origin filter, as a condition and its bound parameters. */
+function filtreHistorique(
+  periode: Periode,
+  dateReference: string,
+  origine: FiltreOrigine,
+): { condition: string; params: SqlValue[] } {
+  const { condition, parametres } = PERIODES[periode];
+  const params: SqlValue[] = parametres(dateReference);
+  if (origine === ORIGINE_TOUTES) return { condition, params };
+  return { condition: `${condition} AND type_course = ?`, params: [...params, origine] };
+}
+
 /**
  * The history statement for a period and an origin filter. The reference date
  * only ever reaches SQLite as a bound parameter.
@@ -100,15 +112,8 @@ export function requeteHistorique(
   dateReference: string,
   origine: FiltreOrigine,
 ): { sql: string; params: SqlValue[] } {
-  const { condition, parametres } = PERIODES[periode];
-  const params: SqlValue[] = parametres(dateReference);
-  let sql = `${SELECT_HISTORIQUE} ${condition}`;
-  if (origine !== ORIGINE_TOUTES) {
-    sql += ' AND type_course = ?';
-    params.push(origine);
-  }
-  sql += ' ORDER BY date_recette DESC, rowid DESC';
-  return { sql, params };
+  const { condition, params } = filtreHistorique(periode, dateReference, origine);
+  return { sql: `${SELECT_HISTORIQUE} ${condition} ORDER BY date_recette DESC, rowid DESC`, params };
 }
 
 export async function chargerRecettes(
@@ -118,6 +123,77 @@ export async function chargerRecettes(
 ): Promise<LigneRecette[]> {
   const { sql, params } = requeteHistorique(periode, dateReference, origine);
   return extractRows<LigneRecette>(await exec(sql, params));
+}
+
+/** What the history's summary shows of a period: every row counted, whether listed yet or not. */
+export interface TotauxRecettes {
+  nombre: number;
+  /** Meter and service, the bonus kept apart. */
+  recettes: number;
+  bonus: number;
+  /** Meter and service by stored origin code. */
+  parOrigine: ReadonlyMap<string, number>;
+}
+
+// A stored value as an amount, as the history's rows read it: anything but a
+// finite number (NULL, a text, an infinity) counts as 0.
+const montant = (colonne: string) =>
+  `CASE WHEN typeof(${colonne}) IN ('integer', 'real') AND ${colonne} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308 THEN ${colonne} ELSE 0 END`;
+
+const SELECT_TOTAUX = `SELECT type_course, COUNT(*) AS nombre, TOTAL((${montant('recette')}) + (${montant('service')})) AS montant, TOTAL(${montant('bonus_attente_approche')}) AS bonus FROM recettes WHERE`;
+
+export async function totauxRecettes(
+  periode: Periode,
+  dateReference: string,
+  origine: FiltreOrigine,
+): Promise<TotauxRecettes> {
+  const { condition, params } = filtreHistorique(periode, dateReference, origine);
+  const groupes = extractRows<{ type_course: SqlValue; nombre: number; montant: number; bonus: number }>(
+    await exec(`${SELECT_TOTAUX} ${condition} GROUP BY type_course`, params),
+  );
+  const parOrigine = new Map<string, number>();
+  const totaux = { nombre: 0, recettes: 0, bonus: 0, parOrigine };
+  for (const g of groupes) {
+    totaux.nombre += g.nombre;
+    totaux.recettes += g.montant;
+    totaux.bonus += g.bonus;
+    if (typeof g.type_course === 'string') parOrigine.set(g.type_course, g.montant);
+  }
+  return totaux;
+}
+
+/** A period of the history: its summary, its first rows, and how to read the others. */
+export interface HistoriqueRecettes {
+  totaux: TotauxRecettes;
+  /** The newest rows of the period; all of them when `suite` is null. */
+  lignes: LigneRecette[];
+  /** Reads the rows that follow `lignes`, in the same order. */
+  suite: (() => Promise<LigneRecette[]>) | null;
+}
+
+/** About four screens of rows: what the list draws first, and then some. */
+export const PREMIERES_LIGNES = 50;
+
+/**
+ * The history of a period, for a first showing that costs about the same on
+ * a month or on a year: the summary is summed by SQLite and only the first
+ * rows are read; the others are read by `suite`, once the screen is shown.
+ */
+export async function chargerHistoriqueRecettes(
+  periode: Periode,
+  dateReference: string,
+  origine: FiltreOrigine,
+): Promise<HistoriqueRecettes> {
+  const { sql, params } = requeteHistorique(periode, dateReference, origine);
+  const [totaux, lignes] = await Promise.all([
+    totauxRecettes(periode, dateReference, origine),
+    exec(`${sql} LIMIT ?`, [...params, PREMIERES_LIGNES]).then((r) => extractRows<LigneRecette>(r)),
+  ]);
+  const suite =
+    lignes.length < PREMIERES_LIGNES
+      ? null
+      : async () => extractRows<LigneRecette>(await exec(`${sql} LIMIT -1 OFFSET ?`, [...params, lignes.length]));
+  return { totaux, lignes, suite };
 }
 
 export const FORMAT_NON_RECONNU = 'Format de résultat SQLite non reconnu. Vérifiez la fonction exec dans database.';

@@ -7,7 +7,7 @@ import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from
 import { listerDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
-import { chargerRecettes, insererRecette } from '../../services/recettes';
+import { chargerHistoriqueRecettes, chargerRecettes, insererRecette } from '../../services/recettes';
 
 export type SeedCounts = { recettesParMois: number; depensesParMois: number };
 export type Seeded = {
@@ -18,7 +18,9 @@ export type Seeded = {
 };
 export type PdfTimes = { facture: number; releve: number; entrees: number };
 /** Medians of the history loads alone (the statement and its rows through the worker), in ms. */
-export type LoadTimes = { recettes: { mois: number; annee: number }; depenses: { mois: number; annee: number } };
+type PeriodTimes = { mois: number; annee: number };
+/** Each history's reads; for income, the read before the first showing and the rows read after it. */
+export type LoadTimes = { recettes: PeriodTimes & { suite: PeriodTimes }; depenses: PeriodTimes };
 
 const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
 const CATEGORIES = ['Carburant / recharge', 'Entretien / réparations', 'Péages / stationnement', 'Autres'];
@@ -118,22 +120,32 @@ export async function timePdfs(runs: number): Promise<PdfTimes> {
   return { facture, releve, entrees };
 }
 
-/** The two histories' loads on a month and on a year, alternating, without any screen. */
+/**
+ * The two histories' loads on a month and on a year, alternating, without
+ * any screen; for income, the read before the first showing, then the read
+ * of the rows it leaves for after.
+ */
 export async function timeLoads(runs: number): Promise<LoadTimes> {
   const recette = localDate();
   const depense = today();
+  const reste = async (periode: 'mois' | 'annee') => {
+    const { suite } = await chargerHistoriqueRecettes(periode, recette, 'TOUTES');
+    return suite ?? (async () => []);
+  };
+  const suiteMois = await reste('mois');
+  const suiteAnnee = await reste('annee');
   const loads = {
-    recettesMois: () => chargerRecettes('mois', recette, 'TOUTES'),
-    recettesAnnee: () => chargerRecettes('annee', recette, 'TOUTES'),
+    recettesMois: () => chargerHistoriqueRecettes('mois', recette, 'TOUTES'),
+    recettesAnnee: () => chargerHistoriqueRecettes('annee', recette, 'TOUTES'),
+    suiteMois,
+    suiteAnnee,
     depensesMois: () => chargerDepenses('mois', clePeriode('mois', depense)),
     depensesAnnee: () => chargerDepenses('annee', clePeriode('annee', depense)),
   };
-  const times: Record<keyof typeof loads, number[]> = {
-    recettesMois: [],
-    recettesAnnee: [],
-    depensesMois: [],
-    depensesAnnee: [],
-  };
+  const times = Object.fromEntries(Object.keys(loads).map((key) => [key, [] as number[]])) as Record<
+    keyof typeof loads,
+    number[]
+  >;
   for (let i = -1; i < runs; i++) {
     for (const key of Object.keys(loads) as (keyof typeof loads)[]) {
       const start = performance.now();
@@ -142,7 +154,11 @@ export async function timeLoads(runs: number): Promise<LoadTimes> {
     }
   }
   return {
-    recettes: { mois: median(times.recettesMois), annee: median(times.recettesAnnee) },
+    recettes: {
+      mois: median(times.recettesMois),
+      annee: median(times.recettesAnnee),
+      suite: { mois: median(times.suiteMois), annee: median(times.suiteAnnee) },
+    },
     depenses: { mois: median(times.depensesMois), annee: median(times.depensesAnnee) },
   };
 }

@@ -1,28 +1,22 @@
-// The summary card of the income history: the loaded rows in all and by origin.
+// The summary card of the income history: the period's rows in all and by origin.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../../components/format';
 import { colors } from '../../components/theme';
 import { ORIGINES } from '../../services/origines';
-import type { LigneRecette } from '../../services/recettes';
-import { montantLigne, nombre } from './LignesRecette';
+import type { TotauxRecettes } from '../../services/recettes';
 
-export function SyntheseRecettes({ lignes }: { lignes: readonly LigneRecette[] }) {
-  const totalRecettes = lignes.reduce((sum, l) => sum + montantLigne(l), 0);
-  const totalBonus = lignes.reduce((sum, l) => sum + nombre(l.bonus_attente_approche), 0);
+export function SyntheseRecettes({ totaux }: { totaux: TotauxRecettes }) {
   // A row whose code is none of the four counts in the total only.
-  const parOrigine = ORIGINES.map((o) => ({
-    ...o,
-    total: lignes.filter((l) => l.type_course === o.code).reduce((sum, l) => sum + montantLigne(l), 0),
-  }));
+  const parOrigine = ORIGINES.map((o) => ({ ...o, total: totaux.parOrigine.get(o.code) ?? 0 }));
 
   return (
     <View style={styles.summary} testID="synthese">
-      <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {lignes.length} enregistrement(s)</Text>
+      <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {totaux.nombre} enregistrement(s)</Text>
       <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1} testID="total-historique">
-        {money(totalRecettes)}
+        {money(totaux.recettes)}
       </Text>
-      <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totalBonus)} />
+      <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totaux.bonus)} />
       <View style={styles.summaryDivider} />
       {parOrigine.map((o) => (
         <SummaryRow key={o.code} label={o.labelHistorique} amount={money(o.total)} />

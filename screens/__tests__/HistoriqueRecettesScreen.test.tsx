@@ -210,6 +210,38 @@ describe('filters', () => {
   });
 });
 
+describe('a long period', () => {
+  const MANY = recettes.PREMIERES_LIGNES * 2 + 7;
+  const many = (): SqlValue[][] =>
+    Array.from({ length: MANY }, (_, i) => [`2026-10-${String(1 + (i % 28)).padStart(2, '0')}`, 'B2B', 10, 0, 0, 1, 1]);
+  const listData = () => screen.getByTestId('historique-recettes').props.data as recettes.LigneRecette[];
+
+  it('lists every row of the period, the later ones after the first, and counts them all at once', async () => {
+    await seed(many());
+    await openHistory();
+    expectSummary(MANY, MANY * 10, 0, [0, 0, 0, MANY * 10]);
+    await waitFor(() => expect(listData()).toHaveLength(MANY));
+    expect(listData()).toEqual(await recettes.chargerRecettes('mois', '2026-10-13', 'TOUTES'));
+  });
+
+  it('keeps the first rows and says why when the later ones cannot be read', async () => {
+    await seed(many());
+    const real = recettes.chargerHistoriqueRecettes;
+    const spy = jest.spyOn(recettes, 'chargerHistoriqueRecettes').mockImplementation(async (...args) => ({
+      ...(await real(...args)),
+      suite: () => Promise.reject(new Error('disque illisible')),
+    }));
+    try {
+      await openHistory();
+      expect(await screen.findByText('disque illisible')).toBeTruthy();
+      expect(listData()).toHaveLength(recettes.PREMIERES_LIGNES);
+      expectSummary(MANY, MANY * 10, 0, [0, 0, 0, MANY * 10]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('correction', () => {
   it('fills the editor from the row, stores 5000 km and 0,004 as typed, and reloads', async () => {
     await seed();

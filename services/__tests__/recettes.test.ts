@@ -1,6 +1,16 @@
 import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
-import { FORMAT_NON_RECONNU, chargerRecettes, extractRows, insererRecette } from '../recettes';
+import { montantLigne, nombre } from '../../screens/HistoriqueRecettes/LignesRecette';
+import { ORIGINES } from '../origines';
+import {
+  FORMAT_NON_RECONNU,
+  PREMIERES_LIGNES,
+  chargerHistoriqueRecettes,
+  chargerRecettes,
+  extractRows,
+  insererRecette,
+  type LigneRecette,
+} from '../recettes';
 
 const A = { _rowid_: 1, date_recette: '2026-10-13' };
 const B = { _rowid_: 2, date_recette: '2026-10-12' };
@@ -53,4 +63,63 @@ describe('history load', () => {
     expect(await chargerRecettes('mois', '2026-10-13', 'B2B')).toHaveLength(1);
     expect(await exec('SELECT COUNT(*) AS n FROM recettes')).toMatchObject({ results: [{ n: 1 }] });
   });
+});
+
+describe('history in two reads', () => {
+  const INSERT =
+    'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  // Odd stored values the rows read as 0: NULL, a text, an infinity; a code of no origin.
+  const ODD = [
+    ['2026-10-30', 'B2C_RADIO', null, 4.1, 'beaucoup', 0, 0],
+    ['2026-10-29', 'TAXI_ANCIEN', 12.34, 0, 1.5, 0, 0],
+    ['2026-10-28', 'B2B', 9e999, 0.07, -9e999, 0, 0],
+    ['2026-10-27', 'B2C_ESPECES', '12', 0.1, 0.2, 0, 0],
+  ];
+
+  async function seed(count: number) {
+    await freshDatabase();
+    for (const row of ODD) await exec(INSERT, row);
+    const codes = ORIGINES.map((o) => o.code);
+    for (let i = 0; i < count; i++) {
+      const day = String(1 + (i % 26)).padStart(2, '0');
+      await exec(INSERT, [`2026-10-${day}`, codes[i % 4], 10.01 + (i % 7) * 3.33, i % 3, (i % 5) * 0.1, 1, 1]);
+    }
+  }
+
+  /** The summary as the screen summed it from every row. */
+  function summed(lignes: LigneRecette[]) {
+    return {
+      nombre: lignes.length,
+      recettes: lignes.reduce((sum, l) => sum + montantLigne(l), 0),
+      bonus: lignes.reduce((sum, l) => sum + nombre(l.bonus_attente_approche), 0),
+      parOrigine: ORIGINES.map((o) =>
+        lignes.filter((l) => l.type_course === o.code).reduce((sum, l) => sum + montantLigne(l), 0),
+      ),
+    };
+  }
+
+  test.each<[string, number, 'mois' | 'annee' | 'jour', 'TOUTES' | 'B2B']>([
+    ['more rows than the first read', PREMIERES_LIGNES * 3, 'mois', 'TOUTES'],
+    ['exactly the first read', PREMIERES_LIGNES - ODD.length, 'annee', 'TOUTES'],
+    ['fewer rows, one origin', 30, 'mois', 'B2B'],
+    ['one day', 200, 'jour', 'TOUTES'],
+  ])(
+    '%s: the first rows and the rest are the whole list, and the totals its sums',
+    async (_n, count, periode, origine) => {
+      await seed(count);
+      const all = await chargerRecettes(periode, '2026-10-13', origine);
+      const { totaux, lignes, suite } = await chargerHistoriqueRecettes(periode, '2026-10-13', origine);
+      expect(lignes).toEqual(all.slice(0, PREMIERES_LIGNES));
+      const rest = suite ? await suite() : [];
+      expect(suite === null).toBe(all.length < PREMIERES_LIGNES);
+      expect([...lignes, ...rest]).toEqual(all);
+
+      const expected = summed(all);
+      expect(totaux.nombre).toBe(expected.nombre);
+      const cents = (n: number) => Math.round(n * 100);
+      expect(cents(totaux.recettes)).toBe(cents(expected.recettes));
+      expect(cents(totaux.bonus)).toBe(cents(expected.bonus));
+      expect(ORIGINES.map((o) => cents(totaux.parOrigine.get(o.code) ?? 0))).toEqual(expected.parOrigine.map(cents));
+    },
+  );
 });
