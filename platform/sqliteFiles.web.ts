@@ -5,10 +5,11 @@
 // waits here, before that worker starts, until every file of the pool can be
 // opened, and only then lets it open the database.
 
+import { takeEarlyAnswer } from './earlyAnswers';
 import { StartupRefusal } from './startupRefusal';
 
 // expo-sqlite keeps its files in this folder of the origin's private files.
-const POOL_FOLDER = 'expo-sqlite';
+export const POOL_FOLDER = 'expo-sqlite';
 const WAIT_MS = 8000;
 
 export const DATABASE_HELD_HEADING = 'Base de données occupée';
@@ -90,7 +91,8 @@ let lookedFor: Promise<boolean> | null = null;
  * private files (the slowest) then comes while the lock is asked for.
  */
 export function lookForSqliteFiles(): void {
-  if (canProbe() && !lookedFor) lookedFor = poolFolderExists();
+  // The page may have looked already, as it loaded.
+  if (canProbe() && !lookedFor) lookedFor = takeEarlyAnswer('folder') ?? poolFolderExists();
 }
 
 async function poolFolderExists(): Promise<boolean> {
