@@ -70,19 +70,20 @@ describe('the single-tab lock', () => {
     if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
   });
 
-  function load(navigator: object, early: Early) {
+  /** The module afresh, as a new page loads it. */
+  async function load(navigator: object, early: Early) {
     Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
     (globalThis as { __nuvadelEarly?: Early }).__nuvadelEarly = early;
     let lock!: typeof import('../tabLock.web');
-    jest.isolateModules(() => {
-      lock = require('../tabLock.web');
+    await jest.isolateModulesAsync(async () => {
+      lock = await import('../tabLock.web');
     });
     return lock;
   }
 
   test("takes the page's answer without asking again, and asks anew on a later try", async () => {
     const held = browser(false, 'present');
-    const { acquireDatabaseLock } = load(held.navigator, runPage(held.navigator));
+    const { acquireDatabaseLock } = await load(held.navigator, runPage(held.navigator));
     await expect(acquireDatabaseLock()).rejects.toMatchObject({ heading: SECOND_TAB_HEADING });
     expect(held.asked.locks).toHaveLength(1);
 
@@ -93,7 +94,7 @@ describe('the single-tab lock', () => {
 
   test('asks the browser itself when the page asked nothing', async () => {
     const free = browser(true, 'present');
-    const { acquireDatabaseLock } = load(free.navigator, {});
+    const { acquireDatabaseLock } = await load(free.navigator, {});
     await expect(acquireDatabaseLock()).resolves.toBeUndefined();
     expect(free.asked).toMatchObject({ locks: [LOCK_NAME], held: true });
   });
