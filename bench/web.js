@@ -393,7 +393,7 @@ async function timeFactures(page) {
     year: median(manyTimes),
     months: fewTimes,
     years: manyTimes,
-    load: { mois: fewRead, annee: manyRead },
+    load: { mois: fewRead.first, annee: manyRead.first, suite: { mois: fewRead.rest, annee: manyRead.rest } },
     scroll,
   };
 }
@@ -461,7 +461,7 @@ function describeHistory(h, say) {
   }
   if (h.load?.suite) {
     say(
-      '  the other rows, read once shown, month; year',
+      `  the other ${h.counts.few ? 'documents' : 'rows'}, read once shown, ${h.counts.few ? 'few; many' : 'month; year'}`,
       `${ms1(h.load.suite.mois)}; ${ms1(h.load.suite.annee)} (median of ${HISTORY_RUNS})`,
     );
   }

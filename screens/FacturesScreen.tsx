@@ -4,8 +4,9 @@ import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'r
 
 import { errorMessage } from '../components/errors';
 import { colors } from '../components/theme';
+import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
-import { listerDocuments, type DocumentListe } from '../services/emission';
+import { listerPremiersDocuments, type DocumentListe } from '../services/emission';
 import {
   deleteInvoice,
   enregistrerBrouillon,
@@ -56,8 +57,11 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   return { client, siret };
 }
 
+const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
+
 export function FacturesScreen() {
-  const [documents, setDocuments] = useState<DocumentListe[]>([]);
+  const [lecture, setLecture] = useState<Awaited<ReturnType<typeof listerPremiersDocuments>>>(AUCUNE_LECTURE);
+  const { lignes: documents, erreur: erreurSuite, complet } = useLignesSuivantes(lecture.documents, lecture.suite);
   const [editId, setEditId] = useState<number | null>(null);
   const [form, setForm] = useState<Formulaire>(formulaireVide);
   const [busy, setBusy] = useState(false);
@@ -81,12 +85,19 @@ export function FacturesScreen() {
     setForm(formulaireVide());
   };
 
-  /** Reads the list; an older read that ends late never replaces a newer one. */
+  /**
+   * Reads the list's first documents, the others following; an older read
+   * that ends late never replaces a newer one.
+   */
   const charger = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const list = await listerDocuments();
-    if (seq === loadSeq.current) setDocuments(list);
+    const premiers = await listerPremiersDocuments();
+    if (seq === loadSeq.current) setLecture(premiers);
   }, []);
+
+  useEffect(() => {
+    if (erreurSuite) showDialog('Erreur SQLite', erreurSuite);
+  }, [erreurSuite]);
 
   useFocusEffect(
     useCallback(() => {
@@ -116,13 +127,16 @@ export function FacturesScreen() {
 
   // A restore may replace the books while a form is open on a draft: the
   // forms let go of a document that is no longer the same draft.
-  const suivre = useEffectEvent((list: DocumentListe[]) => {
+  const suivre = useEffectEvent((list: readonly DocumentListe[]) => {
     const id = editRef.current;
     const meme = (d: DocumentListe) => d.id === id && d.numero === editNumero.current && d.statut === STATUT_BROUILLON;
     if (id !== null && !list.some(meme)) reinitialiser();
     emission.suivre(list);
   });
-  useEffect(() => suivre(documents), [documents]);
+  // Only the whole list can tell that a document has gone.
+  useEffect(() => {
+    if (complet) suivre(documents);
+  }, [documents, complet]);
 
   const enregistrer = () =>
     action(async () => {

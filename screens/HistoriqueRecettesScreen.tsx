@@ -5,6 +5,7 @@ import { colors } from '../components/theme';
 import { money, parseNumber, validDate } from '../components/format';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
+import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
   chargerHistoriqueRecettes,
@@ -20,7 +21,6 @@ import { CarteHistorique } from './historique/CarteHistorique';
 import { Chip, chipStyles } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
-import { useLignesSuivantes } from './historique/useLignesSuivantes';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
 import { LignesRecette, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';

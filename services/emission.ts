@@ -153,6 +153,26 @@ export function listerDocuments(): Promise<DocumentListe[]> {
   return rows<DocumentListe>(SELECT_DOCUMENTS);
 }
 
+/** About four screens of documents: what the list draws first, and then some. */
+export const PREMIERS_DOCUMENTS = 50;
+
+/**
+ * The list in two reads, so that showing it costs about the same on a few
+ * documents or on years of them: the newest documents, and how to read the
+ * others, in the same order.
+ */
+export async function listerPremiersDocuments(): Promise<{
+  documents: DocumentListe[];
+  suite: (() => Promise<DocumentListe[]>) | null;
+}> {
+  const documents = await rows<DocumentListe>(`${SELECT_DOCUMENTS} LIMIT ?`, [PREMIERS_DOCUMENTS]);
+  const suite =
+    documents.length < PREMIERS_DOCUMENTS
+      ? null
+      : () => rows<DocumentListe>(`${SELECT_DOCUMENTS} LIMIT -1 OFFSET ?`, [documents.length]);
+  return { documents, suite };
+}
+
 /** What the client's record already says, to fill the issuing form. */
 export async function chargerDetailsClient(factureId: number): Promise<DetailsClient> {
   const [facture] = await rows<{ client_id: number | null }>('SELECT client_id FROM factures WHERE id = ?', [

@@ -10,7 +10,7 @@ export type BenchHook = {
   timePdfs(runs: number): Promise<PdfTimes>;
   timeLoads(runs: number): Promise<LoadTimes>;
   seedFactures(count: number): Promise<number>;
-  timeDocuments(runs: number): Promise<number>;
+  timeDocuments(runs: number): Promise<{ first: number; rest: number }>;
 };
 
 export function installBenchHook(): void {

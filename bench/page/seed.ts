@@ -4,7 +4,7 @@
 import { today } from '../../components/format';
 import { exec } from '../../database';
 import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from '../../services/depenses';
-import { listerDocuments } from '../../services/emission';
+import { listerDocuments, listerPremiersDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
 import { chargerHistoriqueRecettes, chargerRecettes, insererRecette } from '../../services/recettes';
@@ -163,9 +163,17 @@ export async function timeLoads(runs: number): Promise<LoadTimes> {
   };
 }
 
-/** The invoice list's read alone, without the screen: the median of `runs`, in ms. */
-export async function timeDocuments(runs: number): Promise<number> {
-  return time(() => listerDocuments(), runs);
+/**
+ * The invoice list's reads alone, without the screen, each the median of
+ * `runs` in ms: the one before the list shows, and the one of the documents
+ * it leaves for after.
+ */
+export async function timeDocuments(runs: number): Promise<{ first: number; rest: number }> {
+  const { suite } = await listerPremiersDocuments();
+  return {
+    first: await time(() => listerPremiersDocuments(), runs),
+    rest: suite ? await time(suite, runs) : 0,
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/dialogs';
 import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { renderNavigator } from '../../jest/render';
+import { PREMIERS_DOCUMENTS, listerDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 
 const CLIENT = 'Client / Destinataire';
@@ -360,5 +361,17 @@ describe('the list', () => {
     } finally {
       await exec('ALTER TABLE factures_cachees RENAME TO factures');
     }
+  });
+
+  it('lists every document of a long list, the older ones after the first', async () => {
+    for (let i = 0; i < PREMIERS_DOCUMENTS + 12; i++) {
+      await draft({ date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}` });
+    }
+    renderNavigator();
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    fireEvent.press(screen.getByText('Facturation'));
+    const listed = () => screen.getByTestId('historique-factures').props.data as { id: number }[];
+    await waitFor(() => expect(listed()).toHaveLength(PREMIERS_DOCUMENTS + 12));
+    expect(listed().map((d) => d.id)).toEqual((await listerDocuments()).map((d) => d.id));
   });
 });
