@@ -6,20 +6,20 @@ import { money, parseNumber, today, validDate } from '../components/format';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
+import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
 import {
   CATEGORIE_TOUTES,
   PERIODES,
-  chargerDepenses,
-  choixCategories,
+  chargerHistoriqueDepenses,
   clePeriode,
   filtrerParCategorie,
   modifierDepense,
   refusCorrectionDepense,
   supprimerDepense,
-  totaliser,
   ventilerDepense,
   type DepenseHistorique,
+  type HistoriqueDepenses,
   type PeriodeMode,
 } from '../services/depenses';
 import { CarteHistorique } from './historique/CarteHistorique';
@@ -51,21 +51,24 @@ export function HistoriqueDepensesScreen() {
 
   // On each return to the screen, and whenever the reference date or the period changes.
   const {
-    data: depenses,
+    data: historique,
     loading,
-    error: erreur,
+    error: erreurChargement,
     reload,
   } = useLatestLoad(
     useCallback(() => {
       if (!validDate(dateReference)) throw new Error('Date invalide (AAAA-MM-JJ).');
-      return chargerDepenses(mode, clePeriode(mode, dateReference));
+      return chargerHistoriqueDepenses(mode, clePeriode(mode, dateReference));
     }, [dateReference, mode]),
-    AUCUNE_DEPENSE,
+    HISTORIQUE_VIDE,
   );
+  const { lignes: depenses, erreur: erreurSuite, complet } = useLignesSuivantes(historique.lignes, historique.suite);
+  const erreur = erreurChargement || erreurSuite;
 
-  const categories = useMemo(() => choixCategories(depenses), [depenses]);
+  const { categories } = historique.synthese;
   const affichees = useMemo(() => filtrerParCategorie(depenses, filtre), [depenses, filtre]);
-  const totaux = useMemo(() => totaliser(affichees), [affichees]);
+  // Summed by SQLite over every row of the period, listed yet or not.
+  const totaux = historique.synthese.totaux.get(filtre) ?? TOTAUX_VIDES;
 
   const modifier = useCallback((d: DepenseHistorique) => {
     setEnEdition(d._rowid_);
@@ -210,7 +213,7 @@ export function HistoriqueDepensesScreen() {
       </View>
 
       <View style={styles.summary}>
-        <Text style={styles.summaryCaption}>TOTAL DÉPENSES TTC · {affichees.length} écriture(s)</Text>
+        <Text style={styles.summaryCaption}>TOTAL DÉPENSES TTC · {totaux.nombre} écriture(s)</Text>
         <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
           {money(totaux.ttc)}
         </Text>
@@ -220,7 +223,7 @@ export function HistoriqueDepensesScreen() {
       </View>
 
       {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
-      {!loading && !erreur && affichees.length === 0 ? (
+      {!loading && !erreur && totaux.nombre === 0 ? (
         <Text style={styles.empty}>Aucune dépense pour cette sélection.</Text>
       ) : null}
     </View>
@@ -242,7 +245,11 @@ export function HistoriqueDepensesScreen() {
       )}
       extraData={etatFormulaire}
       entete={entete}
-      pied={loading ? <ActivityIndicator testID="chargement" style={styles.spinner} color={colors.active} /> : null}
+      pied={
+        loading || !complet ? (
+          <ActivityIndicator testID="chargement" style={styles.spinner} color={colors.active} />
+        ) : null
+      }
       // The page is pulled down to load again; the list's own spinner says enough.
       refreshing={false}
       onRefresh={() => void reload()}
@@ -252,7 +259,13 @@ export function HistoriqueDepensesScreen() {
   );
 }
 
-const AUCUNE_DEPENSE: DepenseHistorique[] = [];
+const TOTAUX_VIDES = { nombre: 0, ttc: 0, ht: 0, tva: 0 };
+
+const HISTORIQUE_VIDE: HistoriqueDepenses = {
+  synthese: { categories: [CATEGORIE_TOUTES], totaux: new Map() },
+  lignes: [],
+  suite: null,
+};
 
 const cleDepense = (d: DepenseHistorique) => String(d._rowid_);
 

@@ -5,6 +5,7 @@ import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { parseNumber, round2, validDate } from '../components/format';
 import { exec, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
+import { montantSql, PREMIERES_LIGNES } from './sommesSql';
 
 /** Ready-made categories, in the order offered; the first is a new form's. */
 export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([
@@ -195,10 +196,81 @@ export interface DepenseHistorique {
   taux_tva: number | null;
 }
 
+const parametresPeriode = (mode: PeriodeMode, cle: string): SqlValue[] =>
+  mode === 'jour' ? [cle] : mode === 'mois' ? monthRange(cle) : yearRange(cle);
+
 /** The expenses of a period, newest date first, and within a date the latest inserted first. */
 export function chargerDepenses(mode: PeriodeMode, cle: string): Promise<DepenseHistorique[]> {
-  const params = mode === 'jour' ? [cle] : mode === 'mois' ? monthRange(cle) : yearRange(cle);
-  return rows<DepenseHistorique>(SQL_HISTORIQUE[mode], params);
+  return rows<DepenseHistorique>(SQL_HISTORIQUE[mode], parametresPeriode(mode, cle));
+}
+
+/** The history's summary of a period, for each category and for all. */
+export interface SyntheseDepenses {
+  /** The category chips, as `choixCategories` makes them of the period's rows. */
+  categories: string[];
+  /** Each stored category's count and sums; "Toutes" for every row. */
+  totaux: ReadonlyMap<string, TotauxDepenses & { nombre: number }>;
+}
+
+// The categories in the order of their first row in the list.
+const SQL_SYNTHESE = (condition: string) =>
+  `SELECT categorie, COUNT(*) AS nombre, TOTAL(${montantSql('montant_ttc')}) AS ttc, TOTAL(${montantSql('montant_ht')}) AS ht, TOTAL(${montantSql('montant_tva')}) AS tva FROM (SELECT categorie, montant_ttc, montant_ht, montant_tva, row_number() OVER (${ORDRE_HISTORIQUE}) AS rang FROM depenses WHERE ${condition}) GROUP BY categorie ORDER BY MIN(rang)`;
+
+const SQL_SYNTHESES: Readonly<Record<PeriodeMode, string>> = Object.freeze({
+  jour: SQL_SYNTHESE('date_depense = ?'),
+  mois: SQL_SYNTHESE('date_depense >= ? AND date_depense < ?'),
+  annee: SQL_SYNTHESE('date_depense >= ? AND date_depense < ?'),
+});
+
+export async function syntheseDepenses(mode: PeriodeMode, cle: string): Promise<SyntheseDepenses> {
+  const groupes = await rows<{ categorie: SqlValue; nombre: number; ttc: number; ht: number; tva: number }>(
+    SQL_SYNTHESES[mode],
+    parametresPeriode(mode, cle),
+  );
+  const toutes = { nombre: 0, ttc: 0, ht: 0, tva: 0 };
+  const totaux = new Map<string, TotauxDepenses & { nombre: number }>();
+  const categories = [CATEGORIE_TOUTES];
+  for (const { categorie, nombre, ttc, ht, tva } of groupes) {
+    toutes.nombre += nombre;
+    toutes.ttc += ttc;
+    toutes.ht += ht;
+    toutes.tva += tva;
+    if (typeof categorie !== 'string') continue;
+    // A category stored as "Toutes" is its own group, yet its chip would be the first one again.
+    if (categorie !== CATEGORIE_TOUTES) {
+      totaux.set(categorie, { nombre, ttc, ht, tva });
+      if (categorie !== '') categories.push(categorie);
+    }
+  }
+  totaux.set(CATEGORIE_TOUTES, toutes);
+  return { categories, totaux };
+}
+
+/** A period of the history: its summary, its first rows, and how to read the others. */
+export interface HistoriqueDepenses {
+  synthese: SyntheseDepenses;
+  /** The newest rows of the period; all of them when `suite` is null. */
+  lignes: DepenseHistorique[];
+  /** Reads the rows that follow `lignes`, in the same order. */
+  suite: (() => Promise<DepenseHistorique[]>) | null;
+}
+
+/**
+ * The history of a period, for a first showing that costs about the same on
+ * a month or on a year: the summary is summed by SQLite and only the first
+ * rows are read; the others are read by `suite`, once the screen is shown.
+ */
+export async function chargerHistoriqueDepenses(mode: PeriodeMode, cle: string): Promise<HistoriqueDepenses> {
+  const params = parametresPeriode(mode, cle);
+  const [synthese, lignes] = await Promise.all([
+    syntheseDepenses(mode, cle),
+    rows<DepenseHistorique>(`${SQL_HISTORIQUE[mode]} LIMIT ?`, [...params, PREMIERES_LIGNES]),
+  ]);
+  const suite =
+    lignes.length < PREMIERES_LIGNES
+      ? null
+      : () => rows<DepenseHistorique>(`${SQL_HISTORIQUE[mode]} LIMIT -1 OFFSET ?`, [...params, lignes.length]);
+  return { synthese, lignes, suite };
 }
 
 export async function modifierDepense(rowid: number, depense: DepenseSaisie): Promise<void> {

@@ -4,6 +4,9 @@ import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/borne
 import { exec, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
+import { montantSql, PREMIERES_LIGNES } from './sommesSql';
+
+export { PREMIERES_LIGNES } from './sommesSql';
 
 export const INSERT_RECETTE =
   'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -135,12 +138,7 @@ export interface TotauxRecettes {
   parOrigine: ReadonlyMap<string, number>;
 }
 
-// A stored value as an amount, as the history's rows read it: anything but a
-// finite number (NULL, a text, an infinity) counts as 0.
-const montant = (colonne: string) =>
-  `CASE WHEN typeof(${colonne}) IN ('integer', 'real') AND ${colonne} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308 THEN ${colonne} ELSE 0 END`;
-
-const SELECT_TOTAUX = `SELECT type_course, COUNT(*) AS nombre, TOTAL((${montant('recette')}) + (${montant('service')})) AS montant, TOTAL(${montant('bonus_attente_approche')}) AS bonus FROM recettes WHERE`;
+const SELECT_TOTAUX = `SELECT type_course, COUNT(*) AS nombre, TOTAL((${montantSql('recette')}) + (${montantSql('service')})) AS montant, TOTAL(${montantSql('bonus_attente_approche')}) AS bonus FROM recettes WHERE`;
 
 export async function totauxRecettes(
   periode: Periode,
@@ -170,9 +168,6 @@ export interface HistoriqueRecettes {
   /** Reads the rows that follow `lignes`, in the same order. */
   suite: (() => Promise<LigneRecette[]>) | null;
 }
-
-/** About four screens of rows: what the list draws first, and then some. */
-export const PREMIERES_LIGNES = 50;
 
 /**
  * The history of a period, for a first showing that costs about the same on

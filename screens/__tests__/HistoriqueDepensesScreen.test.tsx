@@ -402,3 +402,26 @@ describe('deleting an expense', () => {
     expect(await stored(ids[0])).toBeDefined();
   });
 });
+
+describe('a long period', () => {
+  it('lists every expense of the period after the first ones, and sums them all, filtered or not', async () => {
+    const many: Fixture[] = Array.from({ length: 107 }, (_, i) => [
+      `2026-10-${String(1 + (i % 28)).padStart(2, '0')}`,
+      `Station ${i}`,
+      i % 3 === 0 ? 'Péages / stationnement' : 'Carburant / recharge',
+      10,
+    ]);
+    await seed(many);
+    await openHistory();
+    const listed = () => screen.getByTestId('historique-depenses').props.data as depenses.DepenseHistorique[];
+    expect(listed()).toEqual(await depenses.chargerDepenses('mois', '2026-10'));
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 107 écriture(s)')).toBeTruthy();
+    expect(screen.getByText(money(1070))).toBeTruthy();
+
+    await press('Péages / stationnement');
+    expect(listed()).toHaveLength(36);
+    expect(listed().every((d) => d.categorie === 'Péages / stationnement')).toBe(true);
+    expect(screen.getByText('TOTAL DÉPENSES TTC · 36 écriture(s)')).toBeTruthy();
+    expect(screen.getByText(money(360))).toBeTruthy();
+  });
+});

@@ -1,9 +1,11 @@
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import { PREMIERES_LIGNES } from '../sommesSql';
 import {
   CATEGORIES_DEPENSE,
   TAUX_TVA,
   chargerDepenses,
+  chargerHistoriqueDepenses,
   chargerRecapMois,
   choixCategories,
   clePeriode,
@@ -152,5 +154,59 @@ describe('the statements on real SQLite', () => {
     await supprimerDepense(id);
     expect(await rows('SELECT depense_id FROM depenses_documents')).toEqual([{ depense_id: other }]);
     expect(await rows('SELECT id FROM depenses')).toEqual([{ id: other }]);
+  });
+});
+
+describe('the history in two reads', () => {
+  const INSERT =
+    'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  // What the rows read as nothing or as 0: no category, an empty one, one named like the filter's
+  // "all"; amounts that are NULL, a text, an infinity.
+  const ODD = [
+    ['2026-10-30', 'A', null, 1.1, 2.2, 3.3, 20],
+    ['2026-10-29', 'B', '', 'beaucoup', 0.5, 9e999, 20],
+    ['2026-10-28', 'C', 'Toutes', 10, 2, 12, 20],
+    ['2026-10-27', 'D', 'Péages', -9e999, null, 0.07, 20],
+  ];
+  const CATEGORIES = ['Carburant', 'Péages', 'Entretien', 'Autres'];
+
+  async function seed(count: number) {
+    await freshDatabase();
+    for (const row of ODD) await exec(INSERT, row);
+    // Split as the app splits what it stores: each part to the cent.
+    for (let i = 0; i < count; i++) {
+      const day = String(1 + (i % 26)).padStart(2, '0');
+      const { ht, tva, ttc } = ventilerDepense(12.34 + (i % 9) * 1.11, [20, 10, 5.5][i % 3]);
+      await exec(INSERT, [`2026-10-${day}`, `F${i}`, CATEGORIES[(i * 7) % 4], ht, tva, ttc, 20]);
+    }
+  }
+
+  const cents = (n: number) => Math.round(n * 100);
+
+  it.each<[string, number, 'jour' | 'mois' | 'annee']>([
+    ['more rows than the first read', PREMIERES_LIGNES * 3, 'mois'],
+    ['fewer rows', 20, 'annee'],
+    ['one day', 120, 'jour'],
+  ])('%s: the first rows and the rest make the list, and the summary its chips and sums', async (_n, count, mode) => {
+    await seed(count);
+    const cle = clePeriode(mode, '2026-10-13');
+    const all = await chargerDepenses(mode, cle);
+    const { synthese, lignes, suite } = await chargerHistoriqueDepenses(mode, cle);
+    expect([...lignes, ...(suite ? await suite() : [])]).toEqual(all);
+    expect(suite === null).toBe(all.length < PREMIERES_LIGNES);
+
+    const chips = choixCategories(all);
+    expect(synthese.categories).toEqual(chips);
+    for (const filtre of chips) {
+      const shown = filtrerParCategorie(all, filtre);
+      const expected = totaliser(shown);
+      const got = synthese.totaux.get(filtre);
+      expect([got?.nombre, cents(got?.ttc ?? NaN), cents(got?.ht ?? NaN), cents(got?.tva ?? NaN)]).toEqual([
+        shown.length,
+        cents(expected.ttc),
+        cents(expected.ht),
+        cents(expected.tva),
+      ]);
+    }
   });
 });
