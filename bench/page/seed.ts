@@ -3,7 +3,13 @@
 // converter.
 import { today } from '../../components/format';
 import { exec } from '../../database';
-import { chargerDepenses, clePeriode, enregistrerDepense, ventilerDepense } from '../../services/depenses';
+import {
+  chargerDepenses,
+  chargerHistoriqueDepenses,
+  clePeriode,
+  enregistrerDepense,
+  ventilerDepense,
+} from '../../services/depenses';
 import { listerDocuments, listerPremiersDocuments } from '../../services/emission';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../../services/pdf';
@@ -19,8 +25,11 @@ export type Seeded = {
 export type PdfTimes = { facture: number; releve: number; entrees: number };
 /** Medians of the history loads alone (the statement and its rows through the worker), in ms. */
 type PeriodTimes = { mois: number; annee: number };
-/** Each history's reads; for income, the read before the first showing and the rows read after it. */
-export type LoadTimes = { recettes: PeriodTimes & { suite: PeriodTimes }; depenses: PeriodTimes };
+/** Each history's reads: the one before its first showing, and the one of the rows it leaves for after. */
+export type LoadTimes = {
+  recettes: PeriodTimes & { suite: PeriodTimes };
+  depenses: PeriodTimes & { suite: PeriodTimes };
+};
 
 const ORIGINES = ['B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B'];
 const CATEGORIES = ['Carburant / recharge', 'Entretien / réparations', 'Péages / stationnement', 'Autres'];
@@ -122,25 +131,22 @@ export async function timePdfs(runs: number): Promise<PdfTimes> {
 
 /**
  * The two histories' loads on a month and on a year, alternating, without
- * any screen; for income, the read before the first showing, then the read
- * of the rows it leaves for after.
+ * any screen: the read before the first showing, then the read of the rows
+ * it leaves for after.
  */
 export async function timeLoads(runs: number): Promise<LoadTimes> {
   const recette = localDate();
   const depense = today();
-  const reste = async (periode: 'mois' | 'annee') => {
-    const { suite } = await chargerHistoriqueRecettes(periode, recette, 'TOUTES');
-    return suite ?? (async () => []);
-  };
-  const suiteMois = await reste('mois');
-  const suiteAnnee = await reste('annee');
+  const reste = (suite: (() => Promise<unknown[]>) | null) => suite ?? (async () => []);
   const loads = {
     recettesMois: () => chargerHistoriqueRecettes('mois', recette, 'TOUTES'),
     recettesAnnee: () => chargerHistoriqueRecettes('annee', recette, 'TOUTES'),
-    suiteMois,
-    suiteAnnee,
-    depensesMois: () => chargerDepenses('mois', clePeriode('mois', depense)),
-    depensesAnnee: () => chargerDepenses('annee', clePeriode('annee', depense)),
+    suiteMois: reste((await chargerHistoriqueRecettes('mois', recette, 'TOUTES')).suite),
+    suiteAnnee: reste((await chargerHistoriqueRecettes('annee', recette, 'TOUTES')).suite),
+    depensesMois: () => chargerHistoriqueDepenses('mois', clePeriode('mois', depense)),
+    depensesAnnee: () => chargerHistoriqueDepenses('annee', clePeriode('annee', depense)),
+    depensesSuiteMois: reste((await chargerHistoriqueDepenses('mois', clePeriode('mois', depense))).suite),
+    depensesSuiteAnnee: reste((await chargerHistoriqueDepenses('annee', clePeriode('annee', depense))).suite),
   };
   const times = Object.fromEntries(Object.keys(loads).map((key) => [key, [] as number[]])) as Record<
     keyof typeof loads,
@@ -159,7 +165,11 @@ export async function timeLoads(runs: number): Promise<LoadTimes> {
       annee: median(times.recettesAnnee),
       suite: { mois: median(times.suiteMois), annee: median(times.suiteAnnee) },
     },
-    depenses: { mois: median(times.depensesMois), annee: median(times.depensesAnnee) },
+    depenses: {
+      mois: median(times.depensesMois),
+      annee: median(times.depensesAnnee),
+      suite: { mois: median(times.depensesSuiteMois), annee: median(times.depensesSuiteAnnee) },
+    },
   };
 }
 
