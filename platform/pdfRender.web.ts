@@ -6,7 +6,7 @@
 import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { mapUnsupportedSpaces } from './pdf.types';
-import { eachTable, putRepeatedRowsBack, setRepeatedRowsAside } from './pdfRows.web';
+import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
 type PdfMake = {
@@ -148,21 +148,27 @@ export async function pdfDocument(
       defaultStyles: { th: { bold: true, fillColor: '' }, h1: { fontSize: 24, bold: true, marginBottom: '' } },
     }) as Content;
   };
-  const parse = () => new window.DOMParser().parseFromString(source, 'text/html');
+  const parse = (text: string) => new window.DOMParser().parseFromString(text, 'text/html');
+  // The page's body with its tables' looks, converted; null when the rows set aside do not fit back.
+  const build = (body: HTMLElement, setAside: SetAside | null) => {
+    const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
+    const content = convert(body);
+    if (setAside && !putRepeatedRowsBack(content, setAside)) return null;
+    let index = 0;
+    eachTable(content, (table) => {
+      const look = looks[index++];
+      if (look) table.layout = tableLayout(look);
+    });
+    return content;
+  };
 
-  const parsed = parse();
-  const body = parsed.body;
-  const page = styleMap(body);
-  const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
-  const setAside = rowsOnce ? setRepeatedRowsAside(body, collapseSpaces) : [];
-  let content = convert(body);
-  if (rowsOnce && !putRepeatedRowsBack(content, setAside)) content = convert(parse().body);
-
-  let index = 0;
-  eachTable(content, (table) => {
-    const look = looks[index++];
-    if (look) table.layout = tableLayout(look);
-  });
+  const marked = rowsOnce ? markRepeatedRows(source, collapseSpaces) : null;
+  let parsed = parse(marked ? marked.html : source);
+  const setAside = marked ? setMarkedRowsAside(parsed, marked) : null;
+  // Marks the parser did not take as rows: the page is read again as it is.
+  if (marked && !setAside) parsed = parse(source);
+  const page = styleMap(parsed.body);
+  const content = build(parsed.body, setAside) ?? build(parse(source).body, null)!;
 
   const inner = (px(page.get('padding')) ?? 0) * PX_TO_PT;
   const color = page.get('color');
