@@ -21,11 +21,10 @@ const XHTML = 'http://www.w3.org/1999/xhtml';
 // values without "<" or ">", texts without markup, each cell closed by its
 // own end tag. A carriage return or a NUL would be changed by the parser.
 const ATTRIBUTES = '(?:[\\t\\n\\f ]+[a-z][a-z0-9-]*="[^"<>\\0\\r]*")*';
-const ROW = new RegExp(
-  `<tr(${ATTRIBUTES})[\\t\\n\\f ]*>((?:[\\t\\n\\f ]*<t[dh]${ATTRIBUTES}[\\t\\n\\f ]*>[^<>\\0\\r]*</t[dh]>)+)[\\t\\n\\f ]*</tr>`,
-  'g',
-);
-const CELL = new RegExp(`([\\t\\n\\f ]*)<(t[dh])(${ATTRIBUTES}[\\t\\n\\f ]*)>([^<>\\0\\r]*)</(t[dh])>`, 'y');
+const ROW_START = new RegExp(`<tr(${ATTRIBUTES})[\\t\\n\\f ]*>`, 'g');
+const CELL = new RegExp(`[\\t\\n\\f ]*<(t[dh])(${ATTRIBUTES})[\\t\\n\\f ]*>([^<>\\0\\r]*)</(t[dh])>`, 'y');
+const ROW_END = /[\t\n\f ]*<\/tr>/y;
+const MARKED = new RegExp(MARK, 'i');
 // Rows are alike only within one table part.
 const TABLE_PART = /<\/?(?:table|thead|tbody|tfoot)[\t\n\f />]/gi;
 // A preserved white space would keep the text's line breaks.
@@ -33,6 +32,7 @@ const WHITE_SPACE = /white-space/i;
 // Control characters and halves of surrogate pairs, which the parser may report or replace.
 const UNSURE_CHARACTER =
   /[\u0001-\u0008\u000b\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const PLAIN_TEXT = /^[^&\u0001-\u0008\u000b\u000e-\u001f\u007f-\u009f\ud800-\udfff]*$/;
 const REFERENCE = /&(?:(amp|lt|gt|quot|apos|nbsp)|#([0-9]+)|#[xX]([0-9a-fA-F]+));/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -51,6 +51,7 @@ function plainCodePoint(code: number): boolean {
 
 /** A cell's text as the parser makes it, or null when it holds a reference read here with doubt. */
 function decodeText(raw: string): string | null {
+  if (PLAIN_TEXT.test(raw)) return raw;
   if (UNSURE_CHARACTER.test(raw) || raw.replace(REFERENCE, '').includes('&')) return null;
   let plain = true;
   const text = raw.replace(REFERENCE, (_, name: string | undefined, decimal: string | undefined, hex: string) => {
@@ -63,19 +64,37 @@ function decodeText(raw: string): string | null {
 }
 
 type Cell = { tag: string; text: string };
+type ScannedRow = { at: number; end: number; cells: Cell[]; key: string };
 
-/** The cells of a row's markup, or null when one is not a plain text in a cell closed as it opened. */
-function scanCells(inner: string): Cell[] | null {
+/**
+ * The row whose start tag ROW_START just found, when each of its cells holds
+ * one plain text or nothing and is closed as it opened; else null. Its key
+ * stands for its markup with each text but whether it is empty left out:
+ * each distinct tag with its attributes is given a number in `names`.
+ */
+function scanRow(html: string, start: RegExpExecArray, names: Map<string, number>): ScannedRow | null {
+  const name = (markup: string) => {
+    let n = names.get(markup);
+    if (n === undefined) names.set(markup, (n = names.size));
+    return n;
+  };
   const cells: Cell[] = [];
-  CELL.lastIndex = 0;
-  while (CELL.lastIndex < inner.length) {
-    const m = CELL.exec(inner);
-    if (!m || m[2] !== m[5] || WHITE_SPACE.test(m[3])) return null;
-    const text = decodeText(m[4]);
+  let key = String(name(start[1]));
+  let at = ROW_START.lastIndex;
+  for (;;) {
+    CELL.lastIndex = at;
+    const m = CELL.exec(html);
+    if (!m) break;
+    if (m[1] !== m[4] || WHITE_SPACE.test(m[2])) return null;
+    const text = decodeText(m[3]);
     if (text === null) return null;
-    cells.push({ tag: m[2].toUpperCase(), text });
+    cells.push({ tag: m[1].toUpperCase(), text });
+    key += `,${name(m[0].slice(0, m[0].length - m[3].length - m[4].length - 3))}${text === '' ? '-' : '+'}`;
+    at = CELL.lastIndex;
   }
-  return cells;
+  ROW_END.lastIndex = at;
+  if (cells.length === 0 || !ROW_END.test(html)) return null;
+  return { at: start.index, end: ROW_END.lastIndex, cells, key };
 }
 
 /** The texts html-to-pdfmake gives the cells. */
@@ -96,22 +115,24 @@ export type MarkedPage = { html: string; marks: Mark[] };
  */
 export function markRepeatedRows(html: string, rule: TextRule): MarkedPage | null {
   // A page that has the mark already is converted as it is.
-  if (html.toLowerCase().includes(MARK)) return null;
+  if (MARKED.test(html)) return null;
   const parts: number[] = [];
-  for (const m of html.matchAll(TABLE_PART)) parts.push(m.index!);
-  type Found = { at: number; end: number; cells: Cell[]; template: number };
+  for (const m of html.matchAll(TABLE_PART)) parts.push(m.index);
+  type Found = ScannedRow & { template: number };
   const found: Found[] = [];
   const templates = new Map<string, number>();
+  const names = new Map<string, number>();
   let part = 0;
-  for (const m of html.matchAll(ROW)) {
-    const cells = scanCells(m[2]);
-    if (!cells) continue;
-    while (part < parts.length && parts[part] < m.index!) part++;
-    // The markup with each text but whether it is empty left out.
-    const key = `${part}\u0000${m[0].replace(/>[^<]+</g, '>\u0001<')}`;
+  ROW_START.lastIndex = 0;
+  for (let start = ROW_START.exec(html); start; start = ROW_START.exec(html)) {
+    const row = scanRow(html, start, names);
+    if (!row) continue;
+    while (part < parts.length && parts[part] < row.at) part++;
+    const key = `${part};${row.key}`;
     const template = templates.get(key);
     if (template === undefined) templates.set(key, found.length);
-    found.push({ at: m.index!, end: m.index! + m[0].length, cells, template: template ?? -1 });
+    found.push({ at: row.at, end: row.end, cells: row.cells, key: row.key, template: template ?? -1 });
+    ROW_START.lastIndex = row.end;
   }
   // Each row that repeats goes into the run of the row before it when only white space parts them.
   const number = new Map<number, number>();
