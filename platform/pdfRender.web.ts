@@ -9,13 +9,20 @@ import { mapUnsupportedSpaces } from './pdf.types';
 import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
+/** The drawn document, as a stream of the file's bytes. */
+type PdfStream = {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  end(): void;
+};
 type PdfMake = {
   createPdf(
     doc: TDocumentDefinitions,
     tableLayouts?: Record<string, CustomTableLayout>,
     fonts?: unknown,
     vfs?: Record<string, string>,
-  ): { getBuffer(callback: (buffer: Uint8Array) => void): void };
+  ): { getStream(): PdfStream };
 };
 export type Libraries = { pdfMake: PdfMake; vfs: Record<string, string>; htmlToPdfmake: HtmlToPdfmake };
 export type LoadLibraries = () => Promise<Libraries>;
@@ -186,6 +193,34 @@ export async function pdfDocument(
   };
 }
 
+/**
+ * The bytes pdfmake draws of a document. The stream is drawn at once, so
+ * that a layout that fails rejects here: getBuffer draws in a promise of its
+ * own whose failure reaches no caller, and the PDF would never be done.
+ */
+export function drawPdf(definition: TDocumentDefinitions, { pdfMake, vfs }: Libraries): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    try {
+      const stream = pdfMake.createPdf(definition, undefined, undefined, vfs).getStream();
+      const chunks: Uint8Array[] = [];
+      stream.on('data', (chunk) => chunks.push(chunk));
+      stream.on('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
+      stream.on('end', () => {
+        const bytes = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+        let at = 0;
+        for (const chunk of chunks) {
+          bytes.set(chunk, at);
+          at += chunk.length;
+        }
+        resolve(bytes);
+      });
+      stream.end();
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
 /** The PDF file's bytes for an HTML page. */
 export async function renderPdf(
   html: string,
@@ -193,14 +228,5 @@ export async function renderPdf(
   load: LoadLibraries = loadLibraries,
 ): Promise<Uint8Array> {
   const definition = await pdfDocument(html, window, load);
-  const { pdfMake, vfs } = await load();
-  return new Promise<Uint8Array>((resolve, reject) => {
-    try {
-      pdfMake.createPdf(definition, undefined, undefined, vfs).getBuffer((buffer) => {
-        resolve(buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer));
-      });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  return drawPdf(definition, await load());
 }
