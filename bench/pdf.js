@@ -82,7 +82,9 @@ async function main() {
       { name: 'releve', html: read('releve.html') },
     ];
     const entries = documents[1].html.split('<tr>').length - 2;
-    const times = Object.fromEntries(documents.map((d) => [d.name, { total: [], definition: [], parse: [], whole: [] }]));
+    const times = Object.fromEntries(
+      documents.map((d) => [d.name, { total: [], definition: [], parse: [], whole: [] }]),
+    );
     const target = path.join(work, 'out.pdf');
     // Two rounds first, not counted: they load the libraries and warm the engine.
     for (let run = -2; run < RUNS; run++) {
