@@ -63,12 +63,28 @@ async function main() {
     const load = loadLibraries(librariesFrom);
     const { JSDOM } = require('jsdom');
     const window = new JSDOM('<!DOCTYPE html>').window;
+    // The same parser, timed: what the converter (and html-to-pdfmake in it) has jsdom parse.
+    let parsing = 0;
+    const timedWindow = {
+      DOMParser: class {
+        parseFromString(text, type) {
+          const start = process.hrtime.bigint();
+          try {
+            return new window.DOMParser().parseFromString(text, type);
+          } finally {
+            parsing += Number(process.hrtime.bigint() - start) / 1e6;
+          }
+        }
+      },
+    };
     const documents = [
       { name: 'facture', html: read('facture.html') },
       { name: 'releve', html: read('releve.html') },
     ];
     const entries = documents[1].html.split('<tr>').length - 2;
-    const times = Object.fromEntries(documents.map((d) => [d.name, { total: [], definition: [], parse: [] }]));
+    const times = Object.fromEntries(
+      documents.map((d) => [d.name, { total: [], definition: [], parse: [], whole: [] }]),
+    );
     const target = path.join(work, 'out.pdf');
     // Two rounds first, not counted: they load the libraries and warm the engine.
     for (let run = -2; run < RUNS; run++) {
@@ -77,12 +93,19 @@ async function main() {
         const t = times[doc.name];
         // What the converter does for the app: the bytes, then the file.
         const total = await timed(async () => fs.writeFileSync(target, await renderPdf(doc.html, window, load)));
-        const definition = await timed(() => pdfDocument(doc.html, window, load));
-        const parse = await timed(async () => new window.DOMParser().parseFromString(doc.html, 'text/html'));
+        parsing = 0;
+        const definition = await timed(() => pdfDocument(doc.html, timedWindow, load));
         if (run < 0) continue;
         t.total.push(total);
         t.definition.push(definition);
-        t.parse.push(parse);
+        t.parse.push(parsing);
+      }
+    }
+    // For comparison, each whole page parsed alone; apart, so that its garbage weighs on none of the above.
+    for (let run = -2; run < RUNS; run++) {
+      for (const doc of documents) {
+        const whole = await timed(async () => new window.DOMParser().parseFromString(doc.html, 'text/html'));
+        if (run >= 0) times[doc.name].whole.push(whole);
       }
     }
     const lines = [];
@@ -90,10 +113,15 @@ async function main() {
     const figures = {};
     for (const doc of documents) {
       const t = times[doc.name];
-      figures[doc.name] = { total: median(t.total), definition: median(t.definition), parse: median(t.parse) };
+      figures[doc.name] = {
+        total: median(t.total),
+        definition: median(t.definition),
+        parse: median(t.parse),
+        whole: median(t.whole),
+      };
     }
-    const describe = ({ total, definition, parse }) =>
-      `${ms(total)} (median of ${RUNS}): HTML parsed by jsdom ${ms(parse)}, to pdfmake ${ms(definition - parse)}, drawn and written ${ms(total - definition)}`;
+    const describe = ({ total, definition, parse, whole }) =>
+      `${ms(total)} (median of ${RUNS}): HTML parsed by jsdom ${ms(parse)}, to pdfmake ${ms(definition - parse)}, drawn and written ${ms(total - definition)} (the whole page parsed alone: ${ms(whole)})`;
     say('invoice PDF, plain Node', describe(figures.facture));
     say(`monthly statement PDF (${entries} entries), plain Node`, describe(figures.releve));
     say('  ratio statement / invoice', `${(figures.releve.total / figures.facture.total).toFixed(2)}×`);

@@ -6,16 +6,23 @@
 import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { mapUnsupportedSpaces } from './pdf.types';
-import { eachTable, putRepeatedRowsBack, setRepeatedRowsAside } from './pdfRows.web';
+import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
+/** The drawn document, as a stream of the file's bytes. */
+type PdfStream = {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  end(): void;
+};
 type PdfMake = {
   createPdf(
     doc: TDocumentDefinitions,
     tableLayouts?: Record<string, CustomTableLayout>,
     fonts?: unknown,
     vfs?: Record<string, string>,
-  ): { getBuffer(callback: (buffer: Uint8Array) => void): void };
+  ): { getStream(): PdfStream };
 };
 export type Libraries = { pdfMake: PdfMake; vfs: Record<string, string>; htmlToPdfmake: HtmlToPdfmake };
 export type LoadLibraries = () => Promise<Libraries>;
@@ -148,21 +155,27 @@ export async function pdfDocument(
       defaultStyles: { th: { bold: true, fillColor: '' }, h1: { fontSize: 24, bold: true, marginBottom: '' } },
     }) as Content;
   };
-  const parse = () => new window.DOMParser().parseFromString(source, 'text/html');
+  const parse = (text: string) => new window.DOMParser().parseFromString(text, 'text/html');
+  // The page's body with its tables' looks, converted; null when the rows set aside do not fit back.
+  const build = (body: HTMLElement, setAside: SetAside | null) => {
+    const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
+    const content = convert(body);
+    if (setAside && !putRepeatedRowsBack(content, setAside)) return null;
+    let index = 0;
+    eachTable(content, (table) => {
+      const look = looks[index++];
+      if (look) table.layout = tableLayout(look);
+    });
+    return content;
+  };
 
-  const parsed = parse();
-  const body = parsed.body;
-  const page = styleMap(body);
-  const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
-  const setAside = rowsOnce ? setRepeatedRowsAside(body, collapseSpaces) : [];
-  let content = convert(body);
-  if (rowsOnce && !putRepeatedRowsBack(content, setAside)) content = convert(parse().body);
-
-  let index = 0;
-  eachTable(content, (table) => {
-    const look = looks[index++];
-    if (look) table.layout = tableLayout(look);
-  });
+  const marked = rowsOnce ? markRepeatedRows(source, collapseSpaces) : null;
+  let parsed = parse(marked ? marked.html : source);
+  const setAside = marked ? setMarkedRowsAside(parsed, marked) : null;
+  // Marks the parser did not take as rows: the page is read again as it is.
+  if (marked && !setAside) parsed = parse(source);
+  const page = styleMap(parsed.body);
+  const content = build(parsed.body, setAside) ?? build(parse(source).body, null)!;
 
   const inner = (px(page.get('padding')) ?? 0) * PX_TO_PT;
   const color = page.get('color');
@@ -180,6 +193,34 @@ export async function pdfDocument(
   };
 }
 
+/**
+ * The bytes pdfmake draws of a document. The stream is drawn at once, so
+ * that a layout that fails rejects here: getBuffer draws in a promise of its
+ * own whose failure reaches no caller, and the PDF would never be done.
+ */
+export function drawPdf(definition: TDocumentDefinitions, { pdfMake, vfs }: Libraries): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    try {
+      const stream = pdfMake.createPdf(definition, undefined, undefined, vfs).getStream();
+      const chunks: Uint8Array[] = [];
+      stream.on('data', (chunk) => chunks.push(chunk));
+      stream.on('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
+      stream.on('end', () => {
+        const bytes = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+        let at = 0;
+        for (const chunk of chunks) {
+          bytes.set(chunk, at);
+          at += chunk.length;
+        }
+        resolve(bytes);
+      });
+      stream.end();
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
 /** The PDF file's bytes for an HTML page. */
 export async function renderPdf(
   html: string,
@@ -187,14 +228,5 @@ export async function renderPdf(
   load: LoadLibraries = loadLibraries,
 ): Promise<Uint8Array> {
   const definition = await pdfDocument(html, window, load);
-  const { pdfMake, vfs } = await load();
-  return new Promise<Uint8Array>((resolve, reject) => {
-    try {
-      pdfMake.createPdf(definition, undefined, undefined, vfs).getBuffer((buffer) => {
-        resolve(buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer));
-      });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  return drawPdf(definition, await load());
 }

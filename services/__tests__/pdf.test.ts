@@ -9,7 +9,9 @@ import { freshDatabase } from '../../jest/db';
 import { clearPdfRequests, loadLibraries, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { pdfDir } from '../../platform/files';
-import { pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
+import { drawPdf, pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { exportFacturePdf, exportRecettesPdf, recettesHtml } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
@@ -282,15 +284,18 @@ describe('the conversion', () => {
         return libraries.htmlToPdfmake(html, options as never);
       }) as typeof libraries.htmlToPdfmake,
     });
-    const drawn = async (rowsOnce: boolean) =>
-      JSON.parse(JSON.stringify(await pdfDocument(recettesHtml('2026-10', recettes), window, load, { rowsOnce })));
-    const once = await drawn(true);
-    expect(once).toEqual(await drawn(false));
+    const html = recettesHtml('2026-10', recettes);
+    const document = (rowsOnce: boolean) => pdfDocument(html, window, load, { rowsOnce });
+    // Drawn with a fixed date, the two PDFs can be compared byte for byte.
+    const drawn = async (doc: TDocumentDefinitions) =>
+      Buffer.from(await drawPdf({ ...doc, info: { ...doc.info, creationDate: new Date(0) } }, libraries));
+    const once = await document(true);
+    expect((await drawn(once)).equals(await drawn(await document(false)))).toBe(true);
     // Once per kind of row (the header, rows with and without each empty cell), not once per row.
     expect(given[0]).toBeLessThan(15);
     expect(given.slice(1)).toEqual([61]);
-    const rowsOf = (doc: { content: { table?: { body: { text: unknown }[][] } }[] }) =>
-      doc.content.find((n) => n.table)!.table!.body;
+    const rowsOf = (doc: TDocumentDefinitions) =>
+      (doc.content as { table?: { body: unknown[] } }[]).find((n) => n.table)!.table!.body;
     expect(rowsOf(once)).toHaveLength(61);
   });
 

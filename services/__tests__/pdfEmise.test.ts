@@ -1,5 +1,8 @@
 import { JSDOM } from 'jsdom';
 
+import { loadLibraries } from '../../jest/doubles/pdf';
+import { drawPdf, pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
+
 import type { DocumentEmis } from '../documentEmis';
 import { calculerTotaux } from '../documentEmis';
 import { adresseVendeur, ciiXml, echapperXml } from '../facturx/cii';
@@ -103,6 +106,28 @@ describe('the PDF of an issued document', () => {
     ]) {
       expect(text).not.toContain(absent);
     }
+  });
+});
+
+describe('the drawn PDF of an issued document', () => {
+  it('draws its lines as converting each row on its own would', async () => {
+    const doc: DocumentEmis = {
+      ...FACTURE,
+      lignes: ['Transport', 'Attente <gare> & "quai"', 'Transport', 'Bagages\nen plus'].map((description, i) => ({
+        description,
+        quantite: 1 + i,
+        prixUnitaireHt: 12.35 * i,
+        tauxTva: i % 2 ? 20 : 10,
+      })),
+    };
+    const window = new JSDOM('').window as unknown as HtmlWindow;
+    const libraries = await loadLibraries();
+    const drawn = async (rowsOnce: boolean) => {
+      const definition = await pdfDocument(documentEmisHtml(doc), window, async () => libraries, { rowsOnce });
+      const info = { ...definition.info, creationDate: new Date(0) };
+      return Buffer.from(await drawPdf({ ...definition, info }, libraries));
+    };
+    expect((await drawn(true)).equals(await drawn(false))).toBe(true);
   });
 });
 
