@@ -1,6 +1,9 @@
 // The rows of a list that its first read left for later: read once the
 // first ones are on screen, and listed after them. A newer load, or the
-// screen going away, drops a read still under way.
+// screen going away, drops a read still under way. A list read again as it
+// was asked before (after a correction, a refresh) keeps showing its last
+// whole read until the new one is whole, so that it never shrinks to its
+// first rows under a driver scrolled far down, who would lose the place.
 import { useEffect, useMemo, useState } from 'react';
 
 import { errorMessage } from './errors';
@@ -16,8 +19,10 @@ export type LignesSuivantes<T> = {
   complet: boolean;
 };
 
-export function useLignesSuivantes<T>(premieres: readonly T[], suite: Suite<T>): LignesSuivantes<T> {
+/** `cle` names what was asked (the period and the filters), to tell a new question from the same one again. */
+export function useLignesSuivantes<T>(premieres: readonly T[], suite: Suite<T>, cle: string): LignesSuivantes<T> {
   const [lues, setLues] = useState<{ de: Suite<T>; lignes: readonly T[]; erreur: string } | null>(null);
+  const [derniere, setDerniere] = useState<{ cle: string; lignes: readonly T[] } | null>(null);
 
   useEffect(() => {
     if (!suite) return;
@@ -31,14 +36,17 @@ export function useLignesSuivantes<T>(premieres: readonly T[], suite: Suite<T>):
     };
   }, [suite]);
 
-  // The first rows keep their objects, so their cards are not drawn again.
-  return useMemo(() => {
-    if (!suite) return { lignes: premieres, erreur: '', complet: true };
-    if (lues?.de !== suite) return { lignes: premieres, erreur: '', complet: false };
-    return {
-      lignes: lues.lignes.length > 0 ? premieres.concat(lues.lignes) : premieres,
-      erreur: lues.erreur,
-      complet: lues.erreur === '',
-    };
-  }, [premieres, suite, lues]);
+  const lu = lues?.de === suite ? lues : null;
+  // The whole list once known; the first rows keep their objects, so their cards are not drawn again.
+  const entiere = useMemo(() => {
+    if (!suite) return premieres;
+    if (!lu || lu.erreur) return null;
+    return lu.lignes.length > 0 ? premieres.concat(lu.lignes) : premieres;
+  }, [premieres, suite, lu]);
+  if (entiere && (derniere?.cle !== cle || derniere.lignes !== entiere)) setDerniere({ cle, lignes: entiere });
+
+  if (entiere) return { lignes: entiere, erreur: '', complet: true };
+  if (lu) return { lignes: premieres, erreur: lu.erreur, complet: false };
+  const avant = derniere?.cle === cle && derniere.lignes.length > premieres.length ? derniere.lignes : premieres;
+  return { lignes: avant, erreur: '', complet: false };
 }

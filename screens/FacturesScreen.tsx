@@ -61,7 +61,11 @@ const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { do
 
 export function FacturesScreen() {
   const [lecture, setLecture] = useState<Awaited<ReturnType<typeof listerPremiersDocuments>>>(AUCUNE_LECTURE);
-  const { lignes: documents, erreur: erreurSuite, complet } = useLignesSuivantes(lecture.documents, lecture.suite);
+  const {
+    lignes: documents,
+    erreur: erreurSuite,
+    complet,
+  } = useLignesSuivantes(lecture.documents, lecture.suite, 'documents');
   const [editId, setEditId] = useState<number | null>(null);
   const [form, setForm] = useState<Formulaire>(formulaireVide);
   const [busy, setBusy] = useState(false);

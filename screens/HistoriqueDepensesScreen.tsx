@@ -62,7 +62,11 @@ export function HistoriqueDepensesScreen() {
     }, [dateReference, mode]),
     HISTORIQUE_VIDE,
   );
-  const { lignes: depenses, erreur: erreurSuite, complet } = useLignesSuivantes(historique.lignes, historique.suite);
+  const {
+    lignes: depenses,
+    erreur: erreurSuite,
+    complet,
+  } = useLignesSuivantes(historique.lignes, historique.suite, `${mode} ${dateReference}`);
   const erreur = erreurChargement || erreurSuite;
 
   const { categories } = historique.synthese;

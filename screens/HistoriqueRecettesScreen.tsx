@@ -95,7 +95,11 @@ export function HistoriqueRecettesScreen() {
     }, [periode, dateReference, filtreOrigine]),
     HISTORIQUE_VIDE,
   );
-  const { lignes, erreur: erreurSuite } = useLignesSuivantes(historique.lignes, historique.suite);
+  const { lignes, erreur: erreurSuite } = useLignesSuivantes(
+    historique.lignes,
+    historique.suite,
+    `${periode} ${dateReference} ${filtreOrigine}`,
+  );
   const erreur = erreurChargement || erreurSuite;
 
   const onRefresh = () => {

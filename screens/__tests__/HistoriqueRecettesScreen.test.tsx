@@ -224,6 +224,35 @@ describe('a long period', () => {
     expect(listData()).toEqual(await recettes.chargerRecettes('mois', '2026-10-13', 'TOUTES'));
   });
 
+  it('read again, keeps its whole list until the new one is whole, and never shrinks to its first rows', async () => {
+    await seed(many());
+    await openHistory();
+    await waitFor(() => expect(listData()).toHaveLength(MANY));
+    const before = listData();
+
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = recettes.chargerHistoriqueRecettes;
+    const spy = jest.spyOn(recettes, 'chargerHistoriqueRecettes').mockImplementation(async (...args) => {
+      const { suite, ...first } = await real(...args);
+      return { ...first, suite: suite && (async () => (await gate, suite())) };
+    });
+    try {
+      await exec('UPDATE recettes SET recette = 20 WHERE id = ?', [MANY]);
+      fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser les recettes' }));
+      await settled();
+      // The new summary is in; the rows wait for the rest of the new read.
+      expectSummary(MANY, MANY * 10 + 10, 0, [0, 0, 0, MANY * 10 + 10]);
+      expect(listData()).toBe(before);
+      await act(async () => release());
+      await waitFor(() => expect(listData()).not.toBe(before));
+      expect(listData()).toHaveLength(MANY);
+      expect(listData().find((l) => l._rowid_ === MANY)?.recette).toBe(20);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('keeps the first rows and says why when the later ones cannot be read', async () => {
     await seed(many());
     const real = recettes.chargerHistoriqueRecettes;
