@@ -5,7 +5,7 @@ import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { parseNumber, round2, validDate } from '../components/format';
 import { exec, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
-import { montantSql, PREMIERES_LIGNES } from './sommesSql';
+import { lireEnDeuxFois, montantSql } from './sommesSql';
 
 /** Ready-made categories, in the order offered; the first is a new form's. */
 export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([
@@ -261,16 +261,11 @@ export interface HistoriqueDepenses {
  * rows are read; the others are read by `suite`, once the screen is shown.
  */
 export async function chargerHistoriqueDepenses(mode: PeriodeMode, cle: string): Promise<HistoriqueDepenses> {
-  const params = parametresPeriode(mode, cle);
-  const [synthese, lignes] = await Promise.all([
+  const [synthese, lues] = await Promise.all([
     syntheseDepenses(mode, cle),
-    rows<DepenseHistorique>(`${SQL_HISTORIQUE[mode]} LIMIT ?`, [...params, PREMIERES_LIGNES]),
+    lireEnDeuxFois<DepenseHistorique>(SQL_HISTORIQUE[mode], parametresPeriode(mode, cle)),
   ]);
-  const suite =
-    lignes.length < PREMIERES_LIGNES
-      ? null
-      : () => rows<DepenseHistorique>(`${SQL_HISTORIQUE[mode]} LIMIT -1 OFFSET ?`, [...params, lignes.length]);
-  return { synthese, lignes, suite };
+  return { synthese, ...lues };
 }
 
 export async function modifierDepense(rowid: number, depense: DepenseSaisie): Promise<void> {

@@ -29,6 +29,7 @@ import {
   texteDecimal,
   type Parametres,
 } from './settings';
+import { lireEnDeuxFois, PREMIERES_LIGNES } from './sommesSql';
 
 export const STATUT_EMISE = 'émise';
 
@@ -153,8 +154,8 @@ export function listerDocuments(): Promise<DocumentListe[]> {
   return rows<DocumentListe>(SELECT_DOCUMENTS);
 }
 
-/** About four screens of documents: what the list draws first, and then some. */
-export const PREMIERS_DOCUMENTS = 50;
+/** How many documents the list reads before it shows. */
+export const PREMIERS_DOCUMENTS = PREMIERES_LIGNES;
 
 /**
  * The list in two reads, so that showing it costs about the same on a few
@@ -165,12 +166,8 @@ export async function listerPremiersDocuments(): Promise<{
   documents: DocumentListe[];
   suite: (() => Promise<DocumentListe[]>) | null;
 }> {
-  const documents = await rows<DocumentListe>(`${SELECT_DOCUMENTS} LIMIT ?`, [PREMIERS_DOCUMENTS]);
-  const suite =
-    documents.length < PREMIERS_DOCUMENTS
-      ? null
-      : () => rows<DocumentListe>(`${SELECT_DOCUMENTS} LIMIT -1 OFFSET ?`, [documents.length]);
-  return { documents, suite };
+  const { lignes, suite } = await lireEnDeuxFois<DocumentListe>(SELECT_DOCUMENTS);
+  return { documents: lignes, suite };
 }
 
 /** What the client's record already says, to fill the issuing form. */

@@ -4,7 +4,7 @@ import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/borne
 import { exec, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
-import { montantSql, PREMIERES_LIGNES } from './sommesSql';
+import { lireEnDeuxFois, montantSql } from './sommesSql';
 
 export { PREMIERES_LIGNES } from './sommesSql';
 
@@ -180,15 +180,11 @@ export async function chargerHistoriqueRecettes(
   origine: FiltreOrigine,
 ): Promise<HistoriqueRecettes> {
   const { sql, params } = requeteHistorique(periode, dateReference, origine);
-  const [totaux, lignes] = await Promise.all([
+  const [totaux, lues] = await Promise.all([
     totauxRecettes(periode, dateReference, origine),
-    exec(`${sql} LIMIT ?`, [...params, PREMIERES_LIGNES]).then((r) => extractRows<LigneRecette>(r)),
+    lireEnDeuxFois<LigneRecette>(sql, params),
   ]);
-  const suite =
-    lignes.length < PREMIERES_LIGNES
-      ? null
-      : async () => extractRows<LigneRecette>(await exec(`${sql} LIMIT -1 OFFSET ?`, [...params, lignes.length]));
-  return { totaux, lignes, suite };
+  return { totaux, ...lues };
 }
 
 export const FORMAT_NON_RECONNU = 'Format de résultat SQLite non reconnu. Vérifiez la fonction exec dans database.';
