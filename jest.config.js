@@ -6,6 +6,9 @@ const platformDouble = (name) => ({
 
 module.exports = {
   preset: 'jest-expo',
+  // Every test runs in the driver's zone with a fixed clock (jest/setup.ts):
+  // a test that depends on the date moves it on purpose.
+  testEnvironment: '<rootDir>/jest/parisEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   // A screen test's first render pays for loading the whole navigator; on a
   // busy CI machine that alone can pass Jest's 5 s default. It stays above the

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./jest/parisEnvironment.js
- */
 // Real e-invoices made by the app's own code on a real database — invoices
 // and credit notes, one and several VAT rates, inside and outside the VAT
 // franchise — read back from their PDF and checked against the CII D16B

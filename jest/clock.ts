@@ -17,6 +17,9 @@ const REAL_TIMERS = [
   'clearTimeout',
 ] as const;
 
+// The instant every test starts at (Paris time, see jest/parisEnvironment.js).
+export const DEFAULT_NOW = new Date('2026-10-21T10:00:00+02:00');
+
 export function freezeClock(now: Date | number): void {
   jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
 }

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { DEFAULT_NOW, freezeClock } from './clock';
+
 // Each test file gets its own database file and file tree in a fresh folder.
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-jest-'));
 process.env.NUVADEL_DB_DIR = root;
@@ -14,6 +16,11 @@ fs.mkdirSync(process.env.NUVADEL_FILES_DIR, { recursive: true });
 afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
+
+// No test reads the machine's clock: files and hooks start at the same fixed
+// instant, and each test starts there again, whatever an earlier one moved.
+freezeClock(DEFAULT_NOW);
+beforeEach(() => freezeClock(DEFAULT_NOW));
 
 // Safe-area metrics come from the native side; the library ships a Jest stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

@@ -20,7 +20,7 @@ import {
   type Vendeur,
 } from './documentEmis';
 import { getEmetteur } from './emetteur';
-import { STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
+import { referenceBrouillon, STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
 import {
   chargerParametres,
   DELAI_PAIEMENT_MAX,
@@ -499,8 +499,7 @@ export async function creerAvoirDepuis(factureId: number): Promise<number> {
       throw new Error('Cette facture est déjà entièrement corrigée par des avoirs émis');
     }
     const lignes = await tx.rows<LigneLue>(SELECT_LIGNES, [factureId]);
-    // The draft number follows the drafts' own rule: kind, document date, instant of creation.
-    const numero = `${PREFIXE_AVOIR_BROUILLON}-${f.date_facture.replace(/-/g, '')}-${Date.now()}`;
+    const numero = await referenceBrouillon(tx, PREFIXE_AVOIR_BROUILLON, f.date_facture);
     const inserted = await tx.exec(INSERT_AVOIR, [
       numero,
       f.date_facture,

@@ -174,10 +174,22 @@ function asId(value: unknown): number | null {
 type Sql = Pick<Transaction, 'exec' | 'rows'>;
 const direct: Sql = { exec, rows };
 
+/**
+ * A draft's reference: its kind, its date and the instant it was made. Two
+ * drafts made within the same millisecond (a double tap) would share it: the
+ * later one takes a suffix instead of failing on the table's UNIQUE.
+ */
+export async function referenceBrouillon(db: Sql, prefixe: string, date: string): Promise<string> {
+  const base = `${prefixe}-${date.replace(/-/g, '')}-${Date.now()}`;
+  let numero = base;
+  for (let n = 2; (await db.rows(SELECT_ID_PAR_NUMERO, [numero])).length > 0; n++) numero = `${base}-${n}`;
+  return numero;
+}
+
 async function creer(db: Sql, input: BrouillonInput): Promise<number> {
   const m = validate(input);
   const type = input.type as TypeDocument;
-  const numero = `${PREFIXES[type]}-${input.date.replace(/-/g, '')}-${Date.now()}`;
+  const numero = await referenceBrouillon(db, PREFIXES[type], input.date);
   const clientId = Number(input.clientId);
   const inserted = await db.exec(INSERT_FACTURE, [numero, input.date, clientId, m.ht, m.tva, m.ttc]);
   let id = asId(inserted.insertId);

@@ -1,6 +1,8 @@
 // What the app relies on from any files port: run by each variant's test on
 // the port it builds (the Jest double on node:fs, the phone's on its Expo
 // module), so both answer alike.
+import fs from 'node:fs';
+
 import type { FileEntry } from '../../platform/files.types';
 
 export type FilesPort = {
@@ -23,7 +25,14 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 // Names a user or a picker may bring: spaces, accents, "#", "%", "?", an apostrophe.
 export const AWKWARD_NAMES = ['reçu été 2026.pdf', 'facture #12.pdf', '100% payé?.jpg', 'l’avoir n°3.pdf'];
 
-export function describeFilesContract(variant: string, port: () => FilesPort, reset: () => void): void {
+// diskPath names on the test machine's disk the file a port path stands for,
+// so a test can stamp its time instead of reading the machine's clock.
+export function describeFilesContract(
+  variant: string,
+  port: () => FilesPort,
+  reset: () => void,
+  diskPath: (path: string) => string = (p) => p,
+): void {
   describe(`files port (${variant})`, () => {
     beforeEach(reset);
 
@@ -112,17 +121,17 @@ export function describeFilesContract(variant: string, port: () => FilesPort, re
     it('lists files and folders with their size, kind and time in milliseconds', async () => {
       const { pdfDir, joinPath, makeDir, writeBytes, listDir } = port();
       await makeDir(joinPath(pdfDir(), 'dossier.pdf'));
-      const before = Date.now();
-      await writeBytes(joinPath(pdfDir(), 'facture_F-1.pdf'), new Uint8Array(1536));
-      const after = Date.now();
+      const file = joinPath(pdfDir(), 'facture_F-1.pdf');
+      await writeBytes(file, new Uint8Array(1536));
+      const stamp = Date.UTC(2026, 2, 1, 8, 30, 15);
+      fs.utimesSync(diskPath(file), stamp / 1000, stamp / 1000);
       const entries = await listDir(pdfDir());
       const byName = Object.fromEntries(entries.map((e) => [e.name, e]));
       expect(Object.keys(byName).sort()).toEqual(['dossier.pdf', 'facture_F-1.pdf']);
       expect(byName['dossier.pdf'].isFile).toBe(false);
       expect(byName['facture_F-1.pdf']).toMatchObject({ size: 1536, isFile: true });
       // File systems keep whole seconds or better: allow a second either side.
-      expect(byName['facture_F-1.pdf'].modifiedAt).toBeGreaterThanOrEqual(before - 1000);
-      expect(byName['facture_F-1.pdf'].modifiedAt).toBeLessThanOrEqual(after + 1000);
+      expect(Math.abs(byName['facture_F-1.pdf'].modifiedAt - stamp)).toBeLessThan(1000);
     });
   });
 }

@@ -15,7 +15,12 @@ jest.mock('expo-file-system/legacy', () => require('../../jest/native/expoFileSy
 jest.mock('expo-file-system', () => require('../../jest/native/expoFileSystem').expoFileSystemObjects);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-describeFilesContract('Android', () => files, resetFileSystem);
+describeFilesContract(
+  'Android',
+  () => files,
+  resetFileSystem,
+  (p) => androidUriPath(files.toFileUri(p)),
+);
 
 describe('file URIs on Android', () => {
   beforeEach(resetFileSystem);

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./jest/parisEnvironment.js
- */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';

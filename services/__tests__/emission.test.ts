@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./jest/parisEnvironment.js
- */
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearStorage, seedText } from '../../jest/doubles/storage';

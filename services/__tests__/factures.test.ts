@@ -150,12 +150,16 @@ describe('creation', () => {
     expect(await lignes(id)).toEqual([expect.objectContaining({ description: 'Transport taxi', facture_id: id })]);
   });
 
-  it('lets the database refuse an unknown client and a number made twice in one millisecond', async () => {
+  it('lets the database refuse an unknown client, and gives two drafts of one millisecond each its own reference', async () => {
     await expect(createInvoice(draft({ clientId: 999 }))).rejects.toThrow(/FOREIGN KEY/);
-    await createInvoice(draft());
-    await expect(createInvoice(draft())).rejects.toThrow(/UNIQUE/);
-    expect(await count('factures')).toBe(1);
-    expect(await count('lignes_facture')).toBe(1);
+    const a = await createInvoice(draft());
+    const b = await createInvoice(draft());
+    const [ra, rb] = await Promise.all(
+      [a, b].map((id) => rows<{ numero: string }>('SELECT numero FROM factures WHERE id = ?', [id])),
+    );
+    expect(rb[0].numero).toBe(`${ra[0].numero}-2`);
+    expect(await count('factures')).toBe(2);
+    expect(await count('lignes_facture')).toBe(2);
   });
 
   it('takes the header out again when the line cannot be written, and a new client with it', async () => {
