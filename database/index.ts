@@ -364,6 +364,21 @@ export function tryReplacement(
   return withUpgradedCopy(bytes, adjust, (copy) => describe(statementsOn(copy)));
 }
 
+/**
+ * Does what `replace` would do to these bytes, up to the copy over the open
+ * file, and gives the result as the bytes of a database file with its
+ * report: what `replace` then makes of them is this same database.
+ */
+export function prepareReplacement(
+  bytes: Uint8Array,
+  adjust?: (copy: Transaction) => Promise<void>,
+): Promise<{ report: DatabaseReport; bytes: Uint8Array }> {
+  return withUpgradedCopy(bytes, adjust, async (copy) => ({
+    report: await describe(statementsOn(copy)),
+    bytes: await copy.serializeAsync('main'),
+  }));
+}
+
 export const NEWER_DATABASE = 'Cette base de données vient d’une version plus récente de Nuvadel.';
 
 /** The first few names of a list, and how many more there are. */

@@ -8,14 +8,17 @@ function time(entry: FileEntry): number {
   return Number.isFinite(entry.modifiedAt) && entry.modifiedAt > 0 ? entry.modifiedAt : 0;
 }
 
+/** Whether the PDF screen lists a file of the folder by this name: it ends in ".pdf", in any case. */
+export function estPdfListe(name: string): boolean {
+  return name.toLowerCase().endsWith('.pdf');
+}
+
 /** The regular files of the PDF folder ending in ".pdf" (any case), newest first; none when the folder is missing. */
 export async function listerPdf(): Promise<PdfFile[]> {
   const dir = pdfDir();
   if (!(await exists(dir))) return [];
   const entries = await listDir(dir);
-  return entries
-    .filter((entry) => entry.isFile && entry.name.toLowerCase().endsWith('.pdf'))
-    .sort((a, b) => time(b) - time(a));
+  return entries.filter((entry) => entry.isFile && estPdfListe(entry.name)).sort((a, b) => time(b) - time(a));
 }
 
 export function pdfExiste(path: string): Promise<boolean> {

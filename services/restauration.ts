@@ -19,10 +19,10 @@ import {
   inspectDatabase,
   listed,
   NEWER_DATABASE,
+  prepareReplacement,
   quoteIdentifier,
   rows,
   SCHEMA_VERSION,
-  tryReplacement,
   UnknownSchemaError,
   withDatabaseCopy,
   withDatabaseHeld,
@@ -45,6 +45,15 @@ import {
   writeBytes,
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
+import { estPdfListe } from './pdfFiles';
+import {
+  COLONNES_CHEMINS,
+  refusContrainte,
+  verifierEnsembles,
+  verifierRegles,
+  verifierUniques,
+} from './reglesRestauration';
+import { fusionnerEmis, lireEmisDuTelephone, type EmisConserve } from './restaurationEmis';
 import { getText, removeText, setText } from '../platform/storage';
 import { dossierRestauration } from './restaurationEnCours';
 import {
@@ -59,6 +68,7 @@ import {
   nomDeFichierSur,
   racinesLocales,
   type Dossier,
+  type FichierManifeste,
   type Manifeste,
   type ParametresArchives,
   type Progression,
@@ -78,10 +88,12 @@ export type ContenuSauvegarde = {
   /** First and last dates of the income, expenses and invoices, or null when there are none. */
   periode: { debut: string; fin: string } | null;
   /**
-   * Definitive numbers this phone has issued that the archive lacks: once
-   * restored, those documents are gone and their numbers would be given again.
+   * Definitive numbers this phone has issued that the archive lacks: they
+   * are kept, put into the restored books, so no number is ever given twice.
    */
   emisAbsents: string[];
+  /** Files of the archive that no row refers to and no screen shows: left out. */
+  fichiersIgnores: number;
 };
 
 type Etape = 'preparation' | 'prete' | 'bascule' | 'annulation' | 'terminee';
@@ -95,6 +107,8 @@ type Journal = {
   racines: Record<Dossier, string>;
   /** Set once the archive has passed every check. */
   contenu?: ContenuSauvegarde;
+  /** Every number the phone had issued when the archive was checked. */
+  emisTelephone?: string[];
 };
 
 export const RESTAURATION_INTERROMPUE =
@@ -269,8 +283,8 @@ function versionLisible(version: unknown): string {
 /**
  * Rewrites every stored path that points into a folder of the archive's
  * phone so that it points into the same folder here (the app's folders need
- * not be at the same place on two phones). Every text column of every table
- * is looked at, so a path column added by a later version is followed too.
+ * not be at the same place on two phones). Only the path columns are
+ * rewritten: a supplier's name that happens to begin like a folder stays.
  */
 function ajusterChemins(racines: Record<Dossier, string>): (copy: Transaction) => Promise<void> {
   const ici = racinesLocales();
@@ -279,23 +293,48 @@ function ajusterChemins(racines: Record<Dossier, string>): (copy: Transaction) =
   );
   return async (copy) => {
     if (paires.length === 0) return;
-    const tables = await copy.rows<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
-    for (const { name } of tables) {
-      const table = quoteIdentifier(name);
-      const colonnes = await copy.rows<{ name: string }>(`PRAGMA table_info(${table})`);
-      for (const colonne of colonnes) {
-        const c = quoteIdentifier(colonne.name);
-        for (const [avant, apres] of paires) {
-          await copy.exec(
-            `UPDATE ${table} SET ${c} = ? || substr(${c}, ?) WHERE typeof(${c}) = 'text' AND substr(${c}, 1, ?) = ?`,
-            [apres + '/', avant.length + 2, avant.length + 1, avant + '/'],
-          );
-        }
+    for (const { table, colonne } of COLONNES_CHEMINS) {
+      const t = quoteIdentifier(table);
+      const c = quoteIdentifier(colonne);
+      for (const [avant, apres] of paires) {
+        await copy.exec(
+          `UPDATE ${t} SET ${c} = ? || substr(${c}, ?) WHERE typeof(${c}) = 'text' AND substr(${c}, 1, ?) = ?`,
+          [apres + '/', avant.length + 2, avant.length + 1, avant + '/'],
+        );
       }
     }
   };
+}
+
+/**
+ * The files the rows refer to, as "<folder>/<name>": the last two segments
+ * of every stored path, so a path kept in another form of the same folder
+ * (with or without "file://") still counts.
+ */
+async function fichiersReferences(copy: Transaction): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const { table, colonne } of COLONNES_CHEMINS) {
+    const c = quoteIdentifier(colonne);
+    const valeurs = await copy.rows<{ chemin: string }>(
+      `SELECT DISTINCT ${c} AS chemin FROM ${quoteIdentifier(table)} WHERE typeof(${c}) = 'text'`,
+    );
+    for (const { chemin } of valeurs) {
+      const segments = chemin.split('/');
+      if (segments.length >= 2) out.add(segments.slice(-2).join('/'));
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether a file of the archive comes back: a receipt when a row refers to
+ * it; in the PDF folder, which is itself the record of what was generated,
+ * a file its screen lists.
+ */
+function restaure(chemin: string, references: Set<string>): boolean {
+  const dossier = dossierDe(chemin);
+  if (references.has(chemin)) return true;
+  return dossier === DOSSIERS[1] && estPdfListe(chemin.slice(dossier.length + 1));
 }
 
 const mo = (n: number) => `${Math.ceil(n / (1024 * 1024))} Mo`;
@@ -353,6 +392,22 @@ export async function preparerRestauration(
   }
 }
 
+const ENTETE_SQLITE = 'SQLite format 3\u0000';
+
+/** True when the bytes begin as every SQLite database file does. */
+function enteteSqlite(bytes: Uint8Array): boolean {
+  return bytes.length >= 16 && strFromU8(bytes.subarray(0, 16), true) === ENTETE_SQLITE;
+}
+
+async function besoinDePlace(octets: number): Promise<void> {
+  const libre = await freeSpace();
+  if (libre !== null && octets > libre) {
+    refus(
+      `Espace de stockage insuffisant : la restauration demande environ ${mo(octets)} libres, il en reste ${mo(libre)}.`,
+    );
+  }
+}
+
 async function preparer(source: ZipSource, onProgress?: (p: Progression) => void): Promise<ContenuSauvegarde> {
   const entries = await readZipDirectory(source);
   const parNom = new Map<string, ZipEntry>();
@@ -381,40 +436,36 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   const parametres = manifeste.fichiers.find((f) => f.chemin === ENTREE_PARAMETRES)!;
   if (base.taille > MAX_BASE) refus('La base de données de la sauvegarde est trop volumineuse.');
   if (parametres.taille > MAX_PARAMETRES) refus('Les paramètres enregistrés dans la sauvegarde sont illisibles.');
-
-  // The new files, then a copy of the present database, must fit beside the present data.
-  const besoin = manifeste.fichiers.reduce((sum, f) => sum + f.taille, 0) + base.taille;
-  const libre = await freeSpace();
-  if (libre !== null && besoin > libre) {
-    refus(
-      `Espace de stockage insuffisant : la restauration demande environ ${mo(besoin)} libres, il en reste ${mo(libre)}.`,
-    );
-  }
+  // The database and the settings, then a copy of the present database, must fit beside the present data.
+  await besoinDePlace(2 * base.taille + parametres.taille);
 
   const journal: Journal = {
     etape: 'preparation',
     creeLe: manifeste.creeLe,
-    fichiers: manifeste.fichiers.map((f) => f.chemin).filter((c) => c !== ENTREE_BASE && c !== ENTREE_PARAMETRES),
-    racines: manifeste.racines,
+    fichiers: [],
+    // The database is put together here with its paths already pointing into this phone's folders.
+    racines: racinesLocales(),
   };
   await makeDir(travail());
   await ecrireJournal(journal);
 
   const progression: Progression = {
     fichiers: 0,
-    totalFichiers: manifeste.fichiers.length,
+    totalFichiers: 2,
     octets: 0,
-    totalOctets: manifeste.fichiers.reduce((sum, f) => sum + f.taille, 0),
+    totalOctets: base.taille + parametres.taille,
   };
-  onProgress?.({ ...progression });
-  for (const fichier of manifeste.fichiers) {
+  const copier = async (fichier: FichierManifeste) => {
     await copierEntree(source, parNom.get(fichier.chemin)!, fichier, (octets) => {
       progression.octets += octets;
       onProgress?.({ ...progression });
     });
     progression.fichiers += 1;
     onProgress?.({ ...progression });
-  }
+  };
+  onProgress?.({ ...progression });
+  await copier(base);
+  await copier(parametres);
 
   lireParametres(await readBytes(nouveau(ENTREE_PARAMETRES)));
   const bytes = await readBytes(nouveau(ENTREE_BASE));
@@ -422,45 +473,77 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   try {
     rapport = await inspectDatabase(bytes);
   } catch {
-    refus('La base de données de la sauvegarde est illisible : ce n’est pas une base SQLite.');
+    refus(
+      enteteSqlite(bytes)
+        ? 'La base de données de la sauvegarde est endommagée : une partie de son contenu est illisible. Elle n’est pas restaurée ; essayez une autre sauvegarde.'
+        : 'La base de données de la sauvegarde est illisible : ce n’est pas une base SQLite.',
+    );
   }
   verifierBase(rapport, manifeste);
-  const numerosArchive = new Set<string>();
+  await withDatabaseCopy(bytes, verifierUniques);
+
+  const emisTelephone = (await rows<{ numero: string }>(SELECT_NUMEROS)).map((r) => r.numero);
+  let conserves: EmisConserve[] = [];
+  let references = new Set<string>();
+  let prepare: { report: DatabaseReport; bytes: Uint8Array };
   try {
-    await tryReplacement(bytes, async (copy) => {
+    prepare = await prepareReplacement(bytes, async (copy) => {
       await ajusterChemins(manifeste.racines)(copy);
-      for (const { numero } of await copy.rows<{ numero: string }>(SELECT_NUMEROS)) numerosArchive.add(numero);
+      await verifierRegles(copy);
+      const dansArchive = new Set((await copy.rows<{ numero: string }>(SELECT_NUMEROS)).map((r) => r.numero));
+      conserves = await lireEmisDuTelephone(emisTelephone.filter((n) => !dansArchive.has(n)));
+      await fusionnerEmis(copy, conserves);
+      await verifierEnsembles(copy);
+      references = await fichiersReferences(copy);
     });
   } catch (error) {
-    if ((error as Error)?.message === NEWER_DATABASE) throw error;
+    if (error instanceof ArchiveError || (error as Error)?.message === NEWER_DATABASE) throw error;
     if (error instanceof UnknownSchemaError) {
       refus(
         `La base de données de la sauvegarde contient des tables ou des colonnes que Nuvadel ne connaît pas (${listed(error.unknown)}) : elle n’a pas été faite par Nuvadel et n’est pas restaurée.`,
       );
     }
+    const contrainte = refusContrainte(error);
+    if (contrainte) throw contrainte;
     refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
   }
-  const periode = await withDatabaseCopy(bytes, (copy) =>
+  // What the swap puts in place is this database, checked and put together.
+  await writeBytes(nouveau(ENTREE_BASE), prepare.bytes);
+  const periode = await withDatabaseCopy(prepare.bytes, (copy) =>
     copy.rows<{ debut: string | null; fin: string | null }>(PERIODE),
   );
 
-  const emisAbsents = (await rows<{ numero: string }>(SELECT_NUMEROS))
-    .map((r) => r.numero)
-    .filter((n) => !numerosArchive.has(n));
+  const autres = manifeste.fichiers.filter((f) => f.chemin !== ENTREE_BASE && f.chemin !== ENTREE_PARAMETRES);
+  const gardes = autres.filter((f) => restaure(f.chemin, references));
+  await besoinDePlace(gardes.reduce((sum, f) => sum + f.taille, 0) + prepare.bytes.length);
+  progression.totalFichiers += gardes.length;
+  progression.totalOctets += gardes.reduce((sum, f) => sum + f.taille, 0);
+  onProgress?.({ ...progression });
+  for (const fichier of gardes) await copier(fichier);
 
-  const compte = (dossier: Dossier) => journal.fichiers.filter((c) => dossierDe(c) === dossier).length;
+  // The kept documents' PDFs come along, unless the archive brings a file of that name.
+  const fichiers = gardes.map((f) => f.chemin);
+  for (const nom of conserves.flatMap((c) => c.pdf)) {
+    const chemin = `${DOSSIERS[1]}/${nom}`;
+    if (fichiers.includes(chemin)) continue;
+    await writeBytes(nouveau(chemin), await readBytes(joinPath(racinesLocales()[DOSSIERS[1]], nom)));
+    fichiers.push(chemin);
+  }
+
+  const compte = (dossier: Dossier) => fichiers.filter((c) => dossierDe(c) === dossier).length;
   const contenu: ContenuSauvegarde = {
     creeLe: manifeste.creeLe,
     versionApplication: versionLisible(manifeste.versionApplication),
-    recettes: rapport.counts.recettes ?? 0,
-    depenses: rapport.counts.depenses ?? 0,
-    factures: rapport.counts.factures ?? 0,
+    recettes: prepare.report.counts.recettes ?? 0,
+    depenses: prepare.report.counts.depenses ?? 0,
+    factures: prepare.report.counts.factures ?? 0,
     justificatifs: compte(DOSSIERS[0]),
     pdf: compte(DOSSIERS[1]),
     periode: periode[0]?.debut && periode[0]?.fin ? { debut: periode[0].debut, fin: periode[0].fin } : null,
-    emisAbsents,
+    emisAbsents: conserves.map((c) => c.numero),
+    fichiersIgnores: autres.length - gardes.length,
   };
-  await ecrireJournal({ ...journal, etape: 'prete', contenu });
+  await ecrireJournal({ ...journal, fichiers, etape: 'prete', contenu, emisTelephone });
   return contenu;
 }
 
@@ -527,6 +610,19 @@ async function ecrireParametres(parametres: ParametresArchives): Promise<void> {
 }
 
 /**
+ * The documents kept from the phone were read when the archive was checked:
+ * one issued since then would be lost, so the restore does not begin.
+ */
+async function verifierEmisInchanges(present: Uint8Array, attendus: readonly string[]): Promise<void> {
+  const numeros = await withDatabaseCopy(present, (copy) => copy.rows<{ numero: string }>(SELECT_NUMEROS));
+  if (numeros.length !== attendus.length || numeros.some((r, i) => r.numero !== attendus[i])) {
+    throw new Error(
+      'un document a été émis depuis la vérification de la sauvegarde. Choisissez de nouveau le fichier pour qu’il soit conservé.',
+    );
+  }
+}
+
+/**
  * Makes the prepared archive the phone's data. On failure everything is put
  * back as it was before, and the error says so; if even that fails, the
  * next start finishes putting it back.
@@ -539,9 +635,11 @@ export async function confirmerRestauration(): Promise<ContenuSauvegarde> {
   }
   await withDatabaseHeld(async (held) => {
     try {
-      await writeBytes(ancien(ENTREE_BASE), await held.snapshot());
-      const present: ParametresArchives = { cle: PARAMETRES_KEY, texte: await getText(PARAMETRES_KEY) };
-      await writeBytes(ancien(ENTREE_PARAMETRES), strToU8(JSON.stringify(present)));
+      const present = await held.snapshot();
+      await verifierEmisInchanges(present, journal.emisTelephone ?? []);
+      await writeBytes(ancien(ENTREE_BASE), present);
+      const reglages: ParametresArchives = { cle: PARAMETRES_KEY, texte: await getText(PARAMETRES_KEY) };
+      await writeBytes(ancien(ENTREE_PARAMETRES), strToU8(JSON.stringify(reglages)));
       await ecrireJournal({ ...journal, etape: 'bascule' });
     } catch (error) {
       await nettoyer().catch(() => undefined);

@@ -61,7 +61,79 @@ async function readExactly(source: ZipSource, offset: number, length: number, me
   return bytes;
 }
 
-/** The entries of the archive, in the order of its central directory. */
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_END_SIZE = 56;
+const ZIP64_EXTRA = 0x0001;
+const FULL16 = 0xffff;
+const FULL32 = 0xffffffff;
+
+/** A little-endian 64-bit field, as a number; past 2^53 no real archive goes, so it is refused. */
+function u64(b: Uint8Array, i: number): number {
+  const high = u32(b, i + 4);
+  if (high >= 0x200000) throw new ArchiveError(DAMAGED);
+  return high * 0x100000000 + u32(b, i);
+}
+
+type EndRecord = { count: number; directorySize: number; directoryOffset: number; directoryEnd: number };
+
+/**
+ * The ZIP64 end record that standard tools write (zip -fz, or any archive
+ * past 4 GiB or 65,535 entries): its locator lies just before the classic
+ * end record, and it gives the directory's real place and size.
+ */
+async function zip64End(
+  source: ZipSource,
+  tail: Uint8Array,
+  tailStart: number,
+  end: number,
+): Promise<EndRecord | null> {
+  const at = end - ZIP64_LOCATOR_SIZE;
+  if (at < 0 || u32(tail, at) !== ZIP64_LOCATOR_SIGNATURE) return null;
+  if (u32(tail, at + 4) !== 0 || u32(tail, at + 16) > 1) throw new ArchiveError(DAMAGED);
+  const offset = u64(tail, at + 8);
+  if (offset + ZIP64_END_SIZE > tailStart + at) throw new ArchiveError(DAMAGED);
+  const record = await readExactly(source, offset, ZIP64_END_SIZE, DAMAGED);
+  if (u32(record, 0) !== ZIP64_END_SIGNATURE) throw new ArchiveError(DAMAGED);
+  // Split archives are never made from a backup.
+  if (u32(record, 16) !== 0 || u32(record, 20) !== 0) throw new ArchiveError(DAMAGED);
+  const count = u64(record, 32);
+  if (u64(record, 24) !== count) throw new ArchiveError(DAMAGED);
+  return { count, directorySize: u64(record, 40), directoryOffset: u64(record, 48), directoryEnd: offset };
+}
+
+/** The 64-bit values of a central entry whose 32-bit fields are full, from its ZIP64 extra field. */
+function withZip64Extra(extra: Uint8Array, entry: ZipEntry): void {
+  const wanted = [entry.size === FULL32, entry.compressedSize === FULL32, entry.headerOffset === FULL32];
+  if (!wanted.some(Boolean)) return;
+  for (let i = 0; i + 4 <= extra.length;) {
+    const id = u16(extra, i);
+    const length = u16(extra, i + 2);
+    if (i + 4 + length > extra.length) break;
+    if (id === ZIP64_EXTRA) {
+      let at = i + 4;
+      const next = () => {
+        if (at + 8 > i + 4 + length) throw new ArchiveError(DAMAGED);
+        const value = u64(extra, at);
+        at += 8;
+        return value;
+      };
+      if (wanted[0]) entry.size = next();
+      if (wanted[1]) entry.compressedSize = next();
+      if (wanted[2]) entry.headerOffset = next();
+      return;
+    }
+    i += 4 + length;
+  }
+  throw new ArchiveError(DAMAGED);
+}
+
+/**
+ * The entries of the archive, in the order of its central directory. Folder
+ * entries (a name ending in "/", nothing inside), which tools that zip a
+ * folder add, are left out: the files' own names say where they go.
+ */
 export async function readZipDirectory(source: ZipSource): Promise<ZipEntry[]> {
   if (source.size < EOCD_SIZE) throw new ArchiveError(NOT_A_ZIP);
   const tailStart = Math.max(0, source.size - EOCD_SEARCH);
@@ -77,15 +149,20 @@ export async function readZipDirectory(source: ZipSource): Promise<ZipEntry[]> {
     const head = await source.read(0, 4);
     throw new ArchiveError(head.length === 4 && u32(head, 0) === LOCAL_SIGNATURE ? TRUNCATED : NOT_A_ZIP);
   }
-  const count = u16(tail, end + 10);
-  const directorySize = u32(tail, end + 12);
-  const directoryOffset = u32(tail, end + 16);
-  // Split archives and ZIP64 are never written by the app.
-  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0 || count === 0xffff || directoryOffset === 0xffffffff) {
-    throw new ArchiveError(DAMAGED);
-  }
+  // Split archives are never made from a backup.
+  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0) throw new ArchiveError(DAMAGED);
+  const classic: EndRecord = {
+    count: u16(tail, end + 10),
+    directorySize: u32(tail, end + 12),
+    directoryOffset: u32(tail, end + 16),
+    directoryEnd: tailStart + end,
+  };
+  const wide = await zip64End(source, tail, tailStart, end);
+  const full = classic.count === FULL16 || classic.directorySize === FULL32 || classic.directoryOffset === FULL32;
+  if (full && !wide) throw new ArchiveError(DAMAGED);
+  const { count, directorySize, directoryOffset, directoryEnd } = wide ?? classic;
   if (count > MAX_ENTRIES || directorySize > MAX_DIRECTORY) throw new ArchiveError(DAMAGED);
-  if (directoryOffset + directorySize > tailStart + end) throw new ArchiveError(DAMAGED);
+  if (directoryOffset + directorySize > directoryEnd) throw new ArchiveError(DAMAGED);
   const directory = await readExactly(source, directoryOffset, directorySize, DAMAGED);
 
   const entries: ZipEntry[] = [];
@@ -94,18 +171,21 @@ export async function readZipDirectory(source: ZipSource): Promise<ZipEntry[]> {
     if (i + 46 > directory.length || u32(directory, i) !== CENTRAL_SIGNATURE) throw new ArchiveError(DAMAGED);
     const flags = u16(directory, i + 8);
     const nameLength = u16(directory, i + 28);
-    const next = i + 46 + nameLength + u16(directory, i + 30) + u16(directory, i + 32);
+    const extraStart = i + 46 + nameLength;
+    const extraLength = u16(directory, i + 30);
+    const next = extraStart + extraLength + u16(directory, i + 32);
     if (next > directory.length) throw new ArchiveError(DAMAGED);
     const entry: ZipEntry = {
-      name: entryName(directory.subarray(i + 46, i + 46 + nameLength), (flags & 0x800) !== 0),
+      name: entryName(directory.subarray(i + 46, extraStart), (flags & 0x800) !== 0),
       method: u16(directory, i + 10),
       compressedSize: u32(directory, i + 20),
       size: u32(directory, i + 24),
       headerOffset: u32(directory, i + 42),
     };
+    withZip64Extra(directory.subarray(extraStart, extraStart + extraLength), entry);
     if (flags & 1) throw new ArchiveError(`Le fichier « ${entry.name} » de l’archive est chiffré.`);
     if (entry.headerOffset + 30 + entry.compressedSize > directoryOffset) throw new ArchiveError(DAMAGED);
-    entries.push(entry);
+    if (!(entry.name.endsWith('/') && entry.size === 0)) entries.push(entry);
     i = next;
   }
   return entries;

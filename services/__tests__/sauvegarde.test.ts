@@ -47,7 +47,7 @@ async function seed(): Promise<void> {
   for (let i = 0; i < 30; i++) {
     await exec(
       'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [`2026-0${1 + (i % 3)}-${String(1 + i).padStart(2, '0')}`, 'B2C_RADIO', 40 + i, i % 4, i % 2, 80.4, 7.5],
+      [`2026-0${1 + (i % 3)}-${String(1 + (i % 28)).padStart(2, '0')}`, 'B2C_RADIO', 40 + i, i % 4, i % 2, 80.4, 7.5],
     );
   }
   const dir = path.join(process.env.NUVADEL_FILES_DIR!, 'sources');
