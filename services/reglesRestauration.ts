@@ -75,7 +75,7 @@ function montantPositif(colonne: string, libelle: string, borne = BORNE_MONTANT)
     if (n < 0) return `${libelle} ${affiche(l[colonne])} est négatif`;
     return dansLaBorne(n, borne)
       ? null
-      : `${messageBorne(libelle, borne)} (la sauvegarde indique ${affiche(l[colonne])})`;
+      : `${messageBorne(libelle, borne).replace(/\.$/, '')} (la sauvegarde indique ${affiche(l[colonne])})`;
   };
 }
 

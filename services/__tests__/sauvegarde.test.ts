@@ -1,5 +1,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { exec, rows } from '../../database';
@@ -12,6 +14,7 @@ import {
   replaceEntry,
   sourceBytes,
   sourceFile,
+  withDatabase,
   workFolder,
   type Dump,
 } from '../../jest/archives';
@@ -232,24 +235,80 @@ describe('restore', () => {
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
-  it('shows in its summary only a version and dates that read as such, so the warning stays in view', async () => {
+  it('shows in its summary only a version that reads as such, so the warning stays in view', async () => {
     const plain = await preparerRestauration(sourceFile(archive));
     await abandonnerRestauration();
-    const hostile = rebuilt(archive, (entries, m) => {
+    const hostile = rebuilt(archive, (_entries, m) => {
       m.versionApplication = 'V'.repeat(20000);
-      const db = databaseOf(entries, (d) =>
-        d.exec(
-          `INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-01-01${'Z'.repeat(5000)}', 'B2B', 5)`,
-        ),
-      );
-      replaceEntry(entries, m, ENTREE_BASE, db);
-      m.tables.recettes += 1;
     });
     const contenu = await preparerRestauration(sourceBytes(hostile));
     await abandonnerRestauration();
     expect(plain.versionApplication).toBe('1.0.0');
     expect(contenu.versionApplication).toBe('');
     expect(contenu.periode).toEqual(plain.periode);
+  });
+
+  it.each([
+    ['zip -r', ['-r', '-X']],
+    ['zip -r -fz (ZIP64)', ['-r', '-X', '-fz']],
+  ])('takes the archive unzipped and zipped again with %s, folder entries and all', async (_name, options) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rezip-'));
+    try {
+      execFileSync('unzip', ['-q', archive, '-d', path.join(dir, 'x')]);
+      const out = path.join(dir, 'again.zip');
+      execFileSync('zip', ['-q', ...options, out, '.'], { cwd: path.join(dir, 'x') });
+      const listing = execFileSync('unzip', ['-Z1', out]).toString();
+      expect(listing).toMatch(/^parametres\/$/m);
+      await emptyApp();
+      await preparerRestauration(sourceFile(out));
+      await confirmerRestauration();
+      expect(await dump()).toEqual(before);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rewrites only the path columns: a supplier named like the receipt folder stays as typed', async () => {
+    await emptyApp();
+    const elsewhere = rebuilt(archive, (entries, m) => {
+      m.racines.justificatifs_depenses = 'Total';
+      const db = databaseOf(entries, (d) => {
+        d.prepare('UPDATE depenses_documents SET chemin_local = replace(chemin_local, ?, ?)').run(
+          receiptFolder(),
+          'Total',
+        );
+        d.prepare("UPDATE depenses SET fournisseur = 'Total/Energies' WHERE id = 1").run();
+      });
+      replaceEntry(entries, m, ENTREE_BASE, db);
+    });
+    await preparerRestauration(sourceBytes(elsewhere));
+    await confirmerRestauration();
+    expect(await rows('SELECT fournisseur FROM depenses WHERE id = 1')).toEqual([{ fournisseur: 'Total/Energies' }]);
+    for (const { chemin_local } of await rows<{ chemin_local: string }>(
+      'SELECT chemin_local FROM depenses_documents',
+    )) {
+      expect(path.dirname(chemin_local)).toBe(receiptFolder());
+      expect(fs.existsSync(chemin_local)).toBe(true);
+    }
+  });
+
+  it('brings in only the files a row refers to or the PDF list shows, and says how many it left out', async () => {
+    await emptyApp();
+    const extra: Record<string, Uint8Array> = {
+      'justificatifs_depenses/orphelin.jpg': new Uint8Array(50_000).fill(7),
+      'justificatifs_depenses/depense_99_1_perdu.jpg': strToU8('sans dépense'),
+      'Documents/notes.txt': strToU8('pas un PDF'),
+    };
+    const padded = rebuilt(archive, (entries, m) => {
+      for (const [name, bytes] of Object.entries(extra)) {
+        entries[name] = bytes;
+        m.fichiers.push({ chemin: name, taille: bytes.length, sha256: hexSha256(bytes) });
+      }
+    });
+    const contenu = await preparerRestauration(sourceBytes(padded));
+    expect(contenu).toMatchObject({ justificatifs: 3, pdf: 1, fichiersIgnores: 3 });
+    await confirmerRestauration();
+    expect(await dump()).toEqual(before);
   });
 
   it('throws the checked copy away when the user declines', async () => {
@@ -310,6 +369,70 @@ describe('a broken archive is refused with its reason, and nothing changes', () 
       () =>
         rebuilt(archive, (entries, m) => replaceEntry(entries, m, ENTREE_BASE, strToU8('pas une base'.repeat(400)))),
       /n’est pas une base SQLite/,
+    ],
+    [
+      'a database with a damaged page',
+      () =>
+        rebuilt(archive, (entries, m) => {
+          const bytes = entries[ENTREE_BASE].slice();
+          // The header stays whole; the third page is overwritten.
+          const page = (bytes[16] << 8) | bytes[17];
+          bytes.fill(0xab, 2 * page, 3 * page);
+          replaceEntry(entries, m, ENTREE_BASE, bytes);
+        }),
+      /La base de données de la sauvegarde est endommagée : une partie de son contenu est illisible/,
+    ],
+    [
+      'an amount of 1e308',
+      () => withDatabase(archive, 'UPDATE recettes SET recette = 1e308 WHERE id = 3'),
+      /table « recettes », ligne 3\) : Compteur TTC : 1.000.000 € au maximum.*recette « 1e\+308 »/,
+    ],
+    [
+      'an expense of 1e308',
+      () => withDatabase(archive, 'UPDATE depenses SET montant_ttc = 1e308 WHERE id = 2'),
+      /table « depenses », ligne 2\) : Montant TTC : 1.000.000 € au maximum \(la sauvegarde indique « 1e\+308 »\)/,
+    ],
+    [
+      'an amount that is a text',
+      () => withDatabase(archive, "UPDATE depenses SET montant_ht = 'beaucoup' WHERE id = 1"),
+      /table « depenses », ligne 1\) : Montant HT « beaucoup » n’est pas un nombre/,
+    ],
+    [
+      'a date that does not exist',
+      () => withDatabase(archive, "UPDATE depenses SET date_depense = '2027-02-30' WHERE id = 2"),
+      /table « depenses », ligne 2\) : la date « 2027-02-30 » n’est pas une date réelle au format AAAA-MM-JJ/,
+    ],
+    [
+      'a date of any length',
+      () =>
+        withDatabase(archive, "UPDATE recettes SET date_recette = '2026-01-01' || printf('%.5000c', 'Z') WHERE id = 1"),
+      /ligne 1\) : la date « 2026-01-01Z+… » n’est pas une date réelle/,
+    ],
+    [
+      'more than 24 hours in a day',
+      () => withDatabase(archive, 'UPDATE recettes SET heures = 30 WHERE id = 7'),
+      /table « recettes », ligne 7\) : Vérifiez les nombres, le total TTC et les heures \(maximum 24\)/,
+    ],
+    [
+      'a VAT rate of 150 %',
+      () => withDatabase(archive, 'UPDATE depenses SET taux_tva = 150 WHERE id = 3'),
+      /table « depenses », ligne 3\) : le taux de TVA « 150 » n’est pas un taux de 0 à 100 %/,
+    ],
+    [
+      'an invoice line of 1e308',
+      () => withDatabase(archive, 'UPDATE lignes_facture SET prix_unitaire_ht = 1e308'),
+      /table « lignes_facture », ligne 1\) : Prix unitaire HT : 1.000.000 € au maximum/,
+    ],
+    [
+      'an invoice marked issued without its number',
+      () => withDatabase(archive, "UPDATE factures SET statut = 'émise'"),
+      /table « factures », ligne 1\) : le document est marqué « émise » mais n’a pas de numéro d’émission/,
+    ],
+    [
+      'a receipt of an expense that does not exist',
+      () =>
+        withDatabase(archive, 'PRAGMA foreign_keys = OFF; UPDATE depenses_documents SET depense_id = 99 WHERE id = 2'),
+      /table « depenses_documents », ligne 2\) : elle renvoie à une ligne de la table « depenses » qui n’existe pas/,
     ],
     [
       'a database lacking a table',
