@@ -98,7 +98,7 @@ it('the dashboard reminds of a backup older than 30 days, or of none when there 
   await screen.findByText('Vos livres, justificatifs et factures hors du téléphone.');
 });
 
-it('warns, before an older backup replaces them, of the documents issued since', async () => {
+it('says, before an older backup is restored, that the documents issued since are kept', async () => {
   await openScreen();
   fireEvent.press(screen.getByLabelText('Créer une sauvegarde'));
   await waitFor(() => expect(lastDialog()?.title).toBe('Sauvegarde créée'));
@@ -118,7 +118,7 @@ it('warns, before an older backup replaces them, of the documents issued since',
   fireEvent.press(screen.getByLabelText('Restaurer une sauvegarde'));
   await waitFor(() => expect(lastDialog()?.title).toBe('Restaurer cette sauvegarde ?'));
   expect(lastDialog()?.message).toMatch(
-    /\n\nAttention : ce téléphone a 1 document émis que cette sauvegarde ne contient pas \(F-2027-0001\)\. Il disparaîtra de l’historique et son numéro serait donné de nouveau à d’autres documents : préférez une sauvegarde plus récente\.$/,
+    /\n\n1 document émis sur ce téléphone ne figure pas dans cette sauvegarde \(F-2027-0001\) : il est conservé et ajouté aux données restaurées, pour que son numéro ne soit jamais donné de nouveau\.$/,
   );
   await answer('Annuler');
   expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: 'F-2027-0001' }]);

@@ -15,7 +15,7 @@ import {
 import type { Progression } from '../../services/sauvegarde';
 import { BarreProgression } from './BarreProgression';
 import { Bouton } from './Bouton';
-import { compte, dateHeure } from './format';
+import { compte, dateHeure, nombre } from './format';
 import type { OperationProps } from './useOperation';
 
 type Props = OperationProps & { onRestauration: () => void };
@@ -35,22 +35,35 @@ function resume(c: ContenuSauvegarde): string {
   );
 }
 
-/** Issued documents the archive lacks: their numbers would be given a second time. */
-function avertissementNumeros(absents: readonly string[]): string {
+/** Issued documents the archive lacks: they are kept, so their numbers are never given again. */
+function conservation(absents: readonly string[]): string {
   if (absents.length === 0) return '';
   const liste = absents.length > 5 ? `${absents.slice(0, 5).join(', ')}…` : absents.join(', ');
-  const suite =
-    absents.length > 1
-      ? `${absents.length} documents émis que cette sauvegarde ne contient pas (${liste}). Ils disparaîtront de l’historique et leurs numéros seraient donnés de nouveau`
-      : `1 document émis que cette sauvegarde ne contient pas (${liste}). Il disparaîtra de l’historique et son numéro serait donné de nouveau`;
-  return `\n\nAttention : ce téléphone a ${suite} à d’autres documents : préférez une sauvegarde plus récente.`;
+  return absents.length > 1
+    ? `\n\n${absents.length} documents émis sur ce téléphone ne figurent pas dans cette sauvegarde (${liste}) : ils sont conservés et ajoutés aux données restaurées, pour que leurs numéros ne soient jamais donnés de nouveau.`
+    : `\n\n1 document émis sur ce téléphone ne figure pas dans cette sauvegarde (${liste}) : il est conservé et ajouté aux données restaurées, pour que son numéro ne soit jamais donné de nouveau.`;
+}
+
+/** Files of the archive that nothing refers to: left out. */
+function ignores(n: number, futur: boolean): string {
+  if (n === 0) return '';
+  const verbe = futur
+    ? n > 1
+      ? 'ne seront pas restaurés'
+      : 'ne sera pas restauré'
+    : n > 1
+      ? 'n’ont pas été restaurés'
+      : 'n’a pas été restauré';
+  return n > 1
+    ? `\n\n${nombre(n)} fichiers de la sauvegarde auxquels aucune donnée ne renvoie ${verbe}.`
+    : `\n\n1 fichier de la sauvegarde auquel aucune donnée ne renvoie ${verbe}.`;
 }
 
 function confirmer(contenu: ContenuSauvegarde): Promise<boolean> {
   return new Promise((resolve) => {
     showDialog(
       'Restaurer cette sauvegarde ?',
-      `${resume(contenu)}\n\nToutes les données actuelles de ce téléphone (recettes, dépenses, factures, justificatifs, PDF et paramètres) seront remplacées par celles de la sauvegarde.${avertissementNumeros(contenu.emisAbsents)}`,
+      `${resume(contenu)}\n\nToutes les données actuelles de ce téléphone (recettes, dépenses, factures, justificatifs, PDF et paramètres) seront remplacées par celles de la sauvegarde.${conservation(contenu.emisAbsents)}${ignores(contenu.fichiersIgnores, true)}`,
       [
         { text: 'Annuler', style: 'cancel', onPress: () => resolve(false) },
         { text: 'Restaurer', style: 'destructive', onPress: () => resolve(true) },
@@ -83,7 +96,7 @@ export function CarteRestauration({ running, run, onRestauration }: Props) {
         onRestauration();
         showDialog(
           'Restauration terminée',
-          `Les données de la sauvegarde du ${dateHeure(contenu.creeLe)} sont maintenant celles de ce téléphone.`,
+          `Les données de la sauvegarde du ${dateHeure(contenu.creeLe)} sont maintenant celles de ce téléphone.${conservation(contenu.emisAbsents)}${ignores(contenu.fichiersIgnores, false)}`,
         );
       } catch (error) {
         showDialog('Restauration impossible', errorMessage(error));

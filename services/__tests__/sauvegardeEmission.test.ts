@@ -53,6 +53,8 @@ let reference: unknown[];
 let emis: { id: number; numero: string; xml: string }[];
 let f1: number;
 let f2: number;
+/** A draft the archive holds as a draft. */
+let brouillon: number;
 
 beforeAll(async () => {
   await freshDatabase();
@@ -77,7 +79,7 @@ beforeAll(async () => {
   const avoir = await creerAvoirDepuis(f1);
   await emettre(avoir, PRO, new Date(2027, 2, 13, 9, 0));
   // A draft stays a draft across the round trip.
-  await draft('10');
+  brouillon = await draft('10');
   emis = [];
   for (const [id, numero] of [
     [f1, 'F-2027-0001'],
@@ -142,10 +144,55 @@ describe('a phone that has issued documents, backed up and restored into an empt
     expect((await emettre(avoir, PRO, new Date(2027, 2, 20, 9, 5))).numero).toBe('AV-2027-0002');
   });
 
-  it('names, before an older backup replaces them, the documents issued since', async () => {
+  it('keeps the documents issued since when an older backup is restored, and numbers on after them', async () => {
+    // Since the backup: F-2027-0003 and AV-2027-0002 (above), and the backup's own draft issued as F-2027-0004.
+    expect((await emettre(brouillon, PRO, new Date(2027, 2, 21, 9, 0))).numero).toBe('F-2027-0004');
+    const depuis = await rows<{ facture_id: number; numero: string }>(
+      "SELECT facture_id, numero FROM emissions WHERE numero IN ('F-2027-0003', 'F-2027-0004', 'AV-2027-0002') ORDER BY numero",
+    );
+    const xml = new Map<string, string>();
+    for (const { facture_id, numero } of depuis) xml.set(numero, ciiXml((await lireDocumentEmis(facture_id))!));
+    const pdf = await exportFacturePdf(depuis.find((d) => d.numero === 'F-2027-0004')!.facture_id);
+    const pdfBytes = fs.readFileSync(pdf);
+
     const contenu = await preparerRestauration(sourceFile(archive));
-    await abandonnerRestauration();
-    expect(contenu.emisAbsents).toEqual(['F-2027-0003', 'AV-2027-0002']);
+    expect(contenu.emisAbsents).toEqual(['F-2027-0003', 'F-2027-0004', 'AV-2027-0002']);
+    expect(contenu.factures).toBe(6);
+    await confirmerRestauration();
+
+    expect(await rows('SELECT numero FROM emissions ORDER BY type DESC, rang')).toEqual(
+      ['F-2027-0001', 'F-2027-0002', 'F-2027-0003', 'F-2027-0004', 'AV-2027-0001', 'AV-2027-0002'].map((numero) => ({
+        numero,
+      })),
+    );
+    // Each kept document reads as it was issued, frozen; the draft is not there twice.
+    for (const [numero, attendu] of xml) {
+      const [{ facture_id }] = await rows<{ facture_id: number }>('SELECT facture_id FROM emissions WHERE numero = ?', [
+        numero,
+      ]);
+      expect(ciiXml((await lireDocumentEmis(facture_id))!)).toBe(attendu);
+      await expectFrozen(facture_id);
+    }
+    expect(await rows("SELECT COUNT(*) AS n FROM factures WHERE statut = 'brouillon'")).toEqual([{ n: 0 }]);
+    expect(fs.readFileSync(path.join(pdfDir(), 'facture_F-2027-0004.pdf')).equals(pdfBytes)).toBe(true);
+    expect(await rows("SELECT numero FROM emissions WHERE numero = 'AV-2027-0002'")).toHaveLength(1);
+
+    // The next number follows the highest kept: 0004 was handed to a client and is never given again.
+    const suivante = await draft('25');
+    expect((await emettre(suivante, PRO, new Date(2027, 2, 22, 9, 0))).numero).toBe('F-2027-0005');
+    expect(await rows("SELECT COUNT(*) AS n FROM emissions WHERE numero = 'F-2027-0004'")).toEqual([{ n: 1 }]);
+  });
+
+  it('does not begin when a document was issued between the check and the confirmation', async () => {
+    await preparerRestauration(sourceFile(archive));
+    const avant = await draft('12');
+    await emettre(avant, PRO, new Date(2027, 2, 23, 9, 0));
+    const current = await dump();
+    await expect(confirmerRestauration()).rejects.toThrow(
+      'La restauration n’a pas pu commencer : un document a été émis depuis la vérification de la sauvegarde. Choisissez de nouveau le fichier pour qu’il soit conservé. Les données de ce téléphone n’ont pas été modifiées.',
+    );
+    expect(await dump()).toEqual(current);
+    expect(fs.existsSync(workFolder())).toBe(false);
   });
 });
 
@@ -200,11 +247,42 @@ describe('an archive whose database brings a schema of its own', () => {
     [
       'two documents under one rank, once its table lets them in',
       `${emissionsWithoutConstraints} UPDATE emissions SET rang = 1;`,
-      /ne peut pas être mise à jour : .*UNIQUE/,
+      /^La sauvegarde contient des données que Nuvadel refuse \(table « emissions », lignes 1, 2\) : le rang 1 de la série « facture » 2027 y figure plusieurs fois\. Rien n’a été restauré\.$/,
+    ],
+    [
+      'one number given to two documents',
+      `${emissionsWithoutConstraints} UPDATE emissions SET numero = 'F-2027-0001' WHERE numero = 'F-2027-0002';`,
+      /\(table « emissions », lignes 1, 2\) : le numéro « F-2027-0001 » y figure plusieurs fois/,
+    ],
+    [
+      'a gap in the issued numbers',
+      "DROP TRIGGER emissions_figees; UPDATE emissions SET rang = 3, numero = 'F-2027-0003' WHERE numero = 'F-2027-0002';",
+      /\(table « emissions », ensemble de la table\) : la numérotation des documents émis a un trou : F-2027-0002 manque, alors que F-2027-0003 est émis/,
+    ],
+    [
+      'a series that does not begin at 1',
+      "DROP TRIGGER emissions_figees; UPDATE emissions SET rang = rang + 1, numero = 'AV-2027-0002' WHERE type = 'avoir';",
+      /la numérotation des documents émis a un trou : AV-2027-0001 manque, alors que AV-2027-0002 est émis/,
+    ],
+    [
+      'a number that is not its series’ own',
+      "DROP TRIGGER emissions_figees; UPDATE emissions SET numero = 'F-2027-0009' WHERE numero = 'F-2027-0002';",
+      /\(table « emissions », document F-2027-0009\) : le numéro ne correspond pas à sa série \(« facture », « 2027 », rang « 2 »\)/,
+    ],
+    [
+      'an issued document set back to a draft',
+      "DROP TRIGGER factures_emises_figees; UPDATE factures SET statut = 'brouillon' WHERE id IN (SELECT facture_id FROM emissions WHERE numero = 'F-2027-0002');",
+      /\(table « factures », document F-2027-0002\) : le document a un numéro d’émission mais son statut est « brouillon »/,
+    ],
+    [
+      'an issued document without what was printed on it',
+      "DROP TRIGGER emissions_figees; UPDATE emissions SET donnees = 'pas du JSON' WHERE numero = 'F-2027-0001';",
+      /\(table « emissions », document F-2027-0001\) : ce qui a été imprimé sur le document est illisible/,
     ],
   ];
 
   it.each(restored)('%s: restored with the app’s own schema, its documents frozen', async (_name, sql) => {
+    await emptyApp();
     await preparerRestauration(sourceBytes(withDatabase(archive, sql)));
     await confirmerRestauration();
     expect(await schemaObjects()).toEqual(reference);
@@ -220,7 +298,9 @@ describe('an archive whose database brings a schema of its own', () => {
     await preparerRestauration(sourceFile(archive));
     await confirmerRestauration();
     const current = await dump();
-    await expect(preparerRestauration(sourceBytes(withDatabase(archive, sql)))).rejects.toThrow(message);
+    const refus = preparerRestauration(sourceBytes(withDatabase(archive, sql)));
+    await expect(refus).rejects.toThrow(message);
+    await expect(refus).rejects.not.toThrow(/constraint|Error code/i);
     expect(fs.existsSync(workFolder())).toBe(false);
     expect(await dump()).toEqual(current);
   });
