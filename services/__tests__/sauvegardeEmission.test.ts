@@ -22,7 +22,7 @@ import { createInvoice, deleteInvoice, findOrCreateClient } from '../factures';
 import { ciiXml } from '../facturx/cii';
 import { xmlJoint } from '../facturx/pdfa';
 import { exportFacturePdf } from '../pdf';
-import { abandonnerRestauration, confirmerRestauration, preparerRestauration } from '../restauration';
+import { confirmerRestauration, preparerRestauration } from '../restauration';
 import { creerSauvegarde } from '../sauvegarde';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 
