@@ -277,3 +277,87 @@ test('an archive of an older version restores in the browser under the app’s o
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+test('an older backup restored over issued invoices keeps them, and the next number follows the highest', async () => {
+  const dir = tmpDir();
+  const app = await openApp();
+  const { page } = app;
+  await page.addInitScript(() => delete window.showSaveFilePicker);
+  // The numbers carry the year of issue.
+  await page.clock.setFixedTime(new Date('2027-03-10T10:00:00+01:00'));
+  await app.reload();
+
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await field('Nom de l’entreprise').fill('Léa Martin');
+  await field('SIRET').fill('123 456 789 00012');
+  await field('TVA intracommunautaire').fill('fr32123456789');
+  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
+  await field('Forme juridique').fill('EI');
+  await field('Taux des pénalités de retard (%)').fill('12,15');
+  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await answerDialog(page, 'Paramètres enregistrés');
+  await back(page);
+
+  /** A draft for a new business client, issued; gives the question's text. */
+  async function issueTo(client) {
+    await page.getByRole('tab', { name: /^Facturation/ }).click();
+    await page.getByLabel('Client / Destinataire', { exact: true }).fill(client);
+    await page.getByLabel('Description', { exact: true }).fill('Transfert gare');
+    await page.getByLabel('Quantité', { exact: true }).fill('1');
+    await page.getByLabel('Prix unitaire HT', { exact: true }).fill('60');
+    await page.getByLabel('TVA (%)', { exact: true }).fill('10');
+    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+    await answerDialog(page, 'Enregistré');
+    const names = await page
+      .getByRole('group')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^FAC-/.test(n)));
+    const draft = page.getByRole('group', { name: names[0] });
+    await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+    await page.getByRole('switch', { name: 'Client professionnel' }).click();
+    await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
+    await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
+    await page.getByLabel('Code postal', { exact: true }).fill('75008');
+    await page.getByLabel('Ville', { exact: true }).fill('Paris');
+    await draft.getByRole('button', { name: 'Émettre définitivement' }).click();
+    const question = await answerDialog(page, 'Émettre ce document ?', 'Émettre');
+    await answerDialog(page, 'Document émis');
+    return question;
+  }
+
+  assert.match(await issueTo('Client N1'), /recevra le numéro définitif F-2027-0001/);
+  await openSauvegarde(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
+  ]);
+  const archive = path.join(dir, download.suggestedFilename());
+  await download.saveAs(archive);
+  await answerDialog(page, 'Sauvegarde créée');
+  await back(page);
+
+  // Handed to a client after the backup.
+  assert.match(await issueTo('Client N2'), /recevra le numéro définitif F-2027-0002/);
+
+  await openSauvegarde(page);
+  await chooseFile(page, 'Restaurer une sauvegarde', archive);
+  const question = await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
+  assert.match(
+    question,
+    /1 document émis sur ce téléphone ne figure pas dans cette sauvegarde \(F-2027-0002\) : il est conservé et ajouté aux données restaurées/,
+  );
+  await answerDialog(page, 'Restauration terminée');
+  await back(page);
+
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByRole('group', { name: 'F-2027-0001' }).getByText('Statut : émise').waitFor();
+  await page.getByRole('group', { name: 'F-2027-0002' }).getByText('Client N2').first().waitFor();
+  assert.match(await issueTo('Client N3'), /recevra le numéro définitif F-2027-0003/);
+  await page.getByRole('group', { name: 'F-2027-0003' }).waitFor();
+  assert.equal(await page.getByRole('group', { name: 'F-2027-0002' }).count(), 1);
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
