@@ -332,21 +332,37 @@ export async function verifierEnsembles(copy: Transaction): Promise<void> {
   }
 }
 
-const SQLITE_CONTRAINTE = /(UNIQUE|NOT NULL|CHECK|PRIMARY KEY) constraint failed: ([\w.]+)/;
+const CONTRAINTE_COLONNE = /(UNIQUE|NOT NULL|PRIMARY KEY) constraint failed: (\w+)\.(\w+)/;
+const CONTRAINTE_CHECK = /CHECK constraint failed: (.+)$/m;
 
 /**
  * An engine refusal of the archive's rows under the app's schema, said in
- * French; null for any other failure.
+ * French with the row it stopped at when it can be found on the archive's
+ * own file; null for any other failure.
  */
-export function refusContrainte(error: unknown): ArchiveError | null {
-  const m = SQLITE_CONTRAINTE.exec(String((error as Error)?.message ?? error));
+export async function refusContrainte(error: unknown, brut: Transaction): Promise<ArchiveError | null> {
+  const message = String((error as Error)?.message ?? error);
+  const check = CONTRAINTE_CHECK.exec(message);
+  if (check) {
+    return new ArchiveError(
+      `La sauvegarde contient une valeur que Nuvadel n’autorise pas (règle : ${check[1].slice(0, 80)}). Rien n’a été restauré.`,
+    );
+  }
+  const m = CONTRAINTE_COLONNE.exec(message);
   if (!m) return null;
-  const [table, colonne] = m[2].includes('.') ? m[2].split('.') : [m[2], ''];
-  const quoi =
-    m[1] === 'NOT NULL'
-      ? 'une valeur obligatoire manque'
-      : m[1] === 'CHECK'
-        ? 'une valeur n’est pas autorisée'
-        : 'une valeur qui doit être unique y figure plusieurs fois';
-  return refusLigne(table, colonne ? `colonne « ${colonne} »` : 'une ligne', quoi);
+  const [, genre, table, colonne] = m;
+  if (genre === 'NOT NULL') {
+    // Rows are named by their id, as everywhere else; by their place when the table has none.
+    const chercher = (cle: string) =>
+      brut.rows<{ id: number }>(
+        `SELECT ${cle} AS id FROM ${quoteIdentifier(table)} WHERE ${quoteIdentifier(colonne)} IS NULL LIMIT 1`,
+      );
+    const [ligne] = await chercher('id').catch(() => chercher('rowid').catch(() => []));
+    return refusLigne(
+      table,
+      ligne ? `ligne ${ligne.id}` : `colonne « ${colonne} »`,
+      `la colonne « ${colonne} » est vide alors qu’elle est obligatoire`,
+    );
+  }
+  return refusLigne(table, `colonne « ${colonne} »`, 'une valeur qui doit être unique y figure plusieurs fois');
 }

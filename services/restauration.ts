@@ -503,7 +503,7 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
         `La base de données de la sauvegarde contient des tables ou des colonnes que Nuvadel ne connaît pas (${listed(error.unknown)}) : elle n’a pas été faite par Nuvadel et n’est pas restaurée.`,
       );
     }
-    const contrainte = refusContrainte(error);
+    const contrainte = await withDatabaseCopy(bytes, (brut) => refusContrainte(error, brut));
     if (contrainte) throw contrainte;
     refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
   }

@@ -250,6 +250,16 @@ describe('an archive whose database brings a schema of its own', () => {
       /^La sauvegarde contient des données que Nuvadel refuse \(table « emissions », lignes 1, 2\) : le rang 1 de la série « facture » 2027 y figure plusieurs fois\. Rien n’a été restauré\.$/,
     ],
     [
+      'an income without its date, once its table lets it in',
+      "CREATE TABLE r2 AS SELECT * FROM recettes; DROP TABLE recettes; ALTER TABLE r2 RENAME TO recettes; INSERT INTO recettes (id, type_course, recette) VALUES (7, 'B2B', 5);",
+      /\(table « recettes », ligne 7\) : la colonne « date_recette » est vide alors qu’elle est obligatoire/,
+    ],
+    [
+      'a rank of 0, once its table lets it in',
+      `${emissionsWithoutConstraints} UPDATE emissions SET rang = 0 WHERE numero = 'F-2027-0002';`,
+      /^La sauvegarde contient une valeur que Nuvadel n’autorise pas \(règle : rang > 0\)\. Rien n’a été restauré\.$/,
+    ],
+    [
       'one number given to two documents',
       `${emissionsWithoutConstraints} UPDATE emissions SET numero = 'F-2027-0001' WHERE numero = 'F-2027-0002';`,
       /\(table « emissions », lignes 1, 2\) : le numéro « F-2027-0001 » y figure plusieurs fois/,
