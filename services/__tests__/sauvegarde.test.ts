@@ -468,6 +468,28 @@ describe('a broken archive is refused with its reason, and nothing changes', () 
     ],
     ['no manifest', () => zipSync({ 'a.txt': strToU8('a') }), /ne contient pas de manifeste/],
     [
+      'a ZIP64 end record that points past the archive',
+      () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zip64-'));
+        try {
+          fs.writeFileSync(path.join(dir, 'manifeste.json'), '{}');
+          execFileSync('zip', ['-q', '-X', '-fz', 'a.zip', 'manifeste.json'], { cwd: dir });
+          const bytes = new Uint8Array(fs.readFileSync(path.join(dir, 'a.zip')));
+          const view = new DataView(bytes.buffer);
+          for (let i = bytes.length - 22; i >= 0; i--) {
+            if (view.getUint32(i, true) === 0x07064b50) {
+              view.setUint32(i + 8, 0x7fffffff, true);
+              return bytes;
+            }
+          }
+          throw new Error('no ZIP64 locator');
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+      /L’archive est endommagée : sa table des fichiers est illisible/,
+    ],
+    [
       'a path that climbs out of its folder',
       () =>
         rebuilt(archive, (entries, m) => {
