@@ -1,8 +1,11 @@
 // Restoring a backup archive, all or nothing, in three moves:
 //
-// 1. `preparerRestauration` checks the archive and copies every file into a
-//    work folder ("nouveau"), checking each against the manifest; the
-//    phone's data are not touched, and a refusal leaves nothing behind.
+// 1. `preparerRestauration` checks the archive, then the books it holds row
+//    by row (./reglesRestauration), puts together the database to restore
+//    (the phone's issued documents that the archive lacks are kept in it)
+//    and copies into a work folder ("nouveau") the files its rows refer to,
+//    each checked against the manifest; the phone's data are not touched,
+//    and a refusal leaves nothing behind.
 // 2. `confirmerRestauration`, once the user agrees, keeps a copy of the
 //    present database and settings ("ancien"), then swaps: present files go
 //    to "ancien", new ones take their place, the database is replaced by
@@ -45,6 +48,7 @@ import {
   writeBytes,
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
+import { getText, removeText, setText } from '../platform/storage';
 import { estPdfListe } from './pdfFiles';
 import {
   COLONNES_CHEMINS,
@@ -54,7 +58,6 @@ import {
   verifierUniques,
 } from './reglesRestauration';
 import { fusionnerEmis, lireEmisDuTelephone, type EmisConserve } from './restaurationEmis';
-import { getText, removeText, setText } from '../platform/storage';
 import { dossierRestauration } from './restaurationEnCours';
 import {
   APPLICATION,
