@@ -277,6 +277,10 @@ const PERIODE = `SELECT MIN(d) AS debut, MAX(d) AS fin FROM (
 
 // The issued numbers, in the order of their series.
 const SELECT_NUMEROS = 'SELECT numero FROM emissions ORDER BY type DESC, annee, rang';
+// With the instant of issue, which tells one document from another of the same number.
+const SELECT_EMISES = 'SELECT numero, emise_le FROM emissions ORDER BY type DESC, annee, rang';
+
+type Emise = { numero: string; emise_le: string };
 
 /** The app version the manifest names, when it reads as one; the confirmation shows it. */
 function versionLisible(version: unknown): string {
@@ -485,7 +489,8 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   verifierBase(rapport, manifeste);
   await withDatabaseCopy(bytes, verifierUniques);
 
-  const emisTelephone = (await rows<{ numero: string }>(SELECT_NUMEROS)).map((r) => r.numero);
+  const emisesTelephone = await rows<Emise>(SELECT_EMISES);
+  const emisTelephone = emisesTelephone.map((r) => r.numero);
   let conserves: EmisConserve[] = [];
   let references = new Set<string>();
   let prepare: { report: DatabaseReport; bytes: Uint8Array };
@@ -493,7 +498,14 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     prepare = await prepareReplacement(bytes, async (copy) => {
       await ajusterChemins(manifeste.racines)(copy);
       await verifierRegles(copy);
-      const dansArchive = new Set((await copy.rows<{ numero: string }>(SELECT_NUMEROS)).map((r) => r.numero));
+      const dansArchive = new Map((await copy.rows<Emise>(SELECT_EMISES)).map((r) => [r.numero, r.emise_le]));
+      // The same number for another document: one of the two would be lost, and a number handed out twice.
+      const autre = emisesTelephone.find((e) => dansArchive.has(e.numero) && dansArchive.get(e.numero) !== e.emise_le);
+      if (autre) {
+        refus(
+          `Le document ${autre.numero} de ce téléphone n’est pas celui qui porte ce numéro dans la sauvegarde : elle ne vient pas de ces livres. Elle n’est pas restaurée, pour qu’aucun document émis ne soit perdu ni son numéro donné deux fois.`,
+        );
+      }
       conserves = await lireEmisDuTelephone(emisTelephone.filter((n) => !dansArchive.has(n)));
       await fusionnerEmis(copy, conserves);
       await verifierEnsembles(copy);

@@ -260,6 +260,11 @@ describe('an archive whose database brings a schema of its own', () => {
       /^La sauvegarde contient une valeur que Nuvadel n’autorise pas \(règle : rang > 0\)\. Rien n’a été restauré\.$/,
     ],
     [
+      'another document under a number this phone has issued',
+      "DROP TRIGGER emissions_figees; UPDATE emissions SET emise_le = '2027-03-11T08:30:00.000Z' WHERE numero = 'F-2027-0001';",
+      /^Le document F-2027-0001 de ce téléphone n’est pas celui qui porte ce numéro dans la sauvegarde : elle ne vient pas de ces livres\./,
+    ],
+    [
       'one number given to two documents',
       `${emissionsWithoutConstraints} UPDATE emissions SET numero = 'F-2027-0001' WHERE numero = 'F-2027-0002';`,
       /\(table « emissions », lignes 1, 2\) : le numéro « F-2027-0001 » y figure plusieurs fois/,
