@@ -4,7 +4,7 @@
 // browser may set its permission back to "ask" after a reload, and grants it
 // again only on a press of the driver (`requestAccess`).
 import { BackupFolderError, type BackupFolder, type BackupFolderFile } from './backupFolder.types';
-import { fileBlob } from './files';
+import { fileBlob } from './files.web';
 
 export * from './backupFolder.types';
 

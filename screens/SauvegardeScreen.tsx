@@ -7,6 +7,7 @@ import { derniereSauvegarde } from '../services/derniereSauvegarde';
 import { CarteExports } from './sauvegarde/CarteExports';
 import { CarteRestauration } from './sauvegarde/CarteRestauration';
 import { CarteSauvegarde } from './sauvegarde/CarteSauvegarde';
+import { CarteSauvegardeAuto } from './sauvegarde/CarteSauvegardeAuto';
 import { useOperation } from './sauvegarde/useOperation';
 
 export function SauvegardeScreen() {
@@ -28,6 +29,7 @@ export function SauvegardeScreen() {
       </Text>
       <Text style={styles.subtitle}>Vos livres, justificatifs et factures hors du téléphone.</Text>
       <CarteSauvegarde {...operation} derniere={derniere} onSauvegarde={charger} />
+      <CarteSauvegardeAuto />
       <CarteRestauration {...operation} onRestauration={charger} />
       <CarteExports {...operation} />
       <View style={styles.info}>

@@ -101,7 +101,7 @@ export function messageEchec(error: unknown, dossier: BackupFolder): string {
       case 'FOLDER_MISSING':
         return `Le dossier « ${dossier.name} » est introuvable ou n’est plus accessible. Choisissez un dossier sur l’écran Sauvegarde.`;
       case 'ACCESS_DENIED':
-        return `Nuvadel n’a plus l’autorisation d’écrire dans le dossier « ${dossier.name} ». Touchez « Sauvegarder maintenant » sur l’écran Sauvegarde pour l’autoriser de nouveau, ou choisissez un autre dossier.`;
+        return `Nuvadel n’a plus l’autorisation d’écrire dans le dossier « ${dossier.name} ». Touchez « Écrire une archive maintenant » sur l’écran Sauvegarde pour l’autoriser de nouveau, ou choisissez un autre dossier.`;
       case 'NO_SPACE':
         return `Le dossier « ${dossier.name} » n’a plus assez de place pour la sauvegarde.`;
     }
@@ -125,7 +125,11 @@ export function uneSauvegardeALaFois<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export const CANAL_SAUVEGARDES = { id: 'nuvadel-sauvegardes', name: 'Sauvegardes Nuvadel', importance: 'default' } as const;
+export const CANAL_SAUVEGARDES = {
+  id: 'nuvadel-sauvegardes',
+  name: 'Sauvegardes Nuvadel',
+  importance: 'default',
+} as const;
 
 async function notifier(message: string): Promise<void> {
   // The driver's "Notifications" switch of the settings holds here too.
@@ -255,9 +259,7 @@ export const DELAI_CHANGEMENT_MS = 60_000;
  * start-up, and one after each burst of changes, once it has quietened.
  * Gives the way to stop watching.
  */
-export function demarrerSauvegardeAuto(
-  delais: { demarrage?: number; changement?: number } = {},
-): () => void {
+export function demarrerSauvegardeAuto(delais: { demarrage?: number; changement?: number } = {}): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const planifier = (ms: number) => {
     if (timer !== null) clearTimeout(timer);

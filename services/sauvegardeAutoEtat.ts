@@ -97,7 +97,8 @@ export async function chargerEtatAuto(): Promise<EtatAuto> {
         ? { date: derniere.date, fichier: derniere.fichier }
         : null,
     empreinte: estTexte(o.empreinte) ? o.empreinte : null,
-    echec: echec && estTexte(echec.date) && estTexte(echec.message) ? { date: echec.date, message: echec.message } : null,
+    echec:
+      echec && estTexte(echec.date) && estTexte(echec.message) ? { date: echec.date, message: echec.message } : null,
     notifieLe: estTexte(o.notifieLe) ? o.notifieLe : null,
   };
 }

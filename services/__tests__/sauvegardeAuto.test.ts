@@ -5,12 +5,7 @@ import path from 'node:path';
 import { exec } from '../../database';
 import { freezeClock } from '../../jest/clock';
 import { freshDatabase } from '../../jest/db';
-import {
-  denyAccess,
-  fillFolderDiskAfter,
-  pickNext,
-  resetBackupFolder,
-} from '../../jest/doubles/backupFolder';
+import { denyAccess, fillFolderDiskAfter, pickNext, resetBackupFolder } from '../../jest/doubles/backupFolder';
 import { resetNotifications, shown } from '../../jest/doubles/notifications';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { rappelSauvegarde } from '../derniereSauvegarde';
@@ -71,7 +66,10 @@ test('off by default: nothing is written until a folder is picked', async () => 
 test('one archive per day after a change; none without a change; each a whole backup', async () => {
   freezeClock(at(21, '10:00'));
   await change();
-  expect(await executerSauvegardeAuto()).toMatchObject({ issue: 'faite', fichier: 'nuvadel-auto-2026-10-21-100000.zip' });
+  expect(await executerSauvegardeAuto()).toMatchObject({
+    issue: 'faite',
+    fichier: 'nuvadel-auto-2026-10-21-100000.zip',
+  });
 
   // A second change the same day waits for the next day.
   freezeClock(at(21, '18:30'));
@@ -137,18 +135,16 @@ test('the eighth archive deletes the oldest of its own, never another file', asy
   await change();
   await executerSauvegardeAuto();
   const kept = Array.from({ length: 7 }, (_, i) => nomSauvegardeAuto(at(i + 2)));
-  expect(fs.readdirSync(folder).sort()).toEqual(
-    [...foreign, 'nuvadel-auto-2026-09-02-100000.zip', ...kept].sort(),
-  );
+  expect(fs.readdirSync(folder).sort()).toEqual([...foreign, 'nuvadel-auto-2026-09-02-100000.zip', ...kept].sort());
 
   // Fewer kept: the next archive takes the count down to the new number.
   await modifierReglagesAuto({ conserver: 3 });
   freezeClock(at(9));
   await change();
   await executerSauvegardeAuto();
-  expect(fs.readdirSync(folder).filter((f) => f.endsWith('0000.zip') && fs.statSync(path.join(folder, f)).isFile())).toEqual(
-    [nomSauvegardeAuto(at(7)), nomSauvegardeAuto(at(8)), nomSauvegardeAuto(at(9))],
-  );
+  expect(
+    fs.readdirSync(folder).filter((f) => f.endsWith('0000.zip') && fs.statSync(path.join(folder, f)).isFile()),
+  ).toEqual([nomSauvegardeAuto(at(7)), nomSauvegardeAuto(at(8)), nomSauvegardeAuto(at(9))]);
   for (const name of foreign) expect(fs.readFileSync(path.join(folder, name), 'utf8')).toBe(name);
 });
 
