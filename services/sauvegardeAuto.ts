@@ -251,8 +251,8 @@ export function executerSauvegardeAuto(options: { forcer?: boolean; now?: Date }
 }
 
 /** After start-up, and this long after the last of a burst of changes. */
-export const DELAI_DEMARRAGE_MS = 15_000;
-export const DELAI_CHANGEMENT_MS = 60_000;
+export const DELAI_DEMARRAGE_MS = 8_000;
+export const DELAI_CHANGEMENT_MS = 30_000;
 
 /**
  * Watches the data for the life of the app: a run some seconds after
