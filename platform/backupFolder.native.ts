@@ -114,8 +114,3 @@ export async function removeFile(folder: BackupFolder, name: string): Promise<vo
     throw storageError(error);
   }
 }
-
-export async function forgetFolder(): Promise<void> {
-  // Android keeps the grant until the app is uninstalled or the driver
-  // withdraws it; nothing here uses it once the folder is forgotten.
-}

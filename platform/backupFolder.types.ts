@@ -52,6 +52,4 @@ export type BackupFolderPort = {
   copyInto(folder: BackupFolder, sourcePath: string): Promise<void>;
   /** Deletes one file of the folder by name; no error when it is already gone. */
   removeFile(folder: BackupFolder, name: string): Promise<void>;
-  /** Lets go of a folder the driver no longer wants written into. */
-  forgetFolder(folder: BackupFolder): Promise<void>;
 };

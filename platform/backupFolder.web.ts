@@ -188,7 +188,3 @@ async function stillThere(dir: FileSystemDirectoryHandle): Promise<boolean> {
     return false;
   }
 }
-
-export async function forgetFolder(folder: BackupFolder): Promise<void> {
-  await withStore('readwrite', (store) => store.delete(folder.id));
-}

@@ -103,5 +103,3 @@ export async function removeFile(folder: BackupFolder, name: string): Promise<vo
   const dir = await usable(folder);
   await fs.rm(path.join(dir, name), { force: true });
 }
-
-export async function forgetFolder(): Promise<void> {}
