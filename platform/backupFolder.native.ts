@@ -15,7 +15,7 @@ export function canPickFolder(): boolean {
   return true;
 }
 
-/** The last name of a SAF document id ("primary:Documents/Nuvadel" gives "Nuvadel"). */
+/** What the driver is shown of a tree URI: its folder's name ("primary:Documents/Nuvadel" gives "Nuvadel"). */
 export function displayName(uri: string): string {
   const last = uri.replace(/\/+$/, '').split('/').pop() ?? '';
   let decoded = last;
@@ -25,7 +25,11 @@ export function displayName(uri: string): string {
     // A name that is not valid percent-encoding is shown as it is.
   }
   const afterSlash = decoded.slice(decoded.lastIndexOf('/') + 1);
-  return afterSlash.slice(afterSlash.lastIndexOf(':') + 1) || decoded;
+  const name = afterSlash.slice(afterSlash.lastIndexOf(':') + 1);
+  if (name) return name;
+  // The root of a volume: "primary:" is the phone's own storage.
+  const volume = afterSlash.replace(/:$/, '');
+  return volume === 'primary' ? 'Mémoire interne' : volume ? `Carte ${volume}` : decoded;
 }
 
 function cancelled(error: unknown): boolean {
