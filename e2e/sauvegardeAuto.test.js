@@ -3,8 +3,9 @@
 // folder of the origin's private file system ("choisi"), which the app then
 // writes into as into any folder the driver would pick. The driver switches
 // the backup on, an archive appears there; the next day, the change made the
-// day before is written after start-up, the folder's other file untouched;
-// the folder gone, the backup screen and the dashboard say so.
+// day before is written after start-up; only the last ones of its own are
+// kept, the folder's other file untouched; the folder gone, the backup
+// screen and the dashboard say so.
 const assert = require('node:assert/strict');
 const { strFromU8, unzipSync } = require('fflate');
 const { test } = require('node:test');
@@ -102,6 +103,24 @@ test('archives written by themselves into the folder picked once, and a folder g
       ['notes.txt', 'nuvadel-auto-2026-10-21-100000.zip', 'nuvadel-auto-2026-10-22-090000.zip'],
     );
     assert.equal(JSON.parse(strFromU8(unzipSync(files[2].bytes)['manifeste.json'])).tables.recettes, 2);
+
+    // Three kept: pressed at two more moments, the oldest of its own goes,
+    // the driver's file stays.
+    await page.getByRole('button', { name: 'Conserver 3 archives' }).click();
+    for (const time of ['2026-10-22T12:00:00+02:00', '2026-10-22T18:00:00+02:00']) {
+      await page.clock.setFixedTime(new Date(time));
+      await page.getByRole('button', { name: 'Écrire une archive maintenant' }).click();
+      await answerDialog(page, 'Sauvegarde automatique');
+    }
+    assert.deepEqual(
+      (await folderFiles(page)).map((f) => f.name),
+      [
+        'notes.txt',
+        'nuvadel-auto-2026-10-22-090000.zip',
+        'nuvadel-auto-2026-10-22-120000.zip',
+        'nuvadel-auto-2026-10-22-180000.zip',
+      ],
+    );
 
     // The folder deleted behind the app's back: the failure is said on the
     // backup screen, then on the dashboard.

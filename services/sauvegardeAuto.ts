@@ -154,7 +154,7 @@ async function supprimerAnciennes(dossier: BackupFolder, conserver: number, ecri
   for (const name of siennes.slice(Math.max(0, conserver - 1))) await folders.removeFile(dossier, name);
 }
 
-async function ecrire(reglages: ReglagesAuto & { dossier: BackupFolder }, now: Date): Promise<string> {
+async function ecrire(dossier: BackupFolder, now: Date): Promise<string> {
   const faite = await creerSauvegarde(undefined, now);
   const attente = joinPath(cacheDir(), DOSSIER_ATTENTE);
   await makeDir(attente);
@@ -164,7 +164,7 @@ async function ecrire(reglages: ReglagesAuto & { dossier: BackupFolder }, now: D
   const path = joinPath(attente, fichier);
   await moveFile(faite.path, path);
   try {
-    await folders.copyInto(reglages.dossier, path);
+    await folders.copyInto(dossier, path);
   } finally {
     await removeFile(path).catch(() => undefined);
   }
@@ -178,13 +178,12 @@ async function uneExecution(forcer: boolean, now: Date): Promise<Resultat> {
   if (!reglages.active || !dossier) return { issue: 'inactive' };
   const etat = await chargerEtatAuto();
   if (!forcer && !estDue(reglages.frequence, etat.derniere?.date ?? null, now)) return { issue: 'a-jour' };
-  let empreinte: string | null = null;
   try {
     // A folder gone or no longer allowed is found before the archive is made.
     await folders.listFiles(dossier);
-    empreinte = await empreinteDonnees();
+    const empreinte = await empreinteDonnees();
     if (!forcer && etat.derniere && empreinte === etat.empreinte) return { issue: 'inchangee' };
-    const fichier = await ecrire({ ...reglages, dossier }, now);
+    const fichier = await ecrire(dossier, now);
     const faite: EtatAuto = { ...etat, derniere: { date: now.toISOString(), fichier }, empreinte, echec: null };
     try {
       await supprimerAnciennes(dossier, reglages.conserver, fichier);
@@ -222,8 +221,9 @@ let encore = false;
 /**
  * One run: writes an archive if one is due and the data changed since the
  * last (`forcer`: whatever the day and the data). A run asked for while one
- * is going on is made once after it, for the changes made meanwhile; two
- * never overlap. Failures are kept in the state and notified, not thrown.
+ * is going on is made once after it, for the changes made meanwhile, and its
+ * caller is given the outcome of the one going on; two never overlap.
+ * Failures are kept in the state and notified, not thrown.
  */
 export function executerSauvegardeAuto(options: { forcer?: boolean; now?: Date } = {}): Promise<Resultat> {
   const forcer = options.forcer === true;
@@ -236,10 +236,10 @@ export function executerSauvegardeAuto(options: { forcer?: boolean; now?: Date }
   }
   const run = (async () => {
     try {
-      let resultat = await uneSauvegardeALaFois(() => uneExecution(forcer, options.now ?? new Date()));
+      const resultat = await uneSauvegardeALaFois(() => uneExecution(forcer, options.now ?? new Date()));
       while (encore) {
         encore = false;
-        resultat = await uneSauvegardeALaFois(() => uneExecution(false, new Date()));
+        await uneSauvegardeALaFois(() => uneExecution(false, new Date()));
       }
       return resultat;
     } finally {

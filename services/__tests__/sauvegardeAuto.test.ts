@@ -194,7 +194,7 @@ test('runs never overlap, and a run asked for during one follows it once', async
   freezeClock(at(21));
   await change();
   const [a, b, c] = await Promise.all([executerSauvegardeAuto(), executerSauvegardeAuto(), executerSauvegardeAuto()]);
-  expect([a.issue, b.issue, c.issue]).toEqual(['a-jour', 'a-jour', 'a-jour']);
+  expect([a.issue, b.issue, c.issue]).toEqual(['faite', 'faite', 'faite']);
   expect(archives()).toHaveLength(1);
   // "Sauvegarder maintenant" writes whatever the day and the data.
   freezeClock(at(21, '09:05'));
