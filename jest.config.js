@@ -25,6 +25,7 @@ module.exports = {
     ...platformDouble('notifications'),
     ...platformDouble('storage'),
     ...platformDouble('links'),
+    ...platformDouble('backupFolder'),
   },
   // gifted-charts-core ships ES modules; the chart comes with the other screens (app/screens).
   transformIgnorePatterns: [

@@ -87,6 +87,11 @@ describe('the Android app', () => {
     expect(JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo.version).toBeUndefined();
   });
 
+  it('keeps its data out of Android’s own cloud backup: nothing leaves the phone unless the driver chooses', () => {
+    const application = appManifest.manifest.application?.[0];
+    expect(application?.$['android:allowBackup']).toBe('false');
+  });
+
   it.each([
     ['1.0.0', 10000],
     ['1.2.3', 10203],

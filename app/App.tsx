@@ -61,6 +61,8 @@ export default function App() {
 
   useEffect(() => {
     let mounted = true;
+    let started = false;
+    let stopAutoBackup: (() => void) | null = null;
     whenFileOpen()
       .then(loadNavigator)
       .then(
@@ -77,6 +79,7 @@ export default function App() {
         const restauration = await startup();
         if (!mounted) return;
         console.log('[SQLite] Initialisation terminée');
+        started = true;
         setReady(true);
         if (restauration) showDialog('Restauration interrompue', restauration);
       } catch (e) {
@@ -90,14 +93,21 @@ export default function App() {
       // browser's reminders, which fire themselves, overdue ones first, from
       // the moment it is loaded, with no screen opened. So does the offline
       // copy of the build, whose caching must not compete with start-up.
+      // The automatic backup, when the driver has switched it on, comes with
+      // them and watches the data from then on.
       whenIdle(() => {
-        void loadLater().catch(() => undefined);
+        void loadLater()
+          .then((later) => {
+            if (mounted && started) stopAutoBackup = later.demarrerSauvegardeAuto();
+          })
+          .catch(() => undefined);
         registerServiceWorker();
       });
     };
     void initialize();
     return () => {
       mounted = false;
+      stopAutoBackup?.();
     };
   }, []);
 

@@ -97,7 +97,30 @@ async function statementFor(db: SQLite.SQLiteDatabase, sql: string): Promise<{ e
 }
 
 async function run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-  return runOn(connection ?? (await getDb()), sql, params);
+  const result = await runOn(connection ?? (await getDb()), sql, params);
+  if (!READ_RE.test(sql)) toldOfWrite();
+  return result;
+}
+
+// Told after each statement on the app's connection that may have written,
+// for work that follows the data (the automatic backup). Listeners only take
+// note: they run inside the statement's turn.
+const writeListeners = new Set<() => void>();
+
+/** Calls `listener` after each statement that may have changed the data; gives its removal. */
+export function onDatabaseWrite(listener: () => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+function toldOfWrite(): void {
+  for (const listener of writeListeners) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault is its own, never the statement's.
+    }
+  }
 }
 
 async function runOn(db: SQLite.SQLiteDatabase, sql: string, params: readonly SqlValue[]): Promise<ExecResult> {

@@ -31,7 +31,8 @@ export const SECTIONS_RGPD: readonly Section[] = [
     titre: '3. Stockage local',
     paragraphes: [
       'Nuvadel utilise une base de données SQLite et des dossiers de documents enregistrés sur votre téléphone.',
-      'Un stockage local ne signifie pas à lui seul que les données sont chiffrées, ni qu’aucune sauvegarde du système ne peut les emporter.',
+      'Un stockage local ne signifie pas à lui seul que les données sont chiffrées, ni qu’aucune sauvegarde du système ne peut les emporter. ' +
+        'Sur Android, Nuvadel est exclue de la sauvegarde automatique du téléphone vers le compte Google : vos données ne quittent le téléphone que si vous le décidez (une sauvegarde ou un export que vous créez, le dossier que vous choisissez pour la sauvegarde automatique, le transfert vers un nouveau téléphone que vous lancez).',
       'Toute transmission de données vers l’extérieur devrait être indiquée dans la politique de confidentialité définitive.',
     ],
   },
@@ -59,7 +60,8 @@ export const SECTIONS_RGPD: readonly Section[] = [
   {
     titre: '7. Sécurité et sauvegardes',
     paragraphes: [
-      'Protégez votre téléphone par un code ou une authentification forte, mettez régulièrement son système à jour et faites des sauvegardes sécurisées.',
+      'Protégez votre téléphone par un code ou une authentification forte, mettez régulièrement son système à jour et faites des sauvegardes sécurisées. ' +
+        'La sauvegarde automatique, si vous l’activez, écrit ses archives dans le dossier que vous avez choisi : si ce dossier est synchronisé avec un service en ligne, elles y sont copiées aussi.',
       'La désinstallation de l’application peut entraîner la perte des données et des documents enregistrés localement.',
     ],
   },

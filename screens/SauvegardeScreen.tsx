@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
 import { derniereSauvegarde } from '../services/derniereSauvegarde';
+import { suivreSauvegardeAuto } from '../services/sauvegardeAutoEtat';
 import { CarteExports } from './sauvegarde/CarteExports';
 import { CarteRestauration } from './sauvegarde/CarteRestauration';
 import { CarteSauvegarde } from './sauvegarde/CarteSauvegarde';
+import { CarteSauvegardeAuto } from './sauvegarde/CarteSauvegardeAuto';
 import { useOperation } from './sauvegarde/useOperation';
 
 export function SauvegardeScreen() {
@@ -20,6 +22,8 @@ export function SauvegardeScreen() {
   }, []);
 
   useFocusEffect(charger);
+  // An automatic backup counts as a backup too, and may end while the screen is open.
+  useEffect(() => suivreSauvegardeAuto(charger), [charger]);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -28,6 +32,7 @@ export function SauvegardeScreen() {
       </Text>
       <Text style={styles.subtitle}>Vos livres, justificatifs et factures hors du téléphone.</Text>
       <CarteSauvegarde {...operation} derniere={derniere} onSauvegarde={charger} />
+      <CarteSauvegardeAuto />
       <CarteRestauration {...operation} onRestauration={charger} />
       <CarteExports {...operation} />
       <View style={styles.info}>

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { exec, rows } from '../../database';
+import { pickNext, resetBackupFolder } from '../../jest/doubles/backupFolder';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/dialogs';
 import { nextArchive, offeredFiles, resetPickers } from '../../jest/doubles/pickers';
@@ -122,4 +123,36 @@ it('says, before an older backup is restored, that the documents issued since ar
   );
   await answer('Annuler');
   expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: 'F-2027-0001' }]);
+});
+
+it('automatic backup: off until a folder is picked, then an archive there, its date shown; a failure on the dashboard', async () => {
+  const folder = fs.mkdtempSync(path.join(process.env.NUVADEL_FILES_DIR!, 'cle-usb-'));
+  resetBackupFolder();
+  await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-10-21', 'B2C_RADIO', 50)");
+  await openScreen();
+  await screen.findByText('Aucune sauvegarde automatique pour l’instant.');
+  const toggle = screen.getByLabelText('Sauvegarde automatique');
+  expect(toggle.props.value).toBe(false);
+
+  // Backing out of the folder picker leaves it off.
+  fireEvent(toggle, 'valueChange', true);
+  await waitFor(() => expect(screen.getByLabelText('Choisir un dossier')).toBeEnabled());
+  expect(screen.getByLabelText('Sauvegarde automatique').props.value).toBe(false);
+
+  pickNext(folder);
+  fireEvent(screen.getByLabelText('Sauvegarde automatique'), 'valueChange', true);
+  await screen.findByText('Dernière sauvegarde automatique : 21/10/2026 à 10:00');
+  expect(screen.getByText(`Dossier : ${path.basename(folder)}`)).toBeTruthy();
+  expect(fs.readdirSync(folder)).toEqual(['nuvadel-auto-2026-10-21-100000.zip']);
+  expect(screen.getByLabelText('Conserver 7 archives').props.accessibilityState.selected).toBe(true);
+
+  fs.rmSync(folder, { recursive: true });
+  fireEvent.press(screen.getByLabelText('Écrire une archive maintenant'));
+  await screen.findByText(/^Échec le 21\/10\/2026 à 10:00 : Le dossier « cle-usb-\w+ » est introuvable/);
+  // The app opened again: the dashboard says it.
+  screen.unmount();
+  renderNavigator();
+  expect(
+    await screen.findByLabelText(/^Sauvegarde automatique impossible le 21\/10\/2026 à 10:00 : Le dossier/),
+  ).toBeTruthy();
 });

@@ -1,44 +1,55 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
 import { colors } from '../../components/theme';
 import { rappelSauvegarde } from '../../services/derniereSauvegarde';
+import { alerteSauvegardeAuto, suivreSauvegardeAuto, type EchecAuto } from '../../services/sauvegardeAutoEtat';
+import { dateHeure } from '../sauvegarde/format';
 
-/** A discreet line on the dashboard when the books have gone a month without a backup. */
+/**
+ * A discreet line on the dashboard when the books have gone a month without
+ * a backup, or when the automatic backup's last run failed.
+ */
 export function RappelSauvegarde() {
   const navigation = useNavigation<TabNavigation>();
   const [rappel, setRappel] = useState<{ jours: number | null } | null>(null);
+  const [echec, setEchec] = useState<EchecAuto | null>(null);
   const loadSeq = useRef(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      const seq = ++loadSeq.current;
-      rappelSauvegarde()
-        .then((r) => {
-          if (seq === loadSeq.current) setRappel(r);
-        })
-        // A reminder that cannot be worked out is simply not shown.
-        .catch(() => undefined);
-    }, []),
-  );
+  const charger = useCallback(() => {
+    const seq = ++loadSeq.current;
+    Promise.all([rappelSauvegarde(), alerteSauvegardeAuto()])
+      .then(([r, e]) => {
+        if (seq !== loadSeq.current) return;
+        setRappel(r);
+        setEchec(e);
+      })
+      // A reminder that cannot be worked out is simply not shown.
+      .catch(() => undefined);
+  }, []);
 
-  if (!rappel) return null;
-  const texte =
-    rappel.jours === null
+  useFocusEffect(charger);
+  // The automatic backup runs on its own: its failure shows while the dashboard is open.
+  useEffect(() => suivreSauvegardeAuto(charger), [charger]);
+
+  if (!rappel && !echec) return null;
+  const texte = echec
+    ? `Sauvegarde automatique impossible le ${dateHeure(echec.date)} : ${echec.message}`
+    : rappel?.jours === null
       ? 'Vos données n’ont encore jamais été sauvegardées hors du téléphone.'
-      : `Dernière sauvegarde il y a ${rappel.jours} jours.`;
+      : `Dernière sauvegarde il y a ${rappel?.jours} jours.`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${texte} Sauvegarder maintenant`}
+      accessibilityLabel={`${texte} ${echec ? 'Voir la sauvegarde' : 'Sauvegarder maintenant'}`}
       onPress={() => pushStackRoute(navigation, 'Sauvegarde')}
       style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
     >
-      <Text style={styles.icon}>💾</Text>
+      <Text style={styles.icon}>{echec ? '⚠️' : '💾'}</Text>
       <Text style={styles.text}>
-        {texte} <Text style={styles.link}>Sauvegarder ›</Text>
+        {texte} <Text style={styles.link}>{echec ? 'Voir ›' : 'Sauvegarder ›'}</Text>
       </Text>
     </Pressable>
   );

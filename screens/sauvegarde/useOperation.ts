@@ -1,9 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { uneSauvegardeALaFois } from '../../services/sauvegardeAuto';
+
 export type Operation = 'sauvegarde' | 'restauration' | 'export';
 
 /**
- * One operation of the screen at a time. The guard is a ref, tested and set
+ * One operation of the screen at a time, and none while the automatic backup
+ * writes its archive. The guard is a ref, tested and set
  * before anything else can interleave; the state mirrors it for the look.
  */
 export function useOperation() {
@@ -14,7 +17,8 @@ export function useOperation() {
     current.current = operation;
     setRunning(operation);
     try {
-      await work();
+      // Waits for an automatic backup that is being written, if any.
+      await uneSauvegardeALaFois(work);
     } finally {
       current.current = null;
       setRunning(null);
