@@ -8,6 +8,7 @@ import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import { openFile } from '../platform/viewer';
+import { localDateTimeOfUtc } from '../rules/dates';
 import {
   attachFromCamera,
   attachFromGallery,
@@ -313,7 +314,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
                   {row.nom_fichier}
                 </Text>
                 <Text style={styles.fileMeta}>
-                  {row.date_ajout} · {row.type_mime || 'Fichier'}
+                  {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
                 </Text>
                 <View style={styles.fileActions}>
                   <SmallButton label="Ouvrir" onPress={() => open(row)} />
