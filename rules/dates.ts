@@ -49,10 +49,10 @@ export function validDate(text: string): boolean {
   return day <= daysInMonth(year, month);
 }
 
-/** True for a month written AAAA-MM (01 to 12). */
+/** True for a month written AAAA-MM (01 to 12), the year as written. */
 export function validMonth(text: string): boolean {
   const m = MONTH_RE.exec(text);
-  return m !== null && Number(m[1]) >= 100 && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+  return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;
 }
 
 /** "AAAA-MM": the year as written, the month on two digits. */

@@ -73,7 +73,7 @@ describe('validDate and validMonth', () => {
     ['2028-13', false],
     ['2028-00', false],
     ['2028-2', false],
-    ['0000-01', false],
+    ['0000-01', true],
   ])('validMonth(%j) is %j', (text, ok) => {
     expect(validMonth(text)).toBe(ok);
   });

@@ -150,8 +150,9 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
 
     expect(await screen.findByText(variant.heading(id))).toBeTruthy();
     await waitFor(() => expect(attachmentNames()).toEqual(['recent.pdf', 'ancien.jpg']));
-    expect(screen.getByText('2026-11-03 09:30:00 · Fichier')).toBeTruthy();
-    expect(screen.getByText('2026-11-02 08:00:00 · image/jpeg')).toBeTruthy();
+    // Stored by SQLite in UTC, shown in the driver's time.
+    expect(screen.getByText('2026-11-03 10:30 · Fichier')).toBeTruthy();
+    expect(screen.getByText('2026-11-02 09:00 · image/jpeg')).toBeTruthy();
     expect(screen.getByText('recent.pdf').props.numberOfLines).toBe(variant.nameLines);
     for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF'])
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
