@@ -273,12 +273,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       <Card title={heading.title}>
         {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
         <View style={styles.attachRow}>
-          <AttachButton
-            label="📷 Photo"
-            busy={busy}
-            dim={variant.dimWhileBusy}
-            onPress={() => run(attachFromCamera)}
-          />
+          <AttachButton label="📷 Photo" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromCamera)} />
           <AttachButton
             label="🖼 Galerie"
             busy={busy}
@@ -387,7 +382,11 @@ function ExpenseRow({
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={() => void onPress(line)}
-      style={({ pressed }) => [styles.line, selected && styles.lineSelected, pressed && !selected && styles.linePressed]}
+      style={({ pressed }) => [
+        styles.line,
+        selected && styles.lineSelected,
+        pressed && !selected && styles.linePressed,
+      ]}
     >
       <View style={styles.lineText}>
         <Text style={styles.lineFirst}>
