@@ -9,7 +9,9 @@ import { localDate, localMoment, localTime } from '../rules/dates';
 import {
   cancelScheduled,
   createChannel,
+  exactAlarmsAllowed,
   listScheduled,
+  openExactAlarmSettings,
   PERMISSION_DENIED_HINT,
   requestPermission,
   schedule,
@@ -46,6 +48,9 @@ export type RappelListe = {
 };
 
 const DELAI_PAR_DEFAUT_MS = 300000;
+
+export const ALARMES_EXACTES_REFUSEES =
+  'Android peut la retarder : l’autorisation « Alarmes et rappels » n’est pas accordée à Nuvadel. Ouvrez le réglage pour que vos rappels arrivent à l’heure exacte.';
 const OUVRIR_APP: PressAction = { id: 'default' };
 
 /**
@@ -170,7 +175,21 @@ export function NotificationsScreen() {
       await chargerRappels();
       setTitre('');
       setDescription('');
-      showDialog('Rappel enregistré', `Notification programmée le ${dateSaisie} à ${heureSaisie}.`);
+      const programme = `Notification programmée le ${dateSaisie} à ${heureSaisie}.`;
+      if (await exactAlarmsAllowed()) {
+        showDialog('Rappel enregistré', programme);
+      } else {
+        showDialog('Rappel enregistré', `${programme}\n\n${ALARMES_EXACTES_REFUSEES}`, [
+          { text: 'Plus tard', style: 'cancel' },
+          {
+            text: 'Ouvrir le réglage',
+            onPress: () =>
+              void openExactAlarmSettings().catch((error: unknown) =>
+                showDialog('Erreur', messageErreur(error, 'Impossible d’ouvrir le réglage.')),
+              ),
+          },
+        ]);
+      }
     } catch (error) {
       showDialog('Erreur', messageErreur(error, 'Impossible de programmer le rappel.'));
     } finally {
