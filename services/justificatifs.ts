@@ -5,7 +5,7 @@ import { exec, rows } from '../database';
 import { validMonth } from '../rules/dates';
 import { monthRange } from './dateRange';
 import { lireEnDeuxFois, type EnDeuxLectures } from './sommesSql';
-import { copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
+import { cacheDir, copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
 import {
   cancelError,
   isCancelError,
@@ -149,7 +149,14 @@ async function attachImage(expenseId: unknown, answer: ImagePickerAnswer, defaul
   if (answer.errorCode) throw new Error(answer.errorMessage || answer.errorCode);
   const item = answer.assets?.[0];
   if (!item?.uri) return false;
-  await saveAttachment(expenseId, item.uri, item.fileName || defaultName, item.mimeType || 'image/jpeg');
+  try {
+    await saveAttachment(expenseId, item.uri, item.fileName || defaultName, item.mimeType || 'image/jpeg');
+  } finally {
+    // The picker's copy waited in the app's cache only for this; a file
+    // anywhere else (the gallery's own) is never touched.
+    const picked = uriToPath(item.uri);
+    if (isInside(picked, cacheDir())) await removeFile(picked).catch(() => undefined);
+  }
   return true;
 }
 

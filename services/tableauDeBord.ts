@@ -3,7 +3,16 @@
 // ending with it and the year to date against the year before. Read-only.
 import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
 import { rows, type SqlValue } from '../database';
-import { daysInMonth, monthKey, monthOf, monthsBetween, quarterMonths, quarterOf, shiftMonth, type YearMonth } from '../rules/dates';
+import {
+  daysInMonth,
+  monthKey,
+  monthOf,
+  monthsBetween,
+  quarterMonths,
+  quarterOf,
+  shiftMonth,
+  type YearMonth,
+} from '../rules/dates';
 import { splitTva, TAUX_BONUS, TAUX_COURSES } from './aggregates';
 import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
 import { lireNombre } from './settings';
@@ -89,7 +98,6 @@ function num(value: SqlValue | undefined): number {
 }
 
 const cents = (euros: number) => Math.round(euros * 100);
-
 
 type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
 

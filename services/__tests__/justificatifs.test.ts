@@ -117,6 +117,32 @@ describe('storing from the camera and the gallery', () => {
     expect(row.date_ajout).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it('removes the picker’s copy in the cache once stored or refused, never an image elsewhere', async () => {
+    const id = await addExpense();
+    const staged = (name: string) => {
+      const dir = path.join(cacheDir(), 'selection-images');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), 'pixels');
+      return path.join(dir, name);
+    };
+    const gallery = source('galerie-a-garder.jpg');
+
+    const kept = staged('1_photo.jpg');
+    nextPhoto(imageAnswer({ uri: kept }));
+    await attachFromCamera(id);
+    expect(fs.existsSync(kept)).toBe(false);
+
+    const refused = staged('2_photo.jpg');
+    nextPhoto(imageAnswer({ uri: refused }));
+    await expect(attachFromCamera(999)).rejects.toThrow('La dépense sélectionnée est introuvable.');
+    expect(fs.existsSync(refused)).toBe(false);
+
+    nextImage(imageAnswer({ uri: gallery }));
+    await attachFromGallery(id);
+    expect(fs.existsSync(gallery)).toBe(true);
+    expect(await attachmentRows()).toHaveLength(2);
+  });
+
   it('keeps the camera photo’s own name and type, and two in the same millisecond get two files', async () => {
     const id = await addExpense();
     jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
