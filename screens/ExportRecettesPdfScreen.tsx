@@ -10,7 +10,6 @@ import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf } from '../services/pdf';
 
-
 const PREVIEW_LINES = [
   '• Recettes et services',
   '• Bonus / Avoirs dans une colonne distincte',

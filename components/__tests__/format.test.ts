@@ -78,4 +78,3 @@ describe('validDate', () => {
     expect(validDate(text)).toBe(ok);
   });
 });
-

@@ -23,7 +23,6 @@ export type Formulaire = {
   type: TypeDocument;
 };
 
-
 export function formulaireVide(): Formulaire {
   return {
     client: '',
