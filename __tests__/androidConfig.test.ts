@@ -145,14 +145,14 @@ describe('the Android app', () => {
     });
   });
 
-  it('can see the apps that open a PDF or a photo, which the viewer checks before offering the chooser', () => {
+  it('can see the apps that open a PDF, a photo or a file of another type, which the viewer checks before offering the chooser', () => {
     const own = libraries.find((l) => l.dir.includes(`${path.sep}modules${path.sep}nuvadel-android${path.sep}`));
     const intents = (own?.manifest.manifest.queries ?? []).flatMap((q) => (q as { intent?: unknown[] }).intent ?? []);
     const viewed = (intents as { action?: { $: Record<string, string> }[]; data?: { $: Record<string, string> }[] }[])
       .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
       .flatMap((i) => i.data ?? [])
       .map((d) => `${d.$['android:scheme']} ${d.$['android:mimeType']}`);
-    expect(viewed.sort()).toEqual(['content application/pdf', 'content image/*']);
+    expect(viewed.sort()).toEqual(['content */*', 'content application/pdf', 'content image/*']);
   });
 
   it('calls no canOpenURL, which on Android 11 and later would need an intent query of its own', () => {

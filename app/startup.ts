@@ -1,5 +1,6 @@
 import { getDb, initDatabase } from '../database';
 import { restaurationEnCours } from '../services/restaurationEnCours';
+import { nettoyerRestesTemporaires } from '../services/restesTemporaires';
 import { loadLater } from './later';
 
 // The database start-up of the root view. The web build begins it as soon as
@@ -19,6 +20,9 @@ async function begin(): Promise<string | null> {
   // code, with the other screens', is fetched only when there is one.
   const restauration = enCours ? await (await loadLater()).reprendreRestauration() : null;
   await initDatabase();
+  // Before any backup can begin: what one stopped by a reload left is no one's.
+  // A cache that cannot be cleared is no reason to refuse to start.
+  await nettoyerRestesTemporaires().catch(() => undefined);
   return restauration;
 }
 

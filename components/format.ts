@@ -7,10 +7,8 @@ export function euro(value?: number | string | null): string {
   return `${n.toFixed(2).replace('.', ',')} €`;
 }
 
-/** The UTC calendar date of now, as AAAA-MM-JJ. */
-export function today(): string {
-  return new Date().toISOString().slice(0, 10);
-}
+// The calendar rules live in rules/dates; kept here for the screens that import them with the amounts.
+export { today, validDate } from '../rules/dates';
 
 const DECIMAL_RE = /^\d+(\.\d+)?$/;
 
@@ -24,20 +22,6 @@ export function parseNumber(text?: string | null): number {
 /** Rounds to the cent, halves up, after nudging by one epsilon so 1.005 reads as meant. */
 export function round2(n: number): number {
   return Math.round((n + Number.EPSILON) * 100) / 100;
-}
-
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export function validDate(text: string): boolean {
-  const m = DATE_RE.exec(text);
-  if (!m) return false;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (year < 100 || month < 1 || month > 12 || day < 1) return false;
-  // Day 0 of the next month is the last day of this one; UTC avoids DST shifts.
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= last;
 }
 
 const moneyFormat = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });

@@ -77,10 +77,9 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   await pngBlock.getByText(/· image\/png$/).waitFor();
   const order = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
   assert.deepEqual(order, ['ticket-parking.png', 'Facture garage.pdf']);
-  // The PDF's cache copy is gone; only the latest picked image waits there.
+  // Both cache copies are gone once stored: nothing picked is left behind.
   const cached = await cacheFiles(page);
-  assert.equal(cached.length, 1, cached.join(', '));
-  assert.match(cached[0], /^selection-images\/\d+_ticket-parking\.png$/);
+  assert.deepEqual(cached, []);
   await app.screenshot('justificatifs-attached');
 
   const [tab] = await Promise.all([

@@ -1,4 +1,7 @@
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
+
+import NuvadelAndroid from '../modules/nuvadel-android';
 
 import type {
   ChannelImportance,
@@ -95,4 +98,15 @@ export async function showNow(notification: NotificationContent): Promise<void> 
     content: { title: notification.title, body: notification.body },
     trigger: { channelId: notification.channelId },
   });
+}
+
+/** False when Android has the app's exact alarms withdrawn; a build without the app's module cannot tell, and says true. */
+export async function exactAlarmsAllowed(): Promise<boolean> {
+  return NuvadelAndroid ? NuvadelAndroid.canScheduleExactAlarms() : true;
+}
+
+/** Opens "Alarmes et rappels" for this app, where the user allows its exact alarms. */
+export async function openExactAlarmSettings(): Promise<void> {
+  const name = NuvadelAndroid?.packageName;
+  await startActivityAsync(ActivityAction.REQUEST_SCHEDULE_EXACT_ALARM, name ? { data: `package:${name}` } : {});
 }

@@ -48,3 +48,14 @@ export type NotificationsPort = {
   cancelScheduled(id: string): Promise<void>;
   showNow(notification: NotificationContent): Promise<void>;
 };
+
+/**
+ * Exact alarms, which Android lets the user withdraw (Android 14 withdraws
+ * them by default): without them a reminder may ring late.
+ */
+export type ExactAlarmsPort = {
+  /** False when reminders may ring late for want of exact alarms. */
+  exactAlarmsAllowed(): Promise<boolean>;
+  /** Opens the system's page where the user allows the app's exact alarms. */
+  openExactAlarmSettings(): Promise<void>;
+};

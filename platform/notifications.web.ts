@@ -290,3 +290,10 @@ if (inBrowser) {
     if (document.visibilityState === 'visible') web.wake();
   });
 }
+
+// A browser has no exact alarms to withdraw: a reminder rings while the page is open.
+export async function exactAlarmsAllowed(): Promise<boolean> {
+  return true;
+}
+
+export async function openExactAlarmSettings(): Promise<void> {}

@@ -4,7 +4,7 @@ import { getContentUriAsync } from 'expo-file-system/legacy';
 
 import NuvadelAndroid from '../modules/nuvadel-android';
 import { toFileUri } from './files';
-import { mimeTypeFor, openFailure, type OpenFile } from './viewer.types';
+import { mimeTypeFor, openFailure, UNKNOWN_TYPE, type OpenFile } from './viewer.types';
 
 export * from './viewer.types';
 
@@ -18,7 +18,10 @@ export const openFile: OpenFile = async (path, mimeType) => {
     // The chooser is offered every time, even when the user has made an app
     // the default for the type; with no app at all, the call fails, which
     // the caller reports.
-    await NuvadelAndroid.openWithChooser(contentUri, mimeTypeFor(path, mimeType), CHOOSER_TITLE);
+    // A type nothing tells is offered to every viewer ("*/*"): few apps
+    // declare application/octet-stream, so that type would find none.
+    const type = mimeTypeFor(path, mimeType);
+    await NuvadelAndroid.openWithChooser(contentUri, type === UNKNOWN_TYPE ? '*/*' : type, CHOOSER_TITLE);
   } catch (error) {
     // The platform's own texts are English; the driver reads French.
     throw openFailure(error);

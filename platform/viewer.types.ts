@@ -13,7 +13,15 @@ const TYPES_BY_EXTENSION: Record<string, string> = {
   heif: 'image/heif',
   bmp: 'image/bmp',
   avif: 'image/avif',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  xml: 'application/xml',
+  json: 'application/json',
+  zip: 'application/zip',
 };
+
+/** The type announced for a file whose type nothing tells. */
+export const UNKNOWN_TYPE = 'application/octet-stream';
 
 /** The MIME type to announce: the one given, else the one of the file's extension. */
 export function mimeTypeFor(path: string, mimeType?: string): string {
@@ -21,7 +29,7 @@ export function mimeTypeFor(path: string, mimeType?: string): string {
   if (given) return given;
   const dot = path.lastIndexOf('.');
   const extension = dot >= 0 && dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
-  return TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream';
+  return TYPES_BY_EXTENSION[extension] ?? UNKNOWN_TYPE;
 }
 
 // Types a browser shows without running any script of the file. SVG is an
@@ -46,14 +54,21 @@ function textOf(error: unknown): string {
   return typeof message === 'string' && message ? message : String(error);
 }
 
+/** The code a native failure carries ("ERR_NO_VIEWER"), if any. */
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
 /**
- * The failure of handing a file to another app, in French: Android's own
- * "no app for this intent" becomes a sentence the driver can act on; any
- * other failure keeps its text after a French lead.
+ * The failure of handing a file to another app, in French: the native
+ * "no app for this file" (told by its code, not by Android's wording, which
+ * follows the phone's language) becomes a sentence the driver can act on;
+ * any other failure keeps its text after a French lead.
  */
 export function openFailure(error: unknown): Error {
   const text = textOf(error);
-  if (/ActivityNotFoundException|No Activity found/i.test(text)) {
+  if (codeOf(error) === 'ERR_NO_VIEWER') {
     return new Error('Aucune application ne peut ouvrir ce fichier.');
   }
   return new Error(`Le fichier n’a pas pu être transmis à une autre application : ${text}`);

@@ -19,7 +19,8 @@ import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../components/months';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
-import { currentMonth, getDashboard, shiftMonth, type DashboardData, type YearMonth } from '../services/aggregates';
+import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
+import { getDashboard, type DashboardData } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
 import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
 

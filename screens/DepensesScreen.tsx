@@ -4,7 +4,8 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 
 import { pushStackRoute } from '../app/navigationTypes';
 import { FormInput } from '../components/FormInput';
-import { money, today, validDate } from '../components/format';
+import { money } from '../components/format';
+import { today, validDate } from '../rules/dates';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';

@@ -7,15 +7,8 @@ import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../components/months';
-import {
-  TAUX_BONUS,
-  TAUX_COURSES,
-  currentMonth,
-  getEReporting,
-  shiftMonth,
-  type EReportingData,
-  type YearMonth,
-} from '../services/aggregates';
+import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
+import { TAUX_BONUS, TAUX_COURSES, getEReporting, type EReportingData } from '../services/aggregates';
 
 const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number; accent: string }[] = [
   { title: 'B2C Radio / Centrale', field: 'radio', rate: TAUX_COURSES, accent: '#2563EB' },

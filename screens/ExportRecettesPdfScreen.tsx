@@ -7,9 +7,8 @@ import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { monthLabel } from '../components/months';
 import { showDialog } from '../platform/dialogs';
+import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf } from '../services/pdf';
-
-const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 const PREVIEW_LINES = [
   '• Recettes et services',
@@ -19,29 +18,29 @@ const PREVIEW_LINES = [
   '• Synthèse mensuelle',
 ];
 
-function currentMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+function currentMonthKey(): string {
+  const { year, month } = currentMonth();
+  return monthKey(year, month);
 }
 
 function periodLabel(month: string): string {
-  if (!MONTH_RE.test(month)) return 'Période invalide';
+  if (!validMonth(month)) return 'Période invalide';
   return monthLabel(month.slice(0, 4), Number(month.slice(5, 7)));
 }
 
 export function ExportRecettesPdfScreen() {
-  const [month, setMonth] = useState(currentMonth);
+  const [month, setMonth] = useState(currentMonthKey);
   const [busy, setBusy] = useState(false);
   const [resultPath, setResultPath] = useState('');
   const busyRef = useRef(false);
 
-  const valid = MONTH_RE.test(month);
+  const valid = validMonth(month);
   const period = periodLabel(month);
   const fileName = resultPath.slice(resultPath.lastIndexOf('/') + 1);
 
   const generer = async () => {
     if (busyRef.current) return;
-    if (!MONTH_RE.test(month)) {
+    if (!validMonth(month)) {
       showDialog('Période invalide', 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.');
       return;
     }

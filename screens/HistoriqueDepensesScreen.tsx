@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FormInput } from '../components/FormInput';
-import { money, parseNumber, today, validDate } from '../components/format';
+import { money, parseNumber } from '../components/format';
+import { today, validDate } from '../rules/dates';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { money, parseNumber, validDate } from '../components/format';
+import { money, parseNumber } from '../components/format';
+import { today, validDate } from '../rules/dates';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -49,12 +50,6 @@ const COPIE_VIDE: Copie = {
 
 const DATE_INVALIDE = 'Saisissez une date valide au format AAAA-MM-JJ.';
 
-function dateLocale(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 function copieDe(ligne: LigneRecette): Copie {
   const code = texte(ligne.type_course);
   return {
@@ -70,7 +65,7 @@ function copieDe(ligne: LigneRecette): Copie {
 
 export function HistoriqueRecettesScreen() {
   const [periode, setPeriode] = useState<Periode>('mois');
-  const [dateReference, setDateReference] = useState(() => dateLocale());
+  const [dateReference, setDateReference] = useState(() => today());
   const [filtreOrigine, setFiltreOrigine] = useState<FiltreOrigine>(ORIGINE_TOUTES);
   const [refreshing, setRefreshing] = useState(false);
   const [enCorrection, setEnCorrection] = useState<number | null>(null);

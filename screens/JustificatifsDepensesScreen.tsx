@@ -1,26 +1,34 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
 import { money } from '../components/format';
+import { MonthBar } from '../components/MonthBar';
+import { monthLabel } from '../components/months';
+import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import { openFile } from '../platform/viewer';
+import { currentMonth, localDateTimeOfUtc, monthKey, shiftMonth, type YearMonth } from '../rules/dates';
 import {
   attachFromCamera,
   attachFromGallery,
   attachmentExists,
   attachPdf,
   exportAttachment,
+  findExpense,
   isCancel,
   listAttachments,
-  listExpenses,
+  readExpenses,
   removeAttachment,
   type Attachment,
   type ExpenseLine,
 } from '../services/justificatifs';
+import type { EnDeuxLectures } from '../services/sommesSql';
+import { Chips } from './historique/Chip';
+import { ListeHistorique } from './historique/ListeHistorique';
 
 /**
  * Everything in which the two receipt screens ("Documents" and
@@ -98,9 +106,24 @@ export function JustificatifsDepensesScreen() {
   return <ReceiptScreen variant={JUSTIFICATIFS_DEPENSES} />;
 }
 
+type MonthFilter = 'tous' | 'mois';
+
+const MONTH_FILTERS: readonly { code: MonthFilter; label: string }[] = [
+  { code: 'tous', label: 'Tous les mois' },
+  { code: 'mois', label: 'Un mois' },
+];
+
+const NO_EXPENSES: EnDeuxLectures<ExpenseLine> = { lignes: [], suite: null };
+
+const expenseKey = (line: ExpenseLine) => String(line.id);
+
 /** Both receipt screens: pick an expense, then attach, open, remove (and maybe export) its files. */
 export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
-  const [expenses, setExpenses] = useState<ExpenseLine[]>([]);
+  const [filter, setFilter] = useState<MonthFilter>('tous');
+  const [month, setMonth] = useState<YearMonth>(() => currentMonth());
+  const monthShown = filter === 'mois' ? monthKey(month.year, month.month) : null;
+  // Every expense is listed: the first rows at once, the others read after them.
+  const [firstRead, setFirstRead] = useState(NO_EXPENSES);
   const [selected, setSelected] = useState<ExpenseLine | null>(null);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [busy, setBusy] = useState(false);
@@ -110,6 +133,12 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   // Overlapping loads and selections: only the latest started may show its result.
   const loadSeq = useRef(0);
 
+  const {
+    lignes: expenses,
+    erreur: restError,
+    complet,
+  } = useLignesSuivantes(firstRead.lignes, firstRead.suite, monthShown ?? 'tous');
+
   const choose = useCallback((line: ExpenseLine | null) => {
     selectedRef.current = line;
     setSelected(line);
@@ -118,27 +147,29 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   const load = useCallback(
     async (expenseId?: number) => {
       const seq = ++loadSeq.current;
-      const lines = await listExpenses();
+      const read = await readExpenses(monthShown);
       if (expenseId === undefined) {
         if (seq !== loadSeq.current) return;
-        setExpenses(lines);
+        setFirstRead(read);
         if (!variant.keepsSelection) {
           choose(null);
           setAttachments([]);
         }
         return;
       }
-      const found = lines.find((line) => Number(line.id) === Number(expenseId)) ?? null;
+      // Read by its id, so that an expense far down the list is found too;
+      // one outside the month shown is no longer the selection.
+      const line = await findExpense(expenseId);
+      const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
       const files = found ? await listAttachments(found.id) : [];
       if (seq !== loadSeq.current) return;
-      setExpenses(lines);
+      setFirstRead(read);
       choose(found);
       setAttachments(files);
     },
-    [choose, variant.keepsSelection],
+    [choose, variant.keepsSelection, monthShown],
   );
 
-  const selectedId = selected?.id;
   useFocusEffect(
     useCallback(() => {
       const expenseId = variant.keepsSelection ? selectedRef.current?.id : undefined;
@@ -233,101 +264,141 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     }
   };
 
+  const selectedId = selected?.id;
   const heading = selected ? variant.heading(selected) : null;
 
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
+  // The selected expense's receipts open right under its line, as the histories' editor does.
+  const receipts =
+    selected && heading ? (
+      <Card title={heading.title}>
+        {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
+        <View style={styles.attachRow}>
+          <AttachButton label="📷 Photo" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromCamera)} />
+          <AttachButton
+            label="🖼 Galerie"
+            busy={busy}
+            dim={variant.dimWhileBusy}
+            onPress={() => run(attachFromGallery)}
+          />
+          <AttachButton label="📄 PDF" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachPdf)} />
+        </View>
+        {busy ? (
+          <ActivityIndicator
+            testID="attach-spinner"
+            size={variant.spinnerSize}
+            color={colors.accent}
+            style={styles.spinner}
+          />
+        ) : null}
+        {attachments.length === 0 ? (
+          <Text style={styles.empty}>{variant.noAttachment}</Text>
+        ) : (
+          attachments.map((row) => (
+            <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
+              <Text style={styles.fileName} numberOfLines={variant.nameLines}>
+                {row.nom_fichier}
+              </Text>
+              <Text style={styles.fileMeta}>
+                {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
+              </Text>
+              <View style={styles.fileActions}>
+                <SmallButton label="Ouvrir" onPress={() => open(row)} />
+                {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
+                <SmallButton label={variant.removeLabel} danger onPress={() => remove(row)} />
+              </View>
+            </View>
+          ))
+        )}
+      </Card>
+    ) : null;
+
+  const header = (
+    <View>
       <Text style={styles.title}>{variant.title}</Text>
       <Text style={styles.guidance}>{variant.guidance}</Text>
 
       <Card title="Dépenses enregistrées">
+        <Chips choix={MONTH_FILTERS} selection={filter} onChoix={setFilter} />
+        {filter === 'mois' ? (
+          <MonthBar
+            label={monthLabel(month.year, month.month)}
+            onPrevious={() => setMonth((m) => shiftMonth(m, -1))}
+            onNext={() => setMonth((m) => shiftMonth(m, 1))}
+          />
+        ) : null}
         {expenses.length === 0 ? (
-          <Text style={styles.empty}>{variant.noExpense}</Text>
-        ) : (
-          expenses.map((line) => {
-            const isSelected = line.id === selectedId;
-            return (
-              <Pressable
-                key={line.id}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => void select(line)}
-                style={({ pressed }) => [
-                  styles.line,
-                  isSelected && styles.lineSelected,
-                  pressed && !isSelected && styles.linePressed,
-                ]}
-              >
-                <View style={styles.lineText}>
-                  <Text style={styles.lineFirst}>
-                    {line.date_depense} · {supplier(line)}
-                  </Text>
-                  <Text style={styles.lineSecond}>
-                    {line.categorie || 'Autre'} · {line.nb_documents}
-                    {variant.countSuffix}
-                  </Text>
-                </View>
-                <Text style={styles.lineAmount}>{money(line.montant_ttc)}</Text>
-              </Pressable>
-            );
-          })
-        )}
+          <Text style={styles.empty}>{filter === 'mois' ? 'Aucune dépense ce mois-ci.' : variant.noExpense}</Text>
+        ) : null}
       </Card>
+    </View>
+  );
 
-      {selected && heading ? (
-        <Card title={heading.title}>
-          {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
-          <View style={styles.attachRow}>
-            <AttachButton
-              label="📷 Photo"
-              busy={busy}
-              dim={variant.dimWhileBusy}
-              onPress={() => run(attachFromCamera)}
-            />
-            <AttachButton
-              label="🖼 Galerie"
-              busy={busy}
-              dim={variant.dimWhileBusy}
-              onPress={() => run(attachFromGallery)}
-            />
-            <AttachButton label="📄 PDF" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachPdf)} />
-          </View>
-          {busy ? (
-            <ActivityIndicator
-              testID="attach-spinner"
-              size={variant.spinnerSize}
-              color={colors.accent}
-              style={styles.spinner}
-            />
-          ) : null}
-          {attachments.length === 0 ? (
-            <Text style={styles.empty}>{variant.noAttachment}</Text>
-          ) : (
-            attachments.map((row) => (
-              <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
-                <Text style={styles.fileName} numberOfLines={variant.nameLines}>
-                  {row.nom_fichier}
-                </Text>
-                <Text style={styles.fileMeta}>
-                  {row.date_ajout} · {row.type_mime || 'Fichier'}
-                </Text>
-                <View style={styles.fileActions}>
-                  <SmallButton label="Ouvrir" onPress={() => open(row)} />
-                  {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
-                  <SmallButton label={variant.removeLabel} danger onPress={() => remove(row)} />
-                </View>
-              </View>
-            ))
-          )}
-        </Card>
-      ) : null}
-
+  const footer = (
+    <View>
+      {!complet && !restError ? <ActivityIndicator testID="chargement" style={styles.spinner} /> : null}
+      {restError ? <Text style={styles.error}>{restError}</Text> : null}
       <Text style={styles.note}>{variant.note}</Text>
-    </ScrollView>
+    </View>
+  );
+
+  return (
+    <ListeHistorique
+      lignes={expenses}
+      cle={expenseKey}
+      renderLigne={(line) => (
+        <View>
+          <ExpenseRow
+            line={line}
+            selected={line.id === selectedId}
+            countSuffix={variant.countSuffix}
+            onPress={select}
+          />
+          {line.id === selectedId ? receipts : null}
+        </View>
+      )}
+      extraData={{ selectedId, attachments, busy }}
+      entete={header}
+      pied={footer}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      padding={16}
+    />
+  );
+}
+
+function ExpenseRow({
+  line,
+  selected,
+  countSuffix,
+  onPress,
+}: {
+  line: ExpenseLine;
+  selected: boolean;
+  countSuffix: string;
+  onPress: (line: ExpenseLine) => Promise<void>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => void onPress(line)}
+      style={({ pressed }) => [
+        styles.line,
+        selected && styles.lineSelected,
+        pressed && !selected && styles.linePressed,
+      ]}
+    >
+      <View style={styles.lineText}>
+        <Text style={styles.lineFirst}>
+          {line.date_depense} · {supplier(line)}
+        </Text>
+        <Text style={styles.lineSecond}>
+          {line.categorie || 'Autre'} · {line.nb_documents}
+          {countSuffix}
+        </Text>
+      </View>
+      <Text style={styles.lineAmount}>{money(line.montant_ttc)}</Text>
+    </Pressable>
   );
 }
 
@@ -370,8 +441,6 @@ function SmallButton({ label, danger, onPress }: { label: string; danger?: boole
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: '800', color: colors.navy },
   guidance: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
   empty: { fontSize: 14, color: colors.muted, paddingVertical: 6 },
@@ -421,4 +490,5 @@ const styles = StyleSheet.create({
   smallLabel: { color: colors.accent, fontWeight: '600', fontSize: 14 },
   smallDangerLabel: { color: colors.white },
   note: { fontSize: 13, color: colors.muted, marginTop: 8, lineHeight: 19 },
+  error: { color: colors.danger, fontSize: 14, marginVertical: 8 },
 });

@@ -5,10 +5,13 @@ import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
+import { localDate, localMoment, localTime } from '../rules/dates';
 import {
   cancelScheduled,
   createChannel,
+  exactAlarmsAllowed,
   listScheduled,
+  openExactAlarmSettings,
   PERMISSION_DENIED_HINT,
   requestPermission,
   schedule,
@@ -45,49 +48,20 @@ export type RappelListe = {
 };
 
 const DELAI_PAR_DEFAUT_MS = 300000;
-const OUVRIR_APP: PressAction = { id: 'default' };
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const HEURE_RE = /^(\d{2}):(\d{2})$/;
+export const ALARMES_EXACTES_REFUSEES =
+  'Android peut la retarder : l’autorisation « Alarmes et rappels » n’est pas accordée à Nuvadel. Ouvrez le réglage pour que vos rappels arrivent à l’heure exacte.';
+const OUVRIR_APP: PressAction = { id: 'default' };
 
 /**
  * The local date-time of "AAAA-MM-JJ" and "HH:MM", or null when the texts are
- * malformed or name a moment that does not exist locally (a 30 February, 24:00,
- * a year below 100, a time skipped when summer time begins).
+ * malformed or name a moment that does not exist locally.
  */
-export function parseLocalDate(date: string, heure: string): Date | null {
-  const d = DATE_RE.exec(date);
-  const h = HEURE_RE.exec(heure);
-  if (!d || !h) return null;
-  const [year, month, day, hour, minute] = [d[1], d[2], d[3], h[1], h[2]].map(Number);
-  const value = new Date(year, month - 1, day, hour, minute, 0, 0);
-  // Date rolls out-of-range parts over (and maps years 0–99 to 1900–1999),
-  // so any part that changed means the typed moment does not exist.
-  if (
-    value.getFullYear() !== year ||
-    value.getMonth() !== month - 1 ||
-    value.getDate() !== day ||
-    value.getHours() !== hour ||
-    value.getMinutes() !== minute
-  ) {
-    return null;
-  }
-  return value;
-}
+export const parseLocalDate = localMoment;
 
 export function corpsRappel(categorie: string, description: string): string {
   const texte = description.trim();
   return texte ? `${categorie} — ${texte}` : `Rappel : ${categorie}`;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function dateLocale(moment: Date): string {
-  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
-}
-
-function heureLocale(moment: Date): string {
-  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
 }
 
 const dateHeureFormat = new Intl.DateTimeFormat('fr-FR', {
@@ -133,8 +107,8 @@ export function NotificationsScreen() {
   const [titre, setTitre] = useState('');
   const [description, setDescription] = useState('');
   const [categorie, setCategorie] = useState<Categorie>(CATEGORIES[0]);
-  const [date, setDate] = useState(() => dateLocale(depart));
-  const [heure, setHeure] = useState(() => heureLocale(depart));
+  const [date, setDate] = useState(() => localDate(depart));
+  const [heure, setHeure] = useState(() => localTime(depart));
   const [rappels, setRappels] = useState<RappelListe[]>([]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -201,7 +175,21 @@ export function NotificationsScreen() {
       await chargerRappels();
       setTitre('');
       setDescription('');
-      showDialog('Rappel enregistré', `Notification programmée le ${dateSaisie} à ${heureSaisie}.`);
+      const programme = `Notification programmée le ${dateSaisie} à ${heureSaisie}.`;
+      if (await exactAlarmsAllowed()) {
+        showDialog('Rappel enregistré', programme);
+      } else {
+        showDialog('Rappel enregistré', `${programme}\n\n${ALARMES_EXACTES_REFUSEES}`, [
+          { text: 'Plus tard', style: 'cancel' },
+          {
+            text: 'Ouvrir le réglage',
+            onPress: () =>
+              void openExactAlarmSettings().catch((error: unknown) =>
+                showDialog('Erreur', messageErreur(error, 'Impossible d’ouvrir le réglage.')),
+              ),
+          },
+        ]);
+      }
     } catch (error) {
       showDialog('Erreur', messageErreur(error, 'Impossible de programmer le rappel.'));
     } finally {

@@ -7,7 +7,8 @@ import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { money, parseNumber, round2, today, validDate } from '../components/format';
+import { money, parseNumber, round2 } from '../components/format';
+import { today, validDate } from '../rules/dates';
 import { errorMessage } from '../components/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, isOrigineCode, type OrigineCode } from '../services/origines';
 import { insererRecette } from '../services/recettes';

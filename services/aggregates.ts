@@ -1,6 +1,7 @@
 // Monthly figures read from the income and expense tables: the dashboard's
 // activity record and the e-reporting VAT breakdown. Read-only, no state.
 import { rows, type SqlValue } from '../database';
+import { monthKey } from '../rules/dates';
 import { monthRange } from './dateRange';
 import { ANCIENS_CODES_RADIO, type OrigineCode } from './origines';
 
@@ -64,10 +65,8 @@ const CODE_TPE: OrigineCode = 'B2C_TPE_PERSO';
 // Former radio codes are rewritten at start-up but still count wherever they remain.
 const CODES_RADIO: readonly string[] = [CODE_RADIO, ...ANCIENS_CODES_RADIO];
 
-/** "AAAA-MM": the year as written, the month on two digits. */
-export function monthKey(year: number, month: number): string {
-  return `${year}-${String(month).padStart(2, '0')}`;
-}
+// Month helpers, from the calendar rules, for the callers that took them from here.
+export { currentMonth, monthKey, shiftMonth, type YearMonth } from '../rules/dates';
 
 /** A value read from SQL as a number; absent or NULL counts as 0. */
 function num(value: SqlValue | undefined): number {
@@ -125,20 +124,4 @@ export async function getEReporting(year: number, month: number): Promise<ERepor
     totalB2B: splitTva(b2b, TAUX_COURSES),
     bonus: splitTva(num(bonusRow?.bonus), TAUX_BONUS),
   };
-}
-
-export interface YearMonth {
-  year: number;
-  month: number;
-}
-
-/** The month `delta` months away; December is followed by January of the next year. */
-export function shiftMonth({ year, month }: YearMonth, delta: number): YearMonth {
-  const index = year * 12 + (month - 1) + delta;
-  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
-}
-
-/** The month of the present local date. */
-export function currentMonth(now: Date = new Date()): YearMonth {
-  return { year: now.getFullYear(), month: now.getMonth() + 1 };
 }

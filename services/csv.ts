@@ -7,9 +7,10 @@ export const BOM = '\uFEFF';
 export const TYPE_CSV = 'text/csv';
 
 // A text that begins like a formula would be run by the spreadsheet; it is
-// written with a leading apostrophe instead. Negative amounts ("-12,50")
-// are numbers, not formulas, and stay as they are.
-const FORMULE = /^(?:[=+@\t\r]|-(?![\d,]))/;
+// written with a leading apostrophe instead. A cell starting with "-" is a
+// formula too ("-2+3") unless it is a plain negative number ("-12,50"), which
+// stays a number.
+const FORMULE = /^(?:[=+@\t\r]|-(?!\d+(?:[,.]\d+)?$))/;
 
 export type Cellule = string | number | null | undefined;
 

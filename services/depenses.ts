@@ -2,7 +2,8 @@
 // amount entered VAT included, and the statements on the `depenses` table
 // shared by the entry tab and the history.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
-import { parseNumber, round2, validDate } from '../components/format';
+import { parseNumber, round2 } from '../components/format';
+import { validDate } from '../rules/dates';
 import { exec, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { lireEnDeuxFois, montantSql } from './sommesSql';

@@ -2,6 +2,7 @@
 // the parties and payment terms taken at the instant of issue (a later change
 // of the settings or of the client never alters it), its lines, and the
 // amounts the PDF and the e-invoice both print. Plain data and rules only.
+import { frenchDate } from '../rules/dates';
 import type { TypeDocument } from './factures';
 
 export type Vendeur = {
@@ -112,26 +113,6 @@ export function calculerTotaux(lignes: readonly LigneDocument[]): Totaux {
   return { lignes: calculees, ventilation, ht, tva, ttc: arrondi(ht + tva) };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's own calendar date, not the UTC one. */
-export function dateLocale(instant: Date): string {
-  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
-}
-
-/** A date AAAA-MM-JJ plus a number of days. */
-export function ajouterJours(date: string, jours: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d + jours));
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
-}
-
-/** 2027-01-15 as 15/01/2027, the way French invoices print dates. */
-export function dateFr(date: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : date;
-}
-
 /** The issuer's name followed by its legal form, unless the name already ends with it. */
 export function nomAvecForme(vendeur: Pick<Vendeur, 'nom' | 'formeJuridique'>): string {
   const nom = vendeur.nom.trim();
@@ -161,5 +142,5 @@ export function mentionPenalites(taux: string): string {
 
 /** The credit note's reference to its invoice, as the PDF prints it. */
 export function mentionOrigine(origine: { numero: string; dateEmission: string }): string {
-  return `Avoir sur la facture ${origine.numero} du ${dateFr(origine.dateEmission)}`;
+  return `Avoir sur la facture ${origine.numero} du ${frenchDate(origine.dateEmission)}`;
 }

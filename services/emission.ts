@@ -5,12 +5,11 @@
 // that corrects an issued invoice, and the list of documents with their
 // definitive numbers.
 import { euro } from '../components/format';
+import { addDays, currentYear, localDate } from '../rules/dates';
 import { rows, withTransaction, type Row, type SqlValue, type Transaction } from '../database';
 import {
-  ajouterJours,
   arrondi,
   calculerTotaux,
-  dateLocale,
   numeroDefinitif,
   type Acheteur,
   type Conditions,
@@ -276,7 +275,7 @@ function conditionsDe(parametres: Parametres, type: TypeDocument, dateEmission: 
   return {
     delaiPaiement: type === 'facture' ? delai : null,
     // A credit note is not paid by the client: it has no due date.
-    echeance: type === 'facture' && delai !== null ? ajouterJours(dateEmission, delai) : null,
+    echeance: type === 'facture' && delai !== null ? addDays(dateEmission, delai) : null,
     tauxPenalites: type === 'facture' ? tauxPenalites : '',
   };
 }
@@ -359,14 +358,14 @@ export async function verifierEmission(
 ): Promise<Verification> {
   const { vendeur, parametres } = await lireVendeur();
   const ctx = await lireContexte(rows, id);
-  const dateEmission = dateLocale(maintenant);
+  const dateEmission = localDate(maintenant);
   const manques = manquesEmission(
     ctx,
     vendeur,
     acheteurDe(ctx.facture, details),
     conditionsDe(parametres, ctx.type, dateEmission),
   );
-  const annee = maintenant.getFullYear();
+  const annee = currentYear(maintenant);
   const [{ rang }] = await rows<{ rang: number }>(SELECT_PROCHAIN_RANG, [ctx.type, annee]);
   return { manques, prochainNumero: numeroDefinitif(ctx.type, annee, Number(rang)) };
 }
@@ -400,9 +399,9 @@ export type ResultatEmission = { numero: string; type: TypeDocument; dateEmissio
  */
 export async function emettre(id: number, details: DetailsClient, maintenant = new Date()): Promise<ResultatEmission> {
   const { vendeur, parametres } = await lireVendeur();
-  const dateEmission = dateLocale(maintenant);
+  const dateEmission = localDate(maintenant);
   // The year of issue: the sequence follows the order of issue, which the document dates may not.
-  const annee = maintenant.getFullYear();
+  const annee = currentYear(maintenant);
   return withTransaction(async (tx) => {
     const ctx = await lireContexte(tx.rows, id);
     const acheteur = acheteurDe(ctx.facture, details);

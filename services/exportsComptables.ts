@@ -20,6 +20,7 @@ import {
   writeBytes,
 } from '../platform/files';
 import { offerFile } from '../platform/pickers';
+import { monthKey } from '../rules/dates';
 import { centimes, ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } from './csv';
 import { receiptFolder } from './justificatifs';
 import { ANCIENS_CODES_RADIO, ORIGINES } from './origines';
@@ -47,7 +48,7 @@ const TAUX_RECETTES = 10;
 
 /** "2026" or "2026-03". */
 export function clePeriode({ annee, mois }: Periode): string {
-  return mois ? `${annee}-${String(mois).padStart(2, '0')}` : String(annee);
+  return mois ? monthKey(annee, mois) : String(annee);
 }
 
 // Rows whose date text starts with the key, by a range an index can serve

@@ -3,7 +3,7 @@
 // runs in one transaction, so a document is stored whole or not at all, also
 // when the app goes away in the middle.
 import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
-import { validDate } from '../components/format';
+import { validDate } from '../rules/dates';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 
 export type TypeDocument = 'facture' | 'avoir';

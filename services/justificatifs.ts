@@ -2,7 +2,10 @@
 // gallery images, PDF files), each attached to one expense by a row of
 // depenses_documents. It shows nothing itself; the receipt screens do.
 import { exec, rows } from '../database';
-import { copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
+import { validMonth } from '../rules/dates';
+import { monthRange } from './dateRange';
+import { lireEnDeuxFois, type EnDeuxLectures } from './sommesSql';
+import { cacheDir, copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
 import {
   cancelError,
   isCancelError,
@@ -36,19 +39,20 @@ export type Attachment = {
 
 export const RECEIPT_FOLDER = 'justificatifs_depenses';
 
-const MAX_EXPENSES = 500;
-
 const SELECT_EXPENSE = 'SELECT id FROM depenses WHERE id = ?';
 const INSERT_ATTACHMENT =
   "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime, date_ajout) VALUES (?, ?, ?, ?, datetime('now'))";
 const SELECT_ATTACHMENTS =
   'SELECT id, depense_id, nom_fichier, chemin_local, type_mime, date_ajout FROM depenses_documents WHERE depense_id = ? ORDER BY id DESC';
 // The count comes from a sub-query on depense_id, which its index serves.
-const SELECT_EXPENSES = `SELECT d.id, d.date_depense, d.fournisseur, d.categorie, d.montant_ttc,
+const SELECT_EXPENSE_LINES = `SELECT d.id, d.date_depense, d.fournisseur, d.categorie, d.montant_ttc,
     (SELECT COUNT(*) FROM depenses_documents dd WHERE dd.depense_id = d.id) AS nb_documents
-  FROM depenses d
-  ORDER BY d.date_depense DESC, d.id DESC
-  LIMIT ${MAX_EXPENSES}`;
+  FROM depenses d`;
+const EXPENSE_ORDER = 'ORDER BY d.date_depense DESC, d.id DESC';
+export const SQL_EXPENSES = `${SELECT_EXPENSE_LINES} ${EXPENSE_ORDER}`;
+// A month is the range of dates that start with its key (see dateRange).
+export const SQL_EXPENSES_OF_MONTH = `${SELECT_EXPENSE_LINES} WHERE d.date_depense >= ? AND d.date_depense < ? ${EXPENSE_ORDER}`;
+const SQL_EXPENSE_LINE = `${SELECT_EXPENSE_LINES} WHERE d.id = ?`;
 const DELETE_ATTACHMENT = 'DELETE FROM depenses_documents WHERE id = ?';
 
 const KNOWN_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'];
@@ -145,7 +149,14 @@ async function attachImage(expenseId: unknown, answer: ImagePickerAnswer, defaul
   if (answer.errorCode) throw new Error(answer.errorMessage || answer.errorCode);
   const item = answer.assets?.[0];
   if (!item?.uri) return false;
-  await saveAttachment(expenseId, item.uri, item.fileName || defaultName, item.mimeType || 'image/jpeg');
+  try {
+    await saveAttachment(expenseId, item.uri, item.fileName || defaultName, item.mimeType || 'image/jpeg');
+  } finally {
+    // The picker's copy waited in the app's cache only for this; a file
+    // anywhere else (the gallery's own) is never touched.
+    const picked = uriToPath(item.uri);
+    if (isInside(picked, cacheDir())) await removeFile(picked).catch(() => undefined);
+  }
   return true;
 }
 
@@ -186,9 +197,27 @@ export async function attachPdf(expenseId: unknown): Promise<boolean> {
   return true;
 }
 
-/** Up to 500 expenses, newest first, each with its number of attachments. */
-export async function listExpenses(): Promise<ExpenseLine[]> {
-  return rows<ExpenseLine>(SELECT_EXPENSES);
+/**
+ * The expenses, newest first, each with its number of attachments: every one,
+ * or those of a month "AAAA-MM". The first rows come at once, the others by
+ * `suite`, so that a list of years costs about what a month does to show.
+ */
+export async function readExpenses(month: string | null = null): Promise<EnDeuxLectures<ExpenseLine>> {
+  if (month === null) return lireEnDeuxFois<ExpenseLine>(SQL_EXPENSES);
+  if (!validMonth(month)) throw new Error('Mois invalide (AAAA-MM).');
+  return lireEnDeuxFois<ExpenseLine>(SQL_EXPENSES_OF_MONTH, monthRange(month));
+}
+
+/** Every expense (or every one of a month), newest first, each with its number of attachments. */
+export async function listExpenses(month: string | null = null): Promise<ExpenseLine[]> {
+  const { lignes, suite } = await readExpenses(month);
+  return suite ? lignes.concat(await suite()) : lignes;
+}
+
+/** One expense line, wherever it stands in the list; null once deleted. */
+export async function findExpense(expenseId: number | string): Promise<ExpenseLine | null> {
+  const [line] = await rows<ExpenseLine>(SQL_EXPENSE_LINE, [Number(expenseId)]);
+  return line ?? null;
 }
 
 /** The attachments of one expense, newest first. */

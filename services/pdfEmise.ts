@@ -2,9 +2,9 @@
 // app knows, from what was recorded at issue, and the Factur-X e-invoice
 // built into the same file. The PDF library that builds the e-invoice in is
 // fetched only when one is made (facturx/pdfa).
+import { frenchDate } from '../rules/dates';
 import {
   calculerTotaux,
-  dateFr,
   mentionOrigine,
   mentionPenalites,
   MENTION_ESCOMPTE,
@@ -69,8 +69,8 @@ export function documentEmisHtml(doc: DocumentEmis): string {
   const franchise = doc.vendeur.franchiseTva;
 
   const dates = lignesHtml([
-    `Date d’émission : ${dateFr(doc.dateEmission)}`,
-    doc.datePrestation !== doc.dateEmission ? `Date de la prestation : ${dateFr(doc.datePrestation)}` : '',
+    `Date d’émission : ${frenchDate(doc.dateEmission)}`,
+    doc.datePrestation !== doc.dateEmission ? `Date de la prestation : ${frenchDate(doc.datePrestation)}` : '',
     doc.origine ? mentionOrigine(doc.origine) : '',
     `Nature de l’opération : ${NATURE_OPERATION}`,
   ]);
@@ -97,7 +97,7 @@ export function documentEmisHtml(doc: DocumentEmis): string {
   const c = doc.conditions;
   const paiement = lignesHtml([
     c.echeance !== null && c.delaiPaiement !== null
-      ? `Date d’échéance : ${dateFr(c.echeance)} (${termesPaiement(c.delaiPaiement).toLowerCase()})`
+      ? `Date d’échéance : ${frenchDate(c.echeance)} (${termesPaiement(c.delaiPaiement).toLowerCase()})`
       : '',
     c.tauxPenalites !== '' ? mentionPenalites(c.tauxPenalites) : '',
     doc.type === 'facture' && doc.acheteur.professionnel ? MENTION_INDEMNITE : '',

@@ -16,6 +16,7 @@ import { noterSauvegarde } from './derniereSauvegarde';
 import { receiptFolder, RECEIPT_FOLDER } from './justificatifs';
 import { PARAMETRES_KEY } from './settings';
 import { ZipWriter } from './zip';
+import { DOSSIER_SAUVEGARDES } from './restesTemporaires';
 
 export {
   DERNIERE_SAUVEGARDE_KEY,
@@ -60,7 +61,7 @@ export type ParametresArchives = { cle: string; texte: string | null };
 
 export type Progression = { fichiers: number; totalFichiers: number; octets: number; totalOctets: number };
 
-const DOSSIER_SORTIE = 'sauvegardes';
+const DOSSIER_SORTIE = DOSSIER_SAUVEGARDES;
 export const TYPE_ZIP = 'application/zip';
 
 /** Where each folder of the archive lies on this phone. */

@@ -180,7 +180,8 @@ export function preparerEnregistrement(form: Parametres): Preparation {
   const objectif = nettoyerNombre(String(form.objectifMensuel ?? ''));
   if (objectif !== '') {
     const n = lireNombre(objectif);
-    if (n === null || n < 0) {
+    // Below a cent the dashboard reads no objective at all: saving one would report what is not kept.
+    if (n === null || n < 0 || Math.round(n * 100) === 0) {
       return {
         ok: false,
         titre: 'Objectif invalide',

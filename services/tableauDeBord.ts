@@ -3,7 +3,17 @@
 // ending with it and the year to date against the year before. Read-only.
 import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
 import { rows, type SqlValue } from '../database';
-import { monthKey, shiftMonth, splitTva, TAUX_BONUS, TAUX_COURSES, type YearMonth } from './aggregates';
+import {
+  daysInMonth,
+  monthKey,
+  monthOf,
+  monthsBetween,
+  quarterMonths,
+  quarterOf,
+  shiftMonth,
+  type YearMonth,
+} from '../rules/dates';
+import { splitTva, TAUX_BONUS, TAUX_COURSES } from './aggregates';
 import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
 import { lireNombre } from './settings';
 
@@ -89,17 +99,11 @@ function num(value: SqlValue | undefined): number {
 
 const cents = (euros: number) => Math.round(euros * 100);
 
-/** The calendar quarter (1 to 4) of a month (1 to 12). */
-export function trimestreDe(month: number): 1 | 2 | 3 | 4 {
-  return (Math.floor((month - 1) / 3) + 1) as 1 | 2 | 3 | 4;
-}
-
 type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
 
 export async function getTableauDeBord(year: number, month: number): Promise<TableauDeBord> {
-  const trimestre = trimestreDe(month);
-  const premierMoisTrimestre = (trimestre - 1) * 3 + 1;
-  const finTrimestre = premierMoisTrimestre + 2;
+  const trimestre = quarterOf(month);
+  const { first: premierMoisTrimestre, last: finTrimestre } = quarterMonths(trimestre);
   const bornes = [
     monthKey(year - 1, 1),
     after(monthKey(year - 1, 12)),
@@ -209,11 +213,6 @@ export type Objectif =
       parJour: number | null;
     };
 
-function joursDuMois({ year, month }: YearMonth): number {
-  // Day 0 of the next month is the last day of this one; UTC avoids DST shifts.
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /**
  * The month's progress towards the objective of the settings (`objectifMensuel`,
  * a decimal text). An empty text or an objective of 0 means none is set.
@@ -232,10 +231,9 @@ export function objectifDuMois(
   if (!dansLaBorne(objectif, BORNE_MONTANT)) return { etat: 'illisible', texte, raison: 'borne' };
   if (cents(objectif) === 0) return { etat: 'aucun' };
 
-  const present = maintenant.getFullYear() * 12 + maintenant.getMonth();
-  const vise = mois.year * 12 + (mois.month - 1);
-  const joursRestants =
-    vise < present ? 0 : vise > present ? joursDuMois(mois) : joursDuMois(mois) - maintenant.getDate() + 1;
+  const ecart = monthsBetween(mois, monthOf(maintenant));
+  const jours = daysInMonth(mois.year, mois.month);
+  const joursRestants = ecart < 0 ? 0 : ecart > 0 ? jours : jours - maintenant.getDate() + 1;
   const resteCents = Math.max(0, cents(objectif) - cents(realise));
   return {
     etat: 'fixe',
@@ -244,7 +242,7 @@ export function objectifDuMois(
     pourcentage: (realise / objectif) * 100,
     reste: resteCents / 100,
     depassement: Math.max(0, cents(realise) - cents(objectif)) / 100,
-    periode: vise < present ? 'passe' : vise > present ? 'a_venir' : 'en_cours',
+    periode: ecart < 0 ? 'passe' : ecart > 0 ? 'a_venir' : 'en_cours',
     joursRestants,
     parJour: resteCents > 0 && joursRestants > 0 ? resteCents / 100 / joursRestants : null,
   };

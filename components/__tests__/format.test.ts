@@ -1,4 +1,4 @@
-import { euro, money, parseNumber, round2, today, validDate } from '../format';
+import { euro, money, parseNumber, round2, validDate } from '../format';
 
 describe('euro', () => {
   it.each([
@@ -76,19 +76,5 @@ describe('validDate', () => {
     ['2026/01/01', false],
   ])('validDate(%p) is %p', (text, ok) => {
     expect(validDate(text)).toBe(ok);
-  });
-});
-
-describe('today', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it('is the UTC date, so 00:30 on a winter night in Paris is still the day before', () => {
-    jest.useFakeTimers({ now: new Date('2027-01-15T00:30:00+01:00') });
-    expect(today()).toBe('2027-01-14');
-  });
-
-  it('is the same day once UTC has passed midnight', () => {
-    jest.useFakeTimers({ now: new Date('2027-07-15T02:30:00+02:00') });
-    expect(today()).toBe('2027-07-15');
   });
 });

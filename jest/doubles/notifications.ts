@@ -107,7 +107,25 @@ export function addScheduled(notification: ScheduledNotificationInput): void {
   scheduled.push({ ...notification });
 }
 
+let exactAlarms = true;
+export const exactAlarmSettingsOpened: number[] = [];
+
+export async function exactAlarmsAllowed(): Promise<boolean> {
+  return exactAlarms;
+}
+
+export async function openExactAlarmSettings(): Promise<void> {
+  exactAlarmSettingsOpened.push(Date.now());
+}
+
+/** Exact alarms withdrawn, as Android 14 has them by default. */
+export function setExactAlarms(allowed: boolean): void {
+  exactAlarms = allowed;
+}
+
 export function resetNotifications(): void {
+  exactAlarms = true;
+  exactAlarmSettingsOpened.length = 0;
   channels.clear();
   scheduled.length = 0;
   shown.length = 0;

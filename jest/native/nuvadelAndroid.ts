@@ -5,6 +5,12 @@ import type { NuvadelAndroidModule } from '../../modules/nuvadel-android';
 export const chooserCalls: { contentUri: string; mimeType: string; title: string }[] = [];
 
 let viewerInstalled = true;
+let exactAlarms = true;
+
+/** Exact alarms withdrawn, as Android 14 has them by default. */
+export function withoutExactAlarms(): void {
+  exactAlarms = false;
+}
 
 export function withoutViewer(): void {
   viewerInstalled = false;
@@ -13,18 +19,20 @@ export function withoutViewer(): void {
 export function resetNuvadelAndroid(): void {
   chooserCalls.length = 0;
   viewerInstalled = true;
+  exactAlarms = true;
 }
 
 const module: NuvadelAndroidModule | null = {
   async openWithChooser(contentUri, mimeType, title) {
     if (!viewerInstalled) {
-      throw Object.assign(
-        new Error(`No Activity found to handle Intent { act=android.intent.action.VIEW typ=${mimeType} }`),
-        { code: 'ERR_NO_VIEWER' },
-      );
+      throw Object.assign(new Error(`No app can view ${mimeType}`), { code: 'ERR_NO_VIEWER' });
     }
     chooserCalls.push({ contentUri, mimeType, title });
   },
+  canScheduleExactAlarms() {
+    return exactAlarms;
+  },
+  packageName: 'fr.nuvadel.app',
 };
 
 export default module;

@@ -1,10 +1,17 @@
 // Reminders on the phone, over expo-notifications as Android runs it.
 import { describeNotificationsContract, IN_A_DAY, reminder } from '../../jest/contracts/notifications';
 import * as lib from '../../jest/native/expoNotifications';
+import { resetNuvadelAndroid, withoutExactAlarms } from '../../jest/native/nuvadelAndroid';
 import * as notifications from '../notifications.native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
 jest.mock('expo-notifications', () => require('../../jest/native/expoNotifications').expoNotifications);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
+jest.mock('../../modules/nuvadel-android', () => require('../../jest/native/nuvadelAndroid'));
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { REQUEST_SCHEDULE_EXACT_ALARM: 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM' },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
 
 const CHANNEL = { id: 'nuvadel-rappels', name: 'Rappels Nuvadel', importance: 'high' as const };
 const nextMinute = () => Math.floor(Date.now() / 60000) * 60000 + IN_A_DAY;
@@ -97,5 +104,19 @@ describe('reminders on Android', () => {
   ] as const)('permission %s → %s', async (answer, status) => {
     lib.answerPermission(answer);
     expect(await notifications.requestPermission()).toBe(status);
+  });
+});
+
+describe('exact alarms on Android', () => {
+  it('tells when they are withdrawn, and opens the app’s own page of the setting', async () => {
+    const launcher = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+    resetNuvadelAndroid();
+    expect(await notifications.exactAlarmsAllowed()).toBe(true);
+    withoutExactAlarms();
+    expect(await notifications.exactAlarmsAllowed()).toBe(false);
+    await notifications.openExactAlarmSettings();
+    expect(launcher.startActivityAsync).toHaveBeenCalledWith('android.settings.REQUEST_SCHEDULE_EXACT_ALARM', {
+      data: 'package:fr.nuvadel.app',
+    });
   });
 });

@@ -35,6 +35,9 @@ describe('opening a file on Android', () => {
     ['documents', 'ticket péage #3.JPG', undefined, 'ticket%20p%C3%A9age%20%233.JPG', 'image/jpeg'],
     ['documents', 'depense_4_1_x.heic', 'image/heic', 'depense_4_1_x.heic', 'image/heic'],
     ['documents', 'scan', 'image/png; charset=binary', 'scan', 'image/png'],
+    // A type nothing tells goes to every viewer, not to the few that declare octet-stream.
+    ['documents', 'releve.ofx', undefined, 'releve.ofx', '*/*'],
+    ['documents', 'export.csv', undefined, 'export.csv', 'text/csv'],
   ] as const)('%s folder, "%s" typed %s → %s as %s', async (folder, name, given, uriTail, type) => {
     const path = await stored(folder, name);
     await openFile(path, given);

@@ -14,6 +14,8 @@ describe('the viewer’s type of a file', () => {
     ['/documents/justificatifs/page.html', undefined, 'application/octet-stream', false],
     ['/documents/a.pdf/sans_extension', undefined, 'application/octet-stream', false],
     ['/documents/justificatifs/ticket.heic', undefined, 'image/heic', false],
+    ['/externe/Documents/depenses_2026.csv', undefined, 'text/csv', false],
+    ['/externe/Documents/nuvadel-sauvegarde.zip', undefined, 'application/zip', false],
   ])('%s (%s) → %s, in a tab: %s', (path, given, type, inTab) => {
     expect(mimeTypeFor(path, given)).toBe(type);
     expect(opensInTab(mimeTypeFor(path, given))).toBe(inTab);
@@ -22,11 +24,19 @@ describe('the viewer’s type of a file', () => {
 
 describe('a file another app could not be given', () => {
   it.each([
+    // Told by the native code, whatever language the text is in.
     [
-      new Error(
-        'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }',
-      ),
+      Object.assign(new Error('Keine App kann application/pdf anzeigen'), { code: 'ERR_NO_VIEWER' }),
       'Aucune application ne peut ouvrir ce fichier.',
+    ],
+    [
+      Object.assign(new Error('No app can view */*'), { code: 'ERR_NO_VIEWER' }),
+      'Aucune application ne peut ouvrir ce fichier.',
+    ],
+    // Another failure that happens to use the same words keeps its text.
+    [
+      Object.assign(new Error('No Activity found to handle Intent { act=android.settings.X }'), { code: 'ERR_X' }),
+      'Le fichier n’a pas pu être transmis à une autre application : No Activity found to handle Intent { act=android.settings.X }',
     ],
     [
       new Error('Failed to find configured root that contains /storage/emulated/0/a.pdf'),

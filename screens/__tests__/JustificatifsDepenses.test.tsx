@@ -150,8 +150,9 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
 
     expect(await screen.findByText(variant.heading(id))).toBeTruthy();
     await waitFor(() => expect(attachmentNames()).toEqual(['recent.pdf', 'ancien.jpg']));
-    expect(screen.getByText('2026-11-03 09:30:00 · Fichier')).toBeTruthy();
-    expect(screen.getByText('2026-11-02 08:00:00 · image/jpeg')).toBeTruthy();
+    // Stored by SQLite in UTC, shown in the driver's time.
+    expect(screen.getByText('2026-11-03 10:30 · Fichier')).toBeTruthy();
+    expect(screen.getByText('2026-11-02 09:00 · image/jpeg')).toBeTruthy();
     expect(screen.getByText('recent.pdf').props.numberOfLines).toBe(variant.nameLines);
     for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF'])
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
@@ -440,6 +441,40 @@ describe('what differs between the two screens', () => {
       expect(lastDialog()).toMatchObject({ title: 'Export impossible', message: 'Dossier en lecture seule.' }),
     );
   });
+
+  it.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])(
+    '"%s" reaches an old expense behind many newer ones through the month filter',
+    async (route) => {
+      const variant = SCREENS[route];
+      const old = await addExpense('2026-08-05', 'Garage ancien');
+      // More newer expenses than the first read, all in October.
+      await exec(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 119)
+         INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc)
+         SELECT printf('2026-10-%02d', i % 20 + 1), 'Total', 'Carburant', 60 FROM n`,
+      );
+      renderScreen(variant);
+      await screen.findAllByText(/^2026-10-20 · Total/);
+      // Every row is read, even if only those near the screen are drawn.
+      await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
+
+      fireEvent.press(screen.getByRole('button', { name: 'Un mois' }));
+      expect(await screen.findByText('Octobre 2026')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
+      expect(await screen.findByText('Aucune dépense ce mois-ci.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
+      await selectLine('2026-08-05 · Garage ancien');
+      expect(screen.queryByText(/^2026-10-/)).toBeNull();
+
+      nextPhoto(Promise.resolve(imageAnswer({ uri: source('vieux.jpg') })));
+      fireEvent.press(await screen.findByRole('button', { name: '📷 Photo' }));
+      await waitFor(() => expect(screen.getByText(`Carburant · 1${variant.suffix}`)).toBeTruthy());
+      expect(await rows('SELECT depense_id FROM depenses_documents')).toEqual([{ depense_id: old }]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Tous les mois' }));
+      expect(await screen.findAllByText(/^2026-10-20 · Total/)).not.toHaveLength(0);
+    },
+  );
 
   it.each([
     ['Documents', 'large', false],

@@ -5,10 +5,12 @@ import {
   addScheduled,
   calls,
   channels,
+  exactAlarmSettingsOpened,
   failNext,
   holdNext,
   resetNotifications,
   scheduled,
+  setExactAlarms,
   setPermission,
   shown,
 } from '../../jest/doubles/notifications';
@@ -206,6 +208,29 @@ describe('what is refused before any permission is asked', () => {
     type('Heure', ' 08:15 ');
     expect(await programmer()).toMatchObject({ message: 'Notification programmée le 2026-11-02 à 08:15.' });
     expect(scheduled[0].triggerAt).toBe(local(2026, 11, 2, 8, 15));
+  });
+});
+
+describe('exact alarms', () => {
+  it('offers to open the setting when Android has them withdrawn, and only then', async () => {
+    await openAt(local(2026, 10, 12, 10, 0));
+    type('Titre du rappel', 'Contrôle');
+    expect(await programmer()).toEqual(
+      expect.objectContaining({ message: 'Notification programmée le 2026-10-12 à 10:05.' }),
+    );
+    expect(lastDialog()!.buttons.map((b) => b.text)).toEqual(['OK']);
+
+    setExactAlarms(false);
+    type('Titre du rappel', 'Assurance');
+    const dialog = await programmer();
+    expect(dialog).toMatchObject({
+      title: 'Rappel enregistré',
+      message:
+        'Notification programmée le 2026-10-12 à 10:05.\n\nAndroid peut la retarder : l’autorisation « Alarmes et rappels » n’est pas accordée à Nuvadel. Ouvrez le réglage pour que vos rappels arrivent à l’heure exacte.',
+    });
+    expect(scheduled).toHaveLength(2);
+    await act(async () => pressDialogButton('Ouvrir le réglage'));
+    expect(exactAlarmSettingsOpened).toHaveLength(1);
   });
 });
 

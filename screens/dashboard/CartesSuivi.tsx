@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
 import { errorMessage } from '../../components/errors';
-import { monthKey, type YearMonth } from '../../services/aggregates';
+import { monthKey, type YearMonth } from '../../rules/dates';
 import { chargerParametres, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
 import { getTableauDeBord, objectifDuMois, type TableauDeBord } from '../../services/tableauDeBord';
 import { CumulCard } from './CumulCard';

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';
+import { daysInMonth } from '../../rules/dates';
 import { evolution, type TotauxPeriode } from '../../services/tableauDeBord';
 import { montant, moisEnLettres, tint, variation } from './formats';
 
@@ -16,7 +17,7 @@ const LIGNES: readonly { key: keyof TotauxPeriode; label: string; hausseFavorabl
 
 /** "Cumul de l'année": 1 January to the end of the selected month, against the same months a year before. */
 export function CumulCard({ year, month, cumul, precedent }: Props) {
-  const fin = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const fin = daysInMonth(year, month);
   const periode =
     month === 1 ? `Du 1er au 31 janvier ${year}` : `Du 1er janvier au ${fin} ${moisEnLettres(year, month)}`;
   return (

@@ -5,7 +5,7 @@ import { loadLater } from '../../app/later';
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../components/months';
 import { colors } from '../../components/theme';
-import type { YearMonth } from '../../services/aggregates';
+import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
 import { deMois, moisEnLettres, montant, tint } from './formats';
 

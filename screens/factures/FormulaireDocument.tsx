@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'rea
 import { Card } from '../../components/Card';
 import { FormInput } from '../../components/FormInput';
 import { colors } from '../../components/theme';
+import { today } from '../../rules/dates';
 import type { TypeDocument } from '../../services/factures';
 import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
 import { Bouton } from './Bouton';
@@ -22,18 +23,11 @@ export type Formulaire = {
   type: TypeDocument;
 };
 
-/** The phone's own calendar date, not the UTC one: a late-evening invoice keeps its day. */
-function aujourdhui(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 export function formulaireVide(): Formulaire {
   return {
     client: '',
     siret: '',
-    date: aujourdhui(),
+    date: today(),
     description: '',
     quantite: '',
     prixHt: '',

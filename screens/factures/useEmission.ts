@@ -4,7 +4,7 @@
 import { useState } from 'react';
 
 import { showDialog } from '../../platform/dialogs';
-import { dateFr } from '../../services/documentEmis';
+import { frenchDate } from '../../rules/dates';
 import {
   chargerDetailsClient,
   creerAvoirDepuis,
@@ -63,7 +63,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
       const quoi = resultat.type === 'avoir' ? `Avoir ${resultat.numero} émis` : `Facture ${resultat.numero} émise`;
       showDialog(
         'Document émis',
-        `${quoi} le ${dateFr(resultat.dateEmission)}.\nCréez son PDF : c’est la facture électronique à remettre au client.`,
+        `${quoi} le ${frenchDate(resultat.dateEmission)}.\nCréez son PDF : c’est la facture électronique à remettre au client.`,
       );
     });
 

@@ -6,6 +6,7 @@ import { errorMessage } from '../../components/errors';
 import { MONTH_NAMES } from '../../components/months';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
+import { currentYear } from '../../rules/dates';
 import { creerExport, EXPORTS, offrirExport, type TypeExport } from '../../services/exportsComptables';
 import { Bouton } from './Bouton';
 import type { OperationProps } from './useOperation';
@@ -13,7 +14,7 @@ import type { OperationProps } from './useOperation';
 const MOIS_COURTS = ['Janv.', 'Févr.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'];
 
 export function CarteExports({ running, run }: OperationProps) {
-  const [annee, setAnnee] = useState(() => new Date().getFullYear());
+  const [annee, setAnnee] = useState(() => currentYear());
   const [mois, setMois] = useState<number | null>(null);
   const [type, setType] = useState<TypeExport>('dossier-zip');
   const [dernier, setDernier] = useState('');

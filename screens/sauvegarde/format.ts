@@ -1,4 +1,6 @@
 // Texts of the backup screen: sizes, dates and counts as a French reader expects them.
+import { frenchDate, localDate, localTime } from '../../rules/dates';
+
 const decimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 const entier = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 
@@ -12,12 +14,10 @@ export function nombre(n: number): string {
   return entier.format(n);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "14/03/2026 à 09:05", in the phone's local time. */
 export function dateHeure(iso: string): string {
   const d = new Date(iso);
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} à ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${frenchDate(localDate(d))} à ${localTime(d)}`;
 }
 
 /** "3 recettes", "1 recette", "0 recette". */

@@ -23,7 +23,9 @@ import {
   exportAttachment,
   isCancel,
   listAttachments,
+  findExpense,
   listExpenses,
+  readExpenses,
   receiptFolder,
   removeAttachment,
   safeExtension,
@@ -31,6 +33,7 @@ import {
   uriToPath,
   type Attachment,
 } from '../justificatifs';
+import { PREMIERES_LIGNES } from '../sommesSql';
 
 const source = (name: string, content = 'contenu de ' + name): string => {
   const dir = path.join(process.env.NUVADEL_FILES_DIR!, 'sources');
@@ -112,6 +115,32 @@ describe('storing from the camera and the gallery', () => {
     expect(path.basename(row.chemin_local)).toMatch(new RegExp(`^depense_${id}_\\d{13}_[0-9a-z]{1,8}\\.jpg$`));
     expect(fs.readFileSync(row.chemin_local, 'utf8')).toBe('pixels');
     expect(row.date_ajout).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('removes the picker’s copy in the cache once stored or refused, never an image elsewhere', async () => {
+    const id = await addExpense();
+    const staged = (name: string) => {
+      const dir = path.join(cacheDir(), 'selection-images');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), 'pixels');
+      return path.join(dir, name);
+    };
+    const gallery = source('galerie-a-garder.jpg');
+
+    const kept = staged('1_photo.jpg');
+    nextPhoto(imageAnswer({ uri: kept }));
+    await attachFromCamera(id);
+    expect(fs.existsSync(kept)).toBe(false);
+
+    const refused = staged('2_photo.jpg');
+    nextPhoto(imageAnswer({ uri: refused }));
+    await expect(attachFromCamera(999)).rejects.toThrow('La dépense sélectionnée est introuvable.');
+    expect(fs.existsSync(refused)).toBe(false);
+
+    nextImage(imageAnswer({ uri: gallery }));
+    await attachFromGallery(id);
+    expect(fs.existsSync(gallery)).toBe(true);
+    expect(await attachmentRows()).toHaveLength(2);
   });
 
   it('keeps the camera photo’s own name and type, and two in the same millisecond get two files', async () => {
@@ -283,22 +312,31 @@ describe('listing', () => {
     ]);
   });
 
-  it('keeps the 500 most recent expenses, leaving out the lowest id of the oldest date', async () => {
+  it('lists every expense, newest first, in two reads; a month lists its own only', async () => {
     const oldestFirst = await addExpense('2020-01-01');
     const oldestSecond = await addExpense('2020-01-01');
-    // 499 later expenses in one statement: a busy machine pays for one round trip, not 499.
+    // 999 later expenses in one statement: a busy machine pays for one round trip, not 999.
     await exec(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 498)
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 998)
        INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc)
        SELECT printf('2025-%02d-15', i % 12 + 1), 'Total', 'Carburant', 60 FROM n`,
     );
 
-    const lines = await listExpenses();
+    const { lignes, suite } = await readExpenses();
+    expect(lignes).toHaveLength(PREMIERES_LIGNES);
+    const all = lignes.concat(await suite!());
+    expect(all).toHaveLength(1001);
+    expect(all.slice(-2).map((l) => l.id)).toEqual([oldestSecond, oldestFirst]);
+    expect(all[0].date_depense).toBe('2025-12-15');
+    expect(await listExpenses()).toEqual(all);
 
-    expect(lines).toHaveLength(500);
-    expect(lines.map((l) => l.id)).not.toContain(oldestFirst);
-    expect(lines[lines.length - 1].id).toBe(oldestSecond);
-    expect(lines[0].date_depense).toBe('2025-12-15');
+    const january = await listExpenses('2020-01');
+    expect(january.map((l) => l.id)).toEqual([oldestSecond, oldestFirst]);
+    expect(await listExpenses('2025-02')).toHaveLength(84);
+    expect(await listExpenses('2019-12')).toEqual([]);
+    await expect(readExpenses('2025-13')).rejects.toThrow('Mois invalide (AAAA-MM).');
+    expect(await findExpense(oldestFirst)).toMatchObject({ id: oldestFirst, date_depense: '2020-01-01' });
+    expect(await findExpense(999999)).toBeNull();
   });
 });
 

@@ -84,12 +84,21 @@ describe('save rules', () => {
     [{ tauxTva: '100' }, { tauxTva: '100' }],
     [{ tauxTva: '07' }, { tauxTva: '7' }],
     [{ objectifMensuel: ' 5000,50 ' }, { objectifMensuel: '5000.50' }],
-    [{ objectifMensuel: '0' }, { objectifMensuel: '0' }],
+    [{ objectifMensuel: '0,01' }, { objectifMensuel: '0.01' }],
     [{ objectifMensuel: '1000000' }, { objectifMensuel: '1000000' }],
     [{ objectifMensuel: '' }, { objectifMensuel: '' }],
   ])('%j is saved as %j', (changes, saved) => {
     const result = preparerEnregistrement(form(changes));
     expect(result).toEqual({ ok: true, record: expect.objectContaining(saved) });
+  });
+
+  // The dashboard reads an objective below a cent as none: it is refused, not reported saved.
+  it.each(['0', '0,00', '0,001', '0,004'])('an objective of %j is refused with the field’s message', (texte) => {
+    expect(preparerEnregistrement(form({ objectifMensuel: texte }))).toEqual({
+      ok: false,
+      titre: 'Objectif invalide',
+      message: 'L’objectif mensuel doit être un montant positif.',
+    });
   });
 
   it('keeps the fields it does not know', () => {

@@ -1,14 +1,19 @@
 package fr.nuvadel.android
 
+import android.app.AlarmManager
+import android.content.ActivityNotFoundException
+import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import android.os.Build
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// The text carries Android's own wording, which the app's viewer turns into French.
+// The app recognises this failure by its code, whatever the phone's language.
 class NoViewerException(mimeType: String) :
-  CodedException("ERR_NO_VIEWER", "No Activity found to handle Intent { act=android.intent.action.VIEW typ=$mimeType }", null)
+  CodedException("ERR_NO_VIEWER", "No app can view $mimeType", null)
 
 class NuvadelAndroidModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -27,8 +32,24 @@ class NuvadelAndroidModule : Module() {
       if (view.resolveActivity(activity.packageManager) == null) {
         throw NoViewerException(mimeType)
       }
-      // createChooser passes the read grant on to the app the user picks.
-      activity.startActivity(Intent.createChooser(view, title))
+      try {
+        // createChooser passes the read grant on to the app the user picks.
+        activity.startActivity(Intent.createChooser(view, title))
+      } catch (e: ActivityNotFoundException) {
+        throw NoViewerException(mimeType)
+      }
+      // An activity is started from the main thread, not the modules' background queue.
+    }.runOnQueue(Queues.MAIN)
+
+    // Android 12 and later let the user withdraw exact alarms (Android 14
+    // refuses them by default); before, they were always allowed.
+    Function("canScheduleExactAlarms") {
+      val alarms = appContext.reactContext?.getSystemService(Context.ALARM_SERVICE) as AlarmManager?
+      Build.VERSION.SDK_INT < Build.VERSION_CODES.S || alarms == null || alarms.canScheduleExactAlarms()
+    }
+
+    Constant("packageName") {
+      appContext.reactContext?.packageName ?: ""
     }
   }
 }
