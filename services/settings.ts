@@ -229,3 +229,13 @@ export function preparerEnregistrement(form: Parametres): Preparation {
     },
   };
 }
+
+/** The default VAT rate of the settings, for a new invoice line; the default one when they cannot be read. */
+export async function tauxParDefaut(): Promise<string> {
+  try {
+    const taux = lireNombre(String((await chargerParametres())?.tauxTva ?? PARAMETRES_DEFAUT.tauxTva));
+    return taux !== null && taux >= 0 && taux <= 100 ? texteDecimal(taux) : PARAMETRES_DEFAUT.tauxTva;
+  } catch {
+    return PARAMETRES_DEFAUT.tauxTva;
+  }
+}
