@@ -18,6 +18,7 @@ import {
   type DonneesEmission,
   type LigneDocument,
   type Vendeur,
+  type Ventilation,
 } from './documentEmis';
 import { getEmetteur } from './emetteur';
 import { referenceBrouillon, STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
@@ -84,6 +85,7 @@ type OrigineLue = {
   numero: string | null;
   date_emission: string | null;
   montant_ttc: number | null;
+  client_id: number | null;
 };
 
 type DetailsLus = {
@@ -101,12 +103,17 @@ const SELECT_FACTURE =
 const SELECT_LIGNES =
   'SELECT description, quantite, prix_unitaire_ht, taux_tva FROM lignes_facture WHERE facture_id = ? ORDER BY id';
 const SELECT_ORIGINE =
-  'SELECT a.facture_id, e.numero, e.date_emission, f.montant_ttc FROM avoirs_factures a ' +
+  'SELECT a.facture_id, e.numero, e.date_emission, f.montant_ttc, f.client_id FROM avoirs_factures a ' +
   'LEFT JOIN emissions e ON e.facture_id = a.facture_id LEFT JOIN factures f ON f.id = a.facture_id WHERE a.avoir_id = ?';
 // What the credit notes already issued against an invoice take off it (their TTC is negative).
 const SELECT_DEJA_CREDITE =
   'SELECT COALESCE(SUM(f.montant_ttc), 0) AS total FROM avoirs_factures a ' +
   'JOIN emissions e ON e.facture_id = a.avoir_id JOIN factures f ON f.id = a.avoir_id WHERE a.facture_id = ?';
+// The lines of the credit notes already issued against an invoice, note by note.
+const SELECT_LIGNES_DEJA_CREDITEES =
+  'SELECT l.facture_id, l.description, l.quantite, l.prix_unitaire_ht, l.taux_tva FROM avoirs_factures a ' +
+  'JOIN emissions e ON e.facture_id = a.avoir_id JOIN lignes_facture l ON l.facture_id = a.avoir_id ' +
+  'WHERE a.facture_id = ? ORDER BY l.facture_id, l.id';
 const SELECT_DETAILS_CLIENT =
   'SELECT c.adresse, c.code_postal, c.ville, c.siret, d.professionnel, d.siren ' +
   'FROM clients c LEFT JOIN clients_details d ON d.client_id = c.id WHERE c.id = ?';
@@ -194,27 +201,93 @@ type Contexte = {
   type: TypeDocument;
   lignes: LigneDocument[];
   origine: OrigineLue | null;
-  /** What is left of the corrected invoice once its issued credit notes are taken off, TTC. */
-  resteACrediter: number | null;
+  /** What is left of the corrected invoice at each of its rates once its issued credit notes are taken off. */
+  resteACrediter: Ventilation[] | null;
 };
+
+const ligneDocument = (l: LigneLue): LigneDocument => ({
+  description: texte(l.description),
+  quantite: nombre(l.quantite),
+  prixUnitaireHt: nombre(l.prix_unitaire_ht),
+  tauxTva: nombre(l.taux_tva),
+});
+
+/**
+ * What an invoice still carries at each of its rates, before VAT and VAT,
+ * once the credit notes already issued against it are taken off: each note's
+ * VAT as that note printed it.
+ */
+export function resteParTaux(facture: readonly LigneDocument[], avoirs: readonly LigneDocument[][]): Ventilation[] {
+  const reste = new Map(calculerTotaux(facture).ventilation.map((v) => [v.taux, { ...v }]));
+  for (const avoir of avoirs) {
+    for (const v of calculerTotaux(avoir).ventilation) {
+      const r = reste.get(v.taux);
+      if (!r) continue;
+      // The notes' amounts are negative: adding them takes them off.
+      r.base = arrondi(r.base + v.base);
+      r.tva = arrondi(r.tva + v.tva);
+    }
+  }
+  return [...reste.values()];
+}
+
+const tauxFr = (t: number) => String(t).replace('.', ',');
+
+/**
+ * Why a credit note cannot correct its invoice: another client, a rate the
+ * invoice does not carry, or more before VAT or more VAT at a rate than the
+ * invoice still carries there. Empty when it can.
+ */
+export function refusAvoir(
+  avoir: { clientId: number | null; lignes: readonly LigneDocument[] },
+  facture: { numero: string; clientId: number | null; reste: readonly Ventilation[] },
+): string[] {
+  const refus: string[] = [];
+  if (avoir.clientId !== facture.clientId) {
+    refus.push(`le client de la facture ${facture.numero} : un avoir ne change pas de client`);
+  }
+  const tauxFacture = new Set(facture.reste.map((r) => r.taux));
+  const etrangers = [...new Set(avoir.lignes.map((l) => l.tauxTva))].filter((t) => !tauxFacture.has(t));
+  if (etrangers.length > 0) {
+    refus.push(
+      `sur chaque ligne, un taux de TVA de la facture ${facture.numero} ` +
+        `(${[...tauxFacture].map(tauxFr).join(' %, ')} %) : ${etrangers.map(tauxFr).join(' %, ')} % n’y figure pas`,
+    );
+  }
+  for (const v of calculerTotaux(avoir.lignes).ventilation) {
+    const r = facture.reste.find((x) => x.taux === v.taux);
+    if (!r) continue;
+    if (Math.abs(v.base) > r.base + 0.005) {
+      refus.push(
+        `au plus ${euro(Math.max(0, r.base))} HT à ${tauxFr(v.taux)} %, ce qui reste de la facture ` +
+          `${facture.numero} à ce taux après ses avoirs émis`,
+      );
+    } else if (Math.abs(v.tva) > r.tva + 0.005) {
+      refus.push(
+        `au plus ${euro(Math.max(0, r.tva))} de TVA à ${tauxFr(v.taux)} %, ce qui reste de la facture ` +
+          `${facture.numero} à ce taux après ses avoirs émis`,
+      );
+    }
+  }
+  return refus;
+}
 
 async function lireContexte(lire: Lecteur, id: number): Promise<Contexte> {
   const [facture] = await lire<FactureLue>(SELECT_FACTURE, [id]);
   if (!facture) throw new Error('Document introuvable');
   if (facture.statut === STATUT_EMISE) throw new Error('Ce document est déjà émis');
   if (facture.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons peuvent être émis');
-  const lignes = (await lire<LigneLue>(SELECT_LIGNES, [id])).map((l) => ({
-    description: texte(l.description),
-    quantite: nombre(l.quantite),
-    prixUnitaireHt: nombre(l.prix_unitaire_ht),
-    tauxTva: nombre(l.taux_tva),
-  }));
+  const lignes = (await lire<LigneLue>(SELECT_LIGNES, [id])).map(ligneDocument);
   const type = typeDuNumero(facture.numero);
   const [origine] = type === 'avoir' ? await lire<OrigineLue>(SELECT_ORIGINE, [id]) : [];
-  let resteACrediter: number | null = null;
+  let resteACrediter: Ventilation[] | null = null;
   if (origine && origine.numero) {
-    const [deja] = await lire<{ total: number }>(SELECT_DEJA_CREDITE, [origine.facture_id]);
-    resteACrediter = arrondi(nombre(origine.montant_ttc) + nombre(deja?.total));
+    const lignesFacture = (await lire<LigneLue>(SELECT_LIGNES, [origine.facture_id])).map(ligneDocument);
+    const parAvoir = new Map<number, LigneDocument[]>();
+    for (const l of await lire<LigneLue & { facture_id: number }>(SELECT_LIGNES_DEJA_CREDITEES, [origine.facture_id])) {
+      parAvoir.set(l.facture_id, [...(parAvoir.get(l.facture_id) ?? []), ligneDocument(l)]);
+    }
+    resteACrediter = resteParTaux(lignesFacture, [...parAvoir.values()]);
   }
   return { facture, type, lignes, origine: origine ?? null, resteACrediter };
 }
@@ -337,10 +410,12 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
       manques.push('des montants HT, TVA et TTC qui correspondent aux lignes : enregistrez de nouveau le brouillon');
     }
   }
-  if (ctx.type === 'avoir' && ctx.resteACrediter !== null && Math.abs(totaux.ttc) > ctx.resteACrediter + 0.005) {
+  if (ctx.type === 'avoir' && ctx.origine?.numero && ctx.resteACrediter !== null) {
     manques.push(
-      `un montant d’avoir d’au plus ${euro(Math.max(0, ctx.resteACrediter))} TTC, ce qui reste de la facture ` +
-        `${ctx.origine?.numero} après ses avoirs émis`,
+      ...refusAvoir(
+        { clientId: ctx.facture.client_id, lignes: ctx.lignes },
+        { numero: ctx.origine.numero, clientId: ctx.origine.client_id, reste: ctx.resteACrediter },
+      ),
     );
   }
   return manques;

@@ -278,8 +278,112 @@ describe('the checks before issuing', () => {
     await emettre(partiel, PRO, at('2027-03-22T09:00'));
     const reste = await avoirDe(facture);
     expect((await verifierEmission(reste, PRO)).manques).toEqual([
-      'un montant d’avoir d’au plus 44,00 € TTC, ce qui reste de la facture F-2027-0001 après ses avoirs émis',
+      'au plus 40,00 € HT à 10 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis',
     ]);
+  });
+});
+
+describe('a credit note bound to its invoice', () => {
+  const ligne = (description: string, prixHt: string, taux: string, quantite = '1') => ({
+    description,
+    quantite,
+    prixHt,
+    taux,
+  });
+  let facture: number;
+  let autreClient: number;
+
+  // F-2027-0001: 60 € at 10 % and 20 € at 20 %; AV-2027-0001 already took 30 € at 10 % off it.
+  beforeEach(async () => {
+    autreClient = await findOrCreateClient('Autre Client SA', '');
+    facture = await createInvoice({
+      date: '2027-03-10',
+      clientId: client,
+      type: 'facture',
+      lignes: [ligne('Course', '60', '10'), ligne('Colis', '20', '20')],
+    });
+    await emettre(facture, PRO, at('2027-03-21T09:00'));
+    const premier = await avoirDe(facture);
+    await updateInvoice(premier, {
+      date: '2027-03-10',
+      clientId: client,
+      type: 'avoir',
+      lignes: [ligne('Course', '30', '10')],
+    });
+    await emettre(premier, PRO, at('2027-03-22T09:00'));
+  });
+
+  it.each([
+    [
+      'a rate the invoice does not carry',
+      [ligne('Course', '10', '5,5')],
+      ['sur chaque ligne, un taux de TVA de la facture F-2027-0001 (20 %, 10 %) : 5,5 % n’y figure pas'],
+    ],
+    [
+      'more before VAT at a rate than what remains there',
+      [ligne('Course', '30,01', '10'), ligne('Colis', '20', '20')],
+      ['au plus 30,00 € HT à 10 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis'],
+    ],
+    [
+      'a rate moved, as the issue’s 55 € at 20 % on 60 € at 10 %',
+      [ligne('Course', '25', '20')],
+      ['au plus 20,00 € HT à 20 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis'],
+    ],
+    [
+      'two lines at one rate, taken together as the note prints them',
+      [ligne('Course', '29,95', '10'), ligne('Colis', '0,05', '10')],
+      [],
+    ],
+    ['exactly what remains', [ligne('Course', '30', '10'), ligne('Colis', '20', '20')], []],
+  ])('%s', async (_, lignes, manques) => {
+    const avoir = await avoirDe(facture);
+    await updateInvoice(avoir, { date: '2027-03-10', clientId: client, type: 'avoir', lignes });
+    expect((await verifierEmission(avoir, PRO)).manques).toEqual(manques);
+  });
+
+  it('refuses more VAT at a rate than what remains, even when the amount before VAT fits', async () => {
+    // 15 € at 10 % carries 1,50 € of VAT; two notes of 5,05 € print 0,51 € each, which leaves 4,90 € before VAT
+    // but only 0,48 € of VAT, and 4,90 € at 10 % prints 0,49 €.
+    const petite = await createInvoice({
+      date: '2027-03-10',
+      clientId: client,
+      type: 'facture',
+      lignes: [ligne('Attente', '15', '10')],
+    });
+    await emettre(petite, PRO, at('2027-03-23T09:00'));
+    for (const le of ['2027-03-24T09:00', '2027-03-25T09:00']) {
+      const a = await avoirDe(petite);
+      await updateInvoice(a, {
+        date: '2027-03-10',
+        clientId: client,
+        type: 'avoir',
+        lignes: [ligne('Attente', '5,05', '10')],
+      });
+      await emettre(a, PRO, at(le));
+    }
+    const dernier = await avoirDe(petite);
+    await updateInvoice(dernier, {
+      date: '2027-03-10',
+      clientId: client,
+      type: 'avoir',
+      lignes: [ligne('Attente', '4,9', '10')],
+    });
+    expect((await verifierEmission(dernier, PRO)).manques).toEqual([
+      'au plus 0,48 € de TVA à 10 %, ce qui reste de la facture F-2027-0002 à ce taux après ses avoirs émis',
+    ]);
+  });
+
+  it('keeps the invoice’s client: the form refuses another, and so does the issue', async () => {
+    const avoir = await avoirDe(facture);
+    const lignes = [ligne('Course', '10', '10')];
+    await expect(
+      updateInvoice(avoir, { date: '2027-03-10', clientId: autreClient, type: 'avoir', lignes }),
+    ).rejects.toThrow('Le client d’un avoir est celui de la facture qu’il corrige : il ne peut pas être changé.');
+    // Changed behind the form's back, the issue still refuses it.
+    await exec('UPDATE factures SET client_id = ? WHERE id = ?', [autreClient, avoir]);
+    expect((await verifierEmission(avoir, PRO)).manques).toContain(
+      'le client de la facture F-2027-0001 : un avoir ne change pas de client',
+    );
   });
 });
 
