@@ -10,6 +10,7 @@ import {
   ajouterJours,
   arrondi,
   calculerTotaux,
+  dateFr,
   dateLocale,
   numeroDefinitif,
   type Acheteur,
@@ -50,11 +51,34 @@ export type DocumentListe = FactureListee & {
   facture_origine_numero: string | null;
 };
 
+/** An issue refused before anything was written; its message says why, in the user's words. */
+export class EmissionRefusee extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EmissionRefusee';
+  }
+}
+
 /** Refusal of an issue, with every missing item. */
-export class EmissionImpossible extends Error {
+export class EmissionImpossible extends EmissionRefusee {
   constructor(readonly manques: string[]) {
     super(`Pour émettre ce document, il manque :\n${manques.map((m) => `• ${m}`).join('\n')}`);
     this.name = 'EmissionImpossible';
+  }
+}
+
+/**
+ * The number the document would take is no longer the one the user was told
+ * (the year turned between the question and the answer): nothing was issued,
+ * and the user is asked again with this one.
+ */
+export class NumeroChange extends EmissionRefusee {
+  constructor(
+    readonly annonce: string,
+    readonly numero: string,
+  ) {
+    super(`Le numéro annoncé ${annonce} n’est plus le prochain : ce document recevrait le numéro ${numero}.`);
+    this.name = 'NumeroChange';
   }
 }
 
@@ -117,6 +141,9 @@ const SELECT_LIGNES_DEJA_CREDITEES =
 const SELECT_DETAILS_CLIENT =
   'SELECT c.adresse, c.code_postal, c.ville, c.siret, d.professionnel, d.siren ' +
   'FROM clients c LEFT JOIN clients_details d ON d.client_id = c.id WHERE c.id = ?';
+// The last document issued in a kind's series, by its date of issue and then its instant.
+const SELECT_DERNIERE_EMISSION =
+  'SELECT numero, date_emission FROM emissions WHERE type = ? ORDER BY date_emission DESC, emise_le DESC LIMIT 1';
 const SELECT_PROCHAIN_RANG = 'SELECT COALESCE(MAX(rang), 0) + 1 AS rang FROM emissions WHERE type = ? AND annee = ?';
 const UPDATE_ADRESSE_CLIENT = 'UPDATE clients SET adresse = ?, code_postal = ?, ville = ? WHERE id = ?';
 const UPDATE_SIRET_CLIENT = 'UPDATE clients SET siret = ? WHERE id = ?';
@@ -424,6 +451,19 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
 export type Verification = { manques: string[]; prochainNumero: string };
 
 /**
+ * Dates of issue never go back within a series: a phone whose clock was set
+ * back would otherwise date a later number before an earlier one.
+ */
+async function refusDateAnterieure(lire: Lecteur, type: TypeDocument, dateEmission: string): Promise<string | null> {
+  const [dernier] = await lire<{ numero: string; date_emission: string }>(SELECT_DERNIERE_EMISSION, [type]);
+  if (!dernier || dernier.date_emission <= dateEmission) return null;
+  return (
+    `La date d’émission, le ${dateFr(dateEmission)}, précède celle du dernier document émis de la série, ` +
+    `${dernier.numero} du ${dateFr(dernier.date_emission)}. Vérifiez la date et l’heure du téléphone.`
+  );
+}
+
+/**
  * The checks of an issue, changing nothing: what is missing, and the number
  * the document would take if it were issued now.
  */
@@ -435,6 +475,8 @@ export async function verifierEmission(
   const { vendeur, parametres } = await lireVendeur();
   const ctx = await lireContexte(rows, id);
   const dateEmission = dateLocale(maintenant);
+  const anterieure = await refusDateAnterieure(rows, ctx.type, dateEmission);
+  if (anterieure) throw new EmissionRefusee(anterieure);
   const manques = manquesEmission(
     ctx,
     vendeur,
@@ -472,8 +514,14 @@ export type ResultatEmission = { numero: string; type: TypeDocument; dateEmissio
 /**
  * Issues a draft: checked again inside the transaction, then numbered,
  * stamped and set to "émise", with the client's details saved, all or nothing.
+ * Given the number the user was told, refuses to give any other.
  */
-export async function emettre(id: number, details: DetailsClient, maintenant = new Date()): Promise<ResultatEmission> {
+export async function emettre(
+  id: number,
+  details: DetailsClient,
+  maintenant = new Date(),
+  numeroAnnonce?: string,
+): Promise<ResultatEmission> {
   const { vendeur, parametres } = await lireVendeur();
   const dateEmission = dateLocale(maintenant);
   // The year of issue: the sequence follows the order of issue, which the document dates may not.
@@ -484,9 +532,12 @@ export async function emettre(id: number, details: DetailsClient, maintenant = n
     const conditions = conditionsDe(parametres, ctx.type, dateEmission);
     const manques = manquesEmission(ctx, vendeur, acheteur, conditions);
     if (manques.length > 0) throw new EmissionImpossible(manques);
+    const anterieure = await refusDateAnterieure(tx.rows, ctx.type, dateEmission);
+    if (anterieure) throw new EmissionRefusee(anterieure);
 
     const [{ rang }] = await tx.rows<{ rang: number }>(SELECT_PROCHAIN_RANG, [ctx.type, annee]);
     const numero = numeroDefinitif(ctx.type, annee, Number(rang));
+    if (numeroAnnonce !== undefined && numeroAnnonce !== numero) throw new NumeroChange(numeroAnnonce, numero);
     if (ctx.facture.client_id !== null) await enregistrerClient(tx, ctx.facture.client_id, acheteur);
     const changed = await tx.exec(UPDATE_STATUT_EMISE, [STATUT_EMISE, id]);
     if (changed.rowsAffected !== 1) throw new Error('Ce document n’est plus un brouillon');

@@ -6,7 +6,9 @@ import {
   creerAvoirDepuis,
   emettre,
   EmissionImpossible,
+  EmissionRefusee,
   listerDocuments,
+  NumeroChange,
   lireDocumentEmis,
   verifierEmission,
   type DetailsClient,
@@ -101,6 +103,32 @@ describe('numbering', () => {
       premiere ??= id;
     }
     expect(obtenus).toEqual(attendus);
+  });
+
+  it('gives the number it announced or none: the year turning in between asks again', async () => {
+    await emettre(await brouillon(), PRO, at('2027-12-30T10:00'));
+    const id = await brouillon({ date: '2027-12-31' });
+    const { prochainNumero } = await verifierEmission(id, PRO, at('2027-12-31T23:59:58'));
+    expect(prochainNumero).toBe('F-2027-0002');
+    const refus = emettre(id, PRO, at('2028-01-01T00:00:03'), prochainNumero);
+    await expect(refus).rejects.toThrow(NumeroChange);
+    await expect(refus).rejects.toMatchObject({ annonce: 'F-2027-0002', numero: 'F-2028-0001' });
+    expect(await statut(id)).toBe('brouillon');
+    expect((await emettre(id, PRO, at('2028-01-01T00:00:09'), 'F-2028-0001')).numero).toBe('F-2028-0001');
+  });
+
+  it('refuses a date of issue before the last one of the series, naming that document', async () => {
+    await emettre(await brouillon(), PRO, at('2028-01-02T09:00'));
+    await emettre(await brouillon(), PRO, at('2028-01-02T09:30'));
+    const recule = await brouillon({ date: '2027-12-30' });
+    const message =
+      'La date d’émission, le 31/12/2027, précède celle du dernier document émis de la série, F-2028-0002 du ' +
+      '02/01/2028. Vérifiez la date et l’heure du téléphone.';
+    await expect(verifierEmission(recule, PRO, at('2027-12-31T10:00'))).rejects.toThrow(message);
+    await expect(emettre(recule, PRO, at('2027-12-31T10:00'))).rejects.toThrow(EmissionRefusee);
+    expect(await numeros()).toEqual(['F-2028-0001', 'F-2028-0002']);
+    // The same day is not earlier; the credit notes' series has its own last date.
+    expect((await emettre(recule, PRO, at('2028-01-02T08:00'))).numero).toBe('F-2028-0003');
   });
 
   it('a refused issue and a failure midway take no number and change nothing', async () => {
@@ -277,7 +305,7 @@ describe('the checks before issuing', () => {
     });
     await emettre(partiel, PRO, at('2027-03-22T09:00'));
     const reste = await avoirDe(facture);
-    expect((await verifierEmission(reste, PRO)).manques).toEqual([
+    expect((await verifierEmission(reste, PRO, at('2027-03-26T09:00'))).manques).toEqual([
       'au plus 40,00 € HT à 10 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis',
     ]);
   });
@@ -338,7 +366,7 @@ describe('a credit note bound to its invoice', () => {
   ])('%s', async (_, lignes, manques) => {
     const avoir = await avoirDe(facture);
     await updateInvoice(avoir, { date: '2027-03-10', clientId: client, type: 'avoir', lignes });
-    expect((await verifierEmission(avoir, PRO)).manques).toEqual(manques);
+    expect((await verifierEmission(avoir, PRO, at('2027-03-26T09:00'))).manques).toEqual(manques);
   });
 
   it('refuses more VAT at a rate than what remains, even when the amount before VAT fits', async () => {
@@ -368,7 +396,7 @@ describe('a credit note bound to its invoice', () => {
       type: 'avoir',
       lignes: [ligne('Attente', '4,9', '10')],
     });
-    expect((await verifierEmission(dernier, PRO)).manques).toEqual([
+    expect((await verifierEmission(dernier, PRO, at('2027-03-26T09:00'))).manques).toEqual([
       'au plus 0,48 € de TVA à 10 %, ce qui reste de la facture F-2027-0002 à ce taux après ses avoirs émis',
     ]);
   });
@@ -381,7 +409,7 @@ describe('a credit note bound to its invoice', () => {
     ).rejects.toThrow('Le client d’un avoir est celui de la facture qu’il corrige : il ne peut pas être changé.');
     // Changed behind the form's back, the issue still refuses it.
     await exec('UPDATE factures SET client_id = ? WHERE id = ?', [autreClient, avoir]);
-    expect((await verifierEmission(avoir, PRO)).manques).toContain(
+    expect((await verifierEmission(avoir, PRO, at('2027-03-26T09:00'))).manques).toContain(
       'le client de la facture F-2027-0001 : un avoir ne change pas de client',
     );
   });
