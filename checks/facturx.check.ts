@@ -15,9 +15,9 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type Parametres } from '../services/
 const ASSUJETTI: Partial<Parametres> = {
   nomEntreprise: 'Léa Martin',
   formeJuridique: 'EI',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
   email: 'lea@exemple.fr',
   delaiPaiement: '30',
   tauxPenalites: '12.15',
@@ -123,7 +123,7 @@ it('an invoice at one VAT rate to a business, and its credit note', async () => 
   );
   const xml = verifier(await exportFacturePdf(f));
   expect(xml).toContain('<ram:TypeCode>380</ram:TypeCode>');
-  expect(xml).toContain('<ram:ID schemeID="VA">FR32123456789</ram:ID>');
+  expect(xml).toContain('<ram:ID schemeID="VA">FR11123456782</ram:ID>');
   expect(xml).toContain('<ram:LineTotalAmount>18.52</ram:LineTotalAmount>');
   expect(xml).toContain('<udt:DateTimeString format="102">20270420</udt:DateTimeString>');
 
@@ -157,7 +157,7 @@ it('an invoice at several VAT rates to a private person, and its credit note', a
 
 it('an invoice in the VAT franchise to a business known by its SIREN, and its credit note', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...FRANCHISE }));
-  const details = { ...PRO, identifiant: '987 654 321' };
+  const details = { ...PRO, identifiant: '987 654 324' };
   const f = await facture('CPAM du Rhône', [{ description: 'Transport', quantite: 1, prix: 80, taux: 0 }], details);
   const xml = verifier(await exportFacturePdf(f));
   expect(xml).toContain('<ram:CategoryCode>E</ram:CategoryCode>');

@@ -23,9 +23,12 @@ import {
 } from './documentEmis';
 import { getEmetteur } from './emetteur';
 import { referenceBrouillon, STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
+import { emailValide, identifiantValide, refusTvaIntracom, siretValide } from './identifiants';
+import { penalitesMinimales } from './interetLegal';
 import {
   chargerParametres,
   DELAI_PAIEMENT_MAX,
+  refusPenalites,
   lireNombre,
   PARAMETRES_DEFAUT,
   texteDecimal,
@@ -176,6 +179,7 @@ const SELECT_DOCUMENTS =
 // The drafts' own prefix for a credit note.
 const PREFIXE_AVOIR_BROUILLON = 'AV';
 
+const texteFr = (n: number) => String(n).replace('.', ',');
 const texte = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const nombre = (v: unknown) => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
@@ -381,36 +385,74 @@ function conditionsDe(parametres: Parametres, type: TypeDocument, dateEmission: 
   };
 }
 
-const TVA_INTRACOM_RE = /^[A-Z]{2}[0-9A-Z]{2,13}$/;
+/** The VAT rates of France's mainland a taxi's invoice may carry; 0 only under the franchise. */
+export const TAUX_TVA_FRANCE: readonly number[] = [0, 5.5, 10, 20];
 
 /** Everything that keeps the document from being issued, in the words the user reads. */
-export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Acheteur, conditions: Conditions): string[] {
+export function manquesEmission(
+  ctx: Contexte,
+  vendeur: Vendeur,
+  acheteur: Acheteur,
+  conditions: Conditions,
+  dateEmission: string,
+): string[] {
   const manques: string[] = [];
   if (vendeur.nom === '') manques.push('le nom de l’entreprise (Paramètres)');
+  // The individual entrepreneur's name must carry "EI": a choice, not a text to remember.
+  if (vendeur.formeJuridique === '') {
+    manques.push('la forme juridique de l’entreprise, EI pour un entrepreneur individuel (Paramètres)');
+  }
   if (!/^\d{14}$/.test(vendeur.siret)) manques.push('le SIRET de l’entreprise, 14 chiffres (Paramètres)');
+  else if (!siretValide(vendeur.siret)) {
+    manques.push('un SIRET de l’entreprise dont la clé de contrôle correspond : vérifiez ses chiffres (Paramètres)');
+  }
   if (vendeur.adresse === '') manques.push('l’adresse professionnelle de l’entreprise (Paramètres)');
   if (!vendeur.franchiseTva && vendeur.tvaIntracom === '') {
     manques.push(
       'le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
     );
-  } else if (!vendeur.franchiseTva && !TVA_INTRACOM_RE.test(vendeur.tvaIntracom)) {
+  } else if (vendeur.tvaIntracom !== '' && refusTvaIntracom(vendeur.tvaIntracom) !== null) {
     manques.push(
-      'un numéro de TVA intracommunautaire valide : deux lettres puis des chiffres, comme FR12345678901 (Paramètres)',
+      `un numéro de TVA intracommunautaire valide (Paramètres) : ${refusTvaIntracom(vendeur.tvaIntracom) ?? ''}`,
     );
+  }
+  if (vendeur.email !== '' && !emailValide(vendeur.email)) {
+    manques.push('une adresse email de l’entreprise complète, comme contact@exemple.fr, ou aucune (Paramètres)');
   }
   if (ctx.type === 'facture' && conditions.delaiPaiement === null) {
     manques.push(`le délai de paiement, de 0 à ${DELAI_PAIEMENT_MAX} jours (Paramètres)`);
   }
   if (conditions.tauxPenalites === PENALITES_INVALIDES) {
     manques.push('un taux des pénalités de retard compris entre 0 et 100, ou aucun (Paramètres)');
+  } else if (ctx.type === 'facture' && acheteur.professionnel) {
+    // Between businesses the invoice states the penalty rate, never below three times the legal interest rate.
+    if (conditions.tauxPenalites === '') {
+      manques.push(
+        `le taux des pénalités de retard, exigé pour un client professionnel : ${texteFr(
+          penalitesMinimales(dateEmission),
+        )} % au moins (Paramètres)`,
+      );
+    } else {
+      const refus = refusPenalites(Number(conditions.tauxPenalites), dateEmission);
+      if (refus) manques.push(`un autre taux des pénalités de retard (Paramètres) : ${refus}`);
+    }
   }
   if (acheteur.nom === '') manques.push('le nom du client');
   if (ctx.lignes.length === 0) manques.push('au moins une ligne');
   if (acheteur.professionnel && !/^(\d{9}|\d{14})$/.test(acheteur.identifiant)) {
     manques.push('le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel');
+  } else if (acheteur.professionnel && !identifiantValide(acheteur.identifiant)) {
+    manques.push(
+      `un SIREN ou SIRET du client dont la clé de contrôle correspond : ${acheteur.identifiant} n’en est pas un`,
+    );
   }
-  if (acheteur.professionnel && (acheteur.adresse === '' || acheteur.codePostal === '' || acheteur.ville === '')) {
-    manques.push('l’adresse du client professionnel (rue, code postal et ville)');
+  // Every invoice names both parties with their address, a private customer's too.
+  if (acheteur.adresse === '' || acheteur.codePostal === '' || acheteur.ville === '') {
+    manques.push(
+      acheteur.professionnel
+        ? 'l’adresse du client professionnel (rue, code postal et ville)'
+        : 'l’adresse du client (rue, code postal et ville)',
+    );
   }
   // Every client is in France (its country is never anything else here): a postcode there has five digits.
   if (acheteur.codePostal !== '' && acheteur.pays === 'FR' && !/^\d{5}$/.test(acheteur.codePostal)) {
@@ -418,6 +460,12 @@ export function manquesEmission(ctx: Contexte, vendeur: Vendeur, acheteur: Achet
   }
   if (vendeur.franchiseTva && ctx.lignes.some((l) => l.tauxTva !== 0)) {
     manques.push('une TVA à 0 % sur chaque ligne : l’entreprise est en franchise de TVA (Paramètres)');
+  }
+  const autres = [...new Set(ctx.lignes.map((l) => l.tauxTva))].filter((t) => !TAUX_TVA_FRANCE.includes(t));
+  if (autres.length > 0) {
+    manques.push(
+      `un taux de TVA de 5,5, 10 ou 20 % sur chaque ligne : ${autres.map(texteFr).join(' %, ')} % n’en est pas un`,
+    );
   }
   if (!vendeur.franchiseTva && ctx.lignes.some((l) => l.tauxTva === 0)) {
     manques.push('un taux de TVA sur chaque ligne : 0 % ne s’applique qu’en franchise de TVA (Paramètres)');
@@ -482,6 +530,7 @@ export async function verifierEmission(
     vendeur,
     acheteurDe(ctx.facture, details),
     conditionsDe(parametres, ctx.type, dateEmission),
+    dateEmission,
   );
   const annee = maintenant.getFullYear();
   const [{ rang }] = await rows<{ rang: number }>(SELECT_PROCHAIN_RANG, [ctx.type, annee]);
@@ -530,7 +579,7 @@ export async function emettre(
     const ctx = await lireContexte(tx.rows, id);
     const acheteur = acheteurDe(ctx.facture, details);
     const conditions = conditionsDe(parametres, ctx.type, dateEmission);
-    const manques = manquesEmission(ctx, vendeur, acheteur, conditions);
+    const manques = manquesEmission(ctx, vendeur, acheteur, conditions, dateEmission);
     if (manques.length > 0) throw new EmissionImpossible(manques);
     const anterieure = await refusDateAnterieure(tx.rows, ctx.type, dateEmission);
     if (anterieure) throw new EmissionRefusee(anterieure);

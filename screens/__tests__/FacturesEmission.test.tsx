@@ -17,9 +17,11 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 const ENTREPRISE = {
   ...PARAMETRES_DEFAUT,
   nomEntreprise: 'Léa Martin',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
+  formeJuridique: 'EI',
+  tauxPenalites: '12.15',
 };
 
 const year = new Date().getFullYear();
@@ -80,9 +82,11 @@ it('refuses with every missing item and changes nothing, then issues after the c
     message: [
       'Pour émettre ce document, il manque :',
       '• le nom de l’entreprise (Paramètres)',
+      '• la forme juridique de l’entreprise, EI pour un entrepreneur individuel (Paramètres)',
       '• le SIRET de l’entreprise, 14 chiffres (Paramètres)',
       '• l’adresse professionnelle de l’entreprise (Paramètres)',
       '• le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
+      '• le taux des pénalités de retard, exigé pour un client professionnel : 7,86 % au moins (Paramètres)',
       '• le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel',
       '• l’adresse du client professionnel (rue, code postal et ville)',
     ].join('\n'),
@@ -149,6 +153,9 @@ it('"Annuler l’émission" closes the form; issuing the draft being edited lets
   expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
   fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
+  fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Lyon');
   await pressAndWait(button('Émettre définitivement'));
   pressDialogButton('Émettre');
   await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));

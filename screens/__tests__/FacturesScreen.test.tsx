@@ -116,19 +116,19 @@ describe('the form', () => {
     clearStorage();
   });
 
-  it('keeps only digits and spaces in the SIRET, and saves "123 456 789 00012" as 14 digits', async () => {
+  it('keeps only digits and spaces in the SIRET, and saves "123 456 782 00010" as 14 digits', async () => {
     await openScreen();
     fireEvent.changeText(screen.getByLabelText(SIRET), 'SIRET 12a3 4');
     expect(value(SIRET)).toBe(' 123 4');
-    fireEvent.changeText(screen.getByLabelText(SIRET), '123 456 789 00012 999');
-    expect(value(SIRET)).toBe('123 456 789 00012');
+    fireEvent.changeText(screen.getByLabelText(SIRET), '123 456 782 00010 999');
+    expect(value(SIRET)).toBe('123 456 782 00010');
     expect(screen.getByLabelText(SIRET).props.maxLength).toBe(17);
 
     fill({ ...COMPLETE, [CLIENT]: 'Hôtel du Parc' });
     await save();
     expect(lastDialog()).toMatchObject({ title: 'Enregistré', message: 'Brouillon créé.' });
     expect(await rows('SELECT nom, siret FROM clients WHERE nom = ?', ['Hôtel du Parc'])).toEqual([
-      { nom: 'Hôtel du Parc', siret: '12345678900012' },
+      { nom: 'Hôtel du Parc', siret: '12345678200010' },
     ]);
     // The form is back to a new document, the list shows the draft.
     expect([value(CLIENT), value(SIRET), value(DESCRIPTION), value(QUANTITE)]).toEqual(['', '', '', '1']);

@@ -146,7 +146,7 @@ export function FormulaireDocument({
       <Champ label="SIRET du client (facultatif)">
         <FormInput
           accessibilityLabel="SIRET du client (facultatif)"
-          placeholder="12345678900012"
+          placeholder="12345678200010"
           keyboardType="number-pad"
           maxLength={SIRET_LONGUEUR_MAX}
           value={form.siret}

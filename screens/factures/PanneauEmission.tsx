@@ -56,7 +56,7 @@ export function PanneauEmission({
         <Champ label="SIREN ou SIRET du client">
           <FormInput
             accessibilityLabel="SIREN ou SIRET du client"
-            placeholder="123456789 ou 12345678900012"
+            placeholder="123456789 ou 12345678200010"
             keyboardType="number-pad"
             maxLength={SIRET_LONGUEUR_MAX}
             value={details.identifiant}

@@ -19,9 +19,9 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type Parametres } from '../settings'
 const ENTREPRISE: Partial<Parametres> = {
   nomEntreprise: 'Léa Martin',
   formeJuridique: 'EI',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
   delaiPaiement: '30',
   tauxPenalites: '12.15',
 };
@@ -33,7 +33,13 @@ const PRO: DetailsClient = {
   codePostal: '75008',
   ville: 'Paris',
 };
-const PARTICULIER: DetailsClient = { professionnel: false, identifiant: '', adresse: '', codePostal: '', ville: '' };
+const PARTICULIER: DetailsClient = {
+  professionnel: false,
+  identifiant: '',
+  adresse: '8 rue des Lilas',
+  codePostal: '69003',
+  ville: 'Lyon',
+};
 
 function parametres(changes: Partial<Parametres> = {}) {
   seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ENTREPRISE, ...changes }));
@@ -244,7 +250,10 @@ describe('the checks before issuing', () => {
       'a VAT number that is not one',
       { tvaIntracom: '32123456789' },
       PRO,
-      ['un numéro de TVA intracommunautaire valide : deux lettres puis des chiffres, comme FR12345678901 (Paramètres)'],
+      [
+        'un numéro de TVA intracommunautaire valide (Paramètres) : Le numéro de TVA intracommunautaire commence par ' +
+          'deux lettres suivies de chiffres, comme FR11123456782.',
+      ],
     ],
     [
       'a VAT rate inside the franchise',
@@ -448,7 +457,7 @@ describe('an issued document', () => {
       numero: 'F-2027-0001',
       dateEmission: '2027-03-21',
       datePrestation: '2027-03-10',
-      vendeur: { nom: 'Léa Martin', formeJuridique: 'EI', tvaIntracom: 'FR32123456789', franchiseTva: false },
+      vendeur: { nom: 'Léa Martin', formeJuridique: 'EI', tvaIntracom: 'FR11123456782', franchiseTva: false },
       acheteur: { nom: 'Hôtel du Parc', professionnel: true, identifiant: '98765432100015', adresse: '1 avenue Foch' },
       conditions: { delaiPaiement: 30, echeance: '2027-04-20', tauxPenalites: '12.15' },
       origine: null,
@@ -470,9 +479,9 @@ describe('an issued document', () => {
     expect((await chargerDetailsClient(await brouillon())).professionnel).toBe(false);
 
     const id = await brouillon({ clientId: avecSiret });
-    await emettre(id, { ...PRO, identifiant: '555666777' }, at('2027-03-21T09:00'));
+    await emettre(id, { ...PRO, identifiant: '555666775' }, at('2027-03-21T09:00'));
     expect(await rows('SELECT siret FROM clients WHERE id = ?', [avecSiret])).toEqual([{ siret: '11122233300044' }]);
-    expect((await chargerDetailsClient(await brouillon({ clientId: avecSiret }))).identifiant).toBe('555666777');
+    expect((await chargerDetailsClient(await brouillon({ clientId: avecSiret }))).identifiant).toBe('555666775');
   });
 
   it('a credit note from an issued invoice: its lines negated, its reference kept, its draft deleted with its link', async () => {

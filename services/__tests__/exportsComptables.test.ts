@@ -250,9 +250,10 @@ describe('issued documents', () => {
         ...PARAMETRES_DEFAUT,
         nomEntreprise: 'Léa Martin',
         formeJuridique: 'EI',
-        siret: '12345678900012',
+        siret: '12345678200010',
         adresse: '3 rue Haute\n75001 Paris',
-        tvaIntracom: 'FR32123456789',
+        tvaIntracom: 'FR11123456782',
+        tauxPenalites: '12.15',
       }),
     );
     const client = await findOrCreateClient('Société Durand', '');

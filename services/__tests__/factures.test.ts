@@ -273,10 +273,10 @@ describe('editing and deletion', () => {
   });
 
   it('loads a draft with its client, and empty client texts when it has none', async () => {
-    const avoirClient = await findOrCreateClient('CPAM', '12345678900012');
+    const avoirClient = await findOrCreateClient('CPAM', '12345678200010');
     const id = await createInvoice(draft({ clientId: avoirClient, type: 'avoir', quantite: '2', prixHt: '22,50' }));
     const loaded = await getInvoiceForEdit(id);
-    expect(loaded).toMatchObject({ clientNom: 'CPAM', clientSiret: '12345678900012' });
+    expect(loaded).toMatchObject({ clientNom: 'CPAM', clientSiret: '12345678200010' });
     expect(loaded.ligne).toMatchObject({ prix_unitaire_ht: -22.5, quantite: 2 });
     expect(loaded.facture).toMatchObject({ id, montant_ttc: -49.5 });
 
@@ -405,12 +405,12 @@ describe('clients', () => {
     const [first] = await rows<{ id: number }>("SELECT id FROM clients WHERE nom = 'MARTIN'");
     expect(await findOrCreateClient('martin', '')).toBe(first.id);
 
-    const created = await findOrCreateClient('Taxi Bleu', '12345678900012');
+    const created = await findOrCreateClient('Taxi Bleu', '12345678200010');
     const [highest] = await rows<{ id: number; siret: string }>(
       'SELECT id, siret FROM clients ORDER BY id DESC LIMIT 1',
     );
     expect(created).toBe(highest.id);
-    expect(highest.siret).toBe('12345678900012');
+    expect(highest.siret).toBe('12345678200010');
   });
 
   it('fills in a missing SIRET of a known client but never replaces a stored one', async () => {

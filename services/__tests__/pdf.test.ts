@@ -159,13 +159,13 @@ describe('the invoice page', () => {
       JSON.stringify({
         ...PARAMETRES_DEFAUT,
         nomEntreprise: 'Taxi Léa',
-        siret: '12345678900012',
+        siret: '12345678200010',
         adresse: '3 rue Haute',
       }),
     );
     await exportFacturePdf(id);
     expect(around(parse(lastHtml()).querySelector('p')!)).toEqual([
-      'Émetteur : Taxi Léa — SIRET 12345678900012',
+      'Émetteur : Taxi Léa — SIRET 12345678200010',
       '3 rue Haute',
     ]);
 

@@ -63,9 +63,9 @@ beforeAll(async () => {
       ...PARAMETRES_DEFAUT,
       nomEntreprise: 'Léa Martin',
       formeJuridique: 'EI',
-      siret: '12345678900012',
+      siret: '12345678200010',
       adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR32123456789',
+      tvaIntracom: 'FR11123456782',
       tauxPenalites: '12.15',
     }),
   );
