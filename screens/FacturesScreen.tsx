@@ -16,6 +16,7 @@ import {
   STATUT_BROUILLON,
   typeDuNumero,
 } from '../services/factures';
+import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
@@ -48,6 +49,9 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   const siret = f.siret.replace(/\s/g, '');
   if (client === '') throw new Error('Saisissez le client / destinataire');
   if (siret !== '' && !/^[0-9]{14}$/.test(siret)) throw new Error('Le SIRET doit contenir exactement 14 chiffres.');
+  if (siret !== '' && !siretValide(siret)) {
+    throw new Error(`Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`);
+  }
   if (f.lignes.length === 0) throw new Error('Ajoutez au moins une ligne');
   const plusieurs = f.lignes.length > 1;
   f.lignes.forEach((l, i) => {
