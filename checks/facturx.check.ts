@@ -164,7 +164,7 @@ it('an invoice in the VAT franchise to a business known by its SIREN, and its cr
 it('an invoice of three lines at 10 % and 20 % to a business, then two partial credit notes', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ASSUJETTI }));
   const lignes = [
-    { description: 'Course Paris → Orly', quantite: 1, prix: 60, taux: 10 },
+    { description: 'Course Paris – Orly', quantite: 1, prix: 60, taux: 10 },
     { description: 'Colis', quantite: 2, prix: 12.5, taux: 20 },
     { description: 'Attente (minutes)', quantite: 15, prix: 0.55, taux: 10 },
   ];
@@ -172,7 +172,7 @@ it('an invoice of three lines at 10 % and 20 % to a business, then two partial c
   const xml = verifier(await exportFacturePdf(f));
   expect(count(xml, /<ram:IncludedSupplyChainTradeLineItem>/g)).toBe(3);
   expect(count(xml, /<ram:ApplicableTradeTax>\s*<ram:CalculatedAmount>/g)).toBe(2);
-  expect(xml).toContain('<ram:Name>Course Paris → Orly</ram:Name>');
+  expect(xml).toContain('<ram:Name>Course Paris – Orly</ram:Name>');
   // 68,25 € at 10 % and 25 € at 20 %.
   expect(xml).toContain('<ram:TaxBasisTotalAmount>93.25</ram:TaxBasisTotalAmount>');
   expect(xml).toContain('<ram:GrandTotalAmount>105.08</ram:GrandTotalAmount>');
@@ -185,7 +185,7 @@ it('an invoice of three lines at 10 % and 20 % to a business, then two partial c
   const second = verifier(
     await exportFacturePdf(
       await avoir(f, PRO, [
-        { description: 'Course Paris → Orly', quantite: 1, prix: 30, taux: 10 },
+        { description: 'Course Paris – Orly', quantite: 1, prix: 30, taux: 10 },
         { description: 'Colis', quantite: 1, prix: 12.5, taux: 20 },
       ]),
     ),

@@ -16,6 +16,7 @@ import {
   STATUT_BROUILLON,
   typeDuNumero,
 } from '../services/factures';
+import { refusImpression } from '../services/caracteresPdf';
 import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { tauxParDefaut } from '../services/settings';
@@ -48,6 +49,8 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   const client = f.client.trim();
   const siret = f.siret.replace(/\s/g, '');
   if (client === '') throw new Error('Saisissez le client / destinataire');
+  const illisible = refusImpression('Client', client);
+  if (illisible) throw new Error(illisible);
   if (siret !== '' && !/^[0-9]{14}$/.test(siret)) throw new Error('Le SIRET doit contenir exactement 14 chiffres.');
   if (siret !== '' && !siretValide(siret)) {
     throw new Error(`Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`);
@@ -68,6 +71,8 @@ function verifier(f: Formulaire): { client: string; siret: string } {
     }
     const depassement = refusBornesLigne(q, p);
     if (depassement) throw new Error(`${depassement}${ou}`);
+    const texte = refusImpression(`Désignation${ou}`, l.description);
+    if (texte) throw new Error(texte);
   });
   if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
   return { client, siret };

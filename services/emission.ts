@@ -23,6 +23,7 @@ import {
 } from './documentEmis';
 import { getEmetteur } from './emetteur';
 import { referenceBrouillon, STATUT_BROUILLON, typeDuNumero, type FactureListee, type TypeDocument } from './factures';
+import { refusImpression } from './caracteresPdf';
 import { emailValide, identifiantValide, refusTvaIntracom, siretValide } from './identifiants';
 import { penalitesMinimales } from './interetLegal';
 import {
@@ -472,6 +473,21 @@ export function manquesEmission(
   }
   if (ctx.type === 'avoir' && !ctx.origine?.numero) {
     manques.push('la facture émise que cet avoir corrige : créez l’avoir avec « Créer un avoir » sur la facture');
+  }
+  // Texts that reached the record by another way than its form: none may print as an empty box.
+  for (const [champ, valeur] of [
+    ['Nom de l’entreprise (Paramètres)', vendeur.nom],
+    ['Adresse professionnelle (Paramètres)', vendeur.adresse],
+    ['Téléphone (Paramètres)', vendeur.telephone],
+    ['Email (Paramètres)', vendeur.email],
+    ['Client', acheteur.nom],
+    ['Adresse du client', `${acheteur.adresse} ${acheteur.codePostal} ${acheteur.ville}`],
+    ...ctx.lignes.map((l) => ['Désignation', l.description]),
+  ]) {
+    const refus = refusImpression(champ, valeur);
+    if (refus && !manques.includes(`un texte que le PDF peut imprimer : ${refus}`)) {
+      manques.push(`un texte que le PDF peut imprimer : ${refus}`);
+    }
   }
   const totaux = calculerTotaux(ctx.lignes);
   if (ctx.lignes.length > 0) {

@@ -6,6 +6,7 @@
 import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
 import { validDate } from '../components/format';
 import { exec, rows, withTransaction, type Transaction } from '../database';
+import { refusImpression } from './caracteresPdf';
 import { calculerTotaux } from './documentEmis';
 
 export type TypeDocument = 'facture' | 'avoir';
@@ -182,6 +183,8 @@ function lireLigne(l: LigneSaisie, rang: number, plusieurs: boolean): LigneLue {
   }
   const depassement = refusBornesLigne(q, p);
   if (depassement) throw new Error(plusieurs ? `${depassement} (ligne ${rang})` : depassement);
+  const illisible = refusImpression(`Désignation${ou}`, String(l.description));
+  if (illisible) throw new Error(illisible);
   return { description: String(l.description).trim(), quantite: q, prixHt: p, taux: t };
 }
 

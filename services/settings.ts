@@ -2,6 +2,7 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { getText, setText } from '../platform/storage';
+import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
 import { penalitesMinimales, tauxInteretLegal } from './interetLegal';
 
@@ -208,6 +209,14 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
       titre: 'SIRET invalide',
       message: `Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`,
     };
+  }
+  for (const [champ, label] of [
+    ['nomEntreprise', 'Nom de l’entreprise'],
+    ['adresse', 'Adresse professionnelle'],
+    ['telephone', 'Téléphone'],
+  ] as const) {
+    const refus = refusImpression(label, String(form[champ] ?? ''));
+    if (refus) return { ok: false, titre: 'Caractère non imprimable', message: refus };
   }
   const tva = String(form.tvaIntracom ?? '')
     .replace(/\s/g, '')

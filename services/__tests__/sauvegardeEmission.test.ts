@@ -85,7 +85,7 @@ beforeAll(async () => {
     [avoir, 'AV-2027-0001'],
   ] as const) {
     const pdf = await exportFacturePdf(id);
-    expect(path.basename(pdf)).toBe(`facture_${numero}.pdf`);
+    expect(path.basename(pdf)).toBe(`${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`);
     emis.push({ id, numero, xml: (await xmlJoint(new Uint8Array(fs.readFileSync(pdf))))! });
   }
   before = await dump();
@@ -119,7 +119,7 @@ describe('a phone that has issued documents, backed up and restored into an empt
     expect(await dump()).toEqual(before);
     expect(await schemaObjects()).toEqual(reference);
     for (const { id, numero, xml } of emis) {
-      const pdf = new Uint8Array(fs.readFileSync(path.join(pdfDir(), `facture_${numero}.pdf`)));
+      const pdf = new Uint8Array(fs.readFileSync(path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`)));
       expect(await xmlJoint(pdf)).toBe(xml);
       // And the XML the restored books give is the one that was issued.
       expect(ciiXml((await lireDocumentEmis(id))!)).toBe(xml);
