@@ -351,8 +351,12 @@ describe('issued documents', () => {
     ]);
     expect(factures).not.toContain(`factures/${pdfBrouillon}`);
     for (const numero of ['F-2028-0001', 'F-2028-0002', 'AV-2028-0001']) {
-      const pdf = fs.readFileSync(path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`));
-      expect(Buffer.from(entries[`factures/${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`]).equals(pdf)).toBe(true);
+      const pdf = fs.readFileSync(
+        path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`),
+      );
+      expect(
+        Buffer.from(entries[`factures/${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`]).equals(pdf),
+      ).toBe(true);
       // The XML on its own is the one inside the PDF.
       const xml = strFromU8(entries[`factures/${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.xml`]);
       expect(xml).toBe(await xmlJoint(new Uint8Array(pdf)));

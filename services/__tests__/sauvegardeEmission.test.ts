@@ -119,7 +119,9 @@ describe('a phone that has issued documents, backed up and restored into an empt
     expect(await dump()).toEqual(before);
     expect(await schemaObjects()).toEqual(reference);
     for (const { id, numero, xml } of emis) {
-      const pdf = new Uint8Array(fs.readFileSync(path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`)));
+      const pdf = new Uint8Array(
+        fs.readFileSync(path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`)),
+      );
       expect(await xmlJoint(pdf)).toBe(xml);
       // And the XML the restored books give is the one that was issued.
       expect(ciiXml((await lireDocumentEmis(id))!)).toBe(xml);
