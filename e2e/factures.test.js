@@ -96,7 +96,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   fs.writeFileSync(file, bytes);
   const text = execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
   for (const part of [
-    `Facture ${facture}`,
+    'Brouillon de facture — Document non émis — ne vaut pas facture',
     'Client : Hôtel du Parc',
     'Transport <gare> & "retour"',
     'HT : 24,70 €',

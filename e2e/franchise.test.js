@@ -66,6 +66,10 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   const draftName = await draft.getAttribute('aria-label');
   await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  // A private client's address is on the invoice too.
+  await page.getByLabel('Adresse du client', { exact: true }).fill('8 rue des Lilas');
+  await page.getByLabel('Code postal', { exact: true }).fill('69003');
+  await page.getByLabel('Ville', { exact: true }).fill('Lyon');
   await page.getByRole('group', { name: draftName }).getByRole('button', { name: 'Émettre définitivement' }).click();
   await answerDialog(page, 'Émettre ce document ?', 'Émettre');
   const done = await answerDialog(page, 'Document émis');
