@@ -162,7 +162,7 @@ it('an invoice in the VAT franchise to a business known by its SIREN, and its cr
 });
 
 it('an invoice of three lines at 10 % and 20 % to a business, then two partial credit notes', async () => {
-  seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ASSUJETTI }));
+  seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ASSUJETTI, tvaSurLesDebits: true }));
   const lignes = [
     { description: 'Course Paris – Orly', quantite: 1, prix: 60, taux: 10 },
     { description: 'Colis', quantite: 2, prix: 12.5, taux: 20 },
@@ -176,6 +176,11 @@ it('an invoice of three lines at 10 % and 20 % to a business, then two partial c
   // 68,25 € at 10 % and 25 € at 20 %.
   expect(xml).toContain('<ram:TaxBasisTotalAmount>93.25</ram:TaxBasisTotalAmount>');
   expect(xml).toContain('<ram:GrandTotalAmount>105.08</ram:GrandTotalAmount>');
+  // Both parties' electronic addresses by SIREN, the débits option and the mandatory notes.
+  expect(xml).toContain('<ram:URIID schemeID="0225">123456782</ram:URIID>');
+  expect(xml).toContain('<ram:URIID schemeID="0225">987654321</ram:URIID>');
+  expect(xml).toContain('<ram:Content>Option pour le paiement de la taxe d’après les débits</ram:Content>');
+  for (const code of ['PMD', 'PMT', 'AAB']) expect(count(xml, new RegExp(`<ram:SubjectCode>${code}<`, 'g'))).toBe(1);
 
   const premier = verifier(
     await exportFacturePdf(await avoir(f, PRO, [{ description: 'Colis', quantite: 1, prix: 12.5, taux: 20 }])),

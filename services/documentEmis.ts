@@ -14,6 +14,8 @@ export type Vendeur = {
   franchiseTva: boolean;
   telephone: string;
   email: string;
+  /** VAT paid on invoicing by option; absent from documents issued before it was recorded. */
+  tvaSurLesDebits?: boolean;
 };
 
 export type Acheteur = {
@@ -146,6 +148,7 @@ export function sirenDe(identifiant: string): string {
 }
 
 export const MENTION_FRANCHISE = 'TVA non applicable, art. 293 B du CGI';
+export const MENTION_DEBITS = 'Option pour le paiement de la taxe d’après les débits';
 export const NATURE_OPERATION = 'Prestations de services';
 export const MENTION_INDEMNITE = 'Indemnité forfaitaire pour frais de recouvrement en cas de retard de paiement : 40 €';
 export const MENTION_ESCOMPTE = 'Escompte pour paiement anticipé : néant';

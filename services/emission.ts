@@ -345,6 +345,8 @@ async function lireVendeur(): Promise<{ vendeur: Vendeur; parametres: Parametres
       franchiseTva: parametres.franchiseTva === true,
       telephone: texte(parametres.telephone).trim(),
       email: texte(parametres.email).trim(),
+      // Only a business that charges VAT can have opted for paying it on invoicing.
+      tvaSurLesDebits: parametres.tvaSurLesDebits === true && parametres.franchiseTva !== true,
     },
   };
 }

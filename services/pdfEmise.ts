@@ -7,6 +7,7 @@ import {
   dateFr,
   mentionOrigine,
   mentionPenalites,
+  MENTION_DEBITS,
   MENTION_ESCOMPTE,
   MENTION_FRANCHISE,
   MENTION_INDEMNITE,
@@ -46,6 +47,7 @@ function vendeurHtml(doc: DocumentEmis): string {
     `SIRET : ${v.siret}`,
     v.tvaIntracom && `TVA intracommunautaire : ${v.tvaIntracom}`,
     v.franchiseTva ? MENTION_FRANCHISE : '',
+    v.tvaSurLesDebits ? MENTION_DEBITS : '',
     contact,
   ]);
 }

@@ -28,6 +28,8 @@ export type Parametres = {
   delaiPaiement: string;
   /** Yearly late-payment penalty rate in percent, as text; "" prints no rate. */
   tauxPenalites: string;
+  /** The option to pay VAT on invoicing ("d'après les débits") rather than on payment. */
+  tvaSurLesDebits?: boolean;
   // Fields a record holds beyond these are kept and written back.
   [autre: string]: unknown;
 };
