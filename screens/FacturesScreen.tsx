@@ -12,15 +12,18 @@ import {
   enregistrerBrouillon,
   getInvoiceForEdit,
   lireDecimal,
+  listerClientsConnus,
   refusBornesLigne,
   STATUT_BROUILLON,
   typeDuNumero,
+  type ClientConnu,
 } from '../services/factures';
 import { refusImpression } from '../services/caracteresPdf';
 import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
+import { ClientsConnus } from './factures/ClientsConnus';
 import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
@@ -93,6 +96,7 @@ export function FacturesScreen() {
   const [tauxDefaut, setTauxDefaut] = useState(TAUX_DEFAUT);
   const tauxRef = useRef(TAUX_DEFAUT);
   const [clientFige, setClientFige] = useState(false);
+  const [clients, setClients] = useState<ClientConnu[]>([]);
   const [busy, setBusy] = useState(false);
   // Tested and set before the first await: a second press in the same instant is ignored.
   const busyRef = useRef(false);
@@ -121,8 +125,11 @@ export function FacturesScreen() {
    */
   const charger = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const premiers = await listerPremiersDocuments();
-    if (seq === loadSeq.current) setLecture(premiers);
+    const [premiers, connus] = await Promise.all([listerPremiersDocuments(), listerClientsConnus()]);
+    if (seq === loadSeq.current) {
+      setLecture(premiers);
+      setClients(connus);
+    }
   }, []);
 
   useEffect(() => {
@@ -309,6 +316,14 @@ export function FacturesScreen() {
             clientFige={clientFige}
             onEnregistrer={enregistrer}
             onAnnuler={reinitialiser}
+            suggestions={
+              <ClientsConnus
+                clients={clients}
+                saisie={form.client}
+                disabled={busy}
+                onChoisir={(c) => setForm((f) => ({ ...f, client: c.nom, siret: c.siret }))}
+              />
+            }
           />
         </View>
       }

@@ -355,6 +355,68 @@ function cle(nom: string): string {
   return normaliserNom(nom).toLocaleLowerCase('fr-FR');
 }
 
+/** A known client as the directory offers it, with what issuing last recorded of it. */
+export type ClientConnu = {
+  id: number;
+  nom: string;
+  adresse: string;
+  codePostal: string;
+  ville: string;
+  siret: string;
+  siren: string;
+  tvaIntracom: string;
+  /** Null when no document to it was ever issued. */
+  professionnel: boolean | null;
+};
+
+const SELECT_CLIENTS_CONNUS =
+  'SELECT c.id, c.nom, c.adresse, c.code_postal, c.ville, c.siret, c.tva_intracom, d.professionnel, d.siren ' +
+  'FROM clients c LEFT JOIN clients_details d ON d.client_id = c.id ORDER BY c.nom, c.id';
+
+const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+export async function listerClientsConnus(): Promise<ClientConnu[]> {
+  const lus = await rows<Record<string, unknown>>(SELECT_CLIENTS_CONNUS);
+  return lus.map((c) => ({
+    id: Number(c.id),
+    nom: txt(c.nom),
+    adresse: txt(c.adresse),
+    codePostal: txt(c.code_postal),
+    ville: txt(c.ville),
+    siret: txt(c.siret),
+    siren: txt(c.siren),
+    tvaIntracom: txt(c.tva_intracom),
+    professionnel: c.professionnel === null || c.professionnel === undefined ? null : Number(c.professionnel) === 1,
+  }));
+}
+
+/** Lower case without accents: "Hôtel" is found by typing "hotel". */
+function pourChercher(texte: string): string {
+  return normaliserNom(texte)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLocaleLowerCase('fr-FR');
+}
+
+/**
+ * The known clients whose name holds what is typed, those that begin with it
+ * first; none for an empty text or once the name typed is exactly a known one.
+ */
+export function clientsCorrespondants(clients: readonly ClientConnu[], saisie: string, max = 5): ClientConnu[] {
+  const cherche = pourChercher(saisie);
+  if (cherche === '') return [];
+  if (clients.some((c) => cle(c.nom) === cle(saisie))) return [];
+  const trouves = clients.filter((c) => pourChercher(c.nom).includes(cherche));
+  const debut = trouves.filter((c) => pourChercher(c.nom).startsWith(cherche));
+  return [...debut, ...trouves.filter((c) => !debut.includes(c))].slice(0, max);
+}
+
+/** The known client of exactly that name, as the drafts find it. */
+export function clientNomme(clients: readonly ClientConnu[], nom: string): ClientConnu | null {
+  const key = cle(nom);
+  return key === '' ? null : (clients.find((c) => cle(c.nom) === key) ?? null);
+}
+
 export function listClients(): Promise<ClientRow[]> {
   return rows<ClientRow>(SELECT_CLIENTS);
 }

@@ -90,6 +90,31 @@ const draft = (over: Record<string, string | number> = {}) =>
   });
 
 describe('the form', () => {
+  it('offers the known clients as the name is typed, and fills in what is known of the one picked', async () => {
+    const hotel = await findOrCreateClient('Hôtel du Parc', '73282932000074');
+    await exec("UPDATE clients SET adresse = '1 avenue Foch', code_postal = '75008', ville = 'Paris' WHERE id = ?", [
+      hotel,
+    ]);
+    await exec('INSERT INTO clients_details (client_id, professionnel, siren) VALUES (?, 1, NULL)', [hotel]);
+    await findOrCreateClient('Parc Auto Location', '');
+    await openScreen();
+    fill({ [CLIENT]: 'parc' });
+    // Both hold "parc", the one that begins with it first; accents and case do not matter.
+    const offered = within(screen.getByLabelText('Clients connus'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(offered).toEqual(['Client connu : Parc Auto Location', 'Client connu : Hôtel du Parc']);
+    fill({ [CLIENT]: 'hotel' });
+    fireEvent.press(button('Client connu : Hôtel du Parc'));
+    expect([value(CLIENT), value(SIRET)]).toEqual(['Hôtel du Parc', '73282932000074']);
+    expect(
+      screen.getByText(
+        'Client connu : 1 avenue Foch, 75008 Paris · professionnel · SIRET 73282932000074. L’émission reprend ses coordonnées.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Clients connus')).toBeNull();
+  });
+
   it('starts each line at one unit and the default rate of the settings; lines are added, moved and removed', async () => {
     seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, tauxTva: '20' }));
     await openScreen();
