@@ -8,6 +8,7 @@ import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearPdfRequests, pdfRequests } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { freezeClock } from '../../jest/clock';
 import { renderNavigator } from '../../jest/render';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
@@ -161,6 +162,33 @@ it('"Annuler l’émission" closes the form; issuing the draft being edited lets
   await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
   expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
+});
+
+it('asks again with the new number when the year turns between the question and the answer', async () => {
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
+  freezeClock(new Date('2027-12-31T23:59:58+01:00'));
+  await openScreen();
+  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
+  fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Lyon');
+  expect((await pressAndWait(button('Émettre définitivement')))?.message).toContain('numéro définitif F-2027-0001.');
+
+  freezeClock(new Date('2028-01-01T00:00:03+01:00'));
+  const before = shownDialogs.length;
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before));
+  expect(lastDialog()).toMatchObject({
+    title: 'Émettre ce document ?',
+    message: expect.stringMatching(
+      /^Le numéro annoncé F-2027-0001 n’est plus le prochain\.\nLe brouillon .* recevra le numéro définitif F-2028-0001\./,
+    ),
+  });
+  expect(await statut()).toEqual(['brouillon']);
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
+  expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: 'F-2028-0001' }]);
 });
 
 it('a restore that puts another document under the draft being edited and issued lets both forms go', async () => {
