@@ -168,8 +168,9 @@ it('an invoice of three lines at 10 % and 20 % to a business, then two partial c
     { description: 'Colis', quantite: 2, prix: 12.5, taux: 20 },
     { description: 'Attente (minutes)', quantite: 15, prix: 0.55, taux: 10 },
   ];
-  const f = await facture('Hôtel du Parc', lignes, PRO);
+  const f = await facture('Hôtel du Parc', lignes, { ...PRO, tvaIntracom: 'fr 05 987654321' });
   const xml = verifier(await exportFacturePdf(f));
+  expect(xml).toMatch(/<ram:BuyerTradeParty>[\s\S]*<ram:ID schemeID="VA">FR05987654321<\/ram:ID>/);
   expect(count(xml, /<ram:IncludedSupplyChainTradeLineItem>/g)).toBe(3);
   expect(count(xml, /<ram:ApplicableTradeTax>\s*<ram:CalculatedAmount>/g)).toBe(2);
   expect(xml).toContain('<ram:Name>Course Paris – Orly</ram:Name>');

@@ -28,6 +28,8 @@ export type Acheteur = {
   ville: string;
   /** ISO 3166-1 alpha-2 code. */
   pays: string;
+  /** A business client's VAT number; absent or "" when none was given. */
+  tvaIntracom?: string;
 };
 
 export type Conditions = {

@@ -47,6 +47,8 @@ export type DetailsClient = {
   adresse: string;
   codePostal: string;
   ville: string;
+  /** A business client's VAT number, as typed; may stay empty. */
+  tvaIntracom?: string;
 };
 
 export type DocumentListe = FactureListee & {
@@ -117,6 +119,7 @@ type OrigineLue = {
 };
 
 type DetailsLus = {
+  tva_intracom: string | null;
   adresse: string | null;
   code_postal: string | null;
   ville: string | null;
@@ -143,7 +146,7 @@ const SELECT_LIGNES_DEJA_CREDITEES =
   'JOIN emissions e ON e.facture_id = a.avoir_id JOIN lignes_facture l ON l.facture_id = a.avoir_id ' +
   'WHERE a.facture_id = ? ORDER BY l.facture_id, l.id';
 const SELECT_DETAILS_CLIENT =
-  'SELECT c.adresse, c.code_postal, c.ville, c.siret, d.professionnel, d.siren ' +
+  'SELECT c.adresse, c.code_postal, c.ville, c.siret, c.tva_intracom, d.professionnel, d.siren ' +
   'FROM clients c LEFT JOIN clients_details d ON d.client_id = c.id WHERE c.id = ?';
 // The last document issued in a kind's series, by its date of issue and then its instant.
 const SELECT_DERNIERE_EMISSION =
@@ -151,6 +154,7 @@ const SELECT_DERNIERE_EMISSION =
 const SELECT_PROCHAIN_RANG = 'SELECT COALESCE(MAX(rang), 0) + 1 AS rang FROM emissions WHERE type = ? AND annee = ?';
 const UPDATE_ADRESSE_CLIENT = 'UPDATE clients SET adresse = ?, code_postal = ?, ville = ? WHERE id = ?';
 const UPDATE_SIRET_CLIENT = 'UPDATE clients SET siret = ? WHERE id = ?';
+const UPDATE_TVA_CLIENT = 'UPDATE clients SET tva_intracom = ? WHERE id = ?';
 const UPSERT_DETAILS_CLIENT =
   'INSERT INTO clients_details (client_id, professionnel, siren) VALUES (?, ?, ?) ' +
   'ON CONFLICT(client_id) DO UPDATE SET professionnel = excluded.professionnel, siren = excluded.siren';
@@ -225,6 +229,7 @@ export async function chargerDetailsClient(factureId: number): Promise<DetailsCl
     adresse: texte(d?.adresse),
     codePostal: texte(d?.code_postal),
     ville: texte(d?.ville),
+    tvaIntracom: texte(d?.tva_intracom),
   };
 }
 
@@ -361,6 +366,7 @@ function acheteurDe(facture: FactureLue, details: DetailsClient): Acheteur {
     codePostal: details.codePostal.trim(),
     ville: details.ville.trim(),
     pays: /^[A-Z]{2}$/.test(pays) ? pays : 'FR',
+    tvaIntracom: details.professionnel ? chiffres(texte(details.tvaIntracom)).toUpperCase() : '',
   };
 }
 
@@ -448,6 +454,10 @@ export function manquesEmission(
     manques.push(
       `un SIREN ou SIRET du client dont la clé de contrôle correspond : ${acheteur.identifiant} n’en est pas un`,
     );
+  }
+  const tvaClient = acheteur.tvaIntracom ?? '';
+  if (tvaClient !== '' && refusTvaIntracom(tvaClient) !== null) {
+    manques.push(`un numéro de TVA intracommunautaire du client valide : ${refusTvaIntracom(tvaClient) ?? ''}`);
   }
   // Every invoice names both parties with their address, a private customer's too.
   if (acheteur.adresse === '' || acheteur.codePostal === '' || acheteur.ville === '') {
@@ -572,6 +582,9 @@ async function enregistrerClient(tx: Transaction, clientId: number, acheteur: Ac
     siren = null;
   } else if (acheteur.professionnel && acheteur.identifiant.length === 9) {
     siren = acheteur.identifiant;
+  }
+  if (acheteur.professionnel) {
+    await tx.exec(UPDATE_TVA_CLIENT, [acheteur.tvaIntracom ? acheteur.tvaIntracom : null, clientId]);
   }
   await tx.exec(UPSERT_DETAILS_CLIENT, [clientId, acheteur.professionnel ? 1 : 0, siren]);
 }

@@ -62,6 +62,7 @@ function acheteurHtml(doc: DocumentEmis): string {
     [a.codePostal, a.ville].filter(Boolean).join(' '),
     a.pays !== 'FR' ? a.pays : '',
     a.professionnel ? identifiant : '',
+    a.professionnel && a.tvaIntracom ? `TVA intracommunautaire : ${a.tvaIntracom}` : '',
   ]);
 }
 

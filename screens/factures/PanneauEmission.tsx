@@ -64,6 +64,18 @@ export function PanneauEmission({
           />
         </Champ>
       ) : null}
+      {details.professionnel ? (
+        <Champ label="TVA intracommunautaire du client (facultatif)">
+          <FormInput
+            accessibilityLabel="TVA intracommunautaire du client (facultatif)"
+            placeholder="FR..."
+            autoCapitalize="characters"
+            maxLength={20}
+            value={details.tvaIntracom ?? ''}
+            onChangeText={set('tvaIntracom')}
+          />
+        </Champ>
+      ) : null}
       <Champ label="Adresse du client">
         <FormInput
           accessibilityLabel="Adresse du client"

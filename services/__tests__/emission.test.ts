@@ -256,6 +256,15 @@ describe('the checks before issuing', () => {
       ],
     ],
     [
+      'a business client’s VAT number whose key does not match its SIREN',
+      {},
+      { ...PRO, tvaIntracom: 'FR00 987654321' },
+      [
+        'un numéro de TVA intracommunautaire du client valide : La clé 00 du numéro de TVA ne correspond pas ' +
+          'au SIREN 987654321 (clé attendue : 05).',
+      ],
+    ],
+    [
       'a VAT rate inside the franchise',
       { franchiseTva: true, tvaIntracom: '' },
       PRO,
@@ -470,6 +479,7 @@ describe('an issued document', () => {
       ...PRO,
       identifiant: '98765432100015',
       adresse: 'ailleurs',
+      tvaIntracom: '',
     });
   });
 

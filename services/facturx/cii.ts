@@ -210,6 +210,9 @@ export function ciiXml(doc: DocumentEmis): string {
           el('ram:URIID', sirenDe(identifiantAcheteur), { schemeID: SCHEMA_ADRESSE_SIREN }),
         ])
       : null,
+    a.professionnel && a.tvaIntracom
+      ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', a.tvaIntracom, { schemeID: 'VA' })])
+      : null,
   ]);
 
   const c = doc.conditions;
