@@ -100,7 +100,8 @@ describe('the form', () => {
     await openScreen();
     fill({ [CLIENT]: 'parc' });
     // Both hold "parc", the one that begins with it first; accents and case do not matter.
-    const offered = within(screen.getByLabelText('Clients connus'))
+    // The directory is read with the list, as the tab comes to the front.
+    const offered = within(await screen.findByLabelText('Clients connus'))
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
     expect(offered).toEqual(['Client connu : Parc Auto Location', 'Client connu : Hôtel du Parc']);
