@@ -169,7 +169,8 @@ export function FormulaireDocument({
         <View key={ligne.cle} style={styles.ligne} role="group" aria-label={`Ligne ${index + 1}`}>
           <Text style={styles.ligneTitre}>{`Ligne ${index + 1}`}</Text>
           {CHAMPS_LIGNE.map((c) => (
-            <Champ key={c.cle} label={labelLigne(c.label, index)}>
+            // The box names its line; screen readers hear it in each field's name.
+            <Champ key={c.cle} label={c.label}>
               <FormInput
                 accessibilityLabel={labelLigne(c.label, index)}
                 placeholder={c.placeholder}
