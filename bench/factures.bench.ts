@@ -57,7 +57,7 @@ async function seed(): Promise<number> {
     );
   }
   await exec('COMMIT');
-  return findOrCreateClient('Hôtel du Parc', '12345678900012');
+  return findOrCreateClient('Hôtel du Parc', '12345678200010');
 }
 
 /** The last invoice and statement pages handed to the converter, for the plain Node part (bench/pdf.js). */
@@ -106,15 +106,15 @@ it('measures invoicing', async () => {
     JSON.stringify({
       ...PARAMETRES_DEFAUT,
       nomEntreprise: 'Léa Martin',
-      siret: '12345678900012',
+      siret: '12345678200010',
       adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR32123456789',
+      tvaIntracom: 'FR11123456782',
     }),
   );
   const drafts = (await listFactures()).filter((f) => f.numero?.startsWith('FAC-2026')).map((f) => f.id);
   const pro = {
     professionnel: true,
-    identifiant: '12345678900012',
+    identifiant: '12345678200010',
     adresse: '1 rue',
     codePostal: '75008',
     ville: 'Paris',

@@ -2,34 +2,33 @@
 // and credit notes, one and several VAT rates, inside and outside the VAT
 // franchise — read back from their PDF and checked against the CII D16B
 // schema and the EN 16931 business rules.
-import { exec } from '../database';
 import { freshDatabase } from '../jest/db';
 import { clearStorage, seedText } from '../jest/doubles/storage';
 import { checkFacturX, compiledRules } from '../scripts/facturx-check';
-import { calculerTotaux } from '../services/documentEmis';
 import { creerAvoirDepuis, emettre, type DetailsClient } from '../services/emission';
-import { createInvoice, findOrCreateClient } from '../services/factures';
+import { createInvoice, findOrCreateClient, getInvoiceForEdit, updateInvoice } from '../services/factures';
 import { exportFacturePdf } from '../services/pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type Parametres } from '../services/settings';
 
 const ASSUJETTI: Partial<Parametres> = {
   nomEntreprise: 'Léa Martin',
   formeJuridique: 'EI',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
   email: 'lea@exemple.fr',
   delaiPaiement: '30',
   tauxPenalites: '12.15',
 };
 const FRANCHISE: Partial<Parametres> = {
   nomEntreprise: 'Taxi Karim & Fils',
-  siret: '55544433300021',
+  formeJuridique: 'SARL',
+  siret: '55544433300028',
   adresse: 'Bâtiment B, résidence « Les Pins »\n12 chemin du Lac, 69001 Lyon',
   tvaIntracom: '',
   franchiseTva: true,
   delaiPaiement: '0',
-  tauxPenalites: '',
+  tauxPenalites: '10',
 };
 
 const PRO: DetailsClient = {
@@ -39,55 +38,46 @@ const PRO: DetailsClient = {
   codePostal: '75008',
   ville: 'Paris',
 };
-const PARTICULIER: DetailsClient = { professionnel: false, identifiant: '', adresse: '', codePostal: '', ville: '' };
+const PARTICULIER: DetailsClient = {
+  professionnel: false,
+  identifiant: '',
+  adresse: '8 rue des Lilas',
+  codePostal: '69003',
+  ville: 'Lyon',
+};
 
 type Ligne = { description: string; quantite: number; prix: number; taux: number };
 
 let now = 1800000000000;
 let issued = 0;
 
-/** An invoice drafted through the app, its further lines added as the schema allows, then issued. */
+const saisie = (l: Ligne) => ({
+  description: l.description,
+  quantite: String(l.quantite),
+  prixHt: String(l.prix),
+  taux: String(l.taux),
+});
+
+/** An invoice drafted through the app with its lines, then issued. */
 async function facture(client: string, lignes: Ligne[], details: DetailsClient): Promise<number> {
   const clientId = await findOrCreateClient(client, '');
-  const [premiere, ...autres] = lignes;
-  const id = await createInvoice({
-    date: '2027-03-10',
-    clientId,
-    description: premiere.description,
-    quantite: String(premiere.quantite),
-    prixHt: String(premiere.prix),
-    taux: String(premiere.taux),
-    type: 'facture',
-  });
-  for (const l of autres) {
-    await exec(
-      'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)',
-      [id, l.description, l.quantite, l.prix, l.taux],
-    );
-  }
-  if (autres.length > 0) {
-    // The header as the drafts compute it, from every line.
-    const t = calculerTotaux(
-      lignes.map((l) => ({
-        description: l.description,
-        quantite: l.quantite,
-        prixUnitaireHt: l.prix,
-        tauxTva: l.taux,
-      })),
-    );
-    await exec('UPDATE factures SET montant_ht = ?, montant_tva = ?, montant_ttc = ? WHERE id = ?', [
-      t.ht,
-      t.tva,
-      t.ttc,
-      id,
-    ]);
-  }
+  const id = await createInvoice({ date: '2027-03-10', clientId, type: 'facture', lignes: lignes.map(saisie) });
   await emettre(id, details, new Date(2027, 2, 21, 9, issued++));
   return id;
 }
 
-async function avoir(factureId: number, details: DetailsClient): Promise<number> {
+/** Its credit note, whole, or of the lines given (a partial one) as the form would save them. */
+async function avoir(factureId: number, details: DetailsClient, lignes?: Ligne[]): Promise<number> {
   const id = await creerAvoirDepuis(factureId);
+  if (lignes) {
+    const { facture: brouillon } = await getInvoiceForEdit(id);
+    await updateInvoice(id, {
+      date: brouillon.date_facture,
+      clientId: brouillon.client_id ?? 0,
+      type: 'avoir',
+      lignes: lignes.map(saisie),
+    });
+  }
   await emettre(id, details, new Date(2027, 2, 22, 9, issued++));
   return id;
 }
@@ -123,7 +113,7 @@ it('an invoice at one VAT rate to a business, and its credit note', async () => 
   );
   const xml = verifier(await exportFacturePdf(f));
   expect(xml).toContain('<ram:TypeCode>380</ram:TypeCode>');
-  expect(xml).toContain('<ram:ID schemeID="VA">FR32123456789</ram:ID>');
+  expect(xml).toContain('<ram:ID schemeID="VA">FR11123456782</ram:ID>');
   expect(xml).toContain('<ram:LineTotalAmount>18.52</ram:LineTotalAmount>');
   expect(xml).toContain('<udt:DateTimeString format="102">20270420</udt:DateTimeString>');
 
@@ -157,7 +147,7 @@ it('an invoice at several VAT rates to a private person, and its credit note', a
 
 it('an invoice in the VAT franchise to a business known by its SIREN, and its credit note', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...FRANCHISE }));
-  const details = { ...PRO, identifiant: '987 654 321' };
+  const details = { ...PRO, identifiant: '987 654 324' };
   const f = await facture('CPAM du Rhône', [{ description: 'Transport', quantite: 1, prix: 80, taux: 0 }], details);
   const xml = verifier(await exportFacturePdf(f));
   expect(xml).toContain('<ram:CategoryCode>E</ram:CategoryCode>');
@@ -169,4 +159,43 @@ it('an invoice in the VAT franchise to a business known by its SIREN, and its cr
   const xmlAvoir = verifier(await exportFacturePdf(await avoir(f, details)));
   expect(xmlAvoir).toContain('<ram:TypeCode>381</ram:TypeCode>');
   expect(xmlAvoir).toContain('<ram:ExemptionReasonCode>VATEX-FR-FRANCHISE</ram:ExemptionReasonCode>');
+});
+
+it('an invoice of three lines at 10 % and 20 % to a business, then two partial credit notes', async () => {
+  seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ASSUJETTI, tvaSurLesDebits: true }));
+  const lignes = [
+    { description: 'Course Paris – Orly', quantite: 1, prix: 60, taux: 10 },
+    { description: 'Colis', quantite: 2, prix: 12.5, taux: 20 },
+    { description: 'Attente (minutes)', quantite: 15, prix: 0.55, taux: 10 },
+  ];
+  const f = await facture('Hôtel du Parc', lignes, { ...PRO, tvaIntracom: 'fr 05 987654321' });
+  const xml = verifier(await exportFacturePdf(f));
+  expect(xml).toMatch(/<ram:BuyerTradeParty>[\s\S]*<ram:ID schemeID="VA">FR05987654321<\/ram:ID>/);
+  expect(count(xml, /<ram:IncludedSupplyChainTradeLineItem>/g)).toBe(3);
+  expect(count(xml, /<ram:ApplicableTradeTax>\s*<ram:CalculatedAmount>/g)).toBe(2);
+  expect(xml).toContain('<ram:Name>Course Paris – Orly</ram:Name>');
+  // 68,25 € at 10 % and 25 € at 20 %.
+  expect(xml).toContain('<ram:TaxBasisTotalAmount>93.25</ram:TaxBasisTotalAmount>');
+  expect(xml).toContain('<ram:GrandTotalAmount>105.08</ram:GrandTotalAmount>');
+  // Both parties' electronic addresses by SIREN, the débits option and the mandatory notes.
+  expect(xml).toContain('<ram:URIID schemeID="0225">123456782</ram:URIID>');
+  expect(xml).toContain('<ram:URIID schemeID="0225">987654321</ram:URIID>');
+  expect(xml).toContain('<ram:Content>Option pour le paiement de la taxe d’après les débits</ram:Content>');
+  for (const code of ['PMD', 'PMT', 'AAB']) expect(count(xml, new RegExp(`<ram:SubjectCode>${code}<`, 'g'))).toBe(1);
+
+  const premier = verifier(
+    await exportFacturePdf(await avoir(f, PRO, [{ description: 'Colis', quantite: 1, prix: 12.5, taux: 20 }])),
+  );
+  expect(premier).toContain('<ram:TypeCode>381</ram:TypeCode>');
+  expect(premier).toContain('<ram:GrandTotalAmount>15.00</ram:GrandTotalAmount>');
+  const second = verifier(
+    await exportFacturePdf(
+      await avoir(f, PRO, [
+        { description: 'Course Paris – Orly', quantite: 1, prix: 30, taux: 10 },
+        { description: 'Colis', quantite: 1, prix: 12.5, taux: 20 },
+      ]),
+    ),
+  );
+  expect(count(second, /<ram:ApplicableTradeTax>\s*<ram:CalculatedAmount>/g)).toBe(2);
+  expect(second).toMatch(/<ram:InvoiceReferencedDocument>\s*<ram:IssuerAssignedID>F-2027-0001<\/ram:IssuerAssignedID>/);
 });

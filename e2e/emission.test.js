@@ -36,10 +36,10 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await openPlus(page, 'Paramètres');
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('123 456 789 00012');
-  await field('TVA intracommunautaire').fill('fr32123456789');
+  await field('SIRET').fill('123 456 782 00010');
+  await field('TVA intracommunautaire').fill('fr11123456782');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await field('Forme juridique').fill('EI');
+  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   assert.equal(await field('Délai de paiement (jours)').inputValue(), '30');
   await field('Taux des pénalités de retard (%)').fill('12,15');
   await app.screenshot('emission-parametres');
@@ -109,8 +109,8 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   for (const part of [
     `Facture ${numero}`,
     'Léa Martin EI',
-    'SIRET : 12345678900012',
-    'TVA intracommunautaire : FR32123456789',
+    'SIRET : 12345678200010',
+    'TVA intracommunautaire : FR11123456782',
     'Hôtel du Parc',
     'SIRET : 98765432100015',
     'Nature de l’opération : Prestations de services',
@@ -151,7 +151,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await avoir.getByRole('button', { name: 'Créer le PDF' }).click();
   await answerDialog(page, 'PDF créé');
   const avoirPdf = path.join(work, 'avoir.pdf');
-  fs.writeFileSync(avoirPdf, await readPrivateFile(page, `/externe/Documents/facture_AV-${year}-0001.pdf`));
+  fs.writeFileSync(avoirPdf, await readPrivateFile(page, `/externe/Documents/avoir_AV-${year}-0001.pdf`));
   const avoirChecked = checkFacturX(avoirPdf);
   assert.deepEqual(avoirChecked.problems, []);
   assert.match(avoirChecked.xml, /<ram:TypeCode>381<\/ram:TypeCode>/);

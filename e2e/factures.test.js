@@ -33,8 +33,8 @@ test('an invoice and a credit note are created, the invoice corrected and printe
 
   // Letters never reach the SIRET field.
   const siret = page.getByLabel('SIRET du client (facultatif)', { exact: true });
-  await siret.pressSequentially('12a3 4b56 789 00012');
-  assert.equal(await siret.inputValue(), '123 456 789 00012');
+  await siret.pressSequentially('12a3 4b56 782 00010');
+  assert.equal(await siret.inputValue(), '123 456 782 00010');
 
   await fillForm(page, {
     'Client / Destinataire': 'Hôtel du Parc',
@@ -77,7 +77,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   await answerDialog(page, 'Modifier le brouillon');
   await page.getByText(/^Modification du document #\d+\. Le numéro de facture est conservé\.$/).waitFor();
   assert.equal(await page.getByLabel('Prix unitaire HT', { exact: true }).inputValue(), '12.35');
-  assert.equal(await page.getByLabel('SIRET du client (facultatif)', { exact: true }).inputValue(), '12345678900012');
+  assert.equal(await page.getByLabel('SIRET du client (facultatif)', { exact: true }).inputValue(), '12345678200010');
   await page.getByLabel('Quantité', { exact: true }).fill('2');
   await app.screenshot('factures-edit');
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
@@ -96,7 +96,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   fs.writeFileSync(file, bytes);
   const text = execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
   for (const part of [
-    `Facture ${facture}`,
+    'Brouillon de facture — Document non émis — ne vaut pas facture',
     'Client : Hôtel du Parc',
     'Transport <gare> & "retour"',
     'HT : 24,70 €',

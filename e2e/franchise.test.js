@@ -39,9 +39,9 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   await openPlus(page, 'Paramètres');
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('12345678900012');
+  await field('SIRET').fill('12345678200010');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await field('Forme juridique').fill('EI');
+  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   await page.getByRole('switch', { name: 'Franchise en base de TVA' }).click();
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
@@ -66,6 +66,10 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   const draftName = await draft.getAttribute('aria-label');
   await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  // A private client's address is on the invoice too.
+  await page.getByLabel('Adresse du client', { exact: true }).fill('8 rue des Lilas');
+  await page.getByLabel('Code postal', { exact: true }).fill('69003');
+  await page.getByLabel('Ville', { exact: true }).fill('Lyon');
   await page.getByRole('group', { name: draftName }).getByRole('button', { name: 'Émettre définitivement' }).click();
   await answerDialog(page, 'Émettre ce document ?', 'Émettre');
   const done = await answerDialog(page, 'Document émis');

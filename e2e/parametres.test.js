@@ -21,7 +21,7 @@ test('a new user fills the business identity, saves, reloads and finds it kept',
   const field = (name) => page.getByRole('textbox', { name, exact: true });
 
   await field('Nom de l’entreprise').fill('Taxi Léa Martin');
-  await field('SIRET').pressSequentially('123 456 789 00012');
+  await field('SIRET').pressSequentially('123 456 782 00010');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await field('Taux de TVA par défaut (%)').fill('5,5');
   await app.screenshot('parametres-saisie');
@@ -35,7 +35,7 @@ test('a new user fills the business identity, saves, reloads and finds it kept',
   await app.reload();
   await openParametres(page);
   assert.equal(await field('Nom de l’entreprise').inputValue(), 'Taxi Léa Martin');
-  assert.equal(await field('SIRET').inputValue(), '12345678900012');
+  assert.equal(await field('SIRET').inputValue(), '12345678200010');
   assert.equal(await field('Adresse professionnelle').inputValue(), '3 rue Haute\n75001 Paris');
   assert.equal(await field('Taux de TVA par défaut (%)').inputValue(), '5.5');
   assert.equal(await field('Devise').inputValue(), 'EUR');
@@ -65,7 +65,7 @@ test('an invoice made after filling the settings prints the business name and SI
   await openParametres(page);
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Nom de l’entreprise').fill('Taxi Léa Martin');
-  await field('SIRET').fill('123 456 789 00012');
+  await field('SIRET').fill('123 456 782 00010');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
@@ -88,7 +88,7 @@ test('an invoice made after filling the settings prints the business name and SI
   fs.writeFileSync(saved, await readOpfsFile(page, filePath));
   const text = execFileSync('pdftotext', [saved, '-'], { encoding: 'utf8' });
   fs.rmSync(dir, { recursive: true, force: true });
-  assert.match(text, /Émetteur : Taxi Léa Martin — SIRET 12345678900012\n3 rue Haute 75001 Paris/);
+  assert.match(text, /Émetteur : Taxi Léa Martin — SIRET 12345678200010\n3 rue Haute 75001 Paris/);
   assert.deepEqual(app.errors, []);
   await app.close();
 });

@@ -169,13 +169,23 @@ export async function pdfDocument(
     return content;
   };
 
+  // What the page repeats at the foot of every page leaves the flow and becomes pdfmake's footer.
+  let chaquePage = '';
+  const takeRepeated = (body: HTMLElement) => {
+    body.querySelectorAll('[data-chaque-page]').forEach((el) => {
+      chaquePage = collapseSpaces(el.textContent ?? '').trim();
+      el.remove();
+    });
+    return body;
+  };
+
   const marked = rowsOnce ? markRepeatedRows(source, collapseSpaces) : null;
   let parsed = parse(marked ? marked.html : source);
   const setAside = marked ? setMarkedRowsAside(parsed, marked) : null;
   // Marks the parser did not take as rows: the page is read again as it is.
   if (marked && !setAside) parsed = parse(source);
   const page = styleMap(parsed.body);
-  const content = build(parsed.body, setAside) ?? build(parse(source).body, null)!;
+  const content = build(takeRepeated(parsed.body), setAside) ?? build(takeRepeated(parse(source).body), null)!;
 
   const inner = (px(page.get('padding')) ?? 0) * PX_TO_PT;
   const color = page.get('color');
@@ -190,6 +200,18 @@ export async function pdfDocument(
       ...(size !== null ? { fontSize: size * PX_TO_PT } : {}),
     },
     info: { title: collapseSpaces(parsed.title).trim() },
+    ...(chaquePage !== ''
+      ? {
+          footer: () => ({
+            text: chaquePage,
+            alignment: 'center' as const,
+            bold: true,
+            fontSize: 9,
+            color: '#B91C1C',
+            margin: [40, 12, 40, 0] as [number, number, number, number],
+          }),
+        }
+      : {}),
   };
 }
 

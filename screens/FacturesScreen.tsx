@@ -12,17 +12,29 @@ import {
   enregistrerBrouillon,
   getInvoiceForEdit,
   lireDecimal,
+  listerClientsConnus,
   refusBornesLigne,
   STATUT_BROUILLON,
   typeDuNumero,
+  type ClientConnu,
 } from '../services/factures';
+import { refusImpression } from '../services/caracteresPdf';
+import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
+import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
+import { ClientsConnus } from './factures/ClientsConnus';
 import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
 import { useEmission } from './factures/useEmission';
-import { FormulaireDocument, formulaireVide, type Formulaire } from './factures/FormulaireDocument';
+import {
+  FormulaireDocument,
+  formulaireVide,
+  ligneChargee,
+  TAUX_DEFAUT,
+  type Formulaire,
+} from './factures/FormulaireDocument';
 
 const NOTE =
   'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +
@@ -40,19 +52,31 @@ function verifier(f: Formulaire): { client: string; siret: string } {
   const client = f.client.trim();
   const siret = f.siret.replace(/\s/g, '');
   if (client === '') throw new Error('Saisissez le client / destinataire');
+  const illisible = refusImpression('Client', client);
+  if (illisible) throw new Error(illisible);
   if (siret !== '' && !/^[0-9]{14}$/.test(siret)) throw new Error('Le SIRET doit contenir exactement 14 chiffres.');
-  if (f.description.trim() === '') throw new Error('Saisissez une description');
-  if (f.quantite.trim() === '' || f.prixHt.trim() === '' || f.taux.trim() === '') {
-    throw new Error('Quantité, prix HT et TVA obligatoires');
+  if (siret !== '' && !siretValide(siret)) {
+    throw new Error(`Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`);
   }
-  const q = lireDecimal(f.quantite);
-  const p = lireDecimal(f.prixHt);
-  const t = lireDecimal(f.taux);
-  if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
-    throw new Error('Quantité, prix ou TVA incorrects');
-  }
-  const depassement = refusBornesLigne(q, p);
-  if (depassement) throw new Error(depassement);
+  if (f.lignes.length === 0) throw new Error('Ajoutez au moins une ligne');
+  const plusieurs = f.lignes.length > 1;
+  f.lignes.forEach((l, i) => {
+    const ou = plusieurs ? ` (ligne ${i + 1})` : '';
+    if (l.description.trim() === '') throw new Error(`Saisissez une description${ou}`);
+    if (l.quantite.trim() === '' || l.prixHt.trim() === '' || l.taux.trim() === '') {
+      throw new Error(`Quantité, prix HT et TVA obligatoires${ou}`);
+    }
+    const q = lireDecimal(l.quantite);
+    const p = lireDecimal(l.prixHt);
+    const t = lireDecimal(l.taux);
+    if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
+      throw new Error(`Quantité, prix ou TVA incorrects${ou}`);
+    }
+    const depassement = refusBornesLigne(q, p);
+    if (depassement) throw new Error(`${depassement}${ou}`);
+    const texte = refusImpression(`Désignation${ou}`, l.description);
+    if (texte) throw new Error(texte);
+  });
   if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
   return { client, siret };
 }
@@ -68,6 +92,11 @@ export function FacturesScreen() {
   } = useLignesSuivantes(lecture.documents, lecture.suite, 'documents');
   const [editId, setEditId] = useState<number | null>(null);
   const [form, setForm] = useState<Formulaire>(formulaireVide);
+  // The default rate of the settings, for the lines of a new draft.
+  const [tauxDefaut, setTauxDefaut] = useState(TAUX_DEFAUT);
+  const tauxRef = useRef(TAUX_DEFAUT);
+  const [clientFige, setClientFige] = useState(false);
+  const [clients, setClients] = useState<ClientConnu[]>([]);
   const [busy, setBusy] = useState(false);
   // Tested and set before the first await: a second press in the same instant is ignored.
   const busyRef = useRef(false);
@@ -86,7 +115,8 @@ export function FacturesScreen() {
 
   const reinitialiser = () => {
     choisirEdition(null);
-    setForm(formulaireVide());
+    setClientFige(false);
+    setForm(formulaireVide(tauxRef.current));
   };
 
   /**
@@ -95,8 +125,11 @@ export function FacturesScreen() {
    */
   const charger = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const premiers = await listerPremiersDocuments();
-    if (seq === loadSeq.current) setLecture(premiers);
+    const [premiers, connus] = await Promise.all([listerPremiersDocuments(), listerClientsConnus()]);
+    if (seq === loadSeq.current) {
+      setLecture(premiers);
+      setClients(connus);
+    }
   }, []);
 
   useEffect(() => {
@@ -106,6 +139,22 @@ export function FacturesScreen() {
   useFocusEffect(
     useCallback(() => {
       charger().catch((error: unknown) => showDialog('Erreur SQLite', errorMessage(error)));
+      // A rate changed in the settings reaches the lines not yet typed in.
+      void tauxParDefaut().then((taux) => {
+        const avant = tauxRef.current;
+        tauxRef.current = taux;
+        setTauxDefaut(taux);
+        setForm((f) =>
+          editRef.current === null
+            ? {
+                ...f,
+                lignes: f.lignes.map((l) =>
+                  l.taux === avant && l.description === '' && l.prixHt === '' ? { ...l, taux } : l,
+                ),
+              }
+            : f,
+        );
+      });
     }, [charger]),
   );
 
@@ -150,11 +199,8 @@ export function FacturesScreen() {
       const { client, siret } = verifier(f);
       const brouillon = {
         date: f.date,
-        description: f.description,
-        quantite: f.quantite,
-        prixHt: f.prixHt,
-        taux: f.taux,
         type: f.type,
+        lignes: f.lignes.map(({ description, quantite, prixHt, taux }) => ({ description, quantite, prixHt, taux })),
       };
       // Client and draft in one transaction: a refused draft leaves no new client behind.
       await enregistrerBrouillon({ nom: client, siret }, brouillon, cible);
@@ -171,18 +217,23 @@ export function FacturesScreen() {
 
   const modifier = (doc: DocumentListe) =>
     action(async () => {
-      const { facture, ligne, clientNom, clientSiret } = await getInvoiceForEdit(doc.id);
-      const prix = Number(ligne.prix_unitaire_ht);
+      const { facture, lignes, clientNom, clientSiret, factureOrigine } = await getInvoiceForEdit(doc.id);
       choisirEdition(facture.id, facture.numero);
+      setClientFige(factureOrigine !== null);
       setForm({
         client: clientNom,
         siret: clientSiret,
         date: facture.date_facture,
-        description: ligne.description ?? '',
-        quantite: texteNombre(ligne.quantite),
-        prixHt: Number.isFinite(prix) ? String(Math.abs(prix)) : '0',
-        taux: texteNombre(ligne.taux_tva),
         type: typeDuNumero(facture.numero),
+        lignes: lignes.map((ligne) => {
+          const prix = Number(ligne.prix_unitaire_ht);
+          return ligneChargee({
+            description: ligne.description ?? '',
+            quantite: texteNombre(ligne.quantite),
+            prixHt: Number.isFinite(prix) ? String(Math.abs(prix)) : '0',
+            taux: texteNombre(ligne.taux_tva),
+          });
+        }),
       });
       listRef.current?.scrollToOffset({ offset: 0, animated: true });
       showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
@@ -261,8 +312,18 @@ export function FacturesScreen() {
             setForm={setForm}
             editId={editId}
             busy={busy}
+            tauxDefaut={tauxDefaut}
+            clientFige={clientFige}
             onEnregistrer={enregistrer}
             onAnnuler={reinitialiser}
+            suggestions={
+              <ClientsConnus
+                clients={clients}
+                saisie={form.client}
+                disabled={busy}
+                onChoisir={(c) => setForm((f) => ({ ...f, client: c.nom, siret: c.siret }))}
+              />
+            }
           />
         </View>
       }

@@ -22,6 +22,7 @@ import {
   DELAI_PAIEMENT_MAX,
   enregistrerParametres,
   filtrerSiret,
+  FORMES_JURIDIQUES,
   PARAMETRES_DEFAUT,
   preparerEnregistrement,
   SIRET_LONGUEUR_MAX,
@@ -49,7 +50,7 @@ const CHAMPS_ENTREPRISE: readonly Champ[] = [
   {
     champ: 'siret',
     label: 'SIRET',
-    placeholder: '12345678900012',
+    placeholder: '12345678200010',
     props: { keyboardType: 'number-pad', maxLength: SIRET_LONGUEUR_MAX },
     filtre: filtrerSiret,
   },
@@ -87,13 +88,6 @@ const CHAMPS_COMPTABILITE: readonly Champ[] = [
 
 const CHAMPS_FACTURATION: readonly Champ[] = [
   {
-    champ: 'formeJuridique',
-    label: 'Forme juridique',
-    placeholder: 'EI, EURL, SASU…',
-    props: { autoCapitalize: 'characters', maxLength: 40 },
-    aide: 'EI pour un entrepreneur individuel, micro-entreprise comprise.',
-  },
-  {
     champ: 'delaiPaiement',
     label: 'Délai de paiement (jours)',
     placeholder: '30',
@@ -105,7 +99,9 @@ const CHAMPS_FACTURATION: readonly Champ[] = [
     label: 'Taux des pénalités de retard (%)',
     placeholder: 'Ex. : 12,15',
     props: { keyboardType: 'decimal-pad', maxLength: 10 },
-    aide: 'Taux annuel imprimé sur les factures ; laissé vide, il n’est pas imprimé.',
+    aide:
+      'Taux annuel imprimé sur les factures, exigé pour un client professionnel : au moins trois fois le taux de ' +
+      'l’intérêt légal.',
   },
 ];
 
@@ -254,6 +250,29 @@ export function ParametresScreen() {
       <Card title="Facturation">
         <Text style={styles.cardSubtitle}>Mentions portées sur vos factures émises.</Text>
         {interrupteur(FRANCHISE)}
+        <Text style={styles.label}>Forme juridique</Text>
+        <View style={styles.formes} role="radiogroup" aria-label="Forme juridique">
+          {FORMES_JURIDIQUES.map(({ valeur, label }) => {
+            const choisie = form.formeJuridique === valeur;
+            return (
+              <Pressable
+                key={valeur}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: choisie }}
+                onPress={() => setChamp('formeJuridique', valeur)}
+                style={[styles.forme, choisie && styles.formeChoisie]}
+              >
+                <Text style={[styles.formeTexte, choisie && styles.formeTexteChoisi]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.help}>
+          {FORMES_JURIDIQUES.some((f) => f.valeur === form.formeJuridique) || form.formeJuridique === ''
+            ? 'Imprimée après le nom sur les factures : EI pour un entrepreneur individuel, micro-entreprise comprise.'
+            : `Forme enregistrée : ${form.formeJuridique}. Choisissez-en une ci-dessus.`}
+        </Text>
         {CHAMPS_FACTURATION.map(champ)}
       </Card>
 
@@ -294,6 +313,18 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 96, paddingTop: 10 },
   withHelp: { marginBottom: 4 },
   help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
+  formes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 6 },
+  forme: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+  formeChoisie: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
+  formeTexte: { fontSize: 14, color: colors.text },
+  formeTexteChoisi: { color: colors.accent, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   switchText: { flex: 1, paddingRight: 12 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -15,6 +15,8 @@ export type Vendeur = {
   franchiseTva: boolean;
   telephone: string;
   email: string;
+  /** VAT paid on invoicing by option; absent from documents issued before it was recorded. */
+  tvaSurLesDebits?: boolean;
 };
 
 export type Acheteur = {
@@ -27,6 +29,8 @@ export type Acheteur = {
   ville: string;
   /** ISO 3166-1 alpha-2 code. */
   pays: string;
+  /** A business client's VAT number; absent or "" when none was given. */
+  tvaIntracom?: string;
 };
 
 export type Conditions = {
@@ -127,6 +131,7 @@ export function sirenDe(identifiant: string): string {
 }
 
 export const MENTION_FRANCHISE = 'TVA non applicable, art. 293 B du CGI';
+export const MENTION_DEBITS = 'Option pour le paiement de la taxe d’après les débits';
 export const NATURE_OPERATION = 'Prestations de services';
 export const MENTION_INDEMNITE = 'Indemnité forfaitaire pour frais de recouvrement en cas de retard de paiement : 40 €';
 export const MENTION_ESCOMPTE = 'Escompte pour paiement anticipé : néant';

@@ -1,33 +1,63 @@
-// Invoices and credit notes, kept as single-line drafts. The kind lives in
-// the number's prefix; a credit note stores its amounts negative. Every write
+// Invoices and credit notes, kept as drafts of one or more lines, each with
+// its own VAT rate. The kind lives in the number's prefix; a credit note
+// stores its amounts negative. Every write
 // runs in one transaction, so a document is stored whole or not at all, also
 // when the app goes away in the middle.
 import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
 import { validDate } from '../rules/dates';
 import { exec, rows, withTransaction, type Transaction } from '../database';
+import { refusImpression } from './caracteresPdf';
+import { calculerTotaux } from './documentEmis';
 
 export type TypeDocument = 'facture' | 'avoir';
 
-/** The draft as the user typed it. */
-export type BrouillonInput = {
-  date: string;
-  clientId: number | string;
+/** One line of a draft as the user typed it. */
+export type LigneSaisie = {
   description: string;
   quantite: string;
   prixHt: string;
   taux: string;
-  type: string;
 };
 
+/**
+ * The draft as the user typed it: its lines in `lignes`, or a single line
+ * given by the line fields themselves (as earlier callers do).
+ */
+export type BrouillonInput = {
+  date: string;
+  clientId: number | string;
+  type: string;
+  lignes?: readonly LigneSaisie[];
+} & Partial<LigneSaisie>;
+
+export type LigneLue = { description: string; quantite: number; prixHt: number; taux: number };
+
 export type Montants = {
+  /** The first line's figures. */
   quantite: number;
   prixHt: number;
   taux: number;
+  lignes: LigneLue[];
   signe: 1 | -1;
   ht: number;
   tva: number;
   ttc: number;
 };
+
+/** The lines of a draft input, whichever way they were given. */
+export function lignesSaisies(input: BrouillonInput): LigneSaisie[] {
+  if (Array.isArray(input.lignes)) return [...input.lignes];
+  return [
+    {
+      description: input.description as string,
+      quantite: input.quantite as string,
+      prixHt: input.prixHt as string,
+      taux: input.taux as string,
+    },
+  ];
+}
+
+export const LIGNES_MAX = 50;
 
 export type FactureRow = {
   id: number;
@@ -68,9 +98,13 @@ export type ClientRow = {
 
 export type FacturePourEdition = {
   facture: FactureRow;
+  /** The first line. */
   ligne: LigneRow;
+  lignes: LigneRow[];
   clientNom: string;
   clientSiret: string;
+  /** For a credit note made from an issued invoice: that invoice and its client, which the note keeps. */
+  factureOrigine: { id: number; clientId: number | null } | null;
 };
 
 export const STATUT_BROUILLON = 'brouillon';
@@ -89,8 +123,8 @@ const SELECT_CLIENT = 'SELECT nom, siret FROM clients WHERE id=?';
 const UPDATE_FACTURE =
   "UPDATE factures SET date_facture=?,client_id=?,montant_ht=?,montant_tva=?,montant_ttc=? WHERE id=? AND statut='brouillon'";
 const SELECT_STATUT = 'SELECT statut FROM factures WHERE id=?';
-const UPDATE_LIGNE =
-  'UPDATE lignes_facture SET description=?,quantite=?,prix_unitaire_ht=?,taux_tva=? WHERE id=? AND facture_id=?';
+const SELECT_ORIGINE =
+  'SELECT a.facture_id AS id, f.client_id FROM avoirs_factures a JOIN factures f ON f.id=a.facture_id WHERE a.avoir_id=?';
 const DELETE_LIGNES = 'DELETE FROM lignes_facture WHERE facture_id=?';
 const DELETE_BROUILLON = "DELETE FROM factures WHERE id=? AND statut='brouillon'";
 const SELECT_FACTURES =
@@ -135,6 +169,25 @@ export function refusBornesLigne(quantite: number, prixHt: number): string | nul
   ]);
 }
 
+function lireLigne(l: LigneSaisie, rang: number, plusieurs: boolean): LigneLue {
+  const ou = plusieurs ? ` (ligne ${rang})` : '';
+  if (vide(l?.description)) throw new Error(`Désignation obligatoire${ou}`);
+  if (vide(l.quantite) || vide(l.prixHt) || vide(l.taux)) {
+    throw new Error(`Quantité, prix et TVA obligatoires${ou}`);
+  }
+  const q = lireDecimal(l.quantite);
+  const p = lireDecimal(l.prixHt);
+  const t = lireDecimal(l.taux);
+  if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
+    throw new Error(`Quantité, prix ou TVA incorrects${ou}`);
+  }
+  const depassement = refusBornesLigne(q, p);
+  if (depassement) throw new Error(plusieurs ? `${depassement} (ligne ${rang})` : depassement);
+  const illisible = refusImpression(`Désignation${ou}`, String(l.description));
+  if (illisible) throw new Error(illisible);
+  return { description: String(l.description).trim(), quantite: q, prixHt: p, taux: t };
+}
+
 /** Checks a draft rule by rule and computes its amounts; raises the first failing rule's message. */
 export function validate(input: BrouillonInput): Montants {
   const date = typeof input.date === 'string' ? input.date : '';
@@ -142,25 +195,36 @@ export function validate(input: BrouillonInput): Montants {
   if (!validDate(date)) throw new Error('Date inexistante');
   const clientId = typeof input.clientId === 'number' ? input.clientId : Number(input.clientId);
   if (!Number.isInteger(clientId) || clientId <= 0) throw new Error('Choisir un client');
-  if (vide(input.description)) throw new Error('Désignation obligatoire');
+  const saisies = lignesSaisies(input);
+  if (saisies.length === 0) throw new Error('Ajoutez au moins une ligne');
+  if (saisies.length > LIGNES_MAX) throw new Error(`${LIGNES_MAX} lignes au plus par document`);
+  // The first line's designation is checked before the kind, as it always was.
+  if (vide(saisies[0]?.description))
+    throw new Error(saisies.length > 1 ? 'Désignation obligatoire (ligne 1)' : 'Désignation obligatoire');
   if (input.type !== 'facture' && input.type !== 'avoir') throw new Error('Type de document incorrect');
-  if (vide(input.quantite) || vide(input.prixHt) || vide(input.taux)) {
-    throw new Error('Quantité, prix et TVA obligatoires');
-  }
-  const q = lireDecimal(input.quantite);
-  const p = lireDecimal(input.prixHt);
-  const t = lireDecimal(input.taux);
-  if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
-    throw new Error('Quantité, prix ou TVA incorrects');
-  }
-  const depassement = refusBornesLigne(q, p);
-  if (depassement) throw new Error(depassement);
+  const lignes = saisies.map((l, i) => lireLigne(l, i + 1, saisies.length > 1));
   const signe = input.type === 'avoir' ? -1 : 1;
-  // Math.round sends an exact half up; the product is taken as computed, in this order.
-  const ht = sansMoinsZero((Math.round(q * p * 100) / 100) * signe);
-  const tva = sansMoinsZero((Math.round(Math.abs(ht) * t) / 100) * signe);
-  const ttc = sansMoinsZero(Math.round((ht + tva) * 100) / 100);
-  return { quantite: q, prixHt: p, taux: t, signe, ht, tva, ttc };
+  // The VAT of each rate on the sum of its lines, as the issued document
+  // prints it; one line gives its own rounded product and VAT.
+  const totaux = calculerTotaux(
+    lignes.map((l) => ({
+      description: l.description,
+      quantite: l.quantite,
+      prixUnitaireHt: sansMoinsZero(l.prixHt * signe),
+      tauxTva: l.taux,
+    })),
+  );
+  const [premiere] = lignes;
+  return {
+    quantite: premiere.quantite,
+    prixHt: premiere.prixHt,
+    taux: premiere.taux,
+    lignes,
+    signe,
+    ht: sansMoinsZero(totaux.ht),
+    tva: sansMoinsZero(totaux.tva),
+    ttc: sansMoinsZero(totaux.ttc),
+  };
 }
 
 function asId(value: unknown): number | null {
@@ -198,8 +262,15 @@ async function creer(db: Sql, input: BrouillonInput): Promise<number> {
     id = asId(row?.id);
   }
   if (id === null) throw new Error('Identifiant de facture non retourné');
-  await db.exec(INSERT_LIGNE, [id, input.description.trim(), m.quantite, sansMoinsZero(m.prixHt * m.signe), m.taux]);
+  await insererLignes(db, id, m);
   return id;
+}
+
+// Lines keep the order of the form: their ids rise in that order.
+async function insererLignes(db: Sql, id: number, m: Montants): Promise<void> {
+  for (const l of m.lignes) {
+    await db.exec(INSERT_LIGNE, [id, l.description, l.quantite, sansMoinsZero(l.prixHt * m.signe), l.taux]);
+  }
 }
 
 /** Header and line in one transaction: a failure, or the app going away, leaves neither. */
@@ -214,14 +285,23 @@ async function chargerPourEdition(db: Sql, id: number): Promise<FacturePourEditi
   if (!facture) throw new Error('Facture introuvable');
   if (facture.statut !== STATUT_BROUILLON) throw new Error('Seuls les brouillons sont modifiables');
   const lignes = await db.rows<LigneRow>(SELECT_LIGNES, [id]);
-  if (lignes.length !== 1) throw new Error('Modification réservée aux documents contenant une seule ligne');
   const [client] =
     facture.client_id === null
       ? []
       : await db.rows<{ nom: string | null; siret: string | null }>(SELECT_CLIENT, [facture.client_id]);
+  const [origine] = await db.rows<{ id: number; client_id: number | null }>(SELECT_ORIGINE, [id]);
   return {
     facture,
-    ligne: lignes[0],
+    factureOrigine: origine ? { id: Number(origine.id), clientId: origine.client_id } : null,
+    ligne: lignes[0] ?? {
+      id: 0,
+      facture_id: id,
+      description: '',
+      quantite: null,
+      prix_unitaire_ht: null,
+      taux_tva: null,
+    },
+    lignes,
     clientNom: client?.nom ?? '',
     clientSiret: client?.siret ?? '',
   };
@@ -232,7 +312,10 @@ export function getInvoiceForEdit(id: number): Promise<FacturePourEdition> {
 }
 
 async function modifier(db: Sql, id: number, input: BrouillonInput): Promise<void> {
-  const { ligne, facture } = await chargerPourEdition(db, id);
+  const { facture, factureOrigine } = await chargerPourEdition(db, id);
+  if (factureOrigine && factureOrigine.clientId !== null && Number(input.clientId) !== factureOrigine.clientId) {
+    throw new Error('Le client d’un avoir est celui de la facture qu’il corrige : il ne peut pas être changé.');
+  }
   if (typeDuNumero(facture.numero) !== input.type) {
     throw new Error(
       'Pour changer facture en avoir, créez un nouveau document : son numéro ne peut pas changer de nature',
@@ -242,17 +325,12 @@ async function modifier(db: Sql, id: number, input: BrouillonInput): Promise<voi
   await db.exec(UPDATE_FACTURE, [input.date, Number(input.clientId), m.ht, m.tva, m.ttc, id]);
   const [row] = await db.rows<{ statut: string | null }>(SELECT_STATUT, [id]);
   if (!row || row.statut !== STATUT_BROUILLON) throw new Error('Ce document n’est plus un brouillon');
-  await db.exec(UPDATE_LIGNE, [
-    input.description.trim(),
-    m.quantite,
-    sansMoinsZero(m.prixHt * m.signe),
-    m.taux,
-    ligne.id,
-    id,
-  ]);
+  // The lines are written again whole: added, removed and moved lines alike.
+  await db.exec(DELETE_LIGNES, [id]);
+  await insererLignes(db, id, m);
 }
 
-/** The draft is read, checked and rewritten inside one transaction: header and line change together. */
+/** The draft is read, checked and rewritten inside one transaction: header and lines change together. */
 export function updateInvoice(id: number, input: BrouillonInput): Promise<void> {
   return withTransaction((tx) => modifier(tx, id, input));
 }
@@ -275,6 +353,68 @@ export function normaliserNom(nom: string): string {
 /** Names compare lower-cased the French way; accents stay significant. */
 function cle(nom: string): string {
   return normaliserNom(nom).toLocaleLowerCase('fr-FR');
+}
+
+/** A known client as the directory offers it, with what issuing last recorded of it. */
+export type ClientConnu = {
+  id: number;
+  nom: string;
+  adresse: string;
+  codePostal: string;
+  ville: string;
+  siret: string;
+  siren: string;
+  tvaIntracom: string;
+  /** Null when no document to it was ever issued. */
+  professionnel: boolean | null;
+};
+
+const SELECT_CLIENTS_CONNUS =
+  'SELECT c.id, c.nom, c.adresse, c.code_postal, c.ville, c.siret, c.tva_intracom, d.professionnel, d.siren ' +
+  'FROM clients c LEFT JOIN clients_details d ON d.client_id = c.id ORDER BY c.nom, c.id';
+
+const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+export async function listerClientsConnus(): Promise<ClientConnu[]> {
+  const lus = await rows<Record<string, unknown>>(SELECT_CLIENTS_CONNUS);
+  return lus.map((c) => ({
+    id: Number(c.id),
+    nom: txt(c.nom),
+    adresse: txt(c.adresse),
+    codePostal: txt(c.code_postal),
+    ville: txt(c.ville),
+    siret: txt(c.siret),
+    siren: txt(c.siren),
+    tvaIntracom: txt(c.tva_intracom),
+    professionnel: c.professionnel === null || c.professionnel === undefined ? null : Number(c.professionnel) === 1,
+  }));
+}
+
+/** Lower case without accents: "Hôtel" is found by typing "hotel". */
+function pourChercher(texte: string): string {
+  return normaliserNom(texte)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLocaleLowerCase('fr-FR');
+}
+
+/**
+ * The known clients whose name holds what is typed, those that begin with it
+ * first; none for an empty text or once the name typed is exactly a known one.
+ */
+export function clientsCorrespondants(clients: readonly ClientConnu[], saisie: string, max = 5): ClientConnu[] {
+  const cherche = pourChercher(saisie);
+  if (cherche === '') return [];
+  if (clients.some((c) => cle(c.nom) === cle(saisie))) return [];
+  const trouves = clients.filter((c) => pourChercher(c.nom).includes(cherche));
+  const debut = trouves.filter((c) => pourChercher(c.nom).startsWith(cherche));
+  return [...debut, ...trouves.filter((c) => !debut.includes(c))].slice(0, max);
+}
+
+/** The known client of exactly that name, as the drafts find it. */
+export function clientNomme(clients: readonly ClientConnu[], nom: string): ClientConnu | null {
+  const key = cle(nom);
+  return key === '' ? null : (clients.find((c) => cle(c.nom) === key) ?? null);
 }
 
 export function listClients(): Promise<ClientRow[]> {

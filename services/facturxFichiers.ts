@@ -5,7 +5,8 @@ import { cacheDir, joinPath, makeDir, readBytes, removeFile, writeBytes } from '
 import { saveCopy } from '../platform/pickers';
 import { utf8, xmlJoint } from './facturx/pdfa';
 
-const NOM_FACTURX = /^facture_(F|AV)-\d{4}-\d{4,}\.pdf$/i;
+// Credit notes were once written as facture_AV-…; those files are still read.
+const NOM_FACTURX = /^(facture_(F|AV)|avoir_AV)-\d{4}-\d{4,}\.pdf$/i;
 const DOSSIER_XML = 'factur-x';
 
 /** True for the PDF of an issued document ("facture_F-2027-0001.pdf"), which holds a Factur-X XML. */

@@ -62,9 +62,15 @@ export function recettesFileName(month: string): string {
   return `recettes_avoirs_${month.replace(/-/g, '_')}`;
 }
 
+/** What a draft's PDF says on every page: it is no invoice. */
+export const MENTION_BROUILLON = 'Document non émis — ne vaut pas facture';
+
+/**
+ * A draft as it stands: titled "Brouillon", marked on every page as not
+ * issued, and without any number, which only issuing gives.
+ */
 export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: Emetteur): string {
-  const numero = facture.numero ? facture.numero : String(facture.id);
-  const title = `${(facture.numero ?? '').startsWith('AV-') ? 'Avoir' : 'Facture'} ${numero}`;
+  const nature = (facture.numero ?? '').startsWith('AV-') ? 'Brouillon d’avoir' : 'Brouillon de facture';
   const body = lignes.map((l) => [
     escapeHtml(l.description),
     storedNumber(l.quantite),
@@ -72,7 +78,8 @@ export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: E
     `${storedNumber(l.taux_tva)} %`,
     moneyText(amount(l.quantite) * amount(l.prix_unitaire_ht)),
   ]);
-  const content = `<p>
+  const content = `<div style="${BANDEAU_STYLE}">${nature} — ${MENTION_BROUILLON}</div>
+<p>
   <b>Émetteur :</b>
   ${escapeHtml(emetteur.nom)}
   — SIRET
@@ -95,8 +102,10 @@ ${table(['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'], bo
   TVA : ${moneyText(facture.montant_tva)}<br>
   TTC : ${moneyText(facture.montant_ttc)}
 </p>`;
-  return page(title, content);
+  return page('Brouillon', content, undefined, undefined, MENTION_BROUILLON);
 }
+
+const BANDEAU_STYLE = 'font-weight:bold;color:#B91C1C;margin:0 0 12px 0';
 
 export function recettesHtml(month: string, recettes: RecetteRow[]): string {
   let takings = 0;

@@ -7,6 +7,7 @@ import {
   calculerTotaux,
   mentionOrigine,
   mentionPenalites,
+  MENTION_DEBITS,
   MENTION_ESCOMPTE,
   MENTION_FRANCHISE,
   MENTION_INDEMNITE,
@@ -46,6 +47,7 @@ function vendeurHtml(doc: DocumentEmis): string {
     `SIRET : ${v.siret}`,
     v.tvaIntracom && `TVA intracommunautaire : ${v.tvaIntracom}`,
     v.franchiseTva ? MENTION_FRANCHISE : '',
+    v.tvaSurLesDebits ? MENTION_DEBITS : '',
     contact,
   ]);
 }
@@ -60,6 +62,7 @@ function acheteurHtml(doc: DocumentEmis): string {
     [a.codePostal, a.ville].filter(Boolean).join(' '),
     a.pays !== 'FR' ? a.pays : '',
     a.professionnel ? identifiant : '',
+    a.professionnel && a.tvaIntracom ? `TVA intracommunautaire : ${a.tvaIntracom}` : '',
   ]);
 }
 

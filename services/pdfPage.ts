@@ -40,9 +40,25 @@ const FOOTNOTE_STYLE = 'font-size:10px;margin-top:25px;color:#555';
 
 const SYNTHESE = 'Document de synthèse généré localement. À vérifier avant utilisation comptable.';
 
-/** A whole document: its title as heading, the content, and a footnote (already plain text). */
-export function page(title: string, content: string, footnote = SYNTHESE, bodyStyle = PAGE_STYLE): string {
+// Printed at the foot of every page: fixed elements repeat on each printed
+// page, and the web converter turns the marked element into its page footer.
+const CHAQUE_PAGE_STYLE =
+  'position:fixed;bottom:0;left:0;right:0;text-align:center;font-size:10px;font-weight:bold;color:#B91C1C';
+
+/**
+ * A whole document: its title as heading, the content, a footnote (already
+ * plain text), and a text for the foot of every page.
+ */
+export function page(
+  title: string,
+  content: string,
+  footnote = SYNTHESE,
+  bodyStyle = PAGE_STYLE,
+  chaquePage = '',
+): string {
   const safeTitle = escapeHtml(title);
+  const pied =
+    chaquePage === '' ? '' : `<div data-chaque-page="1" style="${CHAQUE_PAGE_STYLE}">${escapeHtml(chaquePage)}</div>\n`;
   return `<!DOCTYPE html>
 <html lang="fr">
 <head>
@@ -53,7 +69,7 @@ export function page(title: string, content: string, footnote = SYNTHESE, bodySt
 <h1 style="${TITLE_STYLE}">${safeTitle}</h1>
 ${content}
 <p style="${FOOTNOTE_STYLE}">${footnote}</p>
-</body>
+${pied}</body>
 </html>
 `;
 }
@@ -68,10 +84,13 @@ export function table(headers: string[], body: string[][], empty: string): strin
   return `<table style="${TABLE_STYLE}">\n${head}\n${lines.join('\n')}\n</table>`;
 }
 
-/** "facture_" and the number (or id), with every unsafe character made "_". */
+/**
+ * "facture_" and the number (or id), "avoir_" for a credit note's number,
+ * with every unsafe character made "_".
+ */
 export function factureFileName(numero: string | null | undefined, id: number): string {
   const key = numero ? numero : String(id);
-  return `facture_${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  return `${key.startsWith('AV-') ? 'avoir' : 'facture'}_${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
 /** Hands the page to the converter; gives the path of the complete file. */

@@ -2,6 +2,9 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { getText, setText } from '../platform/storage';
+import { refusImpression } from './caracteresPdf';
+import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
+import { penalitesMinimales, tauxInteretLegal } from './interetLegal';
 
 export const PARAMETRES_KEY = '@Nuvadel:parametres:v1';
 
@@ -25,6 +28,8 @@ export type Parametres = {
   delaiPaiement: string;
   /** Yearly late-payment penalty rate in percent, as text; "" prints no rate. */
   tauxPenalites: string;
+  /** The option to pay VAT on invoicing ("d'après les débits") rather than on payment. */
+  tvaSurLesDebits?: boolean;
   // Fields a record holds beyond these are kept and written back.
   [autre: string]: unknown;
 };
@@ -167,11 +172,66 @@ export function filtrerSiret(text: string): string {
 export type Refus = { titre: string; message: string };
 export type Preparation = { ok: true; record: Parametres } | ({ ok: false } & Refus);
 
+/** The legal forms offered; "EI" is what an individual entrepreneur's name must carry. */
+export const FORMES_JURIDIQUES: readonly { valeur: string; label: string }[] = [
+  { valeur: 'EI', label: 'Entrepreneur individuel (EI)' },
+  { valeur: 'EURL', label: 'EURL' },
+  { valeur: 'SARL', label: 'SARL' },
+  { valeur: 'SASU', label: 'SASU' },
+  { valeur: 'SAS', label: 'SAS' },
+];
+
+/** Why a penalty rate is below three times the legal interest rate on that date, or null. */
+export function refusPenalites(taux: number, date: string): string | null {
+  const minimum = penalitesMinimales(date);
+  if (taux >= minimum) return null;
+  const legal = tauxInteretLegal(date);
+  const fr = (n: number) => String(n).replace('.', ',');
+  return (
+    `Le taux des pénalités de retard ne peut être inférieur à trois fois le taux de l’intérêt légal : ` +
+    `${fr(minimum)} % au moins (taux de l’intérêt légal de ${fr(legal.taux)} %, ${legal.source}).`
+  );
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const aujourdhui = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+};
+
 /** Checks the form in the save order and builds the record to write. */
-export function preparerEnregistrement(form: Parametres): Preparation {
+export function preparerEnregistrement(form: Parametres, date: string = aujourdhui()): Preparation {
   const siret = String(form.siret ?? '').replace(/\s/g, '');
   if (siret !== '' && !/^\d{14}$/.test(siret)) {
     return { ok: false, titre: 'SIRET invalide', message: 'Le SIRET doit contenir exactement 14 chiffres.' };
+  }
+  if (siret !== '' && !siretValide(siret)) {
+    return {
+      ok: false,
+      titre: 'SIRET invalide',
+      message: `Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`,
+    };
+  }
+  for (const [champ, label] of [
+    ['nomEntreprise', 'Nom de l’entreprise'],
+    ['adresse', 'Adresse professionnelle'],
+    ['telephone', 'Téléphone'],
+  ] as const) {
+    const refus = refusImpression(label, String(form[champ] ?? ''));
+    if (refus) return { ok: false, titre: 'Caractère non imprimable', message: refus };
+  }
+  const tva = String(form.tvaIntracom ?? '')
+    .replace(/\s/g, '')
+    .toUpperCase();
+  const refusTva = tva === '' ? null : refusTvaIntracom(tva);
+  if (refusTva) return { ok: false, titre: 'TVA intracommunautaire invalide', message: refusTva };
+  const email = String(form.email ?? '').trim();
+  if (email !== '' && !emailValide(email)) {
+    return {
+      ok: false,
+      titre: 'Email invalide',
+      message: 'Saisissez une adresse email complète, comme contact@exemple.fr.',
+    };
   }
   const taux = lireNombre(String(form.tauxTva ?? ''));
   if (taux === null || taux < 0 || taux > 100) {
@@ -215,6 +275,8 @@ export function preparerEnregistrement(form: Parametres): Preparation {
         message: 'Saisissez un taux de pénalités de retard compris entre 0 et 100.',
       };
     }
+    const refus = refusPenalites(n, date);
+    if (refus) return { ok: false, titre: 'Pénalités invalides', message: refus };
     tauxPenalites = texteDecimal(n);
   }
   return {
@@ -222,6 +284,7 @@ export function preparerEnregistrement(form: Parametres): Preparation {
     record: {
       ...form,
       siret,
+      email,
       tauxTva: texteDecimal(taux),
       objectifMensuel: objectif,
       formeJuridique: String(form.formeJuridique ?? '').trim(),
@@ -229,4 +292,14 @@ export function preparerEnregistrement(form: Parametres): Preparation {
       tauxPenalites,
     },
   };
+}
+
+/** The default VAT rate of the settings, for a new invoice line; the default one when they cannot be read. */
+export async function tauxParDefaut(): Promise<string> {
+  try {
+    const taux = lireNombre(String((await chargerParametres())?.tauxTva ?? PARAMETRES_DEFAUT.tauxTva));
+    return taux !== null && taux >= 0 && taux <= 100 ? texteDecimal(taux) : PARAMETRES_DEFAUT.tauxTva;
+  } catch {
+    return PARAMETRES_DEFAUT.tauxTva;
+  }
 }

@@ -110,7 +110,7 @@ async function time(run: () => Promise<unknown>, runs: number): Promise<number> 
  * each the median of `runs` after a first one that loads the PDF code.
  */
 export async function timePdfs(runs: number): Promise<PdfTimes> {
-  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678900012');
+  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678200010');
   const id = await createInvoice({
     date: today(),
     clientId,
@@ -192,7 +192,7 @@ export async function timeDocuments(runs: number): Promise<{ first: number; rest
  * list now holds.
  */
 export async function seedFactures(count: number): Promise<number> {
-  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678900012');
+  const clientId = await findOrCreateClient('Hôtel du Parc', '12345678200010');
   const year = localDate().slice(0, 4);
   for (let i = 0; i < count; i++) {
     await createInvoice({

@@ -8,6 +8,7 @@ import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearPdfRequests, pdfRequests } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { freezeClock } from '../../jest/clock';
 import { renderNavigator } from '../../jest/render';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
@@ -17,9 +18,11 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 const ENTREPRISE = {
   ...PARAMETRES_DEFAUT,
   nomEntreprise: 'Léa Martin',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
+  formeJuridique: 'EI',
+  tauxPenalites: '12.15',
 };
 
 const year = new Date().getFullYear();
@@ -80,9 +83,11 @@ it('refuses with every missing item and changes nothing, then issues after the c
     message: [
       'Pour émettre ce document, il manque :',
       '• le nom de l’entreprise (Paramètres)',
+      '• la forme juridique de l’entreprise, EI pour un entrepreneur individuel (Paramètres)',
       '• le SIRET de l’entreprise, 14 chiffres (Paramètres)',
       '• l’adresse professionnelle de l’entreprise (Paramètres)',
       '• le numéro de TVA intracommunautaire de l’entreprise, ou la franchise de TVA si elle s’applique (Paramètres)',
+      '• le taux des pénalités de retard, exigé pour un client professionnel : 7,86 % au moins (Paramètres)',
       '• le SIREN (9 chiffres) ou le SIRET (14 chiffres) du client professionnel',
       '• l’adresse du client professionnel (rue, code postal et ville)',
     ].join('\n'),
@@ -149,11 +154,41 @@ it('"Annuler l’émission" closes the form; issuing the draft being edited lets
   expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
   fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
+  fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Lyon');
   await pressAndWait(button('Émettre définitivement'));
   pressDialogButton('Émettre');
   await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
   expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
+});
+
+it('asks again with the new number when the year turns between the question and the answer', async () => {
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
+  freezeClock(new Date('2027-12-31T23:59:58+01:00'));
+  await openScreen();
+  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await screen.findByText('Émettre le document');
+  fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
+  fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Lyon');
+  expect((await pressAndWait(button('Émettre définitivement')))?.message).toContain('numéro définitif F-2027-0001.');
+
+  freezeClock(new Date('2028-01-01T00:00:03+01:00'));
+  const before = shownDialogs.length;
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before));
+  expect(lastDialog()).toMatchObject({
+    title: 'Émettre ce document ?',
+    message: expect.stringMatching(
+      /^Le numéro annoncé F-2027-0001 n’est plus le prochain\.\nLe brouillon .* recevra le numéro définitif F-2028-0001\./,
+    ),
+  });
+  expect(await statut()).toEqual(['brouillon']);
+  pressDialogButton('Émettre');
+  await waitFor(() => expect(lastDialog()?.title).toBe('Document émis'));
+  expect(await rows('SELECT numero FROM emissions')).toEqual([{ numero: 'F-2028-0001' }]);
 });
 
 it('a restore that puts another document under the draft being edited and issued lets both forms go', async () => {

@@ -6,7 +6,9 @@ import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/
 import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { renderNavigator } from '../../jest/render';
 import { PREMIERS_DOCUMENTS, listerDocuments } from '../../services/emission';
+import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
+import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 
 const CLIENT = 'Client / Destinataire';
 const SIRET = 'SIRET du client (facultatif)';
@@ -88,22 +90,74 @@ const draft = (over: Record<string, string | number> = {}) =>
   });
 
 describe('the form', () => {
-  it('keeps only digits and spaces in the SIRET, and saves "123 456 789 00012" as 14 digits', async () => {
+  it('offers the known clients as the name is typed, and fills in what is known of the one picked', async () => {
+    const hotel = await findOrCreateClient('Hôtel du Parc', '73282932000074');
+    await exec("UPDATE clients SET adresse = '1 avenue Foch', code_postal = '75008', ville = 'Paris' WHERE id = ?", [
+      hotel,
+    ]);
+    await exec('INSERT INTO clients_details (client_id, professionnel, siren) VALUES (?, 1, NULL)', [hotel]);
+    await findOrCreateClient('Parc Auto Location', '');
+    await openScreen();
+    fill({ [CLIENT]: 'parc' });
+    // Both hold "parc", the one that begins with it first; accents and case do not matter.
+    // The directory is read with the list, as the tab comes to the front.
+    const offered = within(await screen.findByLabelText('Clients connus'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(offered).toEqual(['Client connu : Parc Auto Location', 'Client connu : Hôtel du Parc']);
+    fill({ [CLIENT]: 'hotel' });
+    fireEvent.press(button('Client connu : Hôtel du Parc'));
+    expect([value(CLIENT), value(SIRET)]).toEqual(['Hôtel du Parc', '73282932000074']);
+    expect(
+      screen.getByText(
+        'Client connu : 1 avenue Foch, 75008 Paris · professionnel · SIRET 73282932000074. L’émission reprend ses coordonnées.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Clients connus')).toBeNull();
+  });
+
+  it('starts each line at one unit and the default rate of the settings; lines are added, moved and removed', async () => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, tauxTva: '20' }));
+    await openScreen();
+    await waitFor(() => expect(value(TAUX)).toBe('20'));
+    expect(value(QUANTITE)).toBe('1');
+    fill({ [CLIENT]: 'G7', [DESCRIPTION]: 'Course', [PRIX]: '60', [TAUX]: '10' });
+    fireEvent.press(button('Ajouter une ligne'));
+    fill({ 'Description (ligne 2)': 'Colis', 'Prix unitaire HT (ligne 2)': '10' });
+    expect(value('TVA (%) (ligne 2)')).toBe('20');
+    fireEvent.press(button('Ajouter une ligne'));
+    fill({ 'Description (ligne 3)': 'À jeter', 'Prix unitaire HT (ligne 3)': '1' });
+    fireEvent.press(button('Supprimer la ligne 3'));
+    fireEvent.press(button('Monter la ligne 2'));
+    expect([value(DESCRIPTION), value('Description (ligne 2)')]).toEqual(['Colis', 'Course']);
+    await save();
+    expect(lastDialog()).toMatchObject({ title: 'Enregistré' });
+    expect(await rows('SELECT description, prix_unitaire_ht, taux_tva FROM lignes_facture ORDER BY id')).toEqual([
+      { description: 'Colis', prix_unitaire_ht: 10, taux_tva: 20 },
+      { description: 'Course', prix_unitaire_ht: 60, taux_tva: 10 },
+    ]);
+    expect(await rows('SELECT montant_ht, montant_tva, montant_ttc FROM factures')).toEqual([
+      { montant_ht: 70, montant_tva: 8, montant_ttc: 78 },
+    ]);
+    clearStorage();
+  });
+
+  it('keeps only digits and spaces in the SIRET, and saves "123 456 782 00010" as 14 digits', async () => {
     await openScreen();
     fireEvent.changeText(screen.getByLabelText(SIRET), 'SIRET 12a3 4');
     expect(value(SIRET)).toBe(' 123 4');
-    fireEvent.changeText(screen.getByLabelText(SIRET), '123 456 789 00012 999');
-    expect(value(SIRET)).toBe('123 456 789 00012');
+    fireEvent.changeText(screen.getByLabelText(SIRET), '123 456 782 00010 999');
+    expect(value(SIRET)).toBe('123 456 782 00010');
     expect(screen.getByLabelText(SIRET).props.maxLength).toBe(17);
 
     fill({ ...COMPLETE, [CLIENT]: 'Hôtel du Parc' });
     await save();
     expect(lastDialog()).toMatchObject({ title: 'Enregistré', message: 'Brouillon créé.' });
     expect(await rows('SELECT nom, siret FROM clients WHERE nom = ?', ['Hôtel du Parc'])).toEqual([
-      { nom: 'Hôtel du Parc', siret: '12345678900012' },
+      { nom: 'Hôtel du Parc', siret: '12345678200010' },
     ]);
     // The form is back to a new document, the list shows the draft.
-    expect([value(CLIENT), value(SIRET), value(DESCRIPTION), value(QUANTITE)]).toEqual(['', '', '', '']);
+    expect([value(CLIENT), value(SIRET), value(DESCRIPTION), value(QUANTITE)]).toEqual(['', '', '', '1']);
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     const saved = entry(numero);
     expect(saved.getByText('2026-10-21 · Hôtel du Parc')).toBeTruthy();
@@ -205,13 +259,14 @@ describe('editing a draft', () => {
 
   it('shows a refusal of the service and leaves the form as it was', async () => {
     const id = await draft();
-    await exec("INSERT INTO lignes_facture (facture_id, description) VALUES (?, 'Attente')", [id]);
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     await openScreen();
     fill({ [CLIENT]: 'En cours' });
+    // Changed by another path once the list was shown.
+    await exec("UPDATE factures SET statut = 'archivée' WHERE id = ?", [id]);
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
     await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
-    expect(lastDialog()?.message).toBe('Modification réservée aux documents contenant une seule ligne');
+    expect(lastDialog()?.message).toBe('Seuls les brouillons sont modifiables');
     expect(value(CLIENT)).toBe('En cours');
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
   });

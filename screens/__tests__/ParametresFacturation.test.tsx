@@ -25,7 +25,7 @@ it('the "Facturation" card saves the legal form, the VAT franchise, the payment 
   const franchise = screen.getByRole('switch', { name: 'Franchise en base de TVA' });
   expect(franchise.props.value).toBe(false);
 
-  fireEvent.changeText(await champ('Forme juridique'), 'EI');
+  fireEvent.press(screen.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }));
   fireEvent(franchise, 'valueChange', true);
   fireEvent.changeText(await champ('Délai de paiement (jours)'), '90');
   fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les paramètres' }));

@@ -98,7 +98,7 @@ it('shows the loading view, then the form with its defaults, sections and texts'
   }
   const fields: [string, string, string][] = [
     ['Nom de l’entreprise', 'Nom commercial ou nom de l’exploitant', ''],
-    ['SIRET', '12345678900012', ''],
+    ['SIRET', '12345678200010', ''],
     ['TVA intracommunautaire', 'FR...', ''],
     ['Adresse professionnelle', 'Adresse complète', ''],
     ['Téléphone', '06...', ''],
@@ -123,13 +123,13 @@ it('keeps only digits and white space in the SIRET as it is typed', async () => 
   await renderParametres();
   saisir('SIRET', 'ab123 45-6');
   expect(valeur('SIRET')).toBe('123 456');
-  saisir('SIRET', '123 456 789 00012 345');
-  expect(valeur('SIRET')).toBe('123 456 789 00012');
+  saisir('SIRET', '123 456 782 00010 345');
+  expect(valeur('SIRET')).toBe('123 456 782 00010');
 });
 
 describe('saving', () => {
   it.each([
-    ['SIRET', '123 456 789 00012', 'siret', '12345678900012'],
+    ['SIRET', '123 456 782 00010', 'siret', '12345678200010'],
     ['SIRET', '', 'siret', ''],
     ['Taux de TVA par défaut (%)', '5,5', 'tauxTva', '5.5'],
     ['Taux de TVA par défaut (%)', '0', 'tauxTva', '0'],

@@ -43,7 +43,8 @@ beforeAll(async () => {
     JSON.stringify({
       ...PARAMETRES_DEFAUT,
       nomEntreprise: 'Léa Martin',
-      siret: '12345678900012',
+      formeJuridique: 'EI',
+      siret: '12345678200010',
       adresse: '3 rue Haute\n75001 Paris',
       franchiseTva: true,
     }),
@@ -60,7 +61,13 @@ beforeAll(async () => {
   });
   const draftPdf = await exportFacturePdf(id);
   draftName = path.basename(draftPdf);
-  await emettre(id, { professionnel: false, identifiant: '', adresse: '', codePostal: '', ville: '' });
+  await emettre(id, {
+    professionnel: false,
+    identifiant: '',
+    adresse: '8 rue des Lilas',
+    codePostal: '69003',
+    ville: 'Lyon',
+  });
   issuedPdf = await exportFacturePdf(id);
   // A file named as an issued document but without its e-invoice.
   await fs.writeFile(path.join(pdfDir(), 'facture_F-2026-0099.pdf'), await fs.readFile(draftPdf));

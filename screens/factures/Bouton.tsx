@@ -11,8 +11,11 @@ export function Bouton({
   disabled,
   look = 'primary',
   compact = false,
+  nom,
 }: {
   label: string;
+  /** The name screen readers say, when the visible label alone is ambiguous. */
+  nom?: string;
   onPress: () => void;
   disabled: boolean;
   look?: Look;
@@ -21,7 +24,7 @@ export function Bouton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={nom ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -1,6 +1,7 @@
 // The draft form at the top of the invoicing tab: a new invoice or credit
-// note, or the draft being edited.
-import type { Dispatch, SetStateAction } from 'react';
+// note, or the draft being edited, with its lines that can be added, removed
+// and moved.
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Card } from '../../components/Card';
@@ -12,40 +13,62 @@ import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
 import { Bouton } from './Bouton';
 import { Champ, champStyles } from './Champ';
 
-export type Formulaire = {
-  client: string;
-  siret: string;
-  date: string;
+export type LigneFormulaire = {
+  /** Keeps a line's fields on their line when another one moves or goes. */
+  cle: number;
   description: string;
   quantite: string;
   prixHt: string;
   taux: string;
-  type: TypeDocument;
 };
 
-export function formulaireVide(): Formulaire {
+export type Formulaire = {
+  client: string;
+  siret: string;
+  date: string;
+  type: TypeDocument;
+  lignes: LigneFormulaire[];
+};
+
+let prochaineCle = 1;
+
+/** A new line: one unit at the default rate of the settings, the rest to type. */
+export function ligneVide(taux: string): LigneFormulaire {
+  return { cle: prochaineCle++, description: '', quantite: '1', prixHt: '', taux };
+}
+
+export function ligneChargee(l: Omit<LigneFormulaire, 'cle'>): LigneFormulaire {
+  return { ...l, cle: prochaineCle++ };
+}
+
+/** The default VAT rate of the settings when they cannot be read. */
+export const TAUX_DEFAUT = '10';
+
+export function formulaireVide(taux: string = TAUX_DEFAUT): Formulaire {
   return {
     client: '',
     siret: '',
     date: today(),
-    description: '',
-    quantite: '',
-    prixHt: '',
-    taux: '',
     type: 'facture',
+    lignes: [ligneVide(taux)],
   };
 }
 
-type ChampTexte = { cle: Exclude<keyof Formulaire, 'client' | 'siret' | 'type'>; label: string; placeholder: string };
+type ChampLigne = Exclude<keyof LigneFormulaire, 'cle'>;
 
-// The fields after the client's, in the form's order; the figures get a decimal keypad.
-const CHAMPS: readonly (ChampTexte & { clavier?: KeyboardTypeOptions })[] = [
-  { cle: 'date', label: 'Date (AAAA-MM-JJ)', placeholder: '2026-10-21' },
-  { cle: 'description', label: 'Description', placeholder: 'Transport taxi' },
-  { cle: 'quantite', label: 'Quantité', placeholder: '1', clavier: 'decimal-pad' },
-  { cle: 'prixHt', label: 'Prix unitaire HT', placeholder: '45,00', clavier: 'decimal-pad' },
-  { cle: 'taux', label: 'TVA (%)', placeholder: '10', clavier: 'decimal-pad' },
-];
+// A line's fields in the form's order; the figures get a decimal keypad.
+const CHAMPS_LIGNE: readonly { cle: ChampLigne; label: string; placeholder?: string; clavier?: KeyboardTypeOptions }[] =
+  [
+    { cle: 'description', label: 'Description', placeholder: 'Ex. : Transport gare – aéroport' },
+    { cle: 'quantite', label: 'Quantité', clavier: 'decimal-pad' },
+    { cle: 'prixHt', label: 'Prix unitaire HT', placeholder: 'Montant en €', clavier: 'decimal-pad' },
+    { cle: 'taux', label: 'TVA (%)', clavier: 'decimal-pad' },
+  ];
+
+/** A line's field label: the first line's are the plain ones, the others name their line. */
+export function labelLigne(label: string, index: number): string {
+  return index === 0 ? label : `${label} (ligne ${index + 1})`;
+}
 
 type Props = {
   form: Formulaire;
@@ -53,13 +76,40 @@ type Props = {
   /** The id of the draft being edited, or null for a new document. */
   editId: number | null;
   busy: boolean;
+  /** The rate a new line starts with. */
+  tauxDefaut: string;
+  /** For a credit note bound to its invoice: the client cannot change. */
+  clientFige: boolean;
   onEnregistrer: () => void;
   onAnnuler: () => void;
+  /** Under the client's field: the known clients that match what is typed. */
+  suggestions?: ReactNode;
 };
 
-export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer, onAnnuler }: Props) {
+export function FormulaireDocument({
+  form,
+  setForm,
+  editId,
+  busy,
+  tauxDefaut,
+  clientFige,
+  onEnregistrer,
+  onAnnuler,
+  suggestions,
+}: Props) {
   const edition = editId !== null;
-  const set = (field: keyof Formulaire) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const set = (field: 'client' | 'date') => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const setLigne = (cle: number, champ: ChampLigne) => (text: string) =>
+    setForm((f) => ({ ...f, lignes: f.lignes.map((l) => (l.cle === cle ? { ...l, [champ]: text } : l)) }));
+  const ajouter = () => setForm((f) => ({ ...f, lignes: [...f.lignes, ligneVide(tauxDefaut)] }));
+  const supprimer = (cle: number) => setForm((f) => ({ ...f, lignes: f.lignes.filter((l) => l.cle !== cle) }));
+  const deplacer = (index: number, vers: number) =>
+    setForm((f) => {
+      if (vers < 0 || vers >= f.lignes.length) return f;
+      const lignes = [...f.lignes];
+      [lignes[index], lignes[vers]] = [lignes[vers], lignes[index]];
+      return { ...f, lignes };
+    });
   const mainLabel = busy
     ? 'Veuillez patienter...'
     : edition
@@ -79,31 +129,82 @@ export function FormulaireDocument({ form, setForm, editId, busy, onEnregistrer,
           autoCapitalize="words"
           value={form.client}
           onChangeText={set('client')}
+          editable={!clientFige}
         />
+        {clientFige ? (
+          <Text style={styles.help}>Le client d’un avoir est celui de la facture qu’il corrige.</Text>
+        ) : (
+          suggestions
+        )}
       </Champ>
       <Champ label="SIRET du client (facultatif)">
         <FormInput
           accessibilityLabel="SIRET du client (facultatif)"
-          placeholder="12345678900012"
+          placeholder="12345678200010"
           keyboardType="number-pad"
           maxLength={SIRET_LONGUEUR_MAX}
           value={form.siret}
           onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
+          editable={!clientFige}
           style={styles.inputWithHelp}
         />
         <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
       </Champ>
-      {CHAMPS.map((c) => (
-        <Champ key={c.cle} label={c.label}>
-          <FormInput
-            accessibilityLabel={c.label}
-            placeholder={c.placeholder}
-            keyboardType={c.clavier}
-            value={form[c.cle]}
-            onChangeText={set(c.cle)}
-          />
-        </Champ>
+      <Champ label="Date (AAAA-MM-JJ)">
+        <FormInput
+          accessibilityLabel="Date (AAAA-MM-JJ)"
+          placeholder="AAAA-MM-JJ"
+          value={form.date}
+          onChangeText={set('date')}
+        />
+      </Champ>
+
+      {form.lignes.map((ligne, index) => (
+        <View key={ligne.cle} style={styles.ligne} role="group" aria-label={`Ligne ${index + 1}`}>
+          <Text style={styles.ligneTitre}>{`Ligne ${index + 1}`}</Text>
+          {CHAMPS_LIGNE.map((c) => (
+            // The box names its line; screen readers hear it in each field's name.
+            <Champ key={c.cle} label={c.label}>
+              <FormInput
+                accessibilityLabel={labelLigne(c.label, index)}
+                placeholder={c.placeholder}
+                keyboardType={c.clavier}
+                value={ligne[c.cle]}
+                onChangeText={setLigne(ligne.cle, c.cle)}
+              />
+            </Champ>
+          ))}
+          {form.lignes.length > 1 ? (
+            <View style={styles.ligneActions}>
+              <Bouton
+                label="Monter"
+                nom={`Monter la ligne ${index + 1}`}
+                look="secondary"
+                compact
+                onPress={() => deplacer(index, index - 1)}
+                disabled={busy || index === 0}
+              />
+              <Bouton
+                label="Descendre"
+                nom={`Descendre la ligne ${index + 1}`}
+                look="secondary"
+                compact
+                onPress={() => deplacer(index, index + 1)}
+                disabled={busy || index === form.lignes.length - 1}
+              />
+              <Bouton
+                label="Supprimer la ligne"
+                nom={`Supprimer la ligne ${index + 1}`}
+                look="danger"
+                compact
+                onPress={() => supprimer(ligne.cle)}
+                disabled={busy}
+              />
+            </View>
+          ) : null}
+        </View>
       ))}
+      <Bouton label="Ajouter une ligne" look="secondary" onPress={ajouter} disabled={busy} />
 
       <Text style={champStyles.label}>Type de document</Text>
       <View style={styles.kinds}>
@@ -145,6 +246,15 @@ const styles = StyleSheet.create({
   },
   inputWithHelp: { marginBottom: 4 },
   help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
+  ligne: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 10,
+  },
+  ligneTitre: { fontWeight: '700', color: colors.navy, marginBottom: 6 },
+  ligneActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   kinds: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   kind: {
     flex: 1,

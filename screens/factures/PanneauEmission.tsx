@@ -56,11 +56,23 @@ export function PanneauEmission({
         <Champ label="SIREN ou SIRET du client">
           <FormInput
             accessibilityLabel="SIREN ou SIRET du client"
-            placeholder="123456789 ou 12345678900012"
+            placeholder="123456789 ou 12345678200010"
             keyboardType="number-pad"
             maxLength={SIRET_LONGUEUR_MAX}
             value={details.identifiant}
             onChangeText={(text) => set('identifiant')(filtrerSiret(text))}
+          />
+        </Champ>
+      ) : null}
+      {details.professionnel ? (
+        <Champ label="TVA intracommunautaire du client (facultatif)">
+          <FormInput
+            accessibilityLabel="TVA intracommunautaire du client (facultatif)"
+            placeholder="FR..."
+            autoCapitalize="characters"
+            maxLength={20}
+            value={details.tvaIntracom ?? ''}
+            onChangeText={set('tvaIntracom')}
           />
         </Champ>
       ) : null}

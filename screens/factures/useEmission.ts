@@ -10,6 +10,8 @@ import {
   creerAvoirDepuis,
   emettre,
   EmissionImpossible,
+  EmissionRefusee,
+  NumeroChange,
   verifierEmission,
   type DetailsClient,
   type DocumentListe,
@@ -46,13 +48,29 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         : null,
     );
 
-  const confirmer = (cible: EmissionOuverte) =>
+  const question = (cible: EmissionOuverte, numero: string, avant = '') =>
+    showDialog(
+      'Émettre ce document ?',
+      `${avant}Le brouillon ${cible.numero} recevra le numéro définitif ${numero}.\n\n` +
+        'Un document émis ne peut plus être modifié ni supprimé : seul un avoir peut le corriger.',
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Émettre', onPress: () => void confirmer(cible, numero) },
+      ],
+    );
+
+  const confirmer = (cible: EmissionOuverte, annonce: string) =>
     action(async () => {
       let resultat;
       try {
-        resultat = await emettre(cible.id, cible.details);
+        resultat = await emettre(cible.id, cible.details, new Date(), annonce);
       } catch (error) {
-        if (error instanceof EmissionImpossible) {
+        if (error instanceof NumeroChange) {
+          // The year turned while the question was open: ask again with the number it would really take.
+          question(cible, error.numero, `Le numéro annoncé ${error.annonce} n’est plus le prochain.\n`);
+          return;
+        }
+        if (error instanceof EmissionRefusee) {
           showDialog('Émission impossible', error.message);
           return;
         }
@@ -72,20 +90,22 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
     const cible = ouverte;
     if (!cible) return Promise.resolve();
     return action(async () => {
-      const { manques, prochainNumero } = await verifierEmission(cible.id, cible.details);
+      let verification;
+      try {
+        verification = await verifierEmission(cible.id, cible.details);
+      } catch (error) {
+        if (error instanceof EmissionRefusee) {
+          showDialog('Émission impossible', error.message);
+          return;
+        }
+        throw error;
+      }
+      const { manques, prochainNumero } = verification;
       if (manques.length > 0) {
         showDialog('Émission impossible', new EmissionImpossible(manques).message);
         return;
       }
-      showDialog(
-        'Émettre ce document ?',
-        `Le brouillon ${cible.numero} recevra le numéro définitif ${prochainNumero}.\n\n` +
-          'Un document émis ne peut plus être modifié ni supprimé : seul un avoir peut le corriger.',
-        [
-          { text: 'Annuler', style: 'cancel' },
-          { text: 'Émettre', onPress: () => void confirmer(cible) },
-        ],
-      );
+      question(cible, prochainNumero);
     });
   };
 

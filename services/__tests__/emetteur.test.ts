@@ -11,7 +11,7 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 const settings = {
   ...PARAMETRES_DEFAUT,
   nomEntreprise: 'Taxi Léa',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
 };
 
@@ -26,7 +26,7 @@ it('is empty with neither an entreprise row nor settings', async () => {
 
 it('takes the settings when there is no entreprise row, or its name is empty', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify(settings));
-  const fromSettings = { nom: 'Taxi Léa', siret: '12345678900012', adresse: '3 rue Haute\n75001 Paris' };
+  const fromSettings = { nom: 'Taxi Léa', siret: '12345678200010', adresse: '3 rue Haute\n75001 Paris' };
   expect(await getEmetteur()).toEqual(fromSettings);
 
   await exec('INSERT INTO entreprise (id, nom, siret, adresse) VALUES (1, ?, ?, ?)', ['  ', '999', 'ailleurs']);
@@ -76,7 +76,7 @@ const hasPdftotext = (() => {
 
   it('prints the issuer typed in the settings when no entreprise row names one', async () => {
     seedText(PARAMETRES_KEY, JSON.stringify(settings));
-    expect(await pdfText()).toMatch(/^Émetteur : Taxi Léa — SIRET 12345678900012\n3 rue Haute 75001 Paris\n/m);
+    expect(await pdfText()).toMatch(/^Émetteur : Taxi Léa — SIRET 12345678200010\n3 rue Haute 75001 Paris\n/m);
   });
 
   it('prints the entreprise row when it names the business', async () => {

@@ -6,7 +6,9 @@ import {
   creerAvoirDepuis,
   emettre,
   EmissionImpossible,
+  EmissionRefusee,
   listerDocuments,
+  NumeroChange,
   lireDocumentEmis,
   verifierEmission,
   type DetailsClient,
@@ -17,9 +19,9 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type Parametres } from '../settings'
 const ENTREPRISE: Partial<Parametres> = {
   nomEntreprise: 'Léa Martin',
   formeJuridique: 'EI',
-  siret: '12345678900012',
+  siret: '12345678200010',
   adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR32123456789',
+  tvaIntracom: 'FR11123456782',
   delaiPaiement: '30',
   tauxPenalites: '12.15',
 };
@@ -31,7 +33,13 @@ const PRO: DetailsClient = {
   codePostal: '75008',
   ville: 'Paris',
 };
-const PARTICULIER: DetailsClient = { professionnel: false, identifiant: '', adresse: '', codePostal: '', ville: '' };
+const PARTICULIER: DetailsClient = {
+  professionnel: false,
+  identifiant: '',
+  adresse: '8 rue des Lilas',
+  codePostal: '69003',
+  ville: 'Lyon',
+};
 
 function parametres(changes: Partial<Parametres> = {}) {
   seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...ENTREPRISE, ...changes }));
@@ -101,6 +109,32 @@ describe('numbering', () => {
       premiere ??= id;
     }
     expect(obtenus).toEqual(attendus);
+  });
+
+  it('gives the number it announced or none: the year turning in between asks again', async () => {
+    await emettre(await brouillon(), PRO, at('2027-12-30T10:00'));
+    const id = await brouillon({ date: '2027-12-31' });
+    const { prochainNumero } = await verifierEmission(id, PRO, at('2027-12-31T23:59:58'));
+    expect(prochainNumero).toBe('F-2027-0002');
+    const refus = emettre(id, PRO, at('2028-01-01T00:00:03'), prochainNumero);
+    await expect(refus).rejects.toThrow(NumeroChange);
+    await expect(refus).rejects.toMatchObject({ annonce: 'F-2027-0002', numero: 'F-2028-0001' });
+    expect(await statut(id)).toBe('brouillon');
+    expect((await emettre(id, PRO, at('2028-01-01T00:00:09'), 'F-2028-0001')).numero).toBe('F-2028-0001');
+  });
+
+  it('refuses a date of issue before the last one of the series, naming that document', async () => {
+    await emettre(await brouillon(), PRO, at('2028-01-02T09:00'));
+    await emettre(await brouillon(), PRO, at('2028-01-02T09:30'));
+    const recule = await brouillon({ date: '2027-12-30' });
+    const message =
+      'La date d’émission, le 31/12/2027, précède celle du dernier document émis de la série, F-2028-0002 du ' +
+      '02/01/2028. Vérifiez la date et l’heure du téléphone.';
+    await expect(verifierEmission(recule, PRO, at('2027-12-31T10:00'))).rejects.toThrow(message);
+    await expect(emettre(recule, PRO, at('2027-12-31T10:00'))).rejects.toThrow(EmissionRefusee);
+    expect(await numeros()).toEqual(['F-2028-0001', 'F-2028-0002']);
+    // The same day is not earlier; the credit notes' series has its own last date.
+    expect((await emettre(recule, PRO, at('2028-01-02T08:00'))).numero).toBe('F-2028-0003');
   });
 
   it('a refused issue and a failure midway take no number and change nothing', async () => {
@@ -216,7 +250,19 @@ describe('the checks before issuing', () => {
       'a VAT number that is not one',
       { tvaIntracom: '32123456789' },
       PRO,
-      ['un numéro de TVA intracommunautaire valide : deux lettres puis des chiffres, comme FR12345678901 (Paramètres)'],
+      [
+        'un numéro de TVA intracommunautaire valide (Paramètres) : Le numéro de TVA intracommunautaire commence par ' +
+          'deux lettres suivies de chiffres, comme FR11123456782.',
+      ],
+    ],
+    [
+      'a business client’s VAT number whose key does not match its SIREN',
+      {},
+      { ...PRO, tvaIntracom: 'FR00 987654321' },
+      [
+        'un numéro de TVA intracommunautaire du client valide : La clé 00 du numéro de TVA ne correspond pas ' +
+          'au SIREN 987654321 (clé attendue : 05).',
+      ],
     ],
     [
       'a VAT rate inside the franchise',
@@ -277,9 +323,113 @@ describe('the checks before issuing', () => {
     });
     await emettre(partiel, PRO, at('2027-03-22T09:00'));
     const reste = await avoirDe(facture);
-    expect((await verifierEmission(reste, PRO)).manques).toEqual([
-      'un montant d’avoir d’au plus 44,00 € TTC, ce qui reste de la facture F-2027-0001 après ses avoirs émis',
+    expect((await verifierEmission(reste, PRO, at('2027-03-26T09:00'))).manques).toEqual([
+      'au plus 40,00 € HT à 10 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis',
     ]);
+  });
+});
+
+describe('a credit note bound to its invoice', () => {
+  const ligne = (description: string, prixHt: string, taux: string, quantite = '1') => ({
+    description,
+    quantite,
+    prixHt,
+    taux,
+  });
+  let facture: number;
+  let autreClient: number;
+
+  // F-2027-0001: 60 € at 10 % and 20 € at 20 %; AV-2027-0001 already took 30 € at 10 % off it.
+  beforeEach(async () => {
+    autreClient = await findOrCreateClient('Autre Client SA', '');
+    facture = await createInvoice({
+      date: '2027-03-10',
+      clientId: client,
+      type: 'facture',
+      lignes: [ligne('Course', '60', '10'), ligne('Colis', '20', '20')],
+    });
+    await emettre(facture, PRO, at('2027-03-21T09:00'));
+    const premier = await avoirDe(facture);
+    await updateInvoice(premier, {
+      date: '2027-03-10',
+      clientId: client,
+      type: 'avoir',
+      lignes: [ligne('Course', '30', '10')],
+    });
+    await emettre(premier, PRO, at('2027-03-22T09:00'));
+  });
+
+  it.each([
+    [
+      'a rate the invoice does not carry',
+      [ligne('Course', '10', '5,5')],
+      ['sur chaque ligne, un taux de TVA de la facture F-2027-0001 (20 %, 10 %) : 5,5 % n’y figure pas'],
+    ],
+    [
+      'more before VAT at a rate than what remains there',
+      [ligne('Course', '30,01', '10'), ligne('Colis', '20', '20')],
+      ['au plus 30,00 € HT à 10 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis'],
+    ],
+    [
+      'a rate moved, as the issue’s 55 € at 20 % on 60 € at 10 %',
+      [ligne('Course', '25', '20')],
+      ['au plus 20,00 € HT à 20 %, ce qui reste de la facture F-2027-0001 à ce taux après ses avoirs émis'],
+    ],
+    [
+      'two lines at one rate, taken together as the note prints them',
+      [ligne('Course', '29,95', '10'), ligne('Colis', '0,05', '10')],
+      [],
+    ],
+    ['exactly what remains', [ligne('Course', '30', '10'), ligne('Colis', '20', '20')], []],
+  ])('%s', async (_, lignes, manques) => {
+    const avoir = await avoirDe(facture);
+    await updateInvoice(avoir, { date: '2027-03-10', clientId: client, type: 'avoir', lignes });
+    expect((await verifierEmission(avoir, PRO, at('2027-03-26T09:00'))).manques).toEqual(manques);
+  });
+
+  it('refuses more VAT at a rate than what remains, even when the amount before VAT fits', async () => {
+    // 15 € at 10 % carries 1,50 € of VAT; two notes of 5,05 € print 0,51 € each, which leaves 4,90 € before VAT
+    // but only 0,48 € of VAT, and 4,90 € at 10 % prints 0,49 €.
+    const petite = await createInvoice({
+      date: '2027-03-10',
+      clientId: client,
+      type: 'facture',
+      lignes: [ligne('Attente', '15', '10')],
+    });
+    await emettre(petite, PRO, at('2027-03-23T09:00'));
+    for (const le of ['2027-03-24T09:00', '2027-03-25T09:00']) {
+      const a = await avoirDe(petite);
+      await updateInvoice(a, {
+        date: '2027-03-10',
+        clientId: client,
+        type: 'avoir',
+        lignes: [ligne('Attente', '5,05', '10')],
+      });
+      await emettre(a, PRO, at(le));
+    }
+    const dernier = await avoirDe(petite);
+    await updateInvoice(dernier, {
+      date: '2027-03-10',
+      clientId: client,
+      type: 'avoir',
+      lignes: [ligne('Attente', '4,9', '10')],
+    });
+    expect((await verifierEmission(dernier, PRO, at('2027-03-26T09:00'))).manques).toEqual([
+      'au plus 0,48 € de TVA à 10 %, ce qui reste de la facture F-2027-0002 à ce taux après ses avoirs émis',
+    ]);
+  });
+
+  it('keeps the invoice’s client: the form refuses another, and so does the issue', async () => {
+    const avoir = await avoirDe(facture);
+    const lignes = [ligne('Course', '10', '10')];
+    await expect(
+      updateInvoice(avoir, { date: '2027-03-10', clientId: autreClient, type: 'avoir', lignes }),
+    ).rejects.toThrow('Le client d’un avoir est celui de la facture qu’il corrige : il ne peut pas être changé.');
+    // Changed behind the form's back, the issue still refuses it.
+    await exec('UPDATE factures SET client_id = ? WHERE id = ?', [autreClient, avoir]);
+    expect((await verifierEmission(avoir, PRO, at('2027-03-26T09:00'))).manques).toContain(
+      'le client de la facture F-2027-0001 : un avoir ne change pas de client',
+    );
   });
 });
 
@@ -316,7 +466,7 @@ describe('an issued document', () => {
       numero: 'F-2027-0001',
       dateEmission: '2027-03-21',
       datePrestation: '2027-03-10',
-      vendeur: { nom: 'Léa Martin', formeJuridique: 'EI', tvaIntracom: 'FR32123456789', franchiseTva: false },
+      vendeur: { nom: 'Léa Martin', formeJuridique: 'EI', tvaIntracom: 'FR11123456782', franchiseTva: false },
       acheteur: { nom: 'Hôtel du Parc', professionnel: true, identifiant: '98765432100015', adresse: '1 avenue Foch' },
       conditions: { delaiPaiement: 30, echeance: '2027-04-20', tauxPenalites: '12.15' },
       origine: null,
@@ -329,6 +479,7 @@ describe('an issued document', () => {
       ...PRO,
       identifiant: '98765432100015',
       adresse: 'ailleurs',
+      tvaIntracom: '',
     });
   });
 
@@ -338,9 +489,9 @@ describe('an issued document', () => {
     expect((await chargerDetailsClient(await brouillon())).professionnel).toBe(false);
 
     const id = await brouillon({ clientId: avecSiret });
-    await emettre(id, { ...PRO, identifiant: '555666777' }, at('2027-03-21T09:00'));
+    await emettre(id, { ...PRO, identifiant: '555666775' }, at('2027-03-21T09:00'));
     expect(await rows('SELECT siret FROM clients WHERE id = ?', [avecSiret])).toEqual([{ siret: '11122233300044' }]);
-    expect((await chargerDetailsClient(await brouillon({ clientId: avecSiret }))).identifiant).toBe('555666777');
+    expect((await chargerDetailsClient(await brouillon({ clientId: avecSiret }))).identifiant).toBe('555666775');
   });
 
   it('a credit note from an issued invoice: its lines negated, its reference kept, its draft deleted with its link', async () => {

@@ -250,9 +250,10 @@ describe('issued documents', () => {
         ...PARAMETRES_DEFAUT,
         nomEntreprise: 'Léa Martin',
         formeJuridique: 'EI',
-        siret: '12345678900012',
+        siret: '12345678200010',
         adresse: '3 rue Haute\n75001 Paris',
-        tvaIntracom: 'FR32123456789',
+        tvaIntracom: 'FR11123456782',
+        tauxPenalites: '12.15',
       }),
     );
     const client = await findOrCreateClient('Société Durand', '');
@@ -341,8 +342,8 @@ describe('issued documents', () => {
       .filter((n) => n.startsWith('factures/'))
       .sort();
     expect(factures).toEqual([
-      'factures/facture_AV-2028-0001.pdf',
-      'factures/facture_AV-2028-0001.xml',
+      'factures/avoir_AV-2028-0001.pdf',
+      'factures/avoir_AV-2028-0001.xml',
       'factures/facture_F-2028-0001.pdf',
       'factures/facture_F-2028-0001.xml',
       'factures/facture_F-2028-0002.pdf',
@@ -350,10 +351,14 @@ describe('issued documents', () => {
     ]);
     expect(factures).not.toContain(`factures/${pdfBrouillon}`);
     for (const numero of ['F-2028-0001', 'F-2028-0002', 'AV-2028-0001']) {
-      const pdf = fs.readFileSync(path.join(pdfDir(), `facture_${numero}.pdf`));
-      expect(Buffer.from(entries[`factures/facture_${numero}.pdf`]).equals(pdf)).toBe(true);
+      const pdf = fs.readFileSync(
+        path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`),
+      );
+      expect(
+        Buffer.from(entries[`factures/${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`]).equals(pdf),
+      ).toBe(true);
       // The XML on its own is the one inside the PDF.
-      const xml = strFromU8(entries[`factures/facture_${numero}.xml`]);
+      const xml = strFromU8(entries[`factures/${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.xml`]);
       expect(xml).toBe(await xmlJoint(new Uint8Array(pdf)));
       expect(xml).toContain(`<ram:ID>${numero}</ram:ID>`);
     }

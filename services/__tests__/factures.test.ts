@@ -225,13 +225,13 @@ describe('a write cut off by the app going away', () => {
 
   it.each([
     [
-      'an update, before its line',
-      /^UPDATE lignes_facture/,
+      'an update, before its lines are written again',
+      /^INSERT INTO lignes_facture/,
       (id: number) => updateInvoice(id, draft({ quantite: '3' })),
     ],
     [
-      'an update through the form, before its line',
-      /^UPDATE lignes_facture/,
+      'an update through the form, before its lines are written again',
+      /^INSERT INTO lignes_facture/,
       (id: number) => enregistrerBrouillon({ nom: 'Dupont', siret: '' }, { ...brouillon(), quantite: '3' }, id),
     ],
     ['a deletion, before its header', /^DELETE FROM factures/, (id: number) => deleteInvoice(id)],
@@ -273,10 +273,10 @@ describe('editing and deletion', () => {
   });
 
   it('loads a draft with its client, and empty client texts when it has none', async () => {
-    const avoirClient = await findOrCreateClient('CPAM', '12345678900012');
+    const avoirClient = await findOrCreateClient('CPAM', '12345678200010');
     const id = await createInvoice(draft({ clientId: avoirClient, type: 'avoir', quantite: '2', prixHt: '22,50' }));
     const loaded = await getInvoiceForEdit(id);
-    expect(loaded).toMatchObject({ clientNom: 'CPAM', clientSiret: '12345678900012' });
+    expect(loaded).toMatchObject({ clientNom: 'CPAM', clientSiret: '12345678200010' });
     expect(loaded.ligne).toMatchObject({ prix_unitaire_ht: -22.5, quantite: 2 });
     expect(loaded.facture).toMatchObject({ id, montant_ttc: -49.5 });
 
@@ -313,29 +313,38 @@ describe('editing and deletion', () => {
     await expect(deleteInvoice(42)).rejects.toThrow('Document introuvable');
   });
 
-  it('keeps drafts with two lines or none out of the form, but lets them be deleted', async () => {
-    const two = await createInvoice(draft());
-    await exec("INSERT INTO lignes_facture (facture_id, description) VALUES (?, 'Attente')", [two]);
+  it('edits drafts of several lines, or none: lines added, removed and moved keep the form’s order', async () => {
+    const ligne = (description: string, prixHt: string, taux: string) => ({ description, quantite: '1', prixHt, taux });
+    const id = await createInvoice(
+      draft({ lignes: [ligne('Course', '60', '10'), ligne('Colis', '10', '20'), ligne('Attente', '5', '10')] }),
+    );
+    expect(await facture(id)).toMatchObject({ montant_ht: 75, montant_tva: 8.5, montant_ttc: 83.5 });
+    expect((await getInvoiceForEdit(id)).lignes.map((l) => l.description)).toEqual(['Course', 'Colis', 'Attente']);
+    await updateInvoice(id, draft({ lignes: [ligne('Colis', '10', '20'), ligne('Course', '60', '10')] }));
+    expect((await lignes(id)).map((l) => [l.description, l.taux_tva])).toEqual([
+      ['Colis', 20],
+      ['Course', 10],
+    ]);
+    expect(await facture(id)).toMatchObject({ montant_ht: 70, montant_tva: 8, montant_ttc: 78 });
+
     const none = await createInvoice(draft({ date: '2026-10-22' }));
     await exec('DELETE FROM lignes_facture WHERE facture_id = ?', [none]);
-    for (const id of [two, none]) {
-      await expect(getInvoiceForEdit(id)).rejects.toThrow(
-        'Modification réservée aux documents contenant une seule ligne',
-      );
-      await expect(updateInvoice(id, draft())).rejects.toThrow(
-        'Modification réservée aux documents contenant une seule ligne',
-      );
-      await deleteInvoice(id);
-    }
+    expect((await getInvoiceForEdit(none)).lignes).toEqual([]);
+    await expect(updateInvoice(none, draft({ lignes: [] }))).rejects.toThrow('Ajoutez au moins une ligne');
+    await expect(
+      updateInvoice(none, draft({ lignes: [ligne('Course', '60', '10'), ligne('', '1', '10')] })),
+    ).rejects.toThrow('Désignation obligatoire (ligne 2)');
+    await deleteInvoice(none);
+    await deleteInvoice(id);
     expect(await count('factures')).toBe(0);
     expect(await count('lignes_facture')).toBe(0);
   });
 
-  it('rolls a failing update back, header and line together', async () => {
+  it('rolls a failing update back, header and lines together', async () => {
     const id = await createInvoice(draft());
     const before = [await facture(id), await lignes(id)];
     await exec(
-      "CREATE TEMP TRIGGER refuse_maj BEFORE UPDATE ON lignes_facture BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
+      "CREATE TEMP TRIGGER refuse_maj BEFORE INSERT ON lignes_facture BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
     );
     try {
       await expect(updateInvoice(id, draft({ date: '2026-12-01', quantite: '5' }))).rejects.toThrow('base verrouillée');
@@ -396,12 +405,12 @@ describe('clients', () => {
     const [first] = await rows<{ id: number }>("SELECT id FROM clients WHERE nom = 'MARTIN'");
     expect(await findOrCreateClient('martin', '')).toBe(first.id);
 
-    const created = await findOrCreateClient('Taxi Bleu', '12345678900012');
+    const created = await findOrCreateClient('Taxi Bleu', '12345678200010');
     const [highest] = await rows<{ id: number; siret: string }>(
       'SELECT id, siret FROM clients ORDER BY id DESC LIMIT 1',
     );
     expect(created).toBe(highest.id);
-    expect(highest.siret).toBe('12345678900012');
+    expect(highest.siret).toBe('12345678200010');
   });
 
   it('fills in a missing SIRET of a known client but never replaces a stored one', async () => {

@@ -83,7 +83,7 @@ const invoice = (over: Record<string, string> = {}) =>
   });
 
 describe('the invoice page', () => {
-  it('titles a credit note "Avoir" with its number and prints its negative amounts', async () => {
+  it('titles a draft credit note "Brouillon", without a number, saves it as avoir_… and prints its negative amounts', async () => {
     const id = await invoice({
       type: 'avoir',
       quantite: '2',
@@ -92,13 +92,21 @@ describe('the invoice page', () => {
       description: 'Course annulée',
     });
     const file = await exportFacturePdf(id);
-    expect(path.basename(file)).toBe('facture_AV-20261021-1761040800000.pdf');
-    expect(pdfRequests[0]).toMatchObject({ fileName: 'facture_AV-20261021-1761040800000', folder: 'Documents' });
+    expect(path.basename(file)).toBe('avoir_AV-20261021-1761040800000.pdf');
+    expect(pdfRequests[0]).toMatchObject({ fileName: 'avoir_AV-20261021-1761040800000', folder: 'Documents' });
 
     const doc = parse(lastHtml());
     expect(doc.documentElement.lang).toBe('fr');
     expect(doc.characterSet).toBe('UTF-8');
-    expect(collapse(doc.querySelector('h1')?.textContent)).toBe('Avoir AV-20261021-1761040800000');
+    expect(collapse(doc.querySelector('h1')?.textContent)).toBe('Brouillon');
+    expect(doc.title).toBe('Brouillon');
+    expect(collapse(doc.querySelector('div')?.textContent)).toBe(
+      'Brouillon d’avoir — Document non émis — ne vaut pas facture',
+    );
+    expect(collapse(doc.querySelector('[data-chaque-page]')?.textContent)).toBe(
+      'Document non émis — ne vaut pas facture',
+    );
+    expect(doc.body.textContent).not.toContain('AV-20261021');
     expect(cells(doc)[1]).toEqual(['Course annulée', '2', '-22,50 €', '10 %', '-45,00 €']);
     const totals = doc.querySelectorAll('p')[3];
     expect(collapse(totals.textContent)).toBe('HT : -45,00 € TVA : -4,50 € TTC : -49,50 €');
@@ -138,13 +146,13 @@ describe('the invoice page', () => {
     await exec("INSERT INTO factures (id, numero, date_facture) VALUES (8, 'FAC/../<x>', '2026-01-02')");
     expect(path.basename(await exportFacturePdf(7))).toBe('facture_7.pdf');
     const seven = parse(lastHtml());
-    expect(collapse(seven.querySelector('h1')?.textContent)).toBe('Facture 7');
+    expect(collapse(seven.querySelector('h1')?.textContent)).toBe('Brouillon');
     expect(cells(seven)[1]).toEqual(['Aucune ligne de facture.']);
     expect(seven.querySelector('td')?.getAttribute('colspan')).toBe('5');
     expect(collapse(seven.querySelectorAll('p')[3].textContent)).toBe('HT : 0,00 € TVA : 0,00 € TTC : 0,00 €');
 
     expect(path.basename(await exportFacturePdf(8))).toBe('facture_FAC_____x_.pdf');
-    expect(lastHtml()).toContain('<title>Facture FAC/../&lt;x&gt;</title>');
+    expect(lastHtml()).toContain('<title>Brouillon</title>');
   });
 
   it('refuses an unknown id without calling the converter', async () => {
@@ -159,13 +167,13 @@ describe('the invoice page', () => {
       JSON.stringify({
         ...PARAMETRES_DEFAUT,
         nomEntreprise: 'Taxi Léa',
-        siret: '12345678900012',
+        siret: '12345678200010',
         adresse: '3 rue Haute',
       }),
     );
     await exportFacturePdf(id);
     expect(around(parse(lastHtml()).querySelector('p')!)).toEqual([
-      'Émetteur : Taxi Léa — SIRET 12345678900012',
+      'Émetteur : Taxi Léa — SIRET 12345678200010',
       '3 rue Haute',
     ]);
 
@@ -299,14 +307,28 @@ describe('the conversion', () => {
     expect(rowsOf(once)).toHaveLength(61);
   });
 
+  itWithPdftotext('marks every page of a long draft as not issued', async () => {
+    const ligne = { description: 'Course', quantite: '1', prixHt: '10', taux: '10' };
+    const id = await createInvoice({ date: '2026-10-21', clientId, type: 'facture', lignes: Array(50).fill(ligne) });
+    const file = await exportFacturePdf(id);
+    const pages = execFileSync('pdftotext', ['-layout', file, '-'])
+      .toString()
+      .split('\f')
+      .filter((p) => p.trim());
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page).toContain('Document non émis — ne vaut pas facture');
+  });
+
   itWithPdftotext('writes both documents as PDF files whose text reads as typed', async () => {
     const id = await invoice();
     const facture = await exportFacturePdf(id);
     expect(console.log).toHaveBeenCalledWith('PDF généré :', facture);
     expect(path.dirname(facture)).toBe(pdfDir());
     const factureText = pdfText(facture);
+    expect(factureText).not.toContain('FAC-20261021');
     for (const part of [
-      'Facture FAC-20261021-1761040800000',
+      'Brouillon',
+      'Brouillon de facture — Document non émis — ne vaut pas facture',
       TRICKY,
       '1.5',
       '5.5 %',

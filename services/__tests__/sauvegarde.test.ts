@@ -44,7 +44,7 @@ import {
 } from '../sauvegarde';
 import { PARAMETRES_KEY } from '../settings';
 
-const SETTINGS = JSON.stringify({ nomEntreprise: 'Taxi Martin', siret: '12345678900012', tauxTva: '10' });
+const SETTINGS = JSON.stringify({ nomEntreprise: 'Taxi Martin', siret: '12345678200010', tauxTva: '10' });
 
 async function seed(): Promise<void> {
   for (let i = 0; i < 30; i++) {

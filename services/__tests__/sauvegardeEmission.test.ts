@@ -65,9 +65,9 @@ beforeAll(async () => {
       ...PARAMETRES_DEFAUT,
       nomEntreprise: 'Léa Martin',
       formeJuridique: 'EI',
-      siret: '12345678900012',
+      siret: '12345678200010',
       adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR32123456789',
+      tvaIntracom: 'FR11123456782',
       tauxPenalites: '12.15',
     }),
   );
@@ -87,7 +87,7 @@ beforeAll(async () => {
     [avoir, 'AV-2027-0001'],
   ] as const) {
     const pdf = await exportFacturePdf(id);
-    expect(path.basename(pdf)).toBe(`facture_${numero}.pdf`);
+    expect(path.basename(pdf)).toBe(`${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`);
     emis.push({ id, numero, xml: (await xmlJoint(new Uint8Array(fs.readFileSync(pdf))))! });
   }
   before = await dump();
@@ -121,7 +121,9 @@ describe('a phone that has issued documents, backed up and restored into an empt
     expect(await dump()).toEqual(before);
     expect(await schemaObjects()).toEqual(reference);
     for (const { id, numero, xml } of emis) {
-      const pdf = new Uint8Array(fs.readFileSync(path.join(pdfDir(), `facture_${numero}.pdf`)));
+      const pdf = new Uint8Array(
+        fs.readFileSync(path.join(pdfDir(), `${numero.startsWith('AV-') ? 'avoir' : 'facture'}_${numero}.pdf`)),
+      );
       expect(await xmlJoint(pdf)).toBe(xml);
       // And the XML the restored books give is the one that was issued.
       expect(ciiXml((await lireDocumentEmis(id))!)).toBe(xml);

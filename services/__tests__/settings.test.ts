@@ -48,7 +48,7 @@ describe('number reading', () => {
 
 it('the SIRET field keeps digits and white space, 17 characters at most', () => {
   expect(filtrerSiret('123 a45-6\t789')).toBe('123 456\t789');
-  expect(filtrerSiret('123 456 789 00012 99')).toBe('123 456 789 00012');
+  expect(filtrerSiret('123 456 782 00010 99')).toBe('123 456 782 00010');
 });
 
 describe('save rules', () => {
@@ -56,7 +56,7 @@ describe('save rules', () => {
 
   it.each([
     [{ siret: '1234567890001' }, 'SIRET invalide'],
-    [{ siret: '123456789000123' }, 'SIRET invalide'],
+    [{ siret: '123456782000103' }, 'SIRET invalide'],
     [{ siret: '1234567890001a' }, 'SIRET invalide'],
     [{ tauxTva: '' }, 'TVA invalide'],
     [{ tauxTva: '  ' }, 'TVA invalide'],
@@ -77,7 +77,7 @@ describe('save rules', () => {
   });
 
   it.each([
-    [{ siret: '123 456 789 00012' }, { siret: '12345678900012' }],
+    [{ siret: '123 456 782 00010' }, { siret: '12345678200010' }],
     [{ siret: '' }, { siret: '' }],
     [{ tauxTva: '5,5' }, { tauxTva: '5.5' }],
     [{ tauxTva: '0' }, { tauxTva: '0' }],
@@ -119,18 +119,18 @@ describe('the stored record', () => {
   });
 
   it('lays a partial record over the defaults and keeps unknown fields', async () => {
-    seedText(PARAMETRES_KEY, JSON.stringify({ siret: '12345678900012', notificationsActives: false, extra: [1] }));
+    seedText(PARAMETRES_KEY, JSON.stringify({ siret: '12345678200010', notificationsActives: false, extra: [1] }));
     expect(await chargerParametres()).toEqual({
       ...PARAMETRES_DEFAUT,
-      siret: '12345678900012',
+      siret: '12345678200010',
       notificationsActives: false,
       extra: [1],
     });
   });
 
   it('reads a known field of the wrong kind as text, or as its default', async () => {
-    seedText(PARAMETRES_KEY, JSON.stringify({ siret: 12345678900012, devise: null, confirmationSuppression: 'non' }));
-    expect(await chargerParametres()).toEqual({ ...PARAMETRES_DEFAUT, siret: '12345678900012' });
+    seedText(PARAMETRES_KEY, JSON.stringify({ siret: 12345678200010, devise: null, confirmationSuppression: 'non' }));
+    expect(await chargerParametres()).toEqual({ ...PARAMETRES_DEFAUT, siret: '12345678200010' });
   });
 
   it.each([

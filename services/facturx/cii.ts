@@ -3,6 +3,7 @@
 // every text goes through one escaping rule.
 import {
   calculerTotaux,
+  MENTION_DEBITS,
   MENTION_ESCOMPTE,
   MENTION_FRANCHISE,
   MENTION_INDEMNITE,
@@ -17,6 +18,8 @@ import {
 export const PROFIL_EN16931 = 'urn:cen.eu:en16931:2017';
 /** Exemption code of the French VAT franchise (art. 293 B du CGI). */
 const VATEX_FRANCHISE = 'VATEX-FR-FRANCHISE';
+/** ISO 6523 scheme of the French e-invoicing directory's addresses, the default one being the SIREN. */
+const SCHEMA_ADRESSE_SIREN = '0225';
 
 const NAMESPACES = {
   'xmlns:rsm': 'urn:un:unece:uncefact:data:standard:CrossIndustryInvoice:100',
@@ -139,6 +142,8 @@ export function ciiXml(doc: DocumentEmis): string {
   const v = doc.vendeur;
   const a = doc.acheteur;
 
+  // The débits option is a mention of the invoice; no subject code is published for it, so it goes without one.
+  const noteDebits = v.tvaSurLesDebits ? [el('ram:IncludedNote', [el('ram:Content', MENTION_DEBITS)])] : [];
   const notes: string[] = [];
   if (doc.type === 'facture' && doc.conditions.tauxPenalites !== '')
     notes.push(mentionPenalites(doc.conditions.tauxPenalites));
@@ -174,8 +179,13 @@ export function ciiXml(doc: DocumentEmis): string {
     el('ram:Name', v.nom),
     opt('ram:Description', v.formeJuridique),
     el('ram:SpecifiedLegalOrganization', [el('ram:ID', sirenDe(v.siret), { schemeID: '0002' })]),
+    // The e-mail is the seller's contact; its electronic address is the one the reform's directory
+    // gives every business by default: its SIREN, under scheme 0225.
+    v.email
+      ? el('ram:DefinedTradeContact', [el('ram:EmailURIUniversalCommunication', [el('ram:URIID', v.email)])])
+      : null,
     adresseXml(adresseVendeur(v)),
-    v.email ? el('ram:URIUniversalCommunication', [el('ram:URIID', v.email, { schemeID: 'EM' })]) : null,
+    el('ram:URIUniversalCommunication', [el('ram:URIID', sirenDe(v.siret), { schemeID: SCHEMA_ADRESSE_SIREN })]),
     v.tvaIntracom ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', v.tvaIntracom, { schemeID: 'VA' })]) : null,
     // A business in the franchise often has no VAT number; its SIREN is then its tax identification.
     !v.tvaIntracom ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', sirenDe(v.siret), { schemeID: 'FC' })]) : null,
@@ -195,6 +205,14 @@ export function ciiXml(doc: DocumentEmis): string {
       ville: a.ville,
       pays: a.pays,
     }),
+    identifiantAcheteur
+      ? el('ram:URIUniversalCommunication', [
+          el('ram:URIID', sirenDe(identifiantAcheteur), { schemeID: SCHEMA_ADRESSE_SIREN }),
+        ])
+      : null,
+    a.professionnel && a.tvaIntracom
+      ? el('ram:SpecifiedTaxRegistration', [el('ram:ID', a.tvaIntracom, { schemeID: 'VA' })])
+      : null,
   ]);
 
   const c = doc.conditions;
@@ -220,6 +238,7 @@ export function ciiXml(doc: DocumentEmis): string {
         dateTime('ram:IssueDateTime', doc.dateEmission),
         ...notes.map((n) => el('ram:IncludedNote', [el('ram:Content', n), el('ram:SubjectCode', 'PMD')])),
         ...notesPro,
+        ...noteDebits,
       ]),
       el('rsm:SupplyChainTradeTransaction', [
         ...lignes,
