@@ -7,6 +7,7 @@ import { money } from '../components/format';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
+import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import { openFile } from '../platform/viewer';
 import {
   attachFromCamera,
@@ -38,6 +39,8 @@ export type ReceiptScreenVariant = {
   nameLines?: number;
   removeLabel: string;
   canExport: boolean;
+  /** Offers the import of a received e-invoice beside the list. */
+  canImport: boolean;
   missingTitle: string;
   missingMessage: string;
   removeTitle: string;
@@ -60,6 +63,7 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   noAttachment: 'Aucun justificatif associé.',
   removeLabel: 'Supprimer',
   canExport: true,
+  canImport: true,
   missingTitle: 'Ouverture impossible',
   missingMessage: 'Le fichier local est introuvable.',
   removeTitle: 'Supprimer ce justificatif ?',
@@ -83,6 +87,7 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   nameLines: 2,
   removeLabel: 'Suppr.',
   canExport: false,
+  canImport: false,
   missingTitle: 'Fichier introuvable',
   missingMessage: 'Le fichier local a été supprimé ou déplacé.',
   removeTitle: 'Supprimer le justificatif ?',
@@ -243,6 +248,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     >
       <Text style={styles.title}>{variant.title}</Text>
       <Text style={styles.guidance}>{variant.guidance}</Text>
+      {variant.canImport ? <BoutonImportFacture /> : null}
 
       <Card title="Dépenses enregistrées">
         {expenses.length === 0 ? (

@@ -7,7 +7,7 @@ import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
 import { money, round2, today } from '../components/format';
 import { rows, withTransaction, type Transaction } from '../database';
 import { baseName, readBytes, removeFile } from '../platform/files';
-import { keepLocalCopy } from '../platform/pickers';
+import { isCancelError, keepLocalCopy, pickInvoiceFile } from '../platform/pickers';
 import { CATEGORIES_DEPENSE } from './depenses';
 import { lireFactureRecue, RefusImport, refusTaille, type EcartTotaux, type FactureRecue } from './factureRecue';
 import { copyIntoReceiptFolder, INSERT_ATTACHMENT, uriToPath } from './justificatifs';
@@ -173,6 +173,20 @@ async function refuserDoublon(db: Lecteur & { exec?: Transaction['exec'] }, f: F
 const typeMimeDe = (format: 'pdf' | 'xml') => (format === 'pdf' ? 'application/pdf' : 'application/xml');
 
 // --- Operations -------------------------------------------------------------
+
+/** One PDF or XML file from the document picker; null when the driver backs out or no file came. */
+export async function choisirFactureRecue(): Promise<FichierRecu | null> {
+  let picked;
+  try {
+    picked = await pickInvoiceFile();
+  } catch (error) {
+    if (isCancelError(error)) return null;
+    throw error;
+  }
+  const file = picked?.[0];
+  if (!file?.uri) return null;
+  return { uri: file.uri, nom: file.name ?? null, taille: file.size ?? null };
+}
 
 /**
  * Copies the file in and reads it. Gives the preview, or fails with a
