@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { money } from '../../components/format';
 import { exec, rows } from '../../database';
+import { dump, emptyApp, sourceFile } from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';
 import { cacheDir, documentsDir } from '../../jest/doubles/files';
 import { resetPickers } from '../../jest/doubles/pickers';
@@ -19,6 +20,8 @@ import {
   type PreparationImport,
 } from '../importFactureRecue';
 import { receiptFolder } from '../justificatifs';
+import { confirmerRestauration, preparerRestauration } from '../restauration';
+import { creerSauvegarde } from '../sauvegarde';
 
 const FIXTURES = path.join(__dirname, 'fixtures', 'factures-recues');
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name));
@@ -339,5 +342,23 @@ describe('category and texts', () => {
     const csv = await registreDepensesCsv({ annee: 2026, mois: 10 });
     expect(csv).toContain(`'=HYPERLINK(`);
     expect(csv).not.toMatch(/;=HYPERLINK/);
+  });
+});
+
+describe('backup', () => {
+  test('imported invoices and their links come back from a backup, and the duplicate check with them', async () => {
+    const file = ecrire('garage.xml', fixture('fr-garage-20-10.xml'));
+    await confirmerImport(await preparer(file), { categorie: 'Entretien', commentaire: '' });
+    const before = await dump();
+    const made = await creerSauvegarde(undefined, new Date(2026, 9, 21, 10, 0));
+    const archive = path.join(process.env.NUVADEL_FILES_DIR!, made.fileName);
+    fs.copyFileSync(made.path, archive);
+
+    await emptyApp();
+    await preparerRestauration(sourceFile(archive));
+    await confirmerRestauration();
+    expect(await dump()).toEqual(before);
+    expect(await rows('SELECT COUNT(*) AS n FROM factures_recues_depenses')).toEqual([{ n: 2 }]);
+    await expect(preparer(file)).rejects.toThrow(/^Facture déjà importée le 21\/10\/2026/);
   });
 });
