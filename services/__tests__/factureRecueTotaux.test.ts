@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { round2 } from '../../components/format';
 import { verifierTotaux, type FactureRecue, type TauxRecu } from '../factureRecue/lecture';
