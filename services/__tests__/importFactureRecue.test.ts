@@ -8,7 +8,7 @@ import { freshDatabase } from '../../jest/db';
 import { cacheDir, documentsDir } from '../../jest/doubles/files';
 import { resetPickers } from '../../jest/doubles/pickers';
 import { registreDepensesCsv } from '../exportsComptables';
-import { NI_PDF_NI_XML, PDF_ILLISIBLE, PDF_SANS_FACTURE } from '../factureRecue';
+import { NI_PDF_NI_XML, PDF_ILLISIBLE, PDF_SANS_FACTURE, XML_JOINT_TROP_GROS } from '../factureRecue';
 import { PAS_UNE_FACTURE } from '../factureRecue/lecture';
 import { XML_AVEC_DTD, XML_ILLISIBLE, XML_TROP_PROFOND } from '../factureRecue/xml';
 import { enFacturX } from '../facturx/pdfa';
@@ -230,6 +230,17 @@ describe('refused files: the message, and nothing written', () => {
       async () => new Uint8Array(50 * 1024 * 1024),
       /^Fichier trop volumineux \(50,0 Mo\)/,
       0,
+    ],
+    [
+      'a small PDF whose attachment inflates past the limit',
+      'bombe.pdf',
+      async () => {
+        const { PDFDocument } = await import('pdf-lib');
+        const doc = await PDFDocument.load(await pdfSimple());
+        await doc.attach(new Uint8Array(11 * 1024 * 1024).fill(0x20), 'factur-x.xml', { mimeType: 'text/xml' });
+        return doc.save();
+      },
+      XML_JOINT_TROP_GROS,
     ],
     [
       'zero amounts',

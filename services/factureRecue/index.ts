@@ -2,6 +2,8 @@
 // ZUGFeRD PDF (the CII XML attached inside), or a CII or UBL XML on its own.
 // Pure: the bytes come in, what the invoice says (or a French refusal) comes
 // out; nothing is read from or written to the phone.
+import { Unzlib } from 'fflate';
+
 import { depuisUtf8 } from '../facturx/pdfa';
 import { lireFactureXml, type LectureFacture } from './lecture';
 import { RefusImport, XML_ILLISIBLE } from './xml';
@@ -16,6 +18,7 @@ export const TAILLE_MAX = 10 * 1024 * 1024;
 
 export const PDF_SANS_FACTURE = 'Ce PDF ne contient pas de facture électronique : joignez-le comme justificatif';
 export const PDF_ILLISIBLE = 'Ce PDF est illisible : il ne peut pas être importé.';
+export const XML_JOINT_TROP_GROS = `La facture jointe à ce PDF dépasse ${TAILLE_MAX / (1024 * 1024)} Mo une fois décompressée : elle n’est pas importée.`;
 export const NI_PDF_NI_XML = 'Ce fichier n’est ni un PDF ni un XML : ce n’est pas une facture électronique.';
 
 // The names the Factur-X and ZUGFeRD versions give the attached XML, in the order looked for.
@@ -41,6 +44,36 @@ function commenceParChevron(octets: Uint8Array): boolean {
   while (i < octets.length && (octets[i] === 0x20 || octets[i] === 0x09 || octets[i] === 0x0a || octets[i] === 0x0d))
     i++;
   return octets[i] === 0x3c;
+}
+
+/**
+ * A Flate stream inflated a few kilobytes at a time, stopped as soon as it
+ * passes the size limit: a small PDF may hide an attachment that inflates to
+ * gigabytes, which a whole decoding would try to hold.
+ */
+export function inflerBorne(compresse: Uint8Array, limite = TAILLE_MAX): Uint8Array {
+  const morceaux: Uint8Array[] = [];
+  let total = 0;
+  const flux = new Unzlib((morceau) => {
+    total += morceau.length;
+    if (total <= limite) morceaux.push(morceau);
+  });
+  try {
+    for (let i = 0; i < compresse.length && total <= limite; i += 4096) {
+      const fin = Math.min(i + 4096, compresse.length);
+      flux.push(compresse.subarray(i, fin), fin === compresse.length);
+    }
+  } catch {
+    throw new RefusImport(PDF_ILLISIBLE);
+  }
+  if (total > limite) throw new RefusImport(XML_JOINT_TROP_GROS);
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const m of morceaux) {
+    out.set(m, at);
+    at += m.length;
+  }
+  return out;
 }
 
 /** The XML attached to a Factur-X / ZUGFeRD PDF, or null when it carries none. */
@@ -75,8 +108,13 @@ export async function xmlDuPdf(octets: Uint8Array): Promise<string | null> {
   }
   const choisi = NOMS_XML.map((n) => trouves.get(n)).find((f) => f !== undefined);
   if (!choisi) return null;
-  const contenu = decodePDFRawStream(choisi).decode();
-  if (contenu.length > TAILLE_MAX) throw new RefusImport(refusTaille(contenu.length) ?? PDF_ILLISIBLE);
+  const filtre = choisi.dict.lookup(PDFName.of('Filter'));
+  const parametres = choisi.dict.lookup(PDFName.of('DecodeParms'));
+  let contenu: Uint8Array;
+  if (filtre === undefined) contenu = choisi.contents;
+  else if (filtre === PDFName.of('FlateDecode') && parametres === undefined) contenu = inflerBorne(choisi.contents);
+  else contenu = decodePDFRawStream(choisi).decode();
+  if (contenu.length > TAILLE_MAX) throw new RefusImport(XML_JOINT_TROP_GROS);
   try {
     return depuisUtf8(contenu);
   } catch {
