@@ -38,7 +38,7 @@ function facture(lignes: { taux: number; centimes: number }[], type: 'facture' |
 }
 
 const bruts = (f: FactureRecue) => f.ventilation.map((t) => ({ ...t, categorie: t.categories[0] }));
-const sansLignes = { sommeLignes: null, remises: 0, charges: 0 };
+const sansLignes = { sommeLignes: null, totalLignes: null, remises: 0, charges: 0 };
 
 test('consistent totals pass, and the expenses made add up to the invoice to the cent, sign included', () => {
   fc.assert(

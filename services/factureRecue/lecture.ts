@@ -115,19 +115,28 @@ const texteMontant = (n: number) => n.toFixed(2).replace('.', ',');
 
 /**
  * The checks of EN 16931 on the totals (release 1.3 of the validation
- * artefacts): BR-CO-13, BR-CO-14, BR-CO-15 to the cent, BR-CO-17 within the
+ * artefacts): BR-CO-10, BR-CO-13, BR-CO-14, BR-CO-15 to the cent, BR-CO-17 within the
  * unit of tolerance the artefacts allow, and the breakdown's taxable amounts
  * adding up to BT-109 (BR-S-08, BR-Z-08, BR-E-08… summed over the rates).
  */
 export function verifierTotaux(
   f: Pick<FactureRecue, 'ventilation' | 'totalHt' | 'totalTva' | 'totalTtc'>,
-  lignes: { sommeLignes: number | null; remises: number; charges: number },
+  lignes: { sommeLignes: number | null; totalLignes: number | null; remises: number; charges: number },
   bruts: Brut[],
 ): EcartTotaux[] {
   const ecarts: EcartTotaux[] = [];
   const egal = (a: number, b: number) => Math.abs(round2(a) - round2(b)) < 0.005;
-  if (lignes.sommeLignes !== null) {
-    const attendu = round2(lignes.sommeLignes - lignes.remises + lignes.charges);
+  const sommeLignes = lignes.sommeLignes === null ? null : round2(lignes.sommeLignes);
+  if (sommeLignes !== null && lignes.totalLignes !== null && !egal(sommeLignes, lignes.totalLignes)) {
+    ecarts.push({
+      regle: 'BR-CO-10',
+      message: `Total des lignes ${texteMontant(lignes.totalLignes)} € au lieu de ${texteMontant(sommeLignes)} € (somme des lignes).`,
+    });
+  }
+  // BT-106 as the invoice gives it, else the sum of its lines (BASIC WL has neither).
+  const baseLignes = lignes.totalLignes ?? sommeLignes;
+  if (baseLignes !== null) {
+    const attendu = round2(baseLignes - lignes.remises + lignes.charges);
     if (!egal(attendu, f.totalHt)) {
       ecarts.push({
         regle: 'BR-CO-13',
@@ -213,6 +222,7 @@ function lireCii(racine: Element): LectureFacture {
     avoir: CODES_AVOIR.has(typeCode),
     devise,
     bruts,
+    totalLignes: texte(sommes, 'LineTotalAmount'),
     totalHt: texte(sommes, 'TaxBasisTotalAmount'),
     totalTva: totalTva ? texte(totalTva) : '',
     totalTtc: texte(sommes, 'GrandTotalAmount'),
@@ -262,6 +272,7 @@ function lireUbl(racine: Element, estAvoir: boolean): LectureFacture {
     avoir: estAvoir || CODES_AVOIR.has(typeCode),
     devise,
     bruts,
+    totalLignes: texte(totaux, 'LineExtensionAmount'),
     totalHt: texte(totaux, 'TaxExclusiveAmount'),
     totalTva: taxTotal ? texte(taxTotal, 'TaxAmount') : '',
     totalTtc: texte(totaux, 'TaxInclusiveAmount'),
@@ -291,6 +302,7 @@ function assembler(
     avoir: boolean;
     devise: string;
     bruts: Brut[];
+    totalLignes: string;
     totalHt: string;
     totalTva: string;
     totalTtc: string;
@@ -328,6 +340,7 @@ function assembler(
     facture,
     {
       sommeLignes: l.lignes ? l.lignes.reduce((s, x) => s + x, 0) : null,
+      totalLignes: montantOuNull(l.totalLignes, 'total des lignes'),
       remises: montantOuNull(l.remises, 'remises') ?? 0,
       charges: montantOuNull(l.charges, 'frais') ?? 0,
     },
