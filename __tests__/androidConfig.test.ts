@@ -155,6 +155,25 @@ describe('the Android app', () => {
     expect(viewed.sort()).toEqual(['content */*', 'content application/pdf', 'content image/*']);
   });
 
+  it('is offered to open and to receive PDF and XML files (received e-invoices)', () => {
+    type Filter = {
+      action?: { $: Record<string, string> }[];
+      category?: { $: Record<string, string> }[];
+      data?: { $: Record<string, string> }[];
+    };
+    const main = appManifest.manifest.application?.[0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    const filters = (main?.['intent-filter'] ?? []) as Filter[];
+    const accepted = (action: string) =>
+      filters
+        .filter((f) => f.action?.some((a) => a.$['android:name'] === `android.intent.action.${action}`))
+        .filter((f) => f.category?.some((c) => c.$['android:name'] === 'android.intent.category.DEFAULT'))
+        .flatMap((f) => (f.data ?? []).map((d) => d.$['android:mimeType']));
+    for (const type of ['application/pdf', 'application/xml', 'text/xml']) {
+      expect(accepted('VIEW')).toContain(type);
+      expect(accepted('SEND')).toContain(type);
+    }
+  });
+
   it('calls no canOpenURL, which on Android 11 and later would need an intent query of its own', () => {
     const sources = ['app', 'components', 'platform', 'screens', 'services', 'database'].flatMap((dir) =>
       fs

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, TabParamList } from './navigationTypes';
 import { STACK_TITLES } from './routes';
+import { useFichiersRecus } from './useFichiersRecus';
 import { STACK_OPTIONS, STACK_SCREENS, TAB_SCREENS, tabBarBottom, tabOptions } from './screenTable';
 
 // On a phone: the native stack and the library's tab bar. The browser has a
@@ -13,6 +14,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
 export function Tabs() {
+  useFichiersRecus();
   const bottom = tabBarBottom(useSafeAreaInsets().bottom);
   return (
     <Tab.Navigator initialRouteName="Accueil" screenOptions={({ route }) => tabOptions(route, bottom)}>

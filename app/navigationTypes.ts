@@ -25,10 +25,13 @@ export type RootStackParamList = {
   Sauvegarde: undefined;
   InfoFacturation: undefined;
   Rgpd: undefined;
+  ImportFactureRecue: { uri: string; nom?: string | null; taille?: number | null };
 };
 
 export type StackRoute = Exclude<keyof RootStackParamList, 'Principal'>;
 export type TabRoute = keyof TabParamList;
+/** The stack routes opened without parameters. */
+export type PlainStackRoute = { [K in StackRoute]: undefined extends RootStackParamList[K] ? K : never }[StackRoute];
 
 export type RootStackNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type TabNavigation = BottomTabNavigationProp<TabParamList>;
@@ -39,7 +42,7 @@ export type TabNavigation = BottomTabNavigationProp<TabParamList>;
  */
 export function pushStackRoute(
   navigation: { getParent: () => unknown; navigate: (...args: never[]) => void },
-  route: StackRoute,
+  route: PlainStackRoute,
 ): void {
   const parent = navigation.getParent() as RootStackNavigation | undefined;
   if (parent) parent.navigate(route);

@@ -1,4 +1,4 @@
-import type { StackRoute, TabRoute } from './navigationTypes';
+import type { PlainStackRoute, StackRoute, TabRoute } from './navigationTypes';
 
 export const APP_NAME = 'Nuvadel';
 
@@ -33,11 +33,12 @@ export const STACK_TITLES: Record<StackRoute, string> = {
   Sauvegarde: 'Sauvegarde et export',
   InfoFacturation: 'Facturation électronique',
   Rgpd: 'Confidentialité et RGPD',
+  ImportFactureRecue: 'Importer une facture reçue',
 };
 
 export type MenuEntry =
   | { label: string; icon: string; route: TabRoute; inStack: false }
-  | { label: string; icon: string; route: StackRoute; inStack: true };
+  | { label: string; icon: string; route: PlainStackRoute; inStack: true };
 
 export const MENU: readonly MenuEntry[] = [
   { label: 'Factures / Clients', route: 'Factures', icon: '🧾', inStack: false },

@@ -38,6 +38,7 @@ export const STACK_SCREENS: readonly [StackRoute, ComponentType][] = [
   ['Sauvegarde', later('SauvegardeScreen')],
   ['InfoFacturation', later('InfoFacturationScreen')],
   ['Rgpd', later('RgpdScreen')],
+  ['ImportFactureRecue', later('ImportFactureRecueScreen')],
 ];
 
 /** The options of every tab; `bottom` is the space kept under the tab bar. */

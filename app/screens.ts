@@ -15,6 +15,7 @@ export { ExportRecettesPdfScreen } from '../screens/ExportRecettesPdfScreen';
 export { FacturesScreen } from '../screens/FacturesScreen';
 export { HistoriqueDepensesScreen } from '../screens/HistoriqueDepensesScreen';
 export { HistoriqueRecettesScreen } from '../screens/HistoriqueRecettesScreen';
+export { ImportFactureRecueScreen } from '../screens/ImportFactureRecueScreen';
 export { InfoFacturationScreen } from '../screens/InfoFacturationScreen';
 export { JustificatifsDepensesScreen } from '../screens/JustificatifsDepensesScreen';
 export { NotificationsScreen } from '../screens/NotificationsScreen';

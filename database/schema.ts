@@ -189,6 +189,28 @@ export const EMISSION_STATEMENTS: readonly string[] = [
     BEGIN SELECT RAISE(ABORT, 'Document émis : son numéro ne change plus'); END`,
 ];
 
+// Received e-invoices made into expenses: one row per invoice, known by its
+// supplier and number so the same one is never imported twice, and the
+// expenses it made (an expense deleted takes its link with it).
+export const FACTURES_RECUES_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS factures_recues (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cle_fournisseur TEXT NOT NULL,
+    numero TEXT NOT NULL,
+    fournisseur TEXT NOT NULL,
+    date_facture TEXT NOT NULL,
+    type TEXT NOT NULL CHECK(type IN ('facture', 'avoir')),
+    importee_le TEXT NOT NULL,
+    UNIQUE(cle_fournisseur, numero)
+  )`,
+  `CREATE TABLE IF NOT EXISTS factures_recues_depenses (
+    depense_id INTEGER PRIMARY KEY REFERENCES depenses(id) ON DELETE CASCADE,
+    facture_recue_id INTEGER NOT NULL REFERENCES factures_recues(id) ON DELETE CASCADE
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_factures_recues_depenses_facture
+    ON factures_recues_depenses(facture_recue_id)`,
+];
+
 export interface Migration {
   /** The user_version a database holds once this step is taken. */
   version: number;
@@ -201,6 +223,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, statements: [...TABLE_STATEMENTS, FIX_OLD_ORIGIN_CODES, SEED_VEHICLE] },
   { version: 2, statements: DATE_INDEXES },
   { version: 3, statements: EMISSION_STATEMENTS },
+  { version: 6, statements: FACTURES_RECUES_STATEMENTS },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -2,6 +2,8 @@
 import { exec, initDatabase } from '../database';
 
 const TABLES = [
+  'factures_recues_depenses',
+  'factures_recues',
   'avoirs_factures',
   'emissions',
   'lignes_facture',

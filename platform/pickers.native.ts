@@ -10,6 +10,7 @@ import { cacheDir, copyFile, fileSize, joinPath, makeDir, readRange, removeFile,
 import {
   cancelError,
   encodeLastSegment,
+  INVOICE_FILE_TYPES,
   PDF_STAGING,
   safeCopyName,
   type ImagePickerAnswer,
@@ -97,6 +98,16 @@ export async function pickPdf(): Promise<PickedDocument[]> {
   });
   if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
   return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType }));
+}
+
+export async function pickInvoiceFile(): Promise<PickedDocument[]> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: [...INVOICE_FILE_TYPES],
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
+  if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
+  return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType, size: a.size }));
 }
 
 export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {

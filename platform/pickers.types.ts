@@ -26,7 +26,12 @@ export type PickedDocument = {
   uri?: string | null;
   name?: string | null;
   mimeType?: string | null;
+  /** Bytes, when the picker knows them. */
+  size?: number | null;
 };
+
+/** What "pick a PDF or XML" accepts: received e-invoices (Factur-X PDF, CII or UBL XML). */
+export const INVOICE_FILE_TYPES = ['application/pdf', 'application/xml', 'text/xml'] as const;
 
 /**
  * The answer for one local copy: on success `localUri` is a "file://" URI
@@ -112,6 +117,8 @@ export function encodeLastSegment(path: string): string {
  * - `pickImage()`: one photo from the gallery.
  * - `pickPdf()`: one PDF file; rejects with `cancelError()` when the user
  *   backs out.
+ * - `pickInvoiceFile()`: one PDF or XML file (a received e-invoice), with
+ *   its size when known; rejects with `cancelError()` when the user backs out.
  * - `keepLocalCopy(file, name)`: copies a picked file into the cache
  *   directory under `name` (made safe with `safeCopyName`).
  * - `saveCopy(path, options)`: lets the user choose where a copy of a local
@@ -127,6 +134,7 @@ export type PickersPort = {
   takePhoto(): Promise<ImagePickerAnswer>;
   pickImage(): Promise<ImagePickerAnswer>;
   pickPdf(): Promise<PickedDocument[]>;
+  pickInvoiceFile(): Promise<PickedDocument[]>;
   keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer>;
   saveCopy(path: string, options: SaveCopyOptions): Promise<boolean>;
   pickArchive(): Promise<PickedArchive | null>;

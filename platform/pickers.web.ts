@@ -20,6 +20,7 @@ import {
 import {
   cancelError,
   encodeLastSegment,
+  INVOICE_FILE_TYPES,
   PDF_STAGING,
   safeCopyName,
   type ImagePickerAnswer,
@@ -118,6 +119,17 @@ export async function pickPdf(): Promise<PickedDocument[]> {
   });
   if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
   return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType }));
+}
+
+export async function pickInvoiceFile(): Promise<PickedDocument[]> {
+  // The file input's accept list: extensions first, as browsers type XML files unevenly.
+  const result = await DocumentPicker.getDocumentAsync({
+    type: ['.pdf', '.xml', ...INVOICE_FILE_TYPES],
+    multiple: false,
+    base64: false,
+  });
+  if (result.canceled) throw cancelError('DOCUMENT_PICKER_CANCELED');
+  return result.assets.map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType, size: a.size ?? a.file?.size }));
 }
 
 export async function keepLocalCopy(file: PickedDocument, fileName: string): Promise<LocalCopyAnswer> {

@@ -9,6 +9,7 @@ import { today, validDate } from '../rules/dates';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
+import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import {
   CATEGORIES_DEPENSE,
   CATEGORIE_PAR_DEFAUT,
@@ -174,6 +175,7 @@ export function DepensesScreen() {
       >
         <Text style={styles.historyText}>{"📋 Consulter l'historique des dépenses"}</Text>
       </Pressable>
+      <BoutonImportFacture />
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Informations sur la dépense</Text>

@@ -10,6 +10,7 @@ import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
+import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import { openFile } from '../platform/viewer';
 import { currentMonth, localDateTimeOfUtc, monthKey, shiftMonth, type YearMonth } from '../rules/dates';
 import {
@@ -46,6 +47,8 @@ export type ReceiptScreenVariant = {
   nameLines?: number;
   removeLabel: string;
   canExport: boolean;
+  /** Offers the import of a received e-invoice beside the list. */
+  canImport: boolean;
   missingTitle: string;
   missingMessage: string;
   removeTitle: string;
@@ -68,6 +71,7 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   noAttachment: 'Aucun justificatif associé.',
   removeLabel: 'Supprimer',
   canExport: true,
+  canImport: true,
   missingTitle: 'Ouverture impossible',
   missingMessage: 'Le fichier local est introuvable.',
   removeTitle: 'Supprimer ce justificatif ?',
@@ -91,6 +95,7 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   nameLines: 2,
   removeLabel: 'Suppr.',
   canExport: false,
+  canImport: false,
   missingTitle: 'Fichier introuvable',
   missingMessage: 'Le fichier local a été supprimé ou déplacé.',
   removeTitle: 'Supprimer le justificatif ?',
@@ -316,6 +321,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     <View>
       <Text style={styles.title}>{variant.title}</Text>
       <Text style={styles.guidance}>{variant.guidance}</Text>
+      {variant.canImport ? <BoutonImportFacture /> : null}
 
       <Card title="Dépenses enregistrées">
         <Chips choix={MONTH_FILTERS} selection={filter} onChoix={setFilter} />

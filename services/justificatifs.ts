@@ -40,7 +40,7 @@ export type Attachment = {
 export const RECEIPT_FOLDER = 'justificatifs_depenses';
 
 const SELECT_EXPENSE = 'SELECT id FROM depenses WHERE id = ?';
-const INSERT_ATTACHMENT =
+export const INSERT_ATTACHMENT =
   "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime, date_ajout) VALUES (?, ?, ?, ?, datetime('now'))";
 const SELECT_ATTACHMENTS =
   'SELECT id, depense_id, nom_fichier, chemin_local, type_mime, date_ajout FROM depenses_documents WHERE depense_id = ? ORDER BY id DESC';
@@ -55,7 +55,8 @@ export const SQL_EXPENSES_OF_MONTH = `${SELECT_EXPENSE_LINES} WHERE d.date_depen
 const SQL_EXPENSE_LINE = `${SELECT_EXPENSE_LINES} WHERE d.id = ?`;
 const DELETE_ATTACHMENT = 'DELETE FROM depenses_documents WHERE id = ?';
 
-const KNOWN_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'];
+// "xml": a received e-invoice kept as the receipt of the expenses it made.
+const KNOWN_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp', 'xml'];
 
 /** The receipt folder, inside the app-private documents directory. */
 export function receiptFolder(): string {
@@ -73,6 +74,9 @@ export function safeExtension(fileName?: string | null, mimeType?: string | null
       return 'png';
     case 'image/heic':
       return 'heic';
+    case 'application/xml':
+    case 'text/xml':
+      return 'xml';
     default:
       return 'jpg';
   }
@@ -120,12 +124,33 @@ export async function saveAttachment(
   const found = await rows<{ id: number }>(SELECT_EXPENSE, [id]);
   if (found.length === 0) throw new Error('La dépense sélectionnée est introuvable.');
 
+  const copy = await copyIntoReceiptFolder(id, source, fileName, mimeType);
+  try {
+    await exec(INSERT_ATTACHMENT, copy.params);
+  } catch (error) {
+    await removeFile(copy.destination).catch(() => undefined);
+    throw error;
+  }
+  return copy.destination;
+}
+
+/**
+ * Copies a file into the receipt folder under a new stored name and gives
+ * the parameters of its attachment row (for INSERT_ATTACHMENT), for callers
+ * that write the row themselves, inside their own transaction. Nothing is
+ * checked of the expense: the caller has.
+ */
+export async function copyIntoReceiptFolder(
+  expenseId: number,
+  source: string,
+  fileName?: string | null,
+  mimeType?: string | null,
+): Promise<{ destination: string; params: [number, string, string, string] }> {
   const folder = receiptFolder();
   await makeDir(folder);
   const extension = safeExtension(fileName, mimeType);
-  const storedName = `depense_${id}_${Date.now()}_${randomToken()}.${extension}`;
+  const storedName = `depense_${expenseId}_${Date.now()}_${randomToken()}.${extension}`;
   const destination = joinPath(folder, storedName);
-
   try {
     await copyFile(source, destination);
   } catch (error) {
@@ -133,15 +158,8 @@ export async function saveAttachment(
     await removeFile(destination).catch(() => undefined);
     throw error;
   }
-
   const type = mimeType || (extension === 'pdf' ? 'application/pdf' : 'image/jpeg');
-  try {
-    await exec(INSERT_ATTACHMENT, [id, fileName || storedName, destination, type]);
-  } catch (error) {
-    await removeFile(destination).catch(() => undefined);
-    throw error;
-  }
-  return destination;
+  return { destination, params: [expenseId, fileName || storedName, destination, type] };
 }
 
 async function attachImage(expenseId: unknown, answer: ImagePickerAnswer, defaultName: string): Promise<boolean> {

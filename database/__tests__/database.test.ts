@@ -33,6 +33,9 @@ describe('start-up', () => {
       'emissions',
       'avoirs_factures',
       'clients_details',
+      'factures_recues',
+      'factures_recues_depenses',
+      'idx_factures_recues_depenses_facture',
     ]);
     expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([

@@ -26,6 +26,7 @@ const queues = {
   photo: [] as Scripted<ImagePickerAnswer>[],
   image: [] as Scripted<ImagePickerAnswer>[],
   pdf: [] as Scripted<PickedDocument[]>[],
+  invoiceFile: [] as Scripted<PickedDocument[]>[],
   localCopy: [] as Scripted<LocalCopyAnswer>[],
   save: [] as Scripted<boolean>[],
   archive: [] as Scripted<string | null>[],
@@ -55,6 +56,9 @@ export function nextImage(answer: Scripted<ImagePickerAnswer>): void {
 }
 export function nextPdf(answer: Scripted<PickedDocument[]>): void {
   queues.pdf.push(answer);
+}
+export function nextInvoiceFile(answer: Scripted<PickedDocument[]>): void {
+  queues.invoiceFile.push(answer);
 }
 /** Overrides the real copy of the next `keepLocalCopy`. */
 export function nextLocalCopy(answer: Scripted<LocalCopyAnswer>): void {
@@ -103,6 +107,13 @@ export async function pickImage(): Promise<ImagePickerAnswer> {
 export async function pickPdf(): Promise<PickedDocument[]> {
   pickerCalls.push({ op: 'pdf', args: [] });
   return take(queues.pdf, () => {
+    throw cancelError();
+  });
+}
+
+export async function pickInvoiceFile(): Promise<PickedDocument[]> {
+  pickerCalls.push({ op: 'invoiceFile', args: [] });
+  return take(queues.invoiceFile, () => {
     throw cancelError();
   });
 }
