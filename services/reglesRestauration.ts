@@ -79,6 +79,20 @@ function montantPositif(colonne: string, libelle: string, borne = BORNE_MONTANT)
   };
 }
 
+/** An expense's amount: zero or more, or zero or less for one made from a received credit note. */
+function montantDepense(colonne: string, libelle: string): Controle {
+  const positif = montantPositif(colonne, libelle);
+  return (l) => {
+    if (l.type_recu !== 'avoir') return positif(l);
+    const n = nombre(l[colonne]);
+    if (Number.isNaN(n)) return `${libelle} ${affiche(l[colonne])} n’est pas un nombre`;
+    if (n > 0) return `${libelle} ${affiche(l[colonne])} est positif, pour un avoir reçu`;
+    return dansLaBorne(-n, BORNE_MONTANT)
+      ? null
+      : `${messageBorne(libelle, BORNE_MONTANT).replace(/\.$/, '')} (la sauvegarde indique ${affiche(l[colonne])})`;
+  };
+}
+
 /** A total of a document: a credit note's are negative, every one is a finite number. */
 function montantFini(colonne: string, libelle: string): Controle {
   return (l) =>
@@ -95,8 +109,13 @@ const ORIGINES_CONNUES = new Set<SqlValue>([...ORIGINE_CODES, ...ANCIENS_CODES_R
 const SELECT_RECETTES =
   'SELECT id, date_recette, type_course, recette, service, bonus_attente_approche, km, heures FROM recettes ' +
   'WHERE id > ? ORDER BY id LIMIT ?';
+// An expense made from a received credit note is negative: its kind comes with it.
 const SELECT_DEPENSES =
-  'SELECT id, date_depense, montant_ht, montant_tva, montant_ttc, taux_tva FROM depenses WHERE id > ? ORDER BY id LIMIT ?';
+  'SELECT d.id, d.date_depense, d.montant_ht, d.montant_tva, d.montant_ttc, d.taux_tva, ' +
+  '(SELECT r.type FROM factures_recues_depenses l JOIN factures_recues r ON r.id = l.facture_recue_id ' +
+  'WHERE l.depense_id = d.id) AS type_recu FROM depenses d WHERE d.id > ? ORDER BY d.id LIMIT ?';
+const SELECT_FACTURES_RECUES =
+  'SELECT id, date_facture, importee_le FROM factures_recues WHERE id > ? ORDER BY id LIMIT ?';
 const SELECT_FACTURES =
   'SELECT f.id, f.numero, f.date_facture, f.montant_ht, f.montant_tva, f.montant_ttc, f.statut, e.numero AS numero_emis ' +
   'FROM factures f LEFT JOIN emissions e ON e.facture_id = f.id WHERE f.id > ? ORDER BY f.id LIMIT ?';
@@ -161,13 +180,24 @@ export const REGLES_TABLES: readonly RegleTable[] = [
     lecture: SELECT_DEPENSES,
     controles: [
       date('date_depense', 'la date'),
-      montantPositif('montant_ttc', 'Montant TTC'),
-      montantPositif('montant_ht', 'Montant HT'),
-      montantPositif('montant_tva', 'Montant de TVA'),
+      montantDepense('montant_ttc', 'Montant TTC'),
+      montantDepense('montant_ht', 'Montant HT'),
+      montantDepense('montant_tva', 'Montant de TVA'),
       taux('taux_tva', 'le taux de TVA'),
     ],
   },
   { table: 'depenses_documents', chemins: ['chemin_local'] },
+  {
+    table: 'factures_recues',
+    lecture: SELECT_FACTURES_RECUES,
+    uniques: [
+      {
+        colonnes: ['cle_fournisseur', 'numero'],
+        dire: (l) => `la facture reçue ${affiche(l.numero)} du même fournisseur`,
+      },
+    ],
+    controles: [date('date_facture', 'la date de la facture')],
+  },
   { table: 'documents', chemins: ['chemin_fichier'] },
   {
     table: 'factures',

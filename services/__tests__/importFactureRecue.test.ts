@@ -372,4 +372,19 @@ describe('backup', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM factures_recues_depenses')).toEqual([{ n: 2 }]);
     await expect(preparer(file)).rejects.toThrow(/^Facture déjà importée le 21\/10\/2026/);
   });
+
+  test('a received credit note, negative as it is, comes back from a backup', async () => {
+    const file = ecrire('avoir.xml', fixture('ubl-ubl-tc434-creditnote1.xml'));
+    await confirmerImport(await preparer(file), { categorie: 'Autres', commentaire: '' });
+    const before = await dump();
+    expect(await rows('SELECT COUNT(*) AS n FROM depenses WHERE montant_ttc < 0')).toEqual([{ n: 1 }]);
+    const made = await creerSauvegarde(undefined, new Date(2026, 9, 21, 10, 0));
+    const archive = path.join(process.env.NUVADEL_FILES_DIR!, made.fileName);
+    fs.copyFileSync(made.path, archive);
+
+    await emptyApp();
+    await preparerRestauration(sourceFile(archive));
+    await confirmerRestauration();
+    expect(await dump()).toEqual(before);
+  });
 });
