@@ -40,11 +40,9 @@ async function start() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error(`No web build in ${DIST}: run "npm run build:web" first.`);
   }
-  const server = createServer(DIST);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://localhost:${server.address().port}`;
   const executablePath = chromiumPath();
   if (!hasTool(executablePath)) throw new Error(`${missingToolMessage('chromium')} CHROMIUM_PATH may name it.`);
+  // The browser first: one that cannot start leaves no server holding the test process open.
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -56,6 +54,9 @@ async function start() {
       '--no-first-run',
     ],
   });
+  const server = createServer(DIST);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://localhost:${server.address().port}`;
   return { server, browser, baseUrl };
 }
 
