@@ -26,8 +26,12 @@ const JOURNEYS_AT_ONCE = 3;
 // Jest leaves half the cores to the layers that run beside it.
 const JEST_WORKERS = '50%';
 
-/** Runs a command with its output (stdout and stderr as they come) kept, not printed. */
-function run(command, args, extraEnv = {}) {
+/**
+ * Runs a command with its output (stdout and stderr as they come) kept, not
+ * printed. `lowPriority`: the command and what it starts yield the CPU to
+ * the layers whose waits have a time limit (Jest, the journeys).
+ */
+function run(command, args, { extraEnv = {}, lowPriority = false } = {}) {
   return new Promise((resolve) => {
     const chunks = [];
     let settled = false;
@@ -41,6 +45,13 @@ function run(command, args, extraEnv = {}) {
       env: { ...env, ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    if (lowPriority && child.pid) {
+      try {
+        os.setPriority(child.pid, 10);
+      } catch {
+        // Left at the normal priority where the system refuses.
+      }
+    }
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     child.on('error', (error) => {
@@ -67,8 +78,9 @@ async function jestLayer(name, args) {
   }
 }
 
+// Types, the Android bundle and lint: no time limit, so they run at a lower priority.
 async function stepLayer(command, args) {
-  const { ok, out } = await run(command, args);
+  const { ok, out } = await run(command, args, { lowPriority: true });
   return { ok, out, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
 }
 
@@ -81,7 +93,7 @@ async function browserLayer() {
     .filter((name) => name.endsWith('.test.js'))
     .map((name) => path.join('e2e', name));
   const { ok, out } = await run('node', ['--test', `--test-concurrency=${JOURNEYS_AT_ONCE}`, ...files], {
-    NUVADEL_DIST: dist,
+    extraEnv: { NUVADEL_DIST: dist },
   });
   const count = (label) => Number((new RegExp(`^# ${label} (\\d+)`, 'm').exec(out) || [])[1] || 0);
   return { ok, out: `${build.out}${out}`, passed: count('pass'), failed: count('fail') || (ok ? 0 : 1) };
