@@ -7,6 +7,7 @@ const { after } = require('node:test');
 const { chromium } = require('playwright-core');
 
 const { createServer } = require('../scripts/serve-web');
+const { chromiumPath, hasTool, missingToolMessage } = require('../scripts/tools');
 
 const DIST = process.env.NUVADEL_DIST || path.join(__dirname, '..', 'dist');
 const PHONE = { width: 390, height: 844 };
@@ -14,17 +15,6 @@ const PHONE = { width: 390, height: 844 };
 // before it fails: far more than the app needs, so a busy machine never
 // fails a journey that would pass on an idle one.
 const TIMEOUT = 60000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 let shared = null;
 const extraServers = [];
@@ -50,11 +40,11 @@ async function start() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error(`No web build in ${DIST}: run "npm run build:web" first.`);
   }
-  const server = createServer(DIST);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://localhost:${server.address().port}`;
+  const executablePath = chromiumPath();
+  if (!hasTool(executablePath)) throw new Error(`${missingToolMessage('chromium')} CHROMIUM_PATH may name it.`);
+  // The browser first: one that cannot start leaves no server holding the test process open.
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',
@@ -64,6 +54,9 @@ async function start() {
       '--no-first-run',
     ],
   });
+  const server = createServer(DIST);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://localhost:${server.address().port}`;
   return { server, browser, baseUrl };
 }
 

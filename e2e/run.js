@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm run test:e2e: build the web app into dist/, then run the browser journeys
-// (or only the files named on the command line).
+// (or only the files named on the command line), three files at a time, each
+// with its own server and browser.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -16,7 +17,7 @@ const files = named.length
       .readdirSync(__dirname)
       .filter((name) => name.endsWith('.test.js'))
       .map((name) => path.join('e2e', name));
-const result = spawnSync('node', ['--test', '--test-concurrency=1', ...files], {
+const result = spawnSync('node', ['--test', '--test-concurrency=3', ...files], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, NUVADEL_DIST: dist },

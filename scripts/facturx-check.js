@@ -10,6 +10,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { missingToolMessage } = require('./tools');
+
 const root = path.join(__dirname, '..');
 const EN16931 = process.env.NUVADEL_EN16931_DIR || path.join(root, '..', 'shared', 'en16931');
 const XSLT = path.join(EN16931, 'en16931-cii.xslt');
@@ -30,7 +32,10 @@ function compiledRules() {
 
 function run(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.error) throw result.error;
+  if (result.error) {
+    if (result.error.code === 'ENOENT' && command !== XSLT3) throw new Error(missingToolMessage(command));
+    throw result.error;
+  }
   return { ok: result.status === 0, out: result.stdout, err: result.stderr };
 }
 

@@ -39,10 +39,16 @@ async function openScreen() {
   await screen.findByLabelText(numero);
 }
 
+/** Presses a button once it is enabled: the buttons stay disabled until the list read after the last action is done. */
+async function pressWhenEnabled(element: ReturnType<typeof button>) {
+  await waitFor(() => expect(element).toBeEnabled());
+  fireEvent.press(element);
+}
+
 /** Presses a button and waits for the next dialog (making a PDF with its e-invoice takes a while on a busy machine). */
 async function pressAndWait(element: ReturnType<typeof button>) {
   const before = shownDialogs.length;
-  fireEvent.press(element);
+  await pressWhenEnabled(element);
   await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before), { timeout: 20000 });
   return lastDialog();
 }
@@ -152,7 +158,7 @@ it('"Annuler l’émission" closes the form; issuing the draft being edited lets
 
   await pressAndWait(entry(numero).getByRole('button', { name: 'Modifier' }));
   expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
-  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(numero).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
   fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
   fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
@@ -221,7 +227,7 @@ it('a restore that puts another document under the draft being edited and issued
   await screen.findByLabelText(nouveau);
   await pressAndWait(entry(nouveau).getByRole('button', { name: 'Modifier' }));
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('Société Nouvelle');
-  fireEvent.press(entry(nouveau).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(nouveau).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
   fireEvent.changeText(screen.getByLabelText('Adresse du client'), '9 rue Neuve');
 

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { withTool } from '../../jest/tools';
 import { getEmetteur } from '../emetteur';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { exportFacturePdf } from '../pdf';
@@ -49,16 +50,9 @@ it('says so when the settings cannot be read', async () => {
   await expect(getEmetteur()).rejects.toThrow(/^Impossible de lire l’émetteur dans les paramètres : /);
 });
 
-const hasPdftotext = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const withPdftotext = withTool('pdftotext');
 
-(hasPdftotext ? describe : describe.skip)('the invoice PDF', () => {
+withPdftotext.describe('the invoice PDF', () => {
   const pdfText = async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const clientId = await findOrCreateClient('Client SA', '');

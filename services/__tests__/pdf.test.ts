@@ -8,6 +8,7 @@ import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearPdfRequests, loadLibraries, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { withTool } from '../../jest/tools';
 import { pdfDir } from '../../platform/files';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
@@ -19,15 +20,7 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 const NOW = 1761040800000;
 const TRICKY = 'Aller <b>retour</b> & "gare" l\'aéroport';
 
-const hasPdftotext = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const itWithPdftotext = hasPdftotext ? it : it.skip;
+const itWithPdftotext = withTool('pdftotext').it;
 
 function pdfText(file: string): string {
   return execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
