@@ -291,10 +291,10 @@ test('an older backup restored over issued invoices keeps them, and the next num
   await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('123 456 789 00012');
-  await field('TVA intracommunautaire').fill('fr32123456789');
+  await field('SIRET').fill('123 456 782 00010');
+  await field('TVA intracommunautaire').fill('fr11123456782');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await field('Forme juridique').fill('EI');
+  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   await field('Taux des pénalités de retard (%)').fill('12,15');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
