@@ -22,8 +22,10 @@ import {
   DELAI_PAIEMENT_MAX,
   enregistrerParametres,
   filtrerSiret,
+  MENTION_FRANCHISE,
   PARAMETRES_DEFAUT,
   preparerEnregistrement,
+  REGIMES_TVA,
   SIRET_LONGUEUR_MAX,
   type ChampInterrupteur,
   type ChampTexte,
@@ -109,10 +111,10 @@ const CHAMPS_FACTURATION: readonly Champ[] = [
   },
 ];
 
-const FRANCHISE = {
-  champ: 'franchiseTva',
-  titre: 'Franchise en base de TVA',
-  description: 'TVA non applicable, art. 293 B du CGI : vos factures portent cette mention, sans TVA.',
+const DEBITS = {
+  champ: 'tvaSurLesDebits',
+  titre: 'Option pour le paiement de la TVA d’après les débits',
+  description: 'La TVA des factures est due à leur émission, et non à leur encaissement.',
 } as const;
 
 const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; description: string }[] = [
@@ -253,7 +255,33 @@ export function ParametresScreen() {
 
       <Card title="Facturation">
         <Text style={styles.cardSubtitle}>Mentions portées sur vos factures émises.</Text>
-        {interrupteur(FRANCHISE)}
+        <Text style={styles.label}>Régime de TVA</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Régime de TVA" style={styles.regimes}>
+          {REGIMES_TVA.map(({ regime, label }) => {
+            const choisi = form.regimeTva === regime;
+            return (
+              <Pressable
+                key={regime}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: choisi }}
+                onPress={() =>
+                  setForm((current) => ({ ...current, regimeTva: regime, franchiseTva: regime === 'franchise' }))
+                }
+                style={[styles.regime, choisi && styles.regimeChoisi]}
+              >
+                <Text style={[styles.regimeText, choisi && styles.regimeTextChoisi]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {form.regimeTva === 'franchise' ? (
+          <Text
+            style={styles.help}
+          >{`${MENTION_FRANCHISE} : vos recettes et vos factures ne portent pas de TVA.`}</Text>
+        ) : (
+          interrupteur(DEBITS)
+        )}
         {CHAMPS_FACTURATION.map(champ)}
       </Card>
 
@@ -294,6 +322,18 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 96, paddingTop: 10 },
   withHelp: { marginBottom: 4 },
   help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
+  regimes: { marginBottom: 8 },
+  regime: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 6,
+  },
+  regimeChoisi: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
+  regimeText: { fontSize: 14, color: colors.text },
+  regimeTextChoisi: { color: colors.active, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   switchText: { flex: 1, paddingRight: 12 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -1,7 +1,7 @@
 // Income rows: the statements of the entry and history screens, and the
 // reading of a statement result into rows.
 import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/bornes';
-import { exec, type SqlValue } from '../database';
+import { exec, withTransaction, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
 import { lireEnDeuxFois, montantSql } from './sommesSql';
@@ -48,10 +48,28 @@ function parametres(v: ValeursRecette): SqlValue[] {
   return [v.date_recette, v.type_course, v.recette, v.service, v.bonus_attente_approche, v.km, v.heures];
 }
 
-/** Inserts one entry; resolves to the new row id. */
-export async function insererRecette(valeurs: ValeursRecette): Promise<number | undefined> {
-  const result = await exec(INSERT_RECETTE, parametres(valeurs));
-  return result.insertId;
+export const INSERT_NOMBRE_COURSES = 'INSERT INTO courses_recettes (recette_id, nombre) VALUES (?, ?)';
+
+/** Most rides a day's takings can hold, as the entry form reads them. */
+export const NOMBRE_COURSES_MAX = 999;
+
+/**
+ * Inserts one entry, with the number of rides it holds when the driver gave
+ * it (both rows or neither); resolves to the new row id.
+ */
+export async function insererRecette(
+  valeurs: ValeursRecette,
+  nombreCourses: number | null = null,
+): Promise<number | undefined> {
+  if (nombreCourses === null) {
+    const result = await exec(INSERT_RECETTE, parametres(valeurs));
+    return result.insertId;
+  }
+  return withTransaction(async (tx) => {
+    const result = await tx.exec(INSERT_RECETTE, parametres(valeurs));
+    await tx.exec(INSERT_NOMBRE_COURSES, [result.insertId ?? null, nombreCourses]);
+    return result.insertId;
+  });
 }
 
 export const MONTANTS_INCORRECTS = 'Vérifiez les nombres, le total TTC et les heures (maximum 24).';

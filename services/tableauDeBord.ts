@@ -3,9 +3,11 @@
 // ending with it and the year to date against the year before. Read-only.
 import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
 import { rows, type SqlValue } from '../database';
-import { monthKey, shiftMonth, splitTva, TAUX_BONUS, TAUX_COURSES, type YearMonth } from './aggregates';
-import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
+import { monthKey, shiftMonth, type YearMonth } from './aggregates';
+import { monthRange } from './dateRange';
+import { ANCIENS_CODES_RADIO, ORIGINES_B2C, PREFIXE_B2B } from './origines';
 import { lireNombre } from './settings';
+import { tvaCollectee, type Regime } from './ventilation';
 
 export interface ChiffresMois extends YearMonth {
   /** Takings: `recette` + `service` of every income row of the month. */
@@ -22,7 +24,7 @@ export interface TotauxPeriode {
 
 /** VAT of a period in euros, each part rounded to the cent so the card adds up. */
 export interface EstimationTva {
-  /** VAT within the takings that the e-reporting buckets count, at 10 %. */
+  /** VAT within the takings (invoice payments at their invoices' rates). */
   collecteeCourses: number;
   /** VAT within the bonus, at 20 %. */
   collecteeBonus: number;
@@ -50,7 +52,7 @@ export interface TableauDeBord {
 // origins (with the former radio codes) and every code beginning with "B2B".
 // Takings of another code are in the turnover but in no VAT bucket.
 export const CODES_TVA_COURSES: readonly string[] = [...ORIGINES_B2C, ...ANCIENS_CODES_RADIO];
-export const PREFIXE_B2B = 'B2B';
+export { PREFIXE_B2B };
 
 // One query per table for every figure of the cards: the rows of the year
 // before and of the selected year up to the end of the quarter, summed per
@@ -96,7 +98,13 @@ export function trimestreDe(month: number): 1 | 2 | 3 | 4 {
 
 type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
 
-export async function getTableauDeBord(year: number, month: number): Promise<TableauDeBord> {
+const REGIME_REEL: Regime = { franchise: false, debits: false };
+
+export async function getTableauDeBord(
+  year: number,
+  month: number,
+  regime: Regime = REGIME_REEL,
+): Promise<TableauDeBord> {
   const trimestre = trimestreDe(month);
   const premierMoisTrimestre = (trimestre - 1) * 3 + 1;
   const finTrimestre = premierMoisTrimestre + 2;
@@ -150,20 +158,33 @@ export async function getTableauDeBord(year: number, month: number): Promise<Tab
     douzeMois.push({ ...m, ...totaux(periode(m.year, m.month, m.month)) });
   }
 
+  const tva = (from: number, to: number) =>
+    estimationTva(
+      periode(year, from, to),
+      monthRange(monthKey(year, from))[0],
+      monthRange(monthKey(year, to))[1],
+      regime,
+    );
+  const [tvaMois, tvaTrimestre] = await Promise.all([tva(month, month), tva(premierMoisTrimestre, finTrimestre)]);
   return {
     douzeMois,
-    tvaMois: estimationTva(periode(year, month, month)),
-    tvaTrimestre: estimationTva(periode(year, premierMoisTrimestre, finTrimestre)),
+    tvaMois,
+    tvaTrimestre,
     trimestre,
     cumul: totaux(periode(year, 1, month)),
     cumulPrecedent: totaux(periode(year - 1, 1, month)),
   };
 }
 
-function estimationTva(s: Sommes): EstimationTva {
-  const courses = cents(splitTva(s.caTva, TAUX_COURSES).tva);
-  const bonus = cents(splitTva(s.bonus, TAUX_BONUS).tva);
-  const deductible = cents(s.tvaDepenses);
+/**
+ * The VAT of the takings comes from the split every figure shares; the
+ * deductible VAT from the expenses, none of it recoverable in the franchise.
+ */
+async function estimationTva(s: Sommes, debut: string, fin: string, regime: Regime): Promise<EstimationTva> {
+  const collectee = await tvaCollectee(debut, fin, regime);
+  const courses = collectee.courses;
+  const bonus = collectee.bonus;
+  const deductible = regime.franchise ? 0 : cents(s.tvaDepenses);
   return {
     collecteeCourses: courses / 100,
     collecteeBonus: bonus / 100,

@@ -33,6 +33,9 @@ describe('start-up', () => {
       'emissions',
       'avoirs_factures',
       'clients_details',
+      'encaissements',
+      'idx_encaissements_facture',
+      'courses_recettes',
     ]);
     expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([

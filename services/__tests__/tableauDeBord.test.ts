@@ -66,21 +66,21 @@ const zeroTva = { collecteeCourses: 0, collecteeBonus: 0, collectee: 0, deductib
 describe('getTableauDeBord', () => {
   it.each<[string, number, number, Partial<TableauDeBord>]>([
     [
-      // TPE 330 and former radio code 55 give 30 + 5 at 10 %; the unknown code
-      // counts in no bucket; expenses at 20, 10, 5,5 and 0 % deduct 30,52.
+      // TPE 330, former radio code 55 and the unknown code's 50 give 30 + 5 + 4,55
+      // at 10 % (every taking is a ride); expenses at 20, 10, 5,5 and 0 % deduct 30,52.
       'March 2026: several rates, and its quarter in credit',
       2026,
       3,
       {
         trimestre: 1,
-        tvaMois: { collecteeCourses: 35, collecteeBonus: 0, collectee: 35, deductible: 30.52, aReverser: 4.48 },
+        tvaMois: { collecteeCourses: 39.55, collecteeBonus: 0, collectee: 39.55, deductible: 30.52, aReverser: 9.03 },
         // January's 110 + 12 of bonus, February's B2B 1124,50 and its 333,33 deducted.
         tvaTrimestre: {
-          collecteeCourses: 147.23,
+          collecteeCourses: 151.78,
           collecteeBonus: 2,
-          collectee: 149.23,
+          collectee: 153.78,
           deductible: 363.85,
-          aReverser: -214.62,
+          aReverser: -210.07,
         },
         cumul: { ca: 1669.5, depenses: 2275, resultat: -605.5 },
         cumulPrecedent: { ca: 1000, depenses: 100, resultat: 900 },
