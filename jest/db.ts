@@ -2,6 +2,8 @@
 import { exec, initDatabase } from '../database';
 
 const TABLES = [
+  'encaissements',
+  'courses_recettes',
   'avoirs_factures',
   'emissions',
   'lignes_facture',
