@@ -69,15 +69,13 @@ export function estRegimeTva(value: unknown): value is RegimeTva {
 
 /**
  * The regime a record holds. A record from before the regime choice carries
- * only the franchise switch; one whose switch disagrees with its regime was
- * changed by something that knew only the switch, which then wins.
+ * only the franchise switch; a record written by something that knew only
+ * one of the two fields may have the other at its default: the franchise
+ * holds when either of them says so.
  */
 export function regimeDuRecord(record: Record<string, unknown>): RegimeTva {
-  const regime = estRegimeTva(record.regimeTva) ? record.regimeTva : null;
-  const franchise = typeof record.franchiseTva === 'boolean' ? record.franchiseTva : null;
-  if (franchise === null) return regime ?? PARAMETRES_DEFAUT.regimeTva;
-  if (regime !== null && (regime === 'franchise') === franchise) return regime;
-  return franchise ? 'franchise' : PARAMETRES_DEFAUT.regimeTva;
+  if (record.regimeTva === 'franchise' || record.franchiseTva === true) return 'franchise';
+  return estRegimeTva(record.regimeTva) ? record.regimeTva : PARAMETRES_DEFAUT.regimeTva;
 }
 
 /** Whether the business is in the VAT franchise: no VAT charged on takings or invoices, none recovered. */
