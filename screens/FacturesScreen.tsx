@@ -311,6 +311,7 @@ export function FacturesScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={f.label}
                 accessibilityState={{ checked: encaissements.filtreAEncaisser === f.on }}
+                aria-checked={encaissements.filtreAEncaisser === f.on}
                 onPress={() => encaissements.setFiltreAEncaisser(f.on)}
                 style={[styles.filtre, encaissements.filtreAEncaisser === f.on && styles.filtreOn]}
               >

@@ -265,6 +265,7 @@ export function ParametresScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: choisi }}
+                aria-checked={choisi}
                 onPress={() =>
                   setForm((current) => ({ ...current, regimeTva: regime, franchiseTva: regime === 'franchise' }))
                 }

@@ -76,6 +76,7 @@ export function PanneauEncaissement({
             accessibilityRole="radio"
             accessibilityLabel={mode}
             accessibilityState={{ checked: saisie.mode === mode }}
+            aria-checked={saisie.mode === mode}
             onPress={() => onChange({ ...saisie, mode })}
             style={[styles.chip, saisie.mode === mode && styles.chipOn]}
           >
@@ -99,6 +100,7 @@ export function PanneauEncaissement({
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => onChange({ ...saisie, recetteId: on ? null : r.id })}
                 style={[styles.chip, styles.recette, on && styles.chipOn]}
               >

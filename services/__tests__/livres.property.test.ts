@@ -87,7 +87,7 @@ const livreArb = fc.record({
   depenses: fc.array(depenseArb, { maxLength: 5 }),
   factures: fc.array(factureArb, { maxLength: 4 }),
 });
-type Livre = fc.infer<typeof livreArb>;
+type Livre = typeof livreArb extends fc.Arbitrary<infer T> ? T : never;
 
 const midi = (jour: string) => {
   const [y, m, d] = jour.split('-').map(Number);
