@@ -3,7 +3,7 @@
 // credit notes and refunds, across months and a year end, in each regime
 // with and without the débits option), every figure of a month agrees with
 // every other.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import Papa from 'papaparse';
 
 import { exec, rows } from '../../database';
