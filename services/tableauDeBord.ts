@@ -5,7 +5,6 @@ import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
 import { rows, type SqlValue } from '../database';
 import { monthKey, shiftMonth, type YearMonth } from './aggregates';
 import { monthRange } from './dateRange';
-import { ANCIENS_CODES_RADIO, ORIGINES_B2C, PREFIXE_B2B } from './origines';
 import { lireNombre } from './settings';
 import { tvaCollectee, type Regime } from './ventilation';
 
@@ -48,12 +47,6 @@ export interface TableauDeBord {
   cumulPrecedent: TotauxPeriode;
 }
 
-// The takings that the e-reporting screen splits at 10 %: the three B2C
-// origins (with the former radio codes) and every code beginning with "B2B".
-// Takings of another code are in the turnover but in no VAT bucket.
-export const CODES_TVA_COURSES: readonly string[] = [...ORIGINES_B2C, ...ANCIENS_CODES_RADIO];
-export { PREFIXE_B2B };
-
 // One query per table for every figure of the cards: the rows of the year
 // before and of the selected year up to the end of the quarter, summed per
 // month. Each year is a range of its own on the indexed date column (a year
@@ -63,10 +56,6 @@ export { PREFIXE_B2B };
 // which match no month key and are left out.
 export const RECETTES_PAR_MOIS = `SELECT substr(date_recette, 1, 7) AS mois,
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
-    COALESCE(SUM(CASE
-      WHEN type_course IN (${CODES_TVA_COURSES.map(() => '?').join(', ')})
-        OR substr(type_course, 1, ${PREFIXE_B2B.length}) = ?
-      THEN COALESCE(recette, 0) + COALESCE(service, 0) ELSE 0 END), 0) AS ca_tva,
     COALESCE(SUM(bonus_attente_approche), 0) AS bonus
   FROM recettes
   WHERE (date_recette >= ? AND date_recette < ?) OR (date_recette >= ? AND date_recette < ?)
@@ -96,7 +85,7 @@ export function trimestreDe(month: number): 1 | 2 | 3 | 4 {
   return (Math.floor((month - 1) / 3) + 1) as 1 | 2 | 3 | 4;
 }
 
-type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
+type Sommes = { ca: number; bonus: number; depenses: number; tvaDepenses: number };
 
 const REGIME_REEL: Regime = { franchise: false, debits: false };
 
@@ -114,20 +103,19 @@ export async function getTableauDeBord(
     monthKey(year, 1),
     after(monthKey(year, finTrimestre)),
   ];
-  const recettes = await rows(RECETTES_PAR_MOIS, [...CODES_TVA_COURSES, PREFIXE_B2B, ...bornes]);
+  const recettes = await rows(RECETTES_PAR_MOIS, bornes);
   const depenses = await rows(DEPENSES_PAR_MOIS, bornes);
 
   const parMois = new Map<string, Sommes>();
   const sommes = (key: SqlValue | undefined): Sommes => {
     const k = String(key ?? '');
     let s = parMois.get(k);
-    if (!s) parMois.set(k, (s = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 }));
+    if (!s) parMois.set(k, (s = { ca: 0, bonus: 0, depenses: 0, tvaDepenses: 0 }));
     return s;
   };
   for (const row of recettes) {
     const s = sommes(row.mois);
     s.ca += num(row.ca);
-    s.caTva += num(row.ca_tva);
     s.bonus += num(row.bonus);
   }
   for (const row of depenses) {
@@ -138,12 +126,11 @@ export async function getTableauDeBord(
 
   /** The sums of the months from..to (1 to 12) of one year. */
   const periode = (y: number, from: number, to: number): Sommes => {
-    const total: Sommes = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 };
+    const total: Sommes = { ca: 0, bonus: 0, depenses: 0, tvaDepenses: 0 };
     for (let m = from; m <= to; m++) {
       const s = parMois.get(monthKey(y, m));
       if (!s) continue;
       total.ca += s.ca;
-      total.caTva += s.caTva;
       total.bonus += s.bonus;
       total.depenses += s.depenses;
       total.tvaDepenses += s.tvaDepenses;

@@ -1,12 +1,10 @@
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import {
-  CODES_TVA_COURSES,
   DEPENSES_PAR_MOIS,
   evolution,
   getTableauDeBord,
   objectifDuMois,
-  PREFIXE_B2B,
   RECETTES_PAR_MOIS,
   type TableauDeBord,
 } from '../tableauDeBord';
@@ -154,7 +152,7 @@ describe('getTableauDeBord', () => {
   });
 
   it.each([
-    ['recettes', RECETTES_PAR_MOIS, [...CODES_TVA_COURSES, PREFIXE_B2B], 'idx_recettes_date'],
+    ['recettes', RECETTES_PAR_MOIS, [], 'idx_recettes_date'],
     ['depenses', DEPENSES_PAR_MOIS, [], 'idx_depenses_date'],
   ])('reads %s through the date index', async (_table, sql, codes, index) => {
     const plan = await rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [
