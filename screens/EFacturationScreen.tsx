@@ -46,7 +46,9 @@ async function lireParametres(): Promise<Parametres> {
 }
 
 export function EFacturationScreen() {
-  // The period follows the regime: it is known once the settings are read.
+  // A day of the period asked for (null: today's); the period itself follows
+  // the regime, known once the settings are read.
+  const [demande, setDemande] = useState<string | null>(null);
   const [periode, setPeriode] = useState<PeriodeEReporting | null>(null);
   const [charge, setCharge] = useState<Charge | null>(null);
   // Kept apart from the figures: after a failed load the arrows still move by the regime's period.
@@ -67,12 +69,14 @@ export function EFacturationScreen() {
       const parametres = await lireParametres();
       const regimeLu = regimeDuRecord(parametres);
       // A period of another regime (the settings changed meanwhile) gives way to the regime's own.
-      const voulue = periodeDe(regimeLu, periode?.debut ?? today());
+      const voulue = periodeDe(regimeLu, demande ?? today());
+      if (seq === loadSeq.current) {
+        setPeriode(voulue);
+        setRegimeTva(regimeLu);
+      }
       const data = await getEReportingPeriode(voulue, regimeDe(parametres));
       const siret = String(parametres.siret ?? '').replace(/\s/g, '');
       if (seq !== loadSeq.current) return;
-      if (!periode || voulue.debut !== periode.debut || voulue.fin !== periode.fin) setPeriode(voulue);
-      setRegimeTva(regimeLu);
       setCharge({ data, regimeTva: regimeLu, siren: /^\d{9,14}$/.test(siret) ? sirenDe(siret) : '' });
     } catch (e) {
       if (seq === loadSeq.current) {
@@ -82,7 +86,7 @@ export function EFacturationScreen() {
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
-  }, [periode]);
+  }, [demande]);
 
   useFocusEffect(
     useCallback(() => {
@@ -92,7 +96,7 @@ export function EFacturationScreen() {
 
   const deplacer = (sens: -1 | 1) => {
     if (!periode) return;
-    setPeriode(periodeVoisine(regimeTva, periode, sens));
+    setDemande(periodeVoisine(regimeTva, periode, sens).debut);
   };
 
   const exporter = async () => {
