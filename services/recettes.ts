@@ -16,8 +16,11 @@ export const UPDATE_RECETTE =
 
 export const DELETE_RECETTE = 'DELETE FROM recettes WHERE rowid = ?';
 
+// A taking that is the payment of an issued document carries its number.
 const SELECT_HISTORIQUE =
-  'SELECT rowid AS _rowid_, date_recette, type_course, recette, service, bonus_attente_approche, km, heures FROM recettes WHERE';
+  'SELECT rowid AS _rowid_, date_recette, type_course, recette, service, bonus_attente_approche, km, heures, ' +
+  '(SELECT e.numero FROM encaissements enc JOIN emissions e ON e.facture_id = enc.facture_id ' +
+  'WHERE enc.recette_id = recettes.id) AS facture_numero FROM recettes WHERE';
 
 export type Periode = 'jour' | 'mois' | 'annee';
 
@@ -31,6 +34,8 @@ export interface LigneRecette {
   bonus_attente_approche: SqlValue;
   km: SqlValue;
   heures: SqlValue;
+  /** The issued invoice or credit note this taking pays or refunds, when it is one. */
+  facture_numero?: SqlValue;
 }
 
 /** The seven values of a row, in the column order of the statements. */

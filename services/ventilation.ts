@@ -8,16 +8,15 @@
 //   credit note) takes the rates of that document, in proportion to what
 //   each rate weighs in its total; its client is private or business as the
 //   document was issued.
-// - Any other taking is a ride at the reduced rate for passenger transport
-//   (art. 279 b quater du CGI), a private customer's unless its origin is a
-//   business one.
+// - Any other taking is a ride at the takings' rate the app has always used
+//   (10 %), a private customer's unless its origin is a business one.
 import { rows, type SqlValue } from '../database';
 import { calculerTotaux, type DonneesEmission, type LigneDocument } from './documentEmis';
 import { PREFIXE_B2B } from './origines';
 import { enFranchise, surLesDebits, type Parametres } from './settings';
 import { montantSql } from './sommesSql';
 
-/** Reduced rate on passenger transport, in percent. */
+/** Rate of every ride typed as a taking, in percent. */
 export const TAUX_COURSES = 10;
 /** Rate of the "Bonus / Avoirs" amount, in percent. */
 export const TAUX_BONUS = 20;

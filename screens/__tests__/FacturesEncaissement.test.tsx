@@ -6,6 +6,7 @@ import { clearDialogs, lastDialog } from '../../jest/doubles/dialogs';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { renderNavigator } from '../../jest/render';
 import { emettre } from '../../services/emission';
+import { enregistrerEncaissement } from '../../services/encaissements';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 
@@ -74,4 +75,21 @@ it('records a payment from the card, links a taking of the same amount, and filt
   fireEvent.press(screen.getByRole('radio', { name: 'À encaisser' }));
   await waitFor(() => expect(screen.queryByLabelText(payee)).toBeNull());
   expect(screen.getByLabelText(attendue)).toBeTruthy();
+});
+
+it('shows a payment in the income history with its invoice, and says so before deleting it', async () => {
+  const numero = await factureEmise('50');
+  const [{ id }] = await rows<{ id: number }>('SELECT facture_id AS id FROM emissions');
+  await enregistrerEncaissement(id, { date: '2026-10-21', montant: '55', mode: 'Virement' });
+
+  renderNavigator();
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  fireEvent.press(screen.getByText('Recettes'));
+  fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des recettes" }));
+  expect(await screen.findByText(`Encaissement de la facture ${numero}`)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+  await waitFor(() => expect(lastDialog()?.title).toBe('Supprimer cette recette ?'));
+  expect(lastDialog()?.message).toContain(
+    `Encaissement de la facture ${numero} : le document ne le comptera plus comme reçu.`,
+  );
 });
