@@ -7,16 +7,9 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { exec, getDb, initDatabase, rows } from '../database';
-import {
-  DASHBOARD_DEPENSES,
-  DASHBOARD_RECETTES,
-  EREPORTING_BONUS,
-  EREPORTING_PAR_CODE,
-  getDashboard,
-  getEReporting,
-  monthKey,
-} from '../services/aggregates';
+import { DASHBOARD_DEPENSES, DASHBOARD_RECETTES, getDashboard, monthKey } from '../services/aggregates';
 import { monthRange } from '../services/dateRange';
+import { getEReportingPeriode, periodeDe } from '../services/eReporting';
 import { chargerDepenses, chargerRecapMois } from '../services/depenses';
 import { getTableauDeBord } from '../services/tableauDeBord';
 import { chargerRecettes, insererRecette } from '../services/recettes';
@@ -174,14 +167,9 @@ it('measures', async () => {
     '  the same, prepared beforehand',
     `${ms(dashboardHeld, QUICK_RUNS)}, ratio ${ratio(dashboard, dashboardHeld)}`,
   );
-  const ereporting = await median(() => getEReporting(lastYear, 6), QUICK_RUNS);
-  const ereportingSql = await median(() => {
-    straight(EREPORTING_PAR_CODE)();
-    straight(EREPORTING_BONUS)();
-  }, QUICK_RUNS);
-  report('e-reporting: getEReporting for one month', ms(ereporting, QUICK_RUNS));
-  report('  the same two statements on the engine', ms(ereportingSql, QUICK_RUNS));
-  report('  ratio app / engine', ratio(ereporting, ereportingSql));
+  const juin = periodeDe('reel_simplifie', `${lastYear}-06-01`);
+  const ereporting = await median(() => getEReportingPeriode(juin, { franchise: false, debits: false }), QUICK_RUNS);
+  report('e-reporting: getEReportingPeriode for one month', ms(ereporting, QUICK_RUNS));
   report('dashboard cards: getTableauDeBord for one month', ms(await median(() => getTableauDeBord(lastYear, 6))));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));

@@ -10,14 +10,16 @@ type Props = {
   rate: number;
   /** A missing split or field shows as 0,00 €. */
   split?: Split | null;
+  /** Shown where the VAT figure would stand (the franchise's mention). */
+  mention?: string;
 };
 
 /** One e-reporting block: HT, VAT at its rate and TTC of a VAT split. */
-export function BlocMontants({ title, accent, rate, split }: Props) {
+export function BlocMontants({ title, accent, rate, split, mention }: Props) {
   return (
     <Card title={title} accent={accent}>
       <MoneyRow label="HT" value={split?.ht} />
-      <MoneyRow label={`TVA ${rate} %`} value={split?.tva} />
+      <MoneyRow label={mention ? 'TVA' : `TVA ${rate} %`} value={split?.tva} texte={mention} />
       <MoneyRow label="TTC" value={split?.ttc} bold />
     </Card>
   );

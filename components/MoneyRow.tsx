@@ -3,13 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { euro } from './format';
 import { colors } from './theme';
 
-type Props = { label: string; value?: number | null; bold?: boolean };
+type Props = {
+  label: string;
+  value?: number | null;
+  bold?: boolean;
+  /** Shown instead of the amount (the franchise's mention where a VAT figure would stand). */
+  texte?: string;
+};
 
-export function MoneyRow({ label, value, bold = false }: Props) {
+export function MoneyRow({ label, value, bold = false, texte }: Props) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, bold && styles.bold]}>{euro(value)}</Text>
+      <Text style={[styles.value, bold && styles.bold, texte !== undefined && styles.texte]}>
+        {texte ?? euro(value)}
+      </Text>
     </View>
   );
 }
@@ -26,4 +34,5 @@ const styles = StyleSheet.create({
   label: { color: colors.muted, fontSize: 14, flexShrink: 1, marginRight: 8 },
   value: { color: colors.text, fontSize: 14 },
   bold: { fontWeight: '800', fontSize: 16 },
+  texte: { flexShrink: 1, textAlign: 'right', fontSize: 13 },
 });

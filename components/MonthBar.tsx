@@ -2,15 +2,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
-type Props = { label: string; onPrevious: () => void; onNext: () => void };
+type Props = {
+  label: string;
+  onPrevious: () => void;
+  onNext: () => void;
+  /** The arrows' names, when they move by another period than a month. */
+  previousLabel?: string;
+  nextLabel?: string;
+};
 
 /** "‹ Février 2027 ›": the month shown by a screen and the two arrows that change it. */
-export function MonthBar({ label, onPrevious, onNext }: Props) {
+export function MonthBar({
+  label,
+  onPrevious,
+  onNext,
+  previousLabel = 'Mois précédent',
+  nextLabel = 'Mois suivant',
+}: Props) {
   return (
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Mois précédent"
+        accessibilityLabel={previousLabel}
         onPress={onPrevious}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
       >
@@ -19,7 +32,7 @@ export function MonthBar({ label, onPrevious, onNext }: Props) {
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Mois suivant"
+        accessibilityLabel={nextLabel}
         onPress={onNext}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
       >

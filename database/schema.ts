@@ -189,6 +189,25 @@ export const EMISSION_STATEMENTS: readonly string[] = [
     BEGIN SELECT RAISE(ABORT, 'Document émis : son numéro ne change plus'); END`,
 ];
 
+// Payments of issued documents and the rides a taking holds. A payment is a
+// taking of the income table linked to the document it settles: the taking
+// holds the date and the amount, so the money is counted once, and deleting
+// or correcting the taking changes what the document has received.
+export const ENCAISSEMENT_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS encaissements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    facture_id INTEGER NOT NULL REFERENCES factures(id),
+    recette_id INTEGER NOT NULL UNIQUE REFERENCES recettes(id) ON DELETE CASCADE,
+    mode TEXT NOT NULL,
+    created_at TEXT DEFAULT CURRENT_TIMESTAMP
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_encaissements_facture ON encaissements(facture_id)',
+  `CREATE TABLE IF NOT EXISTS courses_recettes (
+    recette_id INTEGER PRIMARY KEY REFERENCES recettes(id) ON DELETE CASCADE,
+    nombre INTEGER NOT NULL CHECK(nombre >= 0)
+  )`,
+];
+
 // Received e-invoices made into expenses: one row per invoice, known by its
 // supplier and number so the same one is never imported twice, and the
 // expenses it made (an expense deleted takes its link with it).
@@ -223,6 +242,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, statements: [...TABLE_STATEMENTS, FIX_OLD_ORIGIN_CODES, SEED_VEHICLE] },
   { version: 2, statements: DATE_INDEXES },
   { version: 3, statements: EMISSION_STATEMENTS },
+  { version: 4, statements: ENCAISSEMENT_STATEMENTS },
   { version: 6, statements: FACTURES_RECUES_STATEMENTS },
 ];
 

@@ -106,38 +106,37 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
 
   await page.getByRole('button', { name: 'Ouvrir la facturation électronique' }).click();
   await page.getByRole('heading', { name: 'E-Facturation', exact: true }).first().waitFor();
-  await page.getByText('Total B2B', { exact: true }).waitFor();
+  await page.getByText('Détail par jour', { exact: true }).waitFor();
   const blocks = (await visibleText(page))
     .split('\n')
     .map((l) => l.trim())
     .filter(Boolean);
-  const block = (title) => blocks.slice(blocks.indexOf(title) + 1, blocks.indexOf(title) + 7);
+  const block = (title, n) => blocks.slice(blocks.indexOf(title) + 1, blocks.indexOf(title) + 1 + n);
   assert.ok(blocks.includes(label(now)));
-  assert.deepEqual(block('B2C Espèces'), ['HT', '100,00 €', 'TVA 10 %', '10,00 €', 'TTC', '110,00 €']);
-  assert.deepEqual(block('Total B2C'), ['HT', '100,00 €', 'TVA 10 %', '10,00 €', 'TTC', '110,00 €']);
-  assert.deepEqual(block('Total B2B'), ['HT', '1022,27 €', 'TVA 10 %', '102,23 €', 'TTC', '1124,50 €']);
-  assert.deepEqual(block('Bonus / Avoirs'), ['HT', '10,00 €', 'TVA 20 %', '2,00 €', 'TTC', '12,00 €']);
+  // Only the private customer's takings are e-reported; the business's are e-invoiced, apart.
+  assert.deepEqual(block('Ventes aux particuliers (e-reporting)', 2), [
+    'HT 100,00 € · TVA 10 % 10,00 € · TTC 110,00 €',
+    'Total TTC 110,00 €',
+  ]);
+  assert.deepEqual(block('Facturé aux professionnels (e-invoicing, hors e-reporting)', 2), [
+    'HT 1022,27 € · TVA 10 % 102,23 € · TTC 1124,50 €',
+    'Total TTC 1124,50 €',
+  ]);
+  assert.deepEqual(block('Détail par jour', 3), [
+    `05/${now.key.slice(5, 7)}/${now.key.slice(0, 4)}`,
+    'Nombre de courses : non renseigné · Prestations de services',
+    'HT 100,00 € · TVA 10 % 10,00 € · TTC 110,00 €',
+  ]);
+  assert.deepEqual(block('Bonus / Avoirs', 6), ['HT', '10,00 €', 'TVA 20 %', '2,00 €', 'TTC', '12,00 €']);
   await app.screenshot('efacturation-mois');
 
-  // The month before holds nothing.
-  await page.getByRole('button', { name: 'Mois précédent' }).last().click();
+  // The period before holds nothing.
+  await page.getByRole('button', { name: 'Période précédente' }).click();
   await page
     .getByText(label(shift(now, -1)), { exact: true })
     .last()
     .waitFor();
-  await page.getByText('Total B2B', { exact: true }).waitFor();
-  const before = (await visibleText(page))
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-  assert.deepEqual(before.slice(before.indexOf('Total B2C') + 1, before.indexOf('Total B2C') + 7), [
-    'HT',
-    '0,00 €',
-    'TVA 10 %',
-    '0,00 €',
-    'TTC',
-    '0,00 €',
-  ]);
+  await page.getByText('Aucune vente aux particuliers sur la période.').waitFor();
 
   // Back on "Accueil", the selected month and its figures are unchanged.
   await back(page);

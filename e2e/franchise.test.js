@@ -1,4 +1,4 @@
-// A new user in the VAT franchise: the switch turned on in the settings, the
+// A new user in the VAT franchise: the regime chosen in the settings, the
 // dashboard's VAT card says there is nothing to pay as soon as the user comes
 // back to it, and an invoice issued then prints the franchise mention and
 // carries it in its e-invoice. Turned off again, the card shows its figures.
@@ -17,8 +17,7 @@ const MENTION = 'TVA non applicable, art. 293 B du CGI';
 
 async function setFranchise(page, on) {
   await openPlus(page, 'Paramètres');
-  const franchise = page.getByRole('switch', { name: 'Franchise en base de TVA' });
-  if ((await franchise.isChecked()) !== on) await franchise.click();
+  await page.getByRole('radio', { name: on ? 'Franchise en base de TVA' : 'Réel simplifié', exact: true }).click();
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
   await back(page);
@@ -42,7 +41,7 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   await field('SIRET').fill('12345678200010');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
-  await page.getByRole('switch', { name: 'Franchise en base de TVA' }).click();
+  await page.getByRole('radio', { name: 'Franchise en base de TVA', exact: true }).click();
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
   await back(page);

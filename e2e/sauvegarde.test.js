@@ -192,8 +192,18 @@ test('a backup downloaded in one browser profile restores in a new one, with the
   const saved = path.join(dir, csv.suggestedFilename());
   await csv.saveAs(saved);
   const text = fs.readFileSync(saved, 'utf8');
-  assert.ok(text.startsWith('\uFEFFDate;Origine;Recette compteur;Service;Total TTC;TVA 10 %;HT;'), text);
-  assert.ok(text.includes(`${parisToday()};Radio / Centrale;123,40;0,00;123,40;11,22;112,18;0,00;80;0\r\n`), text);
+  assert.ok(
+    text.startsWith(
+      '\uFEFFDate;Référence;Client;Nature;Origine;Mode de paiement;Recette compteur;Service;Total TTC;HT 10 %;TVA 10 %;Total HT;Total TVA;',
+    ),
+    text,
+  );
+  assert.match(
+    text,
+    new RegExp(
+      `${parisToday()};R-\\d+;;Transport de personnes;Radio / Centrale;;123,40;0,00;123,40;112,18;11,22;112,18;11,22;0,00;0,00;80;0;\r\n`,
+    ),
+  );
   await page.getByText(`Fichier exporté : livre-recettes-${year}.csv`).waitFor();
   await second.screenshot('sauvegarde-export');
 

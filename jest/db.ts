@@ -4,6 +4,8 @@ import { exec, initDatabase } from '../database';
 const TABLES = [
   'factures_recues_depenses',
   'factures_recues',
+  'encaissements',
+  'courses_recettes',
   'avoirs_factures',
   'emissions',
   'lignes_facture',

@@ -1,31 +1,65 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocMontants } from '../components/BlocMontants';
+import { Card } from '../components/Card';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
+import { euro, today } from '../components/format';
 import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../components/months';
-import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
-import { TAUX_BONUS, TAUX_COURSES, getEReporting, type EReportingData } from '../services/aggregates';
+import { showDialog } from '../platform/dialogs';
+import { offerFile } from '../platform/pickers';
+import { frenchDate } from '../rules/dates';
+import { sirenDe } from '../services/documentEmis';
+import {
+  CATEGORIE,
+  ecrireEReportingCsv,
+  getEReportingPeriode,
+  periodeDe,
+  periodeVoisine,
+  sommeParts,
+  type EReporting,
+  type PeriodeEReporting,
+} from '../services/eReporting';
+import {
+  chargerParametres,
+  MENTION_FRANCHISE,
+  PARAMETRES_DEFAUT,
+  REGIMES_TVA,
+  regimeDuRecord,
+  type Parametres,
+  type RegimeTva,
+} from '../services/settings';
+import { TAUX_BONUS, regimeDe, type PartTaux } from '../services/ventilation';
 
-const BLOCS: readonly { title: string; field: keyof EReportingData; rate: number; accent: string }[] = [
-  { title: 'B2C Radio / Centrale', field: 'radio', rate: TAUX_COURSES, accent: '#2563EB' },
-  { title: 'B2C Espèces', field: 'especes', rate: TAUX_COURSES, accent: '#059669' },
-  { title: 'B2C TPE personnel', field: 'tpe', rate: TAUX_COURSES, accent: '#D97706' },
-  { title: 'Total B2C', field: 'total', rate: TAUX_COURSES, accent: '#7C3AED' },
-  { title: 'Total B2B', field: 'totalB2B', rate: TAUX_COURSES, accent: '#0891B2' },
-  { title: 'Bonus / Avoirs', field: 'bonus', rate: TAUX_BONUS, accent: '#F59E0B' },
-];
+type Charge = { data: EReporting; regimeTva: RegimeTva; siren: string };
+
+const euros = (cents: number) => cents / 100;
+const split = (p: { ttc: number; ht: number; tva: number }) => ({
+  ttc: euros(p.ttc),
+  ht: euros(p.ht),
+  tva: euros(p.tva),
+});
+
+async function lireParametres(): Promise<Parametres> {
+  return (await chargerParametres()) ?? { ...PARAMETRES_DEFAUT };
+}
 
 export function EFacturationScreen() {
-  const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
-  const [data, setData] = useState<Partial<EReportingData>>({});
-  // Loading from the first render, so zeros never show before the month's figures.
+  // A day of the period asked for (null: today's); the period itself follows
+  // the regime, known once the settings are read.
+  const [demande, setDemande] = useState<string | null>(null);
+  const [periode, setPeriode] = useState<PeriodeEReporting | null>(null);
+  const [charge, setCharge] = useState<Charge | null>(null);
+  // Kept apart from the figures: after a failed load the arrows still move by the regime's period.
+  const [regimeTva, setRegimeTva] = useState<RegimeTva>(PARAMETRES_DEFAUT.regimeTva);
+  // Loading from the first render, so zeros never show before the period's figures.
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  // Quick month changes start overlapping loads; only the latest started may write.
+  const [exporting, setExporting] = useState(false);
+  const exportingRef = useRef(false);
+  // Quick period changes start overlapping loads; only the latest started may write.
   const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
@@ -33,23 +67,62 @@ export function EFacturationScreen() {
     setLoading(true);
     setError('');
     try {
-      const record = await getEReporting(selected.year, selected.month);
-      if (seq === loadSeq.current) setData(record ?? {});
+      const parametres = await lireParametres();
+      const regimeLu = regimeDuRecord(parametres);
+      // A period of another regime (the settings changed meanwhile) gives way to the regime's own.
+      const voulue = periodeDe(regimeLu, demande ?? today());
+      if (seq === loadSeq.current) {
+        setPeriode(voulue);
+        setRegimeTva(regimeLu);
+      }
+      const data = await getEReportingPeriode(voulue, regimeDe(parametres));
+      const siret = String(parametres.siret ?? '').replace(/\s/g, '');
+      if (seq !== loadSeq.current) return;
+      setCharge({ data, regimeTva: regimeLu, siren: /^\d{9,14}$/.test(siret) ? sirenDe(siret) : '' });
     } catch (e) {
       if (seq === loadSeq.current) {
         setError(errorMessage(e));
-        setData({});
+        setCharge(null);
       }
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
-  }, [selected.year, selected.month]);
+  }, [demande]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),
   );
+
+  const deplacer = (sens: -1 | 1) => {
+    if (!periode) return;
+    setDemande(periodeVoisine(regimeTva, periode, sens).debut);
+  };
+
+  const exporter = async () => {
+    if (exportingRef.current || !charge) return;
+    exportingRef.current = true;
+    setExporting(true);
+    try {
+      const fichier = await ecrireEReportingCsv(charge.data, charge.siren);
+      await offerFile(fichier.path, {
+        fileName: fichier.fileName,
+        mimeType: fichier.mimeType,
+        dialogTitle: 'Données d’e-reporting',
+      });
+    } catch (e) {
+      showDialog('Export impossible', errorMessage(e));
+    } finally {
+      exportingRef.current = false;
+      setExporting(false);
+    }
+  };
+
+  const data = charge?.data;
+  const franchise = data?.regime.franchise === true;
+  const mention = franchise ? MENTION_FRANCHISE : undefined;
+  const regimeLabel = REGIMES_TVA.find((r) => r.regime === charge?.regimeTva)?.label ?? '';
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -61,31 +134,139 @@ export function EFacturationScreen() {
       </Text>
 
       <MonthBar
-        label={monthLabel(selected.year, selected.month)}
-        onPrevious={() => setSelected((m) => shiftMonth(m, -1))}
-        onNext={() => setSelected((m) => shiftMonth(m, 1))}
+        label={periode?.libelle ?? ''}
+        onPrevious={() => deplacer(-1)}
+        onNext={() => deplacer(1)}
+        previousLabel="Période précédente"
+        nextLabel="Période suivante"
       />
 
       {loading ? (
         <ActivityIndicator size="large" color={colors.active} style={styles.spinner} testID="efacturation-loading" />
       ) : error !== '' ? (
         <Text style={styles.error}>{`Erreur de chargement : ${error}`}</Text>
-      ) : (
-        BLOCS.map((bloc) => (
-          <BlocMontants
-            key={bloc.field}
-            title={bloc.title}
-            accent={bloc.accent}
-            rate={bloc.rate}
-            split={data[bloc.field]}
+      ) : data && charge ? (
+        <View>
+          <Card title="Période d’e-reporting">
+            <Text style={styles.line}>{`Régime de TVA : ${regimeLabel}`}</Text>
+            <Text style={styles.line}>
+              {`SIREN : ${charge.siren !== '' ? charge.siren : 'non renseigné (SIRET à saisir dans Paramètres)'}`}
+            </Text>
+            <Text style={styles.line}>{`Transmission : ${data.periode.transmission}`}</Text>
+          </Card>
+
+          <Totaux
+            titre="Ventes aux particuliers (e-reporting)"
+            accent="#7C3AED"
+            parts={data.particuliers}
+            mention={mention}
           />
-        ))
-      )}
+
+          <Card title="Détail par jour">
+            {data.jours.length === 0 ? (
+              <Text style={styles.muted}>Aucune vente aux particuliers sur la période.</Text>
+            ) : null}
+            {data.jours.map((j) => (
+              <View key={j.date} style={styles.jour} accessible accessibilityLabel={`Jour du ${frenchDate(j.date)}`}>
+                <Text style={styles.jourTitre}>{frenchDate(j.date)}</Text>
+                <Text style={styles.muted}>
+                  {`Nombre de courses : ${j.nombre === null ? 'non renseigné' : j.nombre} · ${CATEGORIE}`}
+                </Text>
+                {j.parts.map((p) => (
+                  <Text key={p.taux} style={styles.line}>
+                    {ligneTaux(p, mention)}
+                  </Text>
+                ))}
+              </View>
+            ))}
+          </Card>
+
+          <Card title="Données de paiement">
+            {data.regime.debits ? (
+              <Text style={styles.muted}>
+                Option pour la TVA d’après les débits : pas de données de paiement à transmettre.
+              </Text>
+            ) : data.paiements.length === 0 ? (
+              <Text style={styles.muted}>Aucun encaissement de particulier sur la période.</Text>
+            ) : (
+              data.paiements.map((p) => (
+                <View key={`${p.date}|${p.numeroFacture}`} style={styles.jour}>
+                  <Text style={styles.jourTitre}>
+                    {`${frenchDate(p.date)}${p.numeroFacture ? ` · facture ${p.numeroFacture}` : ''}`}
+                  </Text>
+                  {p.parts.map((x) => (
+                    <Text key={x.taux} style={styles.line}>
+                      {`Encaissé ${franchise ? '' : `à ${x.taux} % `}: ${euro(euros(x.ttc))}`}
+                    </Text>
+                  ))}
+                </View>
+              ))
+            )}
+          </Card>
+
+          <Totaux
+            titre="Facturé aux professionnels (e-invoicing, hors e-reporting)"
+            accent="#0891B2"
+            parts={data.professionnels}
+            mention={mention}
+          />
+
+          <BlocMontants
+            title="Bonus / Avoirs"
+            accent="#F59E0B"
+            rate={TAUX_BONUS}
+            split={split(data.bonus)}
+            mention={mention}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Exporter les données d'e-reporting (CSV)"
+            accessibilityState={{ disabled: exporting, busy: exporting }}
+            disabled={exporting}
+            onPress={exporter}
+            style={({ pressed }) => [styles.export, (pressed || exporting) && styles.pressed]}
+          >
+            <Text style={styles.exportText}>{"Exporter les données d'e-reporting (CSV)"}</Text>
+          </Pressable>
+        </View>
+      ) : null}
 
       <Text style={styles.closing}>
         Les montants et taux de TVA présentés sont indicatifs. Leur traitement fiscal doit être vérifié.
       </Text>
     </ScrollView>
+  );
+}
+
+function ligneTaux(p: PartTaux, mention: string | undefined): string {
+  const tva = mention ? `TVA : ${mention}` : `TVA ${p.taux} % ${euro(euros(p.tva))}`;
+  return `HT ${euro(euros(p.ht))} · ${tva} · TTC ${euro(euros(p.ttc))}`;
+}
+
+/** One block per rate, and the block's total when it has several. */
+function Totaux({
+  titre,
+  accent,
+  parts,
+  mention,
+}: {
+  titre: string;
+  accent: string;
+  parts: PartTaux[];
+  mention: string | undefined;
+}) {
+  const total = sommeParts(parts);
+  return (
+    <Card title={titre} accent={accent}>
+      {parts.length === 0 ? <Text style={styles.muted}>Aucun montant sur la période.</Text> : null}
+      {parts.map((p) => (
+        <Text key={p.taux} style={styles.line}>
+          {ligneTaux(p, mention)}
+        </Text>
+      ))}
+      <Text style={styles.total}>{`Total TTC ${euro(euros(total.ttc))}`}</Text>
+    </Card>
   );
 }
 
@@ -96,5 +277,19 @@ const styles = StyleSheet.create({
   note: { fontSize: 14, color: colors.muted, marginTop: 6, marginBottom: 16, lineHeight: 20 },
   spinner: { marginVertical: 40 },
   error: { color: colors.danger, fontSize: 15, marginVertical: 20 },
+  line: { color: colors.text, fontSize: 14, marginVertical: 2 },
+  muted: { color: colors.muted, fontSize: 13 },
+  total: { color: colors.navy, fontSize: 15, fontWeight: '800', marginTop: 6 },
+  jour: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: 8 },
+  jourTitre: { color: colors.navy, fontWeight: '700', fontSize: 14 },
+  export: {
+    backgroundColor: colors.navy,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginBottom: 14,
+  },
+  exportText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
   closing: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 6, lineHeight: 18 },
 });

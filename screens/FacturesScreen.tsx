@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../components/errors';
 import { colors } from '../components/theme';
@@ -28,6 +28,8 @@ import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
 import { useEmission } from './factures/useEmission';
+import { useEncaissements, useEtatsDocuments } from './factures/useEncaissements';
+import { PanneauEncaissement } from './factures/PanneauEncaissement';
 import {
   FormulaireDocument,
   formulaireVide,
@@ -84,6 +86,8 @@ function verifier(f: Formulaire): { client: string; siret: string } {
 const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
 
 export function FacturesScreen() {
+  const etatsDocuments = useEtatsDocuments();
+  const chargerEtats = etatsDocuments.charger;
   const [lecture, setLecture] = useState<Awaited<ReturnType<typeof listerPremiersDocuments>>>(AUCUNE_LECTURE);
   const {
     lignes: documents,
@@ -138,7 +142,9 @@ export function FacturesScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      charger().catch((error: unknown) => showDialog('Erreur SQLite', errorMessage(error)));
+      Promise.all([charger(), chargerEtats()]).catch((error: unknown) =>
+        showDialog('Erreur SQLite', errorMessage(error)),
+      );
       // A rate changed in the settings reaches the lines not yet typed in.
       void tauxParDefaut().then((taux) => {
         const avant = tauxRef.current;
@@ -155,7 +161,7 @@ export function FacturesScreen() {
             : f,
         );
       });
-    }, [charger]),
+    }, [charger, chargerEtats]),
   );
 
   const action = async (steps: () => Promise<void>) => {
@@ -165,6 +171,8 @@ export function FacturesScreen() {
     try {
       await steps();
       await charger();
+      // What each issued document has received, read with the list.
+      await chargerEtats();
     } catch (error) {
       showDialog('Erreur', errorMessage(error));
     } finally {
@@ -172,6 +180,8 @@ export function FacturesScreen() {
       setBusy(false);
     }
   };
+
+  const encaissements = useEncaissements(action, etatsDocuments);
 
   // An issued draft can no longer be edited: the form lets go of it.
   const emission = useEmission(action, (id) => {
@@ -269,7 +279,10 @@ export function FacturesScreen() {
     void action(async () => {}).finally(() => setRefreshing(false));
   };
 
-  const etatEntrees = useMemo(() => ({ busy, ouverte: emission.ouverte }), [busy, emission.ouverte]);
+  const etatEntrees = useMemo(
+    () => ({ busy, ouverte: emission.ouverte, encaissement: encaissements.ouvert, etats: encaissements.etats }),
+    [busy, emission.ouverte, encaissements.ouvert, encaissements.etats],
+  );
 
   const entree = (doc: DocumentListe) => (
     <EntreeDocument
@@ -291,13 +304,29 @@ export function FacturesScreen() {
           />
         ) : null
       }
+      etat={encaissements.etatDe(doc)}
+      encaissable={encaissements.encaissable(doc)}
+      onEncaisser={() => encaissements.ouvrir(doc)}
+      panneauEncaissement={
+        encaissements.ouvert?.id === doc.id ? (
+          <PanneauEncaissement
+            remboursement={encaissements.ouvert.remboursement}
+            saisie={encaissements.ouvert.saisie}
+            candidates={encaissements.ouvert.candidates}
+            onChange={encaissements.changer}
+            onEnregistrer={() => void encaissements.enregistrer()}
+            onAnnuler={encaissements.fermer}
+            disabled={busy}
+          />
+        ) : null
+      }
     />
   );
 
   return (
     <ListeDocuments
       listRef={listRef}
-      documents={documents}
+      documents={encaissements.filtrer(documents)}
       renderDocument={entree}
       extraData={etatEntrees}
       entete={
@@ -331,7 +360,34 @@ export function FacturesScreen() {
       droite={
         <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
       }
-      hautCarte={documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
+      hautCarte={
+        <View>
+          <View style={styles.filtres}>
+            {[
+              { on: false, label: 'Tous les documents' },
+              { on: true, label: 'À encaisser' },
+            ].map((f) => (
+              <Pressable
+                key={f.label}
+                accessibilityRole="radio"
+                accessibilityLabel={f.label}
+                accessibilityState={{ checked: encaissements.filtreAEncaisser === f.on }}
+                aria-checked={encaissements.filtreAEncaisser === f.on}
+                onPress={() => encaissements.setFiltreAEncaisser(f.on)}
+                style={[styles.filtre, encaissements.filtreAEncaisser === f.on && styles.filtreOn]}
+              >
+                <Text style={[styles.filtreText, encaissements.filtreAEncaisser === f.on && styles.filtreTextOn]}>
+                  {f.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
+          {documents.length > 0 && encaissements.filtrer(documents).length === 0 ? (
+            <Text style={styles.empty}>Aucune facture à encaisser.</Text>
+          ) : null}
+        </View>
+      }
       pied={
         <View>
           {busy ? (
@@ -356,6 +412,17 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', color: colors.navy },
   subtitle: { fontSize: 14, color: colors.inactive, marginTop: 4, marginBottom: 18 },
   empty: { color: colors.muted, fontSize: 14 },
+  filtres: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  filtre: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  filtreOn: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
+  filtreText: { fontSize: 13, color: colors.text },
+  filtreTextOn: { color: colors.active, fontWeight: '700' },
   spinner: { marginVertical: 16 },
   note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 4 },
 });

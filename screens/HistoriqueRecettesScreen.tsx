@@ -23,7 +23,7 @@ import { Chip, chipStyles } from './historique/Chip';
 import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
-import { LignesRecette, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
+import { LignesRecette, libelleFacture, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
@@ -173,7 +173,10 @@ export function HistoriqueRecettesScreen() {
     const montant = money(montantLigne(ligne));
     showDialog(
       'Supprimer cette recette ?',
-      `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.`,
+      `${texte(ligne.date_recette)} · ${montant}\nCette opération est irréversible.` +
+        (ligne.facture_numero
+          ? `\n${libelleFacture(ligne)} ${texte(ligne.facture_numero)} : le document ne le comptera plus comme reçu.`
+          : ''),
       [
         { text: 'Annuler', style: 'cancel' },
         { text: 'Supprimer', style: 'destructive', onPress: () => void supprimerRef.current(ligne) },

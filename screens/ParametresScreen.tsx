@@ -23,8 +23,10 @@ import {
   enregistrerParametres,
   filtrerSiret,
   FORMES_JURIDIQUES,
+  MENTION_FRANCHISE,
   PARAMETRES_DEFAUT,
   preparerEnregistrement,
+  REGIMES_TVA,
   SIRET_LONGUEUR_MAX,
   type ChampInterrupteur,
   type ChampTexte,
@@ -105,10 +107,10 @@ const CHAMPS_FACTURATION: readonly Champ[] = [
   },
 ];
 
-const FRANCHISE = {
-  champ: 'franchiseTva',
-  titre: 'Franchise en base de TVA',
-  description: 'TVA non applicable, art. 293 B du CGI : vos factures portent cette mention, sans TVA.',
+const DEBITS = {
+  champ: 'tvaSurLesDebits',
+  titre: 'Option pour le paiement de la TVA d’après les débits',
+  description: 'La TVA des factures est due à leur émission, et non à leur encaissement.',
 } as const;
 
 const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; description: string }[] = [
@@ -249,7 +251,34 @@ export function ParametresScreen() {
 
       <Card title="Facturation">
         <Text style={styles.cardSubtitle}>Mentions portées sur vos factures émises.</Text>
-        {interrupteur(FRANCHISE)}
+        <Text style={styles.label}>Régime de TVA</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Régime de TVA" style={styles.regimes}>
+          {REGIMES_TVA.map(({ regime, label }) => {
+            const choisi = form.regimeTva === regime;
+            return (
+              <Pressable
+                key={regime}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: choisi }}
+                aria-checked={choisi}
+                onPress={() =>
+                  setForm((current) => ({ ...current, regimeTva: regime, franchiseTva: regime === 'franchise' }))
+                }
+                style={[styles.regime, choisi && styles.regimeChoisi]}
+              >
+                <Text style={[styles.regimeText, choisi && styles.regimeTextChoisi]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {form.regimeTva === 'franchise' ? (
+          <Text
+            style={styles.help}
+          >{`${MENTION_FRANCHISE} : vos recettes et vos factures ne portent pas de TVA.`}</Text>
+        ) : (
+          interrupteur(DEBITS)
+        )}
         <Text style={styles.label}>Forme juridique</Text>
         <View style={styles.formes} role="radiogroup" aria-label="Forme juridique">
           {FORMES_JURIDIQUES.map(({ valeur, label }) => {
@@ -325,6 +354,18 @@ const styles = StyleSheet.create({
   formeChoisie: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
   formeTexte: { fontSize: 14, color: colors.text },
   formeTexteChoisi: { color: colors.accent, fontWeight: '700' },
+  regimes: { marginBottom: 8 },
+  regime: {
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 6,
+  },
+  regimeChoisi: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
+  regimeText: { fontSize: 14, color: colors.text },
+  regimeTextChoisi: { color: colors.active, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   switchText: { flex: 1, paddingRight: 12 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../app/navigationTypes';
@@ -11,7 +11,8 @@ import { money, parseNumber, round2 } from '../components/format';
 import { today, validDate } from '../rules/dates';
 import { errorMessage } from '../components/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, isOrigineCode, type OrigineCode } from '../services/origines';
-import { insererRecette } from '../services/recettes';
+import { insererRecette, NOMBRE_COURSES_MAX } from '../services/recettes';
+import { chargerParametres, enFranchise, MENTION_FRANCHISE } from '../services/settings';
 import { showDialog } from '../platform/dialogs';
 
 type ChampMontant = 'recette' | 'service' | 'bonus' | 'km' | 'heures';
@@ -50,7 +51,7 @@ interface Totaux {
  * rounded to the cent first, so the total shown (and confirmed) is the sum
  * of the stored parts, never a cent apart from it.
  */
-function calculerTotaux(m: Montants): Totaux {
+function calculerTotaux(m: Montants, franchise: boolean): Totaux {
   const lus = [m.recette, m.service, m.bonus].map(parseNumber);
   // An amount past its bound is refused at saving: the card never shows it as a figure.
   if (lus.some((n) => !dansLaBorne(n, BORNE_MONTANT))) {
@@ -68,8 +69,9 @@ function calculerTotaux(m: Montants): Totaux {
   }
   const [r, s, bonus] = lus.map(round2);
   const total = round2(r + s);
-  const tvaRecettes = round2(total / 11);
-  const tvaBonus = round2(bonus / 6);
+  // No VAT at all in the franchise: HT is the amount received.
+  const tvaRecettes = franchise ? 0 : round2(total / 11);
+  const tvaBonus = franchise ? 0 : round2(bonus / 6);
   return {
     valide: true,
     recette: r,
@@ -93,12 +95,37 @@ export function RecettesScreen() {
   // Tested and set before the first await, so a second press in the same
   // instant finds it already set.
   const savingRef = useRef(false);
+  const [courses, setCourses] = useState('');
+  const [franchise, setFranchise] = useState(false);
 
-  const totaux = calculerTotaux(montants);
+  useFocusEffect(
+    useCallback(() => {
+      let actif = true;
+      // Unreadable settings leave the detail as outside the franchise; the dashboard says they are unreadable.
+      chargerParametres()
+        .then((p) => actif && setFranchise(enFranchise(p)))
+        .catch(() => undefined);
+      return () => {
+        actif = false;
+      };
+    }, []),
+  );
+
+  const totaux = calculerTotaux(montants, franchise);
 
   const setMontant = (champ: ChampMontant) => (text: string) => setMontants((m) => ({ ...m, [champ]: text }));
 
-  const resetAmounts = () => setMontants(MONTANTS_VIDES);
+  const resetAmounts = () => {
+    setMontants(MONTANTS_VIDES);
+    setCourses('');
+  };
+
+  /** The rides typed, null when left empty, NaN when not a whole number in range. */
+  const nombreCourses = (): number | null => {
+    const text = courses.trim();
+    if (text === '') return null;
+    return /^\d{1,3}$/.test(text) && Number(text) <= NOMBRE_COURSES_MAX ? Number(text) : NaN;
+  };
 
   const validate = (): string | null => {
     if (!validDate(date)) return 'La date doit être valide au format AAAA-MM-JJ.';
@@ -113,6 +140,9 @@ export function RecettesScreen() {
     }
     if (parseNumber(montants.km) > KM_MAX) return 'Le kilométrage paraît anormal. Vérifiez la saisie.';
     if (parseNumber(montants.heures) > HEURES_MAX) return 'Les heures travaillées ne peuvent pas dépasser 24.';
+    if (Number.isNaN(nombreCourses())) {
+      return `Nombre de courses : saisissez un nombre entier de 0 à ${NOMBRE_COURSES_MAX}, ou laissez vide.`;
+    }
     return null;
   };
 
@@ -130,15 +160,18 @@ export function RecettesScreen() {
     // press, and the very amounts that are stored.
     const { recette, service, total, bonus } = totaux;
     try {
-      await insererRecette({
-        date_recette: date,
-        type_course: origine,
-        recette,
-        service,
-        bonus_attente_approche: bonus,
-        km: parseNumber(montants.km),
-        heures: parseNumber(montants.heures),
-      });
+      await insererRecette(
+        {
+          date_recette: date,
+          type_course: origine,
+          recette,
+          service,
+          bonus_attente_approche: bonus,
+          km: parseNumber(montants.km),
+          heures: parseNumber(montants.heures),
+        },
+        nombreCourses(),
+      );
       resetAmounts();
       showDialog(
         'Recette enregistrée',
@@ -259,8 +292,17 @@ export function RecettesScreen() {
         </Pressable>
         {detailTva ? (
           <View style={styles.detail}>
-            <AmountRow label="TVA recettes (10 %)" amount={figure(totaux.tvaRecettes)} emphasis />
-            <AmountRow label="TVA Bonus / Avoirs (indicative)" amount={figure(totaux.tvaBonus)} />
+            <AmountRow
+              label="TVA recettes (10 %)"
+              amount={figure(totaux.tvaRecettes)}
+              emphasis
+              mention={franchise ? MENTION_FRANCHISE : undefined}
+            />
+            <AmountRow
+              label="TVA Bonus / Avoirs (indicative)"
+              amount={figure(totaux.tvaBonus)}
+              mention={franchise ? MENTION_FRANCHISE : undefined}
+            />
             <AmountRow label="Recettes HT" amount={figure(totaux.recettesHt)} emphasis />
             <AmountRow label="Bonus / Avoirs HT (indicatif)" amount={figure(totaux.bonusHt)} />
             <Text style={styles.detailNote}>
@@ -279,7 +321,19 @@ export function RecettesScreen() {
           onChange={setMontant('heures')}
           placeholder="Ex. 7,5"
         />
-        <Text style={styles.hint}>Ces données alimentent les indicateurs de rentabilité.</Text>
+        <Text style={styles.fieldLabel}>Nombre de courses</Text>
+        <FormInput
+          value={courses}
+          onChangeText={setCourses}
+          placeholder="Facultatif, ex. 12"
+          keyboardType="number-pad"
+          maxLength={3}
+          accessibilityLabel="Nombre de courses"
+        />
+        <Text style={styles.hint}>
+          Ces données alimentent les indicateurs de rentabilité. Le nombre de courses (celui du taximètre) sert à
+          l’e-reporting.
+        </Text>
       </Card>
 
       <Pressable
@@ -318,8 +372,19 @@ function Champ(props: { label: string; value: string; onChange: (text: string) =
 }
 
 /** One line of the total card: label at the left, the amount in the currency format at the right. */
-function AmountRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
-  const shown = money(amount);
+function AmountRow({
+  label,
+  amount,
+  emphasis = false,
+  mention,
+}: {
+  label: string;
+  amount: number;
+  emphasis?: boolean;
+  /** Shown in place of the figure: the franchise's mention where a VAT amount would stand. */
+  mention?: string;
+}) {
+  const shown = mention ?? money(amount);
   return (
     <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${shown}`}>
       <Text style={[styles.amountLabel, emphasis && styles.amountStrong]}>{label}</Text>

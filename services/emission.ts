@@ -27,6 +27,7 @@ import { penalitesMinimales } from './interetLegal';
 import {
   chargerParametres,
   DELAI_PAIEMENT_MAX,
+  enFranchise,
   refusPenalites,
   lireNombre,
   PARAMETRES_DEFAUT,
@@ -345,7 +346,7 @@ async function lireVendeur(): Promise<{ vendeur: Vendeur; parametres: Parametres
       adresse: emetteur.adresse.trim(),
       siret: chiffres(emetteur.siret),
       tvaIntracom: chiffres(texte(parametres.tvaIntracom)).toUpperCase(),
-      franchiseTva: parametres.franchiseTva === true,
+      franchiseTva: enFranchise(parametres),
       telephone: texte(parametres.telephone).trim(),
       email: texte(parametres.email).trim(),
       // Only a business that charges VAT can have opted for paying it on invoicing.

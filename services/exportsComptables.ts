@@ -29,6 +29,19 @@ import { ciiXml } from './facturx/cii';
 import { createPdf, escapeHtml, factureFileName } from './pdfPage';
 import { messageStockage, TYPE_ZIP } from './sauvegarde';
 import { ZipWriter } from './zip';
+import { getEmetteur } from './emetteur';
+import { etatsDocuments } from './encaissements';
+import { chargerParametres, MENTION_FRANCHISE } from './settings';
+import {
+  documentsVentiles,
+  fusionner,
+  recettesVentilees,
+  regimeDe,
+  tauxUtilises,
+  type PartTaux,
+  type RecetteVentilee,
+  type Regime,
+} from './ventilation';
 
 /** A year, or one month of it (1 to 12). */
 export type Periode = { annee: number; mois: number | null };
@@ -43,8 +56,14 @@ export const EXPORTS: readonly { type: TypeExport; label: string }[] = [
   { type: 'dossier-zip', label: 'Dossier complet (zip)' },
 ];
 
-/** VAT on takings, in percent. */
-const TAUX_RECETTES = 10;
+/** The regime of the settings; an export never guesses it. */
+async function regimeActuel(): Promise<Regime> {
+  try {
+    return regimeDe(await chargerParametres());
+  } catch (error) {
+    throw new Error(`paramètres illisibles, le régime de TVA n’a pas pu être vérifié (${messageStockage(error)})`);
+  }
+}
 
 /** "2026" or "2026-03". */
 export function clePeriode({ annee, mois }: Periode): string {
@@ -61,8 +80,6 @@ function parametres(cle: string): (string | number)[] {
   return [cle, apres, cle.length, cle];
 }
 
-const SELECT_RECETTES = `SELECT date_recette, type_course, recette, service, bonus_attente_approche, km, heures
-  FROM recettes WHERE ${filtre('date_recette')} ORDER BY date_recette, id`;
 const SELECT_DEPENSES = `SELECT d.id, d.date_depense, d.fournisseur, d.categorie, d.montant_ht, d.taux_tva,
     d.montant_tva, d.montant_ttc,
     (SELECT COUNT(*) FROM depenses_documents dd WHERE dd.depense_id = d.id) AS nb_justificatifs
@@ -90,139 +107,166 @@ function libelleOrigine(code: unknown): string {
 
 // ---- income register ----
 
-export const ENTETES_RECETTES = [
-  'Date',
-  'Origine',
-  'Recette compteur',
-  'Service',
-  'Total TTC',
-  `TVA ${TAUX_RECETTES} %`,
-  'HT',
-  'Bonus / avoirs',
-  'Km',
-  'Heures',
-] as const;
+// Each register holds data rows only, so a column summed in a spreadsheet
+// counts every amount once; the totals are in the PDF and in the app.
 
-type LigneRecette = {
-  date: string;
-  origine: string;
-  recette: number;
-  service: number;
-  ttc: number;
-  tva: number;
-  ht: number;
-  bonus: number;
-  km: number;
-  heures: number;
-};
-
-type Totaux = Omit<LigneRecette, 'date' | 'origine'>;
-
-const zero = (): Totaux => ({ recette: 0, service: 0, ttc: 0, tva: 0, ht: 0, bonus: 0, km: 0, heures: 0 });
-
-function ajouter(t: Totaux, l: LigneRecette): void {
-  t.recette += l.recette;
-  t.service += l.service;
-  t.ttc += l.ttc;
-  t.tva += l.tva;
-  t.ht += l.ht;
-  t.bonus += l.bonus;
-  t.km += l.km;
-  t.heures += l.heures;
+/** The period's date bounds, half-open. */
+function bornes(periode: Periode): [string, string] {
+  const [debut, apres] = parametres(clePeriode(periode));
+  return [String(debut), String(apres)];
 }
 
-/** The register's lines in cents, each line's VAT rounded to the cent so the totals are the sums of what is shown. */
-async function lignesRecettes(periode: Periode): Promise<LigneRecette[]> {
-  const data = await rows(SELECT_RECETTES, parametres(clePeriode(periode)));
-  return data.map((r) => {
-    const recette = centimes(r.recette);
-    const service = centimes(r.service);
-    const ttc = recette + service;
-    const tva = Math.round((ttc * TAUX_RECETTES) / (100 + TAUX_RECETTES));
-    return {
-      date: String(r.date_recette),
-      origine: libelleOrigine(r.type_course),
-      recette,
-      service,
-      ttc,
-      tva,
-      ht: ttc - tva,
-      bonus: centimes(r.bonus_attente_approche),
-      km: Number(r.km ?? 0) || 0,
-      heures: Number(r.heures ?? 0) || 0,
-    };
+const NATURE_RECETTE = 'Transport de personnes';
+
+const pct = (taux: number) => `${nombreCsv(taux)} %`;
+
+function colonnesTaux(taux: readonly number[]): string[] {
+  return taux.flatMap((t) => [`HT ${pct(t)}`, `TVA ${pct(t)}`]);
+}
+
+function montantsTaux(parts: readonly PartTaux[], taux: readonly number[]): string[] {
+  return taux.flatMap((t) => {
+    const p = parts.find((x) => x.taux === t);
+    return [montantCsv(p?.ht ?? 0), montantCsv(p?.tva ?? 0)];
   });
 }
 
-type BlocRecettes = { libelle: string; lignes: LigneRecette[]; total: Totaux };
+type LivreRecettes = { taux: number[]; lignes: RecetteVentilee[]; regime: Regime };
 
-/** The lines grouped by month, each month with its total, then the period's total. */
-async function livreRecettes(periode: Periode): Promise<{ mois: BlocRecettes[]; total: Totaux; libelle: string }> {
-  const lignes = await lignesRecettes(periode);
-  const mois: BlocRecettes[] = [];
-  const total = zero();
-  for (const ligne of lignes) {
-    const cle = ligne.date.slice(0, 7);
-    let bloc = mois[mois.length - 1];
-    if (!bloc || bloc.libelle !== cle) {
-      bloc = { libelle: cle, lignes: [], total: zero() };
-      mois.push(bloc);
-    }
-    bloc.lignes.push(ligne);
-    ajouter(bloc.total, ligne);
-    ajouter(total, ligne);
-  }
-  return { mois, total, libelle: clePeriode(periode) };
+async function livreRecettes(periode: Periode, regime: Regime): Promise<LivreRecettes> {
+  const [debut, fin] = bornes(periode);
+  const cle = clePeriode(periode);
+  // The range holds the period's dates; the prefix test drops a malformed date it lets in.
+  const lignes = (await recettesVentilees(debut, fin, regime)).filter((r) => r.date.startsWith(cle));
+  return { taux: tauxUtilises(lignes, regime), lignes, regime };
 }
 
-// Hours and kilometres add up in floating point; two decimals are enough.
-const somme = (n: number) => Math.round(n * 100) / 100;
-
-function celluleRecette(date: string, origine: string, t: Totaux): Cellule[] {
+export function entetesRecettes(taux: readonly number[]): string[] {
   return [
-    date,
-    origine,
-    montantCsv(t.recette),
-    montantCsv(t.service),
-    montantCsv(t.ttc),
-    montantCsv(t.tva),
-    montantCsv(t.ht),
-    montantCsv(t.bonus),
-    nombreCsv(somme(t.km)),
-    nombreCsv(somme(t.heures)),
+    'Date',
+    'Référence',
+    'Client',
+    'Nature',
+    'Origine',
+    'Mode de paiement',
+    'Recette compteur',
+    'Service',
+    'Total TTC',
+    ...colonnesTaux(taux),
+    'Total HT',
+    'Total TVA',
+    'Bonus / avoirs',
+    `TVA bonus / avoirs`,
+    'Km',
+    'Heures',
+    'Nombre de courses',
   ];
 }
 
-export async function livreRecettesCsv(periode: Periode): Promise<string> {
-  const livre = await livreRecettes(periode);
-  const lignes: Cellule[][] = [];
-  for (const bloc of livre.mois) {
-    for (const l of bloc.lignes) lignes.push(celluleRecette(l.date, l.origine, l));
-    // A month's export has one month: its total is the period's.
-    if (periode.mois === null) lignes.push(celluleRecette(`Total ${bloc.libelle}`, '', bloc.total));
-  }
-  lignes.push(celluleRecette(`Total ${livre.libelle}`, '', livre.total));
-  return ecrireCsv(ENTETES_RECETTES, lignes);
+function celluleRecette(r: RecetteVentilee, taux: readonly number[]): Cellule[] {
+  const ht = r.parts.reduce((s, p) => s + p.ht, 0);
+  const tva = r.parts.reduce((s, p) => s + p.tva, 0);
+  return [
+    r.date,
+    r.facture ? r.facture.numero : `R-${r.id}`,
+    r.client,
+    NATURE_RECETTE,
+    libelleOrigine(r.code),
+    r.mode,
+    montantCsv(r.recette),
+    montantCsv(r.service),
+    montantCsv(r.ttc),
+    ...montantsTaux(r.parts, taux),
+    montantCsv(ht),
+    montantCsv(tva),
+    montantCsv(r.bonus),
+    montantCsv(r.tvaBonus),
+    nombreCsv(r.km),
+    nombreCsv(r.heures),
+    r.nombreCourses === null ? '' : r.nombreCourses,
+  ];
+}
+
+export async function livreRecettesCsv(periode: Periode, regime?: Regime): Promise<string> {
+  const livre = await livreRecettes(periode, regime ?? (await regimeActuel()));
+  return ecrireCsv(
+    entetesRecettes(livre.taux),
+    livre.lignes.map((r) => celluleRecette(r, livre.taux)),
+  );
 }
 
 const CELL = 'padding:3px;border:1px solid #ddd;font-size:7px;text-align:left';
 const HEAD = `${CELL};background-color:#eaf1ff`;
 const TOTAL = `${CELL};font-weight:bold;background-color:#f3f4f6`;
 
-export async function livreRecettesHtml(periode: Periode): Promise<string> {
-  const livre = await livreRecettes(periode);
+// Hours and kilometres add up in floating point; two decimals are enough.
+const somme = (n: number) => Math.round(n * 100) / 100;
+
+function totalRecettes(libelle: string, lignes: readonly RecetteVentilee[], taux: readonly number[]): Cellule[] {
+  const t = (f: (r: RecetteVentilee) => number) => lignes.reduce((s, r) => s + f(r), 0);
+  const parts = fusionner(lignes.flatMap((r) => r.parts));
+  const courses = lignes.filter((r) => r.nombreCourses !== null);
+  return [
+    libelle,
+    '',
+    '',
+    '',
+    '',
+    '',
+    montantCsv(t((r) => r.recette)),
+    montantCsv(t((r) => r.service)),
+    montantCsv(t((r) => r.ttc)),
+    ...montantsTaux(parts, taux),
+    montantCsv(parts.reduce((s, p) => s + p.ht, 0)),
+    montantCsv(parts.reduce((s, p) => s + p.tva, 0)),
+    montantCsv(t((r) => r.bonus)),
+    montantCsv(t((r) => r.tvaBonus)),
+    nombreCsv(somme(t((r) => r.km))),
+    nombreCsv(somme(t((r) => r.heures))),
+    courses.length === 0 ? '' : courses.reduce((s, r) => s + (r.nombreCourses ?? 0), 0),
+  ];
+}
+
+/** Who keeps the books and for when, at the head of every register PDF. */
+async function enTete(titre: string, periode: Periode): Promise<string> {
+  const e = await getEmetteur();
+  const identite = [e.nom.trim(), e.siret.trim() ? `SIRET ${e.siret.trim()}` : '', e.adresse.trim()]
+    .filter((x) => x !== '')
+    .join(' · ');
+  return `<h1 style="font-size:18px;margin:0 0 4px 0">${escapeHtml(`${titre} — ${clePeriode(periode)}`)}</h1>
+<p style="font-size:10px;margin:0 0 12px 0">${escapeHtml(identite || 'Entreprise non renseignée (Paramètres)')} — Période : ${escapeHtml(clePeriode(periode))}</p>`;
+}
+
+export async function livreRecettesHtml(periode: Periode, regime?: Regime): Promise<string> {
+  const livre = await livreRecettes(periode, regime ?? (await regimeActuel()));
+  const entetes = entetesRecettes(livre.taux);
   const row = (cells: Cellule[], style: string) =>
-    `<tr>${cells.map((c) => `<td style="${style}">${escapeHtml(c === undefined ? '' : c)}</td>`).join('')}</tr>`;
+    `<tr>${cells.map((c) => `<td style="${style}">${escapeHtml(c === undefined || c === null ? '' : c)}</td>`).join('')}</tr>`;
   const body: string[] = [];
-  for (const bloc of livre.mois) {
-    for (const l of bloc.lignes) body.push(row(celluleRecette(l.date, l.origine, l), CELL));
-    if (periode.mois === null) body.push(row(celluleRecette(`Total ${bloc.libelle}`, '', bloc.total), TOTAL));
+  let mois = '';
+  let duMois: RecetteVentilee[] = [];
+  const finMois = () => {
+    if (periode.mois === null && duMois.length > 0)
+      body.push(row(totalRecettes(`Total ${mois}`, duMois, livre.taux), TOTAL));
+  };
+  for (const r of livre.lignes) {
+    if (r.date.slice(0, 7) !== mois) {
+      finMois();
+      mois = r.date.slice(0, 7);
+      duMois = [];
+    }
+    duMois.push(r);
+    body.push(row(celluleRecette(r, livre.taux), CELL));
   }
-  if (livre.mois.length === 0) {
-    body.push(`<tr><td style="${CELL}" colspan="${ENTETES_RECETTES.length}">Aucune recette sur la période.</td></tr>`);
+  finMois();
+  if (livre.lignes.length === 0) {
+    body.push(`<tr><td style="${CELL}" colspan="${entetes.length}">Aucune recette sur la période.</td></tr>`);
   }
-  body.push(row(celluleRecette(`Total ${livre.libelle}`, '', livre.total), TOTAL));
-  const title = `Livre des recettes — ${livre.libelle}`;
+  body.push(row(totalRecettes(`Total ${clePeriode(periode)}`, livre.lignes, livre.taux), TOTAL));
+  const title = `Livre des recettes — ${clePeriode(periode)}`;
+  const tva = livre.regime.franchise
+    ? `${MENTION_FRANCHISE} : aucune TVA sur les recettes.`
+    : 'TVA de 10 % sur les courses, aux taux de la facture sur les encaissements de factures, arrondie au centime par ligne ; les bonus / avoirs figurent à part.';
   return `<!DOCTYPE html>
 <html lang="fr">
 <head>
@@ -230,12 +274,12 @@ export async function livreRecettesHtml(periode: Periode): Promise<string> {
 <title>${escapeHtml(title)}</title>
 </head>
 <body style="font-family:Arial, sans-serif;color:#173B64;padding:12px">
-<h1 style="font-size:18px;margin:0 0 12px 0">${escapeHtml(title)}</h1>
+${await enTete('Livre des recettes', periode)}
 <table style="width:100%;border-collapse:collapse">
-<tr>${ENTETES_RECETTES.map((h) => `<th style="${HEAD}">${escapeHtml(h)}</th>`).join('')}</tr>
+<tr>${entetes.map((h) => `<th style="${HEAD}">${escapeHtml(h)}</th>`).join('')}</tr>
 ${body.join('\n')}
 </table>
-<p style="font-size:9px;margin-top:16px;color:#555">Montants en euros. TVA de ${TAUX_RECETTES} % sur les recettes et services, arrondie au centime par ligne ; les bonus / avoirs figurent à part. Document généré localement par Nuvadel.</p>
+<p style="font-size:9px;margin-top:16px;color:#555">Montants en euros. ${escapeHtml(tva)} Document généré localement par Nuvadel.</p>
 </body>
 </html>
 `;
@@ -254,59 +298,87 @@ export const ENTETES_DEPENSES = [
   'Justificatifs',
 ] as const;
 
-export async function registreDepensesCsv(periode: Periode): Promise<string> {
+/**
+ * The expense lines in cents. In the franchise no VAT is recovered: it stays
+ * in the cost, so HT is the amount paid and the deductible VAT is 0.
+ */
+export async function lignesDepenses(
+  periode: Periode,
+  regime: Regime,
+): Promise<
+  {
+    date: string;
+    fournisseur: Cellule;
+    categorie: Cellule;
+    ht: number;
+    taux: number;
+    tva: number;
+    ttc: number;
+    justificatifs: number;
+  }[]
+> {
   const data = await rows(SELECT_DEPENSES, parametres(clePeriode(periode)));
-  const total = { ht: 0, tva: 0, ttc: 0, n: 0 };
-  const lignes: Cellule[][] = data.map((d) => {
-    const ht = centimes(d.montant_ht);
-    const tva = centimes(d.montant_tva);
+  return data.map((d) => {
     const ttc = centimes(d.montant_ttc);
-    const n = Number(d.nb_justificatifs ?? 0);
-    total.ht += ht;
-    total.tva += tva;
-    total.ttc += ttc;
-    total.n += n;
-    return [
-      d.date_depense,
+    const tva = regime.franchise ? 0 : centimes(d.montant_tva);
+    return {
+      date: String(d.date_depense),
+      fournisseur: d.fournisseur,
+      categorie: d.categorie,
+      ht: regime.franchise ? ttc : centimes(d.montant_ht),
+      taux: regime.franchise ? 0 : Number(d.taux_tva ?? 0) || 0,
+      tva,
+      ttc,
+      justificatifs: Number(d.nb_justificatifs ?? 0),
+    };
+  });
+}
+
+export async function registreDepensesCsv(periode: Periode, regime?: Regime): Promise<string> {
+  const lignes = await lignesDepenses(periode, regime ?? (await regimeActuel()));
+  return ecrireCsv(
+    ENTETES_DEPENSES,
+    lignes.map((d) => [
+      d.date,
       d.fournisseur,
       d.categorie,
-      montantCsv(ht),
-      nombreCsv(d.taux_tva),
-      montantCsv(tva),
-      montantCsv(ttc),
-      n,
-    ];
-  });
-  lignes.push([
-    `Total ${clePeriode(periode)}`,
-    '',
-    '',
-    montantCsv(total.ht),
-    '',
-    montantCsv(total.tva),
-    montantCsv(total.ttc),
-    total.n,
-  ]);
-  return ecrireCsv(ENTETES_DEPENSES, lignes);
+      montantCsv(d.ht),
+      nombreCsv(d.taux),
+      montantCsv(d.tva),
+      montantCsv(d.ttc),
+      d.justificatifs,
+    ]),
+  );
 }
 
 // ---- invoices ----
 
-export const ENTETES_FACTURES = [
-  'Numéro',
-  'Date',
-  'Client',
-  'HT',
-  'TVA',
-  'TTC',
-  'Statut',
-  'Date de la prestation',
-  'Référence du brouillon',
-  'Facture corrigée',
-] as const;
+function entetesFactures(taux: readonly number[]): string[] {
+  return [
+    'Numéro',
+    'Date d’émission',
+    'Document',
+    'Client',
+    'Type de client',
+    ...colonnesTaux(taux),
+    'Total HT',
+    'Total TVA',
+    'TTC',
+    'Échéance',
+    'Montant encaissé',
+    'Dernier encaissement',
+    'Mode de paiement',
+    'Reste à encaisser',
+    'Date de la prestation',
+    'Référence du brouillon',
+    'Facture corrigée',
+  ];
+}
 
 // Columns shown above, or of no use to an accountant; any other column of
-// the table (a later version may add some) follows under its own name.
+// the table (a later version may add some) follows under its own name. The
+// flow column held "B2B" whatever the client: the client's kind at issue
+// stands in its place.
 const COLONNES_CONNUES = new Set([
   'id',
   'numero',
@@ -319,6 +391,7 @@ const COLONNES_CONNUES = new Set([
   'statut',
   'fichier_pdf',
   'created_at',
+  'type_flux',
 ]);
 
 async function colonnesFactures(): Promise<string[]> {
@@ -330,46 +403,52 @@ function valeur(value: Row[string]): Cellule {
   return typeof value === 'number' ? nombreCsv(value) : value;
 }
 
-export async function facturesCsv(periode: Periode): Promise<string> {
+/** The register's documents: issued ones only, drafts are in no register. */
+const SELECT_EMIS_PERIODE = `SELECT f.*, c.nom AS client_nom, e.numero AS numero_emis, e.date_emission,
+    eo.numero AS facture_origine_numero
+  FROM emissions e JOIN factures f ON f.id = e.facture_id LEFT JOIN clients c ON c.id = f.client_id
+  LEFT JOIN avoirs_factures a ON a.avoir_id = f.id
+  LEFT JOIN emissions eo ON eo.facture_id = a.facture_id
+  WHERE ${filtre('e.date_emission')} ORDER BY e.date_emission, e.emise_le, f.id`;
+
+export async function facturesCsv(periode: Periode, regime?: Regime): Promise<string> {
+  const reg = regime ?? (await regimeActuel());
   const autres = await colonnesFactures();
-  const data = await rows(SELECT_FACTURES, parametres(clePeriode(periode)));
-  const total = { ht: 0, tva: 0, ttc: 0 };
+  const cle = clePeriode(periode);
+  const data = await rows(SELECT_EMIS_PERIODE, parametres(cle));
+  const [debut, fin] = bornes(periode);
+  const ventiles = new Map((await documentsVentiles(debut, fin, reg)).map((d) => [d.id, d]));
+  const etats = await etatsDocuments();
+  const taux = tauxUtilises([...ventiles.values()], reg);
   const lignes: Cellule[][] = data.map((f) => {
-    const ht = centimes(f.montant_ht);
-    const tva = centimes(f.montant_tva);
-    const ttc = centimes(f.montant_ttc);
-    total.ht += ht;
-    total.tva += tva;
-    total.ttc += ttc;
-    const emis = f.numero_emis !== null && f.numero_emis !== undefined;
+    const id = Number(f.id);
+    const v = ventiles.get(id);
+    const parts = v?.parts ?? [];
+    const etat = etats.get(id);
+    const avoir = etat?.type === 'avoir';
     return [
-      emis ? f.numero_emis : (f.numero ?? String(f.id)),
-      f.date_comptable,
+      f.numero_emis,
+      f.date_emission,
+      avoir ? 'Avoir' : 'Facture',
       f.client_nom,
-      montantCsv(ht),
-      montantCsv(tva),
-      montantCsv(ttc),
-      f.statut,
+      etat?.professionnel ? 'Professionnel' : 'Particulier',
+      ...montantsTaux(parts, taux),
+      montantCsv(parts.reduce((s, p) => s + p.ht, 0)),
+      montantCsv(parts.reduce((s, p) => s + p.tva, 0)),
+      montantCsv(parts.reduce((s, p) => s + p.ttc, 0)),
+      etat?.echeance ?? '',
+      montantCsv(etat?.recu ?? 0),
+      etat?.dernierEncaissement?.date ?? '',
+      etat?.dernierEncaissement?.mode ?? '',
+      // A credit note's remainder is what it has still to refund, with its sign.
+      montantCsv(avoir ? -(etat?.reste ?? 0) : (etat?.reste ?? 0)),
       f.date_facture,
-      emis ? f.numero : '',
+      f.numero,
       f.facture_origine_numero,
       ...autres.map((c) => valeur(f[c])),
     ];
   });
-  lignes.push([
-    `Total ${clePeriode(periode)}`,
-    '',
-    '',
-    montantCsv(total.ht),
-    montantCsv(total.tva),
-    montantCsv(total.ttc),
-    '',
-    '',
-    '',
-    '',
-    ...autres.map(() => ''),
-  ]);
-  return ecrireCsv([...ENTETES_FACTURES, ...autres], lignes);
+  return ecrireCsv([...entetesFactures(taux), ...autres], lignes);
 }
 
 // ---- files ----

@@ -33,6 +33,9 @@ export const ORIGINES_B2C: readonly OrigineCode[] = Object.freeze([
   'B2C_TPE_PERSO',
 ] as OrigineCode[]);
 
+/** Every origin code that begins with this is a business customer's. */
+export const PREFIXE_B2B = 'B2B';
+
 /**
  * Former codes that meant what "B2C_RADIO" means now. Start-up rewrites them;
  * aggregates count them with "B2C_RADIO". No screen offers them.

@@ -6,6 +6,8 @@ import { monthRange } from './dateRange';
 import { getEmetteur, type Emetteur } from './emetteur';
 import { lireDocumentEmis } from './emission';
 import { exportDocumentEmisPdf } from './pdfEmise';
+import { chargerParametres, MENTION_FRANCHISE } from './settings';
+import { fusionner, recettesVentilees, regimeDe, type PartTaux } from './ventilation';
 import {
   amount,
   createPdf,
@@ -107,7 +109,23 @@ ${table(['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'], bo
 
 const BANDEAU_STYLE = 'font-weight:bold;color:#B91C1C;margin:0 0 12px 0';
 
-export function recettesHtml(month: string, recettes: RecetteRow[]): string {
+/** The month's VAT as the one split of the takings gives it, printed under the totals. */
+export type TvaReleve = { franchise: boolean; parts: readonly PartTaux[]; tvaBonus: number };
+
+function lignesTva(tva: TvaReleve): string {
+  const euros = (cents: number) => moneyText(cents / 100);
+  const ht = tva.parts.reduce((s, p) => s + p.ht, 0);
+  if (tva.franchise) {
+    return `<p style="${TOTAL_STYLE}">Recettes et services HT : ${euros(ht)} — TVA : ${escapeHtml(MENTION_FRANCHISE)}</p>`;
+  }
+  const parTaux = tva.parts
+    .map((p) => `TVA ${escapeHtml(String(p.taux).replace('.', ','))} % : ${euros(p.tva)} sur ${euros(p.ht)} HT`)
+    .join(' · ');
+  return `<p style="${TOTAL_STYLE}">Recettes et services HT : ${euros(ht)}${parTaux ? ` — ${parTaux}` : ''}</p>
+<p style="${TOTAL_STYLE}">TVA des bonus / avoirs (20 %) : ${euros(tva.tvaBonus)}</p>`;
+}
+
+export function recettesHtml(month: string, recettes: RecetteRow[], tva?: TvaReleve): string {
   let takings = 0;
   let bonus = 0;
   const body = recettes.map((r) => {
@@ -128,7 +146,7 @@ export function recettesHtml(month: string, recettes: RecetteRow[]): string {
     'Aucune recette pour ce mois.',
   )}
 <p style="${TOTAL_STYLE}">Recettes et services : ${moneyText(takings)}</p>
-<p style="${TOTAL_STYLE}">Bonus / avoirs (séparés) : ${moneyText(bonus)}</p>`;
+<p style="${TOTAL_STYLE}">Bonus / avoirs (séparés) : ${moneyText(bonus)}</p>${tva ? `\n${lignesTva(tva)}` : ''}`;
   return page(`Recettes et bonus / avoirs — ${month}`, content);
 }
 
@@ -149,5 +167,20 @@ const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
 export async function exportRecettesPdf(month: string): Promise<string> {
   if (typeof month !== 'string' || !MONTH_RE.test(month)) throw new Error('Mois attendu au format AAAA-MM');
   const recettes = await rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, monthRange(month));
-  return createPdf(recettesHtml(month, recettes), recettesFileName(month));
+  let parametres;
+  try {
+    parametres = await chargerParametres();
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${detail}`);
+  }
+  const regime = regimeDe(parametres);
+  const [debut, fin] = monthRange(month);
+  const ventilees = await recettesVentilees(debut, fin, regime);
+  const tva: TvaReleve = {
+    franchise: regime.franchise,
+    parts: fusionner(ventilees.flatMap((r) => r.parts)),
+    tvaBonus: ventilees.reduce((s, r) => s + r.tvaBonus, 0),
+  };
+  return createPdf(recettesHtml(month, recettes, tva), recettesFileName(month));
 }

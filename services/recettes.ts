@@ -1,7 +1,7 @@
 // Income rows: the statements of the entry and history screens, and the
 // reading of a statement result into rows.
 import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/bornes';
-import { exec, type SqlValue } from '../database';
+import { exec, withTransaction, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
 import { lireEnDeuxFois, montantSql } from './sommesSql';
@@ -16,8 +16,11 @@ export const UPDATE_RECETTE =
 
 export const DELETE_RECETTE = 'DELETE FROM recettes WHERE rowid = ?';
 
+// A taking that is the payment of an issued document carries its number.
 const SELECT_HISTORIQUE =
-  'SELECT rowid AS _rowid_, date_recette, type_course, recette, service, bonus_attente_approche, km, heures FROM recettes WHERE';
+  'SELECT rowid AS _rowid_, date_recette, type_course, recette, service, bonus_attente_approche, km, heures, ' +
+  '(SELECT e.numero FROM encaissements enc JOIN emissions e ON e.facture_id = enc.facture_id ' +
+  'WHERE enc.recette_id = recettes.id) AS facture_numero FROM recettes WHERE';
 
 export type Periode = 'jour' | 'mois' | 'annee';
 
@@ -31,6 +34,8 @@ export interface LigneRecette {
   bonus_attente_approche: SqlValue;
   km: SqlValue;
   heures: SqlValue;
+  /** The issued invoice or credit note this taking pays or refunds, when it is one. */
+  facture_numero?: SqlValue;
 }
 
 /** The seven values of a row, in the column order of the statements. */
@@ -48,10 +53,28 @@ function parametres(v: ValeursRecette): SqlValue[] {
   return [v.date_recette, v.type_course, v.recette, v.service, v.bonus_attente_approche, v.km, v.heures];
 }
 
-/** Inserts one entry; resolves to the new row id. */
-export async function insererRecette(valeurs: ValeursRecette): Promise<number | undefined> {
-  const result = await exec(INSERT_RECETTE, parametres(valeurs));
-  return result.insertId;
+export const INSERT_NOMBRE_COURSES = 'INSERT INTO courses_recettes (recette_id, nombre) VALUES (?, ?)';
+
+/** Most rides a day's takings can hold, as the entry form reads them. */
+export const NOMBRE_COURSES_MAX = 999;
+
+/**
+ * Inserts one entry, with the number of rides it holds when the driver gave
+ * it (both rows or neither); resolves to the new row id.
+ */
+export async function insererRecette(
+  valeurs: ValeursRecette,
+  nombreCourses: number | null = null,
+): Promise<number | undefined> {
+  if (nombreCourses === null) {
+    const result = await exec(INSERT_RECETTE, parametres(valeurs));
+    return result.insertId;
+  }
+  return withTransaction(async (tx) => {
+    const result = await tx.exec(INSERT_RECETTE, parametres(valeurs));
+    await tx.exec(INSERT_NOMBRE_COURSES, [result.insertId ?? null, nombreCourses]);
+    return result.insertId;
+  });
 }
 
 export const MONTANTS_INCORRECTS = 'Vérifiez les nombres, le total TTC et les heures (maximum 24).';

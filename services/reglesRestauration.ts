@@ -9,9 +9,10 @@ import { quoteIdentifier, type Row, type SqlValue, type Transaction } from '../d
 import { tauxValide } from './depenses';
 import { numeroDefinitif } from './documentEmis';
 import { STATUT_EMISE } from './emission';
+import { MODES_PAIEMENT } from './encaissements';
 import { refusBornesLigne, STATUT_BROUILLON, type TypeDocument } from './factures';
 import { ANCIENS_CODES_RADIO, ORIGINE_CODES } from './origines';
-import { refusCorrectionRecette } from './recettes';
+import { NOMBRE_COURSES_MAX, refusCorrectionRecette } from './recettes';
 import { ArchiveError } from './zip';
 
 /** What is wrong with one row, in French, or null. */
@@ -106,9 +107,15 @@ function taux(colonne: string, libelle: string): Controle {
 
 const ORIGINES_CONNUES = new Set<SqlValue>([...ORIGINE_CODES, ...ANCIENS_CODES_RADIO, '', null]);
 
+// A credit note's refund is a negative taking: whether it is one comes with it.
 const SELECT_RECETTES =
-  'SELECT id, date_recette, type_course, recette, service, bonus_attente_approche, km, heures FROM recettes ' +
-  'WHERE id > ? ORDER BY id LIMIT ?';
+  'SELECT r.id, r.date_recette, r.type_course, r.recette, r.service, r.bonus_attente_approche, r.km, r.heures, ' +
+  "EXISTS (SELECT 1 FROM encaissements e JOIN emissions m ON m.facture_id = e.facture_id WHERE e.recette_id = r.id AND m.type = 'avoir') AS remboursement " +
+  'FROM recettes r WHERE r.id > ? ORDER BY r.id LIMIT ?';
+const SELECT_ENCAISSEMENTS = 'SELECT id, mode FROM encaissements WHERE id > ? ORDER BY id LIMIT ?';
+const SELECT_COURSES =
+  'SELECT recette_id AS id, nombre FROM courses_recettes WHERE recette_id > ? ORDER BY recette_id LIMIT ?';
+
 // An expense made from a received credit note is negative: its kind comes with it.
 const SELECT_DEPENSES =
   'SELECT d.id, d.date_depense, d.montant_ht, d.montant_tva, d.montant_ttc, d.taux_tva, ' +
@@ -160,8 +167,15 @@ export const REGLES_TABLES: readonly RegleTable[] = [
       date('date_recette', 'la date'),
       (l) => (ORIGINES_CONNUES.has(l.type_course) ? null : `l’origine ${affiche(l.type_course)} est inconnue`),
       (l) => {
+        // A refund is checked as the amount it gives back.
+        const signe = l.remboursement ? -1 : 1;
+        if (signe * nombre(l.recette) < 0) {
+          return l.remboursement
+            ? `le remboursement ${affiche(l.recette)} est positif`
+            : `la recette ${affiche(l.recette)} est négative`;
+        }
         const refus = refusCorrectionRecette({
-          recette: nombre(l.recette),
+          recette: signe * nombre(l.recette),
           service: nombre(l.service),
           bonus: nombre(l.bonus_attente_approche),
           km: nombre(l.km),
@@ -184,6 +198,27 @@ export const REGLES_TABLES: readonly RegleTable[] = [
       montantDepense('montant_ht', 'Montant HT'),
       montantDepense('montant_tva', 'Montant de TVA'),
       taux('taux_tva', 'le taux de TVA'),
+    ],
+  },
+  {
+    table: 'encaissements',
+    lecture: SELECT_ENCAISSEMENTS,
+    uniques: [{ colonnes: ['recette_id'], dire: (l) => `la recette ${affiche(l.recette_id)} d’un encaissement` }],
+    controles: [
+      (l) =>
+        (MODES_PAIEMENT as readonly string[]).includes(String(l.mode))
+          ? null
+          : `le mode ${affiche(l.mode)} est inconnu`,
+    ],
+  },
+  {
+    table: 'courses_recettes',
+    lecture: SELECT_COURSES,
+    controles: [
+      (l) =>
+        Number.isInteger(l.nombre) && Number(l.nombre) >= 0 && Number(l.nombre) <= NOMBRE_COURSES_MAX
+          ? null
+          : `le nombre de courses ${affiche(l.nombre)} n’est pas un entier de 0 à ${NOMBRE_COURSES_MAX}`,
     ],
   },
   { table: 'depenses_documents', chemins: ['chemin_local'] },

@@ -20,16 +20,21 @@ export type Parametres = {
   objectifMensuel: string;
   notificationsActives: boolean;
   confirmationSuppression: boolean;
-  /** Franchise en base de TVA (art. 293 B du CGI): no VAT is charged nor paid. */
+  /**
+   * Kept in step with `regimeTva` for records read by older versions; read
+   * the regime through `enFranchise`, never this field.
+   */
   franchiseTva: boolean;
+  /** The VAT regime every figure follows. */
+  regimeTva: RegimeTva;
+  /** Option to pay VAT on services when invoiced rather than when paid (art. 269 du CGI). */
+  tvaSurLesDebits: boolean;
   /** Printed after the issuer's name on issued invoices ("EI" for an individual entrepreneur). */
   formeJuridique: string;
   /** Days between issue and payment due, a whole number as text; "" prints no due date. */
   delaiPaiement: string;
   /** Yearly late-payment penalty rate in percent, as text; "" prints no rate. */
   tauxPenalites: string;
-  /** The option to pay VAT on invoicing ("d'après les débits") rather than on payment. */
-  tvaSurLesDebits?: boolean;
   // Fields a record holds beyond these are kept and written back.
   [autre: string]: unknown;
 };
@@ -47,7 +52,44 @@ export type ChampTexte =
   | 'formeJuridique'
   | 'delaiPaiement'
   | 'tauxPenalites';
-export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression' | 'franchiseTva';
+export type ChampInterrupteur = 'notificationsActives' | 'confirmationSuppression' | 'franchiseTva' | 'tvaSurLesDebits';
+
+export type RegimeTva = 'franchise' | 'reel_simplifie' | 'reel_normal_mensuel' | 'reel_normal_trimestriel';
+
+export const REGIMES_TVA: readonly { regime: RegimeTva; label: string }[] = [
+  { regime: 'franchise', label: 'Franchise en base de TVA' },
+  { regime: 'reel_simplifie', label: 'Réel simplifié' },
+  { regime: 'reel_normal_mensuel', label: 'Réel normal — déclaration mensuelle' },
+  { regime: 'reel_normal_trimestriel', label: 'Réel normal — déclaration trimestrielle' },
+];
+
+/** What stands where a VAT figure would, under the franchise. */
+export const MENTION_FRANCHISE = 'TVA non applicable, art. 293 B du CGI';
+
+export function estRegimeTva(value: unknown): value is RegimeTva {
+  return REGIMES_TVA.some((r) => r.regime === value);
+}
+
+/**
+ * The regime a record holds. A record from before the regime choice carries
+ * only the franchise switch; a record written by something that knew only
+ * one of the two fields may have the other at its default: the franchise
+ * holds when either of them says so.
+ */
+export function regimeDuRecord(record: Record<string, unknown>): RegimeTva {
+  if (record.regimeTva === 'franchise' || record.franchiseTva === true) return 'franchise';
+  return estRegimeTva(record.regimeTva) ? record.regimeTva : PARAMETRES_DEFAUT.regimeTva;
+}
+
+/** Whether the business is in the VAT franchise: no VAT charged on takings or invoices, none recovered. */
+export function enFranchise(parametres: Partial<Parametres> | null | undefined): boolean {
+  return regimeDuRecord(parametres ?? {}) === 'franchise';
+}
+
+/** The débits option holds only outside the franchise. */
+export function surLesDebits(parametres: Partial<Parametres> | null | undefined): boolean {
+  return !enFranchise(parametres) && parametres?.tvaSurLesDebits === true;
+}
 
 export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
   nomEntreprise: '',
@@ -62,6 +104,8 @@ export const PARAMETRES_DEFAUT: Readonly<Parametres> = Object.freeze({
   notificationsActives: true,
   confirmationSuppression: true,
   franchiseTva: false,
+  regimeTva: 'reel_simplifie',
+  tvaSurLesDebits: false,
   formeJuridique: '',
   // Thirty days after the service is the delay the law applies when none is agreed.
   delaiPaiement: '30',
@@ -86,6 +130,7 @@ const CHAMPS_INTERRUPTEUR: readonly ChampInterrupteur[] = [
   'notificationsActives',
   'confirmationSuppression',
   'franchiseTva',
+  'tvaSurLesDebits',
 ];
 
 /**
@@ -103,6 +148,8 @@ export function superposerParametres(stored: Record<string, unknown>): Parametre
   for (const champ of CHAMPS_INTERRUPTEUR) {
     if (typeof stored[champ] !== 'boolean') result[champ] = PARAMETRES_DEFAUT[champ];
   }
+  result.regimeTva = regimeDuRecord(stored);
+  result.franchiseTva = result.regimeTva === 'franchise';
   return result;
 }
 
@@ -283,6 +330,10 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
     ok: true,
     record: {
       ...form,
+      regimeTva: regimeDuRecord(form),
+      franchiseTva: regimeDuRecord(form) === 'franchise',
+      // The option has no meaning in the franchise: it is not kept there.
+      tvaSurLesDebits: regimeDuRecord(form) !== 'franchise' && form.tvaSurLesDebits === true,
       siret,
       email,
       tauxTva: texteDecimal(taux),

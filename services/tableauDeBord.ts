@@ -13,9 +13,9 @@ import {
   shiftMonth,
   type YearMonth,
 } from '../rules/dates';
-import { splitTva, TAUX_BONUS, TAUX_COURSES } from './aggregates';
-import { ANCIENS_CODES_RADIO, ORIGINES_B2C } from './origines';
+import { monthRange } from './dateRange';
 import { lireNombre } from './settings';
+import { tvaCollectee, type Regime } from './ventilation';
 
 export interface ChiffresMois extends YearMonth {
   /** Takings: `recette` + `service` of every income row of the month. */
@@ -32,7 +32,7 @@ export interface TotauxPeriode {
 
 /** VAT of a period in euros, each part rounded to the cent so the card adds up. */
 export interface EstimationTva {
-  /** VAT within the takings that the e-reporting buckets count, at 10 %. */
+  /** VAT within the takings (invoice payments at their invoices' rates). */
   collecteeCourses: number;
   /** VAT within the bonus, at 20 %. */
   collecteeBonus: number;
@@ -56,12 +56,6 @@ export interface TableauDeBord {
   cumulPrecedent: TotauxPeriode;
 }
 
-// The takings that the e-reporting screen splits at 10 %: the three B2C
-// origins (with the former radio codes) and every code beginning with "B2B".
-// Takings of another code are in the turnover but in no VAT bucket.
-export const CODES_TVA_COURSES: readonly string[] = [...ORIGINES_B2C, ...ANCIENS_CODES_RADIO];
-export const PREFIXE_B2B = 'B2B';
-
 // One query per table for every figure of the cards: the rows of the year
 // before and of the selected year up to the end of the quarter, summed per
 // month. Each year is a range of its own on the indexed date column (a year
@@ -71,10 +65,6 @@ export const PREFIXE_B2B = 'B2B';
 // which match no month key and are left out.
 export const RECETTES_PAR_MOIS = `SELECT substr(date_recette, 1, 7) AS mois,
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
-    COALESCE(SUM(CASE
-      WHEN type_course IN (${CODES_TVA_COURSES.map(() => '?').join(', ')})
-        OR substr(type_course, 1, ${PREFIXE_B2B.length}) = ?
-      THEN COALESCE(recette, 0) + COALESCE(service, 0) ELSE 0 END), 0) AS ca_tva,
     COALESCE(SUM(bonus_attente_approche), 0) AS bonus
   FROM recettes
   WHERE (date_recette >= ? AND date_recette < ?) OR (date_recette >= ? AND date_recette < ?)
@@ -99,9 +89,18 @@ function num(value: SqlValue | undefined): number {
 
 const cents = (euros: number) => Math.round(euros * 100);
 
-type Sommes = { ca: number; caTva: number; bonus: number; depenses: number; tvaDepenses: number };
+/** The calendar quarter (1 to 4) of a month (1 to 12). */
+export const trimestreDe = quarterOf;
 
-export async function getTableauDeBord(year: number, month: number): Promise<TableauDeBord> {
+type Sommes = { ca: number; bonus: number; depenses: number; tvaDepenses: number };
+
+const REGIME_REEL: Regime = { franchise: false, debits: false };
+
+export async function getTableauDeBord(
+  year: number,
+  month: number,
+  regime: Regime = REGIME_REEL,
+): Promise<TableauDeBord> {
   const trimestre = quarterOf(month);
   const { first: premierMoisTrimestre, last: finTrimestre } = quarterMonths(trimestre);
   const bornes = [
@@ -110,20 +109,19 @@ export async function getTableauDeBord(year: number, month: number): Promise<Tab
     monthKey(year, 1),
     after(monthKey(year, finTrimestre)),
   ];
-  const recettes = await rows(RECETTES_PAR_MOIS, [...CODES_TVA_COURSES, PREFIXE_B2B, ...bornes]);
+  const recettes = await rows(RECETTES_PAR_MOIS, bornes);
   const depenses = await rows(DEPENSES_PAR_MOIS, bornes);
 
   const parMois = new Map<string, Sommes>();
   const sommes = (key: SqlValue | undefined): Sommes => {
     const k = String(key ?? '');
     let s = parMois.get(k);
-    if (!s) parMois.set(k, (s = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 }));
+    if (!s) parMois.set(k, (s = { ca: 0, bonus: 0, depenses: 0, tvaDepenses: 0 }));
     return s;
   };
   for (const row of recettes) {
     const s = sommes(row.mois);
     s.ca += num(row.ca);
-    s.caTva += num(row.ca_tva);
     s.bonus += num(row.bonus);
   }
   for (const row of depenses) {
@@ -134,12 +132,11 @@ export async function getTableauDeBord(year: number, month: number): Promise<Tab
 
   /** The sums of the months from..to (1 to 12) of one year. */
   const periode = (y: number, from: number, to: number): Sommes => {
-    const total: Sommes = { ca: 0, caTva: 0, bonus: 0, depenses: 0, tvaDepenses: 0 };
+    const total: Sommes = { ca: 0, bonus: 0, depenses: 0, tvaDepenses: 0 };
     for (let m = from; m <= to; m++) {
       const s = parMois.get(monthKey(y, m));
       if (!s) continue;
       total.ca += s.ca;
-      total.caTva += s.caTva;
       total.bonus += s.bonus;
       total.depenses += s.depenses;
       total.tvaDepenses += s.tvaDepenses;
@@ -154,20 +151,33 @@ export async function getTableauDeBord(year: number, month: number): Promise<Tab
     douzeMois.push({ ...m, ...totaux(periode(m.year, m.month, m.month)) });
   }
 
+  const tva = (from: number, to: number) =>
+    estimationTva(
+      periode(year, from, to),
+      monthRange(monthKey(year, from))[0],
+      monthRange(monthKey(year, to))[1],
+      regime,
+    );
+  const [tvaMois, tvaTrimestre] = await Promise.all([tva(month, month), tva(premierMoisTrimestre, finTrimestre)]);
   return {
     douzeMois,
-    tvaMois: estimationTva(periode(year, month, month)),
-    tvaTrimestre: estimationTva(periode(year, premierMoisTrimestre, finTrimestre)),
+    tvaMois,
+    tvaTrimestre,
     trimestre,
     cumul: totaux(periode(year, 1, month)),
     cumulPrecedent: totaux(periode(year - 1, 1, month)),
   };
 }
 
-function estimationTva(s: Sommes): EstimationTva {
-  const courses = cents(splitTva(s.caTva, TAUX_COURSES).tva);
-  const bonus = cents(splitTva(s.bonus, TAUX_BONUS).tva);
-  const deductible = cents(s.tvaDepenses);
+/**
+ * The VAT of the takings comes from the split every figure shares; the
+ * deductible VAT from the expenses, none of it recoverable in the franchise.
+ */
+async function estimationTva(s: Sommes, debut: string, fin: string, regime: Regime): Promise<EstimationTva> {
+  const collectee = await tvaCollectee(debut, fin, regime);
+  const courses = collectee.courses;
+  const bonus = collectee.bonus;
+  const deductible = regime.franchise ? 0 : cents(s.tvaDepenses);
   return {
     collecteeCourses: courses / 100,
     collecteeBonus: bonus / 100,

@@ -25,6 +25,10 @@ export function texte(v: SqlValue): string {
 /** Takings of a row: meter and service, the bonus kept apart. */
 export const montantLigne = (ligne: LigneRecette) => nombre(ligne.recette) + nombre(ligne.service);
 
+/** What a taking linked to a document is to it: the payment of an invoice, the refund of a credit note. */
+export const libelleFacture = (ligne: LigneRecette) =>
+  texte(ligne.facture_numero ?? null).startsWith('AV-') ? 'Remboursement de l’avoir' : 'Encaissement de la facture';
+
 /** The lines of a row card, above its buttons or its editor. */
 export function LignesRecette(ligne: LigneRecette) {
   return (
@@ -41,6 +45,9 @@ export function LignesRecette(ligne: LigneRecette) {
       </Text>
       <Text style={styles.detail}>{`Bonus / Avoirs (séparés) : ${money(nombre(ligne.bonus_attente_approche))}`}</Text>
       <Text style={styles.detail}>{`Km : ${brut(ligne.km)} · Heures : ${brut(ligne.heures)}`}</Text>
+      {ligne.facture_numero ? (
+        <Text style={styles.facture}>{`${libelleFacture(ligne)} ${texte(ligne.facture_numero)}`}</Text>
+      ) : null}
     </>
   );
 }
@@ -52,4 +59,5 @@ const styles = StyleSheet.create({
   rowDate: { fontSize: 13, color: colors.muted, marginTop: 2 },
   rowAmount: { fontSize: 16, fontWeight: '800', color: colors.text },
   detail: { fontSize: 13, color: colors.text, marginBottom: 3 },
+  facture: { fontSize: 13, color: colors.navy, fontWeight: '700', marginBottom: 3 },
 });

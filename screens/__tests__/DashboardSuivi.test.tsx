@@ -77,11 +77,11 @@ describe('the cards load after the month figures', () => {
 
     await act(async () => finish({ ca: 0, depenses: 0, resultat: 0, km: 0, heures: 0, jours: 0 }));
     await screen.findByText("Cumul de l'année");
-    expect(cards).toHaveBeenCalledWith(2027, 1);
+    expect(cards).toHaveBeenCalledWith(2027, 1, { franchise: false, debits: false });
 
     fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
     await waitFor(() => expect(card('TVA à reverser (estimation)')[0]).toBe('Mois de décembre 2026'));
-    expect(cards).toHaveBeenLastCalledWith(2026, 12);
+    expect(cards).toHaveBeenLastCalledWith(2026, 12, { franchise: false, debits: false });
     expect(card('TVA à reverser (estimation)').slice(1, 3)).toEqual(['TVA collectée', '30,00 €']);
   });
 });
@@ -120,7 +120,7 @@ describe('TVA à reverser (estimation)', () => {
       'Mois de janvier 2027',
       'TVA collectée',
       '12,00 €',
-      'dont courses (10 %) 10,00 € · bonus (20 %) 2,00 €',
+      'dont courses et factures 10,00 € · bonus (20 %) 2,00 €',
       'TVA déductible (dépenses)',
       '− 5,00 €',
       'TVA à reverser',
@@ -128,12 +128,12 @@ describe('TVA à reverser (estimation)', () => {
       '1er trimestre 2027',
       'TVA collectée',
       '112,00 €',
-      'dont courses (10 %) 110,00 € · bonus (20 %) 2,00 €',
+      'dont courses et factures 110,00 € · bonus (20 %) 2,00 €',
       'TVA déductible (dépenses)',
       '− 338,33 €',
       'Crédit de TVA',
       '226,33 €',
-      'Estimation à partir de vos saisies (courses à 10 %, bonus à 20 %, TVA des dépenses) : à vérifier avec votre comptable avant toute déclaration.',
+      'Estimation à partir de vos saisies (courses à 10 %, factures encaissées à leurs taux, bonus à 20 %, TVA des dépenses) : à vérifier avec votre comptable avant toute déclaration.',
     ]);
   });
 
@@ -141,7 +141,11 @@ describe('TVA à reverser (estimation)', () => {
     settings({ franchiseTva: true });
     await addRecette('2027-01-05', 'B2C_ESPECES', 110);
     await openDashboard();
-    expect(card('TVA à reverser (estimation)')).toEqual(['Franchise en base de TVA : aucune TVA à reverser']);
+    expect(card('TVA à reverser (estimation)')).toEqual([
+      'Franchise en base de TVA : aucune TVA à reverser',
+      'TVA collectée : 0,00 € · TVA non applicable, art. 293 B du CGI',
+      'La TVA payée sur vos dépenses n’est pas récupérable en franchise : elle reste dans leur coût.',
+    ]);
   });
 });
 

@@ -22,11 +22,18 @@ it('the "Facturation" card saves the legal form, the VAT franchise, the payment 
   await screen.findByText('Mentions portées sur vos factures émises.');
   expect((await champ('Délai de paiement (jours)')).props).toMatchObject({ value: '30', keyboardType: 'number-pad' });
   expect((await champ('Taux des pénalités de retard (%)')).props.keyboardType).toBe('decimal-pad');
-  const franchise = screen.getByRole('switch', { name: 'Franchise en base de TVA' });
-  expect(franchise.props.value).toBe(false);
+  const franchise = screen.getByRole('radio', { name: 'Franchise en base de TVA' });
+  expect(franchise.props.accessibilityState.checked).toBe(false);
+  expect(screen.getByRole('radio', { name: 'Réel simplifié' }).props.accessibilityState.checked).toBe(true);
+  // The débits option is not offered in the franchise.
+  expect(screen.getByRole('switch', { name: 'Option pour le paiement de la TVA d’après les débits' })).toBeTruthy();
 
   fireEvent.press(screen.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }));
-  fireEvent(franchise, 'valueChange', true);
+  fireEvent.press(franchise);
+  expect(screen.queryByRole('switch', { name: 'Option pour le paiement de la TVA d’après les débits' })).toBeNull();
+  expect(
+    screen.getByText('TVA non applicable, art. 293 B du CGI : vos recettes et vos factures ne portent pas de TVA.'),
+  ).toBeTruthy();
   fireEvent.changeText(await champ('Délai de paiement (jours)'), '90');
   fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les paramètres' }));
   await waitFor(() => expect(lastDialog()?.title).toBe('Délai invalide'));
@@ -39,6 +46,8 @@ it('the "Facturation" card saves the legal form, the VAT franchise, the payment 
   expect(JSON.parse(storedTexts.get(PARAMETRES_KEY) as string)).toMatchObject({
     formeJuridique: 'EI',
     franchiseTva: true,
+    regimeTva: 'franchise',
+    tvaSurLesDebits: false,
     delaiPaiement: '45',
     tauxPenalites: '12.15',
   });

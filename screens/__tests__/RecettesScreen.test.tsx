@@ -6,6 +6,8 @@ import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { headerTitles, renderNavigator } from '../../jest/render';
+import { clearStorage, seedText } from '../../jest/doubles/storage';
+import { PARAMETRES_KEY } from '../../services/settings';
 
 const SAVE = '✓ Enregistrer la recette';
 const FIELDS = {
@@ -292,5 +294,48 @@ describe('the tab', () => {
     await showTab('Recettes');
     expect(value('recette')).toBe('33');
     expect(value('date')).toBe('2026-10-01');
+  });
+});
+
+describe('the number of rides and the franchise', () => {
+  it('keeps the rides with the taking, refuses a number that is not whole, and leaves them out when empty', async () => {
+    await openForm();
+    fill({ recette: '50' });
+    fireEvent.changeText(screen.getByLabelText('Nombre de courses'), '1,5');
+    fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    await waitFor(() =>
+      expect(lastDialog()).toEqual(
+        expect.objectContaining({
+          title: 'Saisie à vérifier',
+          message: 'Nombre de courses : saisissez un nombre entier de 0 à 999, ou laissez vide.',
+        }),
+      ),
+    );
+    expect(await rows(STORED)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Nombre de courses'), '12');
+    await saveAndWait();
+    expect(screen.getByLabelText('Nombre de courses').props.value).toBe('');
+    fill({ recette: '30' });
+    await saveAndWait();
+    expect(
+      await rows(
+        'SELECT r.recette, c.nombre FROM recettes r LEFT JOIN courses_recettes c ON c.recette_id = r.id ORDER BY r.id',
+      ),
+    ).toEqual([
+      { recette: 50, nombre: 12 },
+      { recette: 30, nombre: null },
+    ]);
+  });
+
+  it('shows the franchise’s mention where the VAT of the taking would stand, and HT equal to TTC', async () => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ regimeTva: 'franchise' }));
+    await openForm();
+    fill({ recette: '110', bonus: '12' });
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le détail TVA' }));
+    expect(figure('TVA recettes (10 %)')).toBe('TVA non applicable, art. 293 B du CGI');
+    expect(figure('TVA Bonus / Avoirs (indicative)')).toBe('TVA non applicable, art. 293 B du CGI');
+    expect(figure('Recettes HT')).toBe(money(110));
+    clearStorage();
   });
 });

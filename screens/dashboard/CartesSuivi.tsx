@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { errorMessage } from '../../components/errors';
 import { monthKey, type YearMonth } from '../../rules/dates';
-import { chargerParametres, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
+import { chargerParametres, enFranchise, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
+import { regimeDe } from '../../services/ventilation';
 import { getTableauDeBord, objectifDuMois, type TableauDeBord } from '../../services/tableauDeBord';
 import { CumulCard } from './CumulCard';
 import { DouzeMoisCard } from './DouzeMoisCard';
@@ -46,7 +47,6 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
     const { year, month } = mois;
     void (async () => {
       try {
-        const data = await getTableauDeBord(year, month);
         let parametres: Parametres = { ...PARAMETRES_DEFAUT };
         let erreurParametres = '';
         try {
@@ -54,6 +54,7 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
         } catch (e) {
           erreurParametres = errorMessage(e);
         }
+        const data = await getTableauDeBord(year, month, regimeDe(parametres));
         if (seq !== latest.current) return;
         setEtat({
           charge: {
@@ -108,7 +109,7 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
         trimestre={data.trimestre}
         tvaMois={data.tvaMois}
         tvaTrimestre={data.tvaTrimestre}
-        franchise={parametres.franchiseTva === true}
+        franchise={enFranchise(parametres)}
         regimeInconnu={erreurParametres !== ''}
       />
       <ObjectifCard

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';
+import { MENTION_FRANCHISE } from '../../services/settings';
 import type { EstimationTva } from '../../services/tableauDeBord';
 import { montant, TRIMESTRES, deMois, tint } from './formats';
 
@@ -21,7 +22,13 @@ export function TvaCard({ year, month, trimestre, tvaMois, tvaTrimestre, franchi
   return (
     <Card title="TVA à reverser (estimation)" accent={tint.amber}>
       {franchise ? (
-        <Text style={styles.franchise}>Franchise en base de TVA : aucune TVA à reverser</Text>
+        <>
+          <Text style={styles.franchise}>Franchise en base de TVA : aucune TVA à reverser</Text>
+          <Text style={styles.detail}>{`TVA collectée : ${montant(0)} · ${MENTION_FRANCHISE}`}</Text>
+          <Text style={styles.note}>
+            La TVA payée sur vos dépenses n’est pas récupérable en franchise : elle reste dans leur coût.
+          </Text>
+        </>
       ) : (
         <>
           <Periode titre={`Mois ${deMois(month)} ${year}`} tva={tvaMois} />
@@ -33,8 +40,8 @@ export function TvaCard({ year, month, trimestre, tvaMois, tvaTrimestre, franchi
             </Text>
           ) : null}
           <Text style={styles.note}>
-            Estimation à partir de vos saisies (courses à 10 %, bonus à 20 %, TVA des dépenses) : à vérifier avec votre
-            comptable avant toute déclaration.
+            Estimation à partir de vos saisies (courses à 10 %, factures encaissées à leurs taux, bonus à 20 %, TVA des
+            dépenses) : à vérifier avec votre comptable avant toute déclaration.
           </Text>
         </>
       )}
@@ -49,7 +56,7 @@ function Periode({ titre, tva }: { titre: string; tva: EstimationTva }) {
       <Text style={styles.periode}>{titre}</Text>
       <Ligne label="TVA collectée" value={montant(tva.collectee)} />
       <Text style={styles.detail}>
-        {`dont courses (10 %) ${montant(tva.collecteeCourses)} · bonus (20 %) ${montant(tva.collecteeBonus)}`}
+        {`dont courses et factures ${montant(tva.collecteeCourses)} · bonus (20 %) ${montant(tva.collecteeBonus)}`}
       </Text>
       <Ligne
         label="TVA déductible (dépenses)"

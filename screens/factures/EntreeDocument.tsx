@@ -26,6 +26,10 @@ export function EntreeDocument({
   onEmettre,
   onAvoir,
   panneau,
+  etat = null,
+  onEncaisser,
+  encaissable = false,
+  panneauEncaissement = null,
 }: {
   doc: DocumentListe;
   disabled: boolean;
@@ -36,6 +40,13 @@ export function EntreeDocument({
   onAvoir: () => void;
   /** The issuing form, when it is open on this draft. */
   panneau: ReactNode;
+  /** What an issued document has received: "Encaissée le …", "À encaisser — échéance le …". */
+  etat?: string | null;
+  onEncaisser?: () => void;
+  /** Something remains to receive (an invoice) or to refund (a credit note). */
+  encaissable?: boolean;
+  /** The payment form, when it is open on this document. */
+  panneauEncaissement?: ReactNode;
 }) {
   const emis = doc.numero_emis !== null && doc.numero_emis !== undefined;
   const brouillon = doc.statut === STATUT_BROUILLON;
@@ -51,6 +62,7 @@ export function EntreeDocument({
       ) : null}
       <Text style={styles.ttc}>{moneyText(doc.montant_ttc)}</Text>
       <Text style={styles.statut}>{`Statut : ${doc.statut ?? ''}`}</Text>
+      {emis && etat ? <Text style={styles.etat}>{etat}</Text> : null}
       <Bouton label="Créer le PDF" onPress={onPdf} disabled={disabled} />
       {brouillon ? (
         <>
@@ -68,6 +80,15 @@ export function EntreeDocument({
       {emis && !estAvoir ? (
         <Bouton label="Créer un avoir" look="secondary" onPress={onAvoir} disabled={disabled} />
       ) : null}
+      {emis && onEncaisser && encaissable
+        ? (panneauEncaissement ?? (
+            <Bouton
+              label={estAvoir ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement'}
+              onPress={onEncaisser}
+              disabled={disabled}
+            />
+          ))
+        : null}
     </View>
   );
 }
@@ -79,6 +100,7 @@ const styles = StyleSheet.create({
   meta: { color: colors.muted, fontSize: 13, marginTop: 2 },
   ttc: { fontSize: 22, fontWeight: '800', color: colors.navy, marginTop: 6 },
   statut: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  etat: { color: colors.navy, fontSize: 14, fontWeight: '700', marginTop: 4 },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
-import { getDashboard, getEReporting, monthKey, splitTva, type TvaSplit } from '../aggregates';
+import { getDashboard, monthKey } from '../aggregates';
 
 type Recette = [
   date: string,
@@ -93,63 +93,10 @@ describe('getDashboard', () => {
   });
 });
 
-const split = (ttc: number, rate: number): TvaSplit => ({
-  ttc,
-  ht: ttc / (1 + rate / 100),
-  tva: ttc - ttc / (1 + rate / 100),
-});
-
-describe('splitTva', () => {
-  it.each([
-    [110, 10, { ttc: 110, ht: 110 / 1.1, tva: 110 - 110 / 1.1 }],
-    [12, 20, { ttc: 12, ht: 12 / 1.2, tva: 12 - 12 / 1.2 }],
-    [undefined, 10, { ttc: 0, ht: 0, tva: 0 }],
-    [null, 20, { ttc: 0, ht: 0, tva: 0 }],
-    ['55', 10, { ttc: 55, ht: 55 / 1.1, tva: 55 - 55 / 1.1 }],
-    [-22, 10, { ttc: -22, ht: -22 / 1.1, tva: -22 + 22 / 1.1 }],
-  ])('splits %p at %i %% without rounding', (amount, rate, expected) => {
-    expect(splitTva(amount, rate)).toEqual(expected);
-  });
-});
-
-describe('getEReporting', () => {
-  it('gathers the month by origin: former codes in radio, every "B2B…" code in totalB2B, bonus of any code apart', async () => {
-    const data = await getEReporting(2026, 3);
-    expect(data).toEqual({
-      radio: split(105 + 40 + 10, 10),
-      especes: split(110, 10),
-      tpe: split(20, 10),
-      total: split(155 + 110 + 20, 10),
-      totalB2B: split(200 + 50, 10),
-      bonus: split(12 + 3, 20),
-    });
-    // "b2b" (lower case) and "AUTRE" are in no bucket; February's row stays out.
-    expect(data.total.ttc).toBe(data.radio.ttc + data.especes.ttc + data.tpe.ttc);
-  });
-
-  it.each([
-    ['an empty month', 2026, 5, { radio: 0, especes: 0, tpe: 0, total: 0, totalB2B: 0, bonus: 0 }],
-    ['December (key 2026-12)', 2026, 12, { radio: 0, especes: 61, tpe: 0, total: 61, totalB2B: 0, bonus: 0 }],
-    [
-      'January of the next year (key 2027-01)',
-      2027,
-      1,
-      { radio: 70, especes: 0, tpe: 0, total: 70, totalB2B: 0, bonus: 0 },
-    ],
-  ])('%s', async (_case, year, month, ttc) => {
-    const data = await getEReporting(year, month);
-    for (const [field, amount] of Object.entries(ttc)) {
-      expect(data[field as keyof typeof data]).toEqual(split(amount, field === 'bonus' ? 20 : 10));
-    }
-  });
-});
-
 describe('failures', () => {
   it('passes the engine error on unchanged', async () => {
     await exec('DROP TABLE depenses_documents');
     await exec('DROP TABLE depenses');
     await expect(getDashboard(2026, 3)).rejects.toThrow(/no such table: depenses/);
-    await exec('DROP TABLE recettes');
-    await expect(getEReporting(2026, 3)).rejects.toThrow(/no such table: recettes/);
   });
 });

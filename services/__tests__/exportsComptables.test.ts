@@ -10,7 +10,7 @@ import { pdfRequests } from '../../jest/doubles/pdf';
 import { offeredFiles, resetPickers } from '../../jest/doubles/pickers';
 import {
   creerExport,
-  ENTETES_RECETTES,
+  entetesRecettes,
   facturesCsv,
   livreRecettesCsv,
   offrirExport,
@@ -94,57 +94,62 @@ beforeAll(async () => {
 beforeEach(() => resetPickers());
 
 describe('income register', () => {
-  it('reads back as the database holds it, with month totals and a period total that are the sums of the lines', async () => {
+  it('holds one data row per taking, each split at 10 % to the cent, and no total among them', async () => {
     const [header, ...lines] = lire(await livreRecettesCsv({ annee: 2026, mois: null }));
-    expect(header).toEqual([...ENTETES_RECETTES]);
-    const entries = lines.filter((l) => !l[0].startsWith('Total'));
+    expect(header).toEqual([...entetesRecettes([10])]);
+    const col = (name: string) => header.indexOf(name);
     const stored = await rows<Record<string, number | string>>(
       "SELECT * FROM recettes WHERE substr(date_recette, 1, 4) = '2026' ORDER BY date_recette, id",
     );
-    expect(entries.map((l) => l[0])).toEqual(stored.map((r) => r.date_recette));
-    expect(entries.map((l) => l[1])).toEqual([
+    expect(lines.map((l) => l[0])).toEqual(stored.map((r) => r.date_recette));
+    expect(lines.map((l) => l[col('Origine')])).toEqual([
       'Radio / Centrale',
       'Espèces',
       'Radio / Centrale',
       'Professionnel',
       'TPE personnel',
     ]);
-    entries.forEach((l, i) => {
+    lines.forEach((l, i) => {
       const r = stored[i];
-      expect(cents(l[2])).toBe(Math.round(Number(r.recette) * 100));
-      expect(cents(l[3])).toBe(Math.round(Number(r.service) * 100));
-      expect(cents(l[4])).toBe(cents(l[2]) + cents(l[3]));
-      expect(cents(l[5])).toBe(Math.round((cents(l[4]) * 10) / 110));
-      expect(cents(l[6])).toBe(cents(l[4]) - cents(l[5]));
-      expect(cents(l[7])).toBe(Math.round(Number(r.bonus_attente_approche) * 100));
-      expect(Number(l[8].replace(',', '.'))).toBe(r.km);
-      expect(Number(l[9].replace(',', '.'))).toBe(r.heures);
+      const ttc = cents(l[col('Total TTC')]);
+      expect(l[col('Nature')]).toBe('Transport de personnes');
+      expect(l[col('Référence')]).toBe(`R-${r.id}`);
+      expect(ttc).toBe(Math.round(Number(r.recette) * 100) + Math.round(Number(r.service) * 100));
+      expect(cents(l[col('TVA 10 %')])).toBe(Math.round((ttc * 10) / 110));
+      expect(cents(l[col('HT 10 %')]) + cents(l[col('TVA 10 %')])).toBe(ttc);
+      expect(cents(l[col('Bonus / avoirs')])).toBe(Math.round(Number(r.bonus_attente_approche) * 100));
+      expect(Number(l[col('Km')].replace(',', '.'))).toBe(r.km);
     });
-    expect(entries[0].slice(2)).toEqual(['45,30', '2,10', '47,40', '4,31', '43,09', '1,50', '80,4', '7,5']);
-
-    const totals = lines.filter((l) => l[0].startsWith('Total')).map((l) => l[0]);
-    expect(totals).toEqual(['Total 2026-03', 'Total 2026-04', 'Total 2026']);
-    const sumOf = (subset: string[][]) => [2, 3, 4, 5, 6, 7].map((c) => subset.reduce((s, l) => s + cents(l[c]), 0));
-    const month = (key: string) => entries.filter((l) => l[0].startsWith(key));
-    const line = (label: string) => lines.find((l) => l[0] === label)!;
-    expect(line('Total 2026-03').slice(2, 8).map(cents)).toEqual(sumOf(month('2026-03')));
-    expect(line('Total 2026-04').slice(2, 8).map(cents)).toEqual(sumOf(month('2026-04')));
-    expect(line('Total 2026').slice(2, 8).map(cents)).toEqual(sumOf(entries));
-    expect(line('Total 2026').slice(8)).toEqual(['186,2', '13,95']);
+    expect(lines[0].slice(col('Recette compteur'), col('Total TVA') + 1)).toEqual([
+      '45,30',
+      '2,10',
+      '47,40',
+      '43,09',
+      '4,31',
+      '43,09',
+      '4,31',
+    ]);
+    expect(lines.some((l) => l[0].startsWith('Total'))).toBe(false);
   });
 
-  it('for one month, gives that month alone and one total', async () => {
-    const [, ...lines] = lire(await livreRecettesCsv({ annee: 2026, mois: 4 }));
-    expect(lines.map((l) => l[0])).toEqual(['2026-04-01', '2026-04-15', 'Total 2026-04']);
-    expect(lines[2].slice(2, 5)).toEqual(['120,05', '0,05', '120,10']);
+  it('in the franchise shows no VAT: HT is the amount received', async () => {
+    const csv = await livreRecettesCsv({ annee: 2026, mois: 4 }, { franchise: true, debits: false });
+    const [header, ...lines] = lire(csv);
+    expect(header).toContain('TVA 0 %');
+    expect(header).not.toContain('TVA 10 %');
+    expect(lines.map((l) => [l[0], l[header.indexOf('HT 0 %')], l[header.indexOf('Total TVA')]])).toEqual([
+      ['2026-04-01', '120,00', '0,00'],
+      ['2026-04-15', '0,10', '0,00'],
+    ]);
   });
 
-  it('as PDF goes through the converter into the PDF folder, totals included', async () => {
+  it('as PDF goes through the converter into the PDF folder, with the business, the period and the totals', async () => {
     const fichier = await creerExport('recettes-pdf', { annee: 2026, mois: null });
     expect(fichier.fileName).toBe('livre_recettes_2026.pdf');
     expect(fs.readFileSync(path.join(pdfDir(), fichier.fileName)).subarray(0, 5).toString()).toBe('%PDF-');
     const html = pdfRequests[pdfRequests.length - 1].html;
     expect(html).toContain('Livre des recettes — 2026');
+    expect(html).toContain('Période : 2026');
     expect(html).toContain('Total 2026-03');
     expect(html).toContain(
       '<td style="padding:3px;border:1px solid #ddd;font-size:7px;text-align:left;font-weight:bold;background-color:#f3f4f6">Total 2026</td>',
@@ -153,54 +158,28 @@ describe('income register', () => {
 });
 
 describe('expense register and invoices', () => {
-  it('keeps a supplier with ";" and quotes as one field, and a formula-like text inert', async () => {
+  it('keeps a supplier with ";" and quotes as one field, a formula-like text inert, and no total row', async () => {
     const [header, ...lines] = lire(await registreDepensesCsv({ annee: 2026, mois: null }));
     expect(header).toEqual(['Date', 'Fournisseur', 'Catégorie', 'HT', 'Taux TVA', 'TVA', 'TTC', 'Justificatifs']);
     expect(lines).toEqual([
       ['2026-03-05', SUPPLIER, 'Carburant', '50,00', '20', '10,00', '60,00', '2'],
       ['2026-04-06', '\'=HYPERLINK("x")', 'Carburant', '10,00', '5,5', '0,55', '10,55', '1'],
-      ['Total 2026', '', '', '60,00', '', '10,55', '70,55', '3'],
     ]);
+    // In the franchise no VAT is recovered: it stays in the cost.
+    const [, ...franchise] = lire(
+      await registreDepensesCsv({ annee: 2026, mois: 3 }, { franchise: true, debits: false }),
+    );
+    expect(franchise).toEqual([['2026-03-05', SUPPLIER, 'Carburant', '60,00', '0', '0,00', '60,00', '2']]);
   });
 
-  it('lists invoices and credit notes of the period, and any column a later version adds', async () => {
+  it('holds no draft, and keeps any column a later version adds', async () => {
     await exec('ALTER TABLE factures ADD COLUMN numero_definitif TEXT');
     await exec("UPDATE factures SET numero_definitif = 'F-2026-0001' WHERE id = ?", [factureMars]);
     const [header, ...lines] = lire(await facturesCsv({ annee: 2026, mois: null }));
-    expect(header).toEqual([
-      'Numéro',
-      'Date',
-      'Client',
-      'HT',
-      'TVA',
-      'TTC',
-      'Statut',
-      'Date de la prestation',
-      'Référence du brouillon',
-      'Facture corrigée',
-      'type_flux',
-      'numero_definitif',
-    ]);
-    expect(lines.map((l) => l.slice(1))).toEqual([
-      [
-        '2026-03-10',
-        'Hôtel du Parc',
-        '45,00',
-        '4,50',
-        '49,50',
-        'brouillon',
-        '2026-03-10',
-        '',
-        '',
-        'B2B',
-        'F-2026-0001',
-      ],
-      ['2026-04-12', 'Hôtel du Parc', '-12,50', '-1,25', '-13,75', 'brouillon', '2026-04-12', '', '', 'B2B', ''],
-      ['', '', '32,50', '3,25', '35,75', '', '', '', '', '', ''],
-    ]);
-    expect(lines[0][0]).toMatch(/^FAC-20260310-/);
-    expect(lines[1][0]).toMatch(/^AV-20260412-/);
-    expect(lines[2][0]).toBe('Total 2026');
+    expect(header.slice(0, 5)).toEqual(['Numéro', 'Date d’émission', 'Document', 'Client', 'Type de client']);
+    expect(header).not.toContain('type_flux');
+    expect(header[header.length - 1]).toBe('numero_definitif');
+    expect(lines).toEqual([]);
   });
 });
 
@@ -270,67 +249,60 @@ describe('issued documents', () => {
     for (const id of [decembre, janvier, avoir]) await exportFacturePdf(id);
   });
 
-  it('are listed under their definitive number, on their day of issue, with their status and draft reference', async () => {
+  it('are listed under their definitive number, on their day of issue, with the client’s kind, and no draft', async () => {
     const numeros = await rows<{ id: number; numero: string }>('SELECT id, numero FROM factures');
     const brouillon = (id: number) => numeros.find((f) => f.id === id)!.numero;
     // Nothing of it was issued in 2027, though the first was drafted then.
-    expect(lire(await facturesCsv({ annee: 2027, mois: null })).map((l) => l.slice(0, 6))).toEqual([
-      expect.anything(),
-      ['Total 2027', '', '', '0,00', '0,00', '0,00'],
-    ]);
-    const [, ...janv] = lire(await facturesCsv({ annee: 2028, mois: 1 }));
-    expect(janv.map((l) => l.slice(0, 10))).toEqual([
+    expect(lire(await facturesCsv({ annee: 2027, mois: null }))).toHaveLength(1);
+    const [header, ...janv] = lire(await facturesCsv({ annee: 2028, mois: 1 }));
+    expect(header.slice(5, 10)).toEqual(['HT 10 %', 'TVA 10 %', 'Total HT', 'Total TVA', 'TTC']);
+    const col = (name: string) => header.indexOf(name);
+    expect(janv.map((l) => [...l.slice(0, 10), l[col('Échéance')], l[col('Reste à encaisser')]])).toEqual([
       [
         'F-2028-0001',
         '2028-01-03',
+        'Facture',
         'Société Durand',
+        'Professionnel',
+        '80,00',
+        '8,00',
         '80,00',
         '8,00',
         '88,00',
-        'émise',
-        '2027-12-28',
-        brouillon(decembre),
-        '',
+        '2028-02-02',
+        '0,00',
       ],
       [
         'F-2028-0002',
         '2028-01-10',
+        'Facture',
         'Société Durand',
+        'Professionnel',
+        '30,00',
+        '3,00',
         '30,00',
         '3,00',
         '33,00',
-        'émise',
-        '2028-01-10',
-        brouillon(janvier),
-        '',
+        '2028-02-09',
+        '33,00',
       ],
-      [
-        brouillon(brouillonJanvier),
-        '2028-01-15',
-        'Société Durand',
-        '10,00',
-        '1,00',
-        '11,00',
-        'brouillon',
-        '2028-01-15',
-        '',
-        '',
-      ],
-      ['Total 2028-01', '', '', '120,00', '12,00', '132,00', '', '', '', ''],
     ]);
+    expect(janv[0].slice(col('Date de la prestation'))).toEqual(['2027-12-28', brouillon(decembre), '', '']);
+    expect(janv.map((l) => l[0])).not.toContain(brouillon(brouillonJanvier));
     const [, fevrier] = lire(await facturesCsv({ annee: 2028, mois: 2 }));
     expect(fevrier.slice(0, 10)).toEqual([
       'AV-2028-0001',
       '2028-02-01',
+      'Avoir',
       'Société Durand',
+      'Professionnel',
+      '-80,00',
+      '-8,00',
       '-80,00',
       '-8,00',
       '-88,00',
-      'émise',
-      '2027-12-28',
-      brouillon(avoir),
-      'F-2028-0001',
     ]);
+    expect(fevrier.slice(col('Date de la prestation'))).toEqual(['2027-12-28', brouillon(avoir), 'F-2028-0001', '']);
   });
 
   it('go to the accountant as their issued PDFs with their Factur-X XML, never as the drafts they were', async () => {

@@ -217,6 +217,30 @@ describe('the monthly statement page', () => {
     ).toEqual(['Recettes et services : 0,00 €', 'Bonus / avoirs (séparés) : 0,00 €']);
   });
 
+  it.each([
+    [
+      'outside the franchise, by rate',
+      {},
+      [
+        'Recettes et services HT : 100,00 € — TVA 10 % : 10,00 € sur 100,00 € HT',
+        'TVA des bonus / avoirs (20 %) : 2,00 €',
+      ],
+    ],
+    [
+      'in the franchise, with its mention',
+      { regimeTva: 'franchise' },
+      ['Recettes et services HT : 110,00 € — TVA : TVA non applicable, art. 293 B du CGI'],
+    ],
+  ])('prints the VAT of the month %s', async (_cas, reglages, lignes) => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, ...reglages }));
+    await exec(
+      "INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES ('2026-03-04', 'B2C_ESPECES', 100, 10, 12)",
+    );
+    await exportRecettesPdf('2026-03');
+    const texts = Array.from(parse(lastHtml()).querySelectorAll('p')).map((p) => collapse(p.textContent));
+    expect(texts.slice(2, 2 + lignes.length)).toEqual(lignes);
+  });
+
   it.each(['2026-13', '2026-1', '2026-00', '26-01', '2026-10-01', ''])('refuses the month %j', async (month) => {
     await expect(exportRecettesPdf(month)).rejects.toThrow(/^Mois attendu au format AAAA-MM$/);
     expect(pdfRequests).toEqual([]);

@@ -1,4 +1,10 @@
-import { PARAMETRES_DEFAUT, preparerEnregistrement, superposerParametres } from '../settings';
+import {
+  enFranchise,
+  PARAMETRES_DEFAUT,
+  preparerEnregistrement,
+  superposerParametres,
+  surLesDebits,
+} from '../settings';
 
 const form = (changes: Record<string, unknown>) => ({ ...PARAMETRES_DEFAUT, ...changes });
 
@@ -40,5 +46,43 @@ describe('the invoicing fields of the settings', () => {
     [{ franchiseTva: true }, { franchiseTva: true }],
   ])('%j is saved as %j', (changes, saved) => {
     expect(preparerEnregistrement(form(changes))).toEqual({ ok: true, record: expect.objectContaining(saved) });
+  });
+});
+
+describe('the VAT regime', () => {
+  it.each([
+    ['a record from before the choice, outside the franchise', { franchiseTva: false }, 'reel_simplifie', false],
+    ['a record from before the choice, in the franchise', { franchiseTva: true }, 'franchise', false],
+    ['the franchise chosen, the switch left at its default', { regimeTva: 'franchise' }, 'franchise', false],
+    [
+      'a normal regime with the débits option',
+      { regimeTva: 'reel_normal_mensuel', tvaSurLesDebits: true },
+      'reel_normal_mensuel',
+      true,
+    ],
+    ['an unknown regime', { regimeTva: 'autre' }, 'reel_simplifie', false],
+    [
+      'the débits option in the franchise, which has none',
+      { regimeTva: 'franchise', tvaSurLesDebits: true },
+      'franchise',
+      false,
+    ],
+  ])('reads %s', (_cas, stored, regime, debits) => {
+    const lu = superposerParametres(stored);
+    expect([lu.regimeTva, lu.franchiseTva, enFranchise(lu), surLesDebits(lu)]).toEqual([
+      regime,
+      regime === 'franchise',
+      regime === 'franchise',
+      debits,
+    ]);
+    const saved = preparerEnregistrement(lu);
+    expect(saved).toEqual({
+      ok: true,
+      record: expect.objectContaining({
+        regimeTva: regime,
+        franchiseTva: regime === 'franchise',
+        tvaSurLesDebits: debits,
+      }),
+    });
   });
 });

@@ -1,12 +1,10 @@
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import {
-  CODES_TVA_COURSES,
   DEPENSES_PAR_MOIS,
   evolution,
   getTableauDeBord,
   objectifDuMois,
-  PREFIXE_B2B,
   RECETTES_PAR_MOIS,
   type TableauDeBord,
 } from '../tableauDeBord';
@@ -66,21 +64,21 @@ const zeroTva = { collecteeCourses: 0, collecteeBonus: 0, collectee: 0, deductib
 describe('getTableauDeBord', () => {
   it.each<[string, number, number, Partial<TableauDeBord>]>([
     [
-      // TPE 330 and former radio code 55 give 30 + 5 at 10 %; the unknown code
-      // counts in no bucket; expenses at 20, 10, 5,5 and 0 % deduct 30,52.
+      // TPE 330, former radio code 55 and the unknown code's 50 give 30 + 5 + 4,55
+      // at 10 % (every taking is a ride); expenses at 20, 10, 5,5 and 0 % deduct 30,52.
       'March 2026: several rates, and its quarter in credit',
       2026,
       3,
       {
         trimestre: 1,
-        tvaMois: { collecteeCourses: 35, collecteeBonus: 0, collectee: 35, deductible: 30.52, aReverser: 4.48 },
+        tvaMois: { collecteeCourses: 39.55, collecteeBonus: 0, collectee: 39.55, deductible: 30.52, aReverser: 9.03 },
         // January's 110 + 12 of bonus, February's B2B 1124,50 and its 333,33 deducted.
         tvaTrimestre: {
-          collecteeCourses: 147.23,
+          collecteeCourses: 151.78,
           collecteeBonus: 2,
-          collectee: 149.23,
+          collectee: 153.78,
           deductible: 363.85,
-          aReverser: -214.62,
+          aReverser: -210.07,
         },
         cumul: { ca: 1669.5, depenses: 2275, resultat: -605.5 },
         cumulPrecedent: { ca: 1000, depenses: 100, resultat: 900 },
@@ -154,7 +152,7 @@ describe('getTableauDeBord', () => {
   });
 
   it.each([
-    ['recettes', RECETTES_PAR_MOIS, [...CODES_TVA_COURSES, PREFIXE_B2B], 'idx_recettes_date'],
+    ['recettes', RECETTES_PAR_MOIS, [], 'idx_recettes_date'],
     ['depenses', DEPENSES_PAR_MOIS, [], 'idx_depenses_date'],
   ])('reads %s through the date index', async (_table, sql, codes, index) => {
     const plan = await rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [
