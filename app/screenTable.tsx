@@ -6,7 +6,7 @@ import { DashboardScreen } from '../screens/DashboardScreen';
 import { loadLater } from './later';
 import { lazyScreen } from './lazyScreen';
 import type { StackRoute, TabRoute } from './navigationTypes';
-import { TAB_LABELS, tabGlyph } from './routes';
+import { BACK_LABEL, TAB_LABELS, tabGlyph } from './routes';
 
 // The screens of the navigator, shared by its phone and browser variants.
 type Later = Awaited<ReturnType<typeof loadLater>>;
@@ -46,7 +46,7 @@ export function tabOptions(route: { name: string }, bottom: number) {
   return {
     headerShown: false,
     tabBarActiveTintColor: colors.active,
-    tabBarInactiveTintColor: colors.inactive,
+    tabBarInactiveTintColor: colors.inactiveText,
     tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
     tabBarLabel: TAB_LABELS[name],
     tabBarAccessibilityLabel: TAB_LABELS[name],
@@ -59,7 +59,7 @@ export const tabBarBottom = (insetBottom: number) => Math.max(insetBottom, 24);
 
 export const STACK_OPTIONS = {
   headerTintColor: colors.navy,
-  headerBackTitle: 'Retour',
+  headerBackTitle: BACK_LABEL,
   headerBackButtonDisplayMode: 'minimal',
   headerStyle: { backgroundColor: colors.page },
   headerTitleStyle: { color: colors.navy },

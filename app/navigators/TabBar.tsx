@@ -148,7 +148,8 @@ const TabItem = memo(function TabItem({ route, descriptor, focused, beside, href
           ]}
         >
           {icon ? (
-            <View style={[styles.icons, options.tabBarIconStyle as StyleProp<ViewStyle>]}>
+            // The tab is named by its label: the glyph is not read.
+            <View aria-hidden style={[styles.icons, options.tabBarIconStyle as StyleProp<ViewStyle>]}>
               <View style={[styles.icon, { opacity: focused ? 1 : 0, minWidth: ICON_SIZE }]}>
                 {icon({ focused: true, size: ICON_SIZE, color: active }) as ReactNode}
               </View>
@@ -184,7 +185,8 @@ const styles = StyleSheet.create({
   bar: { start: 0, end: 0, bottom: 0, elevation: 8 },
   content: { flex: 1, flexDirection: 'row' },
   item: { flex: 1 },
-  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous' },
+  // A touch target 48 high at least.
+  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous', minHeight: 48 },
   tabBeneath: { justifyContent: 'flex-start', flexDirection: 'column', padding: 5 },
   tabBeside: { justifyContent: 'center', alignItems: 'center', flexDirection: 'row', padding: 5 },
   // The icon is drawn twice, active and inactive, one over the other.
@@ -198,6 +200,7 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  labelBeneath: { fontSize: 10 },
+  // 12 at least: read at arm's length in a car.
+  labelBeneath: { fontSize: 12 },
   labelBeside: { marginEnd: 12, lineHeight: 24, fontSize: 13, marginStart: 5 },
 });
