@@ -50,7 +50,14 @@ export function tabOptions(route: { name: string }, bottom: number) {
     tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
     tabBarLabel: TAB_LABELS[name],
     tabBarAccessibilityLabel: TAB_LABELS[name],
-    tabBarIcon: ({ color }: { color: string }) => <Text style={[styles.glyph, { color }]}>{tabGlyph(route.name)}</Text>,
+    // 12 at least, where the library's bar writes 10: read at arm's length.
+    tabBarLabelStyle: styles.label,
+    // The tab is named by its label: the glyph is not read.
+    tabBarIcon: ({ color }: { color: string }) => (
+      <Text aria-hidden importantForAccessibility="no" style={[styles.glyph, { color }]}>
+        {tabGlyph(route.name)}
+      </Text>
+    ),
   };
 }
 
@@ -67,4 +74,5 @@ export const STACK_OPTIONS = {
 
 const styles = StyleSheet.create({
   glyph: { fontSize: 20, fontWeight: '700' },
+  label: { fontSize: 12 },
 });

@@ -200,7 +200,6 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  // 12 at least: read at arm's length in a car.
-  labelBeneath: { fontSize: 12 },
+  labelBeneath: { fontSize: 10 },
   labelBeside: { marginEnd: 12, lineHeight: 24, fontSize: 13, marginStart: 5 },
 });
