@@ -3,13 +3,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStackNavigator } from './navigators/StackNavigator';
 import { createTabNavigator } from './navigators/TabNavigator';
+import { DOCUMENT_TITLE, LINKING } from './linking';
 import type { RootStackParamList, TabParamList } from './navigationTypes';
 import { STACK_TITLES } from './routes';
 import { STACK_OPTIONS, STACK_SCREENS, TAB_SCREENS, tabBarBottom, tabOptions } from './screenTable';
 
 // In the browser: the same routes, options and looks as on a phone, through
 // navigators whose first screen and tab bar need no animation code, so they
-// come with the app's first scripts (./navigators).
+// come with the app's first scripts (./navigators). Each screen has its own
+// address, so the browser's back goes back in the app (./linking).
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createTabNavigator<TabParamList>();
 
@@ -26,7 +28,7 @@ export function Tabs() {
 
 export function AppNavigator() {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={LINKING} documentTitle={DOCUMENT_TITLE}>
       <Stack.Navigator screenOptions={STACK_OPTIONS}>
         <Stack.Screen name="Principal" component={Tabs} options={{ headerShown: false }} />
         {STACK_SCREENS.map(([name, component]) => (

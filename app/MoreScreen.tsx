@@ -15,7 +15,9 @@ export function MoreScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.title}>Plus</Text>
+      <Text style={styles.title} role="heading">
+        Plus
+      </Text>
       <Text style={styles.subtitle}>Gestion et outils de Nuvadel</Text>
       <View style={styles.list}>
         {MENU.map((entry) => (
@@ -26,9 +28,14 @@ export function MoreScreen() {
             onPress={() => open(entry)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
-            <Text style={styles.icon}>{entry.icon}</Text>
+            {/* Named by its label: the glyphs are not read. */}
+            <Text aria-hidden style={styles.icon}>
+              {entry.icon}
+            </Text>
             <Text style={styles.label}>{entry.label}</Text>
-            <Text style={styles.chevron}>›</Text>
+            <Text aria-hidden style={styles.chevron}>
+              ›
+            </Text>
           </Pressable>
         ))}
       </View>

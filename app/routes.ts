@@ -36,6 +36,25 @@ export const STACK_TITLES: Record<StackRoute, string> = {
   ImportFactureRecue: 'Importer une facture reçue',
 };
 
+/** The name of the stack header's back button, as a screen reader says it. */
+export const BACK_LABEL = 'Retour';
+
+/**
+ * The stack screens that draw their title as a level-1 heading of their own:
+ * their header's title is then plain text, so each screen has one.
+ */
+export const TITLED_BY_SCREEN: ReadonlySet<string> = new Set<StackRoute>([
+  'HistoriqueRecettes',
+  'PdfGeneres',
+  'E-Facturation',
+  'ExportRecettesPdf',
+  'Notifications',
+  'Parametres',
+  'Sauvegarde',
+  'InfoFacturation',
+  'Rgpd',
+]);
+
 export type MenuEntry =
   | { label: string; icon: string; route: TabRoute; inStack: false }
   | { label: string; icon: string; route: PlainStackRoute; inStack: true };

@@ -6,7 +6,7 @@ import { DashboardScreen } from '../screens/DashboardScreen';
 import { loadLater } from './later';
 import { lazyScreen } from './lazyScreen';
 import type { StackRoute, TabRoute } from './navigationTypes';
-import { TAB_LABELS, tabGlyph } from './routes';
+import { BACK_LABEL, TAB_LABELS, tabGlyph } from './routes';
 
 // The screens of the navigator, shared by its phone and browser variants.
 type Later = Awaited<ReturnType<typeof loadLater>>;
@@ -47,11 +47,18 @@ export function tabOptions(route: { name: string }, bottom: number) {
   return {
     headerShown: false,
     tabBarActiveTintColor: colors.active,
-    tabBarInactiveTintColor: colors.inactive,
+    tabBarInactiveTintColor: colors.inactiveText,
     tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
     tabBarLabel: TAB_LABELS[name],
     tabBarAccessibilityLabel: TAB_LABELS[name],
-    tabBarIcon: ({ color }: { color: string }) => <Text style={[styles.glyph, { color }]}>{tabGlyph(route.name)}</Text>,
+    // 12 at least, where the library's bar writes 10: read at arm's length.
+    tabBarLabelStyle: styles.label,
+    // The tab is named by its label: the glyph is not read.
+    tabBarIcon: ({ color }: { color: string }) => (
+      <Text aria-hidden importantForAccessibility="no" style={[styles.glyph, { color }]}>
+        {tabGlyph(route.name)}
+      </Text>
+    ),
   };
 }
 
@@ -60,7 +67,7 @@ export const tabBarBottom = (insetBottom: number) => Math.max(insetBottom, 24);
 
 export const STACK_OPTIONS = {
   headerTintColor: colors.navy,
-  headerBackTitle: 'Retour',
+  headerBackTitle: BACK_LABEL,
   headerBackButtonDisplayMode: 'minimal',
   headerStyle: { backgroundColor: colors.page },
   headerTitleStyle: { color: colors.navy },
@@ -68,4 +75,5 @@ export const STACK_OPTIONS = {
 
 const styles = StyleSheet.create({
   glyph: { fontSize: 20, fontWeight: '700' },
+  label: { fontSize: 12 },
 });

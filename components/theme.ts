@@ -4,6 +4,8 @@ export const colors = {
   page: '#F4F7FC',
   active: '#2563EB',
   inactive: '#7D8CA1',
+  // The same grey, dark enough for text on white (5.4:1).
+  inactiveText: '#5B6B80',
   accent: '#2563eb',
   border: '#e5e7eb',
   inputBorder: '#d1d5db',

@@ -105,7 +105,7 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
   await app.screenshot('dashboard-mois');
 
   await page.getByRole('button', { name: 'Ouvrir la facturation électronique' }).click();
-  await page.getByRole('heading', { name: 'E-Facturation', exact: true }).first().waitFor();
+  await page.getByRole('heading', { name: 'Facturation électronique', exact: true }).waitFor();
   await page.getByText('Détail par jour', { exact: true }).waitFor();
   const blocks = (await visibleText(page))
     .split('\n')

@@ -62,7 +62,7 @@ async function start() {
 
 /**
  * A fresh browser context (empty storage) on the app, past start-up: the
- * "Accueil" tab is shown. `reload()` reloads the page and waits the same way.
+ * "Accueil" tab is shown. `reload()` opens the app again and waits the same way.
  * `baseUrl` opens the app from another server (see `serve`).
  */
 async function openApp({ permissions = [], baseUrl: url } = {}) {
@@ -95,8 +95,12 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
     context,
     baseUrl,
     errors,
+    /**
+     * The app opened again at its address, as after closing it: the first
+     * tab. (A reload of the page keeps the screen it shows.)
+     */
     async reload() {
-      await page.reload();
+      await page.goto(baseUrl);
       await ready();
     },
     /** Opens the app's URL in a second tab of the same browser profile. */

@@ -33,12 +33,11 @@ async function openPlus(page, entry) {
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** The stack header's back link. */
+/** The stack header's back link; waits for the browser's address to follow. */
 async function back(page) {
-  await page
-    .getByRole('link', { name: /Retour/ })
-    .first()
-    .click();
+  const from = page.url();
+  await page.getByRole('link', { name: 'Retour', exact: true }).first().click();
+  await page.waitForURL((url) => url.href !== from);
 }
 
 /** The bytes of a file of the app's private files, by its path in the app. */

@@ -193,7 +193,11 @@ export async function choisirFactureRecue(): Promise<FichierRecu | null> {
  * French refusal (`RefusImport`); nothing is stored either way, and a
  * refused file's copy is removed at once.
  */
-export async function preparerImport(fichier: FichierRecu): Promise<PreparationImport> {
+export const FICHIER_PERDU = 'Le fichier à importer n’est plus disponible : choisissez-le de nouveau.';
+
+export async function preparerImport(fichier: FichierRecu | undefined): Promise<PreparationImport> {
+  // A screen reopened from its address (a reload) no longer has the file it was given.
+  if (!fichier?.uri) throw new RefusImport(FICHIER_PERDU);
   const trop = refusTaille(fichier.taille);
   if (trop) throw new RefusImport(trop);
   const nomDonne = fichier.nom?.trim() || baseName(fichier.uri.replace(/[?#].*$/, '')) || 'facture';

@@ -3,19 +3,24 @@ import {
   Header,
   HeaderBackButton,
   HeaderBackContext,
+  HeaderTitle,
   SafeAreaProviderCompat,
   Screen,
 } from '@react-navigation/elements';
 import { useLinkBuilder } from '@react-navigation/native';
 import { memo, useContext } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { BACK_LABEL, TITLED_BY_SCREEN } from '../routes';
 
 import type { NativeStackDescriptor, StackScenesProps } from './StackNavigator';
 
 // The screens pushed on the browser's stack (./StackNavigator), each under
 // its header, drawn as React Navigation's native stack draws them in a
 // browser: the same header, back button and screen components, with the same
-// options. The first screen of the stack is not drawn here.
+// options. The first screen of the stack is not drawn here. A screen left
+// behind (under a transparent one) is inert: out of the focus order and of
+// what a screen reader reads.
 
 const TRANSPARENT = ['transparentModal', 'containedTransparentModal'];
 
@@ -74,6 +79,9 @@ const Scene = memo(function Scene({ descriptor, headerBack, focused, visible }: 
     ...rest
   } = options;
   const canGoBack = headerBack != null;
+  // One level-1 heading per screen: a screen that draws its own title as a
+  // heading keeps the header's title as plain text.
+  const titledByScreen = TITLED_BY_SCREEN.has(route.name);
   const backImage =
     headerBackIcon !== undefined || headerBackImageSource !== undefined
       ? ({ tintColor }: { tintColor?: string }) => (
@@ -85,7 +93,7 @@ const Scene = memo(function Scene({ descriptor, headerBack, focused, visible }: 
           />
         )
       : undefined;
-  return (
+  const screen = (
     <Screen
       focused={focused}
       route={route}
@@ -108,20 +116,27 @@ const Scene = memo(function Scene({ descriptor, headerBack, focused, visible }: 
                       <HeaderBackButton
                         {...props}
                         label={headerBackTitle ?? label}
+                        // Its name alone: the library's default adds ", back".
+                        accessibilityLabel={BACK_LABEL}
                         tintColor={tintColor}
                         backImage={backImage}
                         onPress={navigation.goBack}
+                        style={styles.back}
                       />
                     )
                   : headerLeft
+            }
+            headerTitle={
+              typeof rest.headerTitle !== 'function' && titledByScreen
+                ? (props) => <HeaderTitle {...props} {...NOT_A_HEADING} />
+                : rest.headerTitle
             }
             headerTransparent={headerTransparent}
           />
         )
       }
       style={[
-        StyleSheet.absoluteFill,
-        { display: visible ? 'flex' : 'none' },
+        styles.content,
         presentation != null && TRANSPARENT.includes(presentation) ? { backgroundColor: 'transparent' } : null,
       ]}
     >
@@ -130,9 +145,22 @@ const Scene = memo(function Scene({ descriptor, headerBack, focused, visible }: 
       </HeaderBackContext.Provider>
     </Screen>
   );
+  return (
+    <View
+      {...({ inert: !focused } as ViewProps)}
+      style={[StyleSheet.absoluteFill, { display: visible ? 'flex' : 'none' }]}
+    >
+      {screen}
+    </View>
+  );
 });
+
+// The header title's own role and level, taken off.
+const NOT_A_HEADING = { role: undefined, 'aria-level': undefined } as object;
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  // A touch target of 48 by 48 at least, the arrow in its middle.
+  back: { minWidth: 48, minHeight: 48, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center' },
   backImage: { height: 24, width: 24, margin: 3 },
 });

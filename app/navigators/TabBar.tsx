@@ -148,7 +148,8 @@ const TabItem = memo(function TabItem({ route, descriptor, focused, beside, href
           ]}
         >
           {icon ? (
-            <View style={[styles.icons, options.tabBarIconStyle as StyleProp<ViewStyle>]}>
+            // The tab is named by its label: the glyph is not read.
+            <View aria-hidden style={[styles.icons, options.tabBarIconStyle as StyleProp<ViewStyle>]}>
               <View style={[styles.icon, { opacity: focused ? 1 : 0, minWidth: ICON_SIZE }]}>
                 {icon({ focused: true, size: ICON_SIZE, color: active }) as ReactNode}
               </View>
@@ -184,7 +185,8 @@ const styles = StyleSheet.create({
   bar: { start: 0, end: 0, bottom: 0, elevation: 8 },
   content: { flex: 1, flexDirection: 'row' },
   item: { flex: 1 },
-  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous' },
+  // A touch target 48 high at least.
+  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous', minHeight: 48 },
   tabBeneath: { justifyContent: 'flex-start', flexDirection: 'column', padding: 5 },
   tabBeside: { justifyContent: 'center', alignItems: 'center', flexDirection: 'row', padding: 5 },
   // The icon is drawn twice, active and inactive, one over the other.

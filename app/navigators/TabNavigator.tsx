@@ -21,7 +21,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Dimensions, StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabBar, type Frame } from './TabBar';
@@ -107,6 +107,8 @@ const TabScene = memo(function TabScene({ descriptor, focused }: { descriptor: T
     <View style={[StyleSheet.absoluteFill, { zIndex: focused ? 0 : -1 }]} pointerEvents={focused ? 'box-none' : 'none'}>
       <View
         aria-hidden={!focused}
+        // A tab drawn under the shown one is out of the focus order too.
+        {...({ inert: !focused } as ViewProps)}
         style={[{ flex: 1, backgroundColor: colors.background }, [styles.container, descriptor.options.sceneStyle]]}
         collapsable={false}
       >

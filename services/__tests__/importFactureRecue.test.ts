@@ -15,6 +15,7 @@ import { enFacturX } from '../facturx/pdfa';
 import {
   abandonnerImport,
   confirmerImport,
+  FICHIER_PERDU,
   preparerImport,
   TOTAUX_A_CONFIRMER,
   type PreparationImport,
@@ -387,4 +388,8 @@ describe('backup', () => {
     await confirmerRestauration();
     expect(await dump()).toEqual(before);
   });
+});
+
+test('the import screen reopened from its address, without its file, asks for the file again', async () => {
+  await expect(preparerImport(undefined)).rejects.toThrow(FICHIER_PERDU);
 });
