@@ -22,6 +22,13 @@ const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 9);
 // A hard fling: about 18,000 px a second at 60 frames a second.
 const SCROLL_STEP = Number(process.env.NUVADEL_BENCH_SCROLL_STEP || 300);
 const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
+// Ten years of receipts: 2,000 photos of 200 kB, backed up and restored.
+const ARCHIVE_RUNS = Number(process.env.NUVADEL_BENCH_ARCHIVE_RUNS || 3);
+const RECEIPTS = Number(process.env.NUVADEL_BENCH_RECEIPTS || 2000);
+const RECEIPT_BYTES = 200 * 1000;
+// Only some parts of the browser bench, by name: "start", "histories", "archive".
+const ONLY = (process.env.NUVADEL_BENCH_ONLY || '').split(',').filter(Boolean);
+const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 // What each app shows once its first screen is up.
 const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
 const REFERENCE_MARKER = 'Prêt';
@@ -444,6 +451,71 @@ async function seededPage(browser, url) {
   return { histories: results, factures, pdfs };
 }
 
+/**
+ * Ten years with their receipts, in a fresh context: each run backs the
+ * data up and restores that backup through the app's services, against a
+ * plain copy of the archive and the same file work done straight on the
+ * file system, all in the same page.
+ */
+async function archivePage(browser, url) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForApp(page);
+  const seeded = await page.evaluate(
+    ([n, size]) => window.__nuvadelBench.seedTenYears(n, size),
+    [RECEIPTS, RECEIPT_BYTES],
+  );
+  const runs = [];
+  for (let run = 0; run < ARCHIVE_RUNS; run++) {
+    runs.push(
+      await page.evaluate(([n, size]) => window.__nuvadelBench.timeArchive(n, size), [RECEIPTS, RECEIPT_BYTES]),
+    );
+  }
+  await context.close();
+  return { seeded, runs };
+}
+
+function describeArchive({ seeded, runs }, say, label = '') {
+  const m = (pick) => median(runs.map(pick));
+  const longest = (pick) => Math.max(0, ...runs.flatMap((r) => pick(r).longTasks));
+  const tasks = (pick) => {
+    const all = runs.flatMap((r) => pick(r).longTasks);
+    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}`;
+  };
+  const s = (n) => `${(n / 1000).toFixed(2)} s`;
+  const copy = m((r) => r.copy.ms);
+  const backup = m((r) => r.backup.ms);
+  const raw = m((r) => r.raw.ms);
+  const prepare = m((r) => r.prepare.ms);
+  const swap = m((r) => r.swap.ms);
+  const of = `median of ${runs.length}`;
+  say(
+    `ten years with receipts${label}`,
+    `${seeded.rows} rows, ${seeded.files} receipts of ${kb(RECEIPT_BYTES)}, archive ${(runs[0].archiveBytes / 1e6).toFixed(0)} MB`,
+  );
+  say('  plain copy of the archive (1 MiB pieces)', `${s(copy)} (${of})`);
+  say('  backup (creerSauvegarde)', `${s(backup)} (${of}), ${ratio(backup, copy)} the copy`);
+  say(
+    '    during the backup',
+    tasks((r) => r.backup),
+  );
+  say(
+    `  raw file work (${runs[0].raw.writes} writes, ${runs[0].raw.moves} moves)`,
+    `${s(raw)} (${of}), ${ratio(raw, copy)} the copy`,
+  );
+  say('  restore, check and staging', `${s(prepare)} (${of})`);
+  say('  restore, swap (database held)', `${s(swap)} (${of}), ${ratio(swap, raw)} the raw file work`);
+  say(
+    '  restore, whole',
+    `${s(prepare + swap)}, ${ratio(prepare + swap, raw)} the raw file work, ${ratio(prepare + swap, copy)} the copy`,
+  );
+  say(
+    '    during the restore',
+    tasks((r) => ({ longTasks: [...r.prepare.longTasks, ...r.swap.longTasks] })),
+  );
+}
+
 /** The lines of one history screen's figures. */
 function describeHistory(h, say) {
   const range = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
@@ -477,6 +549,42 @@ function describeHistory(h, say) {
   say('  frames over 50 ms; frames with no entry mid-screen', `${frames.filter((f) => f > 50).length}; ${blank}`);
 }
 
+async function describeStarts(browser, apps, plain, say) {
+  const [nuvadel, ref] = await coldStarts(browser, apps);
+  const describe = (r) => `median ${ms(r.median)} (${COLD_RUNS} runs, ${ms(r.min)}–${ms(r.max)})`;
+  say('cold start to the first screen, Nuvadel', describe(nuvadel));
+  if (ref) {
+    say('cold start, reference app (blank Expo + SQLite)', describe(ref));
+    say('cold start ratio (Nuvadel / reference)', ratio(nuvadel.median, ref.median));
+  }
+  say('JavaScript fetched before the first screen, Nuvadel', `${kb(nuvadel.bytes)} (${nuvadel.files.length} files)`);
+  if (ref) {
+    say('JavaScript fetched, reference app', `${kb(ref.bytes)} (${ref.files.length} files)`);
+    say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
+  }
+  for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
+  const onDisk = bundleFiles(plain);
+  const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
+  const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
+  say(
+    'JavaScript fetched later, on demand (screens, PDF code)',
+    `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
+  );
+  say(
+    'SQLite engine (wasm), fetched at start by the worker',
+    kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
+  );
+}
+
+async function describeSeeded(browser, url, say) {
+  const seeded = await seededPage(browser, url);
+  for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
+  const { facture, releve, entrees } = seeded.pdfs;
+  say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
+  say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
+  say('ratio statement / invoice', ratio(releve, facture));
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-browser-'));
   const lines = [];
@@ -508,37 +616,24 @@ async function main() {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
 
-    const [nuvadel, ref] = await coldStarts(browser, apps);
-    const describe = (r) => `median ${ms(r.median)} (${COLD_RUNS} runs, ${ms(r.min)}–${ms(r.max)})`;
-    say('cold start to the first screen, Nuvadel', describe(nuvadel));
-    if (ref) {
-      say('cold start, reference app (blank Expo + SQLite)', describe(ref));
-      say('cold start ratio (Nuvadel / reference)', ratio(nuvadel.median, ref.median));
+    if (wanted('archive')) {
+      describeArchive(await archivePage(browser, bench.url), say);
+      if (process.env.NUVADEL_BENCH_FOLDER_MOVES === '1') {
+        // Chromium moves folders only behind this flag so far.
+        const flagged = await chromium.launch({
+          executablePath: chromiumPath(),
+          headless: true,
+          args: ['--disable-gpu', '--enable-experimental-web-platform-features'],
+        });
+        try {
+          describeArchive(await archivePage(flagged, bench.url), say, ', folders moved whole');
+        } finally {
+          await flagged.close();
+        }
+      }
     }
-    say('JavaScript fetched before the first screen, Nuvadel', `${kb(nuvadel.bytes)} (${nuvadel.files.length} files)`);
-    if (ref) {
-      say('JavaScript fetched, reference app', `${kb(ref.bytes)} (${ref.files.length} files)`);
-      say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
-    }
-    for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
-    const onDisk = bundleFiles(plain);
-    const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
-    const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
-    say(
-      'JavaScript fetched later, on demand (screens, PDF code)',
-      `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
-    );
-    say(
-      'SQLite engine (wasm), fetched at start by the worker',
-      kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
-    );
-
-    const seeded = await seededPage(browser, bench.url);
-    for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
-    const { facture, releve, entrees } = seeded.pdfs;
-    say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
-    say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
-    say('ratio statement / invoice', ratio(releve, facture));
+    if (wanted('start')) await describeStarts(browser, apps, plain, say);
+    if (wanted('histories')) await describeSeeded(browser, bench.url, say);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) server.close();
