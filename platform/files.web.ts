@@ -68,7 +68,7 @@ async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDi
 }
 
 /**
- * Runs `use` on the folder at `parts`, made if `create`. A kept handle whose
+ * Runs `work` on the folder at `parts`, made if `create`. A kept handle whose
  * folder was removed behind this module's back fails with NotFoundError:
  * then the path is resolved again from the root, once. A lookup needs no
  * such retry: where the folder has gone, so has the file.
@@ -76,19 +76,19 @@ async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDi
 async function inDir<T>(
   parts: string[],
   create: boolean,
-  use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  work: (dir: FileSystemDirectoryHandle) => Promise<T>,
   missing: () => T,
 ): Promise<T> {
   const kept = folders.has(parts.join('/'));
   const dir = await dirHandle(parts, create);
   if (!dir) return missing();
   try {
-    return await use(dir);
+    return await work(dir);
   } catch (error) {
     if (!create || !kept || !isNotFound(error)) throw error;
     forget(parts);
     const fresh = await dirHandle(parts, create);
-    return fresh ? use(fresh) : missing();
+    return fresh ? work(fresh) : missing();
   }
 }
 

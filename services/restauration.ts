@@ -11,8 +11,6 @@
 //    during the swap, the next start (`reprendreRestauration`) puts back
 //    what "ancien" holds, so the phone's data are exactly as before; every
 //    step of the swap and of the way back can be run again without harm.
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { strFromU8, strToU8 } from 'fflate';
 
 import {
@@ -47,6 +45,7 @@ import {
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
 import { getText, removeText, setText } from '../platform/storage';
+import { sha256Flux } from './empreinte';
 import { dossierRestauration } from './restaurationEnCours';
 import {
   APPLICATION,
@@ -311,12 +310,12 @@ async function copierEntree(
   attendu: { chemin: string; taille: number; sha256: string },
   avancer: (octets: number) => void,
 ): Promise<void> {
-  const hash = sha256.create();
+  const hash = sha256Flux();
   const writer = await openWriter(nouveau(attendu.chemin));
   let taille = 0;
   try {
     await readZipEntry(source, entry, async (chunk) => {
-      hash.update(chunk);
+      await hash.update(chunk);
       taille += chunk.length;
       await writer.write(chunk);
       avancer(chunk.length);
@@ -326,7 +325,7 @@ async function copierEntree(
     await writer.abort().catch(() => undefined);
     throw error;
   }
-  if (taille !== attendu.taille || bytesToHex(hash.digest()) !== attendu.sha256) {
+  if (taille !== attendu.taille || (await hash.hex()) !== attendu.sha256) {
     refus(
       `Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`,
     );

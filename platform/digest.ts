@@ -1,0 +1,10 @@
+// The platform's own SHA-256, where there is one. The phone's build has
+// none here (expo-crypto is not part of the app): the services then hash in
+// JavaScript, in slices.
+
+export const hasPlatformSha256 = false;
+
+/** The SHA-256 of `bytes`, or null where the platform gives no digest. */
+export async function platformSha256(_bytes: Uint8Array): Promise<Uint8Array | null> {
+  return null;
+}
