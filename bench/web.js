@@ -457,8 +457,17 @@ async function seededPage(browser, url) {
  * plain copy of the archive and the same file work done straight on the
  * file system, all in the same page.
  */
-async function archivePage(browser, url) {
-  const context = await newContext(browser);
+async function archivePage(args, url) {
+  // On disk: an incognito context's storage quota is far below ten years of receipts.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
   const page = await context.newPage();
   await page.goto(url);
   await waitForApp(page);
@@ -473,6 +482,7 @@ async function archivePage(browser, url) {
     );
   }
   await context.close();
+  fs.rmSync(profile, { recursive: true, force: true });
   return { seeded, runs };
 }
 
@@ -617,19 +627,12 @@ async function main() {
     });
 
     if (wanted('archive')) {
-      describeArchive(await archivePage(browser, bench.url), say);
+      const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];
+      describeArchive(await archivePage(args, bench.url), say);
       if (process.env.NUVADEL_BENCH_FOLDER_MOVES === '1') {
         // Chromium moves folders only behind this flag so far.
-        const flagged = await chromium.launch({
-          executablePath: chromiumPath(),
-          headless: true,
-          args: ['--disable-gpu', '--enable-experimental-web-platform-features'],
-        });
-        try {
-          describeArchive(await archivePage(flagged, bench.url), say, ', folders moved whole');
-        } finally {
-          await flagged.close();
-        }
+        const flagged = [...args, '--enable-experimental-web-platform-features'];
+        describeArchive(await archivePage(flagged, bench.url), say, ', folders moved whole');
       }
     }
     if (wanted('start')) await describeStarts(browser, apps, plain, say);
