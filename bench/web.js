@@ -122,7 +122,7 @@ const newContext = (browser) => browser.newContext({ viewport: PHONE, locale: 'f
 // Runs in the page before its own scripts: notes the time of the first frame
 // in which the marker text is shown. The text may be in the document earlier,
 // in a part drawn ahead and still hidden, so each frame checks that it shows.
-function watchForMarker(marker) {
+function watchForMarker([marker, chart]) {
   const shown = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -139,6 +139,12 @@ function watchForMarker(marker) {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The whole dashboard: its chart drawn, bars and all.
+  const drawn = (now) => {
+    if (chart && document.querySelector(`${chart} svg rect`)) window.__benchChart = now;
+    else if (chart) requestAnimationFrame(drawn);
+  };
+  requestAnimationFrame(drawn);
 }
 
 /**
@@ -146,7 +152,7 @@ function watchForMarker(marker) {
  * navigation to the first frame showing the marker, and the JavaScript
  * received by then (the page's scripts and the SQLite worker's).
  */
-async function coldStart(browser, url, marker) {
+async function coldStart(browser, url, marker, chart) {
   const context = await newContext(browser);
   const page = await context.newPage();
   const scripts = [];
@@ -158,15 +164,25 @@ async function coldStart(browser, url, marker) {
   };
   page.on('response', onResponse);
   page.on('worker', (worker) => worker.on?.('response', onResponse));
-  await page.addInitScript(watchForMarker, marker);
+  await page.addInitScript(watchForMarker, [marker, chart]);
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__benchShown === 'number', null, { timeout: 60000 });
   const shownAt = Date.now();
   const time = await page.evaluate(() => window.__benchShown);
   // Scripts whose answer came after the first screen were not waited for.
   const before = scripts.filter((s) => s.at <= shownAt);
+  const sum = (list) => list.reduce((total, s) => total + s.bytes, 0);
+  let whole = null;
+  if (chart) {
+    await page.waitForFunction(() => typeof window.__benchChart === 'number', null, { timeout: 60000 });
+    const chartAt = Date.now();
+    whole = {
+      time: await page.evaluate(() => window.__benchChart),
+      bytes: sum(scripts.filter((s) => s.at <= chartAt)),
+    };
+  }
   await context.close();
-  return { time, bytes: before.reduce((sum, s) => sum + s.bytes, 0), scripts: before };
+  return { time, bytes: sum(before), scripts: before, whole };
 }
 
 async function coldStarts(browser, apps) {
@@ -174,12 +190,14 @@ async function coldStarts(browser, apps) {
   const bytes = apps.map(() => []);
   let files = apps.map(() => []);
   // One warm-up each, not counted: the first launch of a context pays for the browser's own start.
-  for (const app of apps) await coldStart(browser, app.url, app.marker);
+  const wholes = apps.map(() => []);
+  for (const app of apps) await coldStart(browser, app.url, app.marker, app.chart);
   for (let run = 0; run < COLD_RUNS; run++) {
     // Alternate which app goes first, so neither always follows the other.
     const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
     for (const i of order) {
-      const result = await coldStart(browser, apps[i].url, apps[i].marker);
+      const result = await coldStart(browser, apps[i].url, apps[i].marker, apps[i].chart);
+      if (result.whole) wholes[i].push(result.whole);
       times[i].push(result.time);
       bytes[i].push(result.bytes);
       files[i] = result.scripts;
@@ -192,6 +210,9 @@ async function coldStarts(browser, apps) {
     max: Math.max(...times[i]),
     bytes: median(bytes[i]),
     files: files[i],
+    whole: wholes[i].length
+      ? { median: median(wholes[i].map((w) => w.time)), bytes: median(wholes[i].map((w) => w.bytes)) }
+      : null,
   }));
 }
 
@@ -573,6 +594,12 @@ async function describeStarts(browser, apps, plain, say) {
     say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
   }
   for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
+  if (nuvadel.whole) {
+    say('the whole dashboard (its chart drawn), Nuvadel', `median ${ms(nuvadel.whole.median)} (${COLD_RUNS} runs)`);
+    if (ref) say("  ratio to the reference's first screen", ratio(nuvadel.whole.median, ref.median));
+    say('  JavaScript fetched by then', kb(nuvadel.whole.bytes));
+    if (ref) say("  ratio to the reference's JavaScript", ratio(nuvadel.whole.bytes, ref.bytes));
+  }
   const onDisk = bundleFiles(plain);
   const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
   const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
@@ -589,10 +616,18 @@ async function describeStarts(browser, apps, plain, say) {
 async function describeSeeded(browser, url, say) {
   const seeded = await seededPage(browser, url);
   for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
-  const { facture, releve, entrees } = seeded.pdfs;
-  say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
-  say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
-  say('ratio statement / invoice', ratio(releve, facture));
+  const p = seeded.pdfs;
+  say('invoice PDF in the browser', `${ms(p.facture)} (median of ${PDF_RUNS}), longest task ${ms(p.longestFacture)}`);
+  say(
+    `monthly statement PDF in the browser (${p.entrees} entries)`,
+    `${ms(p.releve)} (median of ${PDF_RUNS}), longest task ${ms(p.longestReleve)}`,
+  );
+  say('ratio statement / invoice', ratio(p.releve, p.facture));
+  say(
+    'monthly statement PDF, 1000 entries',
+    `${ms(p.releveMille)} (median of ${PDF_RUNS}), longest task ${ms(p.longestReleveMille)}`,
+  );
+  say('ratio statement of 1000 / invoice', ratio(p.releveMille, p.facture));
 }
 
 async function main() {
@@ -614,7 +649,9 @@ async function main() {
     const app = await serve(plain);
     const bench = await serve(hooked);
     servers.push(app.server, bench.server);
-    const apps = [{ name: 'Nuvadel', url: app.url, marker: NUVADEL_MARKER }];
+    const apps = [
+      { name: 'Nuvadel', url: app.url, marker: NUVADEL_MARKER, chart: '[data-testid="douze-mois-dessin"]' },
+    ];
     if (reference) {
       const ref = await serve(reference);
       servers.push(ref.server);
