@@ -25,5 +25,4 @@ export { RgpdScreen } from '../screens/RgpdScreen';
 export { SauvegardeScreen } from '../screens/SauvegardeScreen';
 export { MoreScreen } from './MoreScreen';
 export { StackScenes } from './navigators/StackScenes';
-export { default as DouzeMoisGraphique } from '../screens/dashboard/DouzeMoisGraphique';
 export { reprendreRestauration } from '../services/restauration';
