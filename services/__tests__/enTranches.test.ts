@@ -7,14 +7,14 @@ import { readZipDirectory, readZipEntryBytes, ZipWriter } from '../zip';
 type Empreinte = typeof import('../empreinte');
 
 const variants: [string, () => Empreinte][] = [
-  ['in JavaScript', () => jest.requireActual('../empreinte')],
+  ['in JavaScript', () => jest.requireActual<Empreinte>('../empreinte')],
   [
     'through WebCrypto',
     () => {
       let loaded: Empreinte | undefined;
       jest.isolateModules(() => {
         jest.doMock('../../platform/digest', () => jest.requireActual('../../platform/digest.web'));
-        loaded = jest.requireActual('../empreinte');
+        loaded = jest.requireActual<Empreinte>('../empreinte');
       });
       return loaded!;
     },
