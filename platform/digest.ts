@@ -1,6 +1,5 @@
-// The platform's own SHA-256, where there is one. The phone's build has
-// none here (expo-crypto is not part of the app): the services then hash in
-// JavaScript, in slices.
+// No platform SHA-256 (the web and the phone have their own variants): the
+// services then hash in JavaScript, in slices.
 
 export const hasPlatformSha256 = false;
 

@@ -1,7 +1,7 @@
 // SHA-256 of the archive's files without holding the main thread: the
-// platform's digest where there is one, else @noble/hashes in slices with a
-// turn of the event loop between them, so that no task runs past a frame or
-// two on ten years of receipts.
+// platform's digest (WebCrypto on the web, expo-crypto on the phone), else
+// @noble/hashes in slices with a turn of the event loop between them, so
+// that no task runs past a frame or two on ten years of receipts.
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
@@ -35,7 +35,11 @@ async function hacherEnTranches(hash: Hash, bytes: Uint8Array, ceder: () => Prom
 /** The SHA-256 of a whole file in memory, in lower-case hex. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const platform = await platformSha256(bytes);
-  if (platform) return bytesToHex(platform);
+  return platform ? bytesToHex(platform) : sha256EnJavaScript(bytes);
+}
+
+/** The same in JavaScript alone, in slices: where the platform has no digest. */
+export async function sha256EnJavaScript(bytes: Uint8Array): Promise<string> {
   const hash = sha256.create();
   await hacherEnTranches(hash, bytes, cedant());
   return bytesToHex(hash.digest());

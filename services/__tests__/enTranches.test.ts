@@ -6,19 +6,20 @@ import { readZipDirectory, readZipEntryBytes, ZipWriter } from '../zip';
 
 type Empreinte = typeof import('../empreinte');
 
+/** The hashing module on one variant of the platform's digest. */
+const withDigest = (variant: string) => () => {
+  let loaded: Empreinte | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../platform/digest', () => jest.requireActual(variant));
+    loaded = jest.requireActual<Empreinte>('../empreinte');
+  });
+  return loaded!;
+};
+
 const variants: [string, () => Empreinte][] = [
-  ['in JavaScript', () => jest.requireActual<Empreinte>('../empreinte')],
-  [
-    'through WebCrypto',
-    () => {
-      let loaded: Empreinte | undefined;
-      jest.isolateModules(() => {
-        jest.doMock('../../platform/digest', () => jest.requireActual('../../platform/digest.web'));
-        loaded = jest.requireActual<Empreinte>('../empreinte');
-      });
-      return loaded!;
-    },
-  ],
+  ['in JavaScript', withDigest('../../platform/digest')],
+  ['through WebCrypto', withDigest('../../platform/digest.web')],
+  ['through expo-crypto', withDigest('../../platform/digest.native')],
 ];
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
