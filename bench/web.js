@@ -139,9 +139,9 @@ function watchForMarker([marker, chart]) {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // The whole dashboard: its chart drawn, bars and all.
+  // The whole dashboard: its chart drawn (its grid lines are the first drawing).
   const drawn = (now) => {
-    if (chart && document.querySelector(`${chart} svg rect`)) window.__benchChart = now;
+    if (chart && document.querySelector(`${chart} svg`)) window.__benchChart = now;
     else if (chart) requestAnimationFrame(drawn);
   };
   requestAnimationFrame(drawn);
@@ -678,7 +678,12 @@ async function main() {
     if (browser) await browser.close();
     for (const server of servers) server.close();
     fs.rmSync(work, { recursive: true, force: true });
+    // What was measured before a failure is printed all the same.
+    printLines(lines);
   }
+}
+
+function printLines(lines) {
   const cpus = os.cpus();
   process.stdout.write(
     [
