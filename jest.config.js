@@ -17,6 +17,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/jest/expoSqlite.ts',
+    '^expo-crypto$': '<rootDir>/jest/native/expoCrypto.ts',
     ...platformDouble('dialogs'),
     ...platformDouble('files'),
     ...platformDouble('pickers'),

@@ -26,6 +26,5 @@ export { RgpdScreen } from '../screens/RgpdScreen';
 export { SauvegardeScreen } from '../screens/SauvegardeScreen';
 export { MoreScreen } from './MoreScreen';
 export { StackScenes } from './navigators/StackScenes';
-export { default as DouzeMoisGraphique } from '../screens/dashboard/DouzeMoisGraphique';
 export { reprendreRestauration } from '../services/restauration';
 export { demarrerSauvegardeAuto } from '../services/sauvegardeAuto';

@@ -8,7 +8,9 @@ import path from 'node:path';
 import { exec, initDatabase, snapshotDatabase } from '../database';
 import { receiptFolder } from '../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../services/restauration';
+import { sha256EnJavaScript, sha256Hex } from '../services/empreinte';
 import { creerSauvegarde } from '../services/sauvegarde';
+import { ZipWriter } from '../services/zip';
 import type { ZipSource } from '../services/zip';
 
 const YEARS = 10;
@@ -124,7 +126,41 @@ it('measures backup and restore', async () => {
     fs.rmSync(kept, { force: true });
   }
 
+  // What of the backup is JavaScript on the phone (Hermes has no platform
+  // digest here): the hashing and the zipping of the same bytes, in memory.
+  const files = fs.readdirSync(receiptFolder()).map((name) => fs.readFileSync(path.join(receiptFolder(), name)));
+  const base = await snapshotDatabase();
+  const hashing: number[] = [];
+  const digests: number[] = [];
+  const zipping: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    hashing.push(
+      await time(async () => {
+        await sha256EnJavaScript(base);
+        for (const bytes of files) await sha256EnJavaScript(bytes);
+      }),
+    );
+    // Through the phone's digest (expo-crypto; node:crypto stands in for it here).
+    digests.push(
+      await time(async () => {
+        await sha256Hex(base);
+        for (const bytes of files) await sha256Hex(bytes);
+      }),
+    );
+    zipping.push(
+      await time(async () => {
+        const zip = new ZipWriter(async () => undefined, new Date(2026, 9, 21));
+        await zip.add('base.sqlite', base, true);
+        for (const [i, bytes] of files.entries()) await zip.add(`justificatifs/${i}.jpg`, bytes, false);
+        await zip.end();
+      }),
+    );
+  }
+
   const copy = median(copies);
+  report('SHA-256 of every file in JavaScript (slices)', `${seconds(median(hashing))} (median of ${RUNS})`);
+  report('  through the platform digest (native code)', `${seconds(median(digests))} (median of ${RUNS})`);
+  report('zip of the same bytes (deflate of the database, CRC32)', `${seconds(median(zipping))} (median of ${RUNS})`);
   report('archive', `${(archiveSize / 1024 / 1024).toFixed(0)} MiB`);
   report('copy of the same bytes once', `${seconds(copy)} (median of ${RUNS})`);
   report(

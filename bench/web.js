@@ -22,6 +22,13 @@ const HISTORY_RUNS = Number(process.env.NUVADEL_BENCH_HISTORY_RUNS || 9);
 // A hard fling: about 18,000 px a second at 60 frames a second.
 const SCROLL_STEP = Number(process.env.NUVADEL_BENCH_SCROLL_STEP || 300);
 const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
+// Ten years of receipts: 2,000 photos of 200 kB, backed up and restored.
+const ARCHIVE_RUNS = Number(process.env.NUVADEL_BENCH_ARCHIVE_RUNS || 3);
+const RECEIPTS = Number(process.env.NUVADEL_BENCH_RECEIPTS || 2000);
+const RECEIPT_BYTES = 200 * 1000;
+// Only some parts of the browser bench, by name: "start", "histories", "archive".
+const ONLY = (process.env.NUVADEL_BENCH_ONLY || '').split(',').filter(Boolean);
+const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 // What each app shows once its first screen is up.
 const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
 const REFERENCE_MARKER = 'Prêt';
@@ -115,7 +122,7 @@ const newContext = (browser) => browser.newContext({ viewport: PHONE, locale: 'f
 // Runs in the page before its own scripts: notes the time of the first frame
 // in which the marker text is shown. The text may be in the document earlier,
 // in a part drawn ahead and still hidden, so each frame checks that it shows.
-function watchForMarker(marker) {
+function watchForMarker([marker, chart]) {
   const shown = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -132,6 +139,12 @@ function watchForMarker(marker) {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The whole dashboard: its chart drawn (its grid lines are the first drawing).
+  const drawn = (now) => {
+    if (chart && document.querySelector(`${chart} svg`)) window.__benchChart = now;
+    else if (chart) requestAnimationFrame(drawn);
+  };
+  requestAnimationFrame(drawn);
 }
 
 /**
@@ -139,7 +152,7 @@ function watchForMarker(marker) {
  * navigation to the first frame showing the marker, and the JavaScript
  * received by then (the page's scripts and the SQLite worker's).
  */
-async function coldStart(browser, url, marker) {
+async function coldStart(browser, url, marker, chart) {
   const context = await newContext(browser);
   const page = await context.newPage();
   const scripts = [];
@@ -151,15 +164,25 @@ async function coldStart(browser, url, marker) {
   };
   page.on('response', onResponse);
   page.on('worker', (worker) => worker.on?.('response', onResponse));
-  await page.addInitScript(watchForMarker, marker);
+  await page.addInitScript(watchForMarker, [marker, chart]);
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__benchShown === 'number', null, { timeout: 60000 });
   const shownAt = Date.now();
   const time = await page.evaluate(() => window.__benchShown);
   // Scripts whose answer came after the first screen were not waited for.
   const before = scripts.filter((s) => s.at <= shownAt);
+  const sum = (list) => list.reduce((total, s) => total + s.bytes, 0);
+  let whole = null;
+  if (chart) {
+    await page.waitForFunction(() => typeof window.__benchChart === 'number', null, { timeout: 60000 });
+    const chartAt = Date.now();
+    whole = {
+      time: await page.evaluate(() => window.__benchChart),
+      bytes: sum(scripts.filter((s) => s.at <= chartAt)),
+    };
+  }
   await context.close();
-  return { time, bytes: before.reduce((sum, s) => sum + s.bytes, 0), scripts: before };
+  return { time, bytes: sum(before), scripts: before, whole };
 }
 
 async function coldStarts(browser, apps) {
@@ -167,12 +190,14 @@ async function coldStarts(browser, apps) {
   const bytes = apps.map(() => []);
   let files = apps.map(() => []);
   // One warm-up each, not counted: the first launch of a context pays for the browser's own start.
-  for (const app of apps) await coldStart(browser, app.url, app.marker);
+  const wholes = apps.map(() => []);
+  for (const app of apps) await coldStart(browser, app.url, app.marker, app.chart);
   for (let run = 0; run < COLD_RUNS; run++) {
     // Alternate which app goes first, so neither always follows the other.
     const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
     for (const i of order) {
-      const result = await coldStart(browser, apps[i].url, apps[i].marker);
+      const result = await coldStart(browser, apps[i].url, apps[i].marker, apps[i].chart);
+      if (result.whole) wholes[i].push(result.whole);
       times[i].push(result.time);
       bytes[i].push(result.bytes);
       files[i] = result.scripts;
@@ -185,6 +210,9 @@ async function coldStarts(browser, apps) {
     max: Math.max(...times[i]),
     bytes: median(bytes[i]),
     files: files[i],
+    whole: wholes[i].length
+      ? { median: median(wholes[i].map((w) => w.time)), bytes: median(wholes[i].map((w) => w.bytes)) }
+      : null,
   }));
 }
 
@@ -444,6 +472,81 @@ async function seededPage(browser, url) {
   return { histories: results, factures, pdfs };
 }
 
+/**
+ * Ten years with their receipts, in a fresh context: each run backs the
+ * data up and restores that backup through the app's services, against a
+ * plain copy of the archive and the same file work done straight on the
+ * file system, all in the same page.
+ */
+async function archivePage(args, url) {
+  // On disk: an incognito context's storage quota is far below ten years of receipts.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForApp(page);
+  const seeded = await page.evaluate(
+    ([n, size]) => window.__nuvadelBench.seedTenYears(n, size),
+    [RECEIPTS, RECEIPT_BYTES],
+  );
+  const runs = [];
+  for (let run = 0; run < ARCHIVE_RUNS; run++) {
+    runs.push(
+      await page.evaluate(([n, size]) => window.__nuvadelBench.timeArchive(n, size), [RECEIPTS, RECEIPT_BYTES]),
+    );
+  }
+  await context.close();
+  fs.rmSync(profile, { recursive: true, force: true });
+  return { seeded, runs };
+}
+
+function describeArchive({ seeded, runs }, say, label = '') {
+  const m = (pick) => median(runs.map(pick));
+  const longest = (pick) => Math.max(0, ...runs.flatMap((r) => pick(r).longTasks));
+  const tasks = (pick) => {
+    const all = runs.flatMap((r) => pick(r).longTasks);
+    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}`;
+  };
+  const s = (n) => `${(n / 1000).toFixed(2)} s`;
+  const copy = m((r) => r.copy.ms);
+  const backup = m((r) => r.backup.ms);
+  const raw = m((r) => r.raw.ms);
+  const prepare = m((r) => r.prepare.ms);
+  const swap = m((r) => r.swap.ms);
+  const of = `median of ${runs.length}`;
+  say(
+    `ten years with receipts${label}`,
+    `${seeded.rows} rows, ${seeded.files} receipts of ${kb(RECEIPT_BYTES)}, archive ${(runs[0].archiveBytes / 1e6).toFixed(0)} MB`,
+  );
+  say('  plain copy of the archive (1 MiB pieces)', `${s(copy)} (${of})`);
+  say('  backup (creerSauvegarde)', `${s(backup)} (${of}), ${ratio(backup, copy)} the copy`);
+  say(
+    '    during the backup',
+    tasks((r) => r.backup),
+  );
+  say(
+    `  raw file work (${runs[0].raw.writes} writes, ${runs[0].raw.moves} moves)`,
+    `${s(raw)} (${of}), ${ratio(raw, copy)} the copy`,
+  );
+  say('  restore, check and staging', `${s(prepare)} (${of})`);
+  say('  restore, swap (database held)', `${s(swap)} (${of}), ${ratio(swap, raw)} the raw file work`);
+  say(
+    '  restore, whole',
+    `${s(prepare + swap)}, ${ratio(prepare + swap, raw)} the raw file work, ${ratio(prepare + swap, copy)} the copy`,
+  );
+  say(
+    '    during the restore',
+    tasks((r) => ({ longTasks: [...r.prepare.longTasks, ...r.swap.longTasks] })),
+  );
+}
+
 /** The lines of one history screen's figures. */
 function describeHistory(h, say) {
   const range = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
@@ -477,6 +580,56 @@ function describeHistory(h, say) {
   say('  frames over 50 ms; frames with no entry mid-screen', `${frames.filter((f) => f > 50).length}; ${blank}`);
 }
 
+async function describeStarts(browser, apps, plain, say) {
+  const [nuvadel, ref] = await coldStarts(browser, apps);
+  const describe = (r) => `median ${ms(r.median)} (${COLD_RUNS} runs, ${ms(r.min)}–${ms(r.max)})`;
+  say('cold start to the first screen, Nuvadel', describe(nuvadel));
+  if (ref) {
+    say('cold start, reference app (blank Expo + SQLite)', describe(ref));
+    say('cold start ratio (Nuvadel / reference)', ratio(nuvadel.median, ref.median));
+  }
+  say('JavaScript fetched before the first screen, Nuvadel', `${kb(nuvadel.bytes)} (${nuvadel.files.length} files)`);
+  if (ref) {
+    say('JavaScript fetched, reference app', `${kb(ref.bytes)} (${ref.files.length} files)`);
+    say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
+  }
+  for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
+  if (nuvadel.whole) {
+    say('the whole dashboard (its chart drawn), Nuvadel', `median ${ms(nuvadel.whole.median)} (${COLD_RUNS} runs)`);
+    if (ref) say("  ratio to the reference's first screen", ratio(nuvadel.whole.median, ref.median));
+    say('  JavaScript fetched by then', kb(nuvadel.whole.bytes));
+    if (ref) say("  ratio to the reference's JavaScript", ratio(nuvadel.whole.bytes, ref.bytes));
+  }
+  const onDisk = bundleFiles(plain);
+  const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
+  const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
+  say(
+    'JavaScript fetched later, on demand (screens, PDF code)',
+    `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
+  );
+  say(
+    'SQLite engine (wasm), fetched at start by the worker',
+    kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
+  );
+}
+
+async function describeSeeded(browser, url, say) {
+  const seeded = await seededPage(browser, url);
+  for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
+  const p = seeded.pdfs;
+  say('invoice PDF in the browser', `${ms(p.facture)} (median of ${PDF_RUNS}), longest task ${ms(p.longestFacture)}`);
+  say(
+    `monthly statement PDF in the browser (${p.entrees} entries)`,
+    `${ms(p.releve)} (median of ${PDF_RUNS}), longest task ${ms(p.longestReleve)}`,
+  );
+  say('ratio statement / invoice', ratio(p.releve, p.facture));
+  say(
+    'monthly statement PDF, 1000 entries',
+    `${ms(p.releveMille)} (median of ${PDF_RUNS}), longest task ${ms(p.longestReleveMille)}`,
+  );
+  say('ratio statement of 1000 / invoice', ratio(p.releveMille, p.facture));
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-browser-'));
   const lines = [];
@@ -496,7 +649,9 @@ async function main() {
     const app = await serve(plain);
     const bench = await serve(hooked);
     servers.push(app.server, bench.server);
-    const apps = [{ name: 'Nuvadel', url: app.url, marker: NUVADEL_MARKER }];
+    const apps = [
+      { name: 'Nuvadel', url: app.url, marker: NUVADEL_MARKER, chart: '[data-testid="douze-mois-dessin"]' },
+    ];
     if (reference) {
       const ref = await serve(reference);
       servers.push(ref.server);
@@ -508,42 +663,27 @@ async function main() {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
 
-    const [nuvadel, ref] = await coldStarts(browser, apps);
-    const describe = (r) => `median ${ms(r.median)} (${COLD_RUNS} runs, ${ms(r.min)}–${ms(r.max)})`;
-    say('cold start to the first screen, Nuvadel', describe(nuvadel));
-    if (ref) {
-      say('cold start, reference app (blank Expo + SQLite)', describe(ref));
-      say('cold start ratio (Nuvadel / reference)', ratio(nuvadel.median, ref.median));
+    if (wanted('archive')) {
+      const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];
+      describeArchive(await archivePage(args, bench.url), say);
+      if (process.env.NUVADEL_BENCH_FOLDER_MOVES === '1') {
+        // Chromium moves folders only behind this flag so far.
+        const flagged = [...args, '--enable-experimental-web-platform-features'];
+        describeArchive(await archivePage(flagged, bench.url), say, ', folders moved whole');
+      }
     }
-    say('JavaScript fetched before the first screen, Nuvadel', `${kb(nuvadel.bytes)} (${nuvadel.files.length} files)`);
-    if (ref) {
-      say('JavaScript fetched, reference app', `${kb(ref.bytes)} (${ref.files.length} files)`);
-      say('JavaScript ratio (Nuvadel / reference)', ratio(nuvadel.bytes, ref.bytes));
-    }
-    for (const f of nuvadel.files) say(`  ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
-    const onDisk = bundleFiles(plain);
-    const fetched = new Set(nuvadel.files.map((f) => path.basename(new URL(f.url).pathname)));
-    const later = onDisk.filter((f) => f.name.endsWith('.js') && !fetched.has(f.name));
-    say(
-      'JavaScript fetched later, on demand (screens, PDF code)',
-      `${kb(later.reduce((sum, f) => sum + f.size, 0))} (${later.length} files)`,
-    );
-    say(
-      'SQLite engine (wasm), fetched at start by the worker',
-      kb(onDisk.filter((f) => f.name.endsWith('.wasm'))[0]?.size ?? 0),
-    );
-
-    const seeded = await seededPage(browser, bench.url);
-    for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
-    const { facture, releve, entrees } = seeded.pdfs;
-    say('invoice PDF in the browser', `${ms(facture)} (median of ${PDF_RUNS})`);
-    say(`monthly statement PDF in the browser (${entrees} entries)`, `${ms(releve)} (median of ${PDF_RUNS})`);
-    say('ratio statement / invoice', ratio(releve, facture));
+    if (wanted('start')) await describeStarts(browser, apps, plain, say);
+    if (wanted('histories')) await describeSeeded(browser, bench.url, say);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) server.close();
     fs.rmSync(work, { recursive: true, force: true });
+    // What was measured before a failure is printed all the same.
+    printLines(lines);
   }
+}
+
+function printLines(lines) {
   const cpus = os.cpus();
   process.stdout.write(
     [

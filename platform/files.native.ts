@@ -64,6 +64,19 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await FS.moveAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
+/**
+ * Moves the folder `from` to `to` in one step (a rename in the app's own
+ * storage): false, and nothing touched, where `from` is missing or `to`
+ * already exists.
+ */
+export async function moveDir(from: string, to: string): Promise<boolean> {
+  const source = await FS.getInfoAsync(toFileUri(from));
+  if (!source.exists || !source.isDirectory || (await exists(to))) return false;
+  await makeDir(to.slice(0, to.replace(/\/+$/, '').lastIndexOf('/')));
+  await FS.moveAsync({ from: toFileUri(from), to: toFileUri(to) });
+  return true;
+}
+
 export async function removeFile(path: string): Promise<void> {
   await FS.deleteAsync(toFileUri(path), { idempotent: true });
 }

@@ -31,6 +31,9 @@ export type FileWriter = {
  * - `fileSize(path)`: the size in bytes, or null when there is no file;
  * - `openWriter(path)`: a `FileWriter` that replaces the file at `path`;
  * - `removeDir(path)`: a folder and everything in it, no error when missing;
+ * - `moveDir(from, to)`: a folder moved in one step, true once done; false,
+ *   with nothing touched, where the platform cannot, `from` is missing or
+ *   `to` exists already;
  * - `freeSpace()`: bytes the app may still write, or null when unknown.
  */
 export type FilesPort = {
@@ -38,6 +41,7 @@ export type FilesPort = {
   fileSize(path: string): Promise<number | null>;
   openWriter(path: string): Promise<FileWriter>;
   removeDir(path: string): Promise<void>;
+  moveDir(from: string, to: string): Promise<boolean>;
   freeSpace(): Promise<number | null>;
 };
 

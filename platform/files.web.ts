@@ -24,22 +24,72 @@ function segments(path: string): string[] {
   return parts;
 }
 
-async function root(): Promise<FileSystemDirectoryHandle> {
-  const top = await navigator.storage.getDirectory();
-  return top.getDirectoryHandle(ROOT, { create: true });
+// Folder handles, kept for as long as the page lives: resolving a path again
+// from the root for every file makes thousands of calls on a restore. A
+// folder removed through this module is forgotten at once.
+let top: Promise<FileSystemDirectoryHandle> | null = null;
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  top ??= navigator.storage
+    .getDirectory()
+    .then((origin) => origin.getDirectoryHandle(ROOT, { create: true }))
+    .catch((error: unknown) => {
+      top = null;
+      throw error;
+    });
+  return top;
+}
+
+/** Forgets the folder at `parts` and every folder inside it. */
+function forget(parts: string[]): void {
+  const key = parts.join('/');
+  for (const known of [...folders.keys()]) {
+    if (key === '' || known === key || known.startsWith(key + '/')) folders.delete(known);
+  }
 }
 
 async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-  let dir = await root();
-  for (const part of parts) {
+  // From the deepest folder already known on the way.
+  let depth = parts.length;
+  let dir: FileSystemDirectoryHandle | undefined;
+  while (depth > 0 && !(dir = folders.get(parts.slice(0, depth).join('/')))) depth--;
+  dir ??= await root();
+  for (; depth < parts.length; depth++) {
     try {
-      dir = await dir.getDirectoryHandle(part, { create });
+      dir = await dir.getDirectoryHandle(parts[depth], { create });
     } catch (error) {
       if (!create && isNotFound(error)) return null;
       throw error;
     }
+    folders.set(parts.slice(0, depth + 1).join('/'), dir);
   }
   return dir;
+}
+
+/**
+ * Runs `work` on the folder at `parts`, made if `create`. A kept handle whose
+ * folder was removed behind this module's back fails with NotFoundError:
+ * then the path is resolved again from the root, once. A lookup needs no
+ * such retry: where the folder has gone, so has the file.
+ */
+async function inDir<T>(
+  parts: string[],
+  create: boolean,
+  work: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  missing: () => T,
+): Promise<T> {
+  const kept = folders.has(parts.join('/'));
+  const dir = await dirHandle(parts, create);
+  if (!dir) return missing();
+  try {
+    return await work(dir);
+  } catch (error) {
+    if (!create || !kept || !isNotFound(error)) throw error;
+    forget(parts);
+    const fresh = await dirHandle(parts, create);
+    return fresh ? work(fresh) : missing();
+  }
 }
 
 function isNotFound(error: unknown): boolean {
@@ -47,27 +97,50 @@ function isNotFound(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+function split(path: string): { parts: string[]; name: string } {
   const parts = segments(path);
   const name = parts.pop();
   if (!name) throw new Error(`Chemin invalide : ${path}`);
-  const dir = await dirHandle(parts, create);
-  if (!dir) return null;
-  try {
-    return await dir.getFileHandle(name, { create });
-  } catch (error) {
-    if (!create && isNotFound(error)) return null;
-    throw error;
-  }
+  return { parts, name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const { parts, name } = split(path);
+  return inDir(
+    parts,
+    create,
+    async (dir) => {
+      try {
+        return await dir.getFileHandle(name, { create });
+      } catch (error) {
+        if (!create && isNotFound(error)) return null;
+        throw error;
+      }
+    },
+    () => null,
+  );
 }
 
 export async function makeDir(path: string): Promise<void> {
   await dirHandle(segments(path), true);
 }
 
+// Asked of the folder that holds the entry, never answered from a kept handle alone.
 export async function exists(path: string): Promise<boolean> {
-  if ((await fileHandle(path, false).catch(() => null)) !== null) return true;
-  return (await dirHandle(segments(path), false).catch(() => null)) !== null;
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) return true;
+  const found = (get: Promise<unknown>) =>
+    get.then(
+      () => true,
+      () => false,
+    );
+  return inDir(
+    parts,
+    false,
+    async (dir) => (await found(dir.getFileHandle(name))) || found(dir.getDirectoryHandle(name)),
+    () => false,
+  ).catch(() => false);
 }
 
 // Suffix of a file being written; no folder of the app lists such names.
@@ -93,26 +166,29 @@ function canRename(): boolean {
  * empty PDF in the list); here it leaves at most an empty "….part" beside it.
  */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (!name) throw new Error(`Chemin invalide : ${path}`);
-  const dir = await dirHandle(parts, true);
-  if (!dir) throw new Error(`Impossible d’écrire ${path}`);
-  // Without an atomic rename the file is written in place.
-  const staged = canRename();
-  const target = staged ? name + PART_SUFFIX : name;
-  const handle = await dir.getFileHandle(target, { create: true });
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(bytes as unknown as BufferSource);
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    if (staged) await dir.removeEntry(target).catch(() => undefined);
-    throw error;
-  }
-  await writable.close();
-  // Replaces a file of the same name in one step.
-  if (staged) await (handle as MovableHandle).move!(name);
+  const { parts, name } = split(path);
+  await inDir(
+    parts,
+    true,
+    async (dir) => {
+      // Without an atomic rename the file is written in place.
+      const staged = canRename();
+      const target = staged ? name + PART_SUFFIX : name;
+      const handle = await dir.getFileHandle(target, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as unknown as BufferSource);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        if (staged) await dir.removeEntry(target).catch(() => undefined);
+        throw error;
+      }
+      await writable.close();
+      // Replaces a file of the same name in one step.
+      if (staged) await (handle as MovableHandle).move!(name);
+    },
+    () => undefined,
+  );
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
@@ -131,17 +207,43 @@ export async function moveFile(from: string, to: string): Promise<void> {
   const source = (await fileHandle(from, false)) as MovableHandle | null;
   if (!source) throw new Error(`Fichier introuvable : ${from}`);
   if (typeof source.move === 'function') {
-    const parts = segments(to);
-    const name = parts.pop();
-    if (!name) throw new Error(`Chemin invalide : ${to}`);
-    const dir = await dirHandle(parts, true);
-    if (!dir) throw new Error(`Dossier introuvable : ${to}`);
-    await removeFile(to);
-    await source.move(dir, name);
+    const { parts, name } = split(to);
+    // A move replaces a file of the same name: nothing to remove first.
+    await inDir(
+      parts,
+      true,
+      (dir) => source.move!(dir, name),
+      () => undefined,
+    );
     return;
   }
   await copyFile(from, to);
   await removeFile(from);
+}
+
+type MovableDir = FileSystemDirectoryHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * Moves the folder `from` to `to` in one step, where the browser moves
+ * folders (Chromium keeps it behind a flag so far): false, and nothing
+ * touched, where it cannot or where `from` is missing or `to` already exists.
+ */
+export async function moveDir(from: string, to: string): Promise<boolean> {
+  if (typeof FileSystemDirectoryHandle === 'undefined' || !('move' in FileSystemDirectoryHandle.prototype)) {
+    return false;
+  }
+  const source = split(from);
+  const target = split(to);
+  const dir = (await dirHandle([...source.parts, source.name], false)) as MovableDir | null;
+  if (!dir || (await exists(to))) return false;
+  const parent = await dirHandle(target.parts, true);
+  if (!parent) return false;
+  await dir.move!(parent, target.name);
+  forget([...source.parts, source.name]);
+  forget([...target.parts, target.name]);
+  return true;
 }
 
 export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
@@ -163,31 +265,43 @@ export async function fileBlob(path: string): Promise<File> {
   return handle.getFile();
 }
 
-// A writable stream writes into a swap file that takes the place of the
-// file only when closed: an aborted or interrupted write leaves nothing.
+// Written under a "….part" name that takes the file's place on close, where
+// the browser renames files: an aborted or interrupted write leaves no file
+// at the path. Elsewhere the writable's own swap file does it, except that
+// opening creates the file empty at once.
 export async function openWriter(path: string): Promise<FileWriter> {
-  const existed = (await fileHandle(path, false).catch(() => null)) !== null;
-  const handle = await fileHandle(path, true);
-  if (!handle) throw new Error(`Impossible d’écrire ${path}`);
+  const { parts, name } = split(path);
+  const staged = canRename();
+  const existed = !staged && (await fileHandle(path, false)) !== null;
+  const target = staged ? name + PART_SUFFIX : name;
+  const { dir, handle } = await inDir(
+    parts,
+    true,
+    async (at) => ({ dir: at, handle: await at.getFileHandle(target, { create: true }) }),
+    () => {
+      throw new Error(`Impossible d’écrire ${path}`);
+    },
+  );
   const writable = await handle.createWritable();
-  // Opening created an empty file where there was none; an abort takes it away.
   let created = !existed;
   return {
     write: (bytes) => writable.write(bytes as unknown as BufferSource),
-    close: () => writable.close(),
+    close: async () => {
+      await writable.close();
+      if (staged) await (handle as MovableHandle).move!(name);
+    },
     abort: async () => {
       await writable.abort().catch(() => undefined);
-      if (created) await removeFile(path).catch(() => undefined);
+      if (created) await dir.removeEntry(target).catch(() => undefined);
       created = false;
     },
   };
 }
 
 export async function removeDir(path: string): Promise<void> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (!name) throw new Error(`Chemin invalide : ${path}`);
+  const { parts, name } = split(path);
   const dir = await dirHandle(parts, false);
+  forget([...parts, name]);
   if (!dir) return;
   try {
     await dir.removeEntry(name, { recursive: true });
@@ -207,6 +321,8 @@ export async function removeFile(path: string): Promise<void> {
   const name = parts.pop();
   if (!name) return;
   const dir = await dirHandle(parts, false);
+  // An empty folder goes too.
+  forget([...parts, name]);
   if (!dir) return;
   try {
     await dir.removeEntry(name);

@@ -64,6 +64,21 @@ const loadLibraries: LoadLibraries = () => {
   return libraries;
 };
 
+let converter: Promise<Libraries> | null = null;
+
+// Only html-to-pdfmake, for a document the worker draws.
+const loadConverter: LoadLibraries = () => {
+  if (!converter) {
+    converter = import('html-to-pdfmake').then(
+      (htmlModule) => ({ htmlToPdfmake: moduleValue<HtmlToPdfmake>(htmlModule) }) as Libraries,
+    );
+    converter.catch(() => {
+      converter = null;
+    });
+  }
+  return converter;
+};
+
 const PX_TO_PT = 0.75;
 
 function styleMap(element: Element): Map<string, string> {
@@ -220,10 +235,14 @@ export async function pdfDocument(
  * that a layout that fails rejects here: getBuffer draws in a promise of its
  * own whose failure reaches no caller, and the PDF would never be done.
  */
-export function drawPdf(definition: TDocumentDefinitions, { pdfMake, vfs }: Libraries): Promise<Uint8Array> {
+export function drawPdf(
+  definition: TDocumentDefinitions,
+  { pdfMake, vfs }: Pick<Libraries, 'pdfMake' | 'vfs'>,
+  layouts?: Record<string, CustomTableLayout>,
+): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
     try {
-      const stream = pdfMake.createPdf(definition, undefined, undefined, vfs).getStream();
+      const stream = pdfMake.createPdf(definition, layouts, undefined, vfs).getStream();
       const chunks: Uint8Array[] = [];
       stream.on('data', (chunk) => chunks.push(chunk));
       stream.on('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
@@ -243,12 +262,82 @@ export function drawPdf(definition: TDocumentDefinitions, { pdfMake, vfs }: Libr
   });
 }
 
-/** The PDF file's bytes for an HTML page. */
+/** A document for the drawing worker: each table's look by name, as `looks` lists them. */
+export type DrawRequest = { id: number; definition: TDocumentDefinitions; looks: CellLook[] };
+
+const LOOK = 'nuvadel-';
+
+/** The tables' looks of a request, as pdfmake takes named layouts. */
+export function namedLayouts(looks: CellLook[]): Record<string, CustomTableLayout> {
+  return Object.fromEntries(looks.map((look, i) => [LOOK + i, tableLayout(look)]));
+}
+
+/** The document with its tables' layouts swapped for names, which can cross to a worker. */
+export function toDrawRequest(id: number, definition: TDocumentDefinitions): DrawRequest {
+  const looks: CellLook[] = [];
+  eachTable(definition.content, (table) => {
+    const layout = table.layout as CustomTableLayout | undefined;
+    if (!layout || typeof layout !== 'object') return;
+    // The layouts made here answer the same for every line and cell.
+    const call = (f: unknown) => (f as () => unknown)();
+    looks.push({
+      padding: call(layout.paddingLeft) as number,
+      lineWidth: call(layout.hLineWidth) as number,
+      lineColor: call(layout.hLineColor) as string,
+    });
+    table.layout = LOOK + (looks.length - 1);
+  });
+  return { id, definition, looks };
+}
+
+// The drawing worker, made on the first PDF; none where the page cannot make one.
+let worker: Worker | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
+
+function drawingWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(new URL('./pdfWorker', window.location.href));
+    worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; bytes?: Uint8Array; error?: string }>) => {
+      const pending = waiting.get(data.id);
+      waiting.delete(data.id);
+      if (data.bytes) pending?.resolve(data.bytes);
+      else pending?.reject(new Error(data.error ?? 'PDF non dessiné'));
+    });
+    // A worker that cannot start fails every drawing waiting on it; the next ones are drawn here.
+    worker.addEventListener('error', () => {
+      for (const pending of waiting.values()) pending.reject(new Error('Le dessin du PDF a échoué.'));
+      waiting.clear();
+      worker?.terminate();
+      worker = null;
+    });
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function drawInWorker(target: Worker, definition: TDocumentDefinitions): Promise<Uint8Array> {
+  const id = nextId++;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    target.postMessage(toDrawRequest(id, definition));
+  });
+}
+
+/**
+ * The PDF file's bytes for an HTML page: laid out here (the page's HTML
+ * parser), drawn by the worker where the browser runs one.
+ */
 export async function renderPdf(
   html: string,
   window: HtmlWindow,
   load: LoadLibraries = loadLibraries,
+  { inWorker = load === loadLibraries }: { inWorker?: boolean } = {},
 ): Promise<Uint8Array> {
-  const definition = await pdfDocument(html, window, load);
-  return drawPdf(definition, await load());
+  const target = inWorker && typeof Worker !== 'undefined' ? drawingWorker() : null;
+  if (!target) return drawPdf(await pdfDocument(html, window, load), await load());
+  // The page needs only the HTML converter; pdfmake and its fonts load in the worker.
+  return drawInWorker(target, await pdfDocument(html, window, loadConverter));
 }

@@ -14,8 +14,6 @@
 //    during the swap, the next start (`reprendreRestauration`) puts back
 //    what "ancien" holds, so the phone's data are exactly as before; every
 //    step of the swap and of the way back can be run again without harm.
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { strFromU8, strToU8 } from 'fflate';
 
 import {
@@ -41,6 +39,7 @@ import {
   joinPath,
   listDir,
   makeDir,
+  moveDir,
   moveFile,
   openWriter,
   readBytes,
@@ -49,6 +48,7 @@ import {
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
 import { getText, removeText, setText } from '../platform/storage';
+import { sha256Flux } from './empreinte';
 import { estPdfListe } from './pdfFiles';
 import {
   COLONNES_CHEMINS,
@@ -112,6 +112,10 @@ type Journal = {
   contenu?: ContenuSauvegarde;
   /** Every number the phone had issued when the archive was checked. */
   emisTelephone?: string[];
+  /** During the swap: the step under way (see `etapesBascule`); all before it are done. */
+  pas?: number;
+  /** While undoing it: the step being taken back; all after it are undone. */
+  retour?: number;
 };
 
 export const RESTAURATION_INTERROMPUE =
@@ -352,12 +356,12 @@ async function copierEntree(
   attendu: { chemin: string; taille: number; sha256: string },
   avancer: (octets: number) => void,
 ): Promise<void> {
-  const hash = sha256.create();
+  const hash = sha256Flux();
   const writer = await openWriter(nouveau(attendu.chemin));
   let taille = 0;
   try {
     await readZipEntry(source, entry, async (chunk) => {
-      hash.update(chunk);
+      await hash.update(chunk);
       taille += chunk.length;
       await writer.write(chunk);
       avancer(chunk.length);
@@ -367,7 +371,7 @@ async function copierEntree(
     await writer.abort().catch(() => undefined);
     throw error;
   }
-  if (taille !== attendu.taille || bytesToHex(hash.digest()) !== attendu.sha256) {
+  if (taille !== attendu.taille || (await hash.hex()) !== attendu.sha256) {
     refus(
       `Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`,
     );
@@ -564,38 +568,72 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
 
 // ---- the swap and the way back ----
 
-/** The names of the files of one folder, as "<folder>/<name>". */
-async function noms(dir: string, dossier: Dossier): Promise<Set<string>> {
-  return new Set((await listDir(dir)).filter((e) => e.isFile).map((e) => `${dossier}/${e.name}`));
+// The swap moves whole folders, in a few steps however many files: for each
+// folder, the present one goes to "ancien", then the new one takes its
+// place. The journal names the step under way before it starts, so an undo
+// takes back that step and those before it, in reverse. A step is one
+// rename where the platform moves folders; elsewhere its files go one by
+// one into the target, and taking a step again finishes it.
+type Deplacement = { de: string; vers: string };
+
+function etapesBascule(): Deplacement[] {
+  const racines = racinesLocales();
+  return DOSSIERS.flatMap((dossier) => [
+    { de: racines[dossier], vers: ancien(dossier) },
+    { de: joinPath(travail(), 'nouveau', dossier), vers: racines[dossier] },
+  ]);
 }
 
-// A present file whose name is also in the archive and whose new copy has
-// already left "nouveau" is the new one, put in place by an earlier run.
+/** Everything of `de` into `vers`; run again after a stop, it moves what is left. */
+async function deplacerTout(de: string, vers: string): Promise<void> {
+  if (!(await exists(de))) return;
+  // An empty target (made by an earlier start) would stop the one-step move.
+  if ((await exists(vers)) && (await listDir(vers)).length === 0) await removeDir(vers);
+  if (await moveDir(de, vers)) return;
+  await makeDir(vers);
+  for (const entry of await listDir(de)) {
+    if (entry.isFile) await moveFile(entry.path, joinPath(vers, entry.name));
+  }
+}
+
+/** `journal.pas` follows the steps, so that a failure knows how far to go back. */
 async function basculer(held: HeldDatabase, journal: Journal): Promise<void> {
-  const archives = new Set(journal.fichiers);
-  const racines = racinesLocales();
-  const restants = new Set<string>();
-  for (const dossier of DOSSIERS) {
-    for (const nom of await noms(joinPath(travail(), 'nouveau', dossier), dossier)) restants.add(nom);
+  const etapes = etapesBascule();
+  for (let pas = journal.pas ?? 0; pas < etapes.length; pas++) {
+    await ecrireJournal({ ...journal, etape: 'bascule', pas });
+    journal.pas = pas;
+    await deplacerTout(etapes[pas].de, etapes[pas].vers);
   }
-  for (const dossier of DOSSIERS) {
-    await makeDir(racines[dossier]);
-    await makeDir(ancien(dossier));
-    for (const present of await listDir(racines[dossier])) {
-      if (!present.isFile) continue;
-      const chemin = `${dossier}/${present.name}`;
-      if (archives.has(chemin) && !restants.has(chemin)) continue;
-      await moveFile(present.path, ancien(chemin));
-    }
-  }
-  for (const chemin of journal.fichiers) {
-    if (restants.has(chemin)) await moveFile(nouveau(chemin), emplacement(chemin));
-  }
+  for (const racine of Object.values(racinesLocales())) await makeDir(racine);
   await held.replace(await readBytes(nouveau(ENTREE_BASE)), ajusterChemins(journal.racines));
   await ecrireParametres(lireParametres(await readBytes(nouveau(ENTREE_PARAMETRES))));
 }
 
 async function revenir(held: HeldDatabase, journal: Journal): Promise<void> {
+  const etapes = etapesBascule();
+  if (journal.pas === undefined) {
+    await revenirFichierParFichier(journal);
+  } else {
+    for (let retour = journal.retour ?? Math.min(journal.pas, etapes.length - 1); retour >= 0; retour--) {
+      await ecrireJournal({ ...journal, etape: 'annulation', retour });
+      await deplacerTout(etapes[retour].vers, etapes[retour].de);
+    }
+    for (const racine of Object.values(racinesLocales())) await makeDir(racine);
+  }
+  if (await exists(ancien(ENTREE_BASE))) await held.replace(await readBytes(ancien(ENTREE_BASE)));
+  if (await exists(ancien(ENTREE_PARAMETRES))) {
+    await ecrireParametres(JSON.parse(strFromU8(await readBytes(ancien(ENTREE_PARAMETRES)))) as ParametresArchives);
+  }
+}
+
+/** The names of the files of one folder, as "<folder>/<name>". */
+async function noms(dir: string, dossier: Dossier): Promise<Set<string>> {
+  return new Set((await listDir(dir)).filter((e) => e.isFile).map((e) => `${dossier}/${e.name}`));
+}
+
+// A swap begun by an earlier version of the app moved files one by one and
+// kept no step in its journal: its way back is decided from the files.
+async function revenirFichierParFichier(journal: Journal): Promise<void> {
   const racines = racinesLocales();
   for (const dossier of DOSSIERS) {
     const enPlace = await noms(racines[dossier], dossier);
@@ -612,10 +650,6 @@ async function revenir(held: HeldDatabase, journal: Journal): Promise<void> {
     for (const garde of await listDir(joinPath(travail(), 'ancien', dossier))) {
       if (garde.isFile) await moveFile(garde.path, joinPath(racines[dossier], garde.name));
     }
-  }
-  if (await exists(ancien(ENTREE_BASE))) await held.replace(await readBytes(ancien(ENTREE_BASE)));
-  if (await exists(ancien(ENTREE_PARAMETRES))) {
-    await ecrireParametres(JSON.parse(strFromU8(await readBytes(ancien(ENTREE_PARAMETRES)))) as ParametresArchives);
   }
 }
 
@@ -655,20 +689,21 @@ export async function confirmerRestauration(): Promise<ContenuSauvegarde> {
       await writeBytes(ancien(ENTREE_BASE), present);
       const reglages: ParametresArchives = { cle: PARAMETRES_KEY, texte: await getText(PARAMETRES_KEY) };
       await writeBytes(ancien(ENTREE_PARAMETRES), strToU8(JSON.stringify(reglages)));
-      await ecrireJournal({ ...journal, etape: 'bascule' });
+      await ecrireJournal({ ...journal, etape: 'bascule', pas: 0 });
     } catch (error) {
       await nettoyer().catch(() => undefined);
       throw new Error(
         `La restauration n’a pas pu commencer : ${messageStockage(error)} Les données de ce téléphone n’ont pas été modifiées.`,
       );
     }
+    const enCours: Journal = { ...journal, etape: 'bascule', pas: 0 };
     try {
-      await basculer(held, journal);
+      await basculer(held, enCours);
       await ecrireJournal({ ...journal, etape: 'terminee' });
     } catch (error) {
-      await ecrireJournal({ ...journal, etape: 'annulation' }).catch(() => undefined);
+      await ecrireJournal({ ...enCours, etape: 'annulation' }).catch(() => undefined);
       try {
-        await revenir(held, journal);
+        await revenir(held, enCours);
       } catch (second) {
         throw new Error(
           `La restauration a échoué (${messageStockage(error)}) et les données d’avant n’ont pas encore pu être toutes remises en place (${messageStockage(second)}). Nuvadel finira de les remettre à son prochain démarrage.`,

@@ -13,6 +13,7 @@ import { PDF_FOLDER } from '../platform/pdf';
 import { offerFile } from '../platform/pickers';
 import { getText } from '../platform/storage';
 import { noterSauvegarde } from './derniereSauvegarde';
+import { sha256Hex } from './empreinte';
 import { receiptFolder, RECEIPT_FOLDER } from './justificatifs';
 import { PARAMETRES_KEY } from './settings';
 import { ZipWriter } from './zip';
@@ -147,7 +148,7 @@ export async function creerSauvegarde(
   try {
     const zip = new ZipWriter((chunk) => writer.write(chunk), now);
     const ajouter = async (chemin: string, bytes: Uint8Array, compress: boolean) => {
-      fichiers.push({ chemin, taille: bytes.length, sha256: hexSha256(bytes) });
+      fichiers.push({ chemin, taille: bytes.length, sha256: await sha256Hex(bytes) });
       await zip.add(chemin, bytes, compress);
       avancer(bytes.length);
     };

@@ -6,6 +6,8 @@
 // gives every entry's place and sizes, and fflate inflates the data.
 import { Inflate, strFromU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
+import { cedant } from './empreinte';
+
 /** Bytes at an offset: a picked file, or a file of the app. */
 export type ZipSource = {
   size: number;
@@ -27,6 +29,8 @@ export class ArchiveError extends Error {}
 export const MAX_ZIP_BYTES = 0xffffffff;
 
 const CHUNK = 1024 * 1024;
+// About a few milliseconds of deflating at level 6.
+const DEFLATE_SLICE = 128 * 1024;
 // Deflate expands at most about a thousandfold: a small input chunk bounds
 // what one step can allocate before the size check sees it.
 const INFLATE_CHUNK = 64 * 1024;
@@ -292,8 +296,19 @@ export class ZipWriter {
     const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
     entry.mtime = this.mtime;
     this.zip.add(entry);
-    entry.push(data, true);
-    await this.flush();
+    // In slices, each deflated (and its CRC taken) in a short task and
+    // written as it goes: the database entry at once would hold the main
+    // thread for a quarter of a second.
+    const slice = compress ? DEFLATE_SLICE : CHUNK;
+    const ceder = cedant();
+    let at = 0;
+    do {
+      const end = Math.min(data.length, at + slice);
+      entry.push(data.subarray(at, end), end === data.length);
+      at = end;
+      await this.flush();
+      await ceder();
+    } while (at < data.length);
   }
 
   async end(): Promise<void> {

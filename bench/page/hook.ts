@@ -3,6 +3,7 @@
 // other build its import resolves to an empty module, so `installBenchHook`
 // is then undefined and nothing of the benchmark ships. The work itself is
 // fetched on demand, so the page starts as a normal build does.
+import type { ArchiveRun } from './archive';
 import type { LoadTimes, PdfTimes, SeedCounts, Seeded } from './seed';
 
 export type BenchHook = {
@@ -11,6 +12,8 @@ export type BenchHook = {
   timeLoads(runs: number): Promise<LoadTimes>;
   seedFactures(count: number): Promise<number>;
   timeDocuments(runs: number): Promise<{ first: number; rest: number }>;
+  seedTenYears(receipts: number, size: number): Promise<{ rows: number; files: number }>;
+  timeArchive(receipts: number, size: number): Promise<ArchiveRun>;
 };
 
 export function installBenchHook(): void {
@@ -20,6 +23,8 @@ export function installBenchHook(): void {
     timeLoads: async (runs) => (await import('./seed')).timeLoads(runs),
     seedFactures: async (count) => (await import('./seed')).seedFactures(count),
     timeDocuments: async (runs) => (await import('./seed')).timeDocuments(runs),
+    seedTenYears: async (receipts, size) => (await import('./archive')).seedTenYears(receipts, size),
+    timeArchive: async (receipts, size) => (await import('./archive')).timeArchive(receipts, size),
   };
   (globalThis as { __nuvadelBench?: BenchHook }).__nuvadelBench = hook;
 }

@@ -22,7 +22,16 @@ export type Seeded = {
   /** The month of the income history's reference date, "AAAA-MM". */
   mois: string;
 };
-export type PdfTimes = { facture: number; releve: number; entrees: number };
+export type PdfTimes = {
+  facture: number;
+  releve: number;
+  entrees: number;
+  /** A statement of a thousand entries, and the longest task of the page's thread in each kind of document. */
+  releveMille: number;
+  longestFacture: number;
+  longestReleve: number;
+  longestReleveMille: number;
+};
 /** Medians of the history loads alone (the statement and its rows through the worker), in ms. */
 type PeriodTimes = { mois: number; annee: number };
 /** Each history's reads: the one before its first showing, and the one of the rows it leaves for after. */
@@ -123,10 +132,31 @@ export async function timePdfs(runs: number): Promise<PdfTimes> {
   const month = localDate().slice(0, 7);
   await exportFacturePdf(id);
   await exportRecettesPdf(month);
-  const facture = await time(() => exportFacturePdf(id), runs);
-  const releve = await time(() => exportRecettesPdf(month), runs);
+  // A month of a thousand entries, the year before: a busy driver's statement.
+  const mille = `${Number(month.slice(0, 4)) - 1}-06`;
+  await exec(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999)
+     INSERT INTO recettes (date_recette, type_course, recette, service, km, heures)
+     SELECT ? || '-' || printf('%02d', 1 + i % 28), 'B2C_RADIO', 40 + i % 90, i % 5, 20 + i % 60, 1 FROM n`,
+    [mille],
+  );
+  await exportRecettesPdf(mille);
+  const [facture, longestFacture] = await timeWithTasks(() => exportFacturePdf(id), runs);
+  const [releve, longestReleve] = await timeWithTasks(() => exportRecettesPdf(month), runs);
+  const [releveMille, longestReleveMille] = await timeWithTasks(() => exportRecettesPdf(mille), runs);
   const entrees = (await chargerRecettes('mois', `${month}-01`, 'TOUTES')).length;
-  return { facture, releve, entrees };
+  return { facture, releve, entrees, releveMille, longestFacture, longestReleve, longestReleveMille };
+}
+
+/** The median time of `runs`, and the longest task (over 50 ms) the page's thread ran during them. */
+async function timeWithTasks(run: () => Promise<unknown>, runs: number): Promise<[number, number]> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  const median = await time(run, runs);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return [median, Math.max(0, ...tasks)];
 }
 
 /**

@@ -18,6 +18,7 @@ export type FilesPort = {
   moveFile(from: string, to: string): Promise<void>;
   removeFile(path: string): Promise<void>;
   listDir(path: string): Promise<FileEntry[]>;
+  moveDir(from: string, to: string): Promise<boolean>;
 };
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -40,6 +41,22 @@ export function describeFilesContract(
       const { documentsDir, cacheDir, pdfDir } = port();
       expect(new Set([documentsDir(), cacheDir(), pdfDir()]).size).toBe(3);
       expect(pdfDir()).toMatch(/\/Documents$/);
+    });
+
+    it('moves a folder whole in one step, and touches nothing when the target exists or the source is missing', async () => {
+      const { documentsDir, joinPath, makeDir, writeBytes, readBytes, listDir, exists, moveDir } = port();
+      const from = joinPath(documentsDir(), 'départ');
+      const to = joinPath(documentsDir(), 'travail', 'arrivée');
+      await writeBytes(joinPath(from, AWKWARD_NAMES[1]), bytes(7));
+      expect(await moveDir(from, to)).toBe(true);
+      expect(await exists(from)).toBe(false);
+      expect(Array.from(await readBytes(joinPath(to, AWKWARD_NAMES[1])))).toEqual([7]);
+
+      expect(await moveDir(from, joinPath(documentsDir(), 'ailleurs'))).toBe(false);
+      await makeDir(from);
+      expect(await moveDir(from, to)).toBe(false);
+      expect(await exists(from)).toBe(true);
+      expect((await listDir(to)).map((e) => e.name)).toEqual([AWKWARD_NAMES[1]]);
     });
 
     it('makes a folder with its parents, twice without failing, and lists nothing in a missing one', async () => {

@@ -144,6 +144,29 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await fs.rename(from, to);
 }
 
+// A browser that cannot move a folder, on demand.
+let folderMoves = true;
+
+/** False: `moveDir` answers false, as in a browser without folder moves. */
+export function allowFolderMoves(allowed: boolean): void {
+  folderMoves = allowed;
+}
+
+// Counted as one move, as for a stopped app it is one step.
+export async function moveDir(from: string, to: string): Promise<boolean> {
+  running();
+  if (!folderMoves) return false;
+  const source = await fs.stat(from).catch(() => null);
+  if (!source?.isDirectory() || (await exists(to))) return false;
+  if (movesLeft !== null && movesLeft-- <= 0) {
+    stopped = true;
+    running();
+  }
+  await fs.mkdir(path.dirname(to), { recursive: true });
+  await fs.rename(from, to);
+  return true;
+}
+
 export async function removeFile(p: string): Promise<void> {
   running();
   await fs.rm(p, { force: true });

@@ -5,7 +5,15 @@
 import { JSDOM } from 'jsdom';
 
 import { loadLibraries } from '../../jest/doubles/pdf';
-import { drawPdf, pdfDocument, renderPdf, type HtmlWindow, type LoadLibraries } from '../pdfRender.web';
+import {
+  drawPdf,
+  namedLayouts,
+  pdfDocument,
+  renderPdf,
+  toDrawRequest,
+  type HtmlWindow,
+  type LoadLibraries,
+} from '../pdfRender.web';
 
 const CELL = 'style="padding:8px;border:1px solid #ddd;font-size:11px;text-align:left"';
 
@@ -178,5 +186,22 @@ describe('a page pdfmake cannot lay out', () => {
       '<table><tr><td colspan="2">a</td><td colspan="2">b</td></tr><tr><td>c</td><td>d</td></tr></table>',
     );
     await expect(renderPdf(html, window, loadLibraries)).rejects.toThrow('Malformed table row');
+  });
+});
+
+describe('a page drawn by the worker', () => {
+  it('crosses to it as plain data and draws the same bytes as on the page', async () => {
+    const libraries = await loadLibraries();
+    const html = page(table(rows(['2026-10-01', '2026-10-02'])) + table(rows(['x'], 'style="padding:2px"')));
+    const fixed = async () => {
+      const doc = await pdfDocument(html, window, loadLibraries);
+      return { ...doc, info: { ...doc.info, creationDate: new Date(0) } };
+    };
+    const here = Buffer.from(await drawPdf(await fixed(), libraries));
+    // What postMessage does to the request: functions would fail to clone.
+    const request = structuredClone(toDrawRequest(7, await fixed()));
+    expect(request.looks).toHaveLength(2);
+    const there = Buffer.from(await drawPdf(request.definition, libraries, namedLayouts(request.looks)));
+    expect(there.equals(here)).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLater } from '../../app/later';
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../components/months';
 import { colors } from '../../components/theme';
@@ -10,9 +9,10 @@ import type { ChiffresMois } from '../../services/tableauDeBord';
 import { deMois, moisEnLettres, montant, tint } from './formats';
 
 // The charting code (the library and react-native-svg) is loaded the first
-// time the card shows, not with the app, with the other screens' code: the
-// chart shares its animation code with them.
-const DouzeMoisGraphique = lazy(() => loadLater().then((later) => ({ default: later.DouzeMoisGraphique })));
+// time the card shows, not with the app: a small chunk of its own.
+const DouzeMoisGraphique = lazy(() =>
+  import('../../app/chart').then((chart) => ({ default: chart.DouzeMoisGraphique })),
+);
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 const AXE_Y = 38;
@@ -54,6 +54,7 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
       <View style={styles.chart} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
         <View
           style={styles.drawing}
+          testID="douze-mois-dessin"
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"

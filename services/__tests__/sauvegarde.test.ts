@@ -19,7 +19,14 @@ import {
   type Dump,
 } from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';
-import { cacheDir, fillDiskAfter, pdfDir, setFreeSpace, stopAfterMoves } from '../../jest/doubles/files';
+import {
+  allowFolderMoves,
+  cacheDir,
+  fillDiskAfter,
+  pdfDir,
+  setFreeSpace,
+  stopAfterMoves,
+} from '../../jest/doubles/files';
 import { nextOffer, offeredFiles, resetPickers } from '../../jest/doubles/pickers';
 import { failNextWrite, seedText, storedTexts } from '../../jest/doubles/storage';
 import { createInvoice, findOrCreateClient } from '../factures';
@@ -115,6 +122,7 @@ beforeEach(() => {
   fillDiskAfter(null);
   setFreeSpace(null);
   stopAfterMoves(null);
+  allowFolderMoves(true);
 });
 
 describe('backup', () => {
@@ -579,10 +587,19 @@ describe('a restore that fails or stops midway leaves the phone as it was', () =
     expect(fs.existsSync(workFolder())).toBe(false);
   });
 
-  it.each([1, 3, 6])('undoes at the next start a swap stopped after %i file moves', async (moves) => {
+  // Folders moved whole, or file by file as in a browser that cannot move a
+  // folder; stopped at every step of the swap, and again while undoing it.
+  it.each([
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((moves) => ['whole folders', moves] as const),
+    ...[1, 3, 5, 7, 9, 11, 14].map((moves) => ['file by file', moves] as const),
+  ])('undoes at the next start a swap of %s stopped after %i moves', async (mode, moves) => {
+    allowFolderMoves(mode === 'whole folders');
     await preparerRestauration(sourceBytes(other));
     stopAfterMoves(moves);
     await expect(confirmerRestauration()).rejects.toThrow(/prochain démarrage/);
+    // The first start is stopped too, once its undo has begun.
+    stopAfterMoves(1);
+    await expect(reprendreRestauration()).rejects.toThrow();
     stopAfterMoves(null);
     expect(await reprendreRestauration()).toBe(RESTAURATION_INTERROMPUE);
     expect(await dump()).toEqual(current);
@@ -595,5 +612,25 @@ describe('a restore that fails or stops midway leaves the phone as it was', () =
     expect(await reprendreRestauration()).toBeNull();
     expect(fs.existsSync(workFolder())).toBe(false);
     expect(await dump()).toEqual(current);
+  });
+
+  it('swaps folders whole in a few moves, however many files', async () => {
+    for (let i = 0; i < 40; i++) fs.writeFileSync(path.join(receiptFolder(), `depense_9_${i}_en_trop.jpg`), 'x');
+    await preparerRestauration(sourceBytes(other));
+    let moves = 0;
+    for (; moves < 100; moves++) {
+      stopAfterMoves(moves);
+      const done = await confirmerRestauration().then(
+        () => true,
+        () => false,
+      );
+      stopAfterMoves(null);
+      if (done) break;
+      await reprendreRestauration();
+      await preparerRestauration(sourceBytes(other));
+    }
+    // The journal's versions and one move for each of the four folders.
+    expect(moves).toBeLessThanOrEqual(10);
+    expect(fs.readdirSync(receiptFolder()).filter((name) => name.includes('en_trop'))).toEqual([]);
   });
 });

@@ -1,0 +1,152 @@
+// Runs in the page of a bench build: ten years of a full-time driver with
+// their receipt files, backed up and restored through the app's own
+// services, against the same work done straight on the origin-private file
+// system in the same page. Every figure comes with the long tasks (over
+// 50 ms) the main thread ran meanwhile.
+import { exec } from '../../database';
+import { fileSize, joinPath, readRange } from '../../platform/files';
+import { receiptFolder } from '../../services/justificatifs';
+import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
+import { creerSauvegarde } from '../../services/sauvegarde';
+
+export type Measure = { ms: number; longTasks: number[] };
+export type ArchiveRun = {
+  /** The archive read and written again once, in 1 MiB pieces, without the app. */
+  copy: Measure;
+  backup: Measure;
+  /** The same files written, then each moved twice (away, and the new one in), without the app. */
+  raw: Measure & { writes: number; moves: number };
+  prepare: Measure;
+  swap: Measure;
+  archiveBytes: number;
+};
+
+const YEARS = 10;
+
+// Long tasks of the main thread, kept from the start of the bench's work.
+let longTasks: { start: number; duration: number }[] | null = null;
+function watchLongTasks(): void {
+  if (longTasks) return;
+  longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks!.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+async function measure(run: () => Promise<unknown>): Promise<Measure> {
+  watchLongTasks();
+  const start = performance.now();
+  await run();
+  const end = performance.now();
+  // A long task is reported once it has ended: give the observer its turn.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const during = longTasks!.filter((t) => t.start + t.duration >= start && t.start <= end).map((t) => t.duration);
+  return { ms: end - start, longTasks: during };
+}
+
+// Photo-like bytes, different for each file: nothing a compressor could shrink.
+function photo(index: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
+  for (let i = 0; i < words.length; i++) words[i] = (Math.imul(index + 1, 2654435761) ^ Math.imul(i, 40503)) >>> 0;
+  return bytes;
+}
+
+async function opfs(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/**
+ * Ten years of entries (straight in SQL, many times faster than one by one)
+ * and `receipts` receipt files of `size` bytes written through the files port.
+ */
+export async function seedTenYears(receipts: number, size: number): Promise<{ rows: number; files: number }> {
+  const { writeBytes } = await import('../../platform/files');
+  const start = new Date().getFullYear() - YEARS + 1;
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  try {
+    await exec(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO recettes (date_recette, type_course, recette, service, km, heures)
+       SELECT date(? || '-01-01', '+' || (i * 365 * ? / ?) || ' days'), 'B2C_RADIO', 40 + i % 90, i % 5, 20 + i % 60, 1 + (i % 4) / 2.0 FROM n`,
+      [YEARS * 3000 - 1, String(start), YEARS, YEARS * 3000],
+    );
+    await exec(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva)
+       SELECT date(? || '-01-01', '+' || (i * 365 * ? / ?) || ' days'), 'Fournisseur ' || (i % 40), 'Carburant / recharge', 50, 10, 60, 20 FROM n`,
+      [YEARS * 1000 - 1, String(start), YEARS, YEARS * 1000],
+    );
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  for (let r = 0; r < receipts; r++) {
+    await writeBytes(joinPath(receiptFolder(), `depense_${r + 1}_${1700000000000 + r}_bench.jpg`), photo(r, size));
+  }
+  return { rows: YEARS * 4000, files: receipts };
+}
+
+/** The archive, copied once in 1 MiB pieces straight on the file system. */
+async function plainCopy(path: string): Promise<void> {
+  const size = (await fileSize(path)) ?? 0;
+  const dir = await (await opfs()).getDirectoryHandle('bench-copie', { create: true });
+  const writable = await (await dir.getFileHandle('copie.zip', { create: true })).createWritable();
+  for (let at = 0; at < size; at += 1 << 20)
+    await writable.write((await readRange(path, at, 1 << 20)) as unknown as BufferSource);
+  await writable.close();
+  await (await opfs()).removeEntry('bench-copie', { recursive: true });
+}
+
+/**
+ * What a restore does to the files, done straight: `count` files of `size`
+ * bytes written into a work folder, the present ones moved aside, the new ones
+ * moved in; with one folder handle each, resolved once.
+ */
+async function rawFiles(count: number, size: number): Promise<{ writes: number; moves: number; ms: number }> {
+  const top = await (await opfs()).getDirectoryHandle('bench-brut', { create: true });
+  const [present, staged, aside] = await Promise.all(
+    ['present', 'nouveau', 'ancien'].map((name) => top.getDirectoryHandle(name, { create: true })),
+  );
+  const bytes = photo(0, size);
+  const name = (i: number) => `f${i}.jpg`;
+  for (let i = 0; i < count; i++) {
+    const w = await (await present.getFileHandle(name(i), { create: true })).createWritable();
+    await w.write(bytes as unknown as BufferSource);
+    await w.close();
+  }
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const w = await (await staged.getFileHandle(name(i), { create: true })).createWritable();
+    await w.write(bytes as unknown as BufferSource);
+    await w.close();
+  }
+  type Movable = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+  for (let i = 0; i < count; i++) await ((await present.getFileHandle(name(i))) as Movable).move(aside, name(i));
+  for (let i = 0; i < count; i++) await ((await staged.getFileHandle(name(i))) as Movable).move(present, name(i));
+  const ms = performance.now() - start;
+  await (await opfs()).removeEntry('bench-brut', { recursive: true });
+  return { writes: count, moves: 2 * count, ms };
+}
+
+/** One run of each: the plain copy and the backup, the raw file work and the restore of that backup. */
+export async function timeArchive(receipts: number, size: number): Promise<ArchiveRun> {
+  let archive = { path: '', taille: 0 };
+  const backup = await measure(async () => {
+    archive = await creerSauvegarde();
+  });
+  const copy = await measure(() => plainCopy(archive.path));
+  const source = {
+    size: archive.taille,
+    read: (offset: number, length: number) => readRange(archive.path, offset, length),
+  };
+  let counts = { writes: 0, moves: 0, ms: 0 };
+  const rawAll = await measure(async () => {
+    counts = await rawFiles(receipts, size);
+  });
+  // Timed from the first write of the new files, as the restore's own work.
+  const prepare = await measure(() => preparerRestauration(source));
+  const swap = await measure(() => confirmerRestauration());
+  return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille };
+}

@@ -1,0 +1,27 @@
+// The PDF drawing of the web build, in a worker of its own: pdfmake lays a
+// statement of a thousand entries out in a third of a second, which on the
+// page's thread would freeze it as long. The page sends the document, whose
+// tables name their looks (functions do not cross to a worker); the worker
+// answers with the file's bytes, or the text of the failure.
+import * as pdfMakeModule from 'pdfmake/build/pdfmake';
+import * as vfsModule from 'pdfmake/build/vfs_fonts';
+
+import { drawPdf, librariesFrom, namedLayouts, type DrawRequest } from './pdfRender.web';
+
+type Scope = {
+  onmessage: ((event: MessageEvent<DrawRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
+const scope = self as unknown as Scope;
+
+// pdfmake and its fonts, about 2 MB, in the worker's own script: fetched with the first PDF.
+const libraries = librariesFrom(pdfMakeModule, vfsModule, null);
+
+scope.onmessage = async ({ data }) => {
+  try {
+    const bytes = await drawPdf(data.definition, libraries, namedLayouts(data.looks));
+    scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
+  } catch (error) {
+    scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
+  }
+};

@@ -1,0 +1,64 @@
+// Hashing and zipping in slices gives the same bytes as in one step, on the
+// platform's digest and on the JavaScript one, however the input is cut.
+import { createHash } from 'node:crypto';
+
+import { readZipDirectory, readZipEntryBytes, ZipWriter } from '../zip';
+
+type Empreinte = typeof import('../empreinte');
+
+/** The hashing module on one variant of the platform's digest. */
+const withDigest = (variant: string) => () => {
+  let loaded: Empreinte | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../platform/digest', () => jest.requireActual(variant));
+    loaded = jest.requireActual<Empreinte>('../empreinte');
+  });
+  return loaded!;
+};
+
+const variants: [string, () => Empreinte][] = [
+  ['in JavaScript', withDigest('../../platform/digest')],
+  ['through WebCrypto', withDigest('../../platform/digest.web')],
+  ['through expo-crypto', withDigest('../../platform/digest.native')],
+];
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe.each(variants)('SHA-256 %s', (_, load) => {
+  const { sha256Flux, sha256Hex } = load();
+
+  // Empty, one byte, around a slice of 64 KiB, and a receipt's size, each cut in several ways.
+  it.each([
+    [0, []],
+    [1, [0, 1]],
+    [65_535, [1]],
+    [65_537, [65_536]],
+    [300_000, [7, 65_536, 65_536, 200_001]],
+  ])('matches a one-step digest for %i bytes cut at %j', async (size, cuts) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 2654435761) >>> 24);
+    const flux = sha256Flux();
+    let from = 0;
+    for (const to of [...cuts, size]) {
+      await flux.update(bytes.subarray(from, to));
+      from = to;
+    }
+    expect(await flux.hex()).toBe(sha(bytes));
+    expect(await sha256Hex(bytes)).toBe(sha(bytes));
+  });
+});
+
+it('zips an entry deflated in slices that reads back byte for byte', async () => {
+  // A database-like entry: compressible, over many slices.
+  const data = new Uint8Array(1_500_000).map((_, i) => (i % 251) ^ (i >> 12));
+  const parts: Uint8Array[] = [];
+  const zip = new ZipWriter(async (chunk) => void parts.push(chunk.slice()), new Date(2026, 9, 21));
+  await zip.add('base.db', data, true);
+  await zip.add('vide.txt', new Uint8Array(0), true);
+  await zip.end();
+  const all = Buffer.concat(parts);
+  const source = { size: all.length, read: async (o: number, l: number) => new Uint8Array(all.subarray(o, o + l)) };
+  const [base, vide] = await readZipDirectory(source);
+  expect(base.compressedSize).toBeLessThan(data.length / 2);
+  expect(sha(await readZipEntryBytes(source, base))).toBe(sha(data));
+  expect((await readZipEntryBytes(source, vide)).length).toBe(0);
+});
