@@ -94,11 +94,12 @@ async function issue(page, prefix, business) {
   if (business) {
     const pro = page.getByRole('switch', { name: 'Client professionnel' });
     if (!(await pro.isChecked())) await pro.click();
-    await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987654321');
-    await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
-    await page.getByLabel('Code postal', { exact: true }).fill('75008');
-    await page.getByLabel('Ville', { exact: true }).fill('Paris');
+    await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
   }
+  // Every client's address is on the invoice.
+  await page.getByLabel('Adresse du client', { exact: true }).fill(business ? '1 avenue Foch' : '2 rue Basse');
+  await page.getByLabel('Code postal', { exact: true }).fill(business ? '75008' : '75002');
+  await page.getByLabel('Ville', { exact: true }).fill('Paris');
   await entry.getByRole('button', { name: 'Émettre définitivement' }).click();
   await answerDialog(page, 'Émettre ce document ?', 'Émettre');
   return /(?:Facture|Avoir) ((?:F|AV)-\d{4}-\d{4}) émis/.exec(await answerDialog(page, 'Document émis'))[1];
@@ -133,9 +134,11 @@ test('invoices to a private customer and a business, paid, linked, credited and 
   await openPlus(page, 'Paramètres');
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('12345678900012');
-  await field('TVA intracommunautaire').fill('FR32123456789');
+  await field('SIRET').fill('12345678200010');
+  await field('TVA intracommunautaire').fill('FR11123456782');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
+  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
+  await field('Taux des pénalités de retard (%)').fill('12,15');
   await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
   await answerDialog(page, 'Paramètres enregistrés');
   await back(page);
@@ -224,7 +227,7 @@ test('invoices to a private customer and a business, paid, linked, credited and 
   );
   assert.deepEqual(
     transactions.map((r) => [r.Date, r['Nombre de transactions'], r.SIREN]),
-    [['2027-03-10', '1', '123456789']],
+    [['2027-03-10', '1', '123456782']],
   );
   await back(page);
 

@@ -192,7 +192,12 @@ describe('a page pdfmake cannot lay out', () => {
 describe('a page drawn by the worker', () => {
   it('crosses to it as plain data and draws the same bytes as on the page', async () => {
     const libraries = await loadLibraries();
-    const html = page(table(rows(['2026-10-01', '2026-10-02'])) + table(rows(['x'], 'style="padding:2px"')));
+    // A draft's mark repeated at the foot of every page crosses too.
+    const html = page(
+      table(rows(['2026-10-01', '2026-10-02'])) +
+        table(rows(['x'], 'style="padding:2px"')) +
+        '<div data-chaque-page="1">Document non émis — ne vaut pas facture</div>',
+    );
     const fixed = async () => {
       const doc = await pdfDocument(html, window, loadLibraries);
       return { ...doc, info: { ...doc.info, creationDate: new Date(0) } };
