@@ -151,10 +151,11 @@ it('refuses with every missing item and changes nothing, then issues after the c
 it('"Annuler l’émission" closes the form; issuing the draft being edited lets the form go', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
   await openScreen();
-  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(numero).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
-  fireEvent.press(button('Annuler l’émission'));
-  expect(screen.queryByText('Émettre le document')).toBeNull();
+  // The panel reads the client's details before its buttons take a press.
+  await pressWhenEnabled(button('Annuler l’émission'));
+  await waitFor(() => expect(screen.queryByText('Émettre le document')).toBeNull());
 
   await pressAndWait(entry(numero).getByRole('button', { name: 'Modifier' }));
   expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
