@@ -3,7 +3,7 @@
 // stores its amounts negative. Every write
 // runs in one transaction, so a document is stored whole or not at all, also
 // when the app goes away in the middle.
-import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
+import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../rules/bornes';
 import { validDate } from '../rules/dates';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 import { refusImpression } from './caracteresPdf';
