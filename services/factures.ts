@@ -7,9 +7,9 @@ import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../rules/born
 import { validDate } from '../rules/dates';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 import { refusImpression } from './caracteresPdf';
-import { calculerTotaux } from './documentEmis';
+import { calculerTotaux, type TypeDocument } from './documentEmis';
 
-export type TypeDocument = 'facture' | 'avoir';
+export type { TypeDocument };
 
 /** One line of a draft as the user typed it. */
 export type LigneSaisie = {
