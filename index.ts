@@ -5,7 +5,6 @@ import { AppRegistry } from 'react-native';
 
 import App from './app/App';
 import { beginStartup } from './app/startup';
-import { installBenchHook } from './bench/page/hook';
 
 // The database starts opening now, before the root view is first drawn.
 beginStartup();
@@ -14,6 +13,3 @@ beginStartup();
 // of this app is named after the app itself, so register that name as well.
 registerRootComponent(App);
 AppRegistry.registerComponent('Nuvadel', () => App);
-
-// Defined only in a build made for the benchmark; see bench/page/hook.ts.
-installBenchHook?.();

@@ -18,17 +18,23 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
 // - tslib's "import" entry takes its CommonJS build through a default import,
 //   which Metro's interop gives as undefined (pdf-lib then fails with "Cannot
 //   destructure property '__extends'"): its ES build has the same helpers;
-// - the benchmark's page hook ships only in a build made for `npm run bench`
-//   (NUVADEL_BENCH_HOOK=1); every other build gets an empty module in its place.
-const BENCH_HOOK = path.join(__dirname, 'bench', 'page', 'hook.ts');
+// - a build made for `npm run bench` (NUVADEL_BENCH_HOOK=1) starts with the
+//   benchmark's own first module (bench/page/entry.ts) in place of the app's
+//   first import, so the page also carries the bench hook; the app's code never
+//   names the benchmark, and no other build holds any of it.
+const ENTRY = path.join(__dirname, 'index.ts');
+const BENCH_ENTRY = path.join(__dirname, 'bench', 'page', 'entry.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
-  const resolved = resolve(context, moduleName === 'tslib' ? 'tslib/tslib.es6.js' : moduleName, platform);
-  if (process.env.NUVADEL_BENCH_HOOK !== '1' && resolved.type === 'sourceFile' && resolved.filePath === BENCH_HOOK) {
-    return { type: 'empty' };
+  if (
+    process.env.NUVADEL_BENCH_HOOK === '1' &&
+    context.originModulePath === ENTRY &&
+    moduleName === './app/lockFirst'
+  ) {
+    return { type: 'sourceFile', filePath: BENCH_ENTRY };
   }
-  return resolved;
+  return resolve(context, moduleName === 'tslib' ? 'tslib/tslib.es6.js' : moduleName, platform);
 };
 
 module.exports = config;

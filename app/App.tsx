@@ -12,6 +12,7 @@ import { colors } from '../components/theme';
 import { DialogHost, showDialog } from '../platform/dialogs';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { isStartupRefusal } from '../platform/startupRefusal';
+import { errorMessage } from '../rules/errors';
 import { loadLater } from './later';
 import { once } from './lazyScreen';
 import { startup, whenFileOpen } from './startup';
@@ -29,12 +30,6 @@ const DRAW_AHEAD = Platform.OS === 'web';
 // evaluation of that code hold back the first screen's own work.
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
-
-/** The text of a start-up failure, as the database layer gives it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 /**
  * Pads the app once, here, by the status bar and the sides, and tells what
@@ -70,7 +65,7 @@ export default function App() {
         (e) => {
           if (!mounted) return;
           if (isStartupRefusal(e)) setRefusal(e.heading);
-          setError(errorText(e));
+          setError(errorMessage(e));
         },
       );
     const initialize = async () => {
@@ -86,7 +81,7 @@ export default function App() {
         if (!mounted) return;
         console.error('[SQLite] Erreur initialisation:', e);
         if (isStartupRefusal(e)) setRefusal(e.heading);
-        setError(errorText(e));
+        setError(errorMessage(e));
       }
       // The code of the other screens comes once the page is idle after
       // start-up, whatever became of the database: with it come the

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, TabParamList } from './navigationTypes';
+import type { RootStackParamList, TabParamList } from '../navigation/types';
 import { STACK_TITLES } from './routes';
 import { useFichiersRecus } from './useFichiersRecus';
 import { STACK_OPTIONS, STACK_SCREENS, TAB_SCREENS, tabBarBottom, tabOptions } from './screenTable';

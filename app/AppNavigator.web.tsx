@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStackNavigator } from './navigators/StackNavigator';
 import { createTabNavigator } from './navigators/TabNavigator';
 import { DOCUMENT_TITLE, LINKING } from './linking';
-import type { RootStackParamList, TabParamList } from './navigationTypes';
+import type { RootStackParamList, TabParamList } from '../navigation/types';
 import { STACK_TITLES } from './routes';
 import { STACK_OPTIONS, STACK_SCREENS, TAB_SCREENS, tabBarBottom, tabOptions } from './screenTable';
 

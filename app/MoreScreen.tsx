@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { pushStackRoute, type TabNavigation } from './navigationTypes';
+import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { MENU, type MenuEntry } from './routes';
 
 export function MoreScreen() {

@@ -1,6 +1,6 @@
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, StackRoute, TabRoute } from './navigationTypes';
+import type { RootStackParamList, StackRoute, TabRoute } from '../navigation/types';
 import { APP_NAME, STACK_TITLES, TAB_LABELS } from './routes';
 
 // The browser's addresses of the screens: each has its own, so that the

@@ -1,4 +1,4 @@
-import type { PlainStackRoute, StackRoute, TabRoute } from './navigationTypes';
+import type { PlainStackRoute, StackRoute, TabRoute } from '../navigation/types';
 
 export const APP_NAME = 'Nuvadel';
 

@@ -5,7 +5,7 @@ import { colors } from '../components/theme';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { loadLater } from './later';
 import { lazyScreen } from './lazyScreen';
-import type { StackRoute, TabRoute } from './navigationTypes';
+import type { StackRoute, TabRoute } from '../navigation/types';
 import { BACK_LABEL, TAB_LABELS, tabGlyph } from './routes';
 
 // The screens of the navigator, shared by its phone and browser variants.

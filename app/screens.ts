@@ -1,6 +1,6 @@
 // Everything fetched after the first screen (see ./later): every screen but
 // the first tab's, the headers of the screens pushed on the browser's stack,
-// the dashboard's chart, the resumption of a stopped restore, the automatic backup and the
+// the resumption of a stopped restore, the automatic backup and the
 // browser's reminders. The web build fetches this module as one chunk: kept in
 // one piece, the code these share stays out of the app's first scripts.
 

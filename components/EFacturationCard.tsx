@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute, type TabNavigation } from '../app/navigationTypes';
+import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { colors } from './theme';
 
 // Dot colours match the accents of the e-reporting blocks they stand for.

@@ -3,6 +3,7 @@
 // while the app is open, and at the next opening for those whose time passed
 // while it was closed. A fired reminder is no longer pending. Display goes
 // through the Notification API.
+import { errorMessage } from '../rules/errors';
 import type {
   NotificationChannel,
   NotificationContent,
@@ -59,10 +60,6 @@ function isStoredReminder(value: unknown): value is StoredReminder {
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 export function createWebNotifications(env: WebNotificationsEnv) {
   let started = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -72,7 +69,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
     try {
       text = env.storage.getItem(key);
     } catch (error) {
-      throw new Error(`Le navigateur ne donne pas accès aux rappels enregistrés : ${messageOf(error)}`);
+      throw new Error(`Le navigateur ne donne pas accès aux rappels enregistrés : ${errorMessage(error)}`);
     }
     if (!text) return null;
     try {
@@ -86,7 +83,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
     try {
       env.storage.setItem(key, JSON.stringify(value));
     } catch (error) {
-      throw new Error(`Le navigateur n’a pas pu enregistrer les rappels : ${messageOf(error)}`);
+      throw new Error(`Le navigateur n’a pas pu enregistrer les rappels : ${errorMessage(error)}`);
     }
   }
 
@@ -101,7 +98,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
     try {
       api.show({ title: reminder.title, body: reminder.body, tag: reminder.id });
     } catch (error) {
-      console.warn('[Notifications] Affichage impossible :', messageOf(error));
+      console.warn('[Notifications] Affichage impossible :', errorMessage(error));
     }
   }
 
@@ -113,7 +110,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
     try {
       pending = readPending();
     } catch (error) {
-      console.warn('[Notifications]', messageOf(error));
+      console.warn('[Notifications]', errorMessage(error));
       return;
     }
     const now = env.now();
@@ -125,7 +122,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
       try {
         writeJson(PENDING_KEY, ahead);
       } catch (error) {
-        console.warn('[Notifications]', messageOf(error));
+        console.warn('[Notifications]', errorMessage(error));
         return;
       }
       due.sort((a, b) => a.triggerAt - b.triggerAt).forEach(present);
@@ -237,7 +234,7 @@ function browserDisplay(): DisplayApi | null {
         shown = new Notification(title, tag ? { body, tag } : { body });
       } catch (error) {
         // Mobile browsers only show notifications through a service worker.
-        throw new Error(`Ce navigateur n’affiche pas les notifications de cette page : ${messageOf(error)}`);
+        throw new Error(`Ce navigateur n’affiche pas les notifications de cette page : ${errorMessage(error)}`);
       }
       // The press action "default": bring the app to the front.
       shown.onclick = () => {

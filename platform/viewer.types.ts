@@ -1,5 +1,7 @@
 // The file viewer: a local file handed to another app (or a browser tab),
 // never shown inside Nuvadel itself.
+import { errorMessage } from '../rules/errors';
+
 export type OpenFile = (path: string, mimeType?: string) => Promise<void>;
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
@@ -49,11 +51,6 @@ export function opensInTab(mimeType: string): boolean {
   return SAFE_IN_TAB.has(mimeType);
 }
 
-function textOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message ? message : String(error);
-}
-
 /** The code a native failure carries ("ERR_NO_VIEWER"), if any. */
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
@@ -67,7 +64,7 @@ function codeOf(error: unknown): string {
  * any other failure keeps its text after a French lead.
  */
 export function openFailure(error: unknown): Error {
-  const text = textOf(error);
+  const text = errorMessage(error);
   if (codeOf(error) === 'ERR_NO_VIEWER') {
     return new Error('Aucune application ne peut ouvrir ce fichier.');
   }

@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { TabNavigation, TabRoute } from '../app/navigationTypes';
+import type { TabNavigation, TabRoute } from '../navigation/types';
 import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
 import { MonthBar } from '../components/MonthBar';

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute } from '../app/navigationTypes';
+import { pushStackRoute } from '../navigation/types';
 import { FormInput } from '../components/FormInput';
 import { money } from '../components/format';
 import { today, validDate } from '../rules/dates';

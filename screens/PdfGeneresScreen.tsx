@@ -7,19 +7,13 @@ import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, saveCopy } from '../platform/pickers';
 import { openFile } from '../platform/viewer';
+import { errorMessage as failureText } from '../rules/errors';
 import { enregistrerXmlFacturX, estFacturX } from '../services/facturxFichiers';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
 const WARNING_COLOR = '#C2410C';
 // The theme's red is too light for bold text on the pale red button.
 const DANGER_TEXT = '#B91C1C';
-
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message) return message;
-  if (error === null || error === undefined) return 'Erreur inconnue';
-  return String(error) || 'Erreur inconnue';
-}
 
 export function PdfGeneresScreen() {
   const [files, setFiles] = useState<PdfFile[]>([]);

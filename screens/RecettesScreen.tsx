@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute, type TabNavigation } from '../app/navigationTypes';
+import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '../components/bornes';
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';

@@ -1,8 +1,8 @@
 // Expenses: the categories and VAT rates the forms offer, the VAT split of an
 // amount entered VAT included, and the statements on the `depenses` table
 // shared by the entry tab and the history.
-import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
-import { parseNumber, round2 } from '../components/format';
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
+import { parseNumber, round2 } from '../rules/format';
 import { validDate } from '../rules/dates';
 import { exec, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';

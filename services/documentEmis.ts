@@ -3,7 +3,9 @@
 // of the settings or of the client never alters it), its lines, and the
 // amounts the PDF and the e-invoice both print. Plain data and rules only.
 import { frenchDate } from '../rules/dates';
-import type { TypeDocument } from './factures';
+
+/** An invoice or a credit note; defined here, with the plain data, and given again by ./factures. */
+export type TypeDocument = 'facture' | 'avoir';
 
 export type Vendeur = {
   nom: string;

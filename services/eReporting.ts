@@ -9,7 +9,7 @@
 // export here is a CSV whose columns say what they hold.
 import { strToU8 } from 'fflate';
 
-import { MONTH_NAMES } from '../components/months';
+import { MONTH_NAMES } from '../rules/months';
 import { cacheDir, joinPath, makeDir, writeBytes } from '../platform/files';
 import { ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } from './csv';
 import { addDays, frenchDate } from '../rules/dates';

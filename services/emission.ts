@@ -4,7 +4,7 @@
 // away midway, leaves the draft exactly as it was. Also: the credit-note draft
 // that corrects an issued invoice, and the list of documents with their
 // definitive numbers.
-import { euro } from '../components/format';
+import { euro } from '../rules/format';
 import { addDays, currentYear, frenchDate, localDate } from '../rules/dates';
 import { rows, withTransaction, type Row, type SqlValue, type Transaction } from '../database';
 import {

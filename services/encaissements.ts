@@ -4,7 +4,7 @@
 // typed, so that no euro is ever counted twice. What a document has received
 // is read from its linked takings each time, so deleting or correcting one
 // changes the document's state at once.
-import { euro, validDate } from '../components/format';
+import { euro, validDate } from '../rules/format';
 import { rows, withTransaction, type Row, type SqlValue } from '../database';
 import { addDays, frenchDate } from '../rules/dates';
 import { type DonneesEmission } from './documentEmis';

@@ -3,13 +3,13 @@
 // stores its amounts negative. Every write
 // runs in one transaction, so a document is stored whole or not at all, also
 // when the app goes away in the middle.
-import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../components/bornes';
+import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../rules/bornes';
 import { validDate } from '../rules/dates';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 import { refusImpression } from './caracteresPdf';
-import { calculerTotaux } from './documentEmis';
+import { calculerTotaux, type TypeDocument } from './documentEmis';
 
-export type TypeDocument = 'facture' | 'avoir';
+export type { TypeDocument };
 
 /** One line of a draft as the user typed it. */
 export type LigneSaisie = {

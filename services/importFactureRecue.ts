@@ -3,8 +3,8 @@
 // said where it came from); only the driver's confirmation writes, in one
 // transaction: the expenses, their receipts (a copy of the file each) and the
 // record that keeps the same invoice from being imported twice.
-import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
-import { money, round2, today } from '../components/format';
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
+import { money, round2, today } from '../rules/format';
 import { rows, withTransaction, type Transaction } from '../database';
 import { baseName, readBytes, removeFile } from '../platform/files';
 import { isCancelError, keepLocalCopy, pickInvoiceFile } from '../platform/pickers';

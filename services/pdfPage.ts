@@ -2,7 +2,7 @@
 // tables), how stored values print, its file name and its writing through the
 // platform's converter. The documents themselves import only this, never one
 // another's modules at load.
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { htmlToPdf, PDF_FOLDER, type FinishPdf } from '../platform/pdf';
 
 export type Value = string | number | null | undefined;

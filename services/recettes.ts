@@ -1,6 +1,6 @@
 // Income rows: the statements of the entry and history screens, and the
 // reading of a statement result into rows.
-import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../components/bornes';
+import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../rules/bornes';
 import { exec, withTransaction, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';

@@ -3,8 +3,8 @@
 // agree with the issued numbers, and each series of numbers runs from 1
 // without a gap. One entry per table: a table added later gets its rules,
 // its path columns and its unique keys here, and nowhere else.
-import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
-import { validDate } from '../components/format';
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
+import { validDate } from '../rules/format';
 import { quoteIdentifier, type Row, type SqlValue, type Transaction } from '../database';
 import { tauxValide } from './depenses';
 import { numeroDefinitif } from './documentEmis';

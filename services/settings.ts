@@ -1,6 +1,6 @@
 // The settings record: one JSON text in key-value storage, the defaults it is
 // laid over, and the rules a save must pass.
-import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../components/bornes';
+import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
 import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';

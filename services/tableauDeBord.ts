@@ -1,7 +1,7 @@
 // The dashboard's longer views of the selected month: the VAT to set aside
 // for the month and its quarter, the monthly objective, the twelve months
 // ending with it and the year to date against the year before. Read-only.
-import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
+import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { rows, type SqlValue } from '../database';
 import {
   daysInMonth,

@@ -4,10 +4,8 @@ import {
   useNavigationBuilder,
   useTheme,
   type DefaultNavigatorOptions,
-  type Descriptor,
   type NavigatorTypeBagBase,
   type ParamListBase,
-  type RouteProp,
   type StackActionHelpers,
   type StackNavigationState,
   type StackRouterOptions,
@@ -24,6 +22,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadLater } from '../later';
 import { lazyScreen } from '../lazyScreen';
+import type { NativeStackDescriptor, StackScenesProps } from './types';
 
 // The stack of the browser build: the router, events and options of React
 // Navigation's native stack, drawn by a view of this app's own. Its first
@@ -33,12 +32,6 @@ import { lazyScreen } from '../lazyScreen';
 // screens' code (StackScenes, in the chunk that comes after the first
 // screen). So the first screen needs none of that code, and nothing under it
 // is drawn again when a screen is pushed or popped.
-
-export type NativeStackDescriptor = Descriptor<
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp<ParamListBase>,
-  RouteProp<ParamListBase>
->;
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -66,11 +59,6 @@ function StackNavigator({ id, initialRouteName, children, screenListeners, scree
   });
   return render(<StackView state={state} descriptors={descriptors} onBack={navigation.goBack} />);
 }
-
-export type StackScenesProps = {
-  state: StackNavigationState<ParamListBase>;
-  descriptors: Record<string, NativeStackDescriptor>;
-};
 
 // Until that code has come, a pushed screen shows an empty page, as a screen
 // fetched on first showing does; a failed fetch says so, with a retry and,

@@ -13,7 +13,7 @@ import { Image, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { BACK_LABEL, TITLED_BY_SCREEN } from '../routes';
 
-import type { NativeStackDescriptor, StackScenesProps } from './StackNavigator';
+import type { NativeStackDescriptor, StackScenesProps } from './types';
 
 // The screens pushed on the browser's stack (./StackNavigator), each under
 // its header, drawn as React Navigation's native stack draws them in a

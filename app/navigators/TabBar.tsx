@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { TabDescriptor } from './TabNavigator';
+import type { TabDescriptor } from './types';
 
 // The browser's tab bar: React Navigation's bottom tab bar, as it draws itself
 // for this app (labels under the icons on a phone, beside them on a wide or

@@ -10,10 +10,8 @@ import {
   useNavigationBuilder,
   useTheme,
   type DefaultNavigatorOptions,
-  type Descriptor,
   type NavigatorTypeBagBase,
   type ParamListBase,
-  type RouteProp,
   type StaticConfig,
   type TabActionHelpers,
   type TabNavigationState,
@@ -25,6 +23,7 @@ import { Dimensions, StyleSheet, View, type LayoutChangeEvent, type ViewProps } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabBar, type Frame } from './TabBar';
+import type { TabDescriptor } from './types';
 
 // The tabs of the browser build: the router, events and options of React
 // Navigation's bottom tabs, drawn by a view of this app's own that needs no
@@ -60,12 +59,6 @@ function TabNavigator({ id, initialRouteName, backBehavior, children, screenList
   });
   return render(<TabView state={state} descriptors={descriptors} navigation={navigation} />);
 }
-
-export type TabDescriptor = Descriptor<
-  BottomTabNavigationOptions,
-  BottomTabNavigationProp<ParamListBase>,
-  RouteProp<ParamListBase>
->;
 
 export type TabViewProps = Omit<BottomTabBarProps, 'insets'>;
 

@@ -1,7 +1,6 @@
 // The benchmark's way into the page. Only a build made for `npm run bench`
-// (NUVADEL_BENCH_HOOK=1, see metro.config.js) holds this module; in every
-// other build its import resolves to an empty module, so `installBenchHook`
-// is then undefined and nothing of the benchmark ships. The work itself is
+// holds this module: its first module is bench/page/entry.ts, which installs
+// the hook (see metro.config.js); no other build names it. The work itself is
 // fetched on demand, so the page starts as a normal build does.
 import type { ArchiveRun } from './archive';
 import type { LoadTimes, PdfTimes, SeedCounts, Seeded } from './seed';

@@ -10,9 +10,7 @@ import { deMois, moisEnLettres, montant, tint } from './formats';
 
 // The charting code (the library and react-native-svg) is loaded the first
 // time the card shows, not with the app: a small chunk of its own.
-const DouzeMoisGraphique = lazy(() =>
-  import('../../app/chart').then((chart) => ({ default: chart.DouzeMoisGraphique })),
-);
+const DouzeMoisGraphique = lazy(() => import('./DouzeMoisGraphique'));
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 const AXE_Y = 38;

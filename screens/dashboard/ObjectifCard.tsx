@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
+import { pushStackRoute, type TabNavigation } from '../../navigation/types';
 import { BORNE_MONTANT, messageBorne } from '../../components/bornes';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { pushStackRoute, type TabNavigation } from '../../app/navigationTypes';
+import { pushStackRoute, type TabNavigation } from '../../navigation/types';
 import { colors } from '../../components/theme';
 import { rappelSauvegarde } from '../../services/derniereSauvegarde';
 import { alerteSauvegardeAuto, suivreSauvegardeAuto, type EchecAuto } from '../../services/sauvegardeAutoEtat';

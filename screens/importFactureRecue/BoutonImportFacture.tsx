@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { RootStackNavigation } from '../../app/navigationTypes';
+import type { RootStackNavigation } from '../../navigation/types';
 import { errorMessage } from '../../components/errors';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { round2 } from '../../components/format';
+import { round2 } from '../../rules/format';
 import { verifierTotaux, type FactureRecue, type TauxRecu } from '../factureRecue/lecture';
 import { depensesProposees } from '../importFactureRecue';
 

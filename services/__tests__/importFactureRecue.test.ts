@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { dump, emptyApp, sourceFile } from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';

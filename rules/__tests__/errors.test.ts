@@ -7,7 +7,9 @@ describe('errorMessage', () => {
     ['locked', 'locked'],
     [new Error(''), 'Error'],
     [{ message: 42 }, '[object Object]'],
-    [null, 'null'],
+    [null, 'Erreur inconnue'],
+    [undefined, 'Erreur inconnue'],
+    ['', 'Erreur inconnue'],
   ])('shows %p as %p', (error, text) => {
     expect(errorMessage(error)).toBe(text);
   });
