@@ -1,7 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pushStackRoute } from '../app/navigationTypes';
 import { Card } from '../components/Card';
 import { money } from '../components/format';
 import { MonthBar } from '../components/MonthBar';
@@ -56,6 +57,8 @@ export type ReceiptScreenVariant = {
   keepsSelection: boolean;
   focusErrorTitle: string;
   note: string;
+  /** Leads to the other presentation of the same receipts, which has no menu entry of its own. */
+  linksDocuments: boolean;
 };
 
 const supplier = (line: ExpenseLine) => line.fournisseur || 'Sans fournisseur';
@@ -78,6 +81,7 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   keepsSelection: false,
   focusErrorTitle: 'SQLite',
   note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
+  linksDocuments: true,
 };
 
 export const DOCUMENTS: ReceiptScreenVariant = {
@@ -102,9 +106,17 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   keepsSelection: true,
   focusErrorTitle: 'Erreur SQLite',
   note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
+  linksDocuments: false,
 };
 
 type AttachOperation = (expenseId: number) => Promise<boolean>;
+
+/** The id of the expense a route asks for, if it names a valid one. */
+export function askedExpense(params: unknown): number | undefined {
+  const raw = (params as { depense?: unknown } | undefined)?.depense;
+  const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
 
 /** The screen of the route "JustificatifsDepenses". */
 export function JustificatifsDepensesScreen() {
@@ -175,9 +187,16 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     [choose, variant.keepsSelection, monthShown],
   );
 
+  // An expense asked for on arrival ("Joindre un justificatif" after saving
+  // it, or a web address) is selected by the first load, once.
+  const asked = useRef(askedExpense(useRoute().params));
+  const navigation = useNavigation();
+
   useFocusEffect(
     useCallback(() => {
-      const expenseId = variant.keepsSelection ? selectedRef.current?.id : undefined;
+      const kept = variant.keepsSelection ? selectedRef.current?.id : undefined;
+      const expenseId = kept ?? asked.current;
+      asked.current = undefined;
       load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, errorMessage(error)));
     }, [load, variant.keepsSelection, variant.focusErrorTitle]),
   );
@@ -344,6 +363,15 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       {!complet && !restError ? <ActivityIndicator testID="chargement" style={styles.spinner} /> : null}
       {restError ? <Text style={styles.error}>{restError}</Text> : null}
       <Text style={styles.note}>{variant.note}</Text>
+      {variant.linksDocuments ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => pushStackRoute(navigation, 'Documents')}
+          style={({ pressed }) => [styles.otherView, pressed && styles.smallPressed]}
+        >
+          <Text style={styles.otherViewLabel}>Documents photo / PDF</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
@@ -497,4 +525,6 @@ const styles = StyleSheet.create({
   smallDangerLabel: { color: colors.white },
   note: { fontSize: 13, color: colors.muted, marginTop: 8, lineHeight: 19 },
   error: { color: colors.danger, fontSize: 14, marginVertical: 8 },
+  otherView: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 4 },
+  otherViewLabel: { color: colors.accent, fontWeight: '600', fontSize: 14, textDecorationLine: 'underline' },
 });
