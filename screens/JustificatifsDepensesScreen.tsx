@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute } from '../app/navigationTypes';
 import { Card } from '../components/Card';
@@ -25,6 +25,7 @@ import {
   listAttachments,
   readExpenses,
   removeAttachment,
+  thumbnailSource,
   type Attachment,
   type ExpenseLine,
 } from '../services/justificatifs';
@@ -319,12 +320,17 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
         ) : (
           attachments.map((row) => (
             <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
-              <Text style={styles.fileName} numberOfLines={variant.nameLines}>
-                {row.nom_fichier}
-              </Text>
-              <Text style={styles.fileMeta}>
-                {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
-              </Text>
+              <View style={styles.fileHead}>
+                <Thumbnail row={row} />
+                <View style={styles.fileText}>
+                  <Text style={styles.fileName} numberOfLines={variant.nameLines}>
+                    {row.nom_fichier}
+                  </Text>
+                  <Text style={styles.fileMeta}>
+                    {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
+                  </Text>
+                </View>
+              </View>
               <View style={styles.fileActions}>
                 <SmallButton label="Ouvrir" onPress={() => open(row)} />
                 {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
@@ -436,6 +442,34 @@ function ExpenseRow({
   );
 }
 
+/** A small view of an image receipt, drawn once read; nothing for other files. */
+function Thumbnail({ row }: { row: Attachment }) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void thumbnailSource(row).then((source) => {
+      if (current) setUri(source);
+    });
+    return () => {
+      current = false;
+    };
+  }, [row]);
+  if (!uri) return null;
+  // The file's name beside it says what it is: the image itself is left out of the reading order.
+  return (
+    <Image
+      testID={`apercu-${row.id}`}
+      source={{ uri, width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE }}
+      style={styles.thumbnail}
+      resizeMode="cover"
+      accessible={false}
+      aria-hidden
+    />
+  );
+}
+
+const THUMBNAIL_SIZE = 56;
+
 function AttachButton({
   label,
   busy,
@@ -509,6 +543,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingVertical: 10,
   },
+  fileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fileText: { flex: 1 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6, backgroundColor: colors.border },
   fileName: { fontSize: 15, fontWeight: '600', color: colors.text },
   fileMeta: { fontSize: 12, color: colors.muted, marginTop: 2 },
   fileActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

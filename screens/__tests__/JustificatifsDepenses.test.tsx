@@ -349,6 +349,42 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
   });
 });
 
+describe('thumbnails', () => {
+  it('draws a small view of image receipts only, read from the file, and none for a missing file', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    await addAttachmentRow(id, 'scan.png', null, '2026-11-02 09:00:00');
+    await addAttachmentRow(id, 'facture.pdf', 'application/pdf', '2026-11-02 10:00:00');
+    await addAttachmentRow(id, 'vectoriel.svg', 'image/svg+xml', '2026-11-02 10:30:00');
+    await addAttachmentRow(id, 'perdu.jpg', 'image/jpeg', '2026-11-02 11:00:00');
+    const [lost] = await rows<{ id: number; chemin_local: string }>(
+      "SELECT id, chemin_local FROM depenses_documents WHERE nom_fichier = 'perdu.jpg'",
+    );
+    fs.rmSync(lost.chemin_local);
+    const ids = Object.fromEntries(
+      (await rows<{ id: number; nom_fichier: string }>('SELECT id, nom_fichier FROM depenses_documents')).map((r) => [
+        r.nom_fichier,
+        r.id,
+      ]),
+    );
+    renderScreen(SCREENS.JustificatifsDepenses);
+    await selectLine(/^2026-11-02/);
+
+    const jpeg = await screen.findByTestId(`apercu-${ids['ticket.jpg']}`, { includeHiddenElements: true });
+    expect(jpeg.props.source).toMatchObject({
+      uri: `data:image/jpeg;base64,${Buffer.from('contenu').toString('base64')}`,
+    });
+    expect(
+      (await screen.findByTestId(`apercu-${ids['scan.png']}`, { includeHiddenElements: true })).props.source.uri,
+    ).toMatch(/^data:image\/png;base64,/);
+    await settle();
+    for (const name of ['facture.pdf', 'vectoriel.svg', 'perdu.jpg']) {
+      expect(screen.queryByTestId(`apercu-${ids[name]}`, { includeHiddenElements: true })).toBeNull();
+    }
+    expect(shownDialogs).toEqual([]);
+  });
+});
+
 describe('arriving on one expense', () => {
   it.each([
     ['its id', (id: number) => id],
