@@ -217,14 +217,15 @@ export async function pdfDocument(
     info: { title: collapseSpaces(parsed.title).trim() },
     ...(chaquePage !== ''
       ? {
-          footer: () => ({
+          // Static content, the same on every page: a function would not cross to the worker.
+          footer: {
             text: chaquePage,
             alignment: 'center' as const,
             bold: true,
             fontSize: 9,
             color: '#B91C1C',
             margin: [40, 12, 40, 0] as [number, number, number, number],
-          }),
+          },
         }
       : {}),
   };

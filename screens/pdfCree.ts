@@ -29,11 +29,11 @@ async function partager(path: string): Promise<void> {
   }
 }
 
-/** Shows `titre` and `message` with "Ouvrir", "Partager" and "Fermer" for the PDF at `path`. */
+/** Shows `titre` and `message` with "Ouvrir", "Partager" and "OK" for the PDF at `path`. */
 export function proposerPdf(titre: string, message: string, path: string): void {
   showDialog(titre, message, [
     { text: 'Ouvrir', onPress: () => void ouvrir(path) },
     { text: 'Partager', onPress: () => void partager(path) },
-    { text: 'Fermer', style: 'cancel' },
+    { text: 'OK' },
   ]);
 }

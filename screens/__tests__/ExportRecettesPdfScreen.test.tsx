@@ -102,7 +102,7 @@ describe('generation', () => {
 
     const full = path.join(pdfDir(), 'recettes_avoirs_2026_10.pdf');
     expect(lastDialog()?.message).toBe('Votre relevé mensuel a été créé.\n\nFichier : recettes_avoirs_2026_10.pdf');
-    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'Fermer']);
+    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'OK']);
     pressDialogButton('Ouvrir');
     await waitFor(() => expect(openedFiles).toEqual([{ path: full, mimeType: 'application/pdf' }]));
     pressDialogButton('Partager');

@@ -384,7 +384,7 @@ describe('the PDF of a document', () => {
     await idle();
     expect(pdfRequests).toHaveLength(1);
     expect(lastDialog()?.message).toMatch(new RegExp(`^facture_${numero}\\.pdf\n`));
-    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'Fermer']);
+    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'OK']);
     pressDialogButton('Partager');
     await waitFor(() =>
       expect(sharedFiles.map((f) => f.path)).toEqual([
