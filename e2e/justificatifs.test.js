@@ -7,7 +7,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
-const { MINIMAL_PDF, back } = require('./steps');
+const { MINIMAL_PDF } = require('./steps');
 
 // A 1×1 PNG, just enough for the browser to accept it.
 const PNG = Buffer.from(
