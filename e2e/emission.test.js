@@ -90,7 +90,9 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await app.screenshot('emission-emise');
 
   await issued.getByRole('button', { name: 'Créer le PDF' }).click();
-  assert.ok((await answerDialog(page, 'PDF créé')).includes(`/externe/Documents/facture_${numero}.pdf`));
+  const created = await answerDialog(page, 'PDF créé');
+  // The dialog names the file, never where it lies.
+  assert.ok(created.includes(`facture_${numero}.pdf`) && !created.includes('/externe/'), created);
 
   // Downloaded from "Mes PDF générés", the file is a Factur-X e-invoice.
   await openPlus(page, 'Mes PDF générés');

@@ -89,7 +89,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   await factureEntry.getByRole('button', { name: 'Créer le PDF' }).click();
   const dialogText = await answerDialog(page, 'PDF créé');
   const pdfPath = `/externe/Documents/facture_${facture}.pdf`;
-  assert.ok(dialogText.includes(pdfPath), dialogText);
+  assert.ok(dialogText.includes(`facture_${facture}.pdf`) && !dialogText.includes(pdfPath), dialogText);
   const bytes = await readPrivateFile(page, pdfPath);
   assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
   const file = path.join(tmpDir(), 'facture.pdf');

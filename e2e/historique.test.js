@@ -105,7 +105,11 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   // Both receipt screens list the expense with its amount on screen.
   for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
     await page.getByRole('tab', { name: /^Plus/ }).click();
-    await page.getByText(entry, { exact: true }).click();
+    await page.getByText('Justificatifs des dépenses', { exact: true }).click();
+    // The other presentation is reached from the first one.
+    if (entry !== 'Justificatifs des dépenses') {
+      await page.getByRole('link', { name: entry, exact: true }).click();
+    }
     const line = page.getByRole('button', { name: new RegExp(LONG.slice(0, 50)) }).first();
     await line.scrollIntoViewIfNeeded();
     const box = await line.getByText(euros('12,00')).boundingBox();
@@ -114,6 +118,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
       `${entry}: amount within the screen: ${JSON.stringify(box)}`,
     );
     await back(page);
+    if (entry !== 'Justificatifs des dépenses') await back(page);
   }
   assert.deepEqual(app.errors, []);
   await app.close();

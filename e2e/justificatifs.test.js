@@ -7,7 +7,7 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp, tmpDir } = require('./harness');
-const { MINIMAL_PDF, back } = require('./steps');
+const { MINIMAL_PDF } = require('./steps');
 
 // A 1×1 PNG, just enough for the browser to accept it.
 const PNG = Buffer.from(
@@ -58,6 +58,9 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   await answerDialog(page, 'Dépense enregistrée');
 
   await page.getByRole('tab', { name: /^Plus/ }).click();
+  // One entry for the receipts.
+  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Documents photo / PDF', exact: true }).count(), 0);
   await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
   const line = page.getByRole('button', { name: /Garage Martin/ });
   await line.waitFor();
@@ -75,6 +78,11 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   const pngBlock = page.getByRole('group', { name: 'ticket-parking.png' });
   await pdfBlock.getByText(/· application\/pdf$/).waitFor();
   await pngBlock.getByText(/· image\/png$/).waitFor();
+  // The image shows a small view of itself, read from the stored copy; the PDF none.
+  const thumbnail = pngBlock.locator('img');
+  await thumbnail.waitFor({ state: 'attached' });
+  assert.match(await thumbnail.getAttribute('src'), /^data:image\/png;base64,/);
+  assert.equal(await pdfBlock.locator('img').count(), 0);
   const order = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
   assert.deepEqual(order, ['ticket-parking.png', 'Facture garage.pdf']);
   // Both cache copies are gone once stored: nothing picked is left behind.
@@ -99,9 +107,8 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   await app.screenshot('justificatifs-removed');
 
   // The other receipt screen shows the same store with its own texts, without export.
-  await back(page);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Documents photo / PDF', exact: true }).click();
+  // It has no menu entry of its own: it is reached from this screen.
+  await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
   await page.getByText(/· 1 fichier\(s\)$/).waitFor();
   await page.getByRole('button', { name: /Garage Martin/ }).click();
   await page.getByText('Justificatifs de la dépense #1').waitFor();

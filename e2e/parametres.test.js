@@ -81,7 +81,7 @@ test('an invoice made after filling the settings prints the business name and SI
   await answerDialog(page, 'Enregistré');
   await page.getByRole('button', { name: 'Créer le PDF' }).first().click();
   const message = await answerDialog(page, 'PDF créé');
-  const filePath = /\/\S+\.pdf/.exec(message)[0];
+  const filePath = `/externe/Documents/${/facture_\S+\.pdf/.exec(message)[0]}`;
 
   const dir = tmpDir();
   const saved = path.join(dir, 'facture.pdf');

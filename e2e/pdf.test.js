@@ -48,7 +48,8 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   assert.equal(await page.getByLabel('Mois (AAAA-MM)').inputValue(), month);
   await generate.click();
   const generated = await answerDialog(page, 'PDF généré');
-  assert.match(generated, new RegExp(`Fichier local : .*/Documents/${fileName}`));
+  assert.match(generated, new RegExp(`Fichier : ${fileName}`));
+  assert.doesNotMatch(generated, /\/Documents\//);
   await page.getByText(fileName, { exact: true }).waitFor();
   await app.screenshot('pdf-statement');
 

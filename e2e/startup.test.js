@@ -17,7 +17,6 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
   const entries = [
     ['Mes PDF générés', 'Mes PDF générés'],
     ['Justificatifs des dépenses', 'Justificatifs des dépenses'],
-    ['Documents photo / PDF', 'Documents photo / PDF'],
     ['Notifications', 'Notifications et rappels'],
     ['Paramètres', 'Paramètres'],
     ['Facturation électronique : obligations', 'Facturation électronique'],

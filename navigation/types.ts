@@ -16,7 +16,8 @@ export type RootStackParamList = {
   HistoriqueRecettes: undefined;
   HistoriqueDepenses: undefined;
   PdfGeneres: undefined;
-  JustificatifsDepenses: undefined;
+  /** `depense`: the expense to select on arrival (a number, or its text in a web address). */
+  JustificatifsDepenses: { depense?: number | string } | undefined;
   'E-Facturation': undefined;
   Documents: undefined;
   ExportRecettesPdf: undefined;

@@ -163,3 +163,8 @@ export async function freeSpace(): Promise<number | null> {
     return null;
   }
 }
+
+// The image view reads the app's own files by their URI, without a copy in memory.
+export async function imageSource(path: string, _mimeType: string): Promise<string | null> {
+  return toFileUri(path);
+}

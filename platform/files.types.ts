@@ -34,7 +34,10 @@ export type FileWriter = {
  * - `moveDir(from, to)`: a folder moved in one step, true once done; false,
  *   with nothing touched, where the platform cannot, `from` is missing or
  *   `to` exists already;
- * - `freeSpace()`: bytes the app may still write, or null when unknown.
+ * - `freeSpace()`: bytes the app may still write, or null when unknown;
+ * - `imageSource(path, mimeType)`: an address an image view can show the
+ *   file from (a file URI on a phone, a data URI in a browser), or null when
+ *   the file is too big to be read whole for a thumbnail.
  */
 export type FilesPort = {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
@@ -43,6 +46,7 @@ export type FilesPort = {
   removeDir(path: string): Promise<void>;
   moveDir(from: string, to: string): Promise<boolean>;
   freeSpace(): Promise<number | null>;
+  imageSource(path: string, mimeType: string): Promise<string | null>;
 };
 
 export function joinPath(dir: string, ...names: string[]): string {
@@ -78,3 +82,6 @@ export function isInside(path: string, dir: string): boolean {
   const root = normalizePath(dir).replace(/\/+$/, '') + '/';
   return normalizePath(path).startsWith(root);
 }
+
+/** Largest image a browser reads whole into a data URI for a thumbnail. */
+export const THUMBNAIL_SOURCE_MAX_BYTES = 8 * 1024 * 1024;

@@ -1,6 +1,6 @@
 // Files of the web build live in the origin private file system (OPFS),
 // under one folder per root; paths look like "/documents/justificatifs/x.jpg".
-import { baseName, joinPath, type FileEntry, type FileWriter } from './files.types';
+import { baseName, joinPath, THUMBNAIL_SOURCE_MAX_BYTES, type FileEntry, type FileWriter } from './files.types';
 
 export * from './files.types';
 
@@ -349,4 +349,17 @@ export async function listDir(path: string): Promise<FileEntry[]> {
       return { name, path: entryPath, size: file.size, modifiedAt: file.lastModified, isFile: true };
     }),
   );
+}
+
+// A data URI needs no release, unlike a blob URL, and dies with the view.
+export async function imageSource(path: string, mimeType: string): Promise<string | null> {
+  const file = await fileBlob(path);
+  if (file.size > THUMBNAIL_SOURCE_MAX_BYTES) return null;
+  const typed = new Blob([file], { type: mimeType });
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => reject(reader.error ?? new Error('Lecture de l’image impossible.'));
+    reader.readAsDataURL(typed);
+  });
 }

@@ -169,3 +169,6 @@ export async function offerFile(path: string, options: OfferOptions): Promise<bo
   await Sharing.shareAsync(toFileUri(path), { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
   return true;
 }
+
+// On the phone, sending a file and handing it over are the same share sheet.
+export const shareFile = offerFile;

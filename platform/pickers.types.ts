@@ -129,6 +129,10 @@ export function encodeLastSegment(path: string): string {
  * - `offerFile(path, options)`: hands a local file over to the user: the
  *   share sheet on a phone, the save dialog or a download in a browser;
  *   resolves false when the user backed out where that can be known.
+ * - `shareFile(path, options)`: hands a local file to another app to send
+ *   it: the share sheet on a phone; in a browser the system's share dialog
+ *   where it takes files, else the same save or download as `offerFile`;
+ *   resolves false when the user backed out.
  */
 export type PickersPort = {
   takePhoto(): Promise<ImagePickerAnswer>;
@@ -139,4 +143,5 @@ export type PickersPort = {
   saveCopy(path: string, options: SaveCopyOptions): Promise<boolean>;
   pickArchive(): Promise<PickedArchive | null>;
   offerFile(path: string, options: OfferOptions): Promise<boolean>;
+  shareFile(path: string, options: OfferOptions): Promise<boolean>;
 };

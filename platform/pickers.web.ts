@@ -247,3 +247,30 @@ export async function offerFile(path: string, options: OfferOptions): Promise<bo
   setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
   return true;
 }
+
+type FileSharing = {
+  canShare?: (data: { files: File[] }) => boolean;
+  share?: (data: { files: File[]; title?: string }) => Promise<void>;
+};
+
+export async function shareFile(path: string, options: OfferOptions): Promise<boolean> {
+  const share = navigator as unknown as FileSharing;
+  if (typeof share.share === 'function' && typeof share.canShare === 'function') {
+    const blob = await fileBlob(path.replace(/^file:\/\//, ''));
+    const files = [new File([blob], options.fileName, { type: options.mimeType })];
+    if (share.canShare({ files })) {
+      try {
+        await share.share({ files, title: options.fileName });
+        return true;
+      } catch (error) {
+        const name = (error as { name?: string } | null)?.name;
+        if (name === 'AbortError') return false;
+        // NotAllowedError: the press is too long ago for the browser to
+        // allow the share dialog; the file is handed over the other way.
+        if (name !== 'NotAllowedError') throw new Error(`Partage impossible : ${message(error)}`);
+      }
+    }
+  }
+  // No share dialog that takes files (most desktop browsers): a save or a download.
+  return offerFile(path, options);
+}

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute } from '../navigation/types';
+import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
 import { FormInput } from '../components/FormInput';
 import { money } from '../components/format';
 import { today, validDate } from '../rules/dates';
@@ -30,6 +30,11 @@ const FOOTER =
 
 export function DepensesScreen() {
   const navigation = useNavigation();
+  // The receipt screen opened on one expense, through the stack above the tabs.
+  const ouvrirJustificatifs = (depense: number) => {
+    const stack = (navigation.getParent() ?? navigation) as unknown as RootStackNavigation;
+    stack.navigate('JustificatifsDepenses', { depense });
+  };
 
   const [date, setDate] = useState(today);
   const [fournisseur, setFournisseur] = useState('');
@@ -112,8 +117,9 @@ export function DepensesScreen() {
     setSaving(true);
     Keyboard.dismiss();
     try {
+      let id: number | undefined;
       try {
-        await enregistrerDepense({
+        id = await enregistrerDepense({
           date_depense: date,
           fournisseur: fournisseurSaisi,
           categorie: categorieSaisie,
@@ -128,9 +134,13 @@ export function DepensesScreen() {
       }
       setMontant('');
       await chargerRecap(dateRef.current);
+      // The ticket is at hand right after the expense: offer to attach it there.
+      const joindre =
+        id === undefined ? [] : [{ text: 'Joindre un justificatif', onPress: () => ouvrirJustificatifs(id) }];
       showDialog(
         'Dépense enregistrée',
         `${money(ttc)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
+        [...joindre, { text: 'OK' }],
       );
     } finally {
       savingRef.current = false;

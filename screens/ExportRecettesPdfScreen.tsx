@@ -9,6 +9,7 @@ import { monthLabel } from '../components/months';
 import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf } from '../services/pdf';
+import { nomDuFichier, proposerPdf } from './pdfCree';
 
 const PREVIEW_LINES = [
   '• Recettes et services',
@@ -50,7 +51,7 @@ export function ExportRecettesPdfScreen() {
     try {
       const path = await exportRecettesPdf(month);
       setResultPath(path);
-      showDialog('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier local : ${path}`);
+      proposerPdf('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier : ${nomDuFichier(path)}`, path);
     } catch (error) {
       showDialog('Erreur de génération', errorMessage(error));
     } finally {

@@ -21,6 +21,7 @@ import {
 import { refusImpression } from '../services/caracteresPdf';
 import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
+import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
 import { ClientsConnus } from './factures/ClientsConnus';
@@ -222,7 +223,7 @@ export function FacturesScreen() {
   const creerPdf = (doc: DocumentListe) =>
     action(async () => {
       const path = await exportFacturePdf(doc.id);
-      showDialog('PDF créé', path);
+      proposerPdf('PDF créé', `${nomDuFichier(path)}\n\nRetrouvez le document dans Plus → Mes PDF générés.`, path);
     });
 
   const modifier = (doc: DocumentListe) =>

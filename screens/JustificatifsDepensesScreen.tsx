@@ -1,7 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pushStackRoute } from '../navigation/types';
 import { Card } from '../components/Card';
 import { money } from '../components/format';
 import { MonthBar } from '../components/MonthBar';
@@ -24,6 +25,7 @@ import {
   listAttachments,
   readExpenses,
   removeAttachment,
+  thumbnailSource,
   type Attachment,
   type ExpenseLine,
 } from '../services/justificatifs';
@@ -56,6 +58,8 @@ export type ReceiptScreenVariant = {
   keepsSelection: boolean;
   focusErrorTitle: string;
   note: string;
+  /** Leads to the other presentation of the same receipts, which has no menu entry of its own. */
+  linksDocuments: boolean;
 };
 
 const supplier = (line: ExpenseLine) => line.fournisseur || 'Sans fournisseur';
@@ -78,6 +82,7 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   keepsSelection: false,
   focusErrorTitle: 'SQLite',
   note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
+  linksDocuments: true,
 };
 
 export const DOCUMENTS: ReceiptScreenVariant = {
@@ -102,9 +107,17 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   keepsSelection: true,
   focusErrorTitle: 'Erreur SQLite',
   note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
+  linksDocuments: false,
 };
 
 type AttachOperation = (expenseId: number) => Promise<boolean>;
+
+/** The id of the expense a route asks for, if it names a valid one. */
+export function askedExpense(params: unknown): number | undefined {
+  const raw = (params as { depense?: unknown } | undefined)?.depense;
+  const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
 
 /** The screen of the route "JustificatifsDepenses". */
 export function JustificatifsDepensesScreen() {
@@ -175,9 +188,16 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     [choose, variant.keepsSelection, monthShown],
   );
 
+  // An expense asked for on arrival ("Joindre un justificatif" after saving
+  // it, or a web address) is selected by the first load, once.
+  const asked = useRef(askedExpense(useRoute().params));
+  const navigation = useNavigation();
+
   useFocusEffect(
     useCallback(() => {
-      const expenseId = variant.keepsSelection ? selectedRef.current?.id : undefined;
+      const kept = variant.keepsSelection ? selectedRef.current?.id : undefined;
+      const expenseId = kept ?? asked.current;
+      asked.current = undefined;
       load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, errorMessage(error)));
     }, [load, variant.keepsSelection, variant.focusErrorTitle]),
   );
@@ -300,12 +320,17 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
         ) : (
           attachments.map((row) => (
             <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
-              <Text style={styles.fileName} numberOfLines={variant.nameLines}>
-                {row.nom_fichier}
-              </Text>
-              <Text style={styles.fileMeta}>
-                {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
-              </Text>
+              <View style={styles.fileHead}>
+                <Thumbnail row={row} />
+                <View style={styles.fileText}>
+                  <Text style={styles.fileName} numberOfLines={variant.nameLines}>
+                    {row.nom_fichier}
+                  </Text>
+                  <Text style={styles.fileMeta}>
+                    {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
+                  </Text>
+                </View>
+              </View>
               <View style={styles.fileActions}>
                 <SmallButton label="Ouvrir" onPress={() => open(row)} />
                 {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
@@ -344,6 +369,15 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       {!complet && !restError ? <ActivityIndicator testID="chargement" style={styles.spinner} /> : null}
       {restError ? <Text style={styles.error}>{restError}</Text> : null}
       <Text style={styles.note}>{variant.note}</Text>
+      {variant.linksDocuments ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => pushStackRoute(navigation, 'Documents')}
+          style={({ pressed }) => [styles.otherView, pressed && styles.smallPressed]}
+        >
+          <Text style={styles.otherViewLabel}>Documents photo / PDF</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
@@ -407,6 +441,34 @@ function ExpenseRow({
     </Pressable>
   );
 }
+
+/** A small view of an image receipt, drawn once read; nothing for other files. */
+function Thumbnail({ row }: { row: Attachment }) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void thumbnailSource(row).then((source) => {
+      if (current) setUri(source);
+    });
+    return () => {
+      current = false;
+    };
+  }, [row]);
+  if (!uri) return null;
+  // The file's name beside it says what it is: the image itself is left out of the reading order.
+  return (
+    <Image
+      testID={`apercu-${row.id}`}
+      source={{ uri, width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE }}
+      style={styles.thumbnail}
+      resizeMode="cover"
+      accessible={false}
+      aria-hidden
+    />
+  );
+}
+
+const THUMBNAIL_SIZE = 56;
 
 function AttachButton({
   label,
@@ -481,6 +543,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingVertical: 10,
   },
+  fileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fileText: { flex: 1 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6, backgroundColor: colors.border },
   fileName: { fontSize: 15, fontWeight: '600', color: colors.text },
   fileMeta: { fontSize: 12, color: colors.muted, marginTop: 2 },
   fileActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
@@ -497,4 +562,6 @@ const styles = StyleSheet.create({
   smallDangerLabel: { color: colors.white },
   note: { fontSize: 13, color: colors.muted, marginTop: 8, lineHeight: 19 },
   error: { color: colors.danger, fontSize: 14, marginVertical: 8 },
+  otherView: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 4 },
+  otherViewLabel: { color: colors.accent, fontWeight: '600', fontSize: 14, textDecorationLine: 'underline' },
 });

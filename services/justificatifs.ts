@@ -5,7 +5,17 @@ import { exec, rows } from '../database';
 import { validMonth } from '../rules/dates';
 import { monthRange } from './dateRange';
 import { lireEnDeuxFois, type EnDeuxLectures } from './sommesSql';
-import { cacheDir, copyFile, documentsDir, exists, isInside, joinPath, makeDir, removeFile } from '../platform/files';
+import {
+  cacheDir,
+  copyFile,
+  documentsDir,
+  exists,
+  imageSource,
+  isInside,
+  joinPath,
+  makeDir,
+  removeFile,
+} from '../platform/files';
 import {
   cancelError,
   isCancelError,
@@ -246,6 +256,39 @@ export async function listAttachments(expenseId: number | string): Promise<Attac
 export async function attachmentExists(row: Pick<Attachment, 'chemin_local'>): Promise<boolean> {
   if (!row.chemin_local) return false;
   return exists(row.chemin_local);
+}
+
+// Images every image view shows (HEIC is not among them on the web); SVG may carry script.
+const THUMBNAIL_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** The image type a thumbnail is drawn for: the row's own, else its file name's; null for any other file. */
+export function thumbnailType(row: Pick<Attachment, 'nom_fichier' | 'type_mime'>): string | null {
+  const given = (row.type_mime ?? '').split(';')[0].trim().toLowerCase();
+  if (given) return Object.values(THUMBNAIL_TYPES).includes(given) ? given : null;
+  const extension = /\.([a-z0-9]+)$/i.exec(row.nom_fichier)?.[1]?.toLowerCase() ?? '';
+  return THUMBNAIL_TYPES[extension] ?? null;
+}
+
+/**
+ * What an image view shows as the receipt's thumbnail, or null: not an
+ * image, a missing file, one too big, or any failure (a thumbnail never
+ * stands in the way of the list).
+ */
+export async function thumbnailSource(row: Attachment): Promise<string | null> {
+  const type = thumbnailType(row);
+  if (!type) return null;
+  try {
+    if (!(await attachmentExists(row))) return null;
+    return await imageSource(row.chemin_local, type);
+  } catch {
+    return null;
+  }
 }
 
 /**

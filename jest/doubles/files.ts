@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileEntry, FileWriter } from '../../platform/files.types';
+import { THUMBNAIL_SOURCE_MAX_BYTES, type FileEntry, type FileWriter } from '../../platform/files.types';
 
 export * from '../../platform/files.types';
 
@@ -188,4 +188,12 @@ export async function listDir(p: string): Promise<FileEntry[]> {
       return { name, path: full, size: stat.size, modifiedAt: stat.mtimeMs, isFile: stat.isFile() };
     }),
   );
+}
+
+/** As in the browser: a data URI, none for a file too big to read whole. */
+export async function imageSource(p: string, mimeType: string): Promise<string | null> {
+  running();
+  const bytes = await fs.readFile(p);
+  if (bytes.length > THUMBNAIL_SOURCE_MAX_BYTES) return null;
+  return `data:${mimeType};base64,${bytes.toString('base64')}`;
 }

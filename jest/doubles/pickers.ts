@@ -31,6 +31,7 @@ const queues = {
   save: [] as Scripted<boolean>[],
   archive: [] as Scripted<string | null>[],
   offer: [] as Scripted<boolean>[],
+  share: [] as Scripted<boolean>[],
 };
 
 export type PickerCall = { op: keyof typeof queues; args: unknown[] };
@@ -78,11 +79,20 @@ export function nextOffer(answer: Scripted<boolean>): void {
   queues.offer.push(answer);
 }
 
+/** false: the user backs out of the next `shareFile`; an Error: it fails. */
+export function nextShare(answer: Scripted<boolean>): void {
+  queues.share.push(answer);
+}
+
+/** Files sent through `shareFile`, with a copy of their bytes at that moment. */
+export const sharedFiles: { path: string; options: OfferOptions; bytes: Uint8Array }[] = [];
+
 /** Files handed over through `offerFile`, with a copy of their bytes at that moment. */
 export const offeredFiles: { path: string; options: OfferOptions; bytes: Uint8Array }[] = [];
 
 export function resetPickers(): void {
   offeredFiles.length = 0;
+  sharedFiles.length = 0;
   for (const queue of Object.values(queues)) queue.length = 0;
   pickerCalls.length = 0;
   savedCopies.length = 0;
@@ -166,4 +176,11 @@ export async function offerFile(source: string, options: OfferOptions): Promise<
   const offered = await take(queues.offer, () => true);
   if (offered) offeredFiles.push({ path: source, options, bytes: new Uint8Array(await fs.readFile(source)) });
   return offered;
+}
+
+export async function shareFile(source: string, options: OfferOptions): Promise<boolean> {
+  pickerCalls.push({ op: 'share', args: [source, options] });
+  const shared = await take(queues.share, () => true);
+  if (shared) sharedFiles.push({ path: source, options, bytes: new Uint8Array(await fs.readFile(source)) });
+  return shared;
 }

@@ -4,7 +4,7 @@ import { money, today } from '../../components/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';
-import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { headerTitles, renderNavigator } from '../../jest/render';
 
 const SAVE = '✓ Enregistrer la dépense';
@@ -208,7 +208,7 @@ describe('saving', () => {
     expect(dialog).toEqual({
       title: 'Dépense enregistrée',
       message: `${money(85.5)} TTC ajoutés dans SQLite.\n\nLe récapitulatif du mois a été actualisé.`,
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: 'Joindre un justificatif', onPress: expect.any(Function) }, { text: 'OK' }],
     });
     expect(dialog.message!.startsWith('85,50')).toBe(true);
     // The summary was reloaded before the dialog was raised.
@@ -224,6 +224,23 @@ describe('saving', () => {
     expect(field('Taux de TVA').props.value).toBe('20');
     expect(recapLine('Total TTC')).toBe(money(0));
     expect(screen.getByRole('button', { name: SAVE }).props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('"Joindre un justificatif" opens the receipt screen on the expense just saved', async () => {
+    await exec(
+      "INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ttc) VALUES ('2026-10-18', 'x', 'Autres', 9)",
+    );
+    await openTab();
+    await fill({ montant: '42' });
+    await saveAndWait();
+    const [, { id }] = await rows<{ id: number }>('SELECT id FROM depenses ORDER BY id');
+    act(() => pressDialogButton('Joindre un justificatif'));
+
+    await waitFor(() => expect(headerTitles()).toContain('Justificatifs des dépenses'));
+    await waitFor(() => expect(screen.getByText(`Dépense #${id} — ${money(42)}`)).toBeTruthy());
+    expect(screen.getByRole('button', { name: /^2026-10-17 · Total Énergies/, selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^2026-10-18/, selected: false })).toBeTruthy();
+    expect(screen.getByText('📷 Photo')).toBeTruthy();
   });
 
   it('inserts one row for two presses in the same instant, and dims the button and chips meanwhile', async () => {

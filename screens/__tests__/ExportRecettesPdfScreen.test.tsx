@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { exec } from '../../database';
 import { freshDatabase } from '../../jest/db';
-import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
+import { nextShare, resetPickers, sharedFiles } from '../../jest/doubles/pickers';
+import { failNextOpen, openedFiles, resetViewer } from '../../jest/doubles/viewer';
 import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
 import { pdfDir } from '../../platform/files';
 import type { HtmlToPdf } from '../../platform/pdf.types';
@@ -44,6 +46,8 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   clearDialogs();
   clearPdfRequests();
+  resetPickers();
+  resetViewer();
 });
 
 afterEach(() => {
@@ -90,19 +94,54 @@ describe('the month and the period label', () => {
 });
 
 describe('generation', () => {
-  it('writes the statement, shows the full path in the dialog and only the file name in the green box', async () => {
+  it('writes the statement and offers to open or share it, naming the file, never its path', async () => {
     render(<ExportRecettesPdfScreen />);
     expect(screen.queryByText('PDF généré')).toBeNull();
     fireEvent.press(button());
     await waitFor(() => expect(lastDialog()?.title).toBe('PDF généré'));
 
     const full = path.join(pdfDir(), 'recettes_avoirs_2026_10.pdf');
-    expect(lastDialog()?.message).toBe(`Votre relevé mensuel a été créé.\n\nFichier local : ${full}`);
+    expect(lastDialog()?.message).toBe('Votre relevé mensuel a été créé.\n\nFichier : recettes_avoirs_2026_10.pdf');
+    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'OK']);
+    pressDialogButton('Ouvrir');
+    await waitFor(() => expect(openedFiles).toEqual([{ path: full, mimeType: 'application/pdf' }]));
+    pressDialogButton('Partager');
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    expect(sharedFiles[0].path).toBe(full);
+    expect(sharedFiles[0].options).toMatchObject({
+      fileName: 'recettes_avoirs_2026_10.pdf',
+      mimeType: 'application/pdf',
+    });
+    expect(Buffer.from(sharedFiles[0].bytes.subarray(0, 5)).toString()).toBe('%PDF-');
     expect(screen.getByText('recettes_avoirs_2026_10.pdf')).toBeTruthy();
     expect(screen.queryByText(full)).toBeNull();
     expect(screen.getByText('Retrouvez le document dans Plus → Mes PDF générés.')).toBeTruthy();
     expect((await fs.readFile(full)).subarray(0, 5).toString()).toBe('%PDF-');
     expect(pdfRequests.map((r) => r.fileName)).toEqual(['recettes_avoirs_2026_10']);
+  });
+
+  it('says why the PDF could not be opened or shared, and nothing when the share sheet is closed', async () => {
+    render(<ExportRecettesPdfScreen />);
+    fireEvent.press(button());
+    await waitFor(() => expect(lastDialog()?.title).toBe('PDF généré'));
+    const offered = lastDialog()!;
+    const press = (text: string) => offered.buttons.find((b) => b.text === text)!.onPress!();
+
+    failNextOpen();
+    press('Ouvrir');
+    await waitFor(() => expect(lastDialog()?.title).toBe('Ouverture impossible'));
+    expect(lastDialog()?.message).toBe('Aucune application ne peut ouvrir ce fichier.');
+
+    nextShare(new Error('Partage impossible : refusé'));
+    press('Partager');
+    await waitFor(() => expect(lastDialog()?.title).toBe('Partage impossible'));
+
+    const shown = shownDialogs.length;
+    nextShare(false);
+    press('Partager');
+    await act(async () => {});
+    expect(shownDialogs).toHaveLength(shown);
+    expect(sharedFiles).toEqual([]);
   });
 
   it('hides the green box while a second generation runs, shows the new name, and keeps it hidden on failure', async () => {

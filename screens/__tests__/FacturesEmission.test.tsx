@@ -135,7 +135,7 @@ it('refuses with every missing item and changes nothing, then issues after the c
   // Its PDF goes through the e-invoice step.
   expect(await pressAndWait(inside.getByRole('button', { name: 'Créer le PDF' }))).toMatchObject({
     title: 'PDF créé',
-    message: expect.stringMatching(new RegExp(`/facture_F-${year}-0001\\.pdf$`)),
+    message: `facture_F-${year}-0001.pdf\n\nRetrouvez le document dans Plus → Mes PDF générés.`,
   });
   expect(pdfRequests.map((r) => [r.fileName, r.finished])).toEqual([[`facture_F-${year}-0001`, true]]);
 

@@ -4,6 +4,8 @@ import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton } from '../../jest/doubles/dialogs';
 import { clearPdfRequests, convertForReal, pdfRequests, replaceNextPdf } from '../../jest/doubles/pdf';
+import { resetPickers, sharedFiles } from '../../jest/doubles/pickers';
+import { openedFiles, resetViewer } from '../../jest/doubles/viewer';
 import { renderNavigator } from '../../jest/render';
 import { PREMIERS_DOCUMENTS, listerDocuments } from '../../services/emission';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
@@ -70,6 +72,8 @@ beforeEach(async () => {
   await freshDatabase();
   clearDialogs();
   clearPdfRequests();
+  resetPickers();
+  resetViewer();
   jest.spyOn(Date, 'now').mockImplementation(() => ++now);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   g7 = await findOrCreateClient('G7', '');
@@ -379,7 +383,17 @@ describe('the PDF of a document', () => {
     await waitFor(() => expect(lastDialog()?.title).toBe('PDF créé'));
     await idle();
     expect(pdfRequests).toHaveLength(1);
-    expect(lastDialog()?.message).toMatch(new RegExp(`/external/Documents/facture_${numero}\\.pdf$`));
+    expect(lastDialog()?.message).toMatch(new RegExp(`^facture_${numero}\\.pdf\n`));
+    expect(lastDialog()?.buttons.map((b) => b.text)).toEqual(['Ouvrir', 'Partager', 'OK']);
+    pressDialogButton('Partager');
+    await waitFor(() =>
+      expect(sharedFiles.map((f) => f.path)).toEqual([
+        expect.stringMatching(new RegExp(`/external/Documents/facture_${numero}\\.pdf$`)),
+      ]),
+    );
+    expect(sharedFiles[0].options.fileName).toBe(`facture_${numero}.pdf`);
+    pressDialogButton('Ouvrir');
+    await waitFor(() => expect(openedFiles.map((f) => f.path)).toEqual([sharedFiles[0].path]));
     expect(isDisabled(button('Enregistrer le brouillon'))).toBe(false);
     expect(screen.queryByLabelText('Veuillez patienter')).toBeNull();
   });

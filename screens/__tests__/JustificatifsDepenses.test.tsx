@@ -25,7 +25,7 @@ import { receiptFolder, saveAttachment } from '../../services/justificatifs';
 import { JustificatifsDepensesScreen as DocumentsScreen } from '../documents/JustificatifsDepensesScreen';
 import { JustificatifsDepensesScreen } from '../JustificatifsDepensesScreen';
 
-type Routes = { Justificatifs: undefined; Ailleurs: undefined };
+type Routes = { Justificatifs: { depense?: number | string } | undefined; Ailleurs: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 const nav = createNavigationContainerRef<Routes>();
 
@@ -69,12 +69,12 @@ const SCREENS = {
 };
 type Variant = (typeof SCREENS)[keyof typeof SCREENS];
 
-function renderScreen(variant: Variant) {
+function renderScreen(variant: Variant, params?: Routes['Justificatifs']) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
-          <Stack.Screen name="Justificatifs" component={variant.component} />
+          <Stack.Screen name="Justificatifs" component={variant.component} initialParams={params} />
           <Stack.Screen name="Ailleurs" component={Ailleurs} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -346,6 +346,74 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     } finally {
       await rebuildSchema();
     }
+  });
+});
+
+describe('thumbnails', () => {
+  it('draws a small view of image receipts only, read from the file, and none for a missing file', async () => {
+    const id = await addExpense();
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
+    await addAttachmentRow(id, 'scan.png', null, '2026-11-02 09:00:00');
+    await addAttachmentRow(id, 'facture.pdf', 'application/pdf', '2026-11-02 10:00:00');
+    await addAttachmentRow(id, 'vectoriel.svg', 'image/svg+xml', '2026-11-02 10:30:00');
+    await addAttachmentRow(id, 'perdu.jpg', 'image/jpeg', '2026-11-02 11:00:00');
+    const [lost] = await rows<{ id: number; chemin_local: string }>(
+      "SELECT id, chemin_local FROM depenses_documents WHERE nom_fichier = 'perdu.jpg'",
+    );
+    fs.rmSync(lost.chemin_local);
+    const ids = Object.fromEntries(
+      (await rows<{ id: number; nom_fichier: string }>('SELECT id, nom_fichier FROM depenses_documents')).map((r) => [
+        r.nom_fichier,
+        r.id,
+      ]),
+    );
+    renderScreen(SCREENS.JustificatifsDepenses);
+    await selectLine(/^2026-11-02/);
+
+    const jpeg = await screen.findByTestId(`apercu-${ids['ticket.jpg']}`, { includeHiddenElements: true });
+    expect(jpeg.props.source).toMatchObject({
+      uri: `data:image/jpeg;base64,${Buffer.from('contenu').toString('base64')}`,
+    });
+    expect(
+      (await screen.findByTestId(`apercu-${ids['scan.png']}`, { includeHiddenElements: true })).props.source.uri,
+    ).toMatch(/^data:image\/png;base64,/);
+    await settle();
+    for (const name of ['facture.pdf', 'vectoriel.svg', 'perdu.jpg']) {
+      expect(screen.queryByTestId(`apercu-${ids[name]}`, { includeHiddenElements: true })).toBeNull();
+    }
+    expect(shownDialogs).toEqual([]);
+  });
+});
+
+describe('arriving on one expense', () => {
+  it.each([
+    ['its id', (id: number) => id],
+    ['its id in a web address', (id: number) => String(id)],
+  ])('selects the expense asked for by %s, with its receipts, and only on arrival', async (_how, asked) => {
+    await addExpense('2026-11-02', 'Total');
+    const id = await addExpense('2026-10-01', 'Parking');
+    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-10-01 08:00:00');
+    renderScreen(SCREENS.JustificatifsDepenses, { depense: asked(id) });
+
+    await waitFor(() => expect(screen.getByRole('button', { name: /^2026-10-01/, selected: true })).toBeTruthy());
+    expect(screen.getByText(`Dépense #${id} — ${money(60)}`)).toBeTruthy();
+    expect(attachmentNames()).toEqual(['ticket.jpg']);
+    expect(screen.getByRole('button', { name: /^2026-11-02/, selected: false })).toBeTruthy();
+
+    // Coming back later is an ordinary visit: no selection, as ever on this screen.
+    act(() => nav.navigate('Ailleurs'));
+    await screen.findByText('Autre écran');
+    act(() => nav.goBack());
+    await waitFor(() => expect(screen.queryByText(`Dépense #${id} — ${money(60)}`)).toBeNull());
+  });
+
+  it.each([['999'], [0], [-3], ['12abc'], [1.5]])('selects nothing for %j', async (asked) => {
+    await addExpense();
+    renderScreen(SCREENS.JustificatifsDepenses, { depense: asked });
+    await screen.findByText('Carburant · 0 document(s)');
+    await settle();
+    expect(screen.queryByText('📷 Photo')).toBeNull();
+    expect(shownDialogs).toEqual([]);
   });
 });
 
