@@ -13,7 +13,7 @@ const LONG = 'ABCDEFGHIJ'.repeat(500);
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
 
 async function enterExpense(page, { date, supplier, amount }) {
-  await page.getByRole('textbox', { name: 'Date (AAAA-MM-JJ)', exact: true }).fill(date);
+  await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
   await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
   await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
   await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
