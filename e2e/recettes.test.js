@@ -34,7 +34,7 @@ async function openHistory(page, reference) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
   await page.getByText('Consultation et correction des écritures SQLite').waitFor();
-  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill(reference);
+  await page.getByLabel('Date de référence', { exact: true }).fill(reference);
 }
 
 const cards = (page) => page.getByTestId(/^recette-\d+$/);
@@ -118,7 +118,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   assert.match(kept, /Km : 80 · Heures : 7.5/);
 
   // Another month holds nothing.
-  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill('2026-11-12');
+  await page.getByLabel('Date de référence', { exact: true }).fill('2026-11-12');
   await page.getByText('Aucune recette pour ces filtres.').waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();

@@ -24,8 +24,8 @@ const FIXTURE: SqlValue[][] = [
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-const REFERENCE = 'Date de référence (AAAA-MM-JJ)';
-const DATE_MESSAGE = 'Saisissez une date valide au format AAAA-MM-JJ.';
+const REFERENCE = 'Date de référence';
+const DATE_MESSAGE = 'Saisissez une date valide au format JJ/MM/AAAA.';
 
 async function seed(list: SqlValue[][] = FIXTURE) {
   for (const row of list) await exec(INSERT, row);
@@ -276,7 +276,7 @@ describe('correction', () => {
     await seed();
     await openHistory();
     fireEvent.press(card(1).getByRole('button', { name: 'Modifier' }));
-    expect(editor().getByLabelText('Date').props.value).toBe('2026-10-13');
+    expect(editor().getByLabelText('Date').props.value).toBe('13/10/2026');
     expect(
       ['Compteur TTC', 'Service TTC', 'Bonus / Avoirs TTC', 'Kilomètres', 'Heures'].map(
         (label) => editor().getByLabelText(label).props.value,
@@ -324,7 +324,7 @@ describe('correction', () => {
     await saveEdit(title);
     expect(lastDialog()?.message).toBe(
       title === 'Date incorrecte'
-        ? 'Utilisez le format AAAA-MM-JJ.'
+        ? 'Utilisez le format JJ/MM/AAAA.'
         : 'Vérifiez les nombres, le total TTC et les heures (maximum 24).',
     );
     expect(await stored(1)).toEqual([
