@@ -38,7 +38,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
 
   await fillForm(page, {
     'Client / Destinataire': 'Hôtel du Parc',
-    'Date (AAAA-MM-JJ)': '2026-10-21',
+    'Date d’émission': '2026-10-21',
     Description: 'Transport <gare> & "retour"',
     Quantité: '1,5',
     'Prix unitaire HT': '12,35',
@@ -51,7 +51,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
 
   await fillForm(page, {
     'Client / Destinataire': 'G7',
-    'Date (AAAA-MM-JJ)': '2026-10-22',
+    'Date d’émission': '2026-10-22',
     Description: 'Course annulée',
     Quantité: '2',
     'Prix unitaire HT': '22,50',
