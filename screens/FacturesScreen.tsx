@@ -7,6 +7,7 @@ import { colors } from '../components/theme';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
 import { frenchDate, readDate } from '../rules/dates';
+import { texteNombre } from '../rules/nombres';
 import { listerPremiersDocuments, type DocumentListe } from '../services/emission';
 import {
   deleteInvoice,
@@ -44,9 +45,10 @@ const NOTE =
   "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée. " +
   'Le PDF d’un document émis est une facture électronique Factur-X.';
 
-function texteNombre(value: unknown): string {
+/** A stored number as the form shows it, with a decimal comma. */
+function texteChamp(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  return String(value);
+  return typeof value === 'number' ? texteNombre(value) : String(value).replace('.', ',');
 }
 
 /** The screen's own checks, in order; the service checks again on its side. */
@@ -240,9 +242,9 @@ export function FacturesScreen() {
           const prix = Number(ligne.prix_unitaire_ht);
           return ligneChargee({
             description: ligne.description ?? '',
-            quantite: texteNombre(ligne.quantite),
-            prixHt: Number.isFinite(prix) ? String(Math.abs(prix)) : '0',
-            taux: texteNombre(ligne.taux_tva),
+            quantite: texteChamp(ligne.quantite),
+            prixHt: Number.isFinite(prix) ? texteNombre(Math.abs(prix)) : '0',
+            taux: texteChamp(ligne.taux_tva),
           });
         }),
       });

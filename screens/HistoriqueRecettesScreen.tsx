@@ -23,7 +23,7 @@ import { Chip, chipStyles } from './historique/Chip';
 import { ChampDateEditeur, ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
-import { LignesRecette, libelleFacture, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
+import { LignesRecette, libelleFacture, montantLigne, texte, texteChiffre } from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
@@ -55,11 +55,11 @@ function copieDe(ligne: LigneRecette): Copie {
   return {
     date_recette: frenchDate(texte(ligne.date_recette)),
     type_course: code === '' ? ORIGINE_PAR_DEFAUT : code,
-    recette: texte(ligne.recette),
-    service: texte(ligne.service),
-    bonus_attente_approche: texte(ligne.bonus_attente_approche),
-    km: texte(ligne.km),
-    heures: texte(ligne.heures),
+    recette: texteChiffre(ligne.recette),
+    service: texteChiffre(ligne.service),
+    bonus_attente_approche: texteChiffre(ligne.bonus_attente_approche),
+    km: texteChiffre(ligne.km),
+    heures: texteChiffre(ligne.heures),
   };
 }
 

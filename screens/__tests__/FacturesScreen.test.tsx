@@ -240,7 +240,7 @@ describe('editing a draft', () => {
       value(QUANTITE),
       value(PRIX),
       value(TAUX),
-    ]).toEqual(['G7', '', '21/10/2026', 'Course', '2', '22.5', '10']);
+    ]).toEqual(['G7', '', '21/10/2026', 'Course', '2', '22,5', '10']);
     expect(isDisabled(button('✓ Avoir'))).toBe(true);
     expect(isDisabled(button('○ Facture'))).toBe(true);
     fireEvent.press(button('○ Facture'));

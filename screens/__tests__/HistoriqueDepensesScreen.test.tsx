@@ -107,14 +107,14 @@ describe('the periods and the category filter', () => {
     expect(screen.getByText(`HT : ${money(83.33)} · TVA calculée : ${money(16.67)}`)).toBeTruthy();
   });
 
-  it('shows a row with its amounts and a rate written with a decimal point', async () => {
+  it('shows a row with its amounts and a rate written with a decimal comma', async () => {
     const ids = await seed();
     await openHistory();
     const row = card(ids[3]);
     expect(row.getByText('Autoroute')).toBeTruthy();
     expect(row.getByText(money(12.4))).toBeTruthy();
     expect(row.getByText('2026-10-31 · Péages / stationnement')).toBeTruthy();
-    expect(row.getByText(`HT ${money(11.75)} · TVA ${money(0.65)} · Taux 5.5 %`)).toBeTruthy();
+    expect(row.getByText(`HT ${money(11.75)} · TVA ${money(0.65)} · Taux 5,5 %`)).toBeTruthy();
   });
 
   it('offers only the categories of the loaded period, narrows without loading, and keeps the filter across loads', async () => {
@@ -248,8 +248,8 @@ describe('correcting an expense', () => {
     const ids = await seed();
     await openHistory();
     await press('Modifier', card(ids[3]));
-    expect(field('TVA (%)').props.value).toBe('5.5');
-    expect(field('Montant TTC').props.value).toBe('12.4');
+    expect(field('TVA (%)').props.value).toBe('5,5');
+    expect(field('Montant TTC').props.value).toBe('12,4');
     await press('Enregistrer');
     await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
     expect(await stored(ids[3])).toMatchObject({

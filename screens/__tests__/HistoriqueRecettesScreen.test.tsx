@@ -119,7 +119,7 @@ describe('filters', () => {
     expect(card(1).getByText(money(110))).toBeTruthy();
     expect(card(1).getByText(`Compteur ${money(100)} · Service ${money(10)}`)).toBeTruthy();
     expect(card(1).getByText(`Bonus / Avoirs (séparés) : ${money(5)}`)).toBeTruthy();
-    expect(card(1).getByText('Km : 80 · Heures : 7.5')).toBeTruthy();
+    expect(card(1).getByText('Km : 80 · Heures : 7,5')).toBeTruthy();
   });
 
   it.each<[string, string, string, number[]]>([
@@ -281,7 +281,7 @@ describe('correction', () => {
       ['Compteur TTC', 'Service TTC', 'Bonus / Avoirs TTC', 'Kilomètres', 'Heures'].map(
         (label) => editor().getByLabelText(label).props.value,
       ),
-    ).toEqual(['100', '10', '5', '80', '7.5']);
+    ).toEqual(['100', '10', '5', '80', '7,5']);
     expect(editor().getByRole('button', { name: 'Radio / Centrale' })).toBeSelected();
 
     fireEvent.changeText(editor().getByLabelText('Compteur TTC'), '0,004');
@@ -304,7 +304,7 @@ describe('correction', () => {
     expect(screen.queryByTestId('editeur')).toBeNull();
     expect(card(1).getByText('B2B')).toBeTruthy();
     expect(card(1).getByText(`Compteur ${money(0)} · Service ${money(0)}`)).toBeTruthy();
-    expect(card(1).getByText('Km : 5000 · Heures : 7.5')).toBeTruthy();
+    expect(card(1).getByText('Km : 5000 · Heures : 7,5')).toBeTruthy();
   });
 
   it.each<[string, Record<string, string>, string]>([
