@@ -115,7 +115,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   const kept = await cards(page).first().innerText();
   assert.match(kept, /Espèces/);
   assert.match(kept, amount('165,00 €'));
-  assert.match(kept, /Km : 80 · Heures : 7.5/);
+  assert.match(kept, /Km : 80 · Heures : 7,5/);
 
   // Another month holds nothing.
   await page.getByLabel('Date de référence', { exact: true }).fill('2026-11-12');
