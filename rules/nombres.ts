@@ -5,12 +5,14 @@
 
 const NOMBRE_RE = /^-?\d+(?:\.\d+)?$/;
 
-/** The number a text names, or null when it names none (empty, letters, "1,234.5", "12.", "1e3"). */
+/**
+ * The number a text names, or null when it names none (empty, letters,
+ * "1,234.5", "12.", "1e3"). Digits past any double read as Infinity, so the
+ * caller's bound refuses them with its own message.
+ */
 export function lireNombre(text: string): number | null {
   const cleaned = text.replace(/\s/g, '').replace(',', '.');
-  if (!NOMBRE_RE.test(cleaned)) return null;
-  const n = Number(cleaned);
-  return Number.isFinite(n) ? n : null;
+  return NOMBRE_RE.test(cleaned) ? Number(cleaned) : null;
 }
 
 /** A number as a field shows it, with a decimal comma and no grouping: 54,55, 10,5, 1234. */

@@ -23,6 +23,7 @@ describe('a number as the driver types it', () => {
     ['0x10', null],
     ['Infinity', null],
     ['abc', null],
+    ['1'.padEnd(400, '0'), Infinity],
   ])('%j reads as %p', (text, value) => {
     expect(lireNombre(text)).toBe(value);
   });
