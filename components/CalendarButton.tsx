@@ -1,15 +1,8 @@
 import { Pressable, Text } from 'react-native';
 
 import { pickDate } from '../platform/datePicker';
+import type { CalendarButtonProps } from './calendarButton.types';
 import { dateFieldStyles } from './dateFieldStyles';
-
-export interface CalendarButtonProps {
-  /** The day the calendar opens on, AAAA-MM-JJ. */
-  initial: string;
-  accessibilityLabel: string;
-  /** The day chosen, AAAA-MM-JJ; not called when the driver backs out. */
-  onPick: (date: string) => void;
-}
 
 /** Opens the phone's calendar. */
 export function CalendarButton({ initial, accessibilityLabel, onPick }: CalendarButtonProps) {

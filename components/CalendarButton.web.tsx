@@ -1,7 +1,7 @@
 import type { ChangeEvent } from 'react';
 
 import { validDate } from '../rules/dates';
-import type { CalendarButtonProps } from './CalendarButton';
+import type { CalendarButtonProps } from './calendarButton.types';
 import { colors } from './theme';
 
 /** The browser's own date input: its calendar opens from the input itself. */

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../components/DateField';
-import { FormInput } from '../components/FormInput';
 import { money, parseNumber } from '../components/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
