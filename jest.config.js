@@ -27,6 +27,7 @@ module.exports = {
     ...platformDouble('storage'),
     ...platformDouble('links'),
     ...platformDouble('backupFolder'),
+    ...platformDouble('datePicker'),
   },
   // gifted-charts-core ships ES modules; the chart comes with the other screens (app/screens).
   transformIgnorePatterns: [

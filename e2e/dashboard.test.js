@@ -49,7 +49,7 @@ async function addRecette(page, { date, origine, recette, bonus = '', km, heures
 async function addDepense(page, { date, fournisseur, montant }) {
   await page.getByRole('tab', { name: /^Dépenses/ }).click();
   const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date (AAAA-MM-JJ)').fill(date);
+  await field('Date de la dépense').fill(date);
   await field('Fournisseur').fill(fournisseur);
   await field('Montant TTC (€)').fill(montant);
   await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();

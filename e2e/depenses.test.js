@@ -85,7 +85,7 @@ test('a refused expense shows one dialog and the summary follows the date as it 
   const app = await openApp();
   const { page } = app;
   await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  const date = page.getByRole('textbox', { name: 'Date (AAAA-MM-JJ)', exact: true });
+  const date = page.getByRole('textbox', { name: 'Date de la dépense', exact: true });
   await date.fill('2026-02-2');
   await page.getByText('DÉPENSES DU MOIS · —').waitFor();
   await page.getByText('Date invalide : récapitulatif indisponible.').waitFor();

@@ -38,7 +38,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
 
   await fillForm(page, {
     'Client / Destinataire': 'Hôtel du Parc',
-    'Date (AAAA-MM-JJ)': '2026-10-21',
+    'Date d’émission': '2026-10-21',
     Description: 'Transport <gare> & "retour"',
     Quantité: '1,5',
     'Prix unitaire HT': '12,35',
@@ -51,7 +51,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
 
   await fillForm(page, {
     'Client / Destinataire': 'G7',
-    'Date (AAAA-MM-JJ)': '2026-10-22',
+    'Date d’émission': '2026-10-22',
     Description: 'Course annulée',
     Quantité: '2',
     'Prix unitaire HT': '22,50',
@@ -76,7 +76,7 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   await factureEntry.getByRole('button', { name: 'Modifier' }).click();
   await answerDialog(page, 'Modifier le brouillon');
   await page.getByText(/^Modification du document #\d+\. Le numéro de facture est conservé\.$/).waitFor();
-  assert.equal(await page.getByLabel('Prix unitaire HT', { exact: true }).inputValue(), '12.35');
+  assert.equal(await page.getByLabel('Prix unitaire HT', { exact: true }).inputValue(), '12,35');
   assert.equal(await page.getByLabel('SIRET du client (facultatif)', { exact: true }).inputValue(), '12345678200010');
   await page.getByLabel('Quantité', { exact: true }).fill('2');
   await app.screenshot('factures-edit');

@@ -13,7 +13,7 @@ const LONG = 'ABCDEFGHIJ'.repeat(500);
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
 
 async function enterExpense(page, { date, supplier, amount }) {
-  await page.getByRole('textbox', { name: 'Date (AAAA-MM-JJ)', exact: true }).fill(date);
+  await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
   await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
   await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
   await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
@@ -60,7 +60,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
 
   await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
-  await page.getByRole('textbox', { name: 'Date de référence (AAAA-MM-JJ)', exact: true }).fill('2026-03-15');
+  await page.getByRole('textbox', { name: 'Date de référence', exact: true }).fill('2026-03-15');
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
 
   const list = page.getByTestId('historique-depenses');

@@ -15,7 +15,7 @@ async function openFactures(page) {
 async function fillDraft(page, client) {
   const fields = {
     'Client / Destinataire': client,
-    'Date (AAAA-MM-JJ)': '2026-10-21',
+    'Date d’émission': '2026-10-21',
     Description: 'Transport taxi',
     Quantité: '1',
     'Prix unitaire HT': '50',

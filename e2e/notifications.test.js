@@ -89,7 +89,9 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
     date: soonDate,
     heure: soonTime,
   });
-  await closeDialog(page, 'Rappel enregistré', `Notification programmée le ${soonDate} à ${soonTime}.`);
+  // The confirmation writes the day JJ/MM/AAAA, whichever way it was typed.
+  const [y, m, d] = soonDate.split('-');
+  await closeDialog(page, 'Rappel enregistré', `Notification programmée le ${d}/${m}/${y} à ${soonTime}.`);
   await page.getByText('Rappels programmés (1)').waitFor();
   await page.getByText('Entretien véhicule — Garage Martin, 9 h').waitFor();
   assert.equal(await page.getByLabel('Titre du rappel').inputValue(), '');
@@ -126,6 +128,11 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await page.waitForFunction(() => window.__notifications.some((n) => n.title === 'Nuvadel'));
   const test = await page.evaluate(() => window.__notifications.find((n) => n.title === 'Nuvadel'));
   assert.equal(test.body, 'Les notifications fonctionnent correctement.');
+  await closeDialog(
+    page,
+    'Notification envoyée',
+    'Une notification de test « Nuvadel » vient d’être affichée. Si vous ne la voyez pas, vérifiez que les notifications de Nuvadel sont autorisées sur le téléphone.',
+  );
 
   await app.reload();
   await openReminders(page);

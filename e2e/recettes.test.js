@@ -34,7 +34,7 @@ async function openHistory(page, reference) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
   await page.getByText('Consultation et correction des écritures SQLite').waitFor();
-  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill(reference);
+  await page.getByLabel('Date de référence', { exact: true }).fill(reference);
 }
 
 const cards = (page) => page.getByTestId(/^recette-\d+$/);
@@ -115,11 +115,39 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   const kept = await cards(page).first().innerText();
   assert.match(kept, /Espèces/);
   assert.match(kept, amount('165,00 €'));
-  assert.match(kept, /Km : 80 · Heures : 7.5/);
+  assert.match(kept, /Km : 80 · Heures : 7,5/);
 
   // Another month holds nothing.
-  await page.getByLabel('Date de référence (AAAA-MM-JJ)', { exact: true }).fill('2026-11-12');
+  await page.getByLabel('Date de référence', { exact: true }).fill('2026-11-12');
   await page.getByText('Aucune recette pour ces filtres.').waitFor();
   assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a taking dated 27/12 typed the French way and one dated "Hier" are found in the history on their days', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+01:00'));
+  await app.reload();
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByText('Nouvelle recette').waitFor();
+  const date = page.getByLabel('Date de la recette', { exact: true });
+  assert.equal(await date.inputValue(), '29/12/2026');
+
+  await enterTakings(page, { date: '27/12/2026', origin: 'Espèces', values: { 'Recette compteur (€)': '30' } });
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await confirmDialog(page, 'Recette enregistrée');
+
+  await page.getByRole('button', { name: 'Hier, Date de la recette', exact: true }).click();
+  assert.equal(await date.inputValue(), '28/12/2026');
+  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('40');
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await confirmDialog(page, 'Recette enregistrée');
+
+  await openHistory(page, '28/12');
+  await page.getByText('TOTAL RECETTES TTC · 2 enregistrement(s)').waitFor();
+  assert.match(await cards(page).nth(0).innerText(), amount('2026-12-28[\\s\\S]*40,00 €'));
+  assert.match(await cards(page).nth(1).innerText(), amount('2026-12-27[\\s\\S]*30,00 €'));
+  await app.screenshot('recettes-dates-francaises');
   await app.close();
 });

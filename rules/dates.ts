@@ -149,3 +149,32 @@ export function localMoment(date: string, time: string): Date | null {
   }
   return value;
 }
+
+const FRENCH_DATE_RE = /^(\d{1,2})[/.-](\d{1,2})(?:[/.-](\d{4}))?$/;
+
+/**
+ * A date as the driver types it — AAAA-MM-JJ, JJ/MM/AAAA, or JJ/MM for the
+ * year of `now` — as the stored AAAA-MM-JJ, or null when it names no real day.
+ */
+export function readDate(text: string, now: Date = new Date()): string | null {
+  const typed = text.trim();
+  if (DATE_RE.test(typed)) return validDate(typed) ? typed : null;
+  const m = FRENCH_DATE_RE.exec(typed);
+  if (!m) return null;
+  const year = m[3] ? Number(m[3]) : now.getFullYear();
+  const iso = `${pad4(year)}-${pad2(Number(m[2]))}-${pad2(Number(m[1]))}`;
+  return validDate(iso) ? iso : null;
+}
+
+/**
+ * A time as the driver types it — "09:00", "9:00", "9h00", "9h", "09 h 30" —
+ * as HH:MM, or null when it is not a time of the day.
+ */
+export function readTime(text: string): string | null {
+  const m = /^(\d{1,2})\s*(?:[:h]\s*(\d{2})?)$/i.exec(text.trim());
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2] ?? 0);
+  if (hour > 23 || minute > 59) return null;
+  return `${pad2(hour)}:${pad2(minute)}`;
+}

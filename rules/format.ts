@@ -1,5 +1,7 @@
 // Amount and date rules shared by the entry and history screens.
 
+import { lireNombre } from './nombres';
+
 /** Two decimals, decimal comma, no grouping: 1234,50 €. */
 export function euro(value?: number | string | null): string {
   const n = value === undefined || value === null || value === '' || value === 0 ? 0 : Number(value);
@@ -10,13 +12,11 @@ export function euro(value?: number | string | null): string {
 // The calendar rules live in ./dates; kept here for the screens that import them with the amounts.
 export { today, validDate } from './dates';
 
-const DECIMAL_RE = /^\d+(\.\d+)?$/;
-
-/** Reads a typed amount: spaces dropped, first comma as the decimal point, empty as 0, anything else NaN. */
+/** Reads a typed amount (see lireNombre): empty as 0, a negative or anything unreadable as NaN. */
 export function parseNumber(text?: string | null): number {
-  const cleaned = (text ?? '').trim().replace(/\s/g, '').replace(',', '.');
-  if (cleaned === '') return 0;
-  return DECIMAL_RE.test(cleaned) ? Number(cleaned) : NaN;
+  if ((text ?? '').trim() === '') return 0;
+  const n = lireNombre(text ?? '');
+  return n === null || n < 0 ? NaN : n + 0;
 }
 
 /** Rounds to the cent, halves up, after nudging by one epsilon so 1.005 reads as meant. */

@@ -3,9 +3,10 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
+import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { money } from '../components/format';
-import { today, validDate } from '../rules/dates';
+import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
@@ -36,7 +37,7 @@ export function DepensesScreen() {
     stack.navigate('JustificatifsDepenses', { depense });
   };
 
-  const [date, setDate] = useState(today);
+  const [date, setDate] = useState(() => frenchDate(today()));
   const [fournisseur, setFournisseur] = useState('');
   const [categorie, setCategorie] = useState(CATEGORIE_PAR_DEFAUT);
   const [montant, setMontant] = useState('');
@@ -60,14 +61,15 @@ export function DepensesScreen() {
   const chargerRecap = useCallback(async (dateRecap: string) => {
     // Every load, even one that needs no query, outdates the ones before it.
     const seq = ++recapSeq.current;
-    if (!validDate(dateRecap)) {
+    const jour = readDate(dateRecap);
+    if (jour === null) {
       setTotalMois(null);
       setNombreMois(0);
       setErreurRecap(DATE_INVALIDE_RECAP);
       return;
     }
     try {
-      const recap = await chargerRecapMois(dateRecap.slice(0, 7));
+      const recap = await chargerRecapMois(jour.slice(0, 7));
       if (seq !== recapSeq.current) return;
       setTotalMois(recap.total);
       setNombreMois(recap.nombre);
@@ -95,8 +97,9 @@ export function DepensesScreen() {
     const categorieSaisie = categorie.trim();
     // What the dialog confirms is the TTC as stored, rounded to the cent.
     const { taux: r, ht, tva, ttc } = saisie;
-    if (!validDate(date)) {
-      showDialog('Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.');
+    const jour = readDate(date);
+    if (jour === null) {
+      showDialog('Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.');
       return;
     }
     if (!fournisseurSaisi) {
@@ -120,7 +123,7 @@ export function DepensesScreen() {
       let id: number | undefined;
       try {
         id = await enregistrerDepense({
-          date_depense: date,
+          date_depense: jour,
           fournisseur: fournisseurSaisi,
           categorie: categorieSaisie,
           montant_ht: ht,
@@ -148,7 +151,7 @@ export function DepensesScreen() {
     }
   };
 
-  const cleMois = validDate(date) ? date.slice(0, 7) : '—';
+  const cleMois = readDate(date)?.slice(0, 7) ?? '—';
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -189,15 +192,8 @@ export function DepensesScreen() {
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Informations sur la dépense</Text>
-        <Text style={styles.label}>Date (AAAA-MM-JJ)</Text>
-        <FormInput
-          accessibilityLabel="Date (AAAA-MM-JJ)"
-          value={date}
-          onChangeText={changerDate}
-          placeholder="2026-10-17"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <Text style={styles.label}>Date de la dépense</Text>
+        <DateField accessibilityLabel="Date de la dépense" value={date} onChangeText={changerDate} />
         <Text style={styles.label}>Fournisseur</Text>
         <FormInput
           accessibilityLabel="Fournisseur"

@@ -6,6 +6,8 @@ import { errorMessage } from '../components/errors';
 import { colors } from '../components/theme';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
+import { frenchDate, readDate } from '../rules/dates';
+import { texteNombre } from '../rules/nombres';
 import { listerPremiersDocuments, type DocumentListe } from '../services/emission';
 import {
   deleteInvoice,
@@ -43,15 +45,15 @@ const NOTE =
   'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +
   "les règles comptables applicables. Un PDF simple n'est pas une facture électronique structurée. " +
   'Le PDF d’un document émis est une facture électronique Factur-X.';
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-function texteNombre(value: unknown): string {
+/** A stored number as the form shows it, with a decimal comma. */
+function texteChamp(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  return String(value);
+  return typeof value === 'number' ? texteNombre(value) : String(value).replace('.', ',');
 }
 
 /** The screen's own checks, in order; the service checks again on its side. */
-function verifier(f: Formulaire): { client: string; siret: string } {
+function verifier(f: Formulaire): { client: string; siret: string; date: string } {
   const client = f.client.trim();
   const siret = f.siret.replace(/\s/g, '');
   if (client === '') throw new Error('Saisissez le client / destinataire');
@@ -80,8 +82,9 @@ function verifier(f: Formulaire): { client: string; siret: string } {
     const texte = refusImpression(`Désignation${ou}`, l.description);
     if (texte) throw new Error(texte);
   });
-  if (!DATE_RE.test(f.date)) throw new Error('Date au format AAAA-MM-JJ');
-  return { client, siret };
+  const date = readDate(f.date);
+  if (date === null) throw new Error('Date au format JJ/MM/AAAA');
+  return { client, siret, date };
 }
 
 const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
@@ -207,9 +210,9 @@ export function FacturesScreen() {
       Keyboard.dismiss();
       const f = form;
       const cible = editRef.current;
-      const { client, siret } = verifier(f);
+      const { client, siret, date } = verifier(f);
       const brouillon = {
-        date: f.date,
+        date,
         type: f.type,
         lignes: f.lignes.map(({ description, quantite, prixHt, taux }) => ({ description, quantite, prixHt, taux })),
       };
@@ -234,15 +237,15 @@ export function FacturesScreen() {
       setForm({
         client: clientNom,
         siret: clientSiret,
-        date: facture.date_facture,
+        date: frenchDate(facture.date_facture),
         type: typeDuNumero(facture.numero),
         lignes: lignes.map((ligne) => {
           const prix = Number(ligne.prix_unitaire_ht);
           return ligneChargee({
             description: ligne.description ?? '',
-            quantite: texteNombre(ligne.quantite),
-            prixHt: Number.isFinite(prix) ? String(Math.abs(prix)) : '0',
-            taux: texteNombre(ligne.taux_tva),
+            quantite: texteChamp(ligne.quantite),
+            prixHt: Number.isFinite(prix) ? texteNombre(Math.abs(prix)) : '0',
+            taux: texteChamp(ligne.taux_tva),
           });
         }),
       });

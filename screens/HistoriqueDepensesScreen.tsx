@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FormInput } from '../components/FormInput';
+import { DateField } from '../components/DateField';
 import { money, parseNumber } from '../components/format';
-import { today, validDate } from '../rules/dates';
+import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
@@ -25,7 +25,7 @@ import {
 } from '../services/depenses';
 import { CarteHistorique } from './historique/CarteHistorique';
 import { Chips } from './historique/Chip';
-import { ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
+import { ChampDateEditeur, ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { LignesDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
 
@@ -36,7 +36,7 @@ type EditForm = { date: string; fournisseur: string; categorie: string; montant:
 const FORM_VIDE: EditForm = { date: '', fournisseur: '', categorie: '', montant: '', taux: '' };
 
 export function HistoriqueDepensesScreen() {
-  const [dateReference, setDateReference] = useState(today);
+  const [dateReference, setDateReference] = useState(() => frenchDate(today()));
   const [mode, setMode] = useState<PeriodeMode>('mois');
   const [filtre, setFiltre] = useState(CATEGORIE_TOUTES);
   const [enEdition, setEnEdition] = useState<number | null>(null);
@@ -58,8 +58,9 @@ export function HistoriqueDepensesScreen() {
     reload,
   } = useLatestLoad(
     useCallback(() => {
-      if (!validDate(dateReference)) throw new Error('Date invalide (AAAA-MM-JJ).');
-      return chargerHistoriqueDepenses(mode, clePeriode(mode, dateReference));
+      const jour = readDate(dateReference);
+      if (jour === null) throw new Error('Date invalide (JJ/MM/AAAA).');
+      return chargerHistoriqueDepenses(mode, clePeriode(mode, jour));
     }, [dateReference, mode]),
     HISTORIQUE_VIDE,
   );
@@ -78,7 +79,7 @@ export function HistoriqueDepensesScreen() {
   const modifier = useCallback((d: DepenseHistorique) => {
     setEnEdition(d._rowid_);
     setForm({
-      date: texte(d.date_depense),
+      date: frenchDate(texte(d.date_depense)),
       fournisseur: texte(d.fournisseur),
       categorie: texte(d.categorie),
       montant: nombreTexte(d.montant_ttc),
@@ -103,9 +104,10 @@ export function HistoriqueDepensesScreen() {
     const taux = parseNumber(form.taux);
     const fournisseur = form.fournisseur.trim();
     const categorie = form.categorie.trim();
-    const refus = refusCorrectionDepense(form);
-    if (refus) {
-      showDialog('Saisie incorrecte', refus);
+    const jour = readDate(form.date);
+    const refus = refusCorrectionDepense({ ...form, date: jour ?? '' });
+    if (refus || jour === null) {
+      showDialog('Saisie incorrecte', refus ?? 'Saisissez une date valide au format JJ/MM/AAAA.');
       return;
     }
     const split = ventilerDepense(ttc, taux);
@@ -114,7 +116,7 @@ export function HistoriqueDepensesScreen() {
     try {
       try {
         await modifierDepense(rowid, {
-          date_depense: form.date,
+          date_depense: jour,
           fournisseur,
           categorie,
           montant_ht: split.ht,
@@ -176,7 +178,7 @@ export function HistoriqueDepensesScreen() {
       onEnregistrer={() => void save()}
       onAnnuler={annuler}
     >
-      <ChampEditeur label="Date" value={form.date} onChangeText={champ('date')} brut />
+      <ChampDateEditeur label="Date" value={form.date} onChangeText={champ('date')} />
       <ChampEditeur label="Fournisseur" value={form.fournisseur} onChangeText={champ('fournisseur')} />
       <ChampEditeur label="Catégorie" value={form.categorie} onChangeText={champ('categorie')} />
       <ChampEditeur
@@ -197,15 +199,8 @@ export function HistoriqueDepensesScreen() {
       <View style={styles.card}>
         <Text style={styles.label}>Période</Text>
         <Chips choix={PERIODES_CHOIX} selection={mode} onChoix={setMode} />
-        <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
-        <FormInput
-          accessibilityLabel="Date de référence (AAAA-MM-JJ)"
-          value={dateReference}
-          onChangeText={setDateReference}
-          placeholder="2026-10-17"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <Text style={styles.label}>Date de référence</Text>
+        <DateField accessibilityLabel="Date de référence" value={dateReference} onChangeText={setDateReference} />
         <Text style={styles.label}>Catégorie</Text>
         <Chips choix={categories.map((c) => ({ code: c, label: c }))} selection={filtre} onChoix={setFiltre} />
         <Pressable

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
 import { money, parseNumber } from '../components/format';
-import { today, validDate } from '../rules/dates';
+import { frenchDate, readDate, today } from '../rules/dates';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -20,10 +20,10 @@ import {
 import { showDialog } from '../platform/dialogs';
 import { CarteHistorique } from './historique/CarteHistorique';
 import { Chip, chipStyles } from './historique/Chip';
-import { ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
+import { ChampDateEditeur, ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
-import { LignesRecette, libelleFacture, montantLigne, texte } from './HistoriqueRecettes/LignesRecette';
+import { LignesRecette, libelleFacture, montantLigne, texte, texteChiffre } from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
@@ -48,24 +48,24 @@ const COPIE_VIDE: Copie = {
   heures: '',
 };
 
-const DATE_INVALIDE = 'Saisissez une date valide au format AAAA-MM-JJ.';
+const DATE_INVALIDE = 'Saisissez une date valide au format JJ/MM/AAAA.';
 
 function copieDe(ligne: LigneRecette): Copie {
   const code = texte(ligne.type_course);
   return {
-    date_recette: texte(ligne.date_recette),
+    date_recette: frenchDate(texte(ligne.date_recette)),
     type_course: code === '' ? ORIGINE_PAR_DEFAUT : code,
-    recette: texte(ligne.recette),
-    service: texte(ligne.service),
-    bonus_attente_approche: texte(ligne.bonus_attente_approche),
-    km: texte(ligne.km),
-    heures: texte(ligne.heures),
+    recette: texteChiffre(ligne.recette),
+    service: texteChiffre(ligne.service),
+    bonus_attente_approche: texteChiffre(ligne.bonus_attente_approche),
+    km: texteChiffre(ligne.km),
+    heures: texteChiffre(ligne.heures),
   };
 }
 
 export function HistoriqueRecettesScreen() {
   const [periode, setPeriode] = useState<Periode>('mois');
-  const [dateReference, setDateReference] = useState(() => today());
+  const [dateReference, setDateReference] = useState(() => frenchDate(today()));
   const [filtreOrigine, setFiltreOrigine] = useState<FiltreOrigine>(ORIGINE_TOUTES);
   const [refreshing, setRefreshing] = useState(false);
   const [enCorrection, setEnCorrection] = useState<number | null>(null);
@@ -85,8 +85,9 @@ export function HistoriqueRecettesScreen() {
     reload,
   } = useLatestLoad(
     useCallback(() => {
-      if (!validDate(dateReference)) throw new Error(DATE_INVALIDE);
-      return chargerHistoriqueRecettes(periode, dateReference, filtreOrigine);
+      const jour = readDate(dateReference);
+      if (jour === null) throw new Error(DATE_INVALIDE);
+      return chargerHistoriqueRecettes(periode, jour, filtreOrigine);
     }, [periode, dateReference, filtreOrigine]),
     HISTORIQUE_VIDE,
   );
@@ -120,8 +121,9 @@ export function HistoriqueRecettesScreen() {
   const saveEdit = async () => {
     if (savingRef.current || enCorrection === null) return;
     const rowid = enCorrection;
-    if (!validDate(copie.date_recette)) {
-      showDialog('Date incorrecte', 'Utilisez le format AAAA-MM-JJ.');
+    const jour = readDate(copie.date_recette);
+    if (jour === null) {
+      showDialog('Date incorrecte', 'Utilisez le format JJ/MM/AAAA.');
       return;
     }
     const [r, s, b, k, h] = CHAMPS_EDITEUR.map(({ champ }) => parseNumber(copie[champ]));
@@ -134,7 +136,7 @@ export function HistoriqueRecettesScreen() {
     setSaving(true);
     try {
       await corrigerRecette(rowid, {
-        date_recette: copie.date_recette,
+        date_recette: jour,
         type_course: copie.type_course,
         recette: r,
         service: s,
@@ -192,11 +194,10 @@ export function HistoriqueRecettesScreen() {
       onEnregistrer={() => void saveEdit()}
       onAnnuler={fermerEditeur}
     >
-      <ChampEditeur
+      <ChampDateEditeur
         label="Date"
         value={copie.date_recette}
         onChangeText={(t) => setCopie((c) => ({ ...c, date_recette: t }))}
-        brut
       />
       <LabelEditeur>Origine</LabelEditeur>
       <View style={chipStyles.chips}>

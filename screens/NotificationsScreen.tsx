@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
+import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
-import { localDate, localMoment, localTime } from '../rules/dates';
+import { frenchDate, localDate, localMoment, localTime, readDate, readTime } from '../rules/dates';
 import {
   cancelScheduled,
   createChannel,
@@ -107,7 +108,7 @@ export function NotificationsScreen() {
   const [titre, setTitre] = useState('');
   const [description, setDescription] = useState('');
   const [categorie, setCategorie] = useState<Categorie>(CATEGORIES[0]);
-  const [date, setDate] = useState(() => localDate(depart));
+  const [date, setDate] = useState(() => frenchDate(localDate(depart)));
   const [heure, setHeure] = useState(() => localTime(depart));
   const [rappels, setRappels] = useState<RappelListe[]>([]);
   const [busy, setBusy] = useState(false);
@@ -146,9 +147,22 @@ export function NotificationsScreen() {
     }
     const dateSaisie = date.trim();
     const heureSaisie = heure.trim();
-    const moment = parseLocalDate(dateSaisie, heureSaisie);
+    const jour = readDate(dateSaisie);
+    if (jour === null) {
+      showDialog('Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.');
+      return;
+    }
+    const horaire = readTime(heureSaisie);
+    if (horaire === null) {
+      showDialog('Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.');
+      return;
+    }
+    const moment = parseLocalDate(jour, horaire);
     if (!moment) {
-      showDialog('Date invalide', 'Utilisez AAAA-MM-JJ et HH:MM.');
+      showDialog(
+        'Heure invalide',
+        'Cette heure n’existe pas ce jour-là : l’heure d’été la saute. Choisissez-en une autre.',
+      );
       return;
     }
     if (moment.getTime() <= Date.now()) {
@@ -175,7 +189,8 @@ export function NotificationsScreen() {
       await chargerRappels();
       setTitre('');
       setDescription('');
-      const programme = `Notification programmée le ${dateSaisie} à ${heureSaisie}.`;
+      // Written one way whatever the way typed: JJ/MM/AAAA and HH:MM.
+      const programme = `Notification programmée le ${frenchDate(jour)} à ${horaire}.`;
       if (await exactAlarmsAllowed()) {
         showDialog('Rappel enregistré', programme);
       } else {
@@ -200,13 +215,21 @@ export function NotificationsScreen() {
 
   const testNotification = async () => {
     try {
-      await requestPermission();
+      const statut = await requestPermission();
+      if (statut === 'denied') {
+        showDialog('Autorisation refusée', PERMISSION_DENIED_HINT);
+        return;
+      }
       await showNow({
         title: 'Nuvadel',
         body: 'Les notifications fonctionnent correctement.',
         channelId: CANAL_RAPPELS.id,
         pressAction: OUVRIR_APP,
       });
+      showDialog(
+        'Notification envoyée',
+        'Une notification de test « Nuvadel » vient d’être affichée. Si vous ne la voyez pas, vérifiez que les notifications de Nuvadel sont autorisées sur le téléphone.',
+      );
     } catch (error) {
       showDialog('Erreur', messageErreur(error));
     }
@@ -276,7 +299,7 @@ export function NotificationsScreen() {
         <View style={styles.row}>
           <View style={styles.half}>
             <Text style={styles.label}>Date</Text>
-            <FormInput value={date} onChangeText={setDate} placeholder="AAAA-MM-JJ" accessibilityLabel="Date" />
+            <DateField value={date} onChangeText={setDate} accessibilityLabel="Date" />
           </View>
           <View style={styles.half}>
             <Text style={styles.label}>Heure</Text>

@@ -5,10 +5,11 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '../components/bornes';
 import { Card } from '../components/Card';
+import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
 import { money, parseNumber, round2 } from '../components/format';
-import { today, validDate } from '../rules/dates';
+import { frenchDate, readDate, today } from '../rules/dates';
 import { errorMessage } from '../components/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, isOrigineCode, type OrigineCode } from '../services/origines';
 import { insererRecette, NOMBRE_COURSES_MAX } from '../services/recettes';
@@ -87,7 +88,7 @@ function calculerTotaux(m: Montants, franchise: boolean): Totaux {
 
 export function RecettesScreen() {
   const navigation = useNavigation<TabNavigation>();
-  const [date, setDate] = useState(() => today());
+  const [date, setDate] = useState(() => frenchDate(today()));
   const [origine, setOrigine] = useState<OrigineCode>(ORIGINE_PAR_DEFAUT);
   const [montants, setMontants] = useState<Montants>(MONTANTS_VIDES);
   const [detailTva, setDetailTva] = useState(false);
@@ -128,7 +129,7 @@ export function RecettesScreen() {
   };
 
   const validate = (): string | null => {
-    if (!validDate(date)) return 'La date doit être valide au format AAAA-MM-JJ.';
+    if (readDate(date) === null) return 'La date doit être valide au format JJ/MM/AAAA.';
     if (!isOrigineCode(origine)) return 'Veuillez sélectionner une origine de recette.';
     for (const { champ, nom, borne } of CHAMPS) {
       const n = parseNumber(montants[champ]);
@@ -162,7 +163,7 @@ export function RecettesScreen() {
     try {
       await insererRecette(
         {
-          date_recette: date,
+          date_recette: readDate(date) ?? date,
           type_course: origine,
           recette,
           service,
@@ -222,15 +223,8 @@ export function RecettesScreen() {
       </Pressable>
 
       <Card title="Date de la recette">
-        <FormInput
-          value={date}
-          onChangeText={setDate}
-          placeholder="AAAA-MM-JJ"
-          accessibilityLabel="Date de la recette"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <Text style={styles.hint}>Format : année-mois-jour, par exemple 2026-10-12.</Text>
+        <DateField value={date} onChangeText={setDate} accessibilityLabel="Date de la recette" />
+        <Text style={styles.hint}>Par exemple 28/12/2026, ou 28/12 pour cette année.</Text>
       </Card>
 
       <Card title="Origine de la recette">

@@ -5,6 +5,7 @@
 // when the app goes away in the middle.
 import { BORNE_MONTANT, BORNE_QUANTITE, premierDepassement } from '../rules/bornes';
 import { validDate } from '../rules/dates';
+import { lireNombre } from '../rules/nombres';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 import { refusImpression } from './caracteresPdf';
 import { calculerTotaux, type TypeDocument } from './documentEmis';
@@ -138,14 +139,11 @@ export function typeDuNumero(numero: string | null | undefined): TypeDocument {
   return (numero ?? '').startsWith('AV-') ? 'avoir' : 'facture';
 }
 
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A typed decimal: first comma as the point, spaces at the ends ignored; NaN when unreadable. */
 export function lireDecimal(text: unknown): number {
   if (typeof text === 'number') return text;
   if (typeof text !== 'string') return NaN;
-  const cleaned = text.replace(',', '.').trim();
-  return DECIMAL_RE.test(cleaned) ? Number(cleaned) : NaN;
+  return lireNombre(text) ?? NaN;
 }
 
 function vide(text: unknown): boolean {

@@ -2,6 +2,7 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
+import { lireNombre } from '../rules/nombres';
 import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
 import { penalitesMinimales, tauxInteretLegal } from './interetLegal';
@@ -178,20 +179,13 @@ export async function enregistrerParametres(record: Parametres): Promise<void> {
   await setText(PARAMETRES_KEY, JSON.stringify(record));
 }
 
-const NOMBRE_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Trimmed, with its first comma as the point. */
 export function nettoyerNombre(text: string): string {
   return text.trim().replace(',', '.');
 }
 
-/** One finite decimal number (an exponent allowed), or null. */
-export function lireNombre(text: string): number | null {
-  const cleaned = nettoyerNombre(text);
-  if (!NOMBRE_RE.test(cleaned)) return null;
-  const n = Number(cleaned);
-  return Number.isFinite(n) ? n : null;
-}
+// The one reading of typed numbers, kept under its name here for the readers of settings.
+export { lireNombre };
 
 /** The shortest decimal form with a point, never with an exponent: 5.5, 10, 0.0000001. */
 export function texteDecimal(n: number): string {
@@ -337,7 +331,7 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
       siret,
       email,
       tauxTva: texteDecimal(taux),
-      objectifMensuel: objectif,
+      objectifMensuel: objectif.replace(/\s/g, ''),
       formeJuridique: String(form.formeJuridique ?? '').trim(),
       delaiPaiement: delai === '' ? '' : String(Number(delai)),
       tauxPenalites,

@@ -12,6 +12,8 @@ import {
   monthsBetween,
   quarterMonths,
   quarterOf,
+  readDate,
+  readTime,
   shiftMonth,
   today,
   validDate,
@@ -163,5 +165,52 @@ describe('localMoment', () => {
     ['2028-01-01', '9:00'],
   ])('%s %s does not exist on the clock', (date, time) => {
     expect(localMoment(date, time)).toBeNull();
+  });
+});
+
+// On the default test clock, 21 October 2026.
+describe('a date as the driver types it', () => {
+  it.each([
+    ['2026-12-28', '2026-12-28'],
+    ['28/12/2026', '2026-12-28'],
+    [' 1/2/2027 ', '2027-02-01'],
+    ['28.12.2026', '2026-12-28'],
+    ['28/12', '2026-12-28'],
+    ['29/02/2028', '2028-02-29'],
+    ['29/02/2027', null],
+    ['29/02', null],
+    ['31/04/2026', null],
+    ['12/28/2026', null],
+    ['2026-13-01', null],
+    ['28/12/26', null],
+    ['0/12/2026', null],
+    ['', null],
+    ['demain', null],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(readDate(typed)).toBe(stored);
+  });
+
+  it('takes the year of the present day for JJ/MM', () => {
+    freezeClock(new Date('2027-01-01T00:30:00+01:00'));
+    expect(readDate('31/12')).toBe('2027-12-31');
+  });
+});
+
+describe('a time as the driver types it', () => {
+  it.each([
+    ['09:00', '09:00'],
+    ['9:00', '09:00'],
+    ['9h00', '09:00'],
+    ['9H30', '09:30'],
+    ['09h', '09:00'],
+    ['9 h 05', '09:05'],
+    ['23:59', '23:59'],
+    ['24:00', null],
+    ['9:60', null],
+    ['9', null],
+    ['9:5', null],
+    ['neuf heures', null],
+  ])('%j is %j', (typed, time) => {
+    expect(readTime(typed)).toBe(time);
   });
 });

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { money } from '../../components/format';
 import { colors } from '../../components/theme';
 import type { DepenseHistorique } from '../../services/depenses';
+import { texteNombre } from '../../rules/nombres';
 
 export const texte = (v: string | null) => v ?? '';
 // The stored number as its shortest decimal text: 85.5, 100, 5.5.
-export const nombreTexte = (v: number | null) => (v === null || v === undefined ? '' : String(v));
+export const nombreTexte = (v: number | null) => (v === null || v === undefined ? '' : texteNombre(v));
 
 /** The lines of a row card, above its buttons or its form. */
 export function LignesDepense(d: DepenseHistorique) {

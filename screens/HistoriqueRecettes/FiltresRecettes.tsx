@@ -1,5 +1,7 @@
 // The filter card of the income history: the period, its reference date and the origin.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DateField } from '../../components/DateField';
 
 import { colors } from '../../components/theme';
 import { FILTRES_ORIGINE, type FiltreOrigine } from '../../services/origines';
@@ -27,17 +29,8 @@ export function FiltresRecettes(props: Props) {
     <View style={styles.card} testID="filtres">
       <Text style={styles.label}>Période</Text>
       <Chips choix={PERIODES} selection={periode} onChoix={onPeriode} />
-      <Text style={styles.label}>Date de référence (AAAA-MM-JJ)</Text>
-      <TextInput
-        value={dateReference}
-        onChangeText={onDateReference}
-        placeholder="2026-10-13"
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Date de référence (AAAA-MM-JJ)"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-      />
+      <Text style={styles.label}>Date de référence</Text>
+      <DateField value={dateReference} onChangeText={onDateReference} accessibilityLabel="Date de référence" />
       <Text style={styles.label}>Origine</Text>
       <Chips choix={FILTRES_ORIGINE} selection={filtreOrigine} onChoix={onFiltreOrigine} />
     </View>

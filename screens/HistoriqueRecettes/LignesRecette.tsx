@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { money } from '../../components/format';
 import { colors } from '../../components/theme';
 import type { SqlValue } from '../../database';
+import { texteNombre } from '../../rules/nombres';
 import { labelHistorique } from '../../services/origines';
 import type { LigneRecette } from '../../services/recettes';
 
@@ -12,9 +13,14 @@ export function nombre(v: SqlValue): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** Plain number form with a decimal point (7.5), NULL as 0. */
+/** Plain number form with a decimal comma (7,5), NULL as 0. */
 function brut(v: SqlValue): string {
-  return String(nombre(v));
+  return texteNombre(nombre(v));
+}
+
+/** Text of a stored number for the editor, with a decimal comma; empty when NULL. */
+export function texteChiffre(v: SqlValue): string {
+  return typeof v === 'number' ? texteNombre(v) : texte(v);
 }
 
 /** Text of a stored value for the editor; empty when NULL. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { money, today } from '../../components/format';
+import { money } from '../../components/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';
@@ -52,7 +52,7 @@ async function fill({
   montant?: string;
   taux?: string;
 }) {
-  type('Date (AAAA-MM-JJ)', date);
+  type('Date de la dépense', date);
   await settle();
   type('Fournisseur', fournisseur);
   if (categorie !== undefined) type('Autre catégorie (modifiable)', categorie);
@@ -91,7 +91,7 @@ beforeEach(async () => {
 describe('the expense form', () => {
   it('starts on today, the first category, the 20 % rate and a recap of zeros, and refuses the empty amount', async () => {
     await openTab();
-    expect(field('Date (AAAA-MM-JJ)').props.value).toBe(today());
+    expect(field('Date de la dépense').props.value).toBe('21/10/2026');
     expect(isSelected('Carburant / recharge')).toBe(true);
     expect(isSelected('20 %')).toBe(true);
     expect(screen.getByText('RÉCAPITULATIF DE LA DÉPENSE')).toBeTruthy();
@@ -133,8 +133,8 @@ describe('the expense form', () => {
 
   it.each([
     // what the rule order must pick, and the form that reaches it
-    ['Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.', { date: '2026-13-01', fournisseur: '' }],
-    ['Date incorrecte', 'Utilisez une date valide au format AAAA-MM-JJ.', { date: '2026-02-29', montant: '10' }],
+    ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-13-01', fournisseur: '' }],
+    ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-02-29', montant: '10' }],
     ['Fournisseur manquant', 'Indiquez le nom du fournisseur.', { fournisseur: '   ', categorie: '', montant: '' }],
     ['Catégorie manquante', 'Indiquez une catégorie de dépense.', { categorie: '  ', montant: '' }],
     ['Montant incorrect', expect.any(String), { montant: '0' }],
@@ -150,13 +150,13 @@ describe('the expense form', () => {
     await openTab();
     await fill(form);
     const before = {
-      date: field('Date (AAAA-MM-JJ)').props.value,
+      date: field('Date de la dépense').props.value,
       montant: field('Montant TTC (€)').props.value,
     };
     await pressSave();
     expect(shownDialogs).toEqual([expect.objectContaining({ title, message })]);
     expect(await stored()).toEqual([]);
-    expect(field('Date (AAAA-MM-JJ)').props.value).toBe(before.date);
+    expect(field('Date de la dépense').props.value).toBe(before.date);
     expect(field('Montant TTC (€)').props.value).toBe(before.montant);
   });
 
@@ -220,7 +220,7 @@ describe('saving', () => {
     expect(field('Montant TTC (€)').props.value).toBe('');
     expect(field('Fournisseur').props.value).toBe('  Garage du Port  ');
     expect(field('Autre catégorie (modifiable)').props.value).toBe('  Parking aéroport ');
-    expect(field('Date (AAAA-MM-JJ)').props.value).toBe('2026-10-17');
+    expect(field('Date de la dépense').props.value).toBe('2026-10-17');
     expect(field('Taux de TVA').props.value).toBe('20');
     expect(recapLine('Total TTC')).toBe(money(0));
     expect(screen.getByRole('button', { name: SAVE }).props.accessibilityState?.disabled).toBe(false);
@@ -300,19 +300,19 @@ describe('the month summary', () => {
     await openTab();
     const typed = '2026-03-15';
     for (let i = 1; i < typed.length; i += 1) {
-      type('Date (AAAA-MM-JJ)', typed.slice(0, i));
+      type('Date de la dépense', typed.slice(0, i));
       expect(screen.getByText('DÉPENSES DU MOIS · —')).toBeTruthy();
       expect(screen.getByText('Date invalide : récapitulatif indisponible.')).toBeTruthy();
       expect(screen.getByText('—')).toBeTruthy();
       expect(screen.getByText('0 dépense(s) enregistrée(s)')).toBeTruthy();
     }
-    type('Date (AAAA-MM-JJ)', typed);
+    type('Date de la dépense', typed);
     expect(screen.getByText('DÉPENSES DU MOIS · 2026-03')).toBeTruthy();
     await screen.findByText(money(25.25));
     expect(screen.getByText('2 dépense(s) enregistrée(s)')).toBeTruthy();
     expect(screen.queryByText('Date invalide : récapitulatif indisponible.')).toBeNull();
 
-    type('Date (AAAA-MM-JJ)', '2026-04-30');
+    type('Date de la dépense', '2026-04-30');
     await screen.findByText(money(1000));
     expect(screen.getByText('1 dépense(s) enregistrée(s)')).toBeTruthy();
   });
@@ -327,8 +327,8 @@ describe('the month summary', () => {
       return real(cle);
     });
     try {
-      type('Date (AAAA-MM-JJ)', '2026-03-15');
-      type('Date (AAAA-MM-JJ)', '2026-04-30');
+      type('Date de la dépense', '2026-03-15');
+      type('Date de la dépense', '2026-04-30');
       await screen.findByText(money(1000));
       // The March load, started first, ends last and is dropped.
       await act(async () => release());
@@ -342,7 +342,7 @@ describe('the month summary', () => {
 
   it('shows "—" and the engine message on a failed load, keeps the count, and recovers on refresh', async () => {
     await openTab();
-    type('Date (AAAA-MM-JJ)', '2026-03-15');
+    type('Date de la dépense', '2026-03-15');
     await screen.findByText('2 dépense(s) enregistrée(s)');
 
     await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
@@ -360,7 +360,7 @@ describe('the month summary', () => {
 
   it('is loaded again when the tab comes back to the front, the form kept as it was', async () => {
     await openTab();
-    type('Date (AAAA-MM-JJ)', '2026-04-02');
+    type('Date de la dépense', '2026-04-02');
     type('Montant TTC (€)', '7');
     await screen.findByText('1 dépense(s) enregistrée(s)');
     fireEvent.press(screen.getByRole('button', { name: 'Accueil' }));

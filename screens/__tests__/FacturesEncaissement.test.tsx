@@ -71,7 +71,7 @@ it('records a payment from the card, links a taking of the same amount, and filt
   fireEvent.press((await carte(payee)).getByRole('button', { name: 'Enregistrer un encaissement' }));
   const panneau = within(await screen.findByLabelText('Encaissement de la facture'));
   // Today and what remains are offered; the taking of that very amount is chosen already.
-  expect(panneau.getByLabelText('Date de l’encaissement').props.value).toBe('2026-10-21');
+  expect(panneau.getByLabelText('Date de l’encaissement').props.value).toBe('21/10/2026');
   const recette = panneau.getByRole('radio', { name: /Recette du 2026-10-21 · 55,00 € · Espèces \(même montant\)/ });
   expect(recette.props.accessibilityState.checked).toBe(true);
   fireEvent.press(panneau.getByRole('radio', { name: 'Espèces' }));

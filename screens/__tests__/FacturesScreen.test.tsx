@@ -14,7 +14,7 @@ import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 
 const CLIENT = 'Client / Destinataire';
 const SIRET = 'SIRET du client (facultatif)';
-const DATE = 'Date (AAAA-MM-JJ)';
+const DATE = 'Date d’émission';
 const DESCRIPTION = 'Description';
 const QUANTITE = 'Quantité';
 const PRIX = 'Prix unitaire HT';
@@ -176,7 +176,7 @@ describe('the form', () => {
     ['no rate', { [TAUX]: '' }, 'Quantité, prix HT et TVA obligatoires'],
     ['quantity 0', { [QUANTITE]: '0' }, 'Quantité, prix ou TVA incorrects'],
     ['a rate above 100', { [TAUX]: '100,5' }, 'Quantité, prix ou TVA incorrects'],
-    ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format AAAA-MM-JJ'],
+    ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format JJ/MM/AAAA'],
     [
       'a line of 99999999999 × 99999999999',
       { [QUANTITE]: '99999999999', [PRIX]: '99999999999' },
@@ -198,11 +198,11 @@ describe('the form', () => {
     expect(await count('clients')).toBe(1);
   });
 
-  it('refuses 2026-02-30 with the service’s message, keeps the form, and leaves no new client behind', async () => {
+  it('refuses 2026-02-30 as no date, keeps the form, and leaves no new client behind', async () => {
     await openScreen();
     fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
     await save();
-    expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date inexistante' });
+    expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date au format JJ/MM/AAAA' });
     expect(value(CLIENT)).toBe('Dupont');
     expect(value(DATE)).toBe('2026-02-30');
     expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }]);
@@ -213,7 +213,7 @@ describe('the form', () => {
     jest.useFakeTimers({ now: new Date(2026, 11, 31, 23, 30), doNotFake: ['nextTick', 'setImmediate'] });
     try {
       await openScreen();
-      expect(value(DATE)).toBe('2026-12-31');
+      expect(value(DATE)).toBe('31/12/2026');
       expect(button('✓ Facture')).toBeTruthy();
       fireEvent.press(button('○ Avoir'));
       expect(button('✓ Avoir')).toBeTruthy();
@@ -244,7 +244,7 @@ describe('editing a draft', () => {
       value(QUANTITE),
       value(PRIX),
       value(TAUX),
-    ]).toEqual(['G7', '', '2026-10-21', 'Course', '2', '22.5', '10']);
+    ]).toEqual(['G7', '', '21/10/2026', 'Course', '2', '22,5', '10']);
     expect(isDisabled(button('✓ Avoir'))).toBe(true);
     expect(isDisabled(button('○ Facture'))).toBe(true);
     fireEvent.press(button('○ Facture'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { money, today } from '../../components/format';
+import { money } from '../../components/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -61,13 +61,13 @@ async function openHistory(reference = '2026-10-17') {
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des dépenses" }));
   await screen.findByText('Consultation et correction des dépenses SQLite');
-  expect(field('Date de référence (AAAA-MM-JJ)').props.value).toBe(today());
+  expect(field('Date de référence').props.value).toBe('21/10/2026');
   expect(isSelected('Mois')).toBe(true);
   await setReference(reference);
 }
 
 async function setReference(text: string) {
-  fireEvent.changeText(field('Date de référence (AAAA-MM-JJ)'), text);
+  fireEvent.changeText(field('Date de référence'), text);
   await settle();
   await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
 }
@@ -107,14 +107,14 @@ describe('the periods and the category filter', () => {
     expect(screen.getByText(`HT : ${money(83.33)} · TVA calculée : ${money(16.67)}`)).toBeTruthy();
   });
 
-  it('shows a row with its amounts and a rate written with a decimal point', async () => {
+  it('shows a row with its amounts and a rate written with a decimal comma', async () => {
     const ids = await seed();
     await openHistory();
     const row = card(ids[3]);
     expect(row.getByText('Autoroute')).toBeTruthy();
     expect(row.getByText(money(12.4))).toBeTruthy();
     expect(row.getByText('2026-10-31 · Péages / stationnement')).toBeTruthy();
-    expect(row.getByText(`HT ${money(11.75)} · TVA ${money(0.65)} · Taux 5.5 %`)).toBeTruthy();
+    expect(row.getByText(`HT ${money(11.75)} · TVA ${money(0.65)} · Taux 5,5 %`)).toBeTruthy();
   });
 
   it('offers only the categories of the loaded period, narrows without loading, and keeps the filter across loads', async () => {
@@ -163,14 +163,14 @@ describe('the periods and the category filter', () => {
     await seed();
     await openHistory();
     await setReference('2026-10-1');
-    expect(screen.getByText('Date invalide (AAAA-MM-JJ).')).toBeTruthy();
+    expect(screen.getByText('Date invalide (JJ/MM/AAAA).')).toBeTruthy();
     expect(shownIds()).toEqual([]);
     expect(screen.getByText('TOTAL DÉPENSES TTC · 0 écriture(s)')).toBeTruthy();
     expect(screen.getByText(`HT : ${money(0)} · TVA calculée : ${money(0)}`)).toBeTruthy();
     expect(screen.queryByText('Aucune dépense pour cette sélection.')).toBeNull();
     await setReference('2026-10-17');
     expect(shownIds()).toHaveLength(4);
-    expect(screen.queryByText('Date invalide (AAAA-MM-JJ).')).toBeNull();
+    expect(screen.queryByText('Date invalide (JJ/MM/AAAA).')).toBeNull();
   });
 
   it('keeps only the result of the latest load started', async () => {
@@ -218,7 +218,7 @@ describe('correcting an expense', () => {
     await openHistory();
     const id = ids[1];
     await press('Modifier', card(id));
-    expect(field('Date').props.value).toBe('2026-10-01');
+    expect(field('Date').props.value).toBe('01/10/2026');
     expect(field('Fournisseur').props.value).toBe('Assureur');
     expect(field('Catégorie').props.value).toBe('Assurance');
     expect(field('Montant TTC').props.value).toBe('100');
@@ -248,8 +248,8 @@ describe('correcting an expense', () => {
     const ids = await seed();
     await openHistory();
     await press('Modifier', card(ids[3]));
-    expect(field('TVA (%)').props.value).toBe('5.5');
-    expect(field('Montant TTC').props.value).toBe('12.4');
+    expect(field('TVA (%)').props.value).toBe('5,5');
+    expect(field('Montant TTC').props.value).toBe('12,4');
     await press('Enregistrer');
     await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
     expect(await stored(ids[3])).toMatchObject({

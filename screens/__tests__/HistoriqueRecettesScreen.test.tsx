@@ -24,8 +24,8 @@ const FIXTURE: SqlValue[][] = [
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-const REFERENCE = 'Date de référence (AAAA-MM-JJ)';
-const DATE_MESSAGE = 'Saisissez une date valide au format AAAA-MM-JJ.';
+const REFERENCE = 'Date de référence';
+const DATE_MESSAGE = 'Saisissez une date valide au format JJ/MM/AAAA.';
 
 async function seed(list: SqlValue[][] = FIXTURE) {
   for (const row of list) await exec(INSERT, row);
@@ -119,7 +119,7 @@ describe('filters', () => {
     expect(card(1).getByText(money(110))).toBeTruthy();
     expect(card(1).getByText(`Compteur ${money(100)} · Service ${money(10)}`)).toBeTruthy();
     expect(card(1).getByText(`Bonus / Avoirs (séparés) : ${money(5)}`)).toBeTruthy();
-    expect(card(1).getByText('Km : 80 · Heures : 7.5')).toBeTruthy();
+    expect(card(1).getByText('Km : 80 · Heures : 7,5')).toBeTruthy();
   });
 
   it.each<[string, string, string, number[]]>([
@@ -276,12 +276,12 @@ describe('correction', () => {
     await seed();
     await openHistory();
     fireEvent.press(card(1).getByRole('button', { name: 'Modifier' }));
-    expect(editor().getByLabelText('Date').props.value).toBe('2026-10-13');
+    expect(editor().getByLabelText('Date').props.value).toBe('13/10/2026');
     expect(
       ['Compteur TTC', 'Service TTC', 'Bonus / Avoirs TTC', 'Kilomètres', 'Heures'].map(
         (label) => editor().getByLabelText(label).props.value,
       ),
-    ).toEqual(['100', '10', '5', '80', '7.5']);
+    ).toEqual(['100', '10', '5', '80', '7,5']);
     expect(editor().getByRole('button', { name: 'Radio / Centrale' })).toBeSelected();
 
     fireEvent.changeText(editor().getByLabelText('Compteur TTC'), '0,004');
@@ -304,7 +304,7 @@ describe('correction', () => {
     expect(screen.queryByTestId('editeur')).toBeNull();
     expect(card(1).getByText('B2B')).toBeTruthy();
     expect(card(1).getByText(`Compteur ${money(0)} · Service ${money(0)}`)).toBeTruthy();
-    expect(card(1).getByText('Km : 5000 · Heures : 7.5')).toBeTruthy();
+    expect(card(1).getByText('Km : 5000 · Heures : 7,5')).toBeTruthy();
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -324,7 +324,7 @@ describe('correction', () => {
     await saveEdit(title);
     expect(lastDialog()?.message).toBe(
       title === 'Date incorrecte'
-        ? 'Utilisez le format AAAA-MM-JJ.'
+        ? 'Utilisez le format JJ/MM/AAAA.'
         : 'Vérifiez les nombres, le total TTC et les heures (maximum 24).',
     );
     expect(await stored(1)).toEqual([

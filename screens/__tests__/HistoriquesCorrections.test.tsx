@@ -16,7 +16,7 @@ async function openHistory(tab: string, button: string, subtitle: string) {
   fireEvent.press(screen.getByRole('button', { name: tab }));
   fireEvent.press(await screen.findByRole('button', { name: button }));
   await screen.findByText(subtitle);
-  fireEvent.changeText(screen.getByLabelText('Date de référence (AAAA-MM-JJ)'), '2026-10-13');
+  fireEvent.changeText(screen.getByLabelText('Date de référence'), '2026-10-13');
   fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
 }
 

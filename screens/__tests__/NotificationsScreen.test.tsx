@@ -70,13 +70,13 @@ describe('opening the screen', () => {
     expect(calls.slice(0, 2)).toEqual(['createChannel', 'listScheduled']);
     expect(screen.getByText('Rappels programmés (0)')).toBeTruthy();
     expect(screen.getByText('Aucun rappel programmé.')).toBeTruthy();
-    expect([field('Date'), field('Heure')]).toEqual(['2026-10-12', '14:32']);
+    expect([field('Date'), field('Heure')]).toEqual(['12/10/2026', '14:32']);
 
     type('Titre du rappel', '  Déclaration TVA  ');
     const dialog = await programmer();
     expect(dialog).toMatchObject({
       title: 'Rappel enregistré',
-      message: 'Notification programmée le 2026-10-12 à 14:32.',
+      message: 'Notification programmée le 12/10/2026 à 14:32.',
     });
     expect(scheduled).toEqual([
       {
@@ -95,7 +95,7 @@ describe('opening the screen', () => {
 
   it('fills the next day just after midnight when opened at 23:58, across a year end', async () => {
     await openAt(local(2026, 12, 31, 23, 58, 10));
-    expect([field('Date'), field('Heure')]).toEqual(['2027-01-01', '00:03']);
+    expect([field('Date'), field('Heure')]).toEqual(['01/01/2027', '00:03']);
   });
 
   it('keeps the channel in place when it already exists', async () => {
@@ -149,7 +149,7 @@ describe('the body of the notification', () => {
     expect([field('Titre du rappel'), field('Description'), field('Date'), field('Heure')]).toEqual([
       '',
       '',
-      '2026-10-12',
+      '12/10/2026',
       '10:05',
     ]);
     expect(screen.getByRole('button', { name: categorie }).props.accessibilityState).toMatchObject({ selected: true });
@@ -187,9 +187,17 @@ describe('parseLocalDate', () => {
 describe('what is refused before any permission is asked', () => {
   it.each([
     ['   ', '2026-10-12', '15:00', 'Champ obligatoire', 'Saisissez un titre.'],
-    ['Contrôle', '2026-02-30', '15:00', 'Date invalide', 'Utilisez AAAA-MM-JJ et HH:MM.'],
-    ['Contrôle', '2026-10-12', '24:00', 'Date invalide', 'Utilisez AAAA-MM-JJ et HH:MM.'],
-    ['Contrôle', '2027-03-28', '02:15', 'Date invalide', 'Utilisez AAAA-MM-JJ et HH:MM.'],
+    ['Contrôle', '2026-02-30', '15:00', 'Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.'],
+    ['Contrôle', '30/02', '15:00', 'Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.'],
+    ['Contrôle', '2026-10-12', '24:00', 'Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.'],
+    ['Contrôle', '12/10/2026', '9h60', 'Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.'],
+    [
+      'Contrôle',
+      '2027-03-28',
+      '02:15',
+      'Heure invalide',
+      'Cette heure n’existe pas ce jour-là : l’heure d’été la saute. Choisissez-en une autre.',
+    ],
   ])('title %j, %s %s', async (titre, date, heure, title, message) => {
     await openAt(local(2026, 10, 12, 10, 0));
     type('Titre du rappel', titre);
@@ -206,8 +214,21 @@ describe('what is refused before any permission is asked', () => {
     type('Titre du rappel', 'Contrôle');
     type('Date', ' 2026-11-02 ');
     type('Heure', ' 08:15 ');
-    expect(await programmer()).toMatchObject({ message: 'Notification programmée le 2026-11-02 à 08:15.' });
+    expect(await programmer()).toMatchObject({ message: 'Notification programmée le 02/11/2026 à 08:15.' });
     expect(scheduled[0].triggerAt).toBe(local(2026, 11, 2, 8, 15));
+  });
+
+  it.each([
+    ['02/11/2026', '9h00'],
+    ['2/11', '9:00'],
+    ['02/11/2026', '09h'],
+  ])('reads %s at %s as 02/11/2026 at 09:00', async (date, heure) => {
+    await openAt(local(2026, 10, 12, 10, 0));
+    type('Titre du rappel', 'Contrôle');
+    type('Date', date);
+    type('Heure', heure);
+    expect(await programmer()).toMatchObject({ message: 'Notification programmée le 02/11/2026 à 09:00.' });
+    expect(scheduled[0].triggerAt).toBe(local(2026, 11, 2, 9, 0));
   });
 });
 
@@ -216,7 +237,7 @@ describe('exact alarms', () => {
     await openAt(local(2026, 10, 12, 10, 0));
     type('Titre du rappel', 'Contrôle');
     expect(await programmer()).toEqual(
-      expect.objectContaining({ message: 'Notification programmée le 2026-10-12 à 10:05.' }),
+      expect.objectContaining({ message: 'Notification programmée le 12/10/2026 à 10:05.' }),
     );
     expect(lastDialog()!.buttons.map((b) => b.text)).toEqual(['OK']);
 
@@ -226,7 +247,7 @@ describe('exact alarms', () => {
     expect(dialog).toMatchObject({
       title: 'Rappel enregistré',
       message:
-        'Notification programmée le 2026-10-12 à 10:05.\n\nAndroid peut la retarder : l’autorisation « Alarmes et rappels » n’est pas accordée à Nuvadel. Ouvrez le réglage pour que vos rappels arrivent à l’heure exacte.',
+        'Notification programmée le 12/10/2026 à 10:05.\n\nAndroid peut la retarder : l’autorisation « Alarmes et rappels » n’est pas accordée à Nuvadel. Ouvrez le réglage pour que vos rappels arrivent à l’heure exacte.',
     });
     expect(scheduled).toHaveLength(2);
     await act(async () => pressDialogButton('Ouvrir le réglage'));
@@ -331,8 +352,8 @@ describe('cancelling', () => {
 });
 
 describe('the test notification', () => {
-  it.each(['granted', 'denied'] as const)('asks permission, then shows it at once (permission %s)', async (status) => {
-    setPermission(status);
+  it('asks permission, shows it at once and says so in a dialog', async () => {
+    setPermission('granted');
     await openAt(local(2026, 10, 12, 10, 0));
     fireEvent.press(screen.getByRole('button', { name: 'Tester les notifications' }));
     await waitFor(() => expect(shown).toHaveLength(1));
@@ -343,7 +364,15 @@ describe('the test notification', () => {
       pressAction: { id: 'default' },
     });
     expect(calls.slice(-2)).toEqual(['requestPermission', 'showNow']);
-    expect(shownDialogs).toEqual([]);
+    await waitFor(() => expect(lastDialog()?.title).toBe('Notification envoyée'));
+  });
+
+  it('says the permission is refused instead of showing nothing', async () => {
+    setPermission('denied');
+    await openAt(local(2026, 10, 12, 10, 0));
+    fireEvent.press(screen.getByRole('button', { name: 'Tester les notifications' }));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Autorisation refusée'));
+    expect(shown).toEqual([]);
   });
 });
 

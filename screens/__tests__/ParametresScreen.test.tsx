@@ -151,7 +151,7 @@ describe('saving', () => {
     ['Taux de TVA par défaut (%)', '100,5', 'TVA invalide', 'Saisissez un taux compris entre 0 et 100.'],
     [
       'Objectif de chiffre d’affaires mensuel (€)',
-      '5 000',
+      '5 000 €',
       'Objectif invalide',
       'L’objectif mensuel doit être un montant positif.',
     ],

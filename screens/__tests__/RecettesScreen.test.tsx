@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { money } from '../../components/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import { answerPicker, clearDatePicker, openedOn } from '../../jest/doubles/datePicker';
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { headerTitles, renderNavigator } from '../../jest/render';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
@@ -65,6 +66,7 @@ async function saveAndWait(title = 'Recette enregistrée') {
 beforeEach(async () => {
   await freshDatabase();
   clearDialogs();
+  clearDatePicker();
 });
 
 describe('live totals', () => {
@@ -119,12 +121,12 @@ describe('validation', () => {
   const field = (name: string) => `${name} : saisissez un nombre positif ou zéro.`;
   // French grouping puts a narrow no-break space between thousands.
   const max = (name: string, figure: string) => `${name} : ${figure.replace(/ (?=\d)/g, '\u202f')} au maximum.`;
-  const date = 'La date doit être valide au format AAAA-MM-JJ.';
+  const date = 'La date doit être valide au format JJ/MM/AAAA.';
 
   it.each<[string, Partial<Record<Field, string>>, string]>([
     ['29 February of a common year', { date: '2026-02-29', recette: '10' }, date],
     ['a date without zero padding', { date: '2026-2-5', recette: '10' }, date],
-    ['a date with a leading space', { date: ' 2026-10-12', recette: '10' }, date],
+    ['month and day swapped', { date: '12/28/2026', recette: '10' }, date],
     ['a bad date before a bad amount', { date: '2026-13-01', recette: '-5' }, date],
     ['1,500.50', { recette: '1,500.50' }, field('Recette compteur')],
     ['a negative amount', { recette: '-5' }, field('Recette compteur')],
@@ -188,6 +190,41 @@ describe('saving', () => {
     expect(value('date')).toBe('2028-02-29');
     expect(screen.getByRole('button', { name: /^Espèces/ })).toBeSelected();
     expect(screen.getByRole('button', { name: /^Radio/ })).not.toBeSelected();
+  });
+
+  it('reads the date as typed or chosen and stores it AAAA-MM-JJ', async () => {
+    await openForm();
+    // The default clock's day, as the driver reads it.
+    expect(value('date')).toBe('21/10/2026');
+    const stored: string[] = [];
+    const saveOn = async (date: string) => {
+      fill({ date, recette: '10' });
+      await saveAndWait();
+      stored.push((await rows<{ date_recette: string }>(STORED)).at(-1)!.date_recette);
+    };
+    await saveOn('28/12/2026');
+    await saveOn('3/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Hier, Date de la recette' }));
+    expect(value('date')).toBe('20/10/2026');
+    fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '10');
+    await saveAndWait();
+    fireEvent.press(screen.getByRole('button', { name: "Aujourd'hui, Date de la recette" }));
+    expect(value('date')).toBe('21/10/2026');
+    // The calendar opens on the typed day and writes the chosen one; backing out keeps the text.
+    fireEvent.changeText(screen.getByLabelText(FIELDS.date), '28/12/2026');
+    answerPicker('2026-11-05');
+    fireEvent.press(screen.getByRole('button', { name: 'Calendrier, Date de la recette' }));
+    await waitFor(() => expect(value('date')).toBe('05/11/2026'));
+    answerPicker(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Calendrier, Date de la recette' }));
+    await act(() => Promise.resolve());
+    expect(value('date')).toBe('05/11/2026');
+    expect(openedOn).toEqual(['2026-12-28', '2026-11-05']);
+    expect([...stored, (await rows<{ date_recette: string }>(STORED)).at(-1)!.date_recette]).toEqual([
+      '2026-12-28',
+      '2026-01-03',
+      '2026-10-20',
+    ]);
   });
 
   it.each<[string, Partial<Record<Field, string>>, number[]]>([

@@ -5,9 +5,10 @@ import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Card } from '../../components/Card';
+import { DateField } from '../../components/DateField';
 import { FormInput } from '../../components/FormInput';
 import { colors } from '../../components/theme';
-import { today } from '../../rules/dates';
+import { frenchDate, today } from '../../rules/dates';
 import type { TypeDocument } from '../../services/factures';
 import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
 import { Bouton } from './Bouton';
@@ -48,7 +49,7 @@ export function formulaireVide(taux: string = TAUX_DEFAUT): Formulaire {
   return {
     client: '',
     siret: '',
-    date: today(),
+    date: frenchDate(today()),
     type: 'facture',
     lignes: [ligneVide(taux)],
   };
@@ -150,13 +151,8 @@ export function FormulaireDocument({
         />
         <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
       </Champ>
-      <Champ label="Date (AAAA-MM-JJ)">
-        <FormInput
-          accessibilityLabel="Date (AAAA-MM-JJ)"
-          placeholder="AAAA-MM-JJ"
-          value={form.date}
-          onChangeText={set('date')}
-        />
+      <Champ label="Date d’émission">
+        <DateField accessibilityLabel="Date d’émission" value={form.date} onChangeText={set('date')} />
       </Champ>
 
       {form.lignes.map((ligne, index) => (

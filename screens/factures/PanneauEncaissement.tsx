@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DateField } from '../../components/DateField';
 import { FormInput } from '../../components/FormInput';
 import { money } from '../../components/format';
 import { colors } from '../../components/theme';
@@ -48,11 +49,9 @@ export function PanneauEncaissement({
     >
       <Text style={styles.title}>{titre}</Text>
       <Champ label={remboursement ? 'Date du remboursement' : 'Date de l’encaissement'}>
-        <FormInput
+        <DateField
           accessibilityLabel={remboursement ? 'Date du remboursement' : 'Date de l’encaissement'}
-          placeholder="AAAA-MM-JJ"
           value={saisie.date}
-          autoCapitalize="none"
           onChangeText={(date) => onChange({ ...saisie, date })}
         />
       </Champ>

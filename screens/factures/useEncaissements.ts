@@ -4,6 +4,7 @@
 import { useCallback, useState } from 'react';
 
 import { today } from '../../components/format';
+import { frenchDate, readDate } from '../../rules/dates';
 import { showDialog } from '../../platform/dialogs';
 import {
   enregistrerEncaissement,
@@ -43,14 +44,21 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
 
   const candidatesDe = async (id: number, saisie: SaisiePanneau) => {
     const montant = Number(saisie.montant.replace(',', '.'));
-    return recettesCandidates(id, saisie.date, Number.isFinite(montant) ? montant : null).catch(() => AUCUNE);
+    const jour = readDate(saisie.date);
+    if (jour === null) return AUCUNE;
+    return recettesCandidates(id, jour, Number.isFinite(montant) ? montant : null).catch(() => AUCUNE);
   };
 
   const ouvrir = (doc: DocumentListe) =>
     action(async () => {
       const etat = (await etatsDocuments()).get(doc.id);
       if (!etat) throw new Error('Seul un document émis peut être encaissé');
-      const saisie: SaisiePanneau = { date: today(), montant: texteMontant(etat.reste), mode: '', recetteId: null };
+      const saisie: SaisiePanneau = {
+        date: frenchDate(today()),
+        montant: texteMontant(etat.reste),
+        mode: '',
+        recetteId: null,
+      };
       const candidates = await candidatesDe(doc.id, saisie);
       // A taking of the very amount, a few days away, is most likely this money.
       if (candidates.memeMontant.length > 0) saisie.recetteId = candidates.memeMontant[0].id;
@@ -74,7 +82,9 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
     const cible = ouvert;
     if (!cible) return Promise.resolve();
     return action(async () => {
-      await enregistrerEncaissement(cible.id, cible.saisie);
+      const jour = readDate(cible.saisie.date);
+      if (jour === null) throw new Error('Date au format JJ/MM/AAAA');
+      await enregistrerEncaissement(cible.id, { ...cible.saisie, date: jour });
       setOuvert(null);
       showDialog(
         cible.remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré',

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { DateField } from '../../components/DateField';
 import { FormInput } from '../../components/FormInput';
 import { colors } from '../../components/theme';
 
@@ -69,6 +70,16 @@ export function ChampEditeur({ label, value, onChangeText, keyboardType, brut = 
         autoCapitalize={brut ? 'none' : undefined}
         autoCorrect={brut ? false : undefined}
       />
+    </>
+  );
+}
+
+/** A labelled date of the editor, typed or chosen (see DateField). */
+export function ChampDateEditeur({ label, value, onChangeText }: Omit<ChampProps, 'keyboardType' | 'brut'>) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <DateField accessibilityLabel={label} value={value} onChangeText={onChangeText} />
     </>
   );
 }

@@ -66,8 +66,8 @@ describe('amounts, as stored on the header and the line', () => {
     ['a line at its bound', { quantite: '1000', prixHt: '1000', taux: '20' }, [1e6, 2e5, 1.2e6], [1000, 1000, 20]],
     ['rate 100 is accepted', { quantite: '1', prixHt: '10', taux: '100' }, [10, 10, 20], [1, 10, 100]],
     [
-      'spaces at the ends and an exponent are read',
-      { quantite: ' 1e1 ', prixHt: '2.5', taux: '5,5' },
+      'spaces at the ends and a grouped quantity are read',
+      { quantite: ' 1 0 ', prixHt: '2.5', taux: '5,5' },
       [25, 1.38, 26.38],
       [10, 2.5, 5.5],
     ],

@@ -180,7 +180,7 @@ describe('objectifDuMois', () => {
     ],
     ['a negative objective', '-500', 800, janvier, { etat: 'illisible', texte: '-500', raison: 'montant' }],
     // Saved before the form bounded it, or restored from elsewhere: never an infinite or absurd progress.
-    ['an objective past the bound', '1e308', 800, janvier, { etat: 'illisible', texte: '1e308', raison: 'borne' }],
+    ['an objective past the bound', '2000000', 800, janvier, { etat: 'illisible', texte: '2000000', raison: 'borne' }],
     ['the bound itself', '1000000', 800, janvier, { etat: 'fixe', objectif: 1_000_000 }],
     ['a number stored as such', 4000, 1000, janvier, { etat: 'fixe', objectif: 4000, reste: 3000 }],
     [
