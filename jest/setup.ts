@@ -5,6 +5,8 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import * as fc from 'fast-check';
+
 import { DEFAULT_NOW, freezeClock } from './clock';
 
 // Each test file gets its own database file and file tree in a fresh folder.
@@ -21,6 +23,11 @@ afterAll(() => {
 // instant, and each test starts there again, whatever an earlier one moved.
 freezeClock(DEFAULT_NOW);
 beforeEach(() => freezeClock(DEFAULT_NOW));
+
+// Property tests draw the same cases on every run, so a red run can be
+// replayed and a green one stays green; another seed explores further
+// (NUVADEL_FC_SEED=… npx jest).
+fc.configureGlobal({ seed: Number(process.env.NUVADEL_FC_SEED ?? 20270101) });
 
 // Safe-area metrics come from the native side; the library ships a Jest stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

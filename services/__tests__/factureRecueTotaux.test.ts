@@ -47,9 +47,10 @@ test('consistent totals pass, and the expenses made add up to the invoice to the
       expect(verifierTotaux(f, sansLignes, bruts(f))).toEqual([]);
       const depenses = depensesProposees(f);
       const signe = type === 'avoir' ? -1 : 1;
-      const cents = (n: number) => Math.round(n * 100);
-      expect(depenses.reduce((s, d) => s + cents(d.montant_ttc), 0)).toBe(signe * cents(f.totalTtc));
-      expect(depenses.reduce((s, d) => s + cents(d.montant_ht), 0)).toBe(signe * cents(f.totalHt));
+      // In whole cents, with -0 read as 0: a credit note of nothing is nothing.
+      const cents = (n: number) => Math.round(n * 100) + 0;
+      expect(depenses.reduce((s, d) => s + cents(d.montant_ttc), 0)).toBe(signe * cents(f.totalTtc) + 0);
+      expect(depenses.reduce((s, d) => s + cents(d.montant_ht), 0)).toBe(signe * cents(f.totalHt) + 0);
       for (const d of depenses) expect(cents(d.montant_ht) + cents(d.montant_tva)).toBe(cents(d.montant_ttc));
     }),
   );
