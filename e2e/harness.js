@@ -36,6 +36,16 @@ async function serve(dir) {
   return `http://localhost:${server.address().port}`;
 }
 
+// Under Debian's faketime (scripts/test-any-day.sh) the journeys' own clock
+// is moved; Chromium is left out of it, where it spins, and each page's clock
+// is set to the journeys' instead, so both read the same day.
+const FAKED_CLOCK = Boolean(process.env.FAKETIME);
+const browserEnv = () => {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name === 'LD_PRELOAD' || name.startsWith('FAKETIME')) delete env[name];
+  return env;
+};
+
 async function start() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error(`No web build in ${DIST}: run "npm run build:web" first.`);
@@ -46,6 +56,7 @@ async function start() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
+    env: browserEnv(),
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -78,6 +89,8 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
   });
   context.setDefaultTimeout(TIMEOUT);
   context.setDefaultNavigationTimeout(TIMEOUT);
+  // Time flows on from the journeys' instant; a journey that fixes its own time sets it after this.
+  if (FAKED_CLOCK) await context.clock.install({ time: new Date() });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));

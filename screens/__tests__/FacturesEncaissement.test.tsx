@@ -75,6 +75,8 @@ it('records a payment from the card, links a taking of the same amount, and filt
   const recette = panneau.getByRole('radio', { name: /Recette du 2026-10-21 · 55,00 € · Espèces \(même montant\)/ });
   expect(recette.props.accessibilityState.checked).toBe(true);
   fireEvent.press(panneau.getByRole('radio', { name: 'Espèces' }));
+  // The panel takes a press once its reads are done.
+  await waitFor(() => expect(panneau.getByRole('button', { name: 'Enregistrer' })).toBeEnabled());
   fireEvent.press(panneau.getByRole('button', { name: 'Enregistrer' }));
   await waitFor(() => expect(lastDialog()?.title).toBe('Encaissement enregistré'));
   expect(await rows('SELECT COUNT(*) AS n FROM recettes')).toEqual([{ n: 1 }]);

@@ -311,12 +311,15 @@ describe('deleting a draft', () => {
     pressDialogButton('Annuler');
     expect(await count('factures')).toBe(2);
 
+    await waitFor(() => expect(entry(second.numero).getByRole('button', { name: 'Supprimer' })).toBeEnabled());
     fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
     act(() => pressDialogButton('Supprimer'));
     await waitFor(() => expect(screen.queryByLabelText(second.numero)).toBeNull());
     expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
     expect(value(DESCRIPTION)).toBe('Premier');
 
+    // The list's buttons take a press again once it is read anew.
+    await waitFor(() => expect(entry(first.numero).getByRole('button', { name: 'Supprimer' })).toBeEnabled());
     fireEvent.press(entry(first.numero).getByRole('button', { name: 'Supprimer' }));
     act(() => pressDialogButton('Supprimer'));
     await screen.findByText('Aucune facture enregistrée.');
