@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { exec } from '../../database';
 import { freezeClock } from '../../jest/clock';
 import { freshDatabase, rebuildSchema } from '../../jest/db';
+import { CLIENT_PARTICULIER, ENTREPRISE } from '../../jest/fixtures';
 import { offeredFiles, resetPickers } from '../../jest/doubles/pickers';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { renderNavigator } from '../../jest/render';
@@ -11,17 +12,8 @@ import { enregistrerEncaissement } from '../../services/encaissements';
 import * as eReporting from '../../services/eReporting';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
 import { insererRecette } from '../../services/recettes';
-import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type Parametres } from '../../services/settings';
+import { PARAMETRES_KEY, type Parametres } from '../../services/settings';
 
-const ENTREPRISE = {
-  ...PARAMETRES_DEFAUT,
-  nomEntreprise: 'Léa Martin',
-  siret: '12345678200010',
-  adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR11123456782',
-  formeJuridique: 'EI',
-  tauxPenalites: '12.15',
-};
 const reglages = (p: Partial<Parametres>) => seedText(PARAMETRES_KEY, JSON.stringify({ ...ENTREPRISE, ...p }));
 
 // Only the clock is fixed (15 January 2027, local time).
@@ -159,13 +151,7 @@ describe('the period and its figures', () => {
 });
 
 describe('invoices to private customers', () => {
-  const PARTICULIER = {
-    professionnel: false,
-    identifiant: '',
-    adresse: '2 rue Basse',
-    codePostal: '75002',
-    ville: 'Paris',
-  };
+  const PARTICULIER = CLIENT_PARTICULIER;
   async function factureEncaissee() {
     const client = await findOrCreateClient('Mme Petit', '');
     const id = await createInvoice({

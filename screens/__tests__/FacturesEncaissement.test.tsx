@@ -2,39 +2,23 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import { CLIENT_PARTICULIER, ENTREPRISE } from '../../jest/fixtures';
 import { clearDialogs, lastDialog } from '../../jest/doubles/dialogs';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { renderNavigator } from '../../jest/render';
 import { emettre } from '../../services/emission';
 import { enregistrerEncaissement } from '../../services/encaissements';
 import { createInvoice, findOrCreateClient } from '../../services/factures';
-import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
+import { PARAMETRES_KEY } from '../../services/settings';
 
-const PARTICULIER = {
-  professionnel: false,
-  identifiant: '',
-  adresse: '2 rue Basse',
-  codePostal: '75002',
-  ville: 'Paris',
-};
+const PARTICULIER = CLIENT_PARTICULIER;
 
 beforeEach(async () => {
   await freshDatabase();
   clearDialogs();
   clearStorage();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  seedText(
-    PARAMETRES_KEY,
-    JSON.stringify({
-      ...PARAMETRES_DEFAUT,
-      nomEntreprise: 'Léa Martin',
-      siret: '12345678200010',
-      adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR11123456782',
-      formeJuridique: 'EI',
-      tauxPenalites: '12.15',
-    }),
-  );
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
 });
 
 afterEach(() => jest.restoreAllMocks());

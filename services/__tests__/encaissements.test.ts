@@ -4,6 +4,7 @@ import path from 'node:path';
 import { exec, rows } from '../../database';
 import { dump, emptyApp, sourceFile } from '../../jest/archives';
 import { freshDatabase } from '../../jest/db';
+import { CLIENT_PARTICULIER, CLIENT_PRO, ENTREPRISE } from '../../jest/fixtures';
 import { seedText } from '../../jest/doubles/storage';
 import { creerAvoirDepuis, emettre, type DetailsClient } from '../emission';
 import {
@@ -17,22 +18,10 @@ import { createInvoice, findOrCreateClient } from '../factures';
 import { supprimerRecette, corrigerRecette } from '../recettes';
 import { confirmerRestauration, preparerRestauration } from '../restauration';
 import { creerSauvegarde } from '../sauvegarde';
-import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
+import { PARAMETRES_KEY } from '../settings';
 
-const PRO: DetailsClient = {
-  professionnel: true,
-  identifiant: '98765432100015',
-  adresse: '1 avenue Foch',
-  codePostal: '75008',
-  ville: 'Paris',
-};
-const PARTICULIER: DetailsClient = {
-  professionnel: false,
-  identifiant: '',
-  adresse: '2 rue Basse',
-  codePostal: '75002',
-  ville: 'Paris',
-};
+const PRO = CLIENT_PRO;
+const PARTICULIER = CLIENT_PARTICULIER;
 
 async function emise(prixHt: string, details: DetailsClient, taux = '10'): Promise<number> {
   const client = await findOrCreateClient(details.professionnel ? 'Société Durand' : 'Mme Petit', '');
@@ -56,18 +45,7 @@ const recettesDe = () =>
 
 beforeEach(async () => {
   await freshDatabase();
-  seedText(
-    PARAMETRES_KEY,
-    JSON.stringify({
-      ...PARAMETRES_DEFAUT,
-      nomEntreprise: 'Léa Martin',
-      siret: '12345678200010',
-      adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR11123456782',
-      formeJuridique: 'EI',
-      tauxPenalites: '12.15',
-    }),
-  );
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
 });
 
 describe('payments of an issued invoice', () => {

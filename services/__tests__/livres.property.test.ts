@@ -8,18 +8,19 @@ import Papa from 'papaparse';
 
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import { CLIENT_PARTICULIER, CLIENT_PRO, ENTREPRISE } from '../../jest/fixtures';
 import { clearPdfRequests, pdfRequests } from '../../jest/doubles/pdf';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { getDashboard } from '../aggregates';
 import { calculerTotaux } from '../documentEmis';
-import { creerAvoirDepuis, emettre, type DetailsClient } from '../emission';
+import { creerAvoirDepuis, emettre } from '../emission';
 import { enregistrerEncaissement, etatsDocuments, MODES_PAIEMENT } from '../encaissements';
 import { getEReportingPeriode, periodeDe, sommeParts } from '../eReporting';
 import { facturesCsv, livreRecettesCsv, registreDepensesCsv } from '../exportsComptables';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { exportRecettesPdf } from '../pdf';
 import { insererRecette } from '../recettes';
-import { PARAMETRES_DEFAUT, PARAMETRES_KEY, type RegimeTva } from '../settings';
+import { PARAMETRES_KEY, type RegimeTva } from '../settings';
 import { getTableauDeBord } from '../tableauDeBord';
 import { regimeDe } from '../ventilation';
 
@@ -31,29 +32,8 @@ const MOIS: [number, number][] = [
 ];
 const jourDe = ([y, m]: [number, number], d: number) =>
   `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-const ENTREPRISE = {
-  ...PARAMETRES_DEFAUT,
-  nomEntreprise: 'Léa Martin',
-  siret: '12345678200010',
-  adresse: '3 rue Haute\n75001 Paris',
-  tvaIntracom: 'FR11123456782',
-  formeJuridique: 'EI',
-  tauxPenalites: '12.15',
-};
-const PRO: DetailsClient = {
-  professionnel: true,
-  identifiant: '98765432100015',
-  adresse: '1 avenue Foch',
-  codePostal: '75008',
-  ville: 'Paris',
-};
-const PARTICULIER: DetailsClient = {
-  professionnel: false,
-  identifiant: '',
-  adresse: '2 rue Basse',
-  codePostal: '75002',
-  ville: 'Paris',
-};
+const PRO = CLIENT_PRO;
+const PARTICULIER = CLIENT_PARTICULIER;
 
 const date = fc.tuple(fc.constantFrom(...MOIS), fc.integer({ min: 1, max: 28 })).map(([m, d]) => jourDe(m, d));
 const cents = (max: number) => fc.integer({ min: 0, max }).map((c) => c / 100);
