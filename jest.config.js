@@ -28,6 +28,7 @@ module.exports = {
     ...platformDouble('links'),
     ...platformDouble('backupFolder'),
     ...platformDouble('datePicker'),
+    ...platformDouble('systemUi'),
   },
   // gifted-charts-core ships ES modules; the chart comes with the other screens (app/screens).
   transformIgnorePatterns: [

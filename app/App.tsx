@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { Activity, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -8,7 +8,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { colors } from '../components/theme';
+import { makeStyles, ThemeProvider, useTheme } from '../components/ThemeProvider';
 import { DialogHost, showDialog } from '../platform/dialogs';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { isStartupRefusal } from '../platform/startupRefusal';
@@ -38,6 +38,7 @@ const whenIdle = (run: () => void) =>
  * inset stays for the tab bar.
  */
 function SafeRoot({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const inside = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
   return (
@@ -48,6 +49,24 @@ function SafeRoot({ children }: { children: ReactNode }) {
 }
 
 export default function App() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ThemeProvider>
+        <SafeRoot>
+          <Demarrage />
+        </SafeRoot>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The status bar's text and icons, light on the dark theme. */
+function BarreEtat() {
+  return <StatusBar style={useTheme().scheme === 'dark' ? 'light' : 'dark'} />;
+}
+
+function Demarrage() {
+  const styles = useStyles();
   const [ready, setReady] = useState(false);
   const [error, setError] = useState('');
   // The heading of a refusal that is no database fault; empty for a failure.
@@ -107,47 +126,52 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SafeRoot>
-        <StatusBar style="dark" />
-        {error ? (
-          <View style={styles.center}>
-            <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
-              {refusal || 'Erreur SQLite'}
-            </Text>
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        ) : (
-          <>
-            {ready && Navigator ? null : <Waiting />}
-            {Navigator && (ready || DRAW_AHEAD) ? (
-              <Activity mode={ready ? 'visible' : 'hidden'}>
-                <Navigator />
-              </Activity>
-            ) : null}
-          </>
-        )}
-        <DialogHost started={ready} />
-      </SafeRoot>
-    </SafeAreaProvider>
+    <>
+      <BarreEtat />
+      {error ? (
+        <View style={styles.center}>
+          <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
+            {refusal || 'Erreur SQLite'}
+          </Text>
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : (
+        <>
+          {ready && Navigator ? null : <Waiting />}
+          {Navigator && (ready || DRAW_AHEAD) ? (
+            <Activity mode={ready ? 'visible' : 'hidden'}>
+              <Navigator />
+            </Activity>
+          ) : null}
+        </>
+      )}
+      <DialogHost started={ready} />
+    </>
   );
 }
 
 function Waiting() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.active} />
+      <ActivityIndicator size="large" color={colors.primaryText} />
       <Text style={styles.waiting}>Initialisation de la base de données...</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   root: { flex: 1, backgroundColor: colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorTitle: { color: colors.danger, fontSize: 22, fontWeight: '800', marginBottom: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  errorTitle: {
+    color: colors.dangerText,
+    fontSize: type.headline,
+    fontWeight: weights.heavy,
+    marginBottom: spacing.md,
+  },
   // Not a fault: the heading is in the app's blue, not in red.
-  noticeTitle: { color: colors.navy },
-  errorText: { color: colors.text, fontSize: 15, textAlign: 'center' },
-  waiting: { marginTop: 16, fontSize: 16, color: colors.navy },
-});
+  noticeTitle: { color: colors.heading },
+  errorText: { color: colors.text, fontSize: type.body, textAlign: 'center' },
+  waiting: { marginTop: spacing.lg, fontSize: type.input, color: colors.heading },
+}));

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../components/theme';
+import type { Theme } from '../components/theme';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { loadLater } from './later';
 import { lazyScreen } from './lazyScreen';
@@ -42,17 +42,18 @@ export const STACK_SCREENS: readonly [StackRoute, ComponentType][] = [
 ];
 
 /** The options of every tab; `bottom` is the space kept under the tab bar. */
-export function tabOptions(route: { name: string }, bottom: number) {
+export function tabOptions(route: { name: string }, bottom: number, theme: Theme) {
   const name = route.name as TabRoute;
   return {
     headerShown: false,
-    tabBarActiveTintColor: colors.active,
-    tabBarInactiveTintColor: colors.inactiveText,
-    tabBarStyle: { paddingBottom: bottom, height: 56 + bottom },
+    tabBarActiveTintColor: theme.colors.tabActive,
+    tabBarInactiveTintColor: theme.colors.tabInactive,
+    // Room for the label at the reader's text size under a 48-high touch area.
+    tabBarStyle: { paddingBottom: bottom, height: Math.max(56, theme.type.caption + 44) + bottom },
     tabBarLabel: TAB_LABELS[name],
     tabBarAccessibilityLabel: TAB_LABELS[name],
     // 12 at least, where the library's bar writes 10: read at arm's length.
-    tabBarLabelStyle: styles.label,
+    tabBarLabelStyle: { fontSize: theme.type.caption },
     // The tab is named by its label: the glyph is not read.
     tabBarIcon: ({ color }: { color: string }) => (
       <Text aria-hidden importantForAccessibility="no" style={[styles.glyph, { color }]}>
@@ -65,15 +66,16 @@ export function tabOptions(route: { name: string }, bottom: number) {
 /** The space kept under the tab bar: the bottom inset, and never less than 24. */
 export const tabBarBottom = (insetBottom: number) => Math.max(insetBottom, 24);
 
-export const STACK_OPTIONS = {
-  headerTintColor: colors.navy,
-  headerBackTitle: BACK_LABEL,
-  headerBackButtonDisplayMode: 'minimal',
-  headerStyle: { backgroundColor: colors.page },
-  headerTitleStyle: { color: colors.navy },
-} as const;
+export function stackOptions(theme: Theme) {
+  return {
+    headerTintColor: theme.colors.heading,
+    headerBackTitle: BACK_LABEL,
+    headerBackButtonDisplayMode: 'minimal',
+    headerStyle: { backgroundColor: theme.colors.page },
+    headerTitleStyle: { color: theme.colors.heading },
+  } as const;
+}
 
 const styles = StyleSheet.create({
   glyph: { fontSize: 20, fontWeight: '700' },
-  label: { fontSize: 12 },
 });
