@@ -1,20 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
+import { Button } from '../components/Button';
 import { Card } from '../components/Card';
-import { FormInput } from '../components/FormInput';
-import { colors } from '../components/theme';
+import { Choices, Toggle } from '../components/Choices';
+import { Field } from '../components/Field';
+import { makeStyles, useApparence, useTheme } from '../components/ThemeProvider';
 import { errorMessage } from '../components/errors';
 import { showDialog } from '../platform/dialogs';
 import {
@@ -32,6 +24,7 @@ import {
   type ChampTexte,
   type Parametres,
 } from '../services/settings';
+import { APPARENCES, type Apparence } from '../services/apparence';
 
 type Champ = {
   champ: ChampTexte;
@@ -113,6 +106,8 @@ const DEBITS = {
   description: 'La TVA des factures est due à leur émission, et non à leur encaissement.',
 } as const;
 
+const CHOIX_APPARENCE = APPARENCES.map(({ apparence, label }) => ({ value: apparence, label }));
+
 const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; description: string }[] = [
   {
     champ: 'notificationsActives',
@@ -126,10 +121,9 @@ const INTERRUPTEURS: readonly { champ: ChampInterrupteur; titre: string; descrip
   },
 ];
 
-// react-native-web paints the "on" thumb with its own teal unless told otherwise.
-const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
-
 export function ParametresScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [form, setForm] = useState<Parametres>(() => ({ ...PARAMETRES_DEFAUT }));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -162,6 +156,15 @@ export function ParametresScreen() {
     setForm((current) => ({ ...current, [champ]: value }));
   };
 
+  const { apparence, choisirApparence } = useApparence();
+  // Shown at once by the theme; nothing to save, so a refusal is the only answer.
+  const changerApparence = (choix: Apparence) => {
+    if (choix === apparence) return;
+    choisirApparence(choix).catch((error: unknown) => {
+      showDialog('Apparence non enregistrée', `Impossible de garder ce choix : ${errorMessage(error)}`);
+    });
+  };
+
   const enregistrer = async () => {
     if (savingRef.current) return;
     const preparation = preparerEnregistrement(form);
@@ -186,25 +189,23 @@ export function ParametresScreen() {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.navy} />
+        <ActivityIndicator size="large" color={colors.heading} />
         <Text style={styles.loadingText}>Chargement des paramètres...</Text>
       </View>
     );
   }
 
   const champ = ({ champ: nom, label, placeholder, props, filtre, aide }: Champ) => (
-    <View key={nom}>
-      <Text style={styles.label}>{label}</Text>
-      <FormInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        value={String(form[nom] ?? '')}
-        onChangeText={(text) => setChamp(nom, filtre ? filtre(text) : text)}
-        {...props}
-        style={props?.multiline ? styles.multiline : aide ? styles.withHelp : undefined}
-      />
-      {aide ? <Text style={styles.help}>{aide}</Text> : null}
-    </View>
+    <Field
+      key={nom}
+      label={label}
+      hint={aide}
+      placeholder={placeholder}
+      value={String(form[nom] ?? '')}
+      onChangeText={(text) => setChamp(nom, filtre ? filtre(text) : text)}
+      {...props}
+      style={props?.multiline ? styles.multiline : undefined}
+    />
   );
 
   const interrupteur = ({
@@ -216,25 +217,18 @@ export function ParametresScreen() {
     titre: string;
     description: string;
   }) => (
-    <View key={nom} style={styles.switchRow}>
-      <View style={styles.switchText}>
-        <Text style={styles.switchTitle}>{titre}</Text>
-        <Text style={styles.switchDescription}>{description}</Text>
-      </View>
-      <Switch
-        accessibilityLabel={titre}
-        value={form[nom] === true}
-        onValueChange={(value) => setChamp(nom, value)}
-        trackColor={{ true: colors.active, false: colors.inputBorder }}
-        thumbColor={colors.white}
-        {...SWITCH_WEB}
-      />
-    </View>
+    <Toggle
+      key={nom}
+      label={titre}
+      description={description}
+      value={form[nom] === true}
+      onChange={(value) => setChamp(nom, value)}
+    />
   );
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Paramètres
       </Text>
       <Text style={styles.subtitle}>Configuration de votre activité et de l’application.</Text>
@@ -252,26 +246,16 @@ export function ParametresScreen() {
       <Card title="Facturation">
         <Text style={styles.cardSubtitle}>Mentions portées sur vos factures émises.</Text>
         <Text style={styles.label}>Régime de TVA</Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Régime de TVA" style={styles.regimes}>
-          {REGIMES_TVA.map(({ regime, label }) => {
-            const choisi = form.regimeTva === regime;
-            return (
-              <Pressable
-                key={regime}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: choisi }}
-                aria-checked={choisi}
-                onPress={() =>
-                  setForm((current) => ({ ...current, regimeTva: regime, franchiseTva: regime === 'franchise' }))
-                }
-                style={[styles.regime, choisi && styles.regimeChoisi]}
-              >
-                <Text style={[styles.regimeText, choisi && styles.regimeTextChoisi]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Choices
+          label="Régime de TVA"
+          look="rows"
+          choices={REGIMES_TVA.map(({ regime, label }) => ({ value: regime, label }))}
+          value={form.regimeTva}
+          onChange={(regime) =>
+            setForm((current) => ({ ...current, regimeTva: regime, franchiseTva: regime === 'franchise' }))
+          }
+          style={styles.choices}
+        />
         {form.regimeTva === 'franchise' ? (
           <Text
             style={styles.help}
@@ -280,23 +264,13 @@ export function ParametresScreen() {
           interrupteur(DEBITS)
         )}
         <Text style={styles.label}>Forme juridique</Text>
-        <View style={styles.formes} role="radiogroup" aria-label="Forme juridique">
-          {FORMES_JURIDIQUES.map(({ valeur, label }) => {
-            const choisie = form.formeJuridique === valeur;
-            return (
-              <Pressable
-                key={valeur}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: choisie }}
-                onPress={() => setChamp('formeJuridique', valeur)}
-                style={[styles.forme, choisie && styles.formeChoisie]}
-              >
-                <Text style={[styles.formeTexte, choisie && styles.formeTexteChoisi]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Choices
+          label="Forme juridique"
+          choices={FORMES_JURIDIQUES.map(({ valeur, label }) => ({ value: valeur, label }))}
+          value={form.formeJuridique}
+          onChange={(valeur) => setChamp('formeJuridique', valeur)}
+          style={styles.choices}
+        />
         <Text style={styles.help}>
           {FORMES_JURIDIQUES.some((f) => f.valeur === form.formeJuridique) || form.formeJuridique === ''
             ? 'Imprimée après le nom sur les factures : EI pour un entrepreneur individuel, micro-entreprise comprise.'
@@ -307,6 +281,13 @@ export function ParametresScreen() {
 
       <Card title="Préférences">{INTERRUPTEURS.map(interrupteur)}</Card>
 
+      <Card title="Apparence">
+        <Text style={styles.cardSubtitle}>
+          Automatique suit le thème clair ou sombre du téléphone. Le choix s’applique tout de suite.
+        </Text>
+        <Choices label="Apparence" choices={CHOIX_APPARENCE} value={apparence} onChange={changerApparence} />
+      </Card>
+
       <View style={styles.infoBox}>
         <Text style={styles.infoTitle}>Stockage local</Text>
         <Text style={styles.infoText}>
@@ -315,79 +296,44 @@ export function ParametresScreen() {
         </Text>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: saving, busy: saving }}
+      <Button
+        label={saving ? 'Enregistrement...' : 'Enregistrer les paramètres'}
         disabled={saving}
         onPress={enregistrer}
-        style={({ pressed }) => [styles.saveButton, pressed && styles.pressed, saving && styles.disabled]}
-      >
-        <Text style={styles.saveText}>{saving ? 'Enregistrement...' : 'Enregistrer les paramètres'}</Text>
-      </Pressable>
+      />
 
       <Text style={styles.footer}>Nuvadel — Configuration locale</Text>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadingText: { marginTop: 14, fontSize: 15, color: colors.inactive },
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 6, marginBottom: 18 },
-  cardSubtitle: { fontSize: 14, color: colors.muted, marginTop: -6, marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.navy, marginBottom: 6 },
-  multiline: { minHeight: 96, paddingTop: 10 },
-  withHelp: { marginBottom: 4 },
-  help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
-  formes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 6 },
-  forme: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-  },
-  formeChoisie: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
-  formeTexte: { fontSize: 14, color: colors.text },
-  formeTexteChoisi: { color: colors.accent, fontWeight: '700' },
-  regimes: { marginBottom: 8 },
-  regime: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginBottom: 6,
-  },
-  regimeChoisi: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
-  regimeText: { fontSize: 14, color: colors.text },
-  regimeTextChoisi: { color: colors.active, fontWeight: '700' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  switchText: { flex: 1, paddingRight: 12 },
-  switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
-  switchDescription: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  infoBox: {
-    backgroundColor: '#EAF1FF',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#C7D7FE',
-    padding: 14,
-    marginBottom: 16,
-  },
-  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.navy, marginBottom: 4 },
-  infoText: { fontSize: 14, lineHeight: 20, color: colors.navy },
-  saveButton: {
-    backgroundColor: colors.navy,
-    borderRadius: 12,
-    paddingVertical: 15,
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
+  loading: {
+    flex: 1,
+    backgroundColor: colors.page,
     alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
   },
-  pressed: { opacity: 0.85 },
-  disabled: { opacity: 0.5 },
-  saveText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  footer: { marginTop: 18, textAlign: 'center', fontSize: 12, color: colors.muted },
-});
+  loadingText: { marginTop: spacing.md, fontSize: type.body, color: colors.textMuted },
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.lg + 4, paddingBottom: spacing.xxl + 8 },
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  cardSubtitle: { fontSize: type.label, color: colors.textMuted, marginTop: -spacing.xs, marginBottom: spacing.md },
+  label: { fontSize: type.label, fontWeight: weights.medium, color: colors.heading, marginBottom: spacing.xs + 2 },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  help: { fontSize: type.caption, color: colors.textMuted, marginBottom: spacing.md },
+  choices: { marginBottom: spacing.sm },
+  infoBox: {
+    backgroundColor: colors.infoBackground,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  infoTitle: { fontSize: type.body, fontWeight: weights.bold, color: colors.heading, marginBottom: spacing.xs },
+  infoText: { fontSize: type.label, lineHeight: Math.round(type.label * 1.45), color: colors.heading },
+  footer: { marginTop: spacing.lg, textAlign: 'center', fontSize: type.caption, color: colors.textMuted },
+}));

@@ -23,8 +23,8 @@ it('the "Facturation" card saves the legal form, the VAT franchise, the payment 
   expect((await champ('Délai de paiement (jours)')).props).toMatchObject({ value: '30', keyboardType: 'number-pad' });
   expect((await champ('Taux des pénalités de retard (%)')).props.keyboardType).toBe('decimal-pad');
   const franchise = screen.getByRole('radio', { name: 'Franchise en base de TVA' });
-  expect(franchise.props.accessibilityState.checked).toBe(false);
-  expect(screen.getByRole('radio', { name: 'Réel simplifié' }).props.accessibilityState.checked).toBe(true);
+  expect(franchise).not.toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Réel simplifié' })).toBeChecked();
   // The débits option is not offered in the franchise.
   expect(screen.getByRole('switch', { name: 'Option pour le paiement de la TVA d’après les débits' })).toBeTruthy();
 

@@ -13,6 +13,9 @@ import {
   seedText,
   storedTexts,
 } from '../../jest/doubles/storage';
+import { ThemeProvider } from '../../components/ThemeProvider';
+import { palettes } from '../../components/theme';
+import { APPARENCE_KEY } from '../../services/apparence';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../../services/settings';
 import { ParametresScreen } from '../ParametresScreen';
 
@@ -27,14 +30,16 @@ function Ailleurs() {
 
 async function renderParametres() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
-          <Stack.Screen name="Parametres" component={ParametresScreen} />
-          <Stack.Screen name="Ailleurs" component={Ailleurs} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <ThemeProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator>
+            <Stack.Screen name="Parametres" component={ParametresScreen} />
+            <Stack.Screen name="Ailleurs" component={Ailleurs} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </ThemeProvider>,
   );
   await screen.findByLabelText('SIRET');
 }
@@ -115,8 +120,8 @@ it('shows the loading view, then the form with its defaults, sections and texts'
   expect(champ('Adresse professionnelle').props.multiline).toBe(true);
   expect(champ('Email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
   expect(champ('Taux de TVA par défaut (%)').props.keyboardType).toBe('decimal-pad');
-  expect(screen.getByRole('switch', { name: 'Notifications' }).props.value).toBe(true);
-  expect(screen.getByRole('switch', { name: 'Confirmation avant suppression' }).props.value).toBe(true);
+  expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+  expect(screen.getByRole('switch', { name: 'Confirmation avant suppression' })).toBeChecked();
 });
 
 it('keeps only digits and white space in the SIRET as it is typed', async () => {
@@ -173,7 +178,7 @@ describe('saving', () => {
     await renderParametres();
     saisir('Nom de l’entreprise', 'Taxi Léa');
     saisir('Adresse professionnelle', '3 rue Haute\n75001 Paris');
-    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Notifications' }));
     expect(await enregistrer()).toMatchObject(ENREGISTRE);
     expect(stored()).toEqual({
       ...PARAMETRES_DEFAUT,
@@ -216,7 +221,7 @@ describe('loading', () => {
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(valeur('Taux de TVA par défaut (%)')).toBe('10');
     expect(valeur('Devise')).toBe('EUR');
-    expect(screen.getByRole('switch', { name: 'Confirmation avant suppression' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Confirmation avant suppression' })).not.toBeChecked();
 
     saisir('Téléphone', '0612345678');
     await enregistrer();
@@ -260,5 +265,40 @@ describe('loading', () => {
     expect(lastDialog()).toEqual(expect.objectContaining({ title: 'Erreur', message: expect.stringMatching(message) }));
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(valeur('Taux de TVA par défaut (%)')).toBe('10');
+  });
+});
+
+describe('appearance', () => {
+  const choix = (name: string) => screen.getByRole('radio', { name });
+  const titre = () => screen.getByRole('heading', { name: 'Paramètres' });
+
+  it('turns the screen dark at once on "Sombre" and keeps the choice, with no save', async () => {
+    await renderParametres();
+    expect(choix('Automatique')).toBeChecked();
+    expect(titre()).toHaveStyle({ color: palettes.light.heading });
+
+    fireEvent.press(choix('Sombre'));
+    await waitFor(() => expect(choix('Sombre')).toBeChecked());
+    expect(choix('Automatique')).not.toBeChecked();
+    expect(storedTexts.get(APPARENCE_KEY)).toBe('sombre');
+    expect(storedTexts.has(PARAMETRES_KEY)).toBe(false);
+    expect(titre()).toHaveStyle({ color: palettes.dark.heading });
+    expect(screen.getByText('Nuvadel — Configuration locale')).toHaveStyle({ color: palettes.dark.textMuted });
+    expect(shownDialogs).toEqual([]);
+  });
+
+  it('says why and keeps the former looks when the choice cannot be kept', async () => {
+    await renderParametres();
+    failNextWrite('stockage plein');
+    fireEvent.press(choix('Clair'));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({
+        title: 'Apparence non enregistrée',
+        message: 'Impossible de garder ce choix : stockage plein',
+      }),
+    );
+    expect(choix('Automatique')).toBeChecked();
+    expect(choix('Clair')).not.toBeChecked();
+    expect(storedTexts.has(APPARENCE_KEY)).toBe(false);
   });
 });
