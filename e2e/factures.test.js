@@ -57,8 +57,8 @@ test('an invoice and a credit note are created, the invoice corrected and printe
     'Prix unitaire HT': '22,50',
     'TVA (%)': '10',
   });
-  await page.getByRole('button', { name: '○ Avoir' }).click();
-  await page.getByRole('button', { name: '✓ Avoir' }).waitFor();
+  await page.getByRole('radio', { name: 'Avoir', exact: true }).click();
+  assert.equal(await page.getByRole('radio', { name: 'Avoir', exact: true }).isChecked(), true);
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await answerDialog(page, 'Enregistré');
 

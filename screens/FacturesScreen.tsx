@@ -1,9 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
+import { Choices } from '../components/Choices';
 import { errorMessage } from '../components/errors';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
 import { frenchDate, readDate } from '../rules/dates';
@@ -25,7 +27,6 @@ import { siretValide } from '../services/identifiants';
 import { exportFacturePdf, moneyText } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
-import { Bouton } from './factures/Bouton';
 import { ClientsConnus } from './factures/ClientsConnus';
 import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
@@ -87,9 +88,16 @@ function verifier(f: Formulaire): { client: string; siret: string; date: string 
   return { client, siret, date };
 }
 
+const FILTRES = [
+  { value: 'tous', label: 'Tous les documents' },
+  { value: 'aEncaisser', label: 'À encaisser' },
+] as const;
+
 const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
 
 export function FacturesScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const etatsDocuments = useEtatsDocuments();
   const chargerEtats = etatsDocuments.charger;
   const [lecture, setLecture] = useState<Awaited<ReturnType<typeof listerPremiersDocuments>>>(AUCUNE_LECTURE);
@@ -335,7 +343,7 @@ export function FacturesScreen() {
       extraData={etatEntrees}
       entete={
         <View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Factures / Clients
           </Text>
           <Text style={styles.subtitle}>Client libre · SIRET · Brouillons modifiables · Historique</Text>
@@ -362,30 +370,17 @@ export function FacturesScreen() {
       }
       titre="Historique des factures"
       droite={
-        <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
+        <Button label="Actualiser" variant="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
       }
       hautCarte={
         <View>
-          <View style={styles.filtres}>
-            {[
-              { on: false, label: 'Tous les documents' },
-              { on: true, label: 'À encaisser' },
-            ].map((f) => (
-              <Pressable
-                key={f.label}
-                accessibilityRole="radio"
-                accessibilityLabel={f.label}
-                accessibilityState={{ checked: encaissements.filtreAEncaisser === f.on }}
-                aria-checked={encaissements.filtreAEncaisser === f.on}
-                onPress={() => encaissements.setFiltreAEncaisser(f.on)}
-                style={[styles.filtre, encaissements.filtreAEncaisser === f.on && styles.filtreOn]}
-              >
-                <Text style={[styles.filtreText, encaissements.filtreAEncaisser === f.on && styles.filtreTextOn]}>
-                  {f.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <Choices
+            label="Documents affichés"
+            choices={FILTRES}
+            value={encaissements.filtreAEncaisser ? 'aEncaisser' : 'tous'}
+            onChange={(filtre) => encaissements.setFiltreAEncaisser(filtre === 'aEncaisser')}
+            style={styles.filtres}
+          />
           {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
           {documents.length > 0 && encaissements.filtrer(documents).length === 0 ? (
             <Text style={styles.empty}>Aucune facture à encaisser.</Text>
@@ -397,7 +392,7 @@ export function FacturesScreen() {
           {busy ? (
             <ActivityIndicator
               size="large"
-              color={colors.accent}
+              color={colors.primaryText}
               style={styles.spinner}
               accessibilityLabel="Veuillez patienter"
             />
@@ -412,21 +407,16 @@ export function FacturesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.inactive, marginTop: 4, marginBottom: 18 },
-  empty: { color: colors.muted, fontSize: 14 },
-  filtres: { flexDirection: 'row', gap: 8, marginBottom: 10 },
-  filtre: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  empty: { color: colors.textMuted, fontSize: type.label },
+  filtres: { marginBottom: spacing.md },
+  spinner: { marginVertical: spacing.lg },
+  note: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    lineHeight: Math.round(type.caption * 1.5),
+    marginTop: spacing.xs,
   },
-  filtreOn: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
-  filtreText: { fontSize: 13, color: colors.text },
-  filtreTextOn: { color: colors.active, fontWeight: '700' },
-  spinner: { marginVertical: 16 },
-  note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 4 },
-});
+}));

@@ -82,7 +82,7 @@ it('refuses with every missing item and changes nothing, then issues after the c
   await openScreen();
   fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
   await screen.findByText('Émettre le document');
-  fireEvent(screen.getByLabelText('Client professionnel'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Client professionnel' }));
 
   expect(await pressAndWait(button('Émettre définitivement'))).toEqual({
     title: 'Émission impossible',

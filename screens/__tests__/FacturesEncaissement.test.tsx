@@ -57,7 +57,7 @@ it('records a payment from the card, links a taking of the same amount, and filt
   // Today and what remains are offered; the taking of that very amount is chosen already.
   expect(panneau.getByLabelText('Date de l’encaissement').props.value).toBe('21/10/2026');
   const recette = panneau.getByRole('radio', { name: /Recette du 2026-10-21 · 55,00 € · Espèces \(même montant\)/ });
-  expect(recette.props.accessibilityState.checked).toBe(true);
+  expect(recette).toBeChecked();
   fireEvent.press(panneau.getByRole('radio', { name: 'Espèces' }));
   // The panel takes a press once its reads are done.
   await waitFor(() => expect(panneau.getByRole('button', { name: 'Enregistrer' })).toBeEnabled());

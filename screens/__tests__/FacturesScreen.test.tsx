@@ -53,6 +53,7 @@ function fill(champs: Champs) {
 
 const value = (label: string) => screen.getByLabelText(label).props.value as string;
 const button = (name: string) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 const entry = (numero: string) => within(screen.getByLabelText(numero));
@@ -214,10 +215,12 @@ describe('the form', () => {
     try {
       await openScreen();
       expect(value(DATE)).toBe('31/12/2026');
-      expect(button('✓ Facture')).toBeTruthy();
-      fireEvent.press(button('○ Avoir'));
-      expect(button('✓ Avoir')).toBeTruthy();
-      expect(button('○ Facture')).toBeTruthy();
+      expect(radio('Facture')).toBeChecked();
+      fireEvent.press(radio('Avoir'));
+      expect(radio('Avoir')).toBeChecked();
+      expect(radio('Facture')).not.toBeChecked();
+      expect(screen.getByText('✓ Avoir')).toBeTruthy();
+      expect(screen.getByText('○ Facture')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
@@ -245,10 +248,10 @@ describe('editing a draft', () => {
       value(PRIX),
       value(TAUX),
     ]).toEqual(['G7', '', '21/10/2026', 'Course', '2', '22,5', '10']);
-    expect(isDisabled(button('✓ Avoir'))).toBe(true);
-    expect(isDisabled(button('○ Facture'))).toBe(true);
-    fireEvent.press(button('○ Facture'));
-    expect(button('✓ Avoir')).toBeTruthy();
+    expect(isDisabled(radio('Avoir'))).toBe(true);
+    expect(isDisabled(radio('Facture'))).toBe(true);
+    fireEvent.press(radio('Facture'));
+    expect(radio('Avoir')).toBeChecked();
 
     fill({ [QUANTITE]: '3', [DATE]: '2026-11-02' });
     fireEvent.press(button('Enregistrer les modifications'));
@@ -363,15 +366,15 @@ describe('the PDF of a document', () => {
     await screen.findByRole('button', { name: 'Veuillez patienter...' });
     expect(screen.getByLabelText('Veuillez patienter')).toBeTruthy();
     const held = [
-      button('✓ Facture'),
-      button('○ Avoir'),
+      radio('Facture'),
+      radio('Avoir'),
       button('Veuillez patienter...'),
       button('Actualiser'),
       ...entry(numero).getAllByRole('button'),
     ];
     expect(held.map((el) => [el.props.accessibilityLabel, isDisabled(el)])).toEqual([
-      ['✓ Facture', true],
-      ['○ Avoir', true],
+      ['Facture', true],
+      ['Avoir', true],
       ['Veuillez patienter...', true],
       ['Actualiser', true],
       ['Créer le PDF', true],

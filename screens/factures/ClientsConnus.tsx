@@ -2,7 +2,7 @@
 // holds what is typed, to pick one, and what is known of the client named.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { clientNomme, clientsCorrespondants, type ClientConnu } from '../../services/factures';
 
 /** What the app knows of a client, in one line: its address, its kind and its identifiers. */
@@ -30,6 +30,7 @@ export function ClientsConnus({
   onChoisir: (client: ClientConnu) => void;
   disabled: boolean;
 }) {
+  const styles = useStyles();
   const connu = clientNomme(clients, saisie);
   if (connu) {
     const resume = resumeClient(connu);
@@ -64,23 +65,25 @@ export function ClientsConnus({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius, touch }) => ({
   liste: {
-    marginTop: -8,
-    marginBottom: 12,
+    marginTop: -spacing.xs,
+    marginBottom: spacing.md,
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 10,
-    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
   },
   item: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    minHeight: touch,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
   pressed: { opacity: 0.7 },
-  nom: { fontSize: 15, fontWeight: '600', color: colors.text },
-  resume: { fontSize: 12, color: colors.muted, marginTop: 2 },
-  connu: { fontSize: 12, color: colors.muted, marginTop: -8, marginBottom: 12 },
-});
+  nom: { fontSize: type.body, fontWeight: weights.medium, color: colors.text },
+  resume: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  connu: { fontSize: type.caption, color: colors.textMuted, marginTop: -spacing.xs, marginBottom: spacing.md },
+}));

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { Button, ButtonRow } from '../../components/Button';
+import { makeStyles } from '../../components/ThemeProvider';
 import type { DocumentListe } from '../../services/emission';
 import { STATUT_BROUILLON } from '../../services/factures';
 import { moneyText } from '../../services/pdf';
-import { Bouton } from './Bouton';
 
 /** How a document is named in the list and to screen readers: its definitive number once issued. */
 export function nomDocument(doc: DocumentListe): string {
@@ -48,6 +48,7 @@ export function EntreeDocument({
   /** The payment form, when it is open on this document. */
   panneauEncaissement?: ReactNode;
 }) {
+  const styles = useStyles();
   const emis = doc.numero_emis !== null && doc.numero_emis !== undefined;
   const brouillon = doc.statut === STATUT_BROUILLON;
   const estAvoir = (doc.numero_emis ?? doc.numero ?? '').startsWith('AV-');
@@ -63,29 +64,40 @@ export function EntreeDocument({
       <Text style={styles.ttc}>{moneyText(doc.montant_ttc)}</Text>
       <Text style={styles.statut}>{`Statut : ${doc.statut ?? ''}`}</Text>
       {emis && etat ? <Text style={styles.etat}>{etat}</Text> : null}
-      <Bouton label="Créer le PDF" onPress={onPdf} disabled={disabled} />
+      <Button label="Créer le PDF" onPress={onPdf} disabled={disabled} style={styles.action} />
       {brouillon ? (
         <>
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <Bouton label="Modifier" look="secondary" onPress={onModifier} disabled={disabled} />
-            </View>
-            <View style={styles.half}>
-              <Bouton label="Supprimer" look="danger" onPress={onSupprimer} disabled={disabled} />
-            </View>
-          </View>
-          {panneau ?? <Bouton label="Émettre" look="definitive" onPress={onEmettre} disabled={disabled} />}
+          <ButtonRow style={styles.action}>
+            <Button label="Modifier" variant="secondary" onPress={onModifier} disabled={disabled} style={styles.half} />
+            <Button label="Supprimer" variant="danger" onPress={onSupprimer} disabled={disabled} style={styles.half} />
+          </ButtonRow>
+          {panneau ?? (
+            <Button
+              label="Émettre"
+              variant="definitive"
+              onPress={onEmettre}
+              disabled={disabled}
+              style={styles.action}
+            />
+          )}
         </>
       ) : null}
       {emis && !estAvoir ? (
-        <Bouton label="Créer un avoir" look="secondary" onPress={onAvoir} disabled={disabled} />
+        <Button
+          label="Créer un avoir"
+          variant="secondary"
+          onPress={onAvoir}
+          disabled={disabled}
+          style={styles.action}
+        />
       ) : null}
       {emis && onEncaisser && encaissable
         ? (panneauEncaissement ?? (
-            <Bouton
+            <Button
               label={estAvoir ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement'}
               onPress={onEncaisser}
               disabled={disabled}
+              style={styles.action}
             />
           ))
         : null}
@@ -93,14 +105,15 @@ export function EntreeDocument({
   );
 }
 
-const styles = StyleSheet.create({
-  entry: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: 12 },
-  numero: { fontWeight: '800', color: colors.text, fontSize: 15 },
-  reference: { color: colors.muted, fontSize: 12, marginTop: 2 },
-  meta: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  ttc: { fontSize: 22, fontWeight: '800', color: colors.navy, marginTop: 6 },
-  statut: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  etat: { color: colors.navy, fontSize: 14, fontWeight: '700', marginTop: 4 },
-  row: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  entry: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: spacing.md },
+  numero: { fontWeight: weights.heavy, color: colors.text, fontSize: type.body },
+  reference: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.xxs },
+  meta: { color: colors.textMuted, fontSize: type.small, marginTop: spacing.xxs },
+  ttc: { fontSize: type.headline, fontWeight: weights.heavy, color: colors.heading, marginTop: spacing.xs + 2 },
+  statut: { color: colors.textMuted, fontSize: type.small, marginTop: spacing.xxs },
+  etat: { color: colors.heading, fontSize: type.label, fontWeight: weights.bold, marginTop: spacing.xs },
+  action: { marginTop: spacing.sm },
+  // Side by side while both fit, one under the other at a large text size.
+  half: { flexGrow: 1, flexBasis: 120 },
+}));

@@ -2,17 +2,16 @@
 // note, or the draft being edited, with its lines that can be added, removed
 // and moved.
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { Button, ButtonRow } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { DateField } from '../../components/DateField';
-import { FormInput } from '../../components/FormInput';
-import { colors } from '../../components/theme';
+import { Field } from '../../components/Field';
+import { makeStyles } from '../../components/ThemeProvider';
 import { frenchDate, today } from '../../rules/dates';
 import type { TypeDocument } from '../../services/factures';
 import { filtrerSiret, SIRET_LONGUEUR_MAX } from '../../services/settings';
-import { Bouton } from './Bouton';
-import { Champ, champStyles } from './Champ';
 
 export type LigneFormulaire = {
   /** Keeps a line's fields on their line when another one moves or goes. */
@@ -98,6 +97,7 @@ export function FormulaireDocument({
   onAnnuler,
   suggestions,
 }: Props) {
+  const styles = useStyles();
   const edition = editId !== null;
   const set = (field: 'client' | 'date') => (text: string) => setForm((f) => ({ ...f, [field]: text }));
   const setLigne = (cle: number, champ: ChampLigne) => (text: string) =>
@@ -123,146 +123,166 @@ export function FormulaireDocument({
         <Text style={styles.notice}>{`Modification du document #${editId}. Le numéro de facture est conservé.`}</Text>
       ) : null}
 
-      <Champ label="Client / Destinataire">
-        <FormInput
-          accessibilityLabel="Client / Destinataire"
-          placeholder="DUPONT, G7, CPAM..."
-          autoCapitalize="words"
-          value={form.client}
-          onChangeText={set('client')}
-          editable={!clientFige}
-        />
-        {clientFige ? (
-          <Text style={styles.help}>Le client d’un avoir est celui de la facture qu’il corrige.</Text>
-        ) : (
-          suggestions
-        )}
-      </Champ>
-      <Champ label="SIRET du client (facultatif)">
-        <FormInput
-          accessibilityLabel="SIRET du client (facultatif)"
-          placeholder="12345678200010"
-          keyboardType="number-pad"
-          maxLength={SIRET_LONGUEUR_MAX}
-          value={form.siret}
-          onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
-          editable={!clientFige}
-          style={styles.inputWithHelp}
-        />
-        <Text style={styles.help}>14 chiffres pour un client professionnel. Laissez vide pour un particulier.</Text>
-      </Champ>
-      <Champ label="Date d’émission">
+      <Field
+        label="Client / Destinataire"
+        placeholder="DUPONT, G7, CPAM..."
+        autoCapitalize="words"
+        value={form.client}
+        onChangeText={set('client')}
+        editable={!clientFige}
+        hint={clientFige ? 'Le client d’un avoir est celui de la facture qu’il corrige.' : undefined}
+      />
+      {clientFige ? null : suggestions}
+      <Field
+        label="SIRET du client (facultatif)"
+        placeholder="12345678200010"
+        keyboardType="number-pad"
+        maxLength={SIRET_LONGUEUR_MAX}
+        value={form.siret}
+        onChangeText={(text) => setForm((f) => ({ ...f, siret: filtrerSiret(text) }))}
+        editable={!clientFige}
+        hint="14 chiffres pour un client professionnel. Laissez vide pour un particulier."
+      />
+      <View style={styles.champ}>
+        <Text style={styles.label}>Date d’émission</Text>
         <DateField accessibilityLabel="Date d’émission" value={form.date} onChangeText={set('date')} />
-      </Champ>
+      </View>
 
       {form.lignes.map((ligne, index) => (
         <View key={ligne.cle} style={styles.ligne} role="group" aria-label={`Ligne ${index + 1}`}>
           <Text style={styles.ligneTitre}>{`Ligne ${index + 1}`}</Text>
           {CHAMPS_LIGNE.map((c) => (
             // The box names its line; screen readers hear it in each field's name.
-            <Champ key={c.cle} label={c.label}>
-              <FormInput
-                accessibilityLabel={labelLigne(c.label, index)}
-                placeholder={c.placeholder}
-                keyboardType={c.clavier}
-                value={ligne[c.cle]}
-                onChangeText={setLigne(ligne.cle, c.cle)}
-              />
-            </Champ>
+            <Field
+              key={c.cle}
+              label={c.label}
+              accessibilityLabel={labelLigne(c.label, index)}
+              placeholder={c.placeholder}
+              keyboardType={c.clavier}
+              value={ligne[c.cle]}
+              onChangeText={setLigne(ligne.cle, c.cle)}
+            />
           ))}
           {form.lignes.length > 1 ? (
-            <View style={styles.ligneActions}>
-              <Bouton
+            <ButtonRow>
+              <Button
                 label="Monter"
-                nom={`Monter la ligne ${index + 1}`}
-                look="secondary"
+                accessibilityLabel={`Monter la ligne ${index + 1}`}
+                variant="secondary"
                 compact
                 onPress={() => deplacer(index, index - 1)}
                 disabled={busy || index === 0}
               />
-              <Bouton
+              <Button
                 label="Descendre"
-                nom={`Descendre la ligne ${index + 1}`}
-                look="secondary"
+                accessibilityLabel={`Descendre la ligne ${index + 1}`}
+                variant="secondary"
                 compact
                 onPress={() => deplacer(index, index + 1)}
                 disabled={busy || index === form.lignes.length - 1}
               />
-              <Bouton
+              <Button
                 label="Supprimer la ligne"
-                nom={`Supprimer la ligne ${index + 1}`}
-                look="danger"
+                accessibilityLabel={`Supprimer la ligne ${index + 1}`}
+                variant="danger"
                 compact
                 onPress={() => supprimer(ligne.cle)}
                 disabled={busy}
               />
-            </View>
+            </ButtonRow>
           ) : null}
         </View>
       ))}
-      <Bouton label="Ajouter une ligne" look="secondary" onPress={ajouter} disabled={busy} />
+      <Button label="Ajouter une ligne" variant="secondary" onPress={ajouter} disabled={busy} />
 
-      <Text style={champStyles.label}>Type de document</Text>
-      <View style={styles.kinds}>
+      <Text style={[styles.label, styles.kindsLabel]}>Type de document</Text>
+      <View style={styles.kinds} role="radiogroup" aria-label="Type de document">
         {(['facture', 'avoir'] as const).map((kind) => {
           const selected = form.type === kind;
-          const label = `${selected ? '✓ ' : '○ '}${kind === 'facture' ? 'Facture' : 'Avoir'}`;
+          const nom = kind === 'facture' ? 'Facture' : 'Avoir';
+          const fige = edition || busy;
           return (
             <Pressable
               key={kind}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected, disabled: edition || busy }}
-              disabled={edition || busy}
+              role="radio"
+              aria-checked={selected}
+              aria-disabled={fige || undefined}
+              aria-label={nom}
+              disabled={fige}
               onPress={() => setForm((f) => ({ ...f, type: kind }))}
-              style={[styles.kind, selected && styles.kindSelected, (edition || busy) && styles.disabled]}
+              style={[styles.kind, selected && styles.kindSelected, fige && styles.disabled]}
             >
-              <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{label}</Text>
+              <Text style={[styles.kindText, selected && styles.kindTextSelected]}>
+                {/* The mark repeats the checked state the radio already tells. */}
+                <Text aria-hidden importantForAccessibility="no">
+                  {selected ? '✓ ' : '○ '}
+                </Text>
+                {nom}
+              </Text>
             </Pressable>
           );
         })}
       </View>
 
-      <Bouton label={mainLabel} onPress={onEnregistrer} disabled={busy} />
-      {edition ? <Bouton label="Annuler la modification" look="secondary" onPress={onAnnuler} disabled={busy} /> : null}
+      <Button label={mainLabel} onPress={onEnregistrer} disabled={busy} />
+      {edition ? (
+        <Button
+          label="Annuler la modification"
+          variant="secondary"
+          onPress={onAnnuler}
+          disabled={busy}
+          style={styles.suivant}
+        />
+      ) : null}
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius, touch }) => ({
   notice: {
-    backgroundColor: '#FEF3C7',
-    borderColor: '#F59E0B',
+    backgroundColor: colors.warningBackground,
+    borderColor: colors.warningBorder,
     borderWidth: 1,
-    borderRadius: 10,
-    padding: 10,
-    marginBottom: 12,
-    color: '#92400E',
-    fontWeight: '600',
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    color: colors.warningText,
+    fontSize: type.label,
+    fontWeight: weights.medium,
   },
-  inputWithHelp: { marginBottom: 4 },
-  help: { fontSize: 12, color: colors.muted, marginBottom: 12 },
+  champ: { marginBottom: spacing.md },
+  label: { fontSize: type.label, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
   ligne: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 10,
-    padding: 10,
-    marginBottom: 10,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
   },
-  ligneTitre: { fontWeight: '700', color: colors.navy, marginBottom: 6 },
-  ligneActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  kinds: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  ligneTitre: {
+    fontSize: type.label,
+    fontWeight: weights.bold,
+    color: colors.heading,
+    marginBottom: spacing.xs + 2,
+  },
+  kindsLabel: { marginTop: spacing.lg },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.lg },
   kind: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
+    minHeight: touch,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingVertical: 10,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  kindSelected: { borderColor: colors.accent, backgroundColor: '#EAF1FF' },
-  kindText: { fontSize: 15, color: colors.text },
-  kindTextSelected: { color: colors.accent, fontWeight: '700' },
+  kindSelected: { borderColor: colors.primaryText, backgroundColor: colors.selected },
+  kindText: { fontSize: type.body, color: colors.text, textAlign: 'center' },
+  kindTextSelected: { color: colors.primaryText, fontWeight: weights.bold },
   disabled: { opacity: 0.5 },
-});
+  suivant: { marginTop: spacing.sm },
+}));

@@ -5,10 +5,10 @@
 // refresh button, the empty message), each entry on the card's white
 // between its two sides, and its bottom.
 import { useCallback, type ReactElement, type ReactNode, type Ref } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { DocumentListe } from '../../services/emission';
 
 type Props = {
@@ -44,12 +44,14 @@ export function ListeDocuments({
   refreshing,
   onRefresh,
 }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // Kept while `extraData` stays: typing in the form above draws no entry
   // again. What the entries show and do depends only on it and on the documents.
   const renderItem = useCallback(
     ({ item }: { item: DocumentListe }) => <View style={styles.side}>{renderDocument(item)}</View>,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [extraData],
+    [extraData, styles],
   );
   return (
     <FlatList
@@ -76,35 +78,45 @@ export function ListeDocuments({
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primaryText}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
     />
   );
 }
 
 // The card's own look (components/Card), cut in three.
-const BORDER = { borderColor: colors.border, backgroundColor: colors.white };
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  top: {
-    marginBottom: 0,
-    paddingBottom: 0,
-    borderBottomWidth: 0,
-    borderBottomLeftRadius: 0,
-    borderBottomRightRadius: 0,
-    // A shadow would draw a line between the card's parts.
-    shadowOpacity: 0,
-    elevation: 0,
-  },
-  side: { ...BORDER, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 16 },
-  bottom: {
-    ...BORDER,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: 14,
-    borderBottomRightRadius: 14,
-    height: 16,
-    marginBottom: 14,
-  },
+const useStyles = makeStyles(({ colors, spacing, radius }) => {
+  const border = { borderColor: colors.border, backgroundColor: colors.surface };
+  return {
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { padding: spacing.lg + 4, paddingBottom: spacing.xxl + 8 },
+    top: {
+      marginBottom: 0,
+      paddingBottom: 0,
+      borderBottomWidth: 0,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
+      // A shadow would draw a line between the card's parts.
+      shadowOpacity: 0,
+      elevation: 0,
+    },
+    side: { ...border, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: spacing.lg },
+    bottom: {
+      ...border,
+      borderLeftWidth: 1,
+      borderRightWidth: 1,
+      borderBottomWidth: 1,
+      borderBottomLeftRadius: radius.xl,
+      borderBottomRightRadius: radius.xl,
+      height: spacing.lg,
+      marginBottom: spacing.md + 2,
+    },
+  };
 });

@@ -1,13 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Button, ButtonRow } from '../../components/Button';
+import { Choices } from '../../components/Choices';
 import { DateField } from '../../components/DateField';
-import { FormInput } from '../../components/FormInput';
+import { Field } from '../../components/Field';
 import { money } from '../../components/format';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { MODES_PAIEMENT, type RecetteCandidate } from '../../services/encaissements';
 import { labelHistorique } from '../../services/origines';
-import { Bouton } from './Bouton';
-import { Champ } from './Champ';
 
 export type SaisiePanneau = {
   date: string;
@@ -38,6 +38,7 @@ export function PanneauEncaissement({
   onAnnuler: () => void;
   disabled: boolean;
 }) {
+  const styles = useStyles();
   const titre = remboursement ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement';
   const liste = [...candidates.memeMontant, ...candidates.autres];
   const choisie = liste.find((r) => r.id === saisie.recetteId) ?? null;
@@ -48,96 +49,82 @@ export function PanneauEncaissement({
       aria-label={remboursement ? 'Remboursement de l’avoir' : 'Encaissement de la facture'}
     >
       <Text style={styles.title}>{titre}</Text>
-      <Champ label={remboursement ? 'Date du remboursement' : 'Date de l’encaissement'}>
+      <View style={styles.champ}>
+        <Text style={styles.label}>{remboursement ? 'Date du remboursement' : 'Date de l’encaissement'}</Text>
         <DateField
           accessibilityLabel={remboursement ? 'Date du remboursement' : 'Date de l’encaissement'}
           value={saisie.date}
           onChangeText={(date) => onChange({ ...saisie, date })}
         />
-      </Champ>
+      </View>
       {choisie ? (
         <Text style={styles.help}>{`Montant de la recette choisie : ${money(Math.abs(choisie.montant))}`}</Text>
       ) : (
-        <Champ label="Montant (€)">
-          <FormInput
-            accessibilityLabel="Montant (€)"
-            keyboardType="decimal-pad"
-            value={saisie.montant}
-            onChangeText={(montant) => onChange({ ...saisie, montant })}
-          />
-        </Champ>
+        <Field
+          label="Montant (€)"
+          keyboardType="decimal-pad"
+          value={saisie.montant}
+          onChangeText={(montant) => onChange({ ...saisie, montant })}
+        />
       )}
       <Text style={styles.label}>Mode de paiement</Text>
-      <View style={styles.chips}>
-        {MODES_PAIEMENT.map((mode) => (
-          <Pressable
-            key={mode}
-            accessibilityRole="radio"
-            accessibilityLabel={mode}
-            accessibilityState={{ checked: saisie.mode === mode }}
-            aria-checked={saisie.mode === mode}
-            onPress={() => onChange({ ...saisie, mode })}
-            style={[styles.chip, saisie.mode === mode && styles.chipOn]}
-          >
-            <Text style={[styles.chipText, saisie.mode === mode && styles.chipTextOn]}>{mode}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <Choices
+        label="Mode de paiement"
+        choices={MODES_PAIEMENT.map((mode) => ({ value: mode, label: mode }))}
+        value={saisie.mode}
+        onChange={(mode) => onChange({ ...saisie, mode })}
+        style={styles.choices}
+      />
       {liste.length > 0 ? (
         <View>
           <Text style={styles.label}>Déjà saisi dans les recettes ?</Text>
           <Text style={styles.help}>
             Choisissez la recette qui correspond : elle sera rattachée au document au lieu d’être comptée deux fois.
           </Text>
-          {liste.map((r) => {
-            const on = saisie.recetteId === r.id;
-            const proche = candidates.memeMontant.some((m) => m.id === r.id);
-            const label = `Recette du ${r.date} · ${money(r.montant)} · ${labelHistorique(r.origine)}${proche ? ' (même montant)' : ''}`;
-            return (
-              <Pressable
-                key={r.id}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: on }}
-                aria-checked={on}
-                onPress={() => onChange({ ...saisie, recetteId: on ? null : r.id })}
-                style={[styles.chip, styles.recette, on && styles.chipOn]}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
-              </Pressable>
-            );
-          })}
+          <Choices
+            label="Déjà saisi dans les recettes ?"
+            look="rows"
+            choices={liste.map((r) => {
+              const proche = candidates.memeMontant.some((m) => m.id === r.id);
+              return {
+                value: String(r.id),
+                label: `Recette du ${r.date} · ${money(r.montant)} · ${labelHistorique(r.origine)}${proche ? ' (même montant)' : ''}`,
+              };
+            })}
+            value={saisie.recetteId === null ? null : String(saisie.recetteId)}
+            // Pressed again, the chosen taking lets go: the payment becomes a taking of its own.
+            onChange={(id) => onChange({ ...saisie, recetteId: String(saisie.recetteId) === id ? null : Number(id) })}
+            style={styles.choices}
+          />
         </View>
       ) : null}
-      <View style={styles.row}>
-        <View style={styles.half}>
-          <Bouton label="Enregistrer" onPress={onEnregistrer} disabled={disabled} />
-        </View>
-        <View style={styles.half}>
-          <Bouton label="Annuler" look="secondary" onPress={onAnnuler} disabled={disabled} />
-        </View>
-      </View>
+      <ButtonRow style={styles.actions}>
+        <Button label="Enregistrer" onPress={onEnregistrer} disabled={disabled} style={styles.half} />
+        <Button label="Annuler" variant="secondary" onPress={onAnnuler} disabled={disabled} style={styles.half} />
+      </ButtonRow>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { borderWidth: 1, borderColor: colors.border, borderRadius: 12, padding: 12, marginTop: 8 },
-  title: { fontWeight: '800', color: colors.navy, fontSize: 15, marginBottom: 8 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.navy, marginTop: 6, marginBottom: 6 },
-  help: { fontSize: 12, color: colors.muted, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
-  chip: {
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
+  panel: {
     borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginTop: spacing.sm,
   },
-  recette: { borderRadius: 10, marginBottom: 6 },
-  chipOn: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextOn: { color: colors.active, fontWeight: '700' },
-  row: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  half: { flex: 1 },
-});
+  title: { fontWeight: weights.heavy, color: colors.heading, fontSize: type.body, marginBottom: spacing.sm },
+  champ: { marginBottom: spacing.md },
+  label: {
+    fontSize: type.label,
+    fontWeight: weights.medium,
+    color: colors.heading,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xs + 2,
+  },
+  help: { fontSize: type.caption, color: colors.textMuted, marginBottom: spacing.sm },
+  choices: { marginBottom: spacing.sm },
+  actions: { marginTop: spacing.xs + 2 },
+  half: { flexGrow: 1, flexBasis: 120 },
+}));
