@@ -106,7 +106,7 @@ test('archives written by themselves into the folder picked once, and a folder g
 
     // Three kept: pressed at two more moments, the oldest of its own goes,
     // the driver's file stays.
-    await page.getByRole('button', { name: 'Conserver 3 archives' }).click();
+    await page.getByRole('radio', { name: '3 archives', exact: true }).click();
     for (const time of ['2026-10-22T12:00:00+02:00', '2026-10-22T18:00:00+02:00']) {
       await page.clock.setFixedTime(new Date(time));
       await page.getByRole('button', { name: 'Écrire une archive maintenant' }).click();

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { makeStyles } from '../components/ThemeProvider';
 import { derniereSauvegarde } from '../services/derniereSauvegarde';
 import { suivreSauvegardeAuto } from '../services/sauvegardeAutoEtat';
 import { CarteExports } from './sauvegarde/CarteExports';
@@ -12,6 +12,7 @@ import { CarteSauvegardeAuto } from './sauvegarde/CarteSauvegardeAuto';
 import { useOperation } from './sauvegarde/useOperation';
 
 export function SauvegardeScreen() {
+  const styles = useStyles();
   const operation = useOperation();
   const [derniere, setDerniere] = useState<string | null>(null);
 
@@ -27,7 +28,7 @@ export function SauvegardeScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Sauvegarde et export
       </Text>
       <Text style={styles.subtitle}>Vos livres, justificatifs et factures hors du téléphone.</Text>
@@ -46,12 +47,18 @@ export function SauvegardeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 18 },
-  info: { backgroundColor: '#EAF1FF', borderRadius: 12, padding: 14 },
-  infoTitle: { fontSize: 15, fontWeight: '800', color: colors.navy, marginBottom: 6 },
-  infoText: { fontSize: 13, color: colors.text, lineHeight: 18 },
-});
+  content: { padding: spacing.lg + 4, paddingBottom: spacing.xxl + 8 },
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  info: {
+    backgroundColor: colors.infoBackground,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+  },
+  infoTitle: { fontSize: type.body, fontWeight: weights.heavy, color: colors.heading, marginBottom: spacing.xs + 2 },
+  infoText: { fontSize: type.small, color: colors.text, lineHeight: Math.round(type.small * 1.4) },
+}));

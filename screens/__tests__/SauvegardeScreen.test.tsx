@@ -131,20 +131,20 @@ it('automatic backup: off until a folder is picked, then an archive there, its d
   await exec("INSERT INTO recettes (date_recette, type_course, recette) VALUES ('2026-10-21', 'B2C_RADIO', 50)");
   await openScreen();
   await screen.findByText('Aucune sauvegarde automatique pour l’instant.');
-  const toggle = screen.getByLabelText('Sauvegarde automatique');
-  expect(toggle.props.value).toBe(false);
+  const toggle = screen.getByRole('switch', { name: 'Sauvegarde automatique' });
+  expect(toggle).not.toBeChecked();
 
   // Backing out of the folder picker leaves it off.
-  fireEvent(toggle, 'valueChange', true);
+  fireEvent.press(toggle);
   await waitFor(() => expect(screen.getByLabelText('Choisir un dossier')).toBeEnabled());
-  expect(screen.getByLabelText('Sauvegarde automatique').props.value).toBe(false);
+  expect(screen.getByRole('switch', { name: 'Sauvegarde automatique' })).not.toBeChecked();
 
   pickNext(folder);
-  fireEvent(screen.getByLabelText('Sauvegarde automatique'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Sauvegarde automatique' }));
   await screen.findByText('Dernière sauvegarde automatique : 21/10/2026 à 10:00');
   expect(screen.getByText(`Dossier : ${path.basename(folder)}`)).toBeTruthy();
   expect(fs.readdirSync(folder)).toEqual(['nuvadel-auto-2026-10-21-100000.zip']);
-  expect(screen.getByLabelText('Conserver 7 archives').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: '7 archives' })).toBeChecked();
 
   fs.rmSync(folder, { recursive: true });
   fireEvent.press(screen.getByLabelText('Écrire une archive maintenant'));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import type { Progression } from '../../services/sauvegarde';
 import { nombre, taille } from './format';
 
@@ -8,6 +8,7 @@ type Props = { titre: string; progression: Progression };
 
 /** How far a backup or a check has gone, in files and in bytes. */
 export function BarreProgression({ titre, progression }: Props) {
+  const styles = useStyles();
   const { fichiers, totalFichiers, octets, totalOctets } = progression;
   const part = totalOctets > 0 ? Math.min(1, octets / totalOctets) : totalFichiers > 0 ? fichiers / totalFichiers : 0;
   const detail = `${nombre(fichiers)} / ${nombre(totalFichiers)} fichiers · ${taille(octets)} / ${taille(totalOctets)}`;
@@ -27,10 +28,10 @@ export function BarreProgression({ titre, progression }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginTop: 12 },
-  title: { fontSize: 13, fontWeight: '700', color: colors.navy, marginBottom: 6 },
-  track: { height: 10, borderRadius: 5, backgroundColor: colors.border, overflow: 'hidden' },
-  fill: { height: 10, backgroundColor: colors.active },
-  detail: { fontSize: 12, color: colors.muted, marginTop: 4 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  box: { marginTop: spacing.md },
+  title: { fontSize: type.small, fontWeight: weights.bold, color: colors.heading, marginBottom: spacing.xs + 2 },
+  track: { height: 10, borderRadius: 5, backgroundColor: colors.chart.track, overflow: 'hidden' },
+  fill: { height: 10, backgroundColor: colors.primary },
+  detail: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xs },
+}));

@@ -1,19 +1,28 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { Choices } from '../../components/Choices';
 import { errorMessage } from '../../components/errors';
 import { MONTH_NAMES } from '../../components/months';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { currentYear } from '../../rules/dates';
 import { creerExport, EXPORTS, offrirExport, type TypeExport } from '../../services/exportsComptables';
-import { Bouton } from './Bouton';
 import type { OperationProps } from './useOperation';
 
-const MOIS_COURTS = ['Janv.', 'Févr.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'];
+// The month's whole name, seen and heard alike; "0" is the whole year.
+const PERIODES = [
+  { value: '0', label: 'Toute l’année' },
+  ...MONTH_NAMES.map((nom, i) => ({ value: String(i + 1), label: nom })),
+];
+
+const DOCUMENTS = EXPORTS.map((e) => ({ value: e.type, label: e.label }));
 
 export function CarteExports({ running, run }: OperationProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [annee, setAnnee] = useState(() => currentYear());
   const [mois, setMois] = useState<number | null>(null);
   const [type, setType] = useState<TypeExport>('dossier-zip');
@@ -32,96 +41,74 @@ export function CarteExports({ running, run }: OperationProps) {
   const periode = mois ? `${MONTH_NAMES[mois - 1]} ${annee}` : `Année ${annee}`;
 
   return (
-    <Card title="Exports pour le comptable" accent={colors.active}>
+    <Card title="Exports pour le comptable" accent={colors.primaryText}>
       <View style={styles.yearBar}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label="‹"
+          variant="quiet"
           accessibilityLabel="Année précédente"
           onPress={() => setAnnee((a) => a - 1)}
-          style={styles.arrow}
-        >
-          <Text style={styles.arrowText}>‹</Text>
-        </Pressable>
+        />
         <Text style={styles.year}>{annee}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Année suivante"
-          onPress={() => setAnnee((a) => a + 1)}
-          style={styles.arrow}
-        >
-          <Text style={styles.arrowText}>›</Text>
-        </Pressable>
+        <Button label="›" variant="quiet" accessibilityLabel="Année suivante" onPress={() => setAnnee((a) => a + 1)} />
       </View>
-      <View style={styles.chips}>
-        <Chip label="Toute l’année" selected={mois === null} onPress={() => setMois(null)} />
-        {MOIS_COURTS.map((label, i) => (
-          <Chip
-            key={label}
-            label={label}
-            accessibilityLabel={MONTH_NAMES[i]}
-            selected={mois === i + 1}
-            onPress={() => setMois(i + 1)}
-          />
-        ))}
-      </View>
+      <Choices
+        label={`Période de ${annee}`}
+        choices={PERIODES}
+        value={String(mois ?? 0)}
+        onChange={(valeur) => setMois(valeur === '0' ? null : Number(valeur))}
+        style={styles.choices}
+      />
       <Text style={styles.heading}>Document</Text>
-      <View style={styles.chips}>
-        {EXPORTS.map((e) => (
-          <Chip key={e.type} label={e.label} selected={type === e.type} onPress={() => setType(e.type)} />
-        ))}
-      </View>
+      <Choices label="Document" choices={DOCUMENTS} value={type} onChange={setType} style={styles.choices} />
       <Text style={styles.note}>
         CSV pour tableur (séparateur « ; », virgule décimale, dates AAAA-MM-JJ). Le dossier complet réunit les trois
         registres, les justificatifs et les PDF des factures de la période, avec le XML Factur-X des factures émises.
         Une facture émise compte à sa date d’émission, sous son numéro définitif.
       </Text>
       <Text style={styles.period}>{`Période : ${periode}`}</Text>
-      <Bouton
+      <Button
         label="Exporter"
         onPress={() => void exporter()}
         disabled={running !== null}
         busy={running === 'export'}
+        style={styles.action}
       />
       {dernier !== '' ? <Text style={styles.done}>{`Fichier exporté : ${dernier}`}</Text> : null}
     </Card>
   );
 }
 
-type ChipProps = { label: string; selected: boolean; onPress: () => void; accessibilityLabel?: string };
-
-function Chip({ label, selected, onPress, accessibilityLabel }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ checked: selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  yearBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 26, fontWeight: '700', color: colors.navy },
-  year: { fontSize: 18, fontWeight: '800', color: colors.navy, minWidth: 70, textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    backgroundColor: colors.white,
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  yearBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.sm,
   },
-  chipSelected: { backgroundColor: colors.active, borderColor: colors.active },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextSelected: { color: colors.white, fontWeight: '700' },
-  heading: { fontSize: 14, fontWeight: '700', color: colors.navy, marginTop: 14, marginBottom: 6 },
-  note: { fontSize: 12, color: colors.muted, marginTop: 10, lineHeight: 17 },
-  period: { fontSize: 14, color: colors.active, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  done: { fontSize: 13, color: colors.text, marginTop: 6, textAlign: 'center' },
-});
+  year: { fontSize: type.title, fontWeight: weights.heavy, color: colors.heading, textAlign: 'center' },
+  choices: { marginBottom: 0 },
+  heading: {
+    fontSize: type.label,
+    fontWeight: weights.bold,
+    color: colors.heading,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs + 2,
+  },
+  note: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    marginTop: spacing.md,
+    lineHeight: Math.round(type.caption * 1.45),
+  },
+  period: {
+    fontSize: type.label,
+    color: colors.primaryText,
+    fontWeight: weights.bold,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
+  action: { marginTop: spacing.md },
+  done: { fontSize: type.small, color: colors.text, marginTop: spacing.xs + 2, textAlign: 'center' },
+}));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { errorMessage } from '../../components/errors';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { pickArchive } from '../../platform/pickers';
 import {
@@ -14,7 +15,6 @@ import {
 } from '../../services/restauration';
 import type { Progression } from '../../services/sauvegarde';
 import { BarreProgression } from './BarreProgression';
-import { Bouton } from './Bouton';
 import { compte, dateHeure, nombre } from './format';
 import type { OperationProps } from './useOperation';
 
@@ -73,6 +73,8 @@ function confirmer(contenu: ContenuSauvegarde): Promise<boolean> {
 }
 
 export function CarteRestauration({ running, run, onRestauration }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [progression, setProgression] = useState<Progression | null>(null);
 
   const restaurer = () =>
@@ -104,17 +106,18 @@ export function CarteRestauration({ running, run, onRestauration }: Props) {
     });
 
   return (
-    <Card title="Restauration" accent={colors.danger}>
+    <Card title="Restauration" accent={colors.dangerText}>
       <Text style={styles.text}>
         Choisissez un fichier de sauvegarde Nuvadel. Il est vérifié en entier avant toute modification ; vous confirmez
         ensuite le remplacement des données de ce téléphone.
       </Text>
-      <Bouton
+      <Button
         label="Restaurer une sauvegarde"
+        variant="secondary"
         onPress={() => void restaurer()}
         disabled={running !== null}
         busy={running === 'restauration'}
-        secondary
+        style={styles.action}
       />
       {running === 'restauration' && progression ? (
         <BarreProgression titre="Vérification de la sauvegarde" progression={progression} />
@@ -123,6 +126,7 @@ export function CarteRestauration({ running, run, onRestauration }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 14, color: colors.text, lineHeight: 20 },
-});
+const useStyles = makeStyles(({ colors, type, spacing }) => ({
+  text: { fontSize: type.label, color: colors.text, lineHeight: Math.round(type.label * 1.45) },
+  action: { marginTop: spacing.md },
+}));

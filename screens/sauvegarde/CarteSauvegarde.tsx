@@ -1,19 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { errorMessage } from '../../components/errors';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { creerSauvegarde, offrirSauvegarde, type Progression } from '../../services/sauvegarde';
 import { BarreProgression } from './BarreProgression';
-import { Bouton } from './Bouton';
 import { compte, dateHeure, taille } from './format';
 import type { OperationProps } from './useOperation';
 
 type Props = OperationProps & { derniere: string | null; onSauvegarde: () => void };
 
 export function CarteSauvegarde({ running, run, derniere, onSauvegarde }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [progression, setProgression] = useState<Progression | null>(null);
 
   const sauvegarder = () =>
@@ -47,18 +49,19 @@ export function CarteSauvegarde({ running, run, derniere, onSauvegarde }: Props)
     });
 
   return (
-    <Card title="Sauvegarde" accent={colors.success}>
+    <Card title="Sauvegarde" accent={colors.successText}>
       <Text style={styles.text}>
         Un seul fichier avec la base comptable, les justificatifs, les PDF générés et les paramètres.
       </Text>
       <Text style={styles.last}>
         {derniere ? `Dernière sauvegarde : ${dateHeure(derniere)}` : 'Aucune sauvegarde faite sur cet appareil.'}
       </Text>
-      <Bouton
+      <Button
         label="Créer une sauvegarde"
         onPress={() => void sauvegarder()}
         disabled={running !== null}
         busy={running === 'sauvegarde'}
+        style={styles.action}
       />
       {running === 'sauvegarde' && progression ? (
         <BarreProgression titre="Sauvegarde en cours" progression={progression} />
@@ -67,7 +70,8 @@ export function CarteSauvegarde({ running, run, derniere, onSauvegarde }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  last: { fontSize: 14, fontWeight: '700', color: colors.navy, marginTop: 10 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  text: { fontSize: type.label, color: colors.text, lineHeight: Math.round(type.label * 1.45) },
+  last: { fontSize: type.label, fontWeight: weights.bold, color: colors.heading, marginTop: spacing.sm },
+  action: { marginTop: spacing.md },
+}));

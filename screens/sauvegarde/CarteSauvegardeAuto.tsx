@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { Choices, Toggle } from '../../components/Choices';
 import { errorMessage } from '../../components/errors';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import {
   chargerEtatAuto,
@@ -21,19 +23,20 @@ import {
   type Frequence,
   type ReglagesAuto,
 } from '../../services/sauvegardeAuto';
-import { Bouton } from './Bouton';
 import { dateHeure } from './format';
 
-const FREQUENCES: readonly { valeur: Frequence; label: string }[] = [
-  { valeur: 'quotidienne', label: 'Chaque jour' },
-  { valeur: 'hebdomadaire', label: 'Chaque semaine' },
+const FREQUENCES: readonly { value: Frequence; label: string }[] = [
+  { value: 'quotidienne', label: 'Chaque jour' },
+  { value: 'hebdomadaire', label: 'Chaque semaine' },
 ];
 
-// react-native-web paints the "on" thumb with its own teal unless told otherwise.
-const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+// The count said with its unit: a bare "7" would not tell what is kept.
+const CONSERVES = NOMBRES_CONSERVES.map((n) => ({ value: String(n), label: `${n} archives` }));
 
 /** The automatic backup's settings and last run; its runs happen elsewhere, on their own. */
 export function CarteSauvegardeAuto() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [reglages, setReglages] = useState<ReglagesAuto>({ ...REGLAGES_AUTO_DEFAUT });
   const [etat, setEtat] = useState<EtatAuto | null>(null);
   const [busy, setBusy] = useState(false);
@@ -112,57 +115,44 @@ export function CarteSauvegardeAuto() {
   }
 
   return (
-    <Card title="Sauvegarde automatique" accent={colors.success}>
-      <View style={styles.row}>
-        <Text style={styles.rowText}>
-          Une archive par jour (ou par semaine) quand vos données ont changé, dans un dossier que vous choisissez.
-        </Text>
-        <Switch
-          accessibilityLabel="Sauvegarde automatique"
-          value={reglages.active}
-          disabled={busy}
-          onValueChange={(value) => void basculer(value)}
-          trackColor={{ true: colors.active, false: colors.inputBorder }}
-          thumbColor={colors.white}
-          {...SWITCH_WEB}
-        />
-      </View>
+    <Card title="Sauvegarde automatique" accent={colors.successText}>
+      <Toggle
+        label="Sauvegarde automatique"
+        description="Une archive par jour (ou par semaine) quand vos données ont changé, dans un dossier que vous choisissez."
+        value={reglages.active}
+        disabled={busy}
+        onChange={(value) => void basculer(value)}
+      />
       <Text style={styles.line}>
         {reglages.dossier ? `Dossier : ${reglages.dossier.name}` : 'Aucun dossier choisi.'}
       </Text>
-      <Bouton
+      <Button
         label={reglages.dossier ? 'Changer de dossier' : 'Choisir un dossier'}
+        variant="secondary"
         onPress={() => void choisir()}
         disabled={busy}
-        secondary
+        style={styles.action}
       />
       {reglages.active ? (
         <>
           <Text style={styles.label}>Fréquence</Text>
-          <View style={styles.chips}>
-            {FREQUENCES.map((f) => (
-              <Chip
-                key={f.valeur}
-                label={f.label}
-                selected={reglages.frequence === f.valeur}
-                disabled={busy}
-                onPress={() => void modifier({ frequence: f.valeur })}
-              />
-            ))}
-          </View>
+          <Choices
+            label="Fréquence"
+            choices={FREQUENCES}
+            value={reglages.frequence}
+            disabled={busy}
+            onChange={(frequence) => void modifier({ frequence })}
+            style={styles.choices}
+          />
           <Text style={styles.label}>Archives conservées</Text>
-          <View style={styles.chips}>
-            {NOMBRES_CONSERVES.map((n) => (
-              <Chip
-                key={n}
-                label={String(n)}
-                accessibilityLabel={`Conserver ${n} archives`}
-                selected={reglages.conserver === n}
-                disabled={busy}
-                onPress={() => void modifier({ conserver: n })}
-              />
-            ))}
-          </View>
+          <Choices
+            label="Archives conservées"
+            choices={CONSERVES}
+            value={String(reglages.conserver)}
+            disabled={busy}
+            onChange={(n) => void modifier({ conserver: Number(n) })}
+            style={styles.choices}
+          />
           <Text style={styles.hint}>
             Les archives plus anciennes écrites par Nuvadel dans ce dossier sont supprimées ; les autres fichiers n’y
             sont jamais touchés.
@@ -180,52 +170,41 @@ export function CarteSauvegardeAuto() {
         </Text>
       ) : null}
       {reglages.active && reglages.dossier ? (
-        <Bouton label="Écrire une archive maintenant" onPress={() => void maintenant()} disabled={busy} busy={busy} />
+        <Button
+          label="Écrire une archive maintenant"
+          onPress={() => void maintenant()}
+          disabled={busy}
+          busy={busy}
+          style={styles.action}
+        />
       ) : null}
     </Card>
   );
 }
 
-function Chip(props: {
-  label: string;
-  accessibilityLabel?: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? props.label}
-      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[styles.chip, props.selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, props.selected && styles.chipTextSelected]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  text: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, fontSize: 14, color: colors.text, lineHeight: 20, marginRight: 12 },
-  line: { fontSize: 14, color: colors.text, marginTop: 10 },
-  label: { fontSize: 13, fontWeight: '700', color: colors.navy, marginTop: 14, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  text: { fontSize: type.label, color: colors.text, lineHeight: Math.round(type.label * 1.45) },
+  line: { fontSize: type.label, color: colors.text, marginTop: spacing.sm },
+  label: {
+    fontSize: type.small,
+    fontWeight: weights.bold,
+    color: colors.heading,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs + 2,
   },
-  chipSelected: { backgroundColor: colors.active, borderColor: colors.active },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextSelected: { color: colors.white, fontWeight: '700' },
-  hint: { fontSize: 12, color: colors.muted, marginTop: 8, lineHeight: 17 },
-  last: { fontSize: 14, fontWeight: '700', color: colors.navy, marginTop: 12 },
-  error: { fontSize: 14, color: colors.danger, marginTop: 8, lineHeight: 20 },
-});
+  choices: { marginBottom: 0 },
+  action: { marginTop: spacing.md },
+  hint: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+    lineHeight: Math.round(type.caption * 1.45),
+  },
+  last: { fontSize: type.label, fontWeight: weights.bold, color: colors.heading, marginTop: spacing.md },
+  error: {
+    fontSize: type.label,
+    color: colors.dangerText,
+    marginTop: spacing.sm,
+    lineHeight: Math.round(type.label * 1.45),
+  },
+}));
