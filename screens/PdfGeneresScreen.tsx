@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
+import { Button, ButtonRow } from '../components/Button';
 import { Card } from '../components/Card';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, saveCopy } from '../platform/pickers';
 import { openFile } from '../platform/viewer';
@@ -11,11 +12,9 @@ import { errorMessage as failureText } from '../rules/errors';
 import { enregistrerXmlFacturX, estFacturX } from '../services/facturxFichiers';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
-const WARNING_COLOR = '#C2410C';
-// The theme's red is too light for bold text on the pale red button.
-const DANGER_TEXT = '#B91C1C';
-
 export function PdfGeneresScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [files, setFiles] = useState<PdfFile[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [busyPath, setBusyPath] = useState<string | null>(null);
@@ -146,24 +145,14 @@ export function PdfGeneresScreen() {
 
   const entete = (
     <View>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Mes PDF générés
       </Text>
       <Text style={styles.note}>Factures clients, avoirs et récapitulatifs PDF enregistrés par Nuvadel.</Text>
 
       <View style={styles.summary}>
         <Text style={styles.count}>{`${files.length} document(s) PDF`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Actualiser"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={actualiser}
-          hitSlop={8}
-          style={busy && styles.disabled}
-        >
-          <Text style={styles.refresh}>Actualiser</Text>
-        </Pressable>
+        <Button label="Actualiser" variant="quiet" compact disabled={busy} onPress={() => void actualiser()} />
       </View>
 
       {files.length === 0 ? (
@@ -197,49 +186,62 @@ export function PdfGeneresScreen() {
       extraData={busyPath}
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={actualiser} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={actualiser}
+          tintColor={colors.primaryText}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
       ListHeaderComponent={entete}
       ListFooterComponent={pied}
       renderItem={({ item: file }) => (
         <Card key={file.path}>
           <View role="group" aria-label={file.name}>
-            <Text style={styles.name} numberOfLines={3}>
-              {file.name}
-            </Text>
+            <Text style={styles.name}>{file.name}</Text>
             <Text style={styles.size}>{tailleKo(file.size)}</Text>
-            <View style={styles.actions}>
-              <ActionButton
+            <ButtonRow>
+              <Button
                 label="Ouvrir"
-                compact={estFacturX(file.name)}
+                variant="secondary"
+                compact
                 disabled={busy}
                 onPress={() => void ouvrir(file)}
+                style={styles.action}
               />
-              <ActionButton
+              <Button
                 label="Exporter"
-                compact={estFacturX(file.name)}
+                variant="secondary"
+                compact
                 disabled={busy}
                 onPress={() => void exporter(file)}
+                style={styles.action}
               />
               {estFacturX(file.name) ? (
-                <ActionButton
+                <Button
                   label="XML"
-                  name="Enregistrer le XML Factur-X"
+                  accessibilityLabel="Enregistrer le XML Factur-X"
+                  variant="secondary"
                   compact
                   disabled={busy}
                   onPress={() => void exporterXml(file)}
+                  style={styles.action}
                 />
               ) : null}
-              <ActionButton
+              <Button
                 label="Supprimer"
-                danger
-                compact={estFacturX(file.name)}
+                variant="danger"
+                compact
                 disabled={busy}
                 onPress={() => confirmerSuppression(file)}
+                style={styles.action}
               />
-            </View>
+            </ButtonRow>
             {busyPath === file.path ? (
               <View style={styles.running}>
-                <ActivityIndicator size="small" color={colors.active} />
+                <ActivityIndicator size="small" color={colors.primaryText} />
                 <Text style={styles.runningText}>Opération en cours...</Text>
               </View>
             ) : null}
@@ -252,74 +254,52 @@ export function PdfGeneresScreen() {
 
 const cheminPdf = (file: PdfFile) => file.path;
 
-function ActionButton({
-  label,
-  name = label,
-  danger = false,
-  compact = false,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  /** The accessible name, when the visible label is short. */
-  name?: string;
-  danger?: boolean;
-  /** Four buttons share the row: a smaller text keeps each label whole. */
-  compact?: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        danger ? styles.actionDanger : null,
-        disabled && styles.disabled,
-        pressed && styles.actionPressed,
-      ]}
-    >
-      <Text style={[styles.actionText, compact && styles.actionTextCompact, danger ? styles.actionTextDanger : null]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  note: { fontSize: 14, color: colors.inactive, marginTop: 4, marginBottom: 16, lineHeight: 19 },
-  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  count: { fontSize: 15, fontWeight: '700', color: colors.text },
-  refresh: { fontSize: 15, fontWeight: '700', color: colors.active },
-  empty: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  name: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  size: { fontSize: 13, color: colors.muted, marginTop: 4, marginBottom: 12 },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: '#EAF1FF',
+  content: { padding: spacing.lg + 4, paddingBottom: spacing.xxl + 8 },
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  note: {
+    fontSize: type.label,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lg,
+    lineHeight: Math.round(type.label * 1.35),
   },
-  actionDanger: { backgroundColor: '#FEE2E2' },
-  actionPressed: { opacity: 0.8 },
-  actionText: { fontSize: 14, fontWeight: '700', color: colors.active },
-  actionTextCompact: { fontSize: 12 },
-  actionTextDanger: { color: DANGER_TEXT },
-  disabled: { opacity: 0.5 },
-  running: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  runningText: { fontSize: 13, color: colors.muted },
-  info: { backgroundColor: '#EAF1FF', borderRadius: 12, padding: 14, marginTop: 4 },
-  infoTitle: { fontSize: 15, fontWeight: '800', color: colors.navy, marginBottom: 6 },
-  infoText: { fontSize: 13, color: colors.text, lineHeight: 18, marginBottom: 6 },
-  warning: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: WARNING_COLOR },
-});
+  summary: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  count: { fontSize: type.body, fontWeight: weights.bold, color: colors.text },
+  empty: { fontSize: type.label, color: colors.textMuted, textAlign: 'center' },
+  name: { fontSize: type.body, fontWeight: weights.bold, color: colors.heading },
+  size: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.md },
+  // Two to a line on a phone, all four on a wider screen; a label is never cut.
+  action: { flexGrow: 1, flexBasis: 110 },
+  running: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  runningText: { fontSize: type.small, color: colors.textMuted },
+  info: {
+    backgroundColor: colors.infoBackground,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginTop: spacing.xs,
+  },
+  infoTitle: { fontSize: type.body, fontWeight: weights.heavy, color: colors.heading, marginBottom: spacing.xs + 2 },
+  infoText: {
+    fontSize: type.small,
+    color: colors.text,
+    lineHeight: Math.round(type.small * 1.4),
+    marginBottom: spacing.xs + 2,
+  },
+  warning: {
+    fontSize: type.small,
+    lineHeight: Math.round(type.small * 1.4),
+    fontWeight: weights.bold,
+    color: colors.warningText,
+  },
+}));
