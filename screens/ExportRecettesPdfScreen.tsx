@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
 import { Card } from '../components/Card';
-import { FormInput } from '../components/FormInput';
-import { colors } from '../components/theme';
+import { Field } from '../components/Field';
+import { makeStyles } from '../components/ThemeProvider';
 import { errorMessage } from '../components/errors';
 import { monthLabel } from '../components/months';
 import { showDialog } from '../platform/dialogs';
@@ -30,6 +31,7 @@ function periodLabel(month: string): string {
 }
 
 export function ExportRecettesPdfScreen() {
+  const styles = useStyles();
   const [month, setMonth] = useState(currentMonthKey);
   const [busy, setBusy] = useState(false);
   const [resultPath, setResultPath] = useState('');
@@ -60,33 +62,32 @@ export function ExportRecettesPdfScreen() {
     }
   };
 
-  const disabled = busy || !valid;
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         PDF recettes et Bonus / Avoirs
       </Text>
       <Text style={styles.subtitle}>Préparez votre relevé mensuel avant de le générer.</Text>
 
       <Card title="1. Choisir la période">
-        <Text style={styles.label}>Mois (AAAA-MM)</Text>
-        <FormInput
+        <Field
+          label="Mois (AAAA-MM)"
           value={month}
           onChangeText={setMonth}
           placeholder="2026-10"
           maxLength={7}
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Mois (AAAA-MM)"
-          style={styles.input}
+          containerStyle={styles.input}
         />
         <Text style={styles.period}>{period}</Text>
       </Card>
 
       <Card title="2. Document à générer">
         <View style={styles.preview}>
-          <Text style={styles.previewIcon}>📄</Text>
+          <Text style={styles.previewIcon} aria-hidden importantForAccessibility="no">
+            📄
+          </Text>
           <Text style={styles.previewTitle}>Relevé mensuel des recettes</Text>
           <Text style={styles.previewPeriod}>{period}</Text>
           <View style={styles.divider} />
@@ -102,20 +103,13 @@ export function ExportRecettesPdfScreen() {
         </Text>
       </Card>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Générer le PDF mensuel"
-        accessibilityState={{ disabled, busy }}
-        disabled={disabled}
-        onPress={generer}
-        style={({ pressed }) => [styles.button, disabled && styles.buttonDisabled, pressed && styles.buttonPressed]}
-      >
-        {busy ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.buttonText}>Générer le PDF mensuel</Text>
-        )}
-      </Pressable>
+      <Button
+        label="Générer le PDF mensuel"
+        disabled={!valid}
+        busy={busy}
+        onPress={() => void generer()}
+        style={styles.button}
+      />
 
       {resultPath !== '' ? (
         <View style={styles.success}>
@@ -137,58 +131,63 @@ export function ExportRecettesPdfScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 18 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  input: { marginBottom: 8 },
-  period: { fontSize: 15, fontWeight: '700', color: colors.active },
+  content: { padding: spacing.lg + 4, paddingBottom: spacing.xxl + 8 },
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  input: { marginBottom: spacing.sm },
+  period: { fontSize: type.body, fontWeight: weights.bold, color: colors.primaryText },
   preview: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 12,
-    padding: 16,
-    backgroundColor: colors.page,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    backgroundColor: colors.surfaceMuted,
     alignItems: 'center',
   },
-  previewIcon: { fontSize: 34, marginBottom: 6 },
-  previewTitle: { fontSize: 16, fontWeight: '800', color: colors.navy, textAlign: 'center' },
-  previewPeriod: { fontSize: 14, color: colors.active, fontWeight: '600', marginTop: 2 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: 12 },
-  previewHeading: { alignSelf: 'stretch', fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 6 },
-  previewLine: { alignSelf: 'stretch', fontSize: 14, color: colors.text, marginBottom: 3 },
-  note: { fontSize: 13, color: colors.muted, marginTop: 12, lineHeight: 18 },
-  button: {
-    backgroundColor: colors.active,
-    borderRadius: 12,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginBottom: 14,
+  previewIcon: { fontSize: Math.round(type.display * 1.2), marginBottom: spacing.xs + 2 },
+  previewTitle: { fontSize: type.subtitle, fontWeight: weights.heavy, color: colors.heading, textAlign: 'center' },
+  previewPeriod: { fontSize: type.label, color: colors.primaryText, fontWeight: weights.medium, marginTop: 2 },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  previewHeading: {
+    alignSelf: 'stretch',
+    fontSize: type.label,
+    fontWeight: weights.bold,
+    color: colors.text,
+    marginBottom: spacing.xs + 2,
   },
-  buttonDisabled: { opacity: 0.5 },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  previewLine: { alignSelf: 'stretch', fontSize: type.label, color: colors.text, marginBottom: 3 },
+  note: {
+    fontSize: type.small,
+    color: colors.textMuted,
+    marginTop: spacing.md,
+    lineHeight: Math.round(type.small * 1.4),
+  },
+  button: { marginBottom: spacing.md + 2 },
   success: {
-    backgroundColor: '#ECFDF5',
+    backgroundColor: colors.successBackground,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 14,
+    borderColor: colors.successBorder,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginBottom: spacing.md + 2,
   },
-  // A darker green than the theme's, readable on the pale green box.
-  successTitle: { fontSize: 15, fontWeight: '800', color: '#15803D', marginBottom: 4 },
-  successFile: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 4 },
-  successNote: { fontSize: 13, color: colors.muted },
+  successTitle: { fontSize: type.body, fontWeight: weights.heavy, color: colors.successText, marginBottom: spacing.xs },
+  successFile: { fontSize: type.label, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs },
+  successNote: { fontSize: type.small, color: colors.textMuted },
   info: {
-    backgroundColor: '#EAF1FF',
-    borderRadius: 12,
-    padding: 14,
+    backgroundColor: colors.infoBackground,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+    borderRadius: radius.lg,
+    padding: spacing.md,
   },
-  infoTitle: { fontSize: 15, fontWeight: '800', color: colors.navy, marginBottom: 6 },
-  infoText: { fontSize: 13, color: colors.text, lineHeight: 18, marginBottom: 4 },
-});
+  infoTitle: { fontSize: type.body, fontWeight: weights.heavy, color: colors.heading, marginBottom: spacing.xs + 2 },
+  infoText: {
+    fontSize: type.small,
+    color: colors.text,
+    lineHeight: Math.round(type.small * 1.4),
+    marginBottom: spacing.xs,
+  },
+}));
