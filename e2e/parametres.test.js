@@ -144,3 +144,55 @@ test('the information pages open the official sites in a new tab and the mail li
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+/** The colour behind an element: that of its nearest ancestor with a background of its own. */
+function backgroundBehind(locator) {
+  return locator.evaluate((element) => {
+    for (let node = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return getComputedStyle(document.documentElement).backgroundColor;
+  });
+}
+
+const LIGHT_PAGE = 'rgb(244, 247, 252)';
+const DARK_PAGE = 'rgb(11, 18, 32)';
+
+test('"Sombre" turns the app dark at once and after a reload; "Automatique" follows the browser', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openParametres(page);
+  const title = page.getByRole('heading', { name: 'Paramètres', exact: true });
+  const choice = (name) => page.getByRole('radio', { name, exact: true });
+  assert.equal(await choice('Automatique').isChecked(), true);
+  assert.equal(await backgroundBehind(title), LIGHT_PAGE);
+
+  await choice('Sombre').click();
+  await page.waitForFunction(() => document.documentElement.style.colorScheme === 'dark');
+  assert.equal(await choice('Sombre').isChecked(), true);
+  assert.equal(await backgroundBehind(title), DARK_PAGE);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  await app.screenshot('parametres-sombre');
+
+  // Opened again, on the first tab: still dark, whatever the browser asks.
+  await app.reload();
+  await page.waitForFunction(() => document.documentElement.style.colorScheme === 'dark');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor), DARK_PAGE);
+  await openParametres(page);
+  assert.equal(await choice('Sombre').isChecked(), true);
+  assert.equal(await backgroundBehind(title), DARK_PAGE);
+
+  await choice('Automatique').click();
+  await page.waitForFunction(() => document.documentElement.style.colorScheme === 'light');
+  assert.equal(await backgroundBehind(title), LIGHT_PAGE);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.documentElement.style.colorScheme === 'dark');
+  assert.equal(await backgroundBehind(title), DARK_PAGE);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForFunction(() => document.documentElement.style.colorScheme === 'light');
+  assert.equal(await backgroundBehind(title), LIGHT_PAGE);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
