@@ -12,12 +12,13 @@ import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 
+// Each shown after a bullet, which screen readers need not say.
 const PREVIEW_LINES = [
-  '• Recettes et services',
-  '• Bonus / Avoirs dans une colonne distincte',
-  '• Total des recettes et services',
-  '• Total des Bonus / Avoirs',
-  '• Synthèse mensuelle',
+  'Recettes et services',
+  'Bonus / Avoirs dans une colonne distincte',
+  'Total des recettes et services',
+  'Total des Bonus / Avoirs',
+  'Synthèse mensuelle',
 ];
 
 function currentMonthKey(): string {
@@ -94,6 +95,9 @@ export function ExportRecettesPdfScreen() {
           <Text style={styles.previewHeading}>Informations prévues</Text>
           {PREVIEW_LINES.map((line) => (
             <Text key={line} style={styles.previewLine}>
+              <Text aria-hidden importantForAccessibility="no">
+                {'• '}
+              </Text>
               {line}
             </Text>
           ))}
