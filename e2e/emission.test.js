@@ -62,7 +62,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   const draft = page.getByRole('group', { name: draftName });
 
   // A business client is refused until its SIRET and address are given; nothing changes meanwhile.
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await draft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
   await page.getByRole('switch', { name: 'Client professionnel' }).click();
   await draft.getByRole('button', { name: 'Émettre définitivement' }).click();
   const refusal = await answerDialog(page, 'Émission impossible');
@@ -146,7 +146,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await avoirDraft.getByText(`Avoir sur la facture ${numero}`).waitFor();
   await avoirDraft.getByText('-49,50 €').waitFor();
   const avoirDraftName = await avoirDraft.getAttribute('aria-label');
-  await avoirDraft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await avoirDraft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
   await issue(page, avoirDraftName);
   assert.match(await answerDialog(page, 'Document émis'), new RegExp(`Avoir AV-${year}-0001 émis le`));
   const avoir = page.getByRole('group', { name: `AV-${year}-0001` });

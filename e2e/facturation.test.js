@@ -68,7 +68,7 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   await draft.getByText('105,08 €').waitFor();
   const draftName = await draft.getAttribute('aria-label');
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await draft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
   await page.getByRole('switch', { name: 'Client professionnel' }).click();
   await label('SIREN ou SIRET du client').fill('987 654 324');
   await label('Adresse du client').fill('1 avenue Foch');
@@ -126,7 +126,10 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
   await answerDialog(page, 'Modification');
   await page.getByRole('group', { name: avoirName }).getByText('-15,00 €').waitFor();
-  await page.getByRole('group', { name: avoirName }).getByRole('button', { name: 'Émettre', exact: true }).click();
+  await page
+    .getByRole('group', { name: avoirName })
+    .getByRole('button', { name: /^Émettre (FAC|AV)-/ })
+    .click();
   await page.getByRole('group', { name: avoirName }).getByRole('button', { name: 'Émettre définitivement' }).click();
   assert.match(await answerDialog(page, 'Émettre ce document ?', 'Émettre'), /numéro définitif AV-2027-0001/);
   await answerDialog(page, 'Document émis');

@@ -64,7 +64,7 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   await answerDialog(page, 'Enregistré');
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   const draftName = await draft.getAttribute('aria-label');
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await draft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
   // A private client's address is on the invoice too.
   await page.getByLabel('Adresse du client', { exact: true }).fill('8 rue des Lilas');
   await page.getByLabel('Code postal', { exact: true }).fill('69003');

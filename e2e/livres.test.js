@@ -90,7 +90,7 @@ async function issue(page, prefix, business) {
       prefix,
     );
   const entry = page.getByRole('group', { name, exact: true });
-  await entry.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await entry.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
   if (business) {
     const pro = page.getByRole('switch', { name: 'Client professionnel' });
     if (!(await pro.isChecked())) await pro.click();

@@ -281,7 +281,7 @@ test('an archive of an older version restores in the browser under the app’s o
   await page.getByRole('tab', { name: /^Facturation/ }).click();
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   await draft.getByText('Statut : brouillon').waitFor();
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).waitFor();
+  await draft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).waitFor();
 
   assert.deepEqual(app.errors, []);
   await app.close();
@@ -324,7 +324,7 @@ test('an older backup restored over issued invoices keeps them, and the next num
       .getByRole('group')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^FAC-/.test(n)));
     const draft = page.getByRole('group', { name: names[0] });
-    await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+    await draft.getByRole('button', { name: /^Émettre (FAC|AV)-/ }).click();
     await page.getByRole('switch', { name: 'Client professionnel' }).click();
     await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
     await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');

@@ -205,6 +205,7 @@ export function PdfGeneresScreen() {
             <ButtonRow>
               <Button
                 label="Ouvrir"
+                accessibilityLabel={`Ouvrir ${file.name}`}
                 variant="secondary"
                 compact
                 disabled={busy}
@@ -213,6 +214,7 @@ export function PdfGeneresScreen() {
               />
               <Button
                 label="Exporter"
+                accessibilityLabel={`Exporter ${file.name}`}
                 variant="secondary"
                 compact
                 disabled={busy}
@@ -222,7 +224,7 @@ export function PdfGeneresScreen() {
               {estFacturX(file.name) ? (
                 <Button
                   label="XML"
-                  accessibilityLabel="Enregistrer le XML Factur-X"
+                  accessibilityLabel={`Enregistrer le XML Factur-X de ${file.name}`}
                   variant="secondary"
                   compact
                   disabled={busy}
@@ -232,6 +234,7 @@ export function PdfGeneresScreen() {
               ) : null}
               <Button
                 label="Supprimer"
+                accessibilityLabel={`Supprimer ${file.name}`}
                 variant="danger"
                 compact
                 disabled={busy}

@@ -80,9 +80,9 @@ afterEach(() => jest.restoreAllMocks());
 
 it('refuses with every missing item and changes nothing, then issues after the confirmation', async () => {
   await openScreen();
-  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  fireEvent.press(entry(numero).getByRole('button', { name: `Émettre ${numero}` }));
   await screen.findByText('Émettre le document');
-  fireEvent.press(screen.getByRole('switch', { name: 'Client professionnel' }));
+  await pressWhenEnabled(screen.getByRole('switch', { name: 'Client professionnel' }));
 
   expect(await pressAndWait(button('Émettre définitivement'))).toEqual({
     title: 'Émission impossible',
@@ -127,39 +127,41 @@ it('refuses with every missing item and changes nothing, then issues after the c
   const inside = within(issued);
   expect(inside.getByText('Statut : émise')).toBeTruthy();
   expect(inside.getByText(`Référence du brouillon : ${numero}`)).toBeTruthy();
-  expect(inside.queryByRole('button', { name: 'Modifier' })).toBeNull();
-  expect(inside.queryByRole('button', { name: 'Supprimer' })).toBeNull();
-  expect(inside.queryByRole('button', { name: 'Émettre' })).toBeNull();
+  expect(inside.queryByRole('button', { name: /^Modifier/ })).toBeNull();
+  expect(inside.queryByRole('button', { name: /^Supprimer/ })).toBeNull();
+  expect(inside.queryByRole('button', { name: /^Émettre/ })).toBeNull();
   expect(screen.queryByText('Émettre le document')).toBeNull();
 
   // Its PDF goes through the e-invoice step.
-  expect(await pressAndWait(inside.getByRole('button', { name: 'Créer le PDF' }))).toMatchObject({
+  expect(await pressAndWait(inside.getByRole('button', { name: `Créer le PDF de F-${year}-0001` }))).toMatchObject({
     title: 'PDF créé',
     message: `facture_F-${year}-0001.pdf\n\nRetrouvez le document dans Plus → Mes PDF générés.`,
   });
   expect(pdfRequests.map((r) => [r.fileName, r.finished])).toEqual([[`facture_F-${year}-0001`, true]]);
 
   // Its credit note: a draft of the negated lines, with the reference shown.
-  expect((await pressAndWait(inside.getByRole('button', { name: 'Créer un avoir' })))?.title).toBe('Avoir créé');
+  expect((await pressAndWait(inside.getByRole('button', { name: `Créer un avoir sur F-${year}-0001` })))?.title).toBe(
+    'Avoir créé',
+  );
   const [{ numero: avoir }] = await rows<{ numero: string }>("SELECT numero FROM factures WHERE numero LIKE 'AV-%'");
   await screen.findByLabelText(avoir);
   expect(entry(avoir).getByText(`Avoir sur la facture F-${year}-0001`)).toBeTruthy();
   expect(entry(avoir).getByText('-49,50 €')).toBeTruthy();
-  expect(entry(avoir).getByRole('button', { name: 'Émettre' })).toBeTruthy();
+  expect(entry(avoir).getByRole('button', { name: `Émettre ${avoir}` })).toBeTruthy();
 });
 
 it('"Annuler l’émission" closes the form; issuing the draft being edited lets the form go', async () => {
   seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
   await openScreen();
-  await pressWhenEnabled(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(numero).getByRole('button', { name: `Émettre ${numero}` }));
   await screen.findByText('Émettre le document');
   // The panel reads the client's details before its buttons take a press.
   await pressWhenEnabled(button('Annuler l’émission'));
   await waitFor(() => expect(screen.queryByText('Émettre le document')).toBeNull());
 
-  await pressAndWait(entry(numero).getByRole('button', { name: 'Modifier' }));
+  await pressAndWait(entry(numero).getByRole('button', { name: `Modifier ${numero}` }));
   expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
-  await pressWhenEnabled(entry(numero).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(numero).getByRole('button', { name: `Émettre ${numero}` }));
   await screen.findByText('Émettre le document');
   fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
   fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
@@ -175,7 +177,7 @@ it('asks again with the new number when the year turns between the question and 
   seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
   freezeClock(new Date('2027-12-31T23:59:58+01:00'));
   await openScreen();
-  fireEvent.press(entry(numero).getByRole('button', { name: 'Émettre' }));
+  fireEvent.press(entry(numero).getByRole('button', { name: `Émettre ${numero}` }));
   await screen.findByText('Émettre le document');
   fireEvent.changeText(screen.getByLabelText('Adresse du client'), '8 rue des Lilas');
   fireEvent.changeText(screen.getByLabelText('Code postal'), '69003');
@@ -226,9 +228,9 @@ it('a restore that puts another document under the draft being edited and issued
   await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   fireEvent.press(screen.getByText('Facturation'));
   await screen.findByLabelText(nouveau);
-  await pressAndWait(entry(nouveau).getByRole('button', { name: 'Modifier' }));
+  await pressAndWait(entry(nouveau).getByRole('button', { name: `Modifier ${nouveau}` }));
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('Société Nouvelle');
-  await pressWhenEnabled(entry(nouveau).getByRole('button', { name: 'Émettre' }));
+  await pressWhenEnabled(entry(nouveau).getByRole('button', { name: `Émettre ${nouveau}` }));
   await screen.findByText('Émettre le document');
   fireEvent.changeText(screen.getByLabelText('Adresse du client'), '9 rue Neuve');
 
@@ -242,7 +244,7 @@ it('a restore that puts another document under the draft being edited and issued
   await waitFor(() => expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy());
   expect(screen.getByLabelText('Client / Destinataire').props.value).toBe('');
   expect(screen.queryByText('Émettre le document')).toBeNull();
-  expect(entry(numero).getByRole('button', { name: 'Émettre' })).toBeTruthy();
+  expect(entry(numero).getByRole('button', { name: `Émettre ${numero}` })).toBeTruthy();
 
   // Saving now makes a new draft: the restored one is as the backup had it.
   fireEvent.changeText(screen.getByLabelText('Client / Destinataire'), 'Client suivant');

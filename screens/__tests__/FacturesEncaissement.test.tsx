@@ -52,7 +52,7 @@ it('records a payment from the card, links a taking of the same amount, and filt
     expect((await carte(payee)).getByText('À encaisser — échéance le 19/11/2026')).toBeTruthy(),
   );
 
-  fireEvent.press((await carte(payee)).getByRole('button', { name: 'Enregistrer un encaissement' }));
+  fireEvent.press((await carte(payee)).getByRole('button', { name: `Enregistrer un encaissement de ${payee}` }));
   const panneau = within(await screen.findByLabelText('Encaissement de la facture'));
   // Today and what remains are offered; the taking of that very amount is chosen already.
   expect(panneau.getByLabelText('Date de l’encaissement').props.value).toBe('21/10/2026');

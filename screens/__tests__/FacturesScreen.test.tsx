@@ -232,7 +232,7 @@ describe('editing a draft', () => {
     const id = await draft({ type: 'avoir', quantite: '2', prixHt: '22,50' });
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     await openScreen();
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Modifier ${numero}` }));
     await screen.findByText(`Modification du document #${id}. Le numéro de facture est conservé.`);
     await idle();
     expect(lastDialog()).toMatchObject({
@@ -271,7 +271,7 @@ describe('editing a draft', () => {
     fill({ [CLIENT]: 'En cours' });
     // Changed by another path once the list was shown.
     await exec("UPDATE factures SET statut = 'archivée' WHERE id = ?", [id]);
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Modifier ${numero}` }));
     await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
     expect(lastDialog()?.message).toBe('Seuls les brouillons sont modifiables');
     expect(value(CLIENT)).toBe('En cours');
@@ -282,7 +282,7 @@ describe('editing a draft', () => {
     await draft();
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     await openScreen();
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Modifier ${numero}` }));
     await screen.findByText('Modifier le brouillon');
     await idle();
     fireEvent.press(button('Annuler la modification'));
@@ -298,11 +298,11 @@ describe('deleting a draft', () => {
     const [first, second] = await rows<{ numero: string }>('SELECT numero FROM factures ORDER BY id');
     await openScreen();
 
-    fireEvent.press(entry(first.numero).getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(entry(first.numero).getByRole('button', { name: `Modifier ${first.numero}` }));
     await screen.findByText('Modifier le brouillon');
     await idle();
 
-    fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(entry(second.numero).getByRole('button', { name: `Supprimer ${second.numero}` }));
     expect(lastDialog()).toMatchObject({
       title: 'Supprimer ce brouillon ?',
       message: `${second.numero}\nG7\n11,00 €\n\nCette opération est définitive.`,
@@ -314,16 +314,20 @@ describe('deleting a draft', () => {
     pressDialogButton('Annuler');
     expect(await count('factures')).toBe(2);
 
-    await waitFor(() => expect(entry(second.numero).getByRole('button', { name: 'Supprimer' })).toBeEnabled());
-    fireEvent.press(entry(second.numero).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() =>
+      expect(entry(second.numero).getByRole('button', { name: `Supprimer ${second.numero}` })).toBeEnabled(),
+    );
+    fireEvent.press(entry(second.numero).getByRole('button', { name: `Supprimer ${second.numero}` }));
     act(() => pressDialogButton('Supprimer'));
     await waitFor(() => expect(screen.queryByLabelText(second.numero)).toBeNull());
     expect(screen.getByText('Modifier le brouillon')).toBeTruthy();
     expect(value(DESCRIPTION)).toBe('Premier');
 
     // The list's buttons take a press again once it is read anew.
-    await waitFor(() => expect(entry(first.numero).getByRole('button', { name: 'Supprimer' })).toBeEnabled());
-    fireEvent.press(entry(first.numero).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() =>
+      expect(entry(first.numero).getByRole('button', { name: `Supprimer ${first.numero}` })).toBeEnabled(),
+    );
+    fireEvent.press(entry(first.numero).getByRole('button', { name: `Supprimer ${first.numero}` }));
     act(() => pressDialogButton('Supprimer'));
     await screen.findByText('Aucune facture enregistrée.');
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
@@ -341,12 +345,14 @@ describe('deleting a draft', () => {
     await openScreen();
 
     expect(entry(a.numero).getByText('2026-10-21 · Sans client')).toBeTruthy();
-    fireEvent.press(entry(a.numero).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(entry(a.numero).getByRole('button', { name: `Supprimer ${a.numero}` }));
     expect(lastDialog()?.message?.split('\n')[1]).toBe('Sans client');
 
     const issued = entry(b.numero);
     expect(issued.getByText('Statut : emise')).toBeTruthy();
-    expect(issued.getAllByRole('button').map((el) => el.props.accessibilityLabel)).toEqual(['Créer le PDF']);
+    expect(issued.getAllByRole('button').map((el) => el.props.accessibilityLabel)).toEqual([
+      `Créer le PDF de ${b.numero}`,
+    ]);
   });
 });
 
@@ -362,7 +368,7 @@ describe('the PDF of a document', () => {
       return convertForReal(...args);
     });
 
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Créer le PDF de ${numero}` }));
     await screen.findByRole('button', { name: 'Veuillez patienter...' });
     expect(screen.getByLabelText('Veuillez patienter')).toBeTruthy();
     const held = [
@@ -377,13 +383,13 @@ describe('the PDF of a document', () => {
       ['Avoir', true],
       ['Veuillez patienter...', true],
       ['Actualiser', true],
-      ['Créer le PDF', true],
-      ['Modifier', true],
-      ['Supprimer', true],
-      ['Émettre', true],
+      [`Créer le PDF de ${numero}`, true],
+      [`Modifier ${numero}`, true],
+      [`Supprimer ${numero}`, true],
+      [`Émettre ${numero}`, true],
     ]);
     await waitFor(() => expect(pdfRequests).toHaveLength(1));
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Créer le PDF de ${numero}` }));
 
     await act(async () => release());
     await waitFor(() => expect(lastDialog()?.title).toBe('PDF créé'));
@@ -410,7 +416,7 @@ describe('the PDF of a document', () => {
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     await openScreen();
     replaceNextPdf(async () => null);
-    fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
+    fireEvent.press(entry(numero).getByRole('button', { name: `Créer le PDF de ${numero}` }));
     await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
     expect(lastDialog()?.message).toBe('Impossible de générer le PDF : Le PDF n’a pas été créé.');
   });

@@ -121,7 +121,7 @@ describe('a file removed behind the screen’s back', () => {
     await screen.findByText('2 document(s) PDF');
     await fs.rm(gone);
 
-    fireEvent.press(card('facture_F-9.pdf').getByRole('button', { name: button }));
+    fireEvent.press(card('facture_F-9.pdf').getByRole('button', { name: new RegExp(`^${button} `) }));
     if (button === 'Supprimer') await answer('Supprimer');
     await screen.findByText('1 document(s) PDF');
     expect(lastDialog()).toMatchObject({ title: 'Fichier introuvable', message });
@@ -135,12 +135,12 @@ describe('open', () => {
   it('hands the plain path to the viewer, and reports a viewer failure with the hint', async () => {
     const file = await writePdf('recettes_avoirs_2026_10.pdf');
     await openScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ouvrir / }));
     await waitFor(() => expect(openedFiles).toEqual([{ path: file, mimeType: 'application/pdf' }]));
     expect(shownDialogs).toEqual([]);
 
     failNextOpen(new Error('Aucune application ne peut ouvrir ce fichier.'));
-    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Ouvrir / }));
     await waitFor(() => expect(lastDialog()?.title).toBe('Ouverture impossible'));
     expect(lastDialog()?.message).toBe(
       'Aucune application ne peut ouvrir ce fichier.\n\nVérifiez qu’un lecteur PDF est installé sur le téléphone.',
@@ -166,8 +166,8 @@ describe('export', () => {
     const file = await writePdf('facture_F-4.pdf');
     nextSave(answer as boolean | Error);
     await openScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Exporter' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exporter' })).not.toBeDisabled());
+    fireEvent.press(await screen.findByRole('button', { name: /^Exporter / }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Exporter / })).not.toBeDisabled());
     expect(lastDialog()).toEqual(dialog ? expect.objectContaining(dialog) : undefined);
     if (answer === true) {
       expect(savedCopies).toEqual([
@@ -190,7 +190,7 @@ describe('delete', () => {
     const file = await exportFacturePdf(insertId!);
     expect(path.basename(file)).toBe('facture_F-20261021-1.pdf');
     await openScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Supprimer / }));
     expect(lastDialog()).toMatchObject({
       title: 'Supprimer le PDF',
       message:
@@ -203,7 +203,7 @@ describe('delete', () => {
     await answer('Annuler');
     await expect(fs.stat(file)).resolves.toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer / }));
     await answer('Supprimer');
     await screen.findByText('Aucun PDF trouvé dans le dossier Documents.');
     expect(lastDialog()).toMatchObject({
@@ -227,12 +227,12 @@ describe('delete', () => {
     await fs.rm(file);
     await fs.mkdir(path.join(file, 'dedans'), { recursive: true });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer / }));
     await answer('Supprimer');
     await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
     expect(lastDialog()?.message).toMatch(/EISDIR|directory/i);
     expect(names()).toEqual(['facture_F-7.pdf']);
-    expect(screen.getByRole('button', { name: 'Supprimer' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Supprimer / })).not.toBeDisabled();
   });
 });
 
@@ -244,16 +244,16 @@ describe('one file operation at a time', () => {
     await screen.findByText('2 document(s) PDF');
 
     // A deletion confirmation left open while another operation starts.
-    fireEvent.press(card('facture_F-6.pdf').getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(card('facture_F-6.pdf').getByRole('button', { name: /^Supprimer / }));
     const confirmation = lastDialog()!;
 
     const release = holdNextOpen();
-    fireEvent.press(card('facture_F-5.pdf').getByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(card('facture_F-5.pdf').getByRole('button', { name: /^Ouvrir / }));
     await card('facture_F-5.pdf').findByText('Opération en cours...');
     expect(card('facture_F-6.pdf').queryByText('Opération en cours...')).toBeNull();
     for (const name of ['facture_F-5.pdf', 'facture_F-6.pdf']) {
       for (const button of ['Ouvrir', 'Exporter', 'Supprimer']) {
-        expect(card(name).getByRole('button', { name: button })).toBeDisabled();
+        expect(card(name).getByRole('button', { name: new RegExp(`^${button} `) })).toBeDisabled();
       }
     }
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();

@@ -26,7 +26,7 @@ const card = (name: string) => within(screen.getByLabelText(name));
 
 async function pressAndWait(name: string, file: string) {
   const before = shownDialogs.length;
-  fireEvent.press(card(file).getByRole('button', { name }));
+  fireEvent.press(card(file).getByRole('button', { name: new RegExp(`^${name} `) }));
   await waitFor(() => expect(shownDialogs.length).toBeGreaterThan(before), { timeout: 20000 });
   return lastDialog();
 }
@@ -83,12 +83,12 @@ it('offers the XML on issued documents only, and saves the one inside the PDF', 
   const name = path.basename(issuedPdf);
   await openScreen();
   await screen.findByLabelText(name);
-  expect(card(draftName).queryByRole('button', { name: 'Enregistrer le XML Factur-X' })).toBeNull();
+  expect(card(draftName).queryByRole('button', { name: /^Enregistrer le XML Factur-X de / })).toBeNull();
 
   // Read while the save is held open: the copy handed to the picker is the attached XML.
   let release!: (saved: boolean) => void;
   nextSave(new Promise<boolean>((resolve) => (release = resolve)));
-  fireEvent.press(card(name).getByRole('button', { name: 'Enregistrer le XML Factur-X' }));
+  fireEvent.press(card(name).getByRole('button', { name: /^Enregistrer le XML Factur-X de / }));
   await waitFor(() => expect(pickerCalls.some((c) => c.op === 'save')).toBe(true), { timeout: 20000 });
   const [source, options] = pickerCalls.find((c) => c.op === 'save')!.args as [string, object];
   expect(options).toEqual({ mimeType: 'application/xml', fileName: 'facture_F-2026-0001.xml' });
@@ -113,7 +113,7 @@ it('says so when a PDF carries no e-invoice, and nothing when the user backs out
 
   nextSave(cancelError('USER_CANCELED'));
   const before = shownDialogs.length;
-  fireEvent.press(card(path.basename(issuedPdf)).getByRole('button', { name: 'Enregistrer le XML Factur-X' }));
+  fireEvent.press(card(path.basename(issuedPdf)).getByRole('button', { name: /^Enregistrer le XML Factur-X de / }));
   await waitFor(() => expect(pickerCalls.filter((c) => c.op === 'save')).toHaveLength(1), { timeout: 20000 });
   await waitFor(() => expect(screen.queryByText('Opération en cours...')).toBeNull());
   expect(shownDialogs.length).toBe(before);

@@ -52,6 +52,8 @@ export function EntreeDocument({
   const emis = doc.numero_emis !== null && doc.numero_emis !== undefined;
   const brouillon = doc.statut === STATUT_BROUILLON;
   const estAvoir = (doc.numero_emis ?? doc.numero ?? '').startsWith('AV-');
+  // Each action names its document: heard out of the entry, "Modifier" alone would not say which.
+  const nom = nomDocument(doc);
   return (
     <View style={styles.entry} role="group" accessibilityLabel={nomDocument(doc)}>
       <Text style={styles.numero}>{emis ? doc.numero_emis : doc.numero}</Text>
@@ -64,16 +66,37 @@ export function EntreeDocument({
       <Text style={styles.ttc}>{moneyText(doc.montant_ttc)}</Text>
       <Text style={styles.statut}>{`Statut : ${doc.statut ?? ''}`}</Text>
       {emis && etat ? <Text style={styles.etat}>{etat}</Text> : null}
-      <Button label="Créer le PDF" onPress={onPdf} disabled={disabled} style={styles.action} />
+      <Button
+        label="Créer le PDF"
+        accessibilityLabel={`Créer le PDF de ${nom}`}
+        onPress={onPdf}
+        disabled={disabled}
+        style={styles.action}
+      />
       {brouillon ? (
         <>
           <ButtonRow style={styles.action}>
-            <Button label="Modifier" variant="secondary" onPress={onModifier} disabled={disabled} style={styles.half} />
-            <Button label="Supprimer" variant="danger" onPress={onSupprimer} disabled={disabled} style={styles.half} />
+            <Button
+              label="Modifier"
+              accessibilityLabel={`Modifier ${nom}`}
+              variant="secondary"
+              onPress={onModifier}
+              disabled={disabled}
+              style={styles.half}
+            />
+            <Button
+              label="Supprimer"
+              accessibilityLabel={`Supprimer ${nom}`}
+              variant="danger"
+              onPress={onSupprimer}
+              disabled={disabled}
+              style={styles.half}
+            />
           </ButtonRow>
           {panneau ?? (
             <Button
               label="Émettre"
+              accessibilityLabel={`Émettre ${nom}`}
               variant="definitive"
               onPress={onEmettre}
               disabled={disabled}
@@ -85,6 +108,7 @@ export function EntreeDocument({
       {emis && !estAvoir ? (
         <Button
           label="Créer un avoir"
+          accessibilityLabel={`Créer un avoir sur ${nom}`}
           variant="secondary"
           onPress={onAvoir}
           disabled={disabled}
@@ -95,6 +119,7 @@ export function EntreeDocument({
         ? (panneauEncaissement ?? (
             <Button
               label={estAvoir ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement'}
+              accessibilityLabel={`${estAvoir ? 'Enregistrer un remboursement de' : 'Enregistrer un encaissement de'} ${nom}`}
               onPress={onEncaisser}
               disabled={disabled}
               style={styles.action}
