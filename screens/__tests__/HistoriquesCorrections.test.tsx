@@ -41,33 +41,17 @@ describe('the income history editor', () => {
     );
   });
 
-  it.each([
-    ['Compteur TTC', TOO_MUCH, max('Compteur TTC', '1 000 000 €')],
-    ['Service TTC', '1000000,01', max('Service TTC', '1 000 000 €')],
-    ['Bonus / Avoirs TTC', TOO_MUCH, max('Bonus / Avoirs TTC', '1 000 000 €')],
-    ['Kilomètres', '100001', max('Kilomètres', '100 000 km')],
-  ])('refuses %s at %s', async (label, text, message) => {
+  // Every bound is tested on refusRecette; here, that the editor's refusal reaches the driver and keeps the row.
+  it('refuses a meter amount past its bound with the entry tab’s message', async () => {
     await openHistory(
       'Recettes',
       "📋 Consulter l'historique des recettes",
       'Consultation et correction des écritures SQLite',
     );
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent.changeText(screen.getByLabelText('Compteur TTC'), TOO_MUCH);
     await saveEdit();
-    expect(lastDialog()).toMatchObject({ title: 'Montants incorrects', message });
+    expect(lastDialog()).toMatchObject({ title: 'Saisie à vérifier', message: max('Recette compteur', '1 000 000 €') });
     expect(await rows(STORED)).toEqual([{ recette: 100, service: 10, bonus_attente_approche: 5, km: 80, heures: 7.5 }]);
-  });
-
-  it('accepts 5000 km, above what the entry tab allows', async () => {
-    await openHistory(
-      'Recettes',
-      "📋 Consulter l'historique des recettes",
-      'Consultation et correction des écritures SQLite',
-    );
-    fireEvent.changeText(screen.getByLabelText('Kilomètres'), '5000');
-    await saveEdit();
-    expect(lastDialog()?.title).toBe('Modification enregistrée');
-    expect((await rows<{ km: number }>(STORED))[0].km).toBe(5000);
   });
 });
 
