@@ -1,6 +1,6 @@
-// What the two history editors refuse besides their screens' own rules: a
-// figure past its bound, with the field's own message, and an expense that
-// would be stored as zero. The stored row stays as it was.
+// What the two history editors refuse, with the entry tabs' messages: a figure
+// past its bound and an expense that would be stored as zero. The stored row
+// stays as it was.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { exec, rows } from '../../database';
@@ -58,7 +58,7 @@ describe('the income history editor', () => {
 describe('the expense history editor', () => {
   it.each([
     [TOO_MUCH, max('Montant TTC', '1 000 000 €')],
-    ['0,004', 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.'],
+    ['0,004', 'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.'],
   ])('refuses an amount of %s and keeps the stored expense', async (text, message) => {
     await exec(
       'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -71,7 +71,7 @@ describe('the expense history editor', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Montant TTC'), text);
     await saveEdit();
-    expect(lastDialog()).toMatchObject({ title: 'Saisie incorrecte', message });
+    expect(lastDialog()).toMatchObject({ title: 'Montant incorrect', message });
     expect(await rows('SELECT montant_ht, montant_tva, montant_ttc FROM depenses')).toEqual([
       { montant_ht: 50, montant_tva: 10, montant_ttc: 60 },
     ]);
