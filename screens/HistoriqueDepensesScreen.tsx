@@ -16,7 +16,7 @@ import {
   clePeriode,
   filtrerParCategorie,
   modifierDepense,
-  refusCorrectionDepense,
+  refusDepense,
   supprimerDepense,
   ventilerDepense,
   type DepenseHistorique,
@@ -104,10 +104,10 @@ export function HistoriqueDepensesScreen() {
     const taux = parseNumber(form.taux);
     const fournisseur = form.fournisseur.trim();
     const categorie = form.categorie.trim();
-    const jour = readDate(form.date);
-    const refus = refusCorrectionDepense({ ...form, date: jour ?? '' });
-    if (refus || jour === null) {
-      showDialog('Saisie incorrecte', refus ?? 'Saisissez une date valide au format JJ/MM/AAAA.');
+    const jour = readDate(form.date) ?? '';
+    const refus = refusDepense({ date_depense: jour, fournisseur, categorie, montant_ttc: ttc, taux_tva: taux });
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
     const split = ventilerDepense(ttc, taux);

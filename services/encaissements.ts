@@ -219,22 +219,35 @@ export function origineEncaissement(professionnel: boolean, mode: string): Origi
   return 'B2C_RADIO';
 }
 
+const montantEnCentimes = (texte: string) => Math.round(Number(texte.trim().replace(',', '.')) * 100);
+
+/**
+ * Why a payment is refused before its document is read, or null: a real date
+ * (AAAA-MM-JJ), a mode of payment, and unless a taking is chosen, an amount
+ * in euros above zero with two decimals at most. What remains to be paid is
+ * checked with the document, when it is written.
+ */
+export function refusEncaissement(saisie: SaisieEncaissement): string | null {
+  if (!validDate(saisie.date)) return 'Date au format JJ/MM/AAAA';
+  if (!(MODES_PAIEMENT as readonly string[]).includes(saisie.mode)) return 'Choisissez le mode de paiement';
+  if ((saisie.recetteId ?? null) === null) {
+    if (!MONTANT_RE.test(saisie.montant.trim()) || montantEnCentimes(saisie.montant) <= 0) {
+      return 'Montant positif en euros, deux décimales au plus';
+    }
+  }
+  return null;
+}
+
 /**
  * Records the payment of an invoice or the refund of a credit note: the
  * taking chosen is linked to it, or a taking is added on the payment's date
  * (negative for a refund). Refused above what remains, after credit notes.
  */
 export async function enregistrerEncaissement(documentId: number, saisie: SaisieEncaissement): Promise<void> {
-  if (!validDate(saisie.date)) throw new Error('Date au format AAAA-MM-JJ');
-  if (!(MODES_PAIEMENT as readonly string[]).includes(saisie.mode)) throw new Error('Choisissez le mode de paiement');
+  const refus = refusEncaissement(saisie);
+  if (refus) throw new Error(refus);
   const lien = saisie.recetteId ?? null;
-  let montant: number | null = null;
-  if (lien === null) {
-    const texte = saisie.montant.trim();
-    if (!MONTANT_RE.test(texte)) throw new Error('Montant positif en euros, deux décimales au plus');
-    montant = Math.round(Number(texte.replace(',', '.')) * 100);
-    if (montant <= 0) throw new Error('Montant positif en euros, deux décimales au plus');
-  }
+  const montant = lien === null ? montantEnCentimes(saisie.montant) : null;
   await withTransaction(async (tx) => {
     // Read inside the transaction: two payments cannot both take the same remainder.
     const etat = (await etatsDocuments(tx.rows)).get(documentId);

@@ -1,6 +1,8 @@
 // The two PDF documents of the app: one invoice or credit note, and one
 // month's takings. Each is an HTML page in the same shell, handed to the
 // platform's converter, which writes "<name>.pdf" into the PDF folder.
+import { validMonth } from '../rules/dates';
+import { exigerAcceptee, type Refus } from '../rules/refus';
 import { rows } from '../database';
 import { monthRange } from './dateRange';
 import { getEmetteur, type Emetteur } from './emetteur';
@@ -162,10 +164,14 @@ export async function exportFacturePdf(id: number): Promise<string> {
   return createPdf(factureHtml(facture, lignes, emetteur), factureFileName(facture.numero, facture.id));
 }
 
-const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** Why the month of a statement of takings is refused, or null: a month written AAAA-MM. */
+export function refusMoisRecettes(month: string): Refus | null {
+  if (typeof month === 'string' && validMonth(month)) return null;
+  return { titre: 'Période invalide', message: 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.' };
+}
 
 export async function exportRecettesPdf(month: string): Promise<string> {
-  if (typeof month !== 'string' || !MONTH_RE.test(month)) throw new Error('Mois attendu au format AAAA-MM');
+  exigerAcceptee(refusMoisRecettes(month));
   const recettes = await rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, monthRange(month));
   let parametres;
   try {

@@ -3,6 +3,7 @@
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
 import { lireNombre } from '../rules/nombres';
+import { exigerAcceptee, type Refus } from '../rules/refus';
 import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
 import { penalitesMinimales, tauxInteretLegal } from './interetLegal';
@@ -175,7 +176,9 @@ export async function chargerParametres(): Promise<Parametres | null> {
   return superposerParametres(parsed as Record<string, unknown>);
 }
 
+/** Writes the settings; refused (SaisieRefusee) as the form refuses them, nothing written. */
 export async function enregistrerParametres(record: Parametres): Promise<void> {
+  exigerAcceptee(refusParametres(record));
   await setText(PARAMETRES_KEY, JSON.stringify(record));
 }
 
@@ -210,7 +213,7 @@ export function filtrerSiret(text: string): string {
   return text.replace(/[^\d\s]/g, '').slice(0, SIRET_LONGUEUR_MAX);
 }
 
-export type Refus = { titre: string; message: string };
+export type { Refus };
 export type Preparation = { ok: true; record: Parametres } | ({ ok: false } & Refus);
 
 /** The legal forms offered; "EI" is what an individual entrepreneur's name must carry. */
@@ -239,6 +242,12 @@ const aujourdhui = () => {
   const d = new Date();
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 };
+
+/** Why the settings are refused, or null: the first failing check of preparerEnregistrement. */
+export function refusParametres(form: Parametres, date: string = aujourdhui()): Refus | null {
+  const preparation = preparerEnregistrement(form, date);
+  return preparation.ok ? null : { titre: preparation.titre, message: preparation.message };
+}
 
 /** Checks the form in the save order and builds the record to write. */
 export function preparerEnregistrement(form: Parametres, date: string = aujourdhui()): Preparation {
