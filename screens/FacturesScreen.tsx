@@ -22,7 +22,8 @@ import {
 } from '../services/factures';
 import { refusImpression } from '../services/caracteresPdf';
 import { siretValide } from '../services/identifiants';
-import { exportFacturePdf, moneyText } from '../services/pdf';
+import { euro as moneyText } from '../rules/format';
+import { exportFacturePdf } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';

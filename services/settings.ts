@@ -2,6 +2,7 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
+import { centimes } from '../rules/format';
 import { lireNombre } from '../rules/nombres';
 import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
@@ -282,7 +283,7 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
   if (objectif !== '') {
     const n = lireNombre(objectif);
     // Below a cent the dashboard reads no objective at all: saving one would report what is not kept.
-    if (n === null || n < 0 || Math.round(n * 100) === 0) {
+    if (n === null || n < 0 || centimes(n) === 0) {
       return {
         ok: false,
         titre: 'Objectif invalide',

@@ -1,10 +1,11 @@
 // Credit notes: the draft that corrects an issued invoice, and what a credit
 // note may still take off that invoice, rate by rate.
 import { withTransaction } from '../../database';
-import { euro } from '../../rules/format';
-import { arrondi, calculerTotaux, type LigneDocument, type TypeDocument, type Ventilation } from '../documentEmis';
+import { nombreLu } from '../../rules/nombres';
+import { arrondi, euro } from '../../rules/format';
+import { calculerTotaux, type LigneDocument, type TypeDocument, type Ventilation } from '../documentEmis';
 import { referenceBrouillon } from '../factures';
-import { ligneDocument, nombre, SELECT_LIGNES, texte, texteFr, type Lecteur, type LigneLue } from './lecture';
+import { ligneDocument, SELECT_LIGNES, texte, texteFr, type Lecteur, type LigneLue } from './lecture';
 
 // What the credit notes already issued against an invoice take off it (their TTC is negative).
 const SELECT_DEJA_CREDITE =
@@ -106,7 +107,7 @@ type FactureACrediter = {
   type_emis: TypeDocument | null;
 };
 
-const oppose = (v: unknown) => -nombre(v) + 0;
+const oppose = (v: unknown) => -nombreLu(v) + 0;
 
 /**
  * A credit-note draft that cancels an issued invoice: its lines negated, its
@@ -120,7 +121,7 @@ export async function creerAvoirDepuis(factureId: number): Promise<number> {
     if (f.type_emis === null) throw new Error('Seule une facture émise peut être corrigée par un avoir');
     if (f.type_emis !== 'facture') throw new Error('Un avoir ne se corrige pas par un autre avoir');
     const [deja] = await tx.rows<{ total: number }>(SELECT_DEJA_CREDITE, [factureId]);
-    if (arrondi(nombre(f.montant_ttc) + nombre(deja?.total)) <= 0.005) {
+    if (arrondi(nombreLu(f.montant_ttc) + nombreLu(deja?.total)) <= 0.005) {
       throw new Error('Cette facture est déjà entièrement corrigée par des avoirs émis');
     }
     const lignes = await tx.rows<LigneLue>(SELECT_LIGNES, [factureId]);

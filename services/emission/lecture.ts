@@ -2,6 +2,7 @@
 // lines as the documents' rules take them, and the tolerant readers of
 // stored values (a restored record may hold a null or a text).
 import type { Row, SqlValue } from '../../database';
+import { nombreLu } from '../../rules/nombres';
 import type { LigneDocument } from '../documentEmis';
 
 export const STATUT_EMISE = 'émise';
@@ -46,15 +47,11 @@ export const SELECT_ORIGINE =
 /** A French decimal comma: 5,5 for 5.5. */
 export const texteFr = (n: number) => String(n).replace('.', ',');
 export const texte = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-export const nombre = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 export const chiffres = (v: string) => v.replace(/\s/g, '');
 
 export const ligneDocument = (l: LigneLue): LigneDocument => ({
   description: texte(l.description),
-  quantite: nombre(l.quantite),
-  prixUnitaireHt: nombre(l.prix_unitaire_ht),
-  tauxTva: nombre(l.taux_tva),
+  quantite: nombreLu(l.quantite),
+  prixUnitaireHt: nombreLu(l.prix_unitaire_ht),
+  tauxTva: nombreLu(l.taux_tva),
 });

@@ -2,6 +2,7 @@
 // the settings describe it, the payment terms, and every item the law asks
 // of the document, in the words the user reads. Nothing here writes.
 import { rows } from '../../database';
+import { nombreLu } from '../../rules/nombres';
 import { addDays, currentYear, frenchDate, localDate } from '../../rules/dates';
 import { refusImpression } from '../caracteresPdf';
 import {
@@ -32,7 +33,6 @@ import { lireResteACrediter, refusAvoir } from './avoirs';
 import {
   chiffres,
   ligneDocument,
-  nombre,
   SELECT_LIGNES,
   SELECT_ORIGINE,
   STATUT_EMISE,
@@ -258,7 +258,7 @@ export function manquesEmission(
   const totaux = calculerTotaux(ctx.lignes);
   if (ctx.lignes.length > 0) {
     const stocke = ctx.facture;
-    const ecart = (a: unknown, b: number) => Math.abs(nombre(a) - b) > 0.005;
+    const ecart = (a: unknown, b: number) => Math.abs(nombreLu(a) - b) > 0.005;
     if (
       ecart(stocke.montant_ht, totaux.ht) ||
       ecart(stocke.montant_tva, totaux.tva) ||
