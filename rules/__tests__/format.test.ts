@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { arrondi, centimes, euro, money, parseNumber, round2, texteMontant, validDate } from '../format';
 
