@@ -4,7 +4,7 @@ import { withTransaction } from '../../database';
 import { nombreLu } from '../../rules/nombres';
 import { arrondi, euro } from '../../rules/format';
 import { calculerTotaux, type LigneDocument, type TypeDocument, type Ventilation } from '../documentEmis';
-import { referenceBrouillon } from '../factures';
+import { referenceBrouillon, type FactureRow } from '../factures';
 import { ligneDocument, SELECT_LIGNES, texte, texteFr, type Lecteur, type LigneLue } from './lecture';
 
 // What the credit notes already issued against an invoice take off it (their TTC is negative).
@@ -96,16 +96,7 @@ export async function lireResteACrediter(lire: Lecteur, factureId: number): Prom
   return resteParTaux(lignesFacture, [...parAvoir.values()]);
 }
 
-type FactureACrediter = {
-  id: number;
-  numero: string | null;
-  date_facture: string;
-  client_id: number | null;
-  montant_ht: number | null;
-  montant_tva: number | null;
-  montant_ttc: number | null;
-  type_emis: TypeDocument | null;
-};
+type FactureACrediter = FactureRow & { type_emis: TypeDocument | null };
 
 const oppose = (v: unknown) => -nombreLu(v) + 0;
 

@@ -4,24 +4,17 @@
 import type { Row, SqlValue } from '../../database';
 import { nombreLu } from '../../rules/nombres';
 import type { LigneDocument } from '../documentEmis';
+import type { FactureRow } from '../factures';
 
 export const STATUT_EMISE = 'émise';
 
 /** A reader of rows: the app's own, or a transaction's. */
 export type Lecteur = <T = Row>(sql: string, params?: readonly SqlValue[]) => Promise<T[]>;
 
-export type FactureLue = {
-  id: number;
-  numero: string | null;
-  date_facture: string;
-  client_id: number | null;
-  montant_ht: number | null;
-  montant_tva: number | null;
-  montant_ttc: number | null;
-  statut: string | null;
-  client_nom: string | null;
-  client_pays: string | null;
-};
+export type FactureLue = Pick<
+  FactureRow,
+  'id' | 'numero' | 'date_facture' | 'client_id' | 'montant_ht' | 'montant_tva' | 'montant_ttc' | 'statut'
+> & { client_nom: string | null; client_pays: string | null };
 
 export type LigneLue = {
   description: string | null;
