@@ -185,9 +185,6 @@ export function nettoyerNombre(text: string): string {
   return text.trim().replace(',', '.');
 }
 
-// The one reading of typed numbers, kept under its name here for the readers of settings.
-export { lireNombre };
-
 /** The shortest decimal form with a point, never with an exponent: 5.5, 10, 0.0000001. */
 export function texteDecimal(n: number): string {
   const text = String(n === 0 ? 0 : n);

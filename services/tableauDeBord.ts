@@ -3,6 +3,7 @@
 // ending with it and the year to date against the year before. Read-only.
 import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { centimes } from '../rules/format';
+import { lireNombre } from '../rules/nombres';
 import { rows, type SqlValue } from '../database';
 import {
   daysInMonth,
@@ -15,7 +16,6 @@ import {
   type YearMonth,
 } from '../rules/dates';
 import { monthRange } from './dateRange';
-import { lireNombre } from './settings';
 import { tvaCollectee, type Regime } from './ventilation';
 
 export interface ChiffresMois extends YearMonth {

@@ -1,9 +1,9 @@
 import { clearStorage, failNextRead, seedText, storedTexts } from '../../jest/doubles/storage';
+import { lireNombre } from '../../rules/nombres';
 import {
   chargerParametres,
   enregistrerParametres,
   filtrerSiret,
-  lireNombre,
   PARAMETRES_DEFAUT,
   PARAMETRES_KEY,
   preparerEnregistrement,

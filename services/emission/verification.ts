@@ -4,6 +4,7 @@
 import { rows } from '../../database';
 import { nombreLu } from '../../rules/nombres';
 import { addDays, currentYear, frenchDate, localDate } from '../../rules/dates';
+import { lireNombre } from '../../rules/nombres';
 import { refusImpression } from '../caracteresPdf';
 import {
   calculerTotaux,
@@ -22,7 +23,6 @@ import {
   chargerParametres,
   DELAI_PAIEMENT_MAX,
   enFranchise,
-  lireNombre,
   PARAMETRES_DEFAUT,
   refusPenalites,
   texteDecimal,
