@@ -2,9 +2,8 @@
 // the settings describe it, the payment terms, and every item the law asks
 // of the document, in the words the user reads. Nothing here writes.
 import { rows } from '../../database';
-import { nombreLu } from '../../rules/nombres';
 import { addDays, currentYear, frenchDate, localDate } from '../../rules/dates';
-import { lireNombre } from '../../rules/nombres';
+import { lireNombre, nombreLu } from '../../rules/nombres';
 import { refusImpression } from '../caracteresPdf';
 import {
   calculerTotaux,
