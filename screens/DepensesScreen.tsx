@@ -5,10 +5,10 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import {

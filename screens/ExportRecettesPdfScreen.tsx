@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
-import { monthLabel } from '../components/months';
+import { errorMessage } from '../rules/errors';
+import { monthLabel } from '../rules/months';
 import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf, refusMoisRecettes } from '../services/pdf';

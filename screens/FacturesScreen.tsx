@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { colors } from '../components/theme';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
@@ -19,7 +19,8 @@ import {
   typeDuNumero,
   type ClientConnu,
 } from '../services/factures';
-import { exportFacturePdf, moneyText } from '../services/pdf';
+import { euro as moneyText } from '../rules/format';
+import { exportFacturePdf } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../components/DateField';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';

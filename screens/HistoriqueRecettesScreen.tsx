@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';

@@ -3,14 +3,14 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
-import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
+import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { Card } from '../components/Card';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { money, parseNumber, round2 } from '../components/format';
+import { money, parseNumber, round2 } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, type OrigineCode } from '../services/origines';
 import { insererRecette, NOMBRE_COURSES_MAX, refusRecette, type ValeursRecette } from '../services/recettes';
 import { chargerParametres, enFranchise, MENTION_FRANCHISE } from '../services/settings';

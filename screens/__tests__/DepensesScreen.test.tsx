@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';

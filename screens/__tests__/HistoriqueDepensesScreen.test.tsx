@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows, type SqlValue } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';

@@ -3,7 +3,7 @@
 // Every step runs as one of the screen's actions, so it holds the buttons.
 import { useCallback, useState } from 'react';
 
-import { today } from '../../components/format';
+import { today } from '../../rules/format';
 import { frenchDate, readDate } from '../../rules/dates';
 import { showDialog } from '../../platform/dialogs';
 import {
