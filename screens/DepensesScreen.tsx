@@ -5,10 +5,10 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import {
@@ -20,7 +20,7 @@ import {
   enregistrerDepense,
   libelleTaux,
   lireMontantEtTaux,
-  refusMontantDepense,
+  refusDepense,
 } from '../services/depenses';
 
 const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
@@ -97,22 +97,16 @@ export function DepensesScreen() {
     const categorieSaisie = categorie.trim();
     // What the dialog confirms is the TTC as stored, rounded to the cent.
     const { taux: r, ht, tva, ttc } = saisie;
-    const jour = readDate(date);
-    if (jour === null) {
-      showDialog('Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.');
-      return;
-    }
-    if (!fournisseurSaisi) {
-      showDialog('Fournisseur manquant', 'Indiquez le nom du fournisseur.');
-      return;
-    }
-    if (!categorieSaisie) {
-      showDialog('Catégorie manquante', 'Indiquez une catégorie de dépense.');
-      return;
-    }
-    const refusMontant = refusMontantDepense(saisie);
-    if (refusMontant) {
-      showDialog('Montant incorrect', refusMontant);
+    const jour = readDate(date) ?? '';
+    const refus = refusDepense({
+      date_depense: jour,
+      fournisseur: fournisseurSaisi,
+      categorie: categorieSaisie,
+      montant_ttc: saisie.montant,
+      taux_tva: r,
+    });
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
 

@@ -5,11 +5,11 @@ import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { Field } from '../components/Field';
 import { makeStyles } from '../components/ThemeProvider';
-import { errorMessage } from '../components/errors';
-import { monthLabel } from '../components/months';
+import { errorMessage } from '../rules/errors';
+import { monthLabel } from '../rules/months';
 import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
-import { exportRecettesPdf } from '../services/pdf';
+import { exportRecettesPdf, refusMoisRecettes } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 
 // Each shown after a bullet, which screen readers need not say.
@@ -38,14 +38,15 @@ export function ExportRecettesPdfScreen() {
   const [resultPath, setResultPath] = useState('');
   const busyRef = useRef(false);
 
-  const valid = validMonth(month);
+  const valid = refusMoisRecettes(month) === null;
   const period = periodLabel(month);
   const fileName = resultPath.slice(resultPath.lastIndexOf('/') + 1);
 
   const generer = async () => {
     if (busyRef.current) return;
-    if (!validMonth(month)) {
-      showDialog('Période invalide', 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.');
+    const refus = refusMoisRecettes(month);
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
     busyRef.current = true;

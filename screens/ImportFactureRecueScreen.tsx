@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { RootStackParamList } from '../navigation/types';
 import { Card } from '../components/Card';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { FormInput } from '../components/FormInput';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { CATEGORIES_DEPENSE } from '../services/depenses';

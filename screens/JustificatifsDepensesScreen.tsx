@@ -4,12 +4,12 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { pushStackRoute } from '../navigation/types';
 import { Card } from '../components/Card';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../components/months';
+import { monthLabel } from '../rules/months';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import { openFile } from '../platform/viewer';

@@ -7,7 +7,7 @@ import { Card } from '../components/Card';
 import { Choices, Toggle } from '../components/Choices';
 import { Field } from '../components/Field';
 import { makeStyles, useApparence, useTheme } from '../components/ThemeProvider';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import {
   chargerParametres,

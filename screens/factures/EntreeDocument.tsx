@@ -5,7 +5,7 @@ import { Button, ButtonRow } from '../../components/Button';
 import { makeStyles } from '../../components/ThemeProvider';
 import type { DocumentListe } from '../../services/emission';
 import { STATUT_BROUILLON } from '../../services/factures';
-import { moneyText } from '../../services/pdf';
+import { euro as moneyText } from '../../rules/format';
 
 /** How a document is named in the list and to screen readers: its definitive number once issued. */
 export function nomDocument(doc: DocumentListe): string {

@@ -4,8 +4,8 @@ import { Button, ButtonRow } from '../../components/Button';
 import { Choices } from '../../components/Choices';
 import { DateField } from '../../components/DateField';
 import { Field } from '../../components/Field';
-import { money } from '../../components/format';
 import { makeStyles } from '../../components/ThemeProvider';
+import { money } from '../../rules/format';
 import { MODES_PAIEMENT, type RecetteCandidate } from '../../services/encaissements';
 import { labelHistorique } from '../../services/origines';
 

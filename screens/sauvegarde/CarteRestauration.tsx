@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { errorMessage } from '../../components/errors';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { errorMessage } from '../../rules/errors';
 import { showDialog } from '../../platform/dialogs';
 import { pickArchive } from '../../platform/pickers';
 import {

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { Choices, Toggle } from '../../components/Choices';
-import { errorMessage } from '../../components/errors';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { errorMessage } from '../../rules/errors';
 import { showDialog } from '../../platform/dialogs';
 import {
   chargerEtatAuto,
