@@ -47,18 +47,20 @@ export function ClientsConnus({
       {proposes.map((c) => {
         const resume = resumeClient(c);
         return (
-          <Pressable
-            key={c.id}
-            accessibilityRole="button"
-            accessibilityLabel={`Client connu : ${c.nom}`}
-            accessibilityState={{ disabled }}
-            disabled={disabled}
-            onPress={() => onChoisir(c)}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-          >
-            <Text style={styles.nom}>{c.nom}</Text>
-            {resume ? <Text style={styles.resume}>{resume}</Text> : null}
-          </Pressable>
+          // A list holds items: each client is one, the button inside it.
+          <View key={c.id} role="listitem">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Client connu : ${c.nom}`}
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              onPress={() => onChoisir(c)}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Text style={styles.nom}>{c.nom}</Text>
+              {resume ? <Text style={styles.resume}>{resume}</Text> : null}
+            </Pressable>
+          </View>
         );
       })}
     </View>
