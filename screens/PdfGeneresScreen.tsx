@@ -281,7 +281,7 @@ const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
   name: { fontSize: type.body, fontWeight: weights.bold, color: colors.heading },
   size: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.md },
   // Two to a line on a phone, all four on a wider screen; a label is never cut.
-  action: { flexGrow: 1, flexBasis: 110 },
+  action: { flexGrow: 1, flexShrink: 1, minWidth: 110 },
   running: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   runningText: { fontSize: type.small, color: colors.textMuted },
   info: {

@@ -140,5 +140,5 @@ const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   etat: { color: colors.heading, fontSize: type.label, fontWeight: weights.bold, marginTop: spacing.xs },
   action: { marginTop: spacing.sm },
   // Side by side while both fit, one under the other at a large text size.
-  half: { flexGrow: 1, flexBasis: 120 },
+  half: { flexGrow: 1, flexShrink: 1, minWidth: 120 },
 }));

@@ -170,6 +170,7 @@ export function FormulaireDocument({
                 accessibilityLabel={`Monter la ligne ${index + 1}`}
                 variant="secondary"
                 compact
+                style={styles.ligneAction}
                 onPress={() => deplacer(index, index - 1)}
                 disabled={busy || index === 0}
               />
@@ -178,6 +179,7 @@ export function FormulaireDocument({
                 accessibilityLabel={`Descendre la ligne ${index + 1}`}
                 variant="secondary"
                 compact
+                style={styles.ligneAction}
                 onPress={() => deplacer(index, index + 1)}
                 disabled={busy || index === form.lignes.length - 1}
               />
@@ -186,6 +188,7 @@ export function FormulaireDocument({
                 accessibilityLabel={`Supprimer la ligne ${index + 1}`}
                 variant="danger"
                 compact
+                style={styles.ligneAction}
                 onPress={() => supprimer(ligne.cle)}
                 disabled={busy}
               />
@@ -265,11 +268,13 @@ const useStyles = makeStyles(({ colors, type, weights, spacing, radius, touch })
     color: colors.heading,
     marginBottom: spacing.xs + 2,
   },
+  // A label too long for the line wraps inside its button rather than past the card.
+  ligneAction: { flexShrink: 1 },
   kindsLabel: { marginTop: spacing.lg },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.lg },
   kind: {
     flexGrow: 1,
-    flexBasis: 120,
+    minWidth: 120,
     minHeight: touch,
     justifyContent: 'center',
     borderWidth: 1,

@@ -126,5 +126,5 @@ const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
   help: { fontSize: type.caption, color: colors.textMuted, marginBottom: spacing.sm },
   choices: { marginBottom: spacing.sm },
   actions: { marginTop: spacing.xs + 2 },
-  half: { flexGrow: 1, flexBasis: 120 },
+  half: { flexGrow: 1, flexShrink: 1, minWidth: 120 },
 }));
