@@ -14,9 +14,18 @@ type Props = {
   anciennes?: boolean;
   /** A retry is already under way. */
   enCours?: boolean;
+  /** The button's accessible name, where two such messages may show at once. */
+  nomBouton?: string;
 };
 
-export function ErreurChargement({ titre, erreur, onReessayer, anciennes = false, enCours = false }: Props) {
+export function ErreurChargement({
+  titre,
+  erreur,
+  onReessayer,
+  anciennes = false,
+  enCours = false,
+  nomBouton = 'Réessayer',
+}: Props) {
   return (
     <View style={styles.banner} role="alert">
       <Text style={styles.text}>{`${titre} : ${erreur}`}</Text>
@@ -25,7 +34,7 @@ export function ErreurChargement({ titre, erreur, onReessayer, anciennes = false
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Réessayer"
+        accessibilityLabel={nomBouton}
         accessibilityState={{ disabled: enCours, busy: enCours }}
         disabled={enCours}
         onPress={onReessayer}

@@ -108,6 +108,8 @@ export function useLatestLoad<T>(
     }, [onFocus, run, load]),
   );
   useEffect(() => {
+    // Loading is this effect's job: the loading state is set as the load starts, as on focus.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!onFocus) void run(load);
   }, [onFocus, run, load]);
 
