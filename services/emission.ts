@@ -35,6 +35,7 @@ import {
   type Parametres,
 } from './settings';
 import { lireEnDeuxFois, PREMIERES_LIGNES } from './sommesSql';
+import { errorMessage } from '../rules/errors';
 
 export const STATUT_EMISE = 'émise';
 
@@ -335,8 +336,7 @@ async function lireVendeur(): Promise<{ vendeur: Vendeur; parametres: Parametres
   try {
     parametres = (await chargerParametres()) ?? { ...PARAMETRES_DEFAUT };
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Impossible de lire les paramètres : ${detail}`);
+    throw new Error(`Impossible de lire les paramètres : ${errorMessage(error)}`);
   }
   return {
     parametres,

@@ -19,6 +19,7 @@ import {
   TOTAL_STYLE,
   type Value,
 } from './pdfPage';
+import { errorMessage } from '../rules/errors';
 
 export { createPdf, escapeHtml, factureFileName, moneyText } from './pdfPage';
 
@@ -171,8 +172,7 @@ export async function exportRecettesPdf(month: string): Promise<string> {
   try {
     parametres = await chargerParametres();
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${detail}`);
+    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${errorMessage(error)}`);
   }
   const regime = regimeDe(parametres);
   const [debut, fin] = monthRange(month);
