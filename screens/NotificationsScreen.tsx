@@ -122,8 +122,8 @@ export function NotificationsScreen() {
   const canal = useRef<Promise<void> | null>(null);
 
   // Read again on each return to the screen: a reminder fired or removed
-  // meanwhile leaves the list. A list that cannot be read shows none, rather
-  // than reminders that may be gone.
+  // meanwhile leaves the list. A reading that fails leaves the last list,
+  // said to be so.
   const {
     data: rappels,
     error: erreurRappels,
@@ -139,6 +139,7 @@ export function NotificationsScreen() {
       return lireRappels();
     }, []),
     AUCUN_RAPPEL,
+    { keepLast: true },
   );
 
   const programmerRappel = async () => {
@@ -336,9 +337,13 @@ export function NotificationsScreen() {
             titre="Impossible de lire les rappels programmés"
             erreur={erreurRappels}
             onReessayer={() => void chargerRappels()}
+            anciennes={rappels.length > 0}
           />
-        ) : rappels.length === 0 ? (
-          <Text style={styles.empty}>Aucun rappel programmé.</Text>
+        ) : null}
+        {rappels.length === 0 ? (
+          erreurRappels ? null : (
+            <Text style={styles.empty}>Aucun rappel programmé.</Text>
+          )
         ) : (
           rappels.map((rappel, index) => (
             <View key={rappel.id} style={[styles.reminder, index > 0 && styles.reminderSeparated]}>

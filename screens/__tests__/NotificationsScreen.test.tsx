@@ -453,6 +453,18 @@ describe('scheduler failures', () => {
     expect(screen.getByText('Impossible de lire les rappels programmés : Lecture impossible')).toBeTruthy();
   });
 
+  it('a failed reading on return keeps the last list, said to be so', async () => {
+    addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
+    await openAt(local(2026, 10, 12, 10, 0));
+    await screen.findByText('Rappels programmés (1)');
+    act(() => navigation.navigate('Ailleurs'));
+    failNext('listScheduled', new Error('Lecture impossible'));
+    act(() => navigation.goBack());
+    await screen.findByText('Impossible de lire les rappels programmés : Lecture impossible');
+    expect(screen.getByText('Rappels programmés (1)')).toBeTruthy();
+    expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
+  });
+
   it('shows the message when the test or a cancellation fails, and the screen goes on', async () => {
     addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
     await openAt(local(2026, 10, 12, 10, 0));
