@@ -125,7 +125,7 @@ export function HistoriqueDepensesScreen() {
           taux_tva: taux,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', errorMessage(error));
+        showDialog('Correction non enregistrée', errorMessage(error));
         return;
       }
       fermerFormulaireDe(rowid);
@@ -157,7 +157,7 @@ export function HistoriqueDepensesScreen() {
               try {
                 await supprimerDepense(d._rowid_);
               } catch (error) {
-                showDialog('Erreur SQLite', errorMessage(error));
+                showDialog('Suppression impossible', errorMessage(error));
                 return;
               }
               await reloadRef.current();

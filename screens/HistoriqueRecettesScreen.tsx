@@ -148,7 +148,7 @@ export function HistoriqueRecettesScreen() {
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Correction non enregistrée', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -159,7 +159,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Suppression impossible', errorMessage(error));
       return;
     }
     fermerEditeurDe(ligne._rowid_);
