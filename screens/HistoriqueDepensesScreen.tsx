@@ -5,6 +5,7 @@ import { DateField } from '../components/DateField';
 import { money, parseNumber } from '../components/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -222,7 +223,15 @@ export function HistoriqueDepensesScreen() {
         </Text>
       </View>
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les dépenses"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && totaux.nombre === 0 ? (
         <Text style={styles.empty}>Aucune dépense pour cette sélection.</Text>
       ) : null}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../components/theme';
 import { money, parseNumber } from '../components/format';
 import { frenchDate, readDate, today } from '../rules/dates';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../components/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -251,7 +252,15 @@ export function HistoriqueRecettesScreen() {
 
       <SyntheseRecettes totaux={historique.totaux} />
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les recettes"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && lignes.length === 0 ? (
         <Text style={styles.empty}>Aucune recette pour ces filtres.</Text>
       ) : null}

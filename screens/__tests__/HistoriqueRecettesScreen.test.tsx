@@ -262,7 +262,7 @@ describe('a long period', () => {
     }));
     try {
       await openHistory();
-      expect(await screen.findByText('disque illisible')).toBeTruthy();
+      expect(await screen.findByText('Impossible de charger les recettes : disque illisible')).toBeTruthy();
       expect(listData()).toHaveLength(recettes.PREMIERES_LIGNES);
       expectSummary(MANY, MANY * 10, 0, [0, 0, 0, MANY * 10]);
     } finally {
