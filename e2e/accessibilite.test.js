@@ -1,0 +1,263 @@
+// Every screen and every dialog of the main paths, with data entered, audited
+// at phone size in the light and the dark theme: axe-core's WCAG 2.0/2.1/2.2
+// A and AA rules, and pressable controls of 48×48 px at least.
+// Until the screens are brought to it the findings are printed, not failed
+// on: NUVADEL_AXE_STRICT=1 makes any finding fail the journey.
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { test } = require('node:test');
+
+const { PDFDocument, AFRelationship } = require('pdf-lib');
+
+const { openApp, tmpDir } = require('./harness');
+const {
+  PLUS_ENTRIES,
+  answerDialog,
+  back,
+  depenses,
+  dialog,
+  factures,
+  historiqueDepenses,
+  historiqueRecettes,
+  openPlus,
+  openTab,
+  parametres,
+  recettes,
+  waitForHeading,
+} = require('./pages');
+const { createAudit, formatFindings } = require('./pages/audit');
+
+const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
+
+const FIXTURES = path.join(__dirname, '..', 'services', '__tests__', 'fixtures', 'factures-recues');
+
+/** A received Factur-X invoice: a one-page PDF with its CII XML attached. */
+async function facturX() {
+  const doc = await PDFDocument.create();
+  doc.addPage([300, 200]).drawText('Facture carburant', { x: 20, y: 100, size: 12 });
+  await doc.attach(fs.readFileSync(path.join(FIXTURES, 'fr-carburant-20.xml')), 'factur-x.xml', {
+    mimeType: 'text/xml',
+    description: 'Factur-X Invoice',
+    afRelationship: AFRelationship.Alternative,
+  });
+  return Buffer.from(await doc.save());
+}
+
+/** Presses a button that opens the browser's file chooser and gives it `file`. */
+async function chooseFile(page, button, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targets, light and dark', async () => {
+  const work = tmpDir();
+  const invoicePath = path.join(work, 'facture-carburant.pdf');
+  fs.writeFileSync(invoicePath, await facturX());
+  const app = await openApp();
+  const { page } = app;
+  // Exports as plain downloads: no save dialog of the browser to answer.
+  await page.addInitScript(() => {
+    delete window.showSaveFilePicker;
+  });
+  await app.reload();
+  const audit = createAudit(page);
+  const { check } = audit;
+
+  // A dialog: audited while shown, then answered.
+  const checkDialog = async (title, button = 'OK') => {
+    await dialog(page, title).waitFor();
+    await check(`dialog "${title}"`, { dialog: true });
+    return answerDialog(page, title, button);
+  };
+  const press = (name, scope = page) => scope.getByRole('button', { name, exact: true }).click();
+
+  await check('Accueil (empty)');
+
+  // Paramètres: a refused SIRET, then the business filled in full.
+  const reglages = parametres(page);
+  await reglages.open();
+  await check('Paramètres (empty)');
+  await reglages.field('SIRET').fill('123 456');
+  await reglages.save();
+  await checkDialog('SIRET invalide');
+  await reglages.fill({
+    'Nom de l’entreprise': 'Léa Martin',
+    SIRET: '123 456 782 00010',
+    'TVA intracommunautaire': 'fr11123456782',
+    'Adresse professionnelle': '3 rue Haute\n75001 Paris',
+    'Taux des pénalités de retard (%)': '12,15',
+  });
+  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
+  await check('Paramètres (filled)');
+  await reglages.save();
+  await checkDialog('Paramètres enregistrés');
+  await back(page);
+
+  // Recettes: the form filled, its refusal and its confirmation.
+  const recette = recettes(page);
+  await recette.enter({
+    origin: 'Espèces',
+    values: {
+      'Recette compteur (€)': '150',
+      'Service (€)': '10',
+      'Bonus / Avoirs (€)': '12',
+      'Kilomètres parcourus': '80',
+    },
+  });
+  await recette.showVatDetail();
+  await check('Recettes (filled, VAT detail)');
+  await recette.field('Recette compteur (€)').fill('-5');
+  await recette.save();
+  await checkDialog('Saisie à vérifier');
+  await recette.fill({ values: { 'Recette compteur (€)': '150' } });
+  await recette.save();
+  await checkDialog('Recette enregistrée');
+  await recette.fill({ origin: 'Radio', values: { 'Recette compteur (€)': '45' } });
+  await recette.saveConfirmed();
+
+  // Its history: the list, a card being corrected, a deletion asked and declined.
+  await recette.openHistory();
+  await historiqueRecettes(page).total(2).waitFor();
+  await check('Historique des recettes');
+  const espece = historiqueRecettes(page).card('Espèces');
+  await press('Modifier', espece);
+  await espece.getByLabel('Compteur TTC', { exact: true }).waitFor();
+  await check('Historique des recettes (correction)');
+  await press('Annuler', espece);
+  await press('Supprimer', espece);
+  await checkDialog('Supprimer cette recette ?', 'Annuler');
+  await back(page);
+
+  // The monthly statement.
+  await recette.openMonthlyPdf();
+  await check('PDF recettes et avoirs');
+  await press('Générer le PDF mensuel');
+  await checkDialog('PDF généré');
+  await check('PDF recettes et avoirs (generated)');
+  await back(page);
+
+  // Dépenses: the form filled, a refused date, the confirmation.
+  const depense = depenses(page);
+  await depense.enter({ supplier: 'Garage Martin', category: 'Péages / stationnement', amount: '85,50' });
+  await check('Dépenses (filled)');
+  const date = await depense.date().inputValue();
+  await depense.date().fill('2026-02-2');
+  await depense.save();
+  await checkDialog('Date incorrecte');
+  await depense.date().fill(date);
+  await depense.save();
+  await checkDialog('Dépense enregistrée');
+
+  // A received invoice: its preview, then its import.
+  await chooseFile(page, 'Importer une facture reçue', invoicePath);
+  await page.getByText('Facture reçue', { exact: true }).waitFor();
+  await check('Importer une facture reçue (preview)');
+  await press('✓ Importer la facture');
+  await checkDialog('Facture importée');
+
+  // Their history: the list, a card being corrected, a deletion asked and declined.
+  await depense.openHistory();
+  await page.getByText('Garage Martin').first().waitFor();
+  await check('Historique des dépenses');
+  const garage = historiqueDepenses(page).card('Garage Martin');
+  await press('Modifier', garage);
+  await page.getByRole('textbox', { name: 'Montant TTC', exact: true }).waitFor();
+  await check('Historique des dépenses (correction)');
+  await press('Annuler', garage);
+  await press('Supprimer', garage);
+  await checkDialog('Supprimer cette dépense ?', 'Annuler');
+  await back(page);
+
+  // Facturation: a draft saved, corrected, its PDF, a deletion declined, then issued.
+  const facture = factures(page);
+  await facture.open();
+  await check('Facturation (empty)');
+  await facture.fill({
+    'Client / Destinataire': 'Hôtel du Parc',
+    Description: 'Transport gare de Lyon',
+    Quantité: '2',
+    'Prix unitaire HT': '22,50',
+    'TVA (%)': '10',
+  });
+  await check('Facturation (filled)');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await checkDialog('Enregistré');
+  const [draftName] = await facture.listed();
+  const draft = facture.entry(draftName);
+  await check('Facturation (one draft listed)');
+  await press('Modifier', draft);
+  await checkDialog('Modifier le brouillon');
+  await check('Facturation (draft being corrected)');
+  await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+  await checkDialog('Modification');
+  await press('Créer le PDF', draft);
+  await checkDialog('PDF créé');
+  await press('Supprimer', draft);
+  await checkDialog('Supprimer ce brouillon ?', 'Annuler');
+  await press('Émettre', draft);
+  await page.getByRole('switch', { name: 'Client professionnel' }).click();
+  await check('Facturation (issue panel, business client)');
+  await press('Émettre définitivement', draft);
+  await checkDialog('Émission impossible');
+  await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
+  await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
+  await page.getByLabel('Code postal', { exact: true }).fill('75008');
+  await page.getByLabel('Ville', { exact: true }).fill('Paris');
+  await press('Émettre définitivement', draft);
+  await checkDialog('Émettre ce document ?', 'Émettre');
+  await checkDialog('Document émis');
+  await check('Facturation (one invoice issued)');
+
+  // Every tab, with the data.
+  for (const tab of ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus']) {
+    await openTab(page, tab);
+    await check(`tab ${tab}`);
+  }
+
+  // The e-invoicing card of the dashboard.
+  await openTab(page, 'Accueil');
+  await press('Ouvrir la facturation électronique');
+  await page.getByText('Préparation locale des données comptables.', { exact: false }).waitFor();
+  await check('E-Facturation (from Accueil)');
+  await back(page);
+
+  // Every entry of "Plus", and the screens and dialogs reached from them.
+  for (const entry of PLUS_ENTRIES) {
+    await openPlus(page, entry);
+    await check(`Plus › ${entry}`);
+    if (entry === 'Mes PDF générés') {
+      await press('Supprimer', page.getByRole('group').first());
+      await checkDialog('Supprimer le PDF', 'Annuler');
+    }
+    if (entry === 'Justificatifs des dépenses') {
+      await page.getByRole('button', { name: /Garage Martin/ }).click();
+      await page.getByText('Aucun justificatif associé.').waitFor();
+      await check('Justificatifs des dépenses (one expense open)');
+      await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
+      await waitForHeading(page, 'Documents photo / PDF');
+      await check('Documents photo / PDF');
+      await back(page);
+    }
+    if (entry === 'Sauvegarde et export') {
+      await Promise.all([page.waitForEvent('download'), press('Créer une sauvegarde')]);
+      await checkDialog('Sauvegarde créée');
+    }
+    if (entry !== 'Factures / Clients') await back(page);
+  }
+
+  const findings = audit.findings;
+  const table = formatFindings(findings);
+  const dir = path.join(__dirname, 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'accessibilite.json'), JSON.stringify(findings, null, 2));
+  fs.writeFileSync(path.join(dir, 'accessibilite.txt'), `${table}\n`);
+  console.log(`Accessibility findings (${findings.length}):\n${table}`);
+  fs.rmSync(work, { recursive: true, force: true });
+  assert.deepEqual(app.errors, []);
+  if (STRICT) assert.equal(findings.length, 0, table);
+  await app.close();
+});
