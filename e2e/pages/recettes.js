@@ -40,9 +40,13 @@ function recettes(page) {
       await page.getByRole('button', { name: 'Afficher le détail TVA' }).click();
     },
     total: () => page.getByTestId('total-recette'),
+    /** Presses the history's button of the tab shown. */
+    async pressHistory() {
+      await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+    },
     async openHistory() {
       await openTab(page, 'Recettes');
-      await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+      await this.pressHistory();
       return historiqueRecettes(page).ready();
     },
     async openMonthlyPdf() {
@@ -60,6 +64,7 @@ function historiqueRecettes(page) {
       await page.getByText('Consultation et correction des écritures SQLite').waitFor();
       return this;
     },
+    heading: () => page.getByRole('heading', { name: 'Historique des recettes', exact: true }),
     referenceDate: () => page.getByLabel('Date de référence', { exact: true }),
     async setReference(date) {
       await page.getByLabel('Date de référence', { exact: true }).fill(date);
