@@ -32,10 +32,22 @@ function depenses(page) {
       await this.save();
       return answerDialog(page, 'Dépense enregistrée');
     },
+    /** Presses the history's button of the tab shown. */
+    async pressHistory() {
+      await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses", exact: true }).click();
+    },
     async openHistory() {
       await openTab(page, 'Dépenses');
-      await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses", exact: true }).click();
+      await this.pressHistory();
       return historiqueDepenses(page).ready();
+    },
+    /** Presses "Importer une facture reçue" and gives the browser's file chooser `file`. */
+    async importReceived(file) {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Importer une facture reçue', exact: true }).click(),
+      ]);
+      await chooser.setFiles(file);
     },
   };
 }
