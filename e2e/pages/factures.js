@@ -31,6 +31,34 @@ function factures(page) {
       page
         .getByRole('group')
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^(FAC|AV)-/.test(n))),
+    /** The newest draft invoice's number (the list's first "FAC-…"). */
+    newestDraft: () =>
+      page
+        .getByRole('group')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).find((n) => /^FAC-/.test(n))),
+    /** Opens the issue panel of a draft. */
+    async startIssue(numero) {
+      await page.getByRole('group', { name: numero }).getByRole('button', { name: 'Émettre', exact: true }).click();
+    },
+    /** In the issue panel: the client is a business, with its SIRET and address. */
+    async setBusinessClient({ siret, adresse, codePostal, ville }) {
+      await page.getByRole('switch', { name: 'Client professionnel' }).click();
+      if (siret !== undefined) await field('SIREN ou SIRET du client').fill(siret);
+      if (adresse !== undefined) await field('Adresse du client').fill(adresse);
+      if (codePostal !== undefined) await field('Code postal').fill(codePostal);
+      if (ville !== undefined) await field('Ville').fill(ville);
+    },
+    /** Presses "Émettre définitivement" of a draft (its panel open). */
+    async pressIssue(numero) {
+      await page.getByRole('group', { name: numero }).getByRole('button', { name: 'Émettre définitivement' }).click();
+    },
+    /** Issues a draft whose panel is open: confirms the question; gives its text and the confirmation's. */
+    async issue(numero) {
+      await this.pressIssue(numero);
+      const question = await answerDialog(page, 'Émettre ce document ?', 'Émettre');
+      const done = await answerDialog(page, 'Document émis');
+      return { question, done };
+    },
     /** Presses "Créer le PDF" of a document (the first listed when none is named); gives the dialog's text. */
     async createPdf(numero) {
       const scope = numero === undefined ? page : page.getByRole('group', { name: numero });

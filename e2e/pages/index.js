@@ -7,4 +7,7 @@ module.exports = {
   ...require('./depenses'),
   ...require('./factures'),
   ...require('./parametres'),
+  ...require('./justificatifs'),
+  ...require('./pdfGeneres'),
+  ...require('./sauvegarde'),
 };

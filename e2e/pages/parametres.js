@@ -14,6 +14,9 @@ function parametres(page) {
     async fill(fields) {
       for (const [label, value] of Object.entries(fields)) await field(label).fill(value);
     },
+    async chooseLegalForm(label) {
+      await page.getByRole('radio', { name: label }).click();
+    },
     async save() {
       await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
     },
