@@ -1,5 +1,6 @@
 // The "Dépenses" tab (the entry form) and the expenses' history.
 const { answerDialog } = require('./dialogs');
+const { chooseFile } = require('./justificatifs');
 const { openTab } = require('./navigation');
 
 const SAVE = '✓ Enregistrer la dépense';
@@ -42,13 +43,7 @@ function depenses(page) {
       return historiqueDepenses(page).ready();
     },
     /** Presses "Importer une facture reçue" and gives the browser's file chooser `file`. */
-    async importReceived(file) {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: 'Importer une facture reçue', exact: true }).click(),
-      ]);
-      await chooser.setFiles(file);
-    },
+    importReceived: (file) => chooseFile(page, 'Importer une facture reçue', file),
   };
 }
 

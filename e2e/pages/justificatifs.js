@@ -25,6 +25,8 @@ function justificatifs(page) {
     attach: (button, file) => chooseFile(page, button, file),
     /** A receipt of the expense open, by its file's name. */
     receipt: (name) => page.getByRole('group', { name }),
+    /** Presses "Importer une facture reçue" and gives the browser's file chooser `file`. */
+    importReceived: (file) => chooseFile(page, 'Importer une facture reçue', file),
     /** The link to the other receipt screen. */
     async openDocuments() {
       await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
