@@ -10,8 +10,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const year = new Date().getFullYear();
 
@@ -43,19 +44,17 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   assert.equal(await field('Délai de paiement (jours)').inputValue(), '30');
   await field('Taux des pénalités de retard (%)').fill('12,15');
   await app.screenshot('emission-parametres');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 
   // A draft, as today.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page.getByLabel('Client / Destinataire', { exact: true }).fill('Hôtel du Parc');
   await page.getByLabel('Description', { exact: true }).fill('Transport gare de Lyon');
   await page.getByLabel('Quantité', { exact: true }).fill('2');
   await page.getByLabel('Prix unitaire HT', { exact: true }).fill('22,50');
   await page.getByLabel('TVA (%)', { exact: true }).fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).saveDraft();
   const draftName = await page
     .getByRole('group')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).find((n) => /^FAC-/.test(n)));
@@ -139,7 +138,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await back(page);
 
   // The credit note that cancels it carries its reference.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await issued.getByRole('button', { name: 'Créer un avoir' }).click();
   await answerDialog(page, 'Avoir créé');
   const avoirDraft = page.getByRole('group', { name: /^AV-\d{8}-\d+$/ });
@@ -162,7 +161,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
 
   // A reload keeps all of it.
   await app.reload();
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page
     .getByRole('group', { name: `AV-${year}-0001` })
     .getByText('Statut : émise')

@@ -9,8 +9,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const count = (text, re) => (text.match(re) ?? []).length;
 const pdfText = (file) => execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
@@ -34,15 +35,14 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await field('Email').fill('karim@taxi-benali.fr');
   await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   await field('Taux des pénalités de retard (%)').fill('5');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await parametres(page).save();
   assert.match(await answerDialog(page, 'Pénalités invalides'), /7,86 % au moins/);
   await field('Taux des pénalités de retard (%)').fill('12,15');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 
   // Three lines: one unit and the default rate prefilled on each new one.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   const label = (name) => page.getByLabel(name, { exact: true });
   await label('Client / Destinataire').fill('Hôtel du Parc');
   assert.equal(await label('Quantité').inputValue(), '1');
@@ -62,8 +62,7 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   assert.match(await answerDialog(page, 'Erreur'), /ne peut pas imprimer le caractère « → »/);
   await label('Description').fill('Course Lyon – aéroport');
   await app.screenshot('facturation-trois-lignes');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).saveDraft();
 
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   await draft.getByText('105,08 €').waitFor();
@@ -111,7 +110,7 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await back(page);
 
   // A partial credit note: the parcel only, one of two, for the invoice's client.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await issued.getByRole('button', { name: 'Créer un avoir' }).click();
   await answerDialog(page, 'Avoir créé');
   const avoirDraft = page.getByRole('group', { name: /^AV-\d{8}-\d+$/ });

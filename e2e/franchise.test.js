@@ -9,8 +9,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const FRANCHISE = 'Franchise en base de TVA : aucune TVA à reverser';
 const MENTION = 'TVA non applicable, art. 293 B du CGI';
@@ -18,8 +19,7 @@ const MENTION = 'TVA non applicable, art. 293 B du CGI';
 async function setFranchise(page, on) {
   await openPlus(page, 'Paramètres');
   await page.getByRole('radio', { name: on ? 'Franchise en base de TVA' : 'Réel simplifié', exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 }
 
@@ -42,26 +42,24 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   await page.getByRole('radio', { name: 'Franchise en base de TVA', exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 
   // Back on the dashboard, without a reload.
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText(FRANCHISE).waitFor();
   assert.equal(await page.getByText('TVA déductible (dépenses)').count(), 0);
   await page.getByText(FRANCHISE).scrollIntoViewIfNeeded();
   await app.screenshot('franchise-tableau-de-bord');
 
   // An invoice at 0 %, issued to a private client.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page.getByLabel('Client / Destinataire', { exact: true }).fill('Mme Durand');
   await page.getByLabel('Description', { exact: true }).fill('Course Orly');
   await page.getByLabel('Quantité', { exact: true }).fill('1');
   await page.getByLabel('Prix unitaire HT', { exact: true }).fill('60');
   await page.getByLabel('TVA (%)', { exact: true }).fill('0');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).saveDraft();
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   const draftName = await draft.getAttribute('aria-label');
   await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
@@ -91,7 +89,7 @@ test('the franchise switched on in the settings: the VAT card says so on return,
 
   // Out of the franchise again: the estimate comes back.
   await setFranchise(page, false);
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText('TVA déductible (dépenses)').first().waitFor();
   assert.equal(await page.getByText(FRANCHISE).count(), 0);
 

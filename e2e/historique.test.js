@@ -5,8 +5,8 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
-const { back } = require('./steps');
+const { openApp } = require('./harness');
+const { answerDialog, back, depenses, openTab } = require('./pages');
 
 const PHONE_WIDTH = 390;
 const LONG = 'ABCDEFGHIJ'.repeat(500);
@@ -16,8 +16,7 @@ async function enterExpense(page, { date, supplier, amount }) {
   await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
   await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
   await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
-  await answerDialog(page, 'Dépense enregistrée');
+  await depenses(page).saveConfirmed();
 }
 
 /** The box of an amount, checked to lie on screen and on the first line of its row. */
@@ -48,7 +47,7 @@ async function scrollUntil(list, where, check) {
 test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of view and back keeps its text', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  await openTab(page, 'Dépenses');
   await page.getByText('Nouvelle dépense').waitFor();
 
   // Newest first in the history: ten short rows, the row to correct, then four very tall rows.
@@ -104,7 +103,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
 
   // Both receipt screens list the expense with its amount on screen.
   for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
-    await page.getByRole('tab', { name: /^Plus/ }).click();
+    await openTab(page, 'Plus');
     await page.getByText('Justificatifs des dépenses', { exact: true }).click();
     // The other presentation is reached from the first one.
     if (entry !== 'Justificatifs des dépenses') {

@@ -5,10 +5,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, TIMEOUT } = require('./harness');
+const { openApp, TIMEOUT } = require('./harness');
+const { answerDialog, factures, openPlus, openTab } = require('./pages');
 
 async function openFactures(page) {
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page.getByText('Nouvelle facture ou avoir').waitFor();
 }
 
@@ -106,8 +107,7 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
   await openFactures(page);
   for (const client of ['DUPONT', 'MARTIN']) {
     await fillDraft(page, client);
-    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-    await answerDialog(page, 'Enregistré');
+    await factures(page).saveDraft();
   }
   const [cut, made] = await listed(page);
   await page.getByRole('group', { name: made }).getByRole('button', { name: 'Créer le PDF' }).click();
@@ -123,8 +123,7 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
   await waitUntil(async () => (await fileNames(page)).some((name) => /\.part(\.crswap)?$/.test(name)));
   await app.reload();
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
+  await openPlus(page, 'Mes PDF générés');
   await page.getByRole('group', { name: `facture_${made}.pdf` }).waitFor();
   // The list is shown in one piece: the file that was made, and nothing of the one cut off.
   const files = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));

@@ -2,7 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { back } = require('./steps');
+const { back, openPlus } = require('./pages');
 
 // Records every notification the page creates, and whether the browser showed
 // it, while still creating the real one.
@@ -33,8 +33,7 @@ const formTexts = (page, ms) =>
   }, ms);
 
 async function openReminders(page) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await openPlus(page, 'Notifications');
   await page.getByText('Organisez les échéances de votre activité de taxi.').waitFor();
 }
 
@@ -194,8 +193,7 @@ test('where the browser blocks site storage, the app still starts and the remind
     });
   });
   await app.reload();
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await openPlus(page, 'Notifications');
   const dialog = page.getByRole('alertdialog', { name: 'Notifications' });
   await dialog.getByText(/^Le navigateur ne donne pas accès aux rappels enregistrés/).waitFor();
   assert.deepEqual(app.errors, []);

@@ -4,7 +4,8 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
+const { openApp } = require('./harness');
+const { answerDialog, depenses, factures, openTab } = require('./pages');
 
 test('a new PDF is shared from its dialog, and a new expense gets its receipt from its own', async () => {
   const app = await openApp();
@@ -24,14 +25,13 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   });
   await app.reload();
 
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page.getByLabel('Client / Destinataire').fill('DUPONT');
   await page.getByLabel('Description').fill('Transport taxi Orly');
   await page.getByLabel('Quantité').fill('1');
   await page.getByLabel('Prix unitaire HT').fill('45,00');
   await page.getByLabel('TVA (%)').fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).saveDraft();
 
   await page.getByRole('button', { name: 'Créer le PDF' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'PDF créé' });
@@ -57,10 +57,10 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   assert.equal(await page.evaluate(() => window.shared.length), 1);
 
   // A new expense: its ticket is attached from the confirmation.
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  await openTab(page, 'Dépenses');
   await page.getByLabel('Fournisseur', { exact: true }).fill('Garage Martin');
   await page.getByLabel('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await depenses(page).save();
   await answerDialog(page, 'Dépense enregistrée', 'Joindre un justificatif');
   await page.waitForURL(/\/justificatifs\?depense=\d+$/);
   await page.getByRole('heading', { name: 'Justificatifs des dépenses' }).first().waitFor();
