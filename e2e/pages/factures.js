@@ -40,13 +40,19 @@ function factures(page) {
     async startIssue(numero) {
       await page.getByRole('group', { name: numero }).getByRole('button', { name: 'Émettre', exact: true }).click();
     },
-    /** In the issue panel: the client is a business, with its SIRET and address. */
-    async setBusinessClient({ siret, adresse, codePostal, ville }) {
-      await page.getByRole('switch', { name: 'Client professionnel' }).click();
+    /** In the issue panel: the "Client professionnel" switch. */
+    businessSwitch: () => page.getByRole('switch', { name: 'Client professionnel' }),
+    /** In the issue panel: the client's SIREN or SIRET and address, those given. */
+    async fillClient({ siret, adresse, codePostal, ville }) {
       if (siret !== undefined) await field('SIREN ou SIRET du client').fill(siret);
       if (adresse !== undefined) await field('Adresse du client').fill(adresse);
       if (codePostal !== undefined) await field('Code postal').fill(codePostal);
       if (ville !== undefined) await field('Ville').fill(ville);
+    },
+    /** In the issue panel: the client is a business, with its SIRET and address. */
+    async setBusinessClient(client) {
+      await this.businessSwitch().click();
+      await this.fillClient(client);
     },
     /** Presses "Émettre définitivement" of a draft (its panel open). */
     async pressIssue(numero) {

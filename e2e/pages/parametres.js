@@ -17,6 +17,10 @@ function parametres(page) {
     async chooseLegalForm(label) {
       await page.getByRole('radio', { name: label }).click();
     },
+    /** Picks a VAT regime ("Réel simplifié", "Franchise en base de TVA"…). */
+    async chooseVatRegime(label) {
+      await page.getByRole('radio', { name: label, exact: true }).click();
+    },
     async save() {
       await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
     },
