@@ -10,4 +10,5 @@ module.exports = {
   ...require('./justificatifs'),
   ...require('./pdfGeneres'),
   ...require('./sauvegarde'),
+  ...require('./notifications'),
 };
