@@ -13,6 +13,7 @@ const { PDFDocument, AFRelationship } = require('pdf-lib');
 const { openApp, tmpDir } = require('./harness');
 const {
   PLUS_ENTRIES,
+  TABS,
   answerDialog,
   back,
   depenses,
@@ -20,12 +21,17 @@ const {
   factures,
   historiqueDepenses,
   historiqueRecettes,
+  justificatifs,
+  notifications,
   openPlus,
   openTab,
   parametres,
+  pdfGeneres,
   recettes,
+  sauvegarde,
   waitForHeading,
 } = require('./pages');
+const { MINIMAL_PDF } = require('./steps');
 const { createAudit, formatFindings } = require('./pages/audit');
 
 const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
@@ -44,20 +50,33 @@ async function facturX() {
   return Buffer.from(await doc.save());
 }
 
-/** Presses a button that opens the browser's file chooser and gives it `file`. */
-async function chooseFile(page, button, file) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: button, exact: true }).click(),
-  ]);
-  await chooser.setFiles(file);
-}
+// A 1×1 PNG, a photo of a receipt as small as can be.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A reminder's date and time two days on, as the page's form takes them. */
+const inTwoDays = (page) =>
+  page.evaluate(() => {
+    const d = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+    const p2 = (n) => String(n).padStart(2, '0');
+    return { date: `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`, heure: '09:00' };
+  });
 
 test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targets, light and dark', async () => {
   const work = tmpDir();
-  const invoicePath = path.join(work, 'facture-carburant.pdf');
-  fs.writeFileSync(invoicePath, await facturX());
-  const app = await openApp();
+  const files = {
+    invoice: path.join(work, 'facture-carburant.pdf'),
+    receipt: path.join(work, 'Facture garage.pdf'),
+    photo: path.join(work, 'ticket-parking.png'),
+    notABackup: path.join(work, 'notes.zip'),
+  };
+  fs.writeFileSync(files.invoice, await facturX());
+  fs.writeFileSync(files.receipt, MINIMAL_PDF);
+  fs.writeFileSync(files.photo, PNG);
+  fs.writeFileSync(files.notABackup, 'Pas une archive, juste du texte.'.repeat(20));
+  const app = await openApp({ permissions: ['notifications'] });
   const { page } = app;
   // Exports as plain downloads: no save dialog of the browser to answer.
   await page.addInitScript(() => {
@@ -91,7 +110,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
     'Adresse professionnelle': '3 rue Haute\n75001 Paris',
     'Taux des pénalités de retard (%)': '12,15',
   });
-  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
+  await reglages.chooseLegalForm('Entrepreneur individuel (EI)');
   await check('Paramètres (filled)');
   await reglages.save();
   await checkDialog('Paramètres enregistrés');
@@ -153,11 +172,16 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await checkDialog('Dépense enregistrée');
 
   // A received invoice: its preview, then its import.
-  await chooseFile(page, 'Importer une facture reçue', invoicePath);
+  await depense.importReceived(files.invoice);
   await page.getByText('Facture reçue', { exact: true }).waitFor();
   await check('Importer une facture reçue (preview)');
   await press('✓ Importer la facture');
   await checkDialog('Facture importée');
+  // The same file again: refused on the screen itself.
+  await depense.importReceived(files.invoice);
+  await page.getByText('Rien n’a été enregistré.').waitFor();
+  await check('Importer une facture reçue (already imported)');
+  await press('Retour');
 
   // Their history: the list, a card being corrected, a deletion asked and declined.
   await depense.openHistory();
@@ -198,22 +222,24 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await checkDialog('PDF créé');
   await press('Supprimer', draft);
   await checkDialog('Supprimer ce brouillon ?', 'Annuler');
-  await press('Émettre', draft);
-  await page.getByRole('switch', { name: 'Client professionnel' }).click();
+  await facture.startIssue(draftName);
+  await facture.businessSwitch().click();
   await check('Facturation (issue panel, business client)');
-  await press('Émettre définitivement', draft);
+  await facture.pressIssue(draftName);
   await checkDialog('Émission impossible');
-  await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
-  await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
-  await page.getByLabel('Code postal', { exact: true }).fill('75008');
-  await page.getByLabel('Ville', { exact: true }).fill('Paris');
-  await press('Émettre définitivement', draft);
+  await facture.fillClient({
+    siret: '987 654 321 00015',
+    adresse: '1 avenue Foch',
+    codePostal: '75008',
+    ville: 'Paris',
+  });
+  await facture.pressIssue(draftName);
   await checkDialog('Émettre ce document ?', 'Émettre');
   await checkDialog('Document émis');
   await check('Facturation (one invoice issued)');
 
   // Every tab, with the data.
-  for (const tab of ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus']) {
+  for (const tab of TABS) {
     await openTab(page, tab);
     await check(`tab ${tab}`);
   }
@@ -230,26 +256,66 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
     await openPlus(page, entry);
     await check(`Plus › ${entry}`);
     if (entry === 'Mes PDF générés') {
-      await press('Supprimer', page.getByRole('group').first());
+      const card = pdfGeneres(page).card(/^facture_/);
+      await Promise.all([page.waitForEvent('download'), press('Exporter', card)]);
+      await checkDialog('Export terminé');
+      await press('Supprimer', card);
       await checkDialog('Supprimer le PDF', 'Annuler');
     }
     if (entry === 'Justificatifs des dépenses') {
-      await page.getByRole('button', { name: /Garage Martin/ }).click();
+      const receipts = justificatifs(page);
+      await receipts.openExpense('Garage Martin');
       await page.getByText('Aucun justificatif associé.').waitFor();
-      await check('Justificatifs des dépenses (one expense open)');
-      await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
+      await check('Justificatifs des dépenses (an expense open, no receipt)');
+      await receipts.attach('📄 PDF', files.receipt);
+      await receipts.attach('🖼 Galerie', files.photo);
+      await receipts.receipt('ticket-parking.png').locator('img').waitFor({ state: 'attached' });
+      await check('Justificatifs des dépenses (two receipts)');
+      await press('Supprimer', receipts.receipt('ticket-parking.png'));
+      await checkDialog('Supprimer ce justificatif ?', 'Annuler');
+      await receipts.openDocuments();
       await waitForHeading(page, 'Documents photo / PDF');
       await check('Documents photo / PDF');
+      await receipts.openExpense('Garage Martin');
+      await receipts.receipt('Facture garage.pdf').waitFor();
+      await check('Documents photo / PDF (an expense open)');
       await back(page);
     }
+    if (entry === 'Notifications') {
+      await notifications(page).schedule({
+        titre: 'Vidange du taxi',
+        categorie: 'Entretien véhicule',
+        ...(await inTwoDays(page)),
+      });
+      await checkDialog('Rappel enregistré');
+      await page.getByText('Rappels programmés (1)').waitFor();
+      await check('Notifications (one reminder)');
+      await press('Supprimer');
+      await checkDialog('Supprimer le rappel', 'Annuler');
+    }
     if (entry === 'Sauvegarde et export') {
-      await Promise.all([page.waitForEvent('download'), press('Créer une sauvegarde')]);
+      const backup = sauvegarde(page);
+      const download = await backup.createBackup();
+      const archive = path.join(work, download.suggestedFilename());
+      await download.saveAs(archive);
       await checkDialog('Sauvegarde créée');
+      await check('Sauvegarde et export (one backup made)');
+      await backup.restoreFrom(files.notABackup);
+      await checkDialog('Restauration impossible');
+      await backup.restoreFrom(archive);
+      await checkDialog('Restaurer cette sauvegarde ?', 'Annuler');
     }
     if (entry !== 'Factures / Clients') await back(page);
   }
 
-  const findings = audit.findings;
+  // The app opened in a second tab of the browser: the screen that says so.
+  const second = await app.openSecondTab();
+  await second.getByRole('heading', { name: 'Application déjà ouverte' }).waitFor();
+  const secondAudit = createAudit(second);
+  await secondAudit.check('Application déjà ouverte (second tab)');
+  await second.close();
+
+  const findings = [...audit.findings, ...secondAudit.findings];
   const table = formatFindings(findings);
   const dir = path.join(__dirname, 'artifacts');
   fs.mkdirSync(dir, { recursive: true });

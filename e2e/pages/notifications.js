@@ -2,6 +2,8 @@
 const { openPlus } = require('./navigation');
 
 function notifications(page) {
+  // By role: a field of the same name on a tab left behind is out of reach, not matched.
+  const field = (name) => page.getByRole('textbox', { name, exact: true });
   return {
     async open() {
       await openPlus(page, 'Notifications');
@@ -9,11 +11,11 @@ function notifications(page) {
     },
     /** Fills the reminder form and presses "Programmer le rappel". */
     async schedule({ titre, description = '', categorie, date, heure }) {
-      await page.getByLabel('Titre du rappel').fill(titre);
-      await page.getByLabel('Description').fill(description);
+      await field('Titre du rappel').fill(titre);
+      await field('Description').fill(description);
       if (categorie) await page.getByRole('button', { name: categorie, exact: true }).click();
-      await page.getByLabel('Date', { exact: true }).fill(date);
-      await page.getByLabel('Heure', { exact: true }).fill(heure);
+      await field('Date').fill(date);
+      await field('Heure').fill(heure);
       await page.getByRole('button', { name: 'Programmer le rappel' }).click();
     },
   };
