@@ -56,6 +56,18 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** What shows each screen of "Plus" drawn in full, its loads ended. */
+const PLUS_READY = {
+  'Factures / Clients': (page) => page.getByText('Nouvelle facture ou avoir'),
+  'Mes PDF générés': (page) => page.getByText(/document\(s\) PDF$/),
+  'Justificatifs des dépenses': (page) => page.getByRole('button', { name: /Garage Martin/ }),
+  Notifications: (page) => page.getByText('Organisez les échéances de votre activité de taxi.'),
+  Paramètres: (page) => page.getByRole('textbox', { name: 'SIRET', exact: true }),
+  'Sauvegarde et export': (page) => page.getByRole('radio', { name: 'Dossier complet (zip)' }),
+  'Facturation électronique : obligations': (page) => page.getByText('Rôle de Nuvadel', { exact: true }),
+  'Confidentialité et RGPD': (page) => page.getByText('8. Informations à compléter', { exact: true }),
+};
+
 /** A reminder's date and time two days on, as the page's form takes them. */
 const inTwoDays = (page) =>
   page.evaluate(() => {
@@ -254,6 +266,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   // Every entry of "Plus", and the screens and dialogs reached from them.
   for (const entry of PLUS_ENTRIES) {
     await openPlus(page, entry);
+    await PLUS_READY[entry](page).waitFor();
     await check(`Plus › ${entry}`);
     if (entry === 'Mes PDF générés') {
       const card = pdfGeneres(page).card(/^facture_/);

@@ -10,12 +10,25 @@ const MIN_TARGET = 48;
 
 const THEMES = ['light', 'dark'];
 
+// How long a screen may show a spinner before it is audited as it is.
+const LOADING_WAIT = 15000;
+
 /**
- * Waits until the screen is still: the finite animations (a dialog's fade-in)
- * have run to their end and two frames are drawn. Endless ones (a spinner)
- * are left running.
+ * Waits until the screen is still: its loads ended (no spinner shown, or
+ * LOADING_WAIT passed), the finite animations (a dialog's fade-in) run to
+ * their end and two frames drawn. Endless ones (a spinner) are left running.
  */
 async function settle(page) {
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[role="progressbar"]')].some(
+          (el) => !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility(),
+        ),
+      null,
+      { timeout: LOADING_WAIT },
+    )
+    .catch(() => undefined);
   await page.evaluate(async () => {
     const finite = document
       .getAnimations()
@@ -177,10 +190,15 @@ function formatFindings(findings) {
     byRule.set(finding.rule, controls);
     const key =
       finding.kind === 'size'
-        ? `${finding.target} — ${finding.html}`
+        ? finding.target
         : `"${finding.name}" — ${finding.summary.replace(/^Fix (any|all) of the following: /, '')}`;
-    const control = controls.get(key) || { example: finding.kind === 'axe' ? finding.html : '', screens: new Map() };
+    const control = controls.get(key) || {
+      example: finding.kind === 'axe' ? finding.html : '',
+      sizes: new Set(),
+      screens: new Map(),
+    };
     controls.set(key, control);
+    if (finding.kind === 'size') control.sizes.add(finding.html);
     const themes = control.screens.get(finding.screen) || new Set();
     themes.add(finding.theme);
     control.screens.set(finding.screen, themes);
@@ -188,8 +206,8 @@ function formatFindings(findings) {
   const lines = [];
   for (const [rule, controls] of byRule) {
     lines.push(`${rule} — ${controls.size} control(s)`);
-    for (const [key, { example, screens }] of controls) {
-      lines.push(`  ${key}`);
+    for (const [key, { example, sizes, screens }] of controls) {
+      lines.push(sizes.size ? `  ${key} — ${[...sizes].join(', ')}` : `  ${key}`);
       if (example) lines.push(`      ${example}`);
       const where = [...screens].map(([screen, themes]) => `${screen} (${[...themes].join(', ')})`);
       lines.push(`      on: ${where.join('; ')}`);
