@@ -35,24 +35,22 @@ async function closeDialog(page, title) {
 }
 
 async function addRecette(page, { date, origine, recette, bonus = '', km, heures }) {
-  await openTab(page, 'Recettes');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
-  await field('Recette compteur (€)').fill(recette);
-  await field('Bonus / Avoirs (€)').fill(bonus);
-  await field('Kilomètres parcourus').fill(km);
-  await field('Heures travaillées').fill(heures);
+  await recettes(page).enter({
+    date,
+    origin: origine,
+    values: {
+      'Recette compteur (€)': recette,
+      'Bonus / Avoirs (€)': bonus,
+      'Kilomètres parcourus': km,
+      'Heures travaillées': heures,
+    },
+  });
   await recettes(page).save();
   await closeDialog(page, 'Recette enregistrée');
 }
 
 async function addDepense(page, { date, fournisseur, montant }) {
-  await openTab(page, 'Dépenses');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la dépense').fill(date);
-  await field('Fournisseur').fill(fournisseur);
-  await field('Montant TTC (€)').fill(montant);
+  await depenses(page).enter({ date, supplier: fournisseur, amount: montant });
   await depenses(page).save();
   await closeDialog(page, 'Dépense enregistrée');
 }

@@ -12,10 +12,8 @@ const PHONE_WIDTH = 390;
 const LONG = 'ABCDEFGHIJ'.repeat(500);
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
 
-async function enterExpense(page, { date, supplier, amount }) {
-  await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
-  await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
-  await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
+async function enterExpense(page, expense) {
+  await depenses(page).fill(expense);
   await depenses(page).saveConfirmed();
 }
 
@@ -47,8 +45,7 @@ async function scrollUntil(list, where, check) {
 test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of view and back keeps its text', async () => {
   const app = await openApp();
   const { page } = app;
-  await openTab(page, 'Dépenses');
-  await page.getByText('Nouvelle dépense').waitFor();
+  await depenses(page).open();
 
   // Newest first in the history: ten short rows, the row to correct, then four very tall rows.
   for (let day = 1; day <= 4; day++)
@@ -57,7 +54,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   for (let day = 11; day <= 20; day++)
     await enterExpense(page, { date: `2026-03-${day}`, supplier: `Station ${day}`, amount: '5' });
 
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await depenses(page).pressHistory();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
   await page.getByRole('textbox', { name: 'Date de référence', exact: true }).fill('2026-03-15');
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();

@@ -6,11 +6,7 @@ const { back, openTab, parametres, recettes } = require('./pages');
 const { parisMonth } = require('./steps');
 
 async function addRecette(page, { date, origine, recette }) {
-  await openTab(page, 'Recettes');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
-  await field('Recette compteur (€)').fill(recette);
+  await recettes(page).enter({ date, origin: origine, values: { 'Recette compteur (€)': recette } });
   await recettes(page).saveConfirmed();
 }
 

@@ -13,9 +13,10 @@ function recettes(page) {
       await openTab(page, 'Recettes');
       await page.getByText('Nouvelle recette').waitFor();
     },
-    /** Picks the origin whose label starts with `origin` ("Espèces", "Radio"…). */
+    /** Picks the origin whose label starts with `origin` ("Espèces", "Radio / Centrale, Réservation"…). */
     async chooseOrigin(origin) {
-      await page.getByRole('button', { name: new RegExp(`^${origin}`) }).click();
+      const start = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      await page.getByRole('button', { name: new RegExp(`^${start}`) }).click();
     },
     /** Fills the form: the date, the origin, then each field by its label. */
     async fill({ date, origin, values = {} }) {
