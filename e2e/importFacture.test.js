@@ -125,7 +125,7 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   await page.getByText(piege, { exact: true }).waitFor();
   await page.getByRole('button', { name: '✓ Importer la facture' }).click();
   await answerDialog(page, 'Facture importée');
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await depenses(page).pressHistory();
   await page.getByLabel('Date de référence', { exact: true }).fill('2026-10-12');
   await page.getByText(piege, { exact: true }).first().waitFor();
   assert.equal(await page.locator('script', { hasText: 'alert(1)' }).count(), 0);

@@ -6,12 +6,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { openApp, TIMEOUT } = require('./harness');
-const { answerDialog, factures, openPlus, openTab } = require('./pages');
+const { answerDialog, dialog, factures, openPlus } = require('./pages');
 
-async function openFactures(page) {
-  await openTab(page, 'Facturation');
-  await page.getByText('Nouvelle facture ou avoir').waitFor();
-}
+const openFactures = (page) => factures(page).open();
 
 async function fillDraft(page, client) {
   const fields = {
@@ -22,9 +19,7 @@ async function fillDraft(page, client) {
     'Prix unitaire HT': '50',
     'TVA (%)': '10',
   };
-  for (const [label, value] of Object.entries(fields)) {
-    await page.getByLabel(label, { exact: true }).fill(value);
-  }
+  await factures(page).fill(fields);
 }
 
 /** Every file name of the origin's private files. */
@@ -88,8 +83,8 @@ test('a reload right after "Enregistrer le brouillon" never leaves a draft witho
     await entry.getByText('55,00 €').waitFor();
     await entry.getByRole('button', { name: 'Modifier' }).click();
     // "Modification réservée aux documents contenant une seule ligne" would come in an "Erreur" dialog.
-    const loaded = page.getByRole('alertdialog', { name: 'Modifier le brouillon' });
-    const refused = page.getByRole('alertdialog', { name: 'Erreur' });
+    const loaded = dialog(page, 'Modifier le brouillon');
+    const refused = dialog(page, 'Erreur');
     await loaded.or(refused).waitFor();
     if ((await refused.count()) > 0) assert.fail(`${numero}: ${await refused.innerText()}`);
     await answerDialog(page, 'Modifier le brouillon');

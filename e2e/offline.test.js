@@ -57,8 +57,7 @@ test('after a first visit the app starts offline, makes a PDF and keeps what is 
   await page.getByText("CHIFFRE D'AFFAIRES DU MOIS").waitFor();
   await app.screenshot('offline-accueil');
 
-  await openTab(page, 'Recettes');
-  await page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true }).fill('87,50');
+  await recettes(page).enter({ values: { 'Recette compteur (€)': '87,50' } });
   await recettes(page).saveConfirmed();
   await makeStatement(page);
 

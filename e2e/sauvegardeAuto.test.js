@@ -11,7 +11,7 @@ const { strFromU8, unzipSync } = require('fflate');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { answerDialog, openPlus, openTab, recettes } = require('./pages');
+const { answerDialog, openTab, recettes, sauvegarde } = require('./pages');
 
 const DAY_21 = new Date('2026-10-21T10:00:00+02:00');
 const DAY_22 = new Date('2026-10-22T09:00:00+02:00');
@@ -48,10 +48,7 @@ async function addTaking(page, amount) {
   await recettes(page).saveConfirmed();
 }
 
-async function openSauvegarde(page) {
-  await openPlus(page, 'Sauvegarde et export');
-  await page.getByRole('button', { name: 'Créer une sauvegarde' }).waitFor();
-}
+const openSauvegarde = (page) => sauvegarde(page).open();
 
 test('archives written by themselves into the folder picked once, and a folder gone said on the dashboard', async () => {
   const app = await openApp();

@@ -2,7 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { back, openPlus, openTab } = require('./pages');
+const { back, historiqueRecettes, openPlus, openTab, recettes } = require('./pages');
 
 const TABS = ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus'];
 
@@ -40,10 +40,10 @@ test('coming back from a stack screen shows the tab as it was left', async () =>
   const app = await openApp();
   const { page } = app;
   await openTab(page, 'Recettes');
-  const amount = page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true });
+  const amount = recettes(page).field('Recette compteur (€)');
   await amount.fill('87,50');
-  await page.getByRole('button', { name: /Consulter l'historique des recettes/ }).click();
-  await page.getByRole('heading', { name: 'Historique des recettes', exact: true }).first().waitFor();
+  await recettes(page).pressHistory();
+  await historiqueRecettes(page).heading().first().waitFor();
   await back(page);
   assert.equal(await page.getByRole('tab', { name: /^Recettes/ }).getAttribute('aria-selected'), 'true');
   assert.equal(await amount.inputValue(), '87,50');

@@ -3,7 +3,8 @@ const { answerDialog } = require('./dialogs');
 const { openTab } = require('./navigation');
 
 function factures(page) {
-  const field = (label) => page.getByLabel(label, { exact: true });
+  // By role: a field of the same name on a screen left behind is out of reach, not matched.
+  const field = (label) => page.getByRole('textbox', { name: label, exact: true });
   return {
     field,
     async open() {

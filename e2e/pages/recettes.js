@@ -5,7 +5,8 @@ const { openTab } = require('./navigation');
 const SAVE = '✓ Enregistrer la recette';
 
 function recettes(page) {
-  const field = (label) => page.getByLabel(label, { exact: true });
+  // By role: a field of the same name on a screen left behind is out of reach, not matched.
+  const field = (label) => page.getByRole('textbox', { name: label, exact: true });
   return {
     field,
     date: () => field('Date de la recette'),
