@@ -329,12 +329,15 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await second.close();
 
   const findings = [...audit.findings, ...secondAudit.findings];
+  const toReview = [...audit.toReview, ...secondAudit.toReview];
   const table = formatFindings(findings);
   const dir = path.join(__dirname, 'artifacts');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'accessibilite.json'), JSON.stringify(findings, null, 2));
+  fs.writeFileSync(path.join(dir, 'accessibilite.json'), JSON.stringify({ findings, toReview }, null, 2));
   fs.writeFileSync(path.join(dir, 'accessibilite.txt'), `${table}\n`);
+  fs.writeFileSync(path.join(dir, 'accessibilite-a-verifier.txt'), `${formatFindings(toReview)}\n`);
   console.log(`Accessibility findings (${findings.length}):\n${table}`);
+  console.log(`Left to a person by axe-core (${toReview.length}): e2e/artifacts/accessibilite-a-verifier.txt`);
   fs.rmSync(work, { recursive: true, force: true });
   assert.deepEqual(app.errors, []);
   if (STRICT) assert.equal(findings.length, 0, table);

@@ -54,10 +54,11 @@ async function modalLayer(page) {
 }
 
 /**
- * axe-core's violations in `scope` (an element's handle; the whole page when
- * null), each with its nodes' targets and names.
+ * axe-core's results in `scope` (an element's handle; the whole page when
+ * null): its violations, and what it could not decide (a text's contrast
+ * over a gradient, say), each with its nodes' targets and names.
  */
-async function axeViolations(page, scope = null) {
+async function axeResults(page, scope = null) {
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axe.source);
   return page.evaluate(
     async ({ tags, root }) => {
@@ -70,19 +71,21 @@ async function axeViolations(page, scope = null) {
       };
       const result = await window.axe.run(root || document, {
         runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       });
-      return result.violations.map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        nodes: violation.nodes.map((node) => ({
-          target: node.target.join(' '),
-          name: nameOf(node.target[node.target.length - 1]),
-          html: node.html.replace(/\s+/g, ' ').slice(0, 160),
-          summary: (node.failureSummary || '').replace(/\s+/g, ' ').slice(0, 240),
-        })),
-      }));
+      const summarise = (list) =>
+        list.map((item) => ({
+          rule: item.id,
+          impact: item.impact,
+          help: item.help,
+          nodes: item.nodes.map((node) => ({
+            target: node.target.join(' '),
+            name: nameOf(node.target[node.target.length - 1]),
+            html: node.html.replace(/\s+/g, ' ').slice(0, 160),
+            summary: (node.failureSummary || item.help || '').replace(/\s+/g, ' ').slice(0, 240),
+          })),
+        }));
+      return { violations: summarise(result.violations), incomplete: summarise(result.incomplete) };
     },
     { tags: WCAG_TAGS, root: scope },
   );
@@ -148,17 +151,26 @@ async function smallTargets(page, scope = null, min = MIN_TARGET) {
  */
 function createAudit(page) {
   const findings = [];
+  // What axe-core could not decide: listed for a person to look at, never failed on.
+  const toReview = [];
   return {
     findings,
+    toReview,
     /** Audits the screen shown, or with `dialog` only the dialog shown over it. */
     async check(screen, { dialog = false } = {}) {
       for (const theme of THEMES) {
         await page.emulateMedia({ colorScheme: theme });
         await settle(page);
         const scope = dialog ? await modalLayer(page) : null;
-        for (const violation of await axeViolations(page, scope)) {
-          for (const node of violation.nodes) {
-            findings.push({ kind: 'axe', screen, theme, rule: violation.rule, impact: violation.impact, ...node });
+        const { violations, incomplete } = await axeResults(page, scope);
+        for (const [list, into] of [
+          [violations, findings],
+          [incomplete, toReview],
+        ]) {
+          for (const item of list) {
+            for (const node of item.nodes) {
+              into.push({ kind: 'axe', screen, theme, rule: item.rule, impact: item.impact, ...node });
+            }
           }
         }
         for (const target of await smallTargets(page, scope)) {
@@ -216,4 +228,4 @@ function formatFindings(findings) {
   return lines.join('\n');
 }
 
-module.exports = { MIN_TARGET, WCAG_TAGS, axeViolations, createAudit, formatFindings, settle, smallTargets };
+module.exports = { MIN_TARGET, WCAG_TAGS, axeResults, createAudit, formatFindings, settle, smallTargets };
