@@ -247,8 +247,16 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   });
   await facture.pressIssue(draftName);
   await checkDialog('Émettre ce document ?', 'Émettre');
-  await checkDialog('Document émis');
+  const done = await checkDialog('Document émis');
+  const numero = /Facture (F-\d{4}-\d{4}) émise/.exec(done)[1];
   await check('Facturation (one invoice issued)');
+  const payment = await facture.openPayment(numero);
+  await check('Facturation (payment panel)');
+  await facture.savePayment(payment, { montant: '20', mode: 'Virement' });
+  await checkDialog('Encaissement enregistré');
+  await press('Créer un avoir', facture.entry(numero));
+  await checkDialog('Avoir créé');
+  await check('Facturation (credit note drafted)');
 
   // Every tab, with the data.
   for (const tab of TABS) {

@@ -108,15 +108,9 @@ async function issue(page, prefix, business) {
 
 async function pay(page, numero, { montant, mode, remboursement = false }) {
   const card = page.getByRole('group', { name: numero, exact: true });
-  await card
-    .getByRole('button', { name: remboursement ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement' })
-    .click();
-  const panel = page.getByRole('group', {
-    name: remboursement ? 'Remboursement de l’avoir' : 'Encaissement de la facture',
-  });
-  if (montant !== undefined) await panel.getByLabel('Montant (€)', { exact: true }).fill(montant);
-  await panel.getByRole('radio', { name: mode, exact: true }).click();
-  await panel.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  const invoices = pages.factures(page);
+  const panel = await invoices.openPayment(numero, { remboursement });
+  await invoices.savePayment(panel, { montant, mode });
   await answerDialog(page, remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré');
   return card;
 }

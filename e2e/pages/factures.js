@@ -66,6 +66,22 @@ function factures(page) {
       const done = await answerDialog(page, 'Document émis');
       return { question, done };
     },
+    /** Opens the payment panel of an issued invoice (a refund's, of a credit note); gives the panel. */
+    async openPayment(numero, { remboursement = false } = {}) {
+      await page
+        .getByRole('group', { name: numero, exact: true })
+        .getByRole('button', { name: remboursement ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement' })
+        .click();
+      return page.getByRole('group', {
+        name: remboursement ? 'Remboursement de l’avoir' : 'Encaissement de la facture',
+      });
+    },
+    /** In an open payment panel: the amount (when given), the means, then "Enregistrer". */
+    async savePayment(panel, { montant, mode }) {
+      if (montant !== undefined) await panel.getByLabel('Montant (€)', { exact: true }).fill(montant);
+      await panel.getByRole('radio', { name: mode, exact: true }).click();
+      await panel.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    },
     /** Presses "Créer le PDF" of a document (the first listed when none is named); gives the dialog's text. */
     async createPdf(numero) {
       const scope = numero === undefined ? page : page.getByRole('group', { name: numero });
