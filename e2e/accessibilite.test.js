@@ -12,6 +12,7 @@ const { PDFDocument, AFRelationship } = require('pdf-lib');
 
 const { openApp, tmpDir } = require('./harness');
 const {
+  MENU_TITLE,
   PLUS_ENTRIES,
   TABS,
   answerDialog,
@@ -55,6 +56,15 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** What shows each tab drawn in full, its loads ended. */
+const TAB_READY = {
+  Accueil: (page) => page.getByText('● À jour'),
+  Recettes: (page) => page.getByText('Nouvelle recette'),
+  Dépenses: (page) => page.getByText('Nouvelle dépense'),
+  Facturation: (page) => page.getByText('Nouvelle facture ou avoir'),
+  Plus: (page) => page.getByText(MENU_TITLE),
+};
 
 /** What shows each screen of "Plus" drawn in full, its loads ended. */
 const PLUS_READY = {
@@ -261,6 +271,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   // Every tab, with the data.
   for (const tab of TABS) {
     await openTab(page, tab);
+    await TAB_READY[tab](page).waitFor();
     await check(`tab ${tab}`);
   }
 
@@ -296,6 +307,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
       await checkDialog('Supprimer ce justificatif ?', 'Annuler');
       await receipts.openDocuments();
       await waitForHeading(page, 'Documents photo / PDF');
+      await page.getByText(/· \d+ fichier\(s\)$/).waitFor();
       await check('Documents photo / PDF');
       await receipts.openExpense('Garage Martin');
       await receipts.receipt('Facture garage.pdf').waitFor();
