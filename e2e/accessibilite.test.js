@@ -307,7 +307,10 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
       await checkDialog('Supprimer ce justificatif ?', 'Annuler');
       await receipts.openDocuments();
       await waitForHeading(page, 'Documents photo / PDF');
-      await page.getByText(/· \d+ fichier\(s\)$/).waitFor();
+      await page
+        .getByText(/· \d+ fichier\(s\)$/)
+        .first()
+        .waitFor();
       await check('Documents photo / PDF');
       await receipts.openExpense('Garage Martin');
       await receipts.receipt('Facture garage.pdf').waitFor();

@@ -10,8 +10,10 @@ const MIN_TARGET = 48;
 
 const THEMES = ['light', 'dark'];
 
-// How long a screen may show a spinner before it is audited as it is.
+// How long a screen may show a spinner, or change, before it is audited as it is.
 const LOADING_WAIT = 15000;
+// How long a screen shows the same before it is taken as loaded, in ms.
+const STILL_FOR = 400;
 
 /**
  * Waits until the screen is still: its loads ended (no spinner shown, or
@@ -27,6 +29,26 @@ async function settle(page) {
         ),
       null,
       { timeout: LOADING_WAIT },
+    )
+    .catch(() => undefined);
+  // A screen whose text and names stay the same a moment: what a late load
+  // brings (a chart's months read from the database) is in.
+  await page
+    .waitForFunction(
+      (still) => {
+        const shown = `${document.body.innerText}|${[...document.querySelectorAll('[aria-label]')]
+          .map((el) => el.getAttribute('aria-label'))
+          .join('|')}`;
+        const now = Date.now();
+        const last = window.__auditLastShown;
+        if (!last || last.shown !== shown) {
+          window.__auditLastShown = { shown, since: now };
+          return false;
+        }
+        return now - last.since >= still;
+      },
+      STILL_FOR,
+      { timeout: LOADING_WAIT, polling: 100 },
     )
     .catch(() => undefined);
   await page.evaluate(async () => {
