@@ -227,7 +227,7 @@ function formatFindings(findings) {
         ? finding.target
         : `"${finding.name}" — ${finding.summary.replace(/^Fix (any|all) of the following: /, '')}`;
     const control = controls.get(key) || {
-      example: finding.kind === 'axe' ? finding.html : '',
+      example: finding.kind === 'axe' ? `${finding.target} → ${finding.html}` : '',
       sizes: new Set(),
       screens: new Map(),
     };
