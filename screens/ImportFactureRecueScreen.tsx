@@ -14,7 +14,6 @@ import {
   abandonnerImport,
   confirmerImport,
   preparerImport,
-  RefusImport,
   type OrigineCategorie,
   type PreparationImport,
 } from '../services/importFactureRecue';
@@ -81,7 +80,7 @@ export function ImportFactureRecueScreen() {
       showDialog(type, `${ids.length} dépense(s) créée(s), le fichier joint comme justificatif.`);
       retour();
     } catch (error) {
-      showDialog(error instanceof RefusImport ? 'Import impossible' : 'Erreur SQLite', errorMessage(error));
+      showDialog('Import impossible', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);

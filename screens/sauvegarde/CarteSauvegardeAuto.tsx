@@ -1,11 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { Choices, Toggle } from '../../components/Choices';
+import { ErreurChargement } from '../../components/ErreurChargement';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { errorMessage } from '../../rules/errors';
 import { showDialog } from '../../platform/dialogs';
 import {
@@ -19,7 +20,6 @@ import {
   REGLAGES_AUTO_DEFAUT,
   sauvegarderMaintenant,
   suivreSauvegardeAuto,
-  type EtatAuto,
   type Frequence,
   type ReglagesAuto,
 } from '../../services/sauvegardeAuto';
@@ -33,31 +33,27 @@ const FREQUENCES: readonly { value: Frequence; label: string }[] = [
 // The count said with its unit: a bare "7" would not tell what is kept.
 const CONSERVES = NOMBRES_CONSERVES.map((n) => ({ value: String(n), label: `${n} archives` }));
 
+const lireAuto = async () => {
+  const [reglages, etat] = await Promise.all([chargerReglagesAuto(), chargerEtatAuto()]);
+  return { reglages, etat };
+};
+
 /** The automatic backup's settings and last run; its runs happen elsewhere, on their own. */
 export function CarteSauvegardeAuto() {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [reglages, setReglages] = useState<ReglagesAuto>({ ...REGLAGES_AUTO_DEFAUT });
-  const [etat, setEtat] = useState<EtatAuto | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const loadSeq = useRef(0);
   const possible = peutChoisirDossier();
 
-  const charger = useCallback(() => {
-    const seq = ++loadSeq.current;
-    Promise.all([chargerReglagesAuto(), chargerEtatAuto()])
-      .then(([r, e]) => {
-        if (seq !== loadSeq.current) return;
-        setReglages(r);
-        setEtat(e);
-      })
-      .catch(() => undefined);
-  }, []);
+  // What was read last stays when a reading fails: the settings have not
+  // changed for that, and defaults shown instead would say "off" wrongly.
+  const { data, error, reload: charger } = useLatestLoad(lireAuto, null, { keepLast: true });
+  const reglages = data?.reglages ?? REGLAGES_AUTO_DEFAUT;
+  const etat = data?.etat ?? null;
 
-  useFocusEffect(charger);
   // A run that ends while the screen is open shows at once.
-  useEffect(() => suivreSauvegardeAuto(charger), [charger]);
+  useEffect(() => suivreSauvegardeAuto(() => void charger()), [charger]);
 
   const agir = async (work: () => Promise<void>, titre: string) => {
     if (busyRef.current) return;
@@ -70,7 +66,7 @@ export function CarteSauvegardeAuto() {
     } finally {
       busyRef.current = false;
       setBusy(false);
-      charger();
+      void charger();
     }
   };
 
@@ -80,19 +76,22 @@ export function CarteSauvegardeAuto() {
     }, 'Dossier non choisi');
 
   const basculer = (active: boolean) =>
-    agir(async () => {
-      if (active && !reglages.dossier) {
-        if (await choisirDossierSauvegarde()) lancer();
-        return;
-      }
-      await modifierReglagesAuto({ active });
-      if (active) lancer();
-    }, 'Sauvegarde automatique');
+    agir(
+      async () => {
+        if (active && !reglages.dossier) {
+          if (await choisirDossierSauvegarde()) lancer();
+          return;
+        }
+        await modifierReglagesAuto({ active });
+        if (active) lancer();
+      },
+      active ? 'Activation impossible' : 'Désactivation impossible',
+    );
 
   const modifier = (changes: Partial<Pick<ReglagesAuto, 'frequence' | 'conserver'>>) =>
     agir(async () => {
       await modifierReglagesAuto(changes);
-    }, 'Sauvegarde automatique');
+    }, 'Réglage non enregistré');
 
   // A run started here goes on in the background; its outcome shows through the state.
   const lancer = () => void executerSauvegardeAuto().catch(() => undefined);
@@ -101,7 +100,7 @@ export function CarteSauvegardeAuto() {
     agir(async () => {
       const resultat = await sauvegarderMaintenant();
       if (resultat.issue === 'faite') showDialog('Sauvegarde automatique', `Archive écrite : ${resultat.fichier}`);
-    }, 'Sauvegarde automatique');
+    }, 'Sauvegarde impossible');
 
   if (!possible) {
     return (
@@ -116,6 +115,14 @@ export function CarteSauvegardeAuto() {
 
   return (
     <Card title="Sauvegarde automatique" accent={colors.successText}>
+      {error ? (
+        <ErreurChargement
+          titre="Impossible de lire la sauvegarde automatique"
+          erreur={error}
+          onReessayer={() => void charger()}
+          anciennes={data !== null}
+        />
+      ) : null}
       <Toggle
         label="Sauvegarde automatique"
         description="Une archive par jour (ou par semaine) quand vos données ont changé, dans un dossier que vous choisissez."
