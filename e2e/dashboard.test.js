@@ -37,12 +37,12 @@ async function addRecette(page, { date, origine, recette, bonus = '', km, heures
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
+  await page.getByRole('radio', { name: origine, exact: true }).click();
   await field('Recette compteur (€)').fill(recette);
   await field('Bonus / Avoirs (€)').fill(bonus);
   await field('Kilomètres parcourus').fill(km);
   await field('Heures travaillées').fill(heures);
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await closeDialog(page, 'Recette enregistrée');
 }
 
@@ -52,7 +52,7 @@ async function addDepense(page, { date, fournisseur, montant }) {
   await field('Date de la dépense').fill(date);
   await field('Fournisseur').fill(fournisseur);
   await field('Montant TTC (€)').fill(montant);
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la dépense' }).click();
   await closeDialog(page, 'Dépense enregistrée');
 }
 

@@ -13,6 +13,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   const app = await openApp();
   const { page } = app;
   const button = (name) => page.getByRole('button', { name, exact: true });
+  const choice = (name) => page.getByRole('radio', { name, exact: true });
   const textbox = (name) => page.getByRole('textbox', { name, exact: true });
   const dialog = (title) => page.getByRole('alertdialog', { name: title });
 
@@ -23,7 +24,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await app.screenshot('depenses-onglet');
 
   await textbox('Fournisseur').fill('Station du Port');
-  await button('Péages / stationnement').click();
+  await choice('Péages / stationnement').click();
   assert.equal(await textbox('Autre catégorie (modifiable)').inputValue(), 'Péages / stationnement');
   await textbox('Montant TTC (€)').fill('85,50');
   await page.getByText('RÉCAPITULATIF DE LA DÉPENSE').waitFor();
@@ -31,7 +32,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await page.getByText(euros('14,25')).waitFor();
   await app.screenshot('depenses-saisie');
 
-  await button('✓ Enregistrer la dépense').click();
+  await button('Enregistrer la dépense').click();
   const saved = dialog('Dépense enregistrée');
   await saved.waitFor();
   await page.waitForTimeout(400); // let the dialog finish fading in for the screenshot
@@ -47,13 +48,13 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   assert.equal(await textbox('Montant TTC (€)').inputValue(), '');
   assert.equal(await textbox('Fournisseur').inputValue(), 'Station du Port');
 
-  await button("📋 Consulter l'historique des dépenses").click();
+  await button("Consulter l'historique des dépenses").click();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
   await page.getByText('Station du Port').waitFor();
   await page.getByText('TOTAL DÉPENSES TTC · 1 écriture(s)').waitFor();
   await app.screenshot('depenses-historique');
 
-  await button('Modifier').click();
+  await page.getByRole('button', { name: /^Modifier la dépense du / }).click();
   await textbox('Montant TTC').fill('120');
   await textbox('Catégorie').fill('Parking aéroport');
   await app.screenshot('depenses-correction');
@@ -62,11 +63,11 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await corrected.waitFor();
   await corrected.getByRole('button', { name: 'OK' }).click();
   await page.getByText(/HT 100,00\s€ · TVA 20,00\s€ · Taux 20 %/).waitFor();
-  await button('Parking aéroport').waitFor();
-  assert.equal(await button('Péages / stationnement').count(), 0);
+  await choice('Parking aéroport').waitFor();
+  assert.equal(await choice('Péages / stationnement').count(), 0);
   await app.screenshot('depenses-corrigee');
 
-  await button('Supprimer').click();
+  await page.getByRole('button', { name: /^Supprimer la dépense du / }).click();
   const confirm = dialog('Supprimer cette dépense ?');
   await confirm.waitFor();
   assert.match(await confirm.innerText(), /Station du Port · 120,00\s€\s+Suppression irréversible\./);
@@ -91,7 +92,7 @@ test('a refused expense shows one dialog and the summary follows the date as it 
   await page.getByText('Date invalide : récapitulatif indisponible.').waitFor();
   await app.screenshot('depenses-date-invalide');
 
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
+  await page.getByRole('button', { name: 'Enregistrer la dépense', exact: true }).click();
   const refused = page.getByRole('alertdialog', { name: 'Date incorrecte' });
   await refused.waitFor();
   assert.equal(await page.getByRole('alertdialog').count(), 1);

@@ -16,7 +16,7 @@ async function enterExpense(page, { date, supplier, amount }) {
   await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
   await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
   await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
+  await page.getByRole('button', { name: 'Enregistrer la dépense', exact: true }).click();
   await answerDialog(page, 'Dépense enregistrée');
 }
 
@@ -58,7 +58,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   for (let day = 11; day <= 20; day++)
     await enterExpense(page, { date: `2026-03-${day}`, supplier: `Station ${day}`, amount: '5' });
 
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await page.getByRole('button', { name: "Consulter l'historique des dépenses" }).click();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
   await page.getByRole('textbox', { name: 'Date de référence', exact: true }).fill('2026-03-15');
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
@@ -85,7 +85,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   // The row of the garage is corrected; the page is then scrolled far below it and back.
   await scrollUntil(list, 'top', () => page.getByText('Garage du Centre').isVisible());
   const garage = page.getByTestId(/^depense-\d+$/).filter({ hasText: 'Garage du Centre' });
-  await garage.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await garage.getByRole('button', { name: /^Modifier la dépense du / }).click();
   await garage.getByRole('textbox', { name: 'Montant TTC', exact: true }).fill('95,50');
   await garage.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill('Garage du Centre-Ville');
   await scrollUntil(list, 'end', async () => (await page.getByTestId('editeur').count()) === 0);

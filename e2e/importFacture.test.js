@@ -87,7 +87,7 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   assert.equal(await page.getByLabel('Catégorie', { exact: true }).inputValue(), 'Carburant / recharge');
   await page.getByLabel('Commentaire').fill('Plein du 3 octobre');
   await app.screenshot('import-facture-apercu');
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   const done = await answerDialog(page, 'Facture importée');
   assert.match(done, /1 dépense\(s\) créée\(s\)/);
 
@@ -99,7 +99,7 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   await page.getByText('Avoir reçu', { exact: true }).waitFor();
   await page.getByText(/^HT -100,11\s€ · TVA 0,00\s€ · TTC -100,11\s€$/).waitFor();
   await page.getByRole('button', { name: 'Frais bancaires', exact: true }).click();
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   await answerDialog(page, 'Avoir importé');
 
   // Both expenses are listed with one receipt each, byte for byte the files imported.
@@ -132,9 +132,9 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   // A supplier named like markup is text, in the preview and in the history.
   await importThroughChooser(page, piegePath);
   await page.getByText(piege, { exact: true }).waitFor();
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   await answerDialog(page, 'Facture importée');
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await page.getByRole('button', { name: "Consulter l'historique des dépenses" }).click();
   await page.getByLabel('Date de référence', { exact: true }).fill('2026-10-12');
   await page.getByText(piege, { exact: true }).first().waitFor();
   assert.equal(await page.locator('script', { hasText: 'alert(1)' }).count(), 0);

@@ -46,7 +46,7 @@ async function backToMenu(page) {
 async function fillReminder(page, { titre, description = '', categorie, date, heure }) {
   await page.getByLabel('Titre du rappel').fill(titre);
   await page.getByLabel('Description').fill(description);
-  if (categorie) await page.getByRole('button', { name: categorie, exact: true }).click();
+  if (categorie) await page.getByRole('radio', { name: categorie, exact: true }).click();
   await page.getByLabel('Date', { exact: true }).fill(date);
   await page.getByLabel('Heure', { exact: true }).fill(heure);
   await page.getByRole('button', { name: 'Programmer le rappel' }).click();
@@ -140,7 +140,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await page.getByText('Renouveler assurance').waitFor();
   await app.screenshot('notifications-after-reload');
 
-  await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await page.getByRole('button', { name: /^Supprimer le rappel / }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Supprimer le rappel' });
   await confirm.getByText('Voulez-vous supprimer cette notification programmée ?').waitFor();
   await page.waitForTimeout(400); // the dialog fades in

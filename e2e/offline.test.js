@@ -29,7 +29,7 @@ async function waitForOfflineCopy(page) {
 
 async function makeStatement(page) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+  await page.getByRole('button', { name: 'Générer un PDF des recettes et avoirs' }).click();
   await page.getByRole('button', { name: 'Générer le PDF mensuel' }).click();
   const text = await answerDialog(page, 'PDF généré');
   const file = /recettes_avoirs_\d{4}_\d{2}\.pdf/.exec(text)?.[0];
@@ -59,7 +59,7 @@ test('after a first visit the app starts offline, makes a PDF and keeps what is 
 
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true }).fill('87,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await answerDialog(page, 'Recette enregistrée');
   await makeStatement(page);
 

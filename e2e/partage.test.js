@@ -60,7 +60,7 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   await page.getByRole('tab', { name: /^Dépenses/ }).click();
   await page.getByLabel('Fournisseur', { exact: true }).fill('Garage Martin');
   await page.getByLabel('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la dépense' }).click();
   await answerDialog(page, 'Dépense enregistrée', 'Joindre un justificatif');
   await page.waitForURL(/\/justificatifs\?depense=\d+$/);
   await page.getByRole('heading', { name: 'Justificatifs des dépenses' }).first().waitFor();
@@ -69,7 +69,7 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   // The receipts of that expense are open under its line.
   await page.getByText(/^Dépense #\d+ — 85,50\s€$/).waitFor();
   await page.getByText('Aucun justificatif associé.').waitFor();
-  await page.getByRole('button', { name: '📷 Photo', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Photo', exact: true }).waitFor();
   await app.screenshot('partage-joindre');
 
   // A reload keeps the screen and the expense.

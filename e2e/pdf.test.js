@@ -42,7 +42,7 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   assert.ok(invoiceFile, invoicePath);
 
   await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+  await page.getByRole('button', { name: 'Générer un PDF des recettes et avoirs' }).click();
   const generate = page.getByRole('button', { name: 'Générer le PDF mensuel' });
   await generate.waitFor();
   assert.equal(await page.getByLabel('Mois (AAAA-MM)').inputValue(), month);

@@ -10,7 +10,7 @@ async function enterTakings(page, { date, origin, values }) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await page.getByText('Nouvelle recette').waitFor();
   await page.getByLabel('Date de la recette', { exact: true }).fill(date);
-  await page.getByRole('button', { name: new RegExp(`^${origin}`) }).click();
+  await page.getByRole('radio', { name: new RegExp(`^${origin}`) }).click();
   for (const [label, text] of Object.entries(values)) {
     await page.getByLabel(label, { exact: true }).fill(text);
   }
@@ -32,7 +32,7 @@ async function confirmDialog(page, title, shoot) {
 
 async function openHistory(page, reference) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+  await page.getByRole('button', { name: "Consulter l'historique des recettes" }).click();
   await page.getByText('Consultation et correction des écritures SQLite').waitFor();
   await page.getByLabel('Date de référence', { exact: true }).fill(reference);
 }
@@ -62,7 +62,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await page.getByText('TVA recettes (10 %)').waitFor();
   await app.screenshot('recettes-saisie');
 
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   const confirmation = await confirmDialog(page, 'Recette enregistrée', () => app.screenshot('recettes-confirmation'));
   assert.match(confirmation, amount('160,00 € de recettes TTC et 12,00 € de Bonus / Avoirs enregistrés dans SQLite.'));
   assert.match(confirmation, /Le tableau de bord sera actualisé lors de son ouverture\./);
@@ -71,7 +71,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
 
   // A bad amount is refused with the rule's message, and what was typed stays.
   await page.getByLabel('Recette compteur (€)', { exact: true }).fill('-5');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   const refusal = await confirmDialog(page, 'Saisie à vérifier');
   assert.match(refusal, /Recette compteur : saisissez un nombre positif ou zéro\./);
   assert.equal(await page.getByLabel('Recette compteur (€)', { exact: true }).inputValue(), '-5');
@@ -81,7 +81,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
     origin: 'Radio',
     values: { 'Recette compteur (€)': '45', 'Service (€)': '', 'Bonus / Avoirs (€)': '' },
   });
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await confirmDialog(page, 'Recette enregistrée');
 
   await openHistory(page, '2026-10-12');
@@ -93,7 +93,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await app.screenshot('recettes-historique');
 
   const especes = cards(page).filter({ hasText: 'Espèces' });
-  await especes.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await especes.getByRole('button', { name: /^Modifier la recette du / }).click();
   await especes.getByLabel('Compteur TTC', { exact: true }).fill('155');
   await app.screenshot('recettes-correction');
   await especes.getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -101,7 +101,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await especes.getByText(amount('165,00 €')).first().waitFor();
 
   const radio = cards(page).filter({ hasText: 'Radio / Centrale' });
-  await radio.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await radio.getByRole('button', { name: /^Supprimer la recette du / }).click();
   const question = page.getByRole('alertdialog', { name: 'Supprimer cette recette ?' });
   assert.match(await question.innerText(), amount('2026-10-12 · 45,00 €'));
   await question.getByRole('button', { name: 'Supprimer', exact: true }).click();
@@ -135,13 +135,13 @@ test('a taking dated 27/12 typed the French way and one dated "Hier" are found i
   assert.equal(await date.inputValue(), '29/12/2026');
 
   await enterTakings(page, { date: '27/12/2026', origin: 'Espèces', values: { 'Recette compteur (€)': '30' } });
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await confirmDialog(page, 'Recette enregistrée');
 
   await page.getByRole('button', { name: 'Hier, Date de la recette', exact: true }).click();
   assert.equal(await date.inputValue(), '28/12/2026');
   await page.getByLabel('Recette compteur (€)', { exact: true }).fill('40');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await confirmDialog(page, 'Recette enregistrée');
 
   await openHistory(page, '28/12');

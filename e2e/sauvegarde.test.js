@@ -42,13 +42,13 @@ async function enterData(page, dir) {
   await field('Date de la recette').fill(parisToday());
   await field('Recette compteur (€)').fill('123,40');
   await field('Kilomètres parcourus').fill('80');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await answerDialog(page, 'Recette enregistrée');
 
   await page.getByRole('tab', { name: /^Dépenses/ }).click();
   await field('Fournisseur').fill('Garage Martin');
   await field('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la dépense' }).click();
   await answerDialog(page, 'Dépense enregistrée');
 
   const receipt = path.join(dir, 'Facture garage.pdf');
@@ -56,7 +56,7 @@ async function enterData(page, dir) {
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
   await page.getByRole('button', { name: /Garage Martin/ }).click();
-  await chooseFile(page, '📄 PDF', receipt);
+  await chooseFile(page, 'PDF', receipt);
   await page.getByText(/· 1 document\(s\)$/).waitFor();
   await back(page);
 
@@ -84,7 +84,7 @@ async function enterData(page, dir) {
 async function whatIsShown(page) {
   const shown = { turnover: await turnover(page) };
   await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+  await page.getByRole('button', { name: "Consulter l'historique des recettes" }).click();
   const amount = page.locator('text=/123,40/ >> visible=true');
   await amount.first().waitFor();
   shown.history = await amount.count();
@@ -276,7 +276,7 @@ test('an archive of an older version restores in the browser under the app’s o
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await field('Recette compteur (€)').fill('20');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await answerDialog(page, 'Recette enregistrée');
   await page.getByRole('tab', { name: /^Facturation/ }).click();
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });

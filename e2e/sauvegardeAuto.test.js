@@ -44,7 +44,7 @@ async function addTaking(page, amount) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   await field('Recette compteur (€)').fill(amount);
   await field('Kilomètres parcourus').fill('80');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await answerDialog(page, 'Recette enregistrée');
 }
 

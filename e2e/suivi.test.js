@@ -8,9 +8,9 @@ async function addRecette(page, { date, origine, recette }) {
   await page.getByRole('tab', { name: /^Recettes/ }).click();
   const field = (name) => page.getByRole('textbox', { name, exact: true });
   await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
+  await page.getByRole('radio', { name: origine, exact: true }).click();
   await field('Recette compteur (€)').fill(recette);
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await page.getByRole('button', { name: 'Enregistrer la recette' }).click();
   await answerDialog(page, 'Recette enregistrée');
 }
 

@@ -206,7 +206,7 @@ export function HistoriqueDepensesScreen() {
         <DateField accessibilityLabel="Date de référence" value={dateReference} onChangeText={setDateReference} />
         <Text style={styles.label}>Catégorie</Text>
         <Choices
-          label="Catégorie"
+          label="Filtre par catégorie"
           choices={categories.map((c) => ({ value: c, label: c }))}
           value={filtre}
           onChange={setFiltre}
