@@ -17,7 +17,10 @@ export { HistoriqueRecettesScreen } from '../screens/HistoriqueRecettesScreen';
 export { ImportFactureRecueScreen } from '../screens/ImportFactureRecueScreen';
 export { InfoFacturationScreen } from '../screens/InfoFacturationScreen';
 // "Documents", the former address of a second view of the receipts, leads to them.
-export { DocumentsRedirect as DocumentsScreen, JustificatifsDepensesScreen } from '../screens/JustificatifsDepensesScreen';
+export {
+  DocumentsRedirect as DocumentsScreen,
+  JustificatifsDepensesScreen,
+} from '../screens/JustificatifsDepensesScreen';
 export { NotificationsScreen } from '../screens/NotificationsScreen';
 export { ParametresScreen } from '../screens/ParametresScreen';
 export { PdfGeneresScreen } from '../screens/PdfGeneresScreen';

@@ -202,7 +202,12 @@ export function DepensesScreen() {
         </Text>
         <Text style={styles.label}>Date de la dépense</Text>
         <DateField accessibilityLabel="Date de la dépense" value={date} onChangeText={changerDate} />
-        <Field label="Fournisseur" value={fournisseur} onChangeText={setFournisseur} placeholder="Ex. Station-service" />
+        <Field
+          label="Fournisseur"
+          value={fournisseur}
+          onChangeText={setFournisseur}
+          placeholder="Ex. Station-service"
+        />
         <Text style={styles.label}>Catégorie</Text>
         <Choices
           label="Catégorie"
@@ -300,9 +305,19 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs },
   // The drawing keeps its size: it is not text to read.
   emoji: { fontSize: 34 },
-  summary: { backgroundColor: colors.panel, borderRadius: radius.xxl - 2, padding: spacing.lg + 2, marginBottom: spacing.md },
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md,
+  },
   summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
-  summaryTotal: { color: colors.onPanel, fontSize: type.display + 4, fontWeight: weights.heavy, marginTop: spacing.xs + 2 },
+  summaryTotal: {
+    color: colors.onPanel,
+    fontSize: type.display + 4,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
   summaryCount: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xxs },
   summaryError: { color: colors.onPanel, fontSize: type.small, marginTop: spacing.sm, fontWeight: weights.bold },
   refreshButton: {
@@ -343,7 +358,12 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   hint: { fontSize: type.small, color: colors.textMuted, marginBottom: spacing.xs + 2 },
   choices: { marginBottom: spacing.md - 2 },
   tauxInput: { marginBottom: spacing.md },
-  recap: { backgroundColor: colors.panel, borderRadius: radius.xxl - 2, padding: spacing.lg + 2, marginBottom: spacing.md + 2 },
+  recap: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
   recapCaption: {
     color: colors.onPanelMuted,
     fontSize: type.caption,
@@ -366,5 +386,10 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.panelLine, marginVertical: spacing.xs + 2 },
   saveButton: { minHeight: 50, borderRadius: radius.lg, marginBottom: spacing.md + 2 },
   pressed: { opacity: 0.8 },
-  footer: { fontSize: type.caption, color: colors.textMuted, textAlign: 'center', lineHeight: Math.round(type.caption * 1.4) },
+  footer: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: Math.round(type.caption * 1.4),
+  },
 }));

@@ -221,9 +221,7 @@ export function HistoriqueDepensesScreen() {
 
       <View style={styles.summary}>
         <Text style={styles.summaryCaption}>TOTAL DÉPENSES TTC · {totaux.nombre} écriture(s)</Text>
-        <Text style={styles.summaryTotal}>
-          {money(totaux.ttc)}
-        </Text>
+        <Text style={styles.summaryTotal}>{money(totaux.ttc)}</Text>
         <Text style={styles.summaryDetail}>
           HT : {money(totaux.ht)} · TVA calculée : {money(totaux.tva)}
         </Text>
@@ -289,9 +287,19 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
     marginBottom: spacing.md + 2,
   },
   label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
-  summary: { backgroundColor: colors.panel, borderRadius: radius.xxl - 2, padding: spacing.lg + 2, marginBottom: spacing.md + 2 },
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
   summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
-  summaryTotal: { color: colors.onPanel, fontSize: type.display + 2, fontWeight: weights.heavy, marginTop: spacing.xs + 2 },
+  summaryTotal: {
+    color: colors.onPanel,
+    fontSize: type.display + 2,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
   summaryDetail: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xs },
   error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
   empty: { color: colors.textMuted, fontSize: type.label, textAlign: 'center', marginVertical: spacing.lg },

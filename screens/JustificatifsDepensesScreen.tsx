@@ -223,7 +223,12 @@ export function JustificatifsDepensesScreen() {
     selected && heading ? (
       <Card title={heading}>
         <ButtonRow style={styles.attachRow}>
-          <Button label="📷 Photo" accessibilityLabel="Photo" disabled={busy} onPress={() => void run(attachFromCamera)} />
+          <Button
+            label="📷 Photo"
+            accessibilityLabel="Photo"
+            disabled={busy}
+            onPress={() => void run(attachFromCamera)}
+          />
           <Button
             label="🖼 Galerie"
             accessibilityLabel="Galerie"
@@ -319,11 +324,7 @@ export function JustificatifsDepensesScreen() {
       cle={expenseKey}
       renderLigne={(line) => (
         <View>
-          <ExpenseRow
-            line={line}
-            selected={line.id === selectedId}
-            onPress={select}
-          />
+          <ExpenseRow line={line} selected={line.id === selectedId} onPress={select} />
           {line.id === selectedId ? receipts : null}
         </View>
       )}
@@ -439,6 +440,11 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   fileName: { fontSize: type.body, fontWeight: weights.medium, color: colors.text },
   fileMeta: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xxs },
   fileActions: { marginTop: spacing.sm },
-  note: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.sm, lineHeight: Math.round(type.small * 1.45) },
+  note: {
+    fontSize: type.small,
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+    lineHeight: Math.round(type.small * 1.45),
+  },
   error: { color: colors.dangerText, fontSize: type.label, marginVertical: spacing.sm },
 }));

@@ -410,9 +410,19 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   pressed: { opacity: 0.75 },
   hint: { fontSize: type.small, color: colors.textMuted },
   origins: { marginBottom: 0 },
-  totalCard: { backgroundColor: colors.panel, borderRadius: radius.xxl - 2, padding: spacing.lg + 2, marginBottom: spacing.md + 2 },
+  totalCard: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
   totalCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 1 },
-  totalValue: { color: colors.onPanel, fontSize: type.display + 6, fontWeight: weights.heavy, marginTop: spacing.xs + 2 },
+  totalValue: {
+    color: colors.onPanel,
+    fontSize: type.display + 6,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
   divider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.md },
   // The amount goes under its label when both do not fit side by side.
   amountRow: {
@@ -435,7 +445,12 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
     marginTop: spacing.xs,
   },
   toggleText: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.bold, flexShrink: 1 },
-  detail: { backgroundColor: colors.panelRaised, borderRadius: radius.lg, padding: spacing.md, marginTop: spacing.md - 2 },
+  detail: {
+    backgroundColor: colors.panelRaised,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginTop: spacing.md - 2,
+  },
   detailNote: { color: colors.onPanelMuted, fontSize: type.caption, marginTop: spacing.sm },
   save: { minHeight: 54, borderRadius: radius.xl, marginBottom: spacing.md + 2 },
   footer: { textAlign: 'center', fontSize: type.small, color: colors.textMuted },

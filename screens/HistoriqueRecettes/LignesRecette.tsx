@@ -69,7 +69,13 @@ function Lignes({ ligne }: { ligne: LigneRecette }) {
 }
 
 const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
-  rowHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: spacing.sm, marginBottom: spacing.sm },
+  rowHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: spacing.sm,
+    marginBottom: spacing.sm,
+  },
   rowTitleBox: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   rowTitle: { fontSize: type.input, fontWeight: weights.bold, color: colors.heading },
   rowDate: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xxs },

@@ -39,7 +39,12 @@ function SummaryRow({ label, amount }: { label: string; amount: string }) {
 // The total is never cut: at a large text size it takes the whole line, and
 // each origin's amount goes under its label when both do not fit.
 const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
-  summary: { backgroundColor: colors.panel, borderRadius: radius.xxl - 2, padding: spacing.lg + 2, marginBottom: spacing.md + 2 },
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
   summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.5 },
   summaryTotal: {
     color: colors.onPanel,

@@ -138,8 +138,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     expect(screen.getByText('2026-11-03 10:30 · Fichier')).toBeTruthy();
     expect(screen.getByText('2026-11-02 09:00 · image/jpeg')).toBeTruthy();
     expect(screen.getByText('recent.pdf').props.numberOfLines).toBe(variant.nameLines);
-    for (const label of ['Photo', 'Galerie', 'PDF'])
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    for (const label of ['Photo', 'Galerie', 'PDF']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
   it('shows nothing when the camera, the gallery or the PDF picker is cancelled', async () => {
@@ -417,20 +416,23 @@ describe('what is its own', () => {
     expect(screen.getByText('Carburant · 0 document(s)')).toBeTruthy();
   });
 
-  it.each([['JustificatifsDepenses', false]] as const)('selecting another line on "%s" reloads the expense lines: %s', async (route, reloaded) => {
-    await addExpense();
-    const other = await addExpense('2026-10-01', 'Parking');
-    renderScreen(SCREENS[route]);
-    await selectLine(/^2026-11-02/);
-    // Attached elsewhere: only a reload of the expense lines shows it in the count.
-    await addAttachmentRow(other, 'parking.jpg', 'image/jpeg', '2026-10-01 08:00:00');
+  it.each([['JustificatifsDepenses', false]] as const)(
+    'selecting another line on "%s" reloads the expense lines: %s',
+    async (route, reloaded) => {
+      await addExpense();
+      const other = await addExpense('2026-10-01', 'Parking');
+      renderScreen(SCREENS[route]);
+      await selectLine(/^2026-11-02/);
+      // Attached elsewhere: only a reload of the expense lines shows it in the count.
+      await addAttachmentRow(other, 'parking.jpg', 'image/jpeg', '2026-10-01 08:00:00');
 
-    await selectLine('2026-10-01 · Parking');
+      await selectLine('2026-10-01 · Parking');
 
-    await screen.findByText('parking.jpg');
-    const counted = () => screen.queryAllByText(`Carburant · 1${SCREENS[route].suffix}`);
-    await waitFor(() => expect(counted()).toHaveLength(reloaded ? 1 : 0));
-  });
+      await screen.findByText('parking.jpg');
+      const counted = () => screen.queryAllByText(`Carburant · 1${SCREENS[route].suffix}`);
+      await waitFor(() => expect(counted()).toHaveLength(reloaded ? 1 : 0));
+    },
+  );
 
   it('"JustificatifsDepenses" exports silently, says nothing on a cancel, and reports other failures', async () => {
     const id = await addExpense();
@@ -488,19 +490,22 @@ describe('what is its own', () => {
     },
   );
 
-  it.each([['JustificatifsDepenses', 'small', true]] as const)('while "%s" attaches: a %s spinner, buttons disabled (dimmed: %s)', async (route, size, dimmed) => {
-    await addExpense();
-    nextPdf(new Promise(() => {}));
-    renderScreen(SCREENS[route]);
-    await selectLine(/^2026-11-02/);
-    fireEvent.press(await screen.findByRole('button', { name: 'PDF' }));
+  it.each([['JustificatifsDepenses', 'small', true]] as const)(
+    'while "%s" attaches: a %s spinner, buttons disabled (dimmed: %s)',
+    async (route, size, dimmed) => {
+      await addExpense();
+      nextPdf(new Promise(() => {}));
+      renderScreen(SCREENS[route]);
+      await selectLine(/^2026-11-02/);
+      fireEvent.press(await screen.findByRole('button', { name: 'PDF' }));
 
-    expect((await screen.findByTestId('attach-spinner')).props.size).toBe(size);
-    const button = screen.getByRole('button', { name: 'Photo' });
-    expect(button).toBeDisabled();
-    if (dimmed) expect(button).toHaveStyle({ opacity: 0.5 });
-    else expect(button).not.toHaveStyle({ opacity: 0.5 });
-  });
+      expect((await screen.findByTestId('attach-spinner')).props.size).toBe(size);
+      const button = screen.getByRole('button', { name: 'Photo' });
+      expect(button).toBeDisabled();
+      if (dimmed) expect(button).toHaveStyle({ opacity: 0.5 });
+      else expect(button).not.toHaveStyle({ opacity: 0.5 });
+    },
+  );
 });
 
 describe('the former "Documents" address', () => {
@@ -523,7 +528,7 @@ describe('the former "Documents" address', () => {
     act(() => oldNav.navigate('Documents'));
 
     expect(await screen.findByText('2026-11-02 · Total')).toBeTruthy();
-    expect(oldNav.getRootState().routes.map((r) => r.name)).toEqual(['Avant', 'JustificatifsDepenses']);
+    expect(oldNav.getRootState()?.routes.map((r) => r.name)).toEqual(['Avant', 'JustificatifsDepenses']);
     await settle();
   });
 });
