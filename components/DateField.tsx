@@ -68,6 +68,7 @@ function Shortcut({ text, label, onPress }: { text: string; label: string; onPre
 const useStyles = makeStyles((theme) => ({
   ...dateFieldButtonStyles(theme),
   field: { marginBottom: theme.spacing.md },
-  input: { marginBottom: theme.spacing.sm },
+  // minWidth 0: a browser's text box is as wide as its default size otherwise, past a narrow card.
+  input: { marginBottom: theme.spacing.sm, minWidth: 0 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.sm },
 }));
