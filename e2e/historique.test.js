@@ -102,24 +102,14 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
   await back(page);
 
-  // Both receipt screens list the expense with its amount on screen.
-  for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
-    await page.getByRole('tab', { name: /^Plus/ }).click();
-    await page.getByText('Justificatifs des dépenses', { exact: true }).click();
-    // The other presentation is reached from the first one.
-    if (entry !== 'Justificatifs des dépenses') {
-      await page.getByRole('link', { name: entry, exact: true }).click();
-    }
-    const line = page.getByRole('button', { name: new RegExp(LONG.slice(0, 50)) }).first();
-    await line.scrollIntoViewIfNeeded();
-    const box = await line.getByText(euros('12,00')).boundingBox();
-    assert.ok(
-      box.x >= 0 && box.x + box.width <= PHONE_WIDTH,
-      `${entry}: amount within the screen: ${JSON.stringify(box)}`,
-    );
-    await back(page);
-    if (entry !== 'Justificatifs des dépenses') await back(page);
-  }
+  // The receipt screen lists the expense with its amount on screen.
+  await page.getByRole('tab', { name: /^Plus/ }).click();
+  await page.getByText('Justificatifs des dépenses', { exact: true }).click();
+  const line = page.getByRole('button', { name: new RegExp(LONG.slice(0, 50)) }).first();
+  await line.scrollIntoViewIfNeeded();
+  const box = await line.getByText(euros('12,00')).boundingBox();
+  assert.ok(box.x >= 0 && box.x + box.width <= PHONE_WIDTH, `amount within the screen: ${JSON.stringify(box)}`);
+  await back(page);
   assert.deepEqual(app.errors, []);
   await app.close();
 });

@@ -29,7 +29,7 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   await page.getByLabel('Description').fill('Transport taxi Orly');
   await page.getByLabel('Quantité').fill('1');
   await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await answerDialog(page, 'Enregistré');
 

@@ -33,7 +33,7 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await page.getByLabel('Description').fill('Transport taxi Orly');
   await page.getByLabel('Quantité').fill('1');
   await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await answerDialog(page, 'Enregistré');
   await page.getByRole('button', { name: 'Créer le PDF' }).click();

@@ -65,7 +65,7 @@ async function enterData(page, dir) {
   await page.getByLabel('Description').fill('Transport taxi Orly');
   await page.getByLabel('Quantité').fill('1');
   await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await answerDialog(page, 'Enregistré');
   await page.getByRole('button', { name: 'Créer le PDF' }).click();
@@ -96,7 +96,7 @@ async function whatIsShown(page) {
   await receipt.waitFor();
   const [tab] = await Promise.all([
     page.context().waitForEvent('page'),
-    receipt.getByRole('button', { name: 'Ouvrir', exact: true }).click(),
+    receipt.getByRole('button', { name: 'Ouvrir Facture garage.pdf', exact: true }).click(),
   ]);
   shown.receipt = await page.evaluate(async (url) => (await (await fetch(url)).blob()).text(), tab.url());
   await tab.close();
@@ -255,7 +255,7 @@ test('an archive of an older version restores in the browser under the app’s o
   await page.getByLabel('Description').fill('Transport taxi Orly');
   await page.getByLabel('Quantité').fill('1');
   await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
+  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await answerDialog(page, 'Enregistré');
   await openSauvegarde(page);
