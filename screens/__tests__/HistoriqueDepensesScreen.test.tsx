@@ -360,6 +360,15 @@ describe('correcting an expense', () => {
 });
 
 describe('deleting an expense', () => {
+  it("names each row's buttons by its date and amount", async () => {
+    const ids = await seed();
+    await openHistory();
+    expect(
+      card(ids[3]).getByRole('button', { name: `Supprimer la dépense du 31/10/2026, ${money(12.4)}` }),
+    ).toBeTruthy();
+    expect(card(ids[0]).getByRole('button', { name: `Modifier la dépense du 17/10/2026, ${money(60)}` })).toBeTruthy();
+  });
+
   it('asks first, does nothing on "Annuler", and on "Supprimer" removes the row and its receipt rows', async () => {
     const ids = await seed();
     const id = ids[3];

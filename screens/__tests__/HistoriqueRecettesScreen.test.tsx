@@ -428,6 +428,22 @@ describe('correction', () => {
   });
 });
 
+describe('row actions', () => {
+  it('name their row by its date and takings, so that two rows of a day are told apart', async () => {
+    await seed(FIXTURE.slice(0, 2));
+    await openHistory();
+    for (const [id, amount] of [
+      [1, 110],
+      [2, 50],
+    ]) {
+      for (const action of ['Modifier', 'Supprimer'])
+        expect(
+          card(id).getByRole('button', { name: `${action} la recette du 13/10/2026, ${money(amount)}` }),
+        ).toHaveTextContent(action);
+    }
+  });
+});
+
 describe('deletion', () => {
   it('asks first, "Annuler" keeps the row, "Supprimer" deletes it and the empty text follows', async () => {
     await seed(FIXTURE.slice(0, 1));
