@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from './errors';
+import { errorMessage } from '../rules/errors';
 
 export type LatestLoad<T> = {
   /** The result of the latest load, or `empty` before it and after a failure. */

@@ -7,10 +7,10 @@ import { DateField } from '../components/DateField';
 import { Button } from '../components/Button';
 import { Choices } from '../components/Choices';
 import { Field, Input } from '../components/Field';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { makeStyles } from '../components/ThemeProvider';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import {
@@ -22,7 +22,7 @@ import {
   enregistrerDepense,
   libelleTaux,
   lireMontantEtTaux,
-  refusMontantDepense,
+  refusDepense,
 } from '../services/depenses';
 
 const DATE_INVALIDE_RECAP = 'Date invalide : récapitulatif indisponible.';
@@ -100,22 +100,16 @@ export function DepensesScreen() {
     const categorieSaisie = categorie.trim();
     // What the dialog confirms is the TTC as stored, rounded to the cent.
     const { taux: r, ht, tva, ttc } = saisie;
-    const jour = readDate(date);
-    if (jour === null) {
-      showDialog('Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.');
-      return;
-    }
-    if (!fournisseurSaisi) {
-      showDialog('Fournisseur manquant', 'Indiquez le nom du fournisseur.');
-      return;
-    }
-    if (!categorieSaisie) {
-      showDialog('Catégorie manquante', 'Indiquez une catégorie de dépense.');
-      return;
-    }
-    const refusMontant = refusMontantDepense(saisie);
-    if (refusMontant) {
-      showDialog('Montant incorrect', refusMontant);
+    const jour = readDate(date) ?? '';
+    const refus = refusDepense({
+      date_depense: jour,
+      fournisseur: fournisseurSaisi,
+      categorie: categorieSaisie,
+      montant_ttc: saisie.montant,
+      taux_tva: r,
+    });
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
 

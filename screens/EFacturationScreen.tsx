@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BlocMontants } from '../components/BlocMontants';
 import { Card } from '../components/Card';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
-import { euro, today } from '../components/format';
+import { errorMessage } from '../rules/errors';
+import { euro, today } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
 import { showDialog } from '../platform/dialogs';
 import { offerFile } from '../platform/pickers';

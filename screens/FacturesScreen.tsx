@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { colors } from '../components/theme';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
@@ -13,16 +13,14 @@ import {
   deleteInvoice,
   enregistrerBrouillon,
   getInvoiceForEdit,
-  lireDecimal,
   listerClientsConnus,
-  refusBornesLigne,
+  refusBrouillon,
   STATUT_BROUILLON,
   typeDuNumero,
   type ClientConnu,
 } from '../services/factures';
-import { refusImpression } from '../services/caracteresPdf';
-import { siretValide } from '../services/identifiants';
-import { exportFacturePdf, moneyText } from '../services/pdf';
+import { euro as moneyText } from '../rules/format';
+import { exportFacturePdf } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
@@ -50,41 +48,6 @@ const NOTE =
 function texteChamp(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   return typeof value === 'number' ? texteNombre(value) : String(value).replace('.', ',');
-}
-
-/** The screen's own checks, in order; the service checks again on its side. */
-function verifier(f: Formulaire): { client: string; siret: string; date: string } {
-  const client = f.client.trim();
-  const siret = f.siret.replace(/\s/g, '');
-  if (client === '') throw new Error('Saisissez le client / destinataire');
-  const illisible = refusImpression('Client', client);
-  if (illisible) throw new Error(illisible);
-  if (siret !== '' && !/^[0-9]{14}$/.test(siret)) throw new Error('Le SIRET doit contenir exactement 14 chiffres.');
-  if (siret !== '' && !siretValide(siret)) {
-    throw new Error(`Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`);
-  }
-  if (f.lignes.length === 0) throw new Error('Ajoutez au moins une ligne');
-  const plusieurs = f.lignes.length > 1;
-  f.lignes.forEach((l, i) => {
-    const ou = plusieurs ? ` (ligne ${i + 1})` : '';
-    if (l.description.trim() === '') throw new Error(`Saisissez une description${ou}`);
-    if (l.quantite.trim() === '' || l.prixHt.trim() === '' || l.taux.trim() === '') {
-      throw new Error(`Quantité, prix HT et TVA obligatoires${ou}`);
-    }
-    const q = lireDecimal(l.quantite);
-    const p = lireDecimal(l.prixHt);
-    const t = lireDecimal(l.taux);
-    if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
-      throw new Error(`Quantité, prix ou TVA incorrects${ou}`);
-    }
-    const depassement = refusBornesLigne(q, p);
-    if (depassement) throw new Error(`${depassement}${ou}`);
-    const texte = refusImpression(`Désignation${ou}`, l.description);
-    if (texte) throw new Error(texte);
-  });
-  const date = readDate(f.date);
-  if (date === null) throw new Error('Date au format JJ/MM/AAAA');
-  return { client, siret, date };
 }
 
 const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
@@ -210,14 +173,17 @@ export function FacturesScreen() {
       Keyboard.dismiss();
       const f = form;
       const cible = editRef.current;
-      const { client, siret, date } = verifier(f);
+      const client = { nom: f.client.trim(), siret: f.siret.replace(/\s/g, '') };
       const brouillon = {
-        date,
+        date: readDate(f.date) ?? '',
         type: f.type,
         lignes: f.lignes.map(({ description, quantite, prixHt, taux }) => ({ description, quantite, prixHt, taux })),
       };
+      // Checked here before anything is written; the service checks again on its side.
+      const refus = refusBrouillon(client, brouillon);
+      if (refus) throw new Error(refus);
       // Client and draft in one transaction: a refused draft leaves no new client behind.
-      await enregistrerBrouillon({ nom: client, siret }, brouillon, cible);
+      await enregistrerBrouillon(client, brouillon, cible);
       if (cible === null) showDialog('Enregistré', 'Brouillon créé.');
       else showDialog('Modification', 'Brouillon mis à jour.');
       reinitialiser();

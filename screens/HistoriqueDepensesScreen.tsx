@@ -4,10 +4,10 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { Choices } from '../components/Choices';
 import { DateField } from '../components/DateField';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { makeStyles, useTheme } from '../components/ThemeProvider';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
@@ -18,7 +18,7 @@ import {
   clePeriode,
   filtrerParCategorie,
   modifierDepense,
-  refusCorrectionDepense,
+  refusDepense,
   supprimerDepense,
   ventilerDepense,
   type DepenseHistorique,
@@ -107,10 +107,10 @@ export function HistoriqueDepensesScreen() {
     const taux = parseNumber(form.taux);
     const fournisseur = form.fournisseur.trim();
     const categorie = form.categorie.trim();
-    const jour = readDate(form.date);
-    const refus = refusCorrectionDepense({ ...form, date: jour ?? '' });
-    if (refus || jour === null) {
-      showDialog('Saisie incorrecte', refus ?? 'Saisissez une date valide au format JJ/MM/AAAA.');
+    const jour = readDate(form.date) ?? '';
+    const refus = refusDepense({ date_depense: jour, fournisseur, categorie, montant_ttc: ttc, taux_tva: taux });
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
     const split = ventilerDepense(ttc, taux);

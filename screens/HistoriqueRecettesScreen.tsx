@@ -4,16 +4,16 @@ import { Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { Choices } from '../components/Choices';
 import { makeStyles } from '../components/ThemeProvider';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
   chargerHistoriqueRecettes,
   corrigerRecette,
-  refusCorrectionRecette,
+  refusRecette,
   supprimerRecette,
   type HistoriqueRecettes,
   type LigneRecette,
@@ -132,29 +132,26 @@ export function HistoriqueRecettesScreen() {
   const saveEdit = async () => {
     if (savingRef.current || enCorrection === null) return;
     const rowid = enCorrection;
-    const jour = readDate(copie.date_recette);
-    if (jour === null) {
-      showDialog('Date incorrecte', 'Utilisez le format JJ/MM/AAAA.');
-      return;
-    }
     const [r, s, b, k, h] = CHAMPS_EDITEUR.map(({ champ }) => parseNumber(copie[champ]));
-    const refus = refusCorrectionRecette({ recette: r, service: s, bonus: b, km: k, heures: h });
+    const valeurs = {
+      date_recette: readDate(copie.date_recette) ?? '',
+      type_course: copie.type_course,
+      recette: r,
+      service: s,
+      bonus_attente_approche: b,
+      km: k,
+      heures: h,
+    };
+    const origineStockee = lignes.find((l) => l._rowid_ === rowid)?.type_course;
+    const refus = refusRecette(valeurs, { origineStockee });
     if (refus) {
-      showDialog('Montants incorrects', refus);
+      showDialog(refus.titre, refus.message);
       return;
     }
     savingRef.current = true;
     setSaving(true);
     try {
-      await corrigerRecette(rowid, {
-        date_recette: jour,
-        type_course: copie.type_course,
-        recette: r,
-        service: s,
-        bonus_attente_approche: b,
-        km: k,
-        heures: h,
-      });
+      await corrigerRecette(rowid, valeurs);
       fermerEditeurDe(rowid);
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');

@@ -8,7 +8,8 @@ import { DateField } from '../components/DateField';
 import { Field } from '../components/Field';
 import { makeStyles } from '../components/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
-import { frenchDate, localDate, localMoment, localTime, readDate, readTime } from '../rules/dates';
+import { frenchDate, localDate, localMoment, localTime } from '../rules/dates';
+import { lireRappel, planifierRappel } from '../services/rappels';
 import {
   cancelScheduled,
   createChannel,
@@ -17,7 +18,6 @@ import {
   openExactAlarmSettings,
   PERMISSION_DENIED_HINT,
   requestPermission,
-  schedule,
   showNow,
   type NotificationChannel,
   type PendingNotification,
@@ -143,33 +143,9 @@ export function NotificationsScreen() {
 
   const programmerRappel = async () => {
     if (busyRef.current) return;
-    const titreSaisi = titre.trim();
-    if (!titreSaisi) {
-      showDialog('Champ obligatoire', 'Saisissez un titre.');
-      return;
-    }
-    const dateSaisie = date.trim();
-    const heureSaisie = heure.trim();
-    const jour = readDate(dateSaisie);
-    if (jour === null) {
-      showDialog('Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.');
-      return;
-    }
-    const horaire = readTime(heureSaisie);
-    if (horaire === null) {
-      showDialog('Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.');
-      return;
-    }
-    const moment = parseLocalDate(jour, horaire);
-    if (!moment) {
-      showDialog(
-        'Heure invalide',
-        'Cette heure n’existe pas ce jour-là : l’heure d’été la saute. Choisissez-en une autre.',
-      );
-      return;
-    }
-    if (moment.getTime() <= Date.now()) {
-      showDialog('Date invalide', 'Le rappel doit être programmé dans le futur.');
+    const lu = lireRappel({ titre, date, heure });
+    if ('refus' in lu) {
+      showDialog(lu.refus.titre, lu.refus.message);
       return;
     }
 
@@ -181,14 +157,11 @@ export function NotificationsScreen() {
         showDialog('Autorisation refusée', PERMISSION_DENIED_HINT);
         return;
       }
-      await schedule({
-        id: nouvelIdRappel(),
-        title: titreSaisi,
-        body: corpsRappel(categorie, description),
-        channelId: CANAL_RAPPELS.id,
-        pressAction: OUVRIR_APP,
-        triggerAt: moment.getTime(),
-      });
+      const { jour, horaire } = await planifierRappel(
+        nouvelIdRappel(),
+        { titre, date, heure },
+        { body: corpsRappel(categorie, description), channelId: CANAL_RAPPELS.id, pressAction: OUVRIR_APP },
+      );
       await chargerRappels();
       setTitre('');
       setDescription('');

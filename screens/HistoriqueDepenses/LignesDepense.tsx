@@ -1,7 +1,7 @@
 // What an expense row shows, and how its stored values read.
 import { Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { makeStyles } from '../../components/ThemeProvider';
 import type { DepenseHistorique } from '../../services/depenses';
 import { frenchDate } from '../../rules/dates';

@@ -1,7 +1,7 @@
 // What an income row shows, and how the stored values read.
 import { Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { frenchDate } from '../../rules/dates';
 import { makeStyles } from '../../components/ThemeProvider';
 import type { SqlValue } from '../../database';

@@ -1,7 +1,7 @@
 // The summary card of the income history: the period's rows in all and by origin.
 import { Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { makeStyles } from '../../components/ThemeProvider';
 import { ORIGINES } from '../../services/origines';
 import type { TotauxRecettes } from '../../services/recettes';

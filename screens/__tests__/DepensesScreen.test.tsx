@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';
@@ -132,20 +132,14 @@ describe('the expense form', () => {
   });
 
   it.each([
-    // what the rule order must pick, and the form that reaches it
-    ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-13-01', fournisseur: '' }],
+    // the fields as typed reach the rule (tested on refusDepense): its message shown, nothing written
     ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-02-29', montant: '10' }],
     ['Fournisseur manquant', 'Indiquez le nom du fournisseur.', { fournisseur: '   ', categorie: '', montant: '' }],
     ['Catégorie manquante', 'Indiquez une catégorie de dépense.', { categorie: '  ', montant: '' }],
-    ['Montant incorrect', expect.any(String), { montant: '0' }],
-    // Stored to the cent, it would be a row of zeros.
-    ['Montant incorrect', expect.any(String), { montant: '0,004' }],
     ['Montant incorrect', expect.any(String), { montant: '1,234.56' }],
     ['Montant incorrect', expect.any(String), { montant: '12abc' }],
     ['Montant incorrect', expect.any(String), { montant: '10', taux: '100,5' }],
-    ['Montant incorrect', expect.any(String), { montant: '10', taux: '-5' }],
     ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '18446744073709551616' }],
-    ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '1000000,01', taux: '200' }],
   ])('refuses with "%s" and one dialog, writing nothing', async (title, message, form) => {
     await openTab();
     await fill(form);

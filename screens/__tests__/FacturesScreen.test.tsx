@@ -169,24 +169,13 @@ describe('the form', () => {
     expect(saved.getByText('Statut : brouillon')).toBeTruthy();
   });
 
+  // The rules are tested on refusBrouillon; here, that each field reaches them and nothing is written.
   it.each([
     ['no client', { [CLIENT]: '   ' }, 'Saisissez le client / destinataire'],
     ['a 13-digit SIRET', { [SIRET]: '1234567890001' }, 'Le SIRET doit contenir exactement 14 chiffres.'],
     ['no description', { [DESCRIPTION]: ' ' }, 'Saisissez une description'],
     ['no rate', { [TAUX]: '' }, 'Quantité, prix HT et TVA obligatoires'],
-    ['quantity 0', { [QUANTITE]: '0' }, 'Quantité, prix ou TVA incorrects'],
-    ['a rate above 100', { [TAUX]: '100,5' }, 'Quantité, prix ou TVA incorrects'],
     ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format JJ/MM/AAAA'],
-    [
-      'a line of 99999999999 × 99999999999',
-      { [QUANTITE]: '99999999999', [PRIX]: '99999999999' },
-      'Quantité : 100\u202f000 au maximum.',
-    ],
-    [
-      'a bad SIRET before a bad date',
-      { [SIRET]: '12', [DATE]: 'hier' },
-      'Le SIRET doit contenir exactement 14 chiffres.',
-    ],
   ])('refuses %s in the "Erreur" dialog and keeps what was typed', async (_, over, message) => {
     await openScreen();
     const typed = { ...COMPLETE, [CLIENT]: 'Nouveau client', ...over };

@@ -185,19 +185,10 @@ describe('parseLocalDate', () => {
 });
 
 describe('what is refused before any permission is asked', () => {
+  // The rule is tested on refusRappel; here, that its message reaches the driver before any permission is asked.
   it.each([
     ['   ', '2026-10-12', '15:00', 'Champ obligatoire', 'Saisissez un titre.'],
-    ['Contrôle', '2026-02-30', '15:00', 'Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.'],
     ['Contrôle', '30/02', '15:00', 'Date invalide', 'Utilisez JJ/MM/AAAA, par exemple 15/01/2027.'],
-    ['Contrôle', '2026-10-12', '24:00', 'Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.'],
-    ['Contrôle', '12/10/2026', '9h60', 'Heure invalide', 'Utilisez HH:MM, par exemple 09:00 ou 9h00.'],
-    [
-      'Contrôle',
-      '2027-03-28',
-      '02:15',
-      'Heure invalide',
-      'Cette heure n’existe pas ce jour-là : l’heure d’été la saute. Choisissez-en une autre.',
-    ],
   ])('title %j, %s %s', async (titre, date, heure, title, message) => {
     await openAt(local(2026, 10, 12, 10, 0));
     type('Titre du rappel', titre);

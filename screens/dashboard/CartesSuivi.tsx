@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
-import { errorMessage } from '../../components/errors';
+import { errorMessage } from '../../rules/errors';
 import { monthKey, type YearMonth } from '../../rules/dates';
 import { chargerParametres, enFranchise, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
 import { regimeDe } from '../../services/ventilation';

@@ -3,11 +3,12 @@
 // Every step runs as one of the screen's actions, so it holds the buttons.
 import { useCallback, useState } from 'react';
 
-import { today } from '../../components/format';
+import { today } from '../../rules/format';
 import { frenchDate, readDate } from '../../rules/dates';
 import { showDialog } from '../../platform/dialogs';
 import {
   enregistrerEncaissement,
+  refusEncaissement,
   etatsDocuments,
   libelleEtat,
   recettesCandidates,
@@ -82,9 +83,10 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
     const cible = ouvert;
     if (!cible) return Promise.resolve();
     return action(async () => {
-      const jour = readDate(cible.saisie.date);
-      if (jour === null) throw new Error('Date au format JJ/MM/AAAA');
-      await enregistrerEncaissement(cible.id, { ...cible.saisie, date: jour });
+      const saisie = { ...cible.saisie, date: readDate(cible.saisie.date) ?? '' };
+      const refus = refusEncaissement(saisie);
+      if (refus) throw new Error(refus);
+      await enregistrerEncaissement(cible.id, saisie);
       setOuvert(null);
       showDialog(
         cible.remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré',

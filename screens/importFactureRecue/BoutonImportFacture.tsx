@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import type { RootStackNavigation } from '../../navigation/types';
-import { errorMessage } from '../../components/errors';
+import { errorMessage } from '../../rules/errors';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { choisirFactureRecue } from '../../services/importFactureRecue';

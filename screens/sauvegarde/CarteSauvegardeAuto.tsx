@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { errorMessage } from '../../components/errors';
+import { errorMessage } from '../../rules/errors';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
 import {
