@@ -7,6 +7,7 @@ import { DateField } from '../components/DateField';
 import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { makeStyles, useTheme } from '../components/ThemeProvider';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -128,7 +129,7 @@ export function HistoriqueDepensesScreen() {
           taux_tva: taux,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', errorMessage(error));
+        showDialog('Correction non enregistrée', errorMessage(error));
         return;
       }
       fermerFormulaireDe(rowid);
@@ -160,7 +161,7 @@ export function HistoriqueDepensesScreen() {
               try {
                 await supprimerDepense(d._rowid_);
               } catch (error) {
-                showDialog('Erreur SQLite', errorMessage(error));
+                showDialog('Suppression impossible', errorMessage(error));
                 return;
               }
               await reloadRef.current();
@@ -227,7 +228,15 @@ export function HistoriqueDepensesScreen() {
         </Text>
       </View>
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les dépenses"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && totaux.nombre === 0 ? (
         <Text style={styles.empty}>Aucune dépense pour cette sélection.</Text>
       ) : null}

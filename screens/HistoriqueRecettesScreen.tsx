@@ -6,6 +6,7 @@ import { Choices } from '../components/Choices';
 import { makeStyles } from '../components/ThemeProvider';
 import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
@@ -156,7 +157,7 @@ export function HistoriqueRecettesScreen() {
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Correction non enregistrée', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -167,7 +168,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Suppression impossible', errorMessage(error));
       return;
     }
     fermerEditeurDe(ligne._rowid_);
@@ -254,7 +255,15 @@ export function HistoriqueRecettesScreen() {
 
       <SyntheseRecettes totaux={historique.totaux} />
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les recettes"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && lignes.length === 0 ? (
         <Text style={styles.empty}>Aucune recette pour ces filtres.</Text>
       ) : null}

@@ -16,7 +16,6 @@ import {
   abandonnerImport,
   confirmerImport,
   preparerImport,
-  RefusImport,
   type OrigineCategorie,
   type PreparationImport,
 } from '../services/importFactureRecue';
@@ -86,7 +85,7 @@ export function ImportFactureRecueScreen() {
       showDialog(type, `${ids.length} dépense(s) créée(s), le fichier joint comme justificatif.`);
       retour();
     } catch (error) {
-      showDialog(error instanceof RefusImport ? 'Import impossible' : 'Erreur SQLite', errorMessage(error));
+      showDialog('Import impossible', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);

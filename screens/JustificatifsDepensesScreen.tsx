@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,9 +6,11 @@ import type { RootStackNavigation } from '../navigation/types';
 import { Button, ButtonRow } from '../components/Button';
 import { Choices } from '../components/Choices';
 import { Card } from '../components/Card';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { money } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../rules/months';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
@@ -68,6 +70,10 @@ const NO_EXPENSES: EnDeuxLectures<ExpenseLine> = { lignes: [], suite: null };
 
 const expenseKey = (line: ExpenseLine) => String(line.id);
 
+type Shown = { read: EnDeuxLectures<ExpenseLine>; selected: ExpenseLine | null; attachments: Attachment[] };
+
+const NOTHING_SHOWN: Shown = { read: NO_EXPENSES, selected: null, attachments: [] };
+
 /** Pick an expense, then attach, open, export and remove its receipt files. */
 export function JustificatifsDepensesScreen() {
   const styles = useStyles();
@@ -75,16 +81,47 @@ export function JustificatifsDepensesScreen() {
   const [filter, setFilter] = useState<MonthFilter>('tous');
   const [month, setMonth] = useState<YearMonth>(() => currentMonth());
   const monthShown = filter === 'mois' ? monthKey(month.year, month.month) : null;
-  // Every expense is listed: the first rows at once, the others read after them.
-  const [firstRead, setFirstRead] = useState(NO_EXPENSES);
-  const [selected, setSelected] = useState<ExpenseLine | null>(null);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const busyRef = useRef(false);
-  const selectedRef = useRef<ExpenseLine | null>(null);
-  // Overlapping loads and selections: only the latest started may show its result.
-  const loadSeq = useRef(0);
+  // An expense asked for on arrival ("Joindre un justificatif" after saving
+  // it, or a web address) is selected by the first load, once.
+  const asked = useRef(askedExpense(useRoute().params));
+  // What the next load is asked for; none: a return to the front or another
+  // month, which starts again from the list.
+  const request = useRef<{ expenseId: number | undefined; withList: boolean } | null>(null);
+  const shown = useRef<Shown>(NOTHING_SHOWN);
+
+  // The list, the selection and its receipts in one load, so that they never
+  // disagree: a load that fails leaves all three as they were, so no button
+  // can act on another expense's files.
+  const {
+    data,
+    error: loadError,
+    reload,
+  } = useLatestLoad(
+    useCallback(async (): Promise<Shown> => {
+      const asking = request.current;
+      request.current = null;
+      const expenseId = asking?.expenseId ?? asked.current;
+      asked.current = undefined;
+      // Choosing an expense reads its receipts only; the list stays the one on screen.
+      const read = asking && !asking.withList ? shown.current.read : await readExpenses(monthShown);
+      if (expenseId === undefined) return { read, selected: null, attachments: [] };
+      // Read by its id, so that an expense far down the list is found too;
+      // one outside the month shown is no longer the selection.
+      const line = await findExpense(expenseId);
+      const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
+      const files = found ? await listAttachments(found.id) : [];
+      return { read, selected: found, attachments: files };
+    }, [monthShown]),
+    NOTHING_SHOWN,
+    { keepLast: true },
+  );
+  useEffect(() => {
+    shown.current = data;
+  });
+  const { read: firstRead, selected, attachments } = data;
 
   const {
     lignes: expenses,
@@ -92,76 +129,26 @@ export function JustificatifsDepensesScreen() {
     complet,
   } = useLignesSuivantes(firstRead.lignes, firstRead.suite, monthShown ?? 'tous');
 
-  const choose = useCallback((line: ExpenseLine | null) => {
-    selectedRef.current = line;
-    setSelected(line);
-  }, []);
-
-  const load = useCallback(
-    async (expenseId?: number) => {
-      const seq = ++loadSeq.current;
-      const read = await readExpenses(monthShown);
-      if (expenseId === undefined) {
-        if (seq !== loadSeq.current) return;
-        setFirstRead(read);
-        // Coming back to the screen starts again from the list.
-        choose(null);
-        setAttachments([]);
-        return;
-      }
-      // Read by its id, so that an expense far down the list is found too;
-      // one outside the month shown is no longer the selection.
-      const line = await findExpense(expenseId);
-      const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
-      const files = found ? await listAttachments(found.id) : [];
-      if (seq !== loadSeq.current) return;
-      setFirstRead(read);
-      choose(found);
-      setAttachments(files);
-    },
-    [choose, monthShown],
-  );
-
-  // An expense asked for on arrival ("Joindre un justificatif" after saving
-  // it, or a web address) is selected by the first load, once.
-  const asked = useRef(askedExpense(useRoute().params));
-
-  useFocusEffect(
-    useCallback(() => {
-      const expenseId = asked.current;
-      asked.current = undefined;
-      load(expenseId).catch((error: unknown) => showDialog('SQLite', errorMessage(error)));
-    }, [load]),
-  );
+  /** Loads the list (or only the selection's receipts) with `expenseId` selected. */
+  const load = (expenseId: number | undefined, withList = true) => {
+    request.current = { expenseId, withList };
+    return reload();
+  };
 
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await load(selectedRef.current?.id);
-    } catch (error) {
-      showDialog('Erreur', errorMessage(error));
+      await load(shown.current.selected?.id);
     } finally {
       setRefreshing(false);
     }
   };
 
-  // The line becomes the selection only together with its receipts: a read
-  // that fails leaves the heading and the list of the expense shown before,
-  // so no button can act on another expense's files.
-  const select = async (line: ExpenseLine) => {
-    try {
-      const seq = ++loadSeq.current;
-      const files = await listAttachments(line.id);
-      if (seq !== loadSeq.current) return;
-      choose(line);
-      setAttachments(files);
-    } catch (error) {
-      showDialog('Erreur', errorMessage(error));
-    }
-  };
+  // The line becomes the selection only together with its receipts.
+  const select = (line: ExpenseLine) => load(line.id, false);
 
   const run = async (operation: AttachOperation) => {
-    const expense = selectedRef.current;
+    const expense = shown.current.selected;
     if (!expense || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -196,10 +183,11 @@ export function JustificatifsDepensesScreen() {
         onPress: async () => {
           try {
             await removeAttachment(row);
-            await load(selectedRef.current?.id);
           } catch (error) {
-            showDialog('Erreur', errorMessage(error));
+            showDialog('Suppression impossible', errorMessage(error));
+            return;
           }
+          await load(shown.current.selected?.id);
         },
       },
     ]);
@@ -298,7 +286,14 @@ export function JustificatifsDepensesScreen() {
             onNext={() => setMonth((m) => shiftMonth(m, 1))}
           />
         ) : null}
-        {expenses.length === 0 ? (
+        {loadError ? (
+          <ErreurChargement
+            titre="Impossible de lire les dépenses et leurs justificatifs"
+            erreur={loadError}
+            onReessayer={() => void refresh()}
+            anciennes={expenses.length > 0}
+          />
+        ) : expenses.length === 0 ? (
           <Text style={styles.empty}>{filter === 'mois' ? 'Aucune dépense ce mois-ci.' : 'Aucune dépense.'}</Text>
         ) : null}
       </Card>

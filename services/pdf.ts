@@ -13,6 +13,7 @@ import { exportDocumentEmisPdf } from './pdfEmise';
 import { chargerParametres, MENTION_FRANCHISE } from './settings';
 import { fusionner, recettesVentilees, regimeDe, type PartTaux } from './ventilation';
 import { createPdf, escapeHtml, factureFileName, page, table, TOTAL_STYLE, type Value } from './pdfPage';
+import { errorMessage } from '../rules/errors';
 
 export { createPdf, escapeHtml, factureFileName } from './pdfPage';
 
@@ -169,8 +170,7 @@ export async function exportRecettesPdf(month: string): Promise<string> {
   try {
     parametres = await chargerParametres();
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${detail}`);
+    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${errorMessage(error)}`);
   }
   const regime = regimeDe(parametres);
   const [debut, fin] = monthRange(month);

@@ -3,6 +3,7 @@
 // of the document, in the words the user reads. Nothing here writes.
 import { rows } from '../../database';
 import { addDays, currentYear, frenchDate, localDate } from '../../rules/dates';
+import { errorMessage } from '../../rules/errors';
 import { lireNombre, nombreLu } from '../../rules/nombres';
 import { refusImpression } from '../caracteresPdf';
 import {
@@ -96,8 +97,7 @@ export async function lireVendeur(): Promise<{ vendeur: Vendeur; parametres: Par
   try {
     parametres = (await chargerParametres()) ?? { ...PARAMETRES_DEFAUT };
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Impossible de lire les paramètres : ${detail}`);
+    throw new Error(`Impossible de lire les paramètres : ${errorMessage(error)}`);
   }
   return {
     parametres,
