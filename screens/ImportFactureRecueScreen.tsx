@@ -154,7 +154,7 @@ export function ImportFactureRecueScreen() {
 
       <Card title={`Dépense(s) à créer : ${depenses.length}`}>
         {depenses.map((d) => (
-          <View key={d.taux} style={styles.depense} accessibilityLabel={`Dépense à ${tauxTexte(d.taux)}`}>
+          <View key={d.taux} style={styles.depense} role="group" accessibilityLabel={`Dépense à ${tauxTexte(d.taux)}`}>
             <Text style={styles.depenseTaux}>{`TVA ${tauxTexte(d.taux)}`}</Text>
             <Text style={styles.line}>
               {`HT ${money(d.montant_ht)} · TVA ${money(d.montant_tva)} · TTC ${money(d.montant_ttc)}`}

@@ -338,7 +338,7 @@ function AmountRow({
   const styles = useStyles();
   const shown = mention ?? money(amount);
   return (
-    <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${shown}`}>
+    <View style={styles.amountRow} role="group" accessible accessibilityLabel={`${label} : ${shown}`}>
       <Text style={[styles.amountLabel, emphasis && styles.amountStrong]}>{label}</Text>
       <Text style={[styles.amountValue, emphasis && styles.amountStrong]}>{shown}</Text>
     </View>

@@ -29,7 +29,7 @@ export function SyntheseRecettes({ totaux }: { totaux: TotauxRecettes }) {
 function SummaryRow({ label, amount }: { label: string; amount: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} : ${amount}`}>
+    <View style={styles.summaryRow} role="group" accessible accessibilityLabel={`${label} : ${amount}`}>
       <Text style={styles.summaryLabel}>{label}</Text>
       <Text style={styles.summaryValue}>{amount}</Text>
     </View>
