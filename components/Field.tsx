@@ -67,8 +67,6 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
 const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   input: {
     minHeight: touch,
-    // A browser's text box is 20 characters wide at least: at a large text size that passes the screen's edge.
-    minWidth: 0,
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: radius.md,
