@@ -25,14 +25,18 @@ describe('Card', () => {
     );
     expect(screen.getByText('Indicateurs')).toBeTruthy();
     expect(screen.getByText('Droite')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor.toLowerCase()).toBe(
-      '#2563eb',
-    );
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('card-dot', { includeHiddenElements: true }).props.style,
+      ).backgroundColor.toLowerCase(),
+    ).toBe('#2563eb');
   });
 
   it('uses the given accent for the dot', () => {
     render(<Card title="T" accent="#16a34a" />);
-    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor).toBe('#16a34a');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('card-dot', { includeHiddenElements: true }).props.style).backgroundColor,
+    ).toBe('#16a34a');
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { errorMessage } from '../../components/errors';
 import { monthKey, type YearMonth } from '../../rules/dates';
 import { chargerParametres, enFranchise, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
@@ -35,6 +35,8 @@ type Charge = {
 
 /** The cards under the dashboard's panels: VAT, objective, twelve months, year to date. */
 export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // One state, so that each load ends in a single update.
   const [{ charge, error }, setEtat] = useState<{ charge: Charge | null; error: string }>({
     charge: null,
@@ -90,7 +92,7 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
     return error !== '' ? (
       <Text style={styles.error}>{`Impossible de charger le suivi : ${error}`}</Text>
     ) : (
-      <ActivityIndicator style={styles.first} color={colors.inactive} accessibilityLabel="Chargement du suivi" />
+      <ActivityIndicator style={styles.first} color={colors.textMuted} accessibilityLabel="Chargement du suivi" />
     );
   }
 
@@ -122,8 +124,8 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  first: { marginVertical: 20 },
+const useStyles = makeStyles(({ colors, type, spacing }) => ({
+  first: { marginVertical: spacing.lg + spacing.xs },
   stale: { opacity: 0.45 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 14 },
-});
+  error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
+}));

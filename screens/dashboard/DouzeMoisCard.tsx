@@ -1,21 +1,22 @@
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../components/months';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { deMois, moisEnLettres, montant, tint } from './formats';
+import { deMois, moisEnLettres, montant } from './formats';
 
 // The charting code (the library and react-native-svg) is loaded the first
 // time the card shows, not with the app: a small chunk of its own.
 const DouzeMoisGraphique = lazy(() => import('./DouzeMoisGraphique'));
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-const AXE_Y = 38;
+// Where "janv." does not fit in a column (a phone, a large text), the initial
+// alone, as calendars print it; each column's button says the month in full.
+const INITIALES = ABREGES.map((a) => a[0].toUpperCase());
 const HAUTEUR = 150;
-const LABELS = 26; // the month labels under the bars
 
 type Props = {
   mois: readonly ChiffresMois[];
@@ -28,13 +29,18 @@ type Props = {
  * also what a screen reader reads in place of the drawing.
  */
 export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
+  const styles = useStyles();
+  const { colors, type } = useTheme();
   const [largeur, setLargeur] = useState(0);
-  const colonne = largeur > AXE_Y ? (largeur - AXE_Y) / Math.max(1, mois.length) : 0;
+  // The axis' figures are drawn over the bars: every column takes a twelfth
+  // of the whole width, wide enough to touch even at 360 px.
+  const colonne = largeur > 0 ? largeur / Math.max(1, mois.length) : 0;
+  const abreges = colonne >= type.caption * 3;
   const premier = mois[0];
   const dernier = mois[mois.length - 1];
 
   return (
-    <Card title="12 derniers mois" accent={tint.blue}>
+    <Card title="12 derniers mois" accent={colors.primary}>
       {premier && dernier ? (
         <Text style={styles.periode}>
           {`De ${moisEnLettres(premier.year, premier.month)} à ${moisEnLettres(dernier.year, dernier.month)}`}
@@ -42,11 +48,17 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
       ) : null}
       {/* One text, so the legend's words never stand alone beside the tabs' labels. */}
       <Text style={styles.legend}>
-        <Text style={{ color: tint.blue }}>■ </Text>
+        <Text aria-hidden style={{ color: colors.chart.income }}>
+          ■{' '}
+        </Text>
         {'Recettes   '}
-        <Text style={{ color: tint.orange }}>■ </Text>
+        <Text aria-hidden style={{ color: colors.chart.expense }}>
+          ■{' '}
+        </Text>
         {'Dépenses   '}
-        <Text style={[styles.legendLine, { color: tint.green }]}>— </Text>
+        <Text aria-hidden style={[styles.legendLine, { color: colors.chart.result }]}>
+          —{' '}
+        </Text>
         Résultat
       </Text>
       <View style={styles.chart} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
@@ -57,10 +69,13 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          // Hidden from screen readers, so out of the focus order too: the
+          // library's bars are touchables of their own.
+          {...({ inert: true } as ViewProps)}
         >
           {colonne > 0 ? (
-            <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.inactive} />}>
-              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={HAUTEUR} axeY={AXE_Y} />
+            <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
+              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={HAUTEUR} />
             </Suspense>
           ) : null}
         </View>
@@ -75,11 +90,18 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
                 accessibilityLabel={texteMois(m)}
                 accessibilityState={{ selected }}
                 onPress={() => onChoisirMois({ year: m.year, month: m.month })}
-                style={({ pressed }) => [styles.column, selected && styles.selected, pressed && styles.pressed]}
+                style={styles.column}
               >
-                <Text style={[styles.monthLabel, selected && styles.monthSelected]} numberOfLines={1}>
-                  {ABREGES[m.month - 1]}
-                </Text>
+                {({ pressed }) => (
+                  <>
+                    {selected || pressed ? (
+                      <View style={[StyleSheet.absoluteFill, styles.tint, pressed && styles.tintPressed]} />
+                    ) : null}
+                    <Text style={[styles.monthLabel, selected && styles.monthSelected]}>
+                      {(abreges ? ABREGES : INITIALES)[m.month - 1]}
+                    </Text>
+                  </>
+                )}
               </Pressable>
             );
           })}
@@ -100,20 +122,30 @@ export function texteMois(m: ChiffresMois): string {
   return `${monthLabel(m.year, m.month)} : recettes ${montant(m.ca)}, dépenses ${montant(m.depenses)}, résultat ${montant(m.resultat)}`;
 }
 
-const styles = StyleSheet.create({
-  periode: { color: colors.muted, fontSize: 13, marginBottom: 8 },
-  legend: { color: colors.muted, fontSize: 12, marginBottom: 10 },
-  legendLine: { fontWeight: '800' },
-  chart: { position: 'relative' },
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
+  periode: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.sm },
+  legend: { color: colors.textMuted, fontSize: type.caption, marginBottom: spacing.sm },
+  legendLine: { fontWeight: weights.heavy },
+  // Into the card's padding, so that twelve columns keep 24 px each on a small phone.
+  chart: { position: 'relative', marginHorizontal: -spacing.md },
   drawing: { minHeight: HAUTEUR, overflow: 'hidden' },
-  labelStrip: { height: LABELS },
+  // The month labels under the bars, at the reader's text size.
+  labelStrip: { height: Math.round(type.caption * 1.4) + spacing.sm },
   spinner: { marginTop: HAUTEUR / 2 },
-  columns: { position: 'absolute', top: 0, bottom: 0, left: AXE_Y, right: 0, flexDirection: 'row' },
-  column: { flex: 1, borderRadius: 6, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 4 },
-  monthLabel: { color: colors.muted, fontSize: 10 },
-  monthSelected: { color: tint.blue, fontWeight: '700' },
-  selected: { backgroundColor: 'rgba(37, 99, 235, 0.08)' },
-  pressed: { backgroundColor: 'rgba(37, 99, 235, 0.18)' },
-  result: { color: colors.text, fontSize: 14, fontWeight: '700', marginTop: 8 },
-  hint: { color: colors.inactive, fontSize: 12, marginTop: 2 },
-});
+  columns: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
+  column: {
+    flex: 1,
+    borderRadius: radius.sm - 2,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: spacing.xs,
+  },
+  monthLabel: { color: colors.textMuted, fontSize: type.caption, textAlign: 'center' },
+  monthSelected: { color: colors.primaryText, fontWeight: weights.bold },
+  // A veil of the app's blue over the chosen month's bars, which show through.
+  tint: { backgroundColor: colors.primary, opacity: 0.1 },
+  tintPressed: { opacity: 0.22 },
+  result: { color: colors.text, fontSize: type.label, fontWeight: weights.bold, marginTop: spacing.sm },
+  hint: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.xxs },
+}));

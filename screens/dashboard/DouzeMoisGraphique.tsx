@@ -2,11 +2,11 @@
 // react-native-gifted-charts (react-native-svg underneath, on Android and on
 // the web). Loaded on demand: the card imports this file when it first shows.
 // The bar chart alone: the package's index would bring every other chart too.
+import { Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
-import { colors } from '../../components/theme';
+import { useTheme } from '../../components/ThemeProvider';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { tint } from './formats';
 
 export type GraphiqueProps = {
   mois: readonly ChiffresMois[];
@@ -14,15 +14,18 @@ export type GraphiqueProps = {
   colonne: number;
   /** Height of the bars' area, above the month labels. */
   hauteur: number;
-  axeY: number;
 };
 
 const BAR = 0.3; // of a column, for each of the two bars
 const GAP = 2;
 const SECTIONS = 4;
 const POINT = 6;
+// The library leaves this much above the top rule.
+const HAUT = Math.round(0);
 
-export default function DouzeMoisGraphique({ mois, colonne, hauteur, axeY }: GraphiqueProps) {
+export default function DouzeMoisGraphique({ mois, colonne, hauteur }: GraphiqueProps) {
+  const { colors, type } = useTheme();
+  const { chart } = colors;
   const bar = Math.max(3, Math.floor(colonne * BAR));
   const pair = bar * 2 + GAP;
   // This version of the library starts the bars at twice the initial spacing
@@ -33,50 +36,76 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur, axeY }: Gra
   const { step, below } = echelle(mois);
 
   const data = mois.flatMap((m) => [
-    { value: Math.max(0, m.ca), frontColor: tint.blue, spacing: GAP },
-    { value: Math.max(0, m.depenses), frontColor: tint.orange, spacing: colonne - pair },
+    { value: Math.max(0, m.ca), frontColor: chart.income, spacing: GAP },
+    { value: Math.max(0, m.depenses), frontColor: chart.expense, spacing: colonne - pair },
   ]);
 
+  const section = hauteur / SECTIONS;
+  // The axis' figures over the bars, each just above its rule, from the top one down to the lowest.
+  const graduations = Array.from({ length: SECTIONS + below + 1 }, (_, i) => ({
+    value: step * (SECTIONS - i),
+    y: HAUT + section * i,
+  }));
+
   return (
-    <BarChart
-      data={data}
-      width={colonne * mois.length}
-      height={hauteur}
-      barWidth={bar}
-      initialSpacing={initialSpacing}
-      endSpacing={0}
-      disableScroll
-      disablePress
-      isAnimated={false}
-      noOfSections={SECTIONS}
-      stepValue={step}
-      maxValue={step * SECTIONS}
-      noOfSectionsBelowXAxis={below}
-      mostNegativeValue={-step * below}
-      yAxisLabelWidth={axeY}
-      yAxisThickness={0}
-      xAxisThickness={1}
-      xAxisColor={colors.border}
-      rulesColor={colors.border}
-      rulesType="solid"
-      yAxisTextStyle={{ color: colors.inactive, fontSize: 10 }}
-      formatYLabel={court}
-      xAxisLabelsHeight={0}
-      showLine
-      lineData={mois.map((m) => ({ value: m.resultat }))}
-      // Point i at the line's start + (bar + spacing) × i, shifted by half a
-      // bar, less half a point and 4 px.
-      lineConfig={{
-        initialSpacing: lineStart,
-        spacing: colonne - bar,
-        dataPointsWidth: POINT,
-        color: tint.green,
-        thickness: 2,
-        dataPointsColor: tint.green,
-        dataPointsRadius: POINT / 2,
-        isAnimated: false,
-      }}
-    />
+    <View>
+      <BarChart
+        data={data}
+        width={colonne * mois.length}
+        height={hauteur}
+        barWidth={bar}
+        initialSpacing={initialSpacing}
+        endSpacing={0}
+        disableScroll
+        disablePress
+        isAnimated={false}
+        noOfSections={SECTIONS}
+        stepValue={step}
+        maxValue={step * SECTIONS}
+        noOfSectionsBelowXAxis={below}
+        mostNegativeValue={-step * below}
+        yAxisLabelWidth={0}
+        hideYAxisText
+        yAxisThickness={0}
+        xAxisThickness={1}
+        xAxisColor={chart.axis}
+        rulesColor={chart.grid}
+        rulesType="solid"
+        xAxisLabelsHeight={0}
+        showLine
+        lineData={mois.map((m) => ({ value: m.resultat }))}
+        // Point i at the line's start + (bar + spacing) × i, shifted by half a
+        // bar, less half a point and 4 px.
+        lineConfig={{
+          initialSpacing: lineStart,
+          spacing: colonne - bar,
+          dataPointsWidth: POINT,
+          color: chart.result,
+          thickness: 2,
+          dataPointsColor: chart.result,
+          dataPointsRadius: POINT / 2,
+          isAnimated: false,
+        }}
+      />
+      {graduations.map(({ value, y }) => (
+        <Text
+          key={value}
+          style={{
+            position: 'absolute',
+            left: 2,
+            top: y - Math.round(type.caption * 1.3) - 1,
+            color: chart.axis,
+            backgroundColor: colors.surface,
+            fontSize: type.caption,
+            lineHeight: Math.round(type.caption * 1.3),
+            paddingHorizontal: 2,
+            borderRadius: 4,
+          }}
+        >
+          {court(String(value))}
+        </Text>
+      ))}
+    </View>
   );
 }
 

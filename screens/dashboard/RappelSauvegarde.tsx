@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { rappelSauvegarde } from '../../services/derniereSauvegarde';
 import { alerteSauvegardeAuto, suivreSauvegardeAuto, type EchecAuto } from '../../services/sauvegardeAutoEtat';
 import { dateHeure } from '../sauvegarde/format';
@@ -13,6 +13,7 @@ import { dateHeure } from '../sauvegarde/format';
  * a backup, or when the automatic backup's last run failed.
  */
 export function RappelSauvegarde() {
+  const styles = useStyles();
   const navigation = useNavigation<TabNavigation>();
   const [rappel, setRappel] = useState<{ jours: number | null } | null>(null);
   const [echec, setEchec] = useState<EchecAuto | null>(null);
@@ -47,7 +48,9 @@ export function RappelSauvegarde() {
       onPress={() => pushStackRoute(navigation, 'Sauvegarde')}
       style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
     >
-      <Text style={styles.icon}>{echec ? '⚠️' : '💾'}</Text>
+      <Text aria-hidden importantForAccessibility="no" style={styles.icon}>
+        {echec ? '⚠️' : '💾'}
+      </Text>
       <Text style={styles.text}>
         {texte} <Text style={styles.link}>{echec ? 'Voir ›' : 'Sauvegarder ›'}</Text>
       </Text>
@@ -55,20 +58,21 @@ export function RappelSauvegarde() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   bar: {
+    minHeight: touch,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFF7E6',
+    backgroundColor: colors.warningBackground,
     borderWidth: 1,
-    borderColor: '#FCD9A0',
-    borderRadius: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 14,
+    borderColor: colors.warningBorder,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
   },
   pressed: { opacity: 0.7 },
-  icon: { fontSize: 16, marginRight: 8 },
-  text: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
-  link: { color: colors.active, fontWeight: '700' },
-});
+  icon: { fontSize: type.input, marginRight: spacing.sm },
+  text: { flex: 1, fontSize: type.small, color: colors.text, lineHeight: Math.round(type.small * 1.4) },
+  link: { color: colors.primaryText, fontWeight: weights.bold },
+}));

@@ -35,13 +35,3 @@ export function deMois(month: number): string {
 }
 
 export const TRIMESTRES = ['1er trimestre', '2e trimestre', '3e trimestre', '4e trimestre'] as const;
-
-export const tint = {
-  green: '#059669',
-  orange: '#EA580C',
-  blue: '#2563EB',
-  amber: '#D97706',
-  purple: '#7C3AED',
-  red: '#DC2626',
-  track: '#E5EAF2',
-} as const;
