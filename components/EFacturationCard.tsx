@@ -35,33 +35,38 @@ export function EFacturationCard() {
         </View>
         <View style={styles.headerText}>
           <Text style={styles.title}>Facturation électronique</Text>
-          <Text style={styles.subtitle}>Préparation locale et e-reporting</Text>
+          <Text aria-hidden style={styles.subtitle}>
+            Préparation locale et e-reporting
+          </Text>
         </View>
         <Text aria-hidden importantForAccessibility="no" style={styles.chevron}>
           ›
         </Text>
       </View>
-      <View style={styles.divider} />
-      <View style={styles.legendLine}>
-        {LEGEND_LINE.map(([label, color]) => (
+      {/* The button says where it leads; what the panel shows is not read on top of its name. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.divider} />
+        <View style={styles.legendLine}>
+          {LEGEND_LINE.map(([label, color]) => (
+            <LegendItem key={label} label={label} color={color} />
+          ))}
+        </View>
+        {LEGEND_ROWS.map(([label, color]) => (
           <LegendItem key={label} label={label} color={color} />
         ))}
-      </View>
-      {LEGEND_ROWS.map(([label, color]) => (
-        <LegendItem key={label} label={label} color={color} />
-      ))}
-      <Text style={styles.text}>
-        Consultez les montants HT, TVA et TTC, les totaux B2C et B2B et les données préparatoires à la déclaration.
-      </Text>
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Accéder au module</Text>
-        <Text aria-hidden importantForAccessibility="no" style={styles.footerText}>
-          →
+        <Text style={styles.text}>
+          Consultez les montants HT, TVA et TTC, les totaux B2C et B2B et les données préparatoires à la déclaration.
+        </Text>
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Accéder au module</Text>
+          <Text aria-hidden importantForAccessibility="no" style={styles.footerText}>
+            →
+          </Text>
+        </View>
+        <Text style={styles.smallPrint}>
+          Préparation locale uniquement — aucune transmission automatique à une plateforme agréée.
         </Text>
       </View>
-      <Text style={styles.smallPrint}>
-        Préparation locale uniquement — aucune transmission automatique à une plateforme agréée.
-      </Text>
     </Pressable>
   );
 }

@@ -16,7 +16,8 @@ const ABREGES = ['janv.', 'fÃ©vr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'aoÃ
 // Where "janv." does not fit in a column (a phone, a large text), the initial
 // alone, as calendars print it; each column's button says the month in full.
 const INITIALES = ABREGES.map((a) => a[0].toUpperCase());
-const HAUTEUR = 150;
+// The bars' height: taller at a large text size, so that the axis' figures keep apart.
+const hauteurDe = (caption: number) => Math.max(150, caption * 10);
 
 type Props = {
   mois: readonly ChiffresMois[];
@@ -36,6 +37,7 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
   // of the whole width, wide enough to touch even at 360 px.
   const colonne = largeur > 0 ? largeur / Math.max(1, mois.length) : 0;
   const abreges = colonne >= type.caption * 3;
+  const hauteur = hauteurDe(type.caption);
   const premier = mois[0];
   const dernier = mois[mois.length - 1];
 
@@ -75,7 +77,7 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
         >
           {colonne > 0 ? (
             <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
-              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={HAUTEUR} />
+              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} />
             </Suspense>
           ) : null}
         </View>
@@ -128,10 +130,10 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   legendLine: { fontWeight: weights.heavy },
   // Into the card's padding, so that twelve columns keep 24 px each on a small phone.
   chart: { position: 'relative', marginHorizontal: -spacing.md },
-  drawing: { minHeight: HAUTEUR, overflow: 'hidden' },
+  drawing: { minHeight: hauteurDe(type.caption), overflow: 'hidden' },
   // The month labels under the bars, at the reader's text size.
   labelStrip: { height: Math.round(type.caption * 1.4) + spacing.sm },
-  spinner: { marginTop: HAUTEUR / 2 },
+  spinner: { marginTop: hauteurDe(type.caption) / 2 },
   columns: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
   column: {
     flex: 1,

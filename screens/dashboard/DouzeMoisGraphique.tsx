@@ -20,8 +20,6 @@ const BAR = 0.3; // of a column, for each of the two bars
 const GAP = 2;
 const SECTIONS = 4;
 const POINT = 6;
-// The library leaves this much above the top rule.
-const HAUT = Math.round(0);
 
 export default function DouzeMoisGraphique({ mois, colonne, hauteur }: GraphiqueProps) {
   const { colors, type } = useTheme();
@@ -41,10 +39,13 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur }: Graphique
   ]);
 
   const section = hauteur / SECTIONS;
-  // The axis' figures over the bars, each just above its rule, from the top one down to the lowest.
+  // The library leaves a twentieth of the height above the top rule.
+  const haut = hauteur / 20;
+  const ligne = Math.round(type.caption * 1.3);
+  // The axis' figures over the bars, each on its rule, from the top one down to the lowest.
   const graduations = Array.from({ length: SECTIONS + below + 1 }, (_, i) => ({
     value: step * (SECTIONS - i),
-    y: HAUT + section * i,
+    top: Math.max(0, Math.round(haut + section * i - ligne / 2)),
   }));
 
   return (
@@ -87,17 +88,17 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur }: Graphique
           isAnimated: false,
         }}
       />
-      {graduations.map(({ value, y }) => (
+      {graduations.map(({ value, top }) => (
         <Text
           key={value}
           style={{
             position: 'absolute',
             left: 2,
-            top: y - Math.round(type.caption * 1.3) - 1,
+            top,
             color: chart.axis,
             backgroundColor: colors.surface,
             fontSize: type.caption,
-            lineHeight: Math.round(type.caption * 1.3),
+            lineHeight: ligne,
             paddingHorizontal: 2,
             borderRadius: 4,
           }}
