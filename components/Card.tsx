@@ -51,7 +51,7 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.sm },
   title: { fontWeight: weights.bold, fontSize: type.input, color: colors.text, flexShrink: 1 },
   right: { marginLeft: 'auto' },
