@@ -93,6 +93,8 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur }: Graphique
           key={value}
           style={{
             position: 'absolute',
+            // Over the rules and the axis the library draws.
+            zIndex: 1,
             left: 2,
             top,
             color: chart.axis,
