@@ -72,7 +72,8 @@ export function stackOptions(theme: Theme) {
     headerBackTitle: BACK_LABEL,
     headerBackButtonDisplayMode: 'minimal',
     headerStyle: { backgroundColor: theme.colors.page },
-    headerTitleStyle: { color: theme.colors.heading },
+    // At the reader's text size, as every other text.
+    headerTitleStyle: { color: theme.colors.heading, fontSize: theme.type.subtitle },
   } as const;
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { makeStyles } from './ThemeProvider';
@@ -18,56 +18,55 @@ const LEGEND_ROWS: readonly [string, string][] = [
   ['Bonus / Avoirs', SUR_MARINE.expense],
 ];
 
-/** The dashboard's entry to the e-invoicing summary: the whole panel is one button. */
+/**
+ * The dashboard's entry to the e-invoicing summary: the whole panel is one
+ * button, laid over what the panel says, which is read as text after it.
+ */
 export function EFacturationCard() {
   const styles = useStyles();
   const navigation = useNavigation<TabNavigation>();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Ouvrir la facturation électronique"
-      onPress={() => pushStackRoute(navigation, 'E-Facturation')}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ouvrir la facturation électronique"
+        onPress={() => pushStackRoute(navigation, 'E-Facturation')}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.press, pressed && styles.pressed]}
+      />
       <View style={styles.header}>
         <View style={styles.iconTile} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.icon}>▤</Text>
         </View>
         <View style={styles.headerText}>
           <Text style={styles.title}>Facturation électronique</Text>
-          <Text aria-hidden style={styles.subtitle}>
-            Préparation locale et e-reporting
-          </Text>
+          <Text style={styles.subtitle}>Préparation locale et e-reporting</Text>
         </View>
         <Text aria-hidden importantForAccessibility="no" style={styles.chevron}>
           ›
         </Text>
       </View>
-      {/* The button says where it leads; what the panel shows is not read on top of its name. */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <View style={styles.divider} />
-        <View style={styles.legendLine}>
-          {LEGEND_LINE.map(([label, color]) => (
-            <LegendItem key={label} label={label} color={color} />
-          ))}
-        </View>
-        {LEGEND_ROWS.map(([label, color]) => (
+      <View style={styles.divider} />
+      <View style={styles.legendLine}>
+        {LEGEND_LINE.map(([label, color]) => (
           <LegendItem key={label} label={label} color={color} />
         ))}
-        <Text style={styles.text}>
-          Consultez les montants HT, TVA et TTC, les totaux B2C et B2B et les données préparatoires à la déclaration.
-        </Text>
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Accéder au module</Text>
-          <Text aria-hidden importantForAccessibility="no" style={styles.footerText}>
-            →
-          </Text>
-        </View>
-        <Text style={styles.smallPrint}>
-          Préparation locale uniquement — aucune transmission automatique à une plateforme agréée.
+      </View>
+      {LEGEND_ROWS.map(([label, color]) => (
+        <LegendItem key={label} label={label} color={color} />
+      ))}
+      <Text style={styles.text}>
+        Consultez les montants HT, TVA et TTC, les totaux B2C et B2B et les données préparatoires à la déclaration.
+      </Text>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Accéder au module</Text>
+        <Text aria-hidden importantForAccessibility="no" style={styles.footerText}>
+          →
         </Text>
       </View>
-    </Pressable>
+      <Text style={styles.smallPrint}>
+        Préparation locale uniquement — aucune transmission automatique à une plateforme agréée.
+      </Text>
+    </View>
   );
 }
 
@@ -83,7 +82,9 @@ function LegendItem({ label, color }: { label: string; color: string }) {
 
 const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   card: { backgroundColor: colors.panelDeep, borderRadius: radius.xxl, padding: spacing.lg, marginBottom: spacing.md },
-  pressed: { opacity: 0.85 },
+  // Above the texts, so that a press anywhere on the panel is the button's.
+  press: { zIndex: 1, borderRadius: radius.xxl },
+  pressed: { backgroundColor: colors.panelRaised },
   header: { flexDirection: 'row', alignItems: 'center' },
   iconTile: {
     width: 42,

@@ -50,7 +50,8 @@ export function PetitTexte({ children }: { children: ReactNode }) {
 const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: spacing.lg + spacing.xs, paddingBottom: spacing.xxl + spacing.sm },
-  title: { fontSize: type.headline + 4, fontWeight: weights.heavy, color: colors.heading },
+  // No larger: at twice the text size "Confidentialité" still fits a small phone's width.
+  title: { fontSize: type.headline, fontWeight: weights.heavy, color: colors.heading },
   subtitle: {
     fontSize: type.body,
     color: colors.textMuted,
