@@ -122,6 +122,6 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
     marginTop: spacing.md,
   },
   footerText: { color: colors.onPanel, fontWeight: weights.bold, fontSize: type.label },
-  // 12 px at least, in the panel's lighter grey (the former 11 px in #8FA6C6 read at 4.4:1).
+  // 12 px at least, in the panel's lighter grey: small print is read too.
   smallPrint: { color: colors.onPanelMuted, fontSize: type.caption, marginTop: spacing.sm },
 }));

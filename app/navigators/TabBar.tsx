@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  // 12 at least; the options give the size at the reader's text scale.
+  // 12 at least until the options give the size at the reader's text scale.
   labelBeneath: { fontSize: 12, paddingHorizontal: 4 },
   labelBeside: { marginEnd: 12, fontSize: 13, marginStart: 5 },
 });
