@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { Text, View } from 'react-native';
 
 import { Button, ButtonRow } from '../components/Button';
-import { errorMessage } from '../components/errors';
 import { makeStyles } from '../components/ThemeProvider';
+import { errorMessage } from '../rules/errors';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 

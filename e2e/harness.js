@@ -97,7 +97,11 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
   const ready = async () => {
     await page
       .getByRole('tab', { name: /Accueil/ })
-      .or(page.getByRole('heading', { name: /^(Erreur SQLite|Application déjà ouverte|Base de données occupée)$/ }))
+      .or(
+        page.getByRole('heading', {
+          name: /^(Démarrage impossible|Application déjà ouverte|Base de données occupée)$/,
+        }),
+      )
       .first()
       .waitFor();
   };

@@ -86,9 +86,9 @@ test('a reload right after "Enregistrer le brouillon" never leaves a draft witho
     const entry = page.getByRole('group', { name: numero });
     await entry.getByText('55,00 €').waitFor();
     await entry.getByRole('button', { name: 'Modifier' }).click();
-    // "Modification réservée aux documents contenant une seule ligne" would come in an "Erreur" dialog.
+    // "Modification réservée aux documents contenant une seule ligne" would come in a "Modification impossible" dialog.
     const loaded = page.getByRole('alertdialog', { name: 'Modifier le brouillon' });
-    const refused = page.getByRole('alertdialog', { name: 'Erreur' });
+    const refused = page.getByRole('alertdialog', { name: 'Modification impossible' });
     await loaded.or(refused).waitFor();
     if ((await refused.count()) > 0) assert.fail(`${numero}: ${await refused.innerText()}`);
     await answerDialog(page, 'Modifier le brouillon');

@@ -196,8 +196,10 @@ test('where the browser blocks site storage, the app still starts and the remind
   await app.reload();
   await page.getByRole('tab', { name: /^Plus/ }).click();
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Notifications' });
-  await dialog.getByText(/^Le navigateur ne donne pas accès aux rappels enregistrés/).waitFor();
+  await page
+    .getByRole('alert')
+    .getByText(/^Impossible de lire les rappels programmés : Le navigateur ne donne pas accès aux rappels enregistrés/)
+    .waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
 });

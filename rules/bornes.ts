@@ -14,8 +14,8 @@ export type Borne = {
 export const BORNE_MONTANT: Borne = Object.freeze({ max: 1_000_000, unite: '€' });
 /** A quantity on an invoice line. */
 export const BORNE_QUANTITE: Borne = Object.freeze({ max: 100_000 });
-/** Kilometres of one entry of takings. */
-export const BORNE_KM: Borne = Object.freeze({ max: 100_000, unite: 'km' });
+/** Kilometres of one entry of takings, a day's driving: more is a slip of the finger. */
+export const BORNE_KM: Borne = Object.freeze({ max: 2_000, unite: 'km' });
 
 const nombreFr = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 

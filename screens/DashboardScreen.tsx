@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 
 import type { TabNavigation, TabRoute } from '../navigation/types';
-import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
 import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../components/months';
+import { monthLabel } from '../rules/months';
 import { makeStyles, useTheme } from '../components/ThemeProvider';
 import type { Palette } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
 import { getDashboard, type DashboardData } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
@@ -70,43 +70,33 @@ const QUICK_ACTIONS: readonly {
   { label: 'EFactures', glyph: '▤', color: (c) => c.primaryText, background: (c) => c.selected, route: 'Factures' },
 ];
 
+const AUCUNE_DONNEE: Partial<DashboardData> = {};
+
 export function DashboardScreen() {
   const styles = useStyles();
   const { colors } = useTheme();
   const navigation = useNavigation<TabNavigation>();
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
-  const [data, setData] = useState<Partial<DashboardData>>({});
-  // Loading from the first render: "À jour" is never said before a load has ended.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [chargementsTermines, setChargementsTermines] = useState(0);
-  // Loads overlap (quick month changes, focus and refresh); only the latest started may write.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError('');
-    try {
-      const record = await getDashboard(selected.year, selected.month);
-      if (seq === loadSeq.current) setData(record ?? {});
-    } catch (e) {
-      console.error('[Dashboard] Chargement impossible :', e);
-      // The figures of the last successful load stay under the banner.
-      if (seq === loadSeq.current) setError(errorMessage(e));
-    } finally {
-      if (seq === loadSeq.current) {
-        setLoading(false);
-        setChargementsTermines((n) => n + 1);
+  // Quick month changes, focus and refresh overlap; the figures of the last
+  // successful load stay under the banner when one fails: better a driver
+  // sees last figures said to be old than a screen of zeros.
+  const {
+    data,
+    loading,
+    error,
+    reload,
+    settled: chargementsTermines,
+  } = useLatestLoad(
+    useCallback(async () => {
+      try {
+        return (await getDashboard(selected.year, selected.month)) ?? {};
+      } catch (e) {
+        console.error('[Dashboard] Chargement impossible :', e);
+        throw e;
       }
-    }
-  }, [selected.year, selected.month]);
-
-  // Runs on focus, and again when the month changes while the tab is in front.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+    }, [selected.year, selected.month]),
+    AUCUNE_DONNEE,
+    { keepLast: true },
   );
 
   const ca = figure(data, 'ca');
@@ -129,7 +119,7 @@ export function DashboardScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
     >
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
@@ -151,10 +141,12 @@ export function DashboardScreen() {
       />
 
       {error !== '' ? (
-        <View style={styles.errorBanner}>
-          <Text style={styles.errorText}>{`Impossible de charger les statistiques : ${error}`}</Text>
-          <Button label="Réessayer" variant="danger" onPress={() => void load()} style={styles.retry} />
-        </View>
+        <ErreurChargement
+          titre="Impossible de charger les statistiques"
+          erreur={error}
+          onReessayer={() => void reload()}
+          anciennes={Object.keys(data).length > 0}
+        />
       ) : null}
 
       <View style={styles.panel}>
@@ -320,16 +312,6 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   },
   taxi: { fontSize: type.display },
   pressed: { opacity: 0.6 },
-  errorBanner: {
-    backgroundColor: colors.dangerBackground,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.dangerBorder,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
-  errorText: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.sm },
-  retry: { alignSelf: 'flex-start' },
   panel: {
     backgroundColor: colors.panel,
     borderRadius: radius.xxl,

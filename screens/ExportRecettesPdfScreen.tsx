@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
-import { monthLabel } from '../components/months';
+import { errorMessage } from '../rules/errors';
+import { monthLabel } from '../rules/months';
 import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
-import { exportRecettesPdf } from '../services/pdf';
+import { exportRecettesPdf, refusMoisRecettes } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 
 const PREVIEW_LINES = [
@@ -35,14 +35,15 @@ export function ExportRecettesPdfScreen() {
   const [resultPath, setResultPath] = useState('');
   const busyRef = useRef(false);
 
-  const valid = validMonth(month);
+  const valid = refusMoisRecettes(month) === null;
   const period = periodLabel(month);
   const fileName = resultPath.slice(resultPath.lastIndexOf('/') + 1);
 
   const generer = async () => {
     if (busyRef.current) return;
-    if (!validMonth(month)) {
-      showDialog('Période invalide', 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.');
+    const refus = refusMoisRecettes(month);
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
     busyRef.current = true;
@@ -53,7 +54,7 @@ export function ExportRecettesPdfScreen() {
       setResultPath(path);
       proposerPdf('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier : ${nomDuFichier(path)}`, path);
     } catch (error) {
-      showDialog('Erreur de génération', errorMessage(error));
+      showDialog('PDF non créé', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

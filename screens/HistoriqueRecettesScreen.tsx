@@ -2,16 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
 import {
   chargerHistoriqueRecettes,
   corrigerRecette,
-  refusCorrectionRecette,
+  refusRecette,
   supprimerRecette,
   type HistoriqueRecettes,
   type LigneRecette,
@@ -121,34 +122,31 @@ export function HistoriqueRecettesScreen() {
   const saveEdit = async () => {
     if (savingRef.current || enCorrection === null) return;
     const rowid = enCorrection;
-    const jour = readDate(copie.date_recette);
-    if (jour === null) {
-      showDialog('Date incorrecte', 'Utilisez le format JJ/MM/AAAA.');
-      return;
-    }
     const [r, s, b, k, h] = CHAMPS_EDITEUR.map(({ champ }) => parseNumber(copie[champ]));
-    const refus = refusCorrectionRecette({ recette: r, service: s, bonus: b, km: k, heures: h });
+    const valeurs = {
+      date_recette: readDate(copie.date_recette) ?? '',
+      type_course: copie.type_course,
+      recette: r,
+      service: s,
+      bonus_attente_approche: b,
+      km: k,
+      heures: h,
+    };
+    const origineStockee = lignes.find((l) => l._rowid_ === rowid)?.type_course;
+    const refus = refusRecette(valeurs, { origineStockee });
     if (refus) {
-      showDialog('Montants incorrects', refus);
+      showDialog(refus.titre, refus.message);
       return;
     }
     savingRef.current = true;
     setSaving(true);
     try {
-      await corrigerRecette(rowid, {
-        date_recette: jour,
-        type_course: copie.type_course,
-        recette: r,
-        service: s,
-        bonus_attente_approche: b,
-        km: k,
-        heures: h,
-      });
+      await corrigerRecette(rowid, valeurs);
       fermerEditeurDe(rowid);
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Correction non enregistrée', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -159,7 +157,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Suppression impossible', errorMessage(error));
       return;
     }
     fermerEditeurDe(ligne._rowid_);
@@ -251,7 +249,15 @@ export function HistoriqueRecettesScreen() {
 
       <SyntheseRecettes totaux={historique.totaux} />
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les recettes"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && lignes.length === 0 ? (
         <Text style={styles.empty}>Aucune recette pour ces filtres.</Text>
       ) : null}

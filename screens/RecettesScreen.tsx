@@ -1,18 +1,19 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
-import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '../components/bornes';
+import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { Card } from '../components/Card';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { money, parseNumber, round2 } from '../components/format';
+import { money, parseNumber, round2 } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
-import { ORIGINES, ORIGINE_PAR_DEFAUT, isOrigineCode, type OrigineCode } from '../services/origines';
-import { insererRecette, NOMBRE_COURSES_MAX } from '../services/recettes';
+import { errorMessage } from '../rules/errors';
+import { ORIGINES, ORIGINE_PAR_DEFAUT, type OrigineCode } from '../services/origines';
+import { insererRecette, NOMBRE_COURSES_MAX, refusRecette, type ValeursRecette } from '../services/recettes';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { chargerParametres, enFranchise, MENTION_FRANCHISE } from '../services/settings';
 import { showDialog } from '../platform/dialogs';
 
@@ -20,19 +21,6 @@ type ChampMontant = 'recette' | 'service' | 'bonus' | 'km' | 'heures';
 type Montants = Record<ChampMontant, string>;
 
 const MONTANTS_VIDES: Montants = { recette: '', service: '', bonus: '', km: '', heures: '' };
-
-// Order, names and upper bounds used by the per-field validation messages;
-// hours have their own rule below.
-const CHAMPS: readonly { champ: ChampMontant; nom: string; borne?: Borne }[] = [
-  { champ: 'recette', nom: 'Recette compteur', borne: BORNE_MONTANT },
-  { champ: 'service', nom: 'Service', borne: BORNE_MONTANT },
-  { champ: 'bonus', nom: 'Bonus / Avoirs', borne: BORNE_MONTANT },
-  { champ: 'km', nom: 'Kilomètres', borne: BORNE_KM },
-  { champ: 'heures', nom: 'Heures travaillées' },
-];
-
-const KM_MAX = 2000;
-const HEURES_MAX = 24;
 
 interface Totaux {
   valide: boolean;
@@ -97,20 +85,10 @@ export function RecettesScreen() {
   // instant finds it already set.
   const savingRef = useRef(false);
   const [courses, setCourses] = useState('');
-  const [franchise, setFranchise] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      let actif = true;
-      // Unreadable settings leave the detail as outside the franchise; the dashboard says they are unreadable.
-      chargerParametres()
-        .then((p) => actif && setFranchise(enFranchise(p)))
-        .catch(() => undefined);
-      return () => {
-        actif = false;
-      };
-    }, []),
-  );
+  // Unreadable settings leave the detail as it was last read (outside the
+  // franchise before any); the dashboard says they are unreadable.
+  const { data: parametres } = useLatestLoad(chargerParametres, null, { keepLast: true });
+  const franchise = enFranchise(parametres);
 
   const totaux = calculerTotaux(montants, franchise);
 
@@ -128,30 +106,22 @@ export function RecettesScreen() {
     return /^\d{1,3}$/.test(text) && Number(text) <= NOMBRE_COURSES_MAX ? Number(text) : NaN;
   };
 
-  const validate = (): string | null => {
-    if (readDate(date) === null) return 'La date doit être valide au format JJ/MM/AAAA.';
-    if (!isOrigineCode(origine)) return 'Veuillez sélectionner une origine de recette.';
-    for (const { champ, nom, borne } of CHAMPS) {
-      const n = parseNumber(montants[champ]);
-      if (Number.isNaN(n) || n < 0) return `${nom} : saisissez un nombre positif ou zéro.`;
-      if (borne && !dansLaBorne(n, borne)) return messageBorne(nom, borne);
-    }
-    if (totaux.total <= 0 && totaux.bonus <= 0) {
-      return 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.';
-    }
-    if (parseNumber(montants.km) > KM_MAX) return 'Le kilométrage paraît anormal. Vérifiez la saisie.';
-    if (parseNumber(montants.heures) > HEURES_MAX) return 'Les heures travaillées ne peuvent pas dépasser 24.';
-    if (Number.isNaN(nombreCourses())) {
-      return `Nombre de courses : saisissez un nombre entier de 0 à ${NOMBRE_COURSES_MAX}, ou laissez vide.`;
-    }
-    return null;
-  };
+  /** The entry as it is checked: every number as typed, before the amounts are rounded to be stored. */
+  const saisie = (): ValeursRecette => ({
+    date_recette: readDate(date) ?? '',
+    type_course: origine,
+    recette: parseNumber(montants.recette),
+    service: parseNumber(montants.service),
+    bonus_attente_approche: parseNumber(montants.bonus),
+    km: parseNumber(montants.km),
+    heures: parseNumber(montants.heures),
+  });
 
   const save = async () => {
     if (savingRef.current) return;
-    const message = validate();
-    if (message) {
-      showDialog('Saisie à vérifier', message);
+    const refus = refusRecette(saisie(), { nombreCourses: nombreCourses() });
+    if (refus) {
+      showDialog(refus.titre, refus.message);
       return;
     }
     savingRef.current = true;

@@ -4,6 +4,7 @@
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { parseNumber, round2 } from '../rules/format';
 import { validDate } from '../rules/dates';
+import { exigerAcceptee, type Refus } from '../rules/refus';
 import { exec, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { lireEnDeuxFois, montantSql } from './sommesSql';
@@ -78,35 +79,37 @@ export function lireMontantEtTaux(texteMontant: string, texteTaux: string): Sais
 export const MONTANT_INCORRECT =
   'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.';
 
-/** Why the amount and rate of a new expense are refused ("Montant incorrect"), or null. */
-export function refusMontantDepense(saisie: SaisieMontant): string | null {
-  if (!Number.isNaN(saisie.montant) && !dansLaBorne(saisie.montant, BORNE_MONTANT)) {
-    return messageBorne('Montant TTC', BORNE_MONTANT);
+/** What refusDepense checks of an expense, new or corrected. */
+export type SaisieDepense = {
+  /** AAAA-MM-JJ; empty when the typed date is not one. */
+  date_depense: string;
+  fournisseur: string;
+  categorie: string;
+  /** The amount TTC as typed (NaN when unreadable), before it is rounded to be stored. */
+  montant_ttc: number;
+  taux_tva: number;
+};
+
+/**
+ * Why an expense is refused, new or corrected, or null: a real date, a
+ * supplier and a category, an amount TTC within its bound that is above zero
+ * once rounded to the cent (0,004 would be a row of zeros), and a rate from
+ * 0 to 100 %.
+ */
+export function refusDepense(d: SaisieDepense): Refus | null {
+  if (!validDate(d.date_depense)) {
+    return { titre: 'Date incorrecte', message: 'Utilisez une date valide au format JJ/MM/AAAA.' };
   }
-  // Above zero as stored: 0,004 would become a row of zeros.
-  if (!saisie.valide || !(saisie.ttc > 0)) return MONTANT_INCORRECT;
+  if (d.fournisseur.trim() === '') return { titre: 'Fournisseur manquant', message: 'Indiquez le nom du fournisseur.' };
+  if (d.categorie.trim() === '') return { titre: 'Catégorie manquante', message: 'Indiquez une catégorie de dépense.' };
+  const montant = d.montant_ttc;
+  if (!Number.isNaN(montant) && !dansLaBorne(montant, BORNE_MONTANT)) {
+    return { titre: 'Montant incorrect', message: messageBorne('Montant TTC', BORNE_MONTANT) };
+  }
+  if (!(montant >= 0 && round2(montant) > 0) || !tauxValide(d.taux_tva)) {
+    return { titre: 'Montant incorrect', message: MONTANT_INCORRECT };
+  }
   return null;
-}
-
-export const SAISIE_INCORRECTE = 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.';
-
-/** The edit form of the history, as typed. */
-export type CorrectionDepense = { date: string; fournisseur: string; categorie: string; montant: string; taux: string };
-
-/** Why a correction is refused ("Saisie incorrecte"), or null. */
-export function refusCorrectionDepense(form: CorrectionDepense): string | null {
-  const ttc = parseNumber(form.montant);
-  const taux = parseNumber(form.taux);
-  if (!Number.isNaN(ttc) && ttc > 0 && !dansLaBorne(ttc, BORNE_MONTANT))
-    return messageBorne('Montant TTC', BORNE_MONTANT);
-  const accepte =
-    validDate(form.date) &&
-    form.fournisseur.trim() !== '' &&
-    form.categorie.trim() !== '' &&
-    Number.isFinite(ttc) &&
-    round2(ttc) > 0 &&
-    tauxValide(taux);
-  return accepte ? null : SAISIE_INCORRECTE;
 }
 
 // --- Statements -------------------------------------------------------------
@@ -180,8 +183,9 @@ const valeursDepense = (d: DepenseSaisie): SqlValue[] => [
   d.taux_tva,
 ];
 
-/** Inserts one expense; resolves with its id. */
+/** Inserts one expense; resolves with its id. Refused (SaisieRefusee) by the rules of refusDepense. */
 export async function enregistrerDepense(depense: DepenseSaisie): Promise<number | undefined> {
+  exigerAcceptee(refusDepense(depense));
   const { insertId } = await exec(SQL_INSERT_DEPENSE, valeursDepense(depense));
   return insertId;
 }
@@ -269,7 +273,9 @@ export async function chargerHistoriqueDepenses(mode: PeriodeMode, cle: string):
   return { synthese, ...lues };
 }
 
+/** Rewrites one expense; refused (SaisieRefusee) as a new one would be. */
 export async function modifierDepense(rowid: number, depense: DepenseSaisie): Promise<void> {
+  exigerAcceptee(refusDepense(depense));
   await exec(SQL_UPDATE_DEPENSE, [...valeursDepense(depense), rowid]);
 }
 

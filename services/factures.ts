@@ -8,6 +8,7 @@ import { validDate } from '../rules/dates';
 import { lireNombre } from '../rules/nombres';
 import { exec, rows, withTransaction, type Transaction } from '../database';
 import { refusImpression } from './caracteresPdf';
+import { siretValide } from './identifiants';
 import { calculerTotaux, type TypeDocument } from './documentEmis';
 
 export type { TypeDocument };
@@ -46,7 +47,7 @@ export type Montants = {
 };
 
 /** The lines of a draft input, whichever way they were given. */
-export function lignesSaisies(input: BrouillonInput): LigneSaisie[] {
+export function lignesSaisies(input: Omit<BrouillonInput, 'clientId'>): LigneSaisie[] {
   if (Array.isArray(input.lignes)) return [...input.lignes];
   return [
     {
@@ -150,8 +151,6 @@ function vide(text: unknown): boolean {
   return text === undefined || text === null || String(text).trim() === '';
 }
 
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
 // -0 would print as a negative nothing; it is the same amount as 0.
 const sansMoinsZero = (n: number) => n + 0;
 
@@ -167,40 +166,73 @@ export function refusBornesLigne(quantite: number, prixHt: number): string | nul
   ]);
 }
 
-function lireLigne(l: LigneSaisie, rang: number, plusieurs: boolean): LigneLue {
+/** A line read, or why it is refused. */
+function lireLigne(l: LigneSaisie, rang: number, plusieurs: boolean): LigneLue | string {
   const ou = plusieurs ? ` (ligne ${rang})` : '';
-  if (vide(l?.description)) throw new Error(`Désignation obligatoire${ou}`);
-  if (vide(l.quantite) || vide(l.prixHt) || vide(l.taux)) {
-    throw new Error(`Quantité, prix et TVA obligatoires${ou}`);
-  }
+  if (vide(l?.description)) return `Saisissez une description${ou}`;
+  if (vide(l.quantite) || vide(l.prixHt) || vide(l.taux)) return `Quantité, prix HT et TVA obligatoires${ou}`;
   const q = lireDecimal(l.quantite);
   const p = lireDecimal(l.prixHt);
   const t = lireDecimal(l.taux);
   if (!Number.isFinite(q) || !Number.isFinite(p) || !Number.isFinite(t) || q <= 0 || p < 0 || t < 0 || t > 100) {
-    throw new Error(`Quantité, prix ou TVA incorrects${ou}`);
+    return `Quantité, prix ou TVA incorrects${ou}`;
   }
   const depassement = refusBornesLigne(q, p);
-  if (depassement) throw new Error(plusieurs ? `${depassement} (ligne ${rang})` : depassement);
+  if (depassement) return `${depassement}${ou}`;
   const illisible = refusImpression(`Désignation${ou}`, String(l.description));
-  if (illisible) throw new Error(illisible);
+  if (illisible) return illisible;
   return { description: String(l.description).trim(), quantite: q, prixHt: p, taux: t };
+}
+
+/** A draft's kind, lines and date read, or why they are refused: the message of the first fault. */
+function lireDocument(input: Omit<BrouillonInput, 'clientId'>): { refus: string } | { lignes: LigneLue[] } {
+  if (input.type !== 'facture' && input.type !== 'avoir') return { refus: 'Type de document incorrect' };
+  const saisies = lignesSaisies(input);
+  if (saisies.length === 0) return { refus: 'Ajoutez au moins une ligne' };
+  if (saisies.length > LIGNES_MAX) return { refus: `${LIGNES_MAX} lignes au plus par document` };
+  const lignes: LigneLue[] = [];
+  for (const [i, saisie] of saisies.entries()) {
+    const lue = lireLigne(saisie, i + 1, saisies.length > 1);
+    if (typeof lue === 'string') return { refus: lue };
+    lignes.push(lue);
+  }
+  const date = typeof input.date === 'string' ? input.date : '';
+  if (!validDate(date)) return { refus: 'Date au format JJ/MM/AAAA' };
+  return { lignes };
+}
+
+/** Why the client a form names is refused, or null: a name that prints, and a SIRET of 14 digits whose key holds. */
+export function refusClient(client: ClientSaisi): string | null {
+  const nom = client.nom.trim();
+  const siret = client.siret.replace(/\s/g, '');
+  if (nom === '') return 'Saisissez le client / destinataire';
+  const illisible = refusImpression('Client', nom);
+  if (illisible) return illisible;
+  if (siret !== '' && !/^[0-9]{14}$/.test(siret)) return 'Le SIRET doit contenir exactement 14 chiffres.';
+  if (siret !== '' && !siretValide(siret)) {
+    return `Le SIRET ${siret} n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.`;
+  }
+  return null;
+}
+
+/**
+ * Why a draft is refused, new or changed, or null, in the form's order: its
+ * client, its kind, each line (a description that prints, a quantity above
+ * zero, a price and a rate from 0 to 100 %, within their bounds), then its
+ * date (AAAA-MM-JJ).
+ */
+export function refusBrouillon(client: ClientSaisi, brouillon: Omit<BrouillonInput, 'clientId'>): string | null {
+  const document = lireDocument(brouillon);
+  return refusClient(client) ?? ('refus' in document ? document.refus : null);
 }
 
 /** Checks a draft rule by rule and computes its amounts; raises the first failing rule's message. */
 export function validate(input: BrouillonInput): Montants {
-  const date = typeof input.date === 'string' ? input.date : '';
-  if (!DATE_RE.test(date)) throw new Error('Date au format AAAA-MM-JJ');
-  if (!validDate(date)) throw new Error('Date inexistante');
   const clientId = typeof input.clientId === 'number' ? input.clientId : Number(input.clientId);
   if (!Number.isInteger(clientId) || clientId <= 0) throw new Error('Choisir un client');
-  const saisies = lignesSaisies(input);
-  if (saisies.length === 0) throw new Error('Ajoutez au moins une ligne');
-  if (saisies.length > LIGNES_MAX) throw new Error(`${LIGNES_MAX} lignes au plus par document`);
-  // The first line's designation is checked before the kind, as it always was.
-  if (vide(saisies[0]?.description))
-    throw new Error(saisies.length > 1 ? 'Désignation obligatoire (ligne 1)' : 'Désignation obligatoire');
-  if (input.type !== 'facture' && input.type !== 'avoir') throw new Error('Type de document incorrect');
-  const lignes = saisies.map((l, i) => lireLigne(l, i + 1, saisies.length > 1));
+  const document = lireDocument(input);
+  if ('refus' in document) throw new Error(document.refus);
+  const { lignes } = document;
   const signe = input.type === 'avoir' ? -1 : 1;
   // The VAT of each rate on the sum of its lines, as the issued document
   // prints it; one line gives its own rounded product and VAT.
@@ -472,6 +504,8 @@ export function enregistrerBrouillon(
   brouillon: Omit<BrouillonInput, 'clientId'>,
   cible: number | null,
 ): Promise<number> {
+  const refus = refusBrouillon(client, brouillon);
+  if (refus) return Promise.reject(new Error(refus));
   return withTransaction(async (tx) => {
     const clientId = await trouverOuCreerClient(tx, client.nom, client.siret);
     const input = { ...brouillon, clientId };

@@ -1,9 +1,12 @@
 // Income rows: the statements of the entry and history screens, and the
 // reading of a statement result into rows.
-import { BORNE_KM, BORNE_MONTANT, premierDepassement } from '../rules/bornes';
+import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '../rules/bornes';
+import { validDate } from '../rules/dates';
+import { round2 } from '../rules/format';
+import { exigerAcceptee, type Refus } from '../rules/refus';
 import { exec, withTransaction, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
-import { ORIGINE_TOUTES, type FiltreOrigine } from './origines';
+import { ORIGINE_TOUTES, isOrigineCode, type FiltreOrigine } from './origines';
 import { lireEnDeuxFois, montantSql } from './sommesSql';
 
 export { PREMIERES_LIGNES } from './sommesSql';
@@ -13,6 +16,8 @@ export const INSERT_RECETTE =
 
 export const UPDATE_RECETTE =
   'UPDATE recettes SET date_recette = ?, type_course = ?, recette = ?, service = ?, bonus_attente_approche = ?, km = ?, heures = ? WHERE rowid = ?';
+
+const SELECT_ORIGINE = 'SELECT type_course FROM recettes WHERE rowid = ?';
 
 export const DELETE_RECETTE = 'DELETE FROM recettes WHERE rowid = ?';
 
@@ -60,12 +65,14 @@ export const NOMBRE_COURSES_MAX = 999;
 
 /**
  * Inserts one entry, with the number of rides it holds when the driver gave
- * it (both rows or neither); resolves to the new row id.
+ * it (both rows or neither); resolves to the new row id. Refused
+ * (SaisieRefusee) by the rules of refusRecette, before anything is written.
  */
 export async function insererRecette(
   valeurs: ValeursRecette,
   nombreCourses: number | null = null,
 ): Promise<number | undefined> {
+  exigerAcceptee(refusRecette(valeurs, { nombreCourses }));
   if (nombreCourses === null) {
     const result = await exec(INSERT_RECETTE, parametres(valeurs));
     return result.insertId;
@@ -77,32 +84,66 @@ export async function insererRecette(
   });
 }
 
-export const MONTANTS_INCORRECTS = 'Vérifiez les nombres, le total TTC et les heures (maximum 24).';
+const SAISIE_A_VERIFIER = 'Saisie à vérifier';
+const HEURES_MAX = 24;
 
-/** The five numbers of a correction, as read from the editor. */
-export type NombresCorrection = { recette: number; service: number; bonus: number; km: number; heures: number };
+// Order and names of the numbers in the messages; hours have their own bound below.
+const NOMBRES: readonly { champ: keyof ValeursRecette; nom: string; borne?: Borne }[] = [
+  { champ: 'recette', nom: 'Recette compteur', borne: BORNE_MONTANT },
+  { champ: 'service', nom: 'Service', borne: BORNE_MONTANT },
+  { champ: 'bonus_attente_approche', nom: 'Bonus / Avoirs', borne: BORNE_MONTANT },
+  { champ: 'km', nom: 'Kilomètres' },
+  { champ: 'heures', nom: 'Heures travaillées' },
+];
+
+/** What refusRecette needs besides the row's values. */
+export type ContexteRecette = {
+  /** Rides of a new entry: null when not given, NaN for a text that is not a whole number. */
+  nombreCourses?: number | null;
+  /** A corrected row's stored origin, kept even when no longer offered. */
+  origineStockee?: SqlValue;
+};
 
 /**
- * Why a correction is refused, or null: numbers of zero or more, each within
- * its bound (named as the editor labels it), something above zero among the
- * three amounts, and 24 hours at most.
+ * Why an entry of takings is refused, new or corrected, or null: a real date
+ * (AAAA-MM-JJ), a known origin (or the one the row already has), numbers of
+ * zero or more within their bounds, something above zero among the amounts
+ * as stored (to the cent), the kilometres of a day, 24 hours at most, and
+ * the rides as a whole number.
  */
-export function refusCorrectionRecette(n: NombresCorrection): string | null {
-  const { recette, service, bonus, km, heures } = n;
-  if ([recette, service, bonus, km, heures].some((v) => Number.isNaN(v) || v < 0)) return MONTANTS_INCORRECTS;
-  const depassement = premierDepassement([
-    { nom: 'Compteur TTC', valeur: recette, borne: BORNE_MONTANT },
-    { nom: 'Service TTC', valeur: service, borne: BORNE_MONTANT },
-    { nom: 'Bonus / Avoirs TTC', valeur: bonus, borne: BORNE_MONTANT },
-    { nom: 'Kilomètres', valeur: km, borne: BORNE_KM },
-  ]);
-  if (depassement) return depassement;
-  if (!Number.isFinite(heures) || recette + service + bonus <= 0 || heures > 24) return MONTANTS_INCORRECTS;
+export function refusRecette(v: ValeursRecette, contexte: ContexteRecette = {}): Refus | null {
+  const { nombreCourses = null, origineStockee } = contexte;
+  const refus = (message: string): Refus => ({ titre: SAISIE_A_VERIFIER, message });
+  if (!validDate(v.date_recette)) return refus('La date doit être valide au format JJ/MM/AAAA.');
+  const origineGardee = v.type_course !== '' && v.type_course === origineStockee;
+  if (!isOrigineCode(v.type_course) && !origineGardee) return refus('Veuillez sélectionner une origine de recette.');
+  for (const { champ, nom, borne } of NOMBRES) {
+    const n = v[champ] as number;
+    if (typeof n !== 'number' || Number.isNaN(n) || n < 0)
+      return refus(`${nom} : saisissez un nombre positif ou zéro.`);
+    if (borne && !dansLaBorne(n, borne)) return refus(messageBorne(nom, borne));
+  }
+  if (round2(v.recette) + round2(v.service) <= 0 && round2(v.bonus_attente_approche) <= 0) {
+    return refus('Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.');
+  }
+  if (!dansLaBorne(v.km, BORNE_KM)) return refus('Le kilométrage paraît anormal. Vérifiez la saisie.');
+  if (!(v.heures <= HEURES_MAX)) return refus('Les heures travaillées ne peuvent pas dépasser 24.');
+  if (
+    nombreCourses !== null &&
+    !(Number.isInteger(nombreCourses) && nombreCourses >= 0 && nombreCourses <= NOMBRE_COURSES_MAX)
+  ) {
+    return refus(`Nombre de courses : saisissez un nombre entier de 0 à ${NOMBRE_COURSES_MAX}, ou laissez vide.`);
+  }
   return null;
 }
 
+/** Rewrites one entry; refused (SaisieRefusee) as a new one would be. */
 export async function corrigerRecette(rowid: number, valeurs: ValeursRecette): Promise<void> {
-  await exec(UPDATE_RECETTE, [...parametres(valeurs), rowid]);
+  await withTransaction(async (tx) => {
+    const [stockee] = await tx.rows<{ type_course: SqlValue }>(SELECT_ORIGINE, [rowid]);
+    exigerAcceptee(refusRecette(valeurs, { origineStockee: stockee?.type_course }));
+    await tx.exec(UPDATE_RECETTE, [...parametres(valeurs), rowid]);
+  });
 }
 
 export async function supprimerRecette(rowid: number): Promise<void> {

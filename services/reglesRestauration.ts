@@ -3,7 +3,7 @@
 // agree with the issued numbers, and each series of numbers runs from 1
 // without a gap. One entry per table: a table added later gets its rules,
 // its path columns and its unique keys here, and nowhere else.
-import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
+import { BORNE_MONTANT, dansLaBorne, messageBorne, premierDepassement, type Borne } from '../rules/bornes';
 import { validDate } from '../rules/format';
 import { quoteIdentifier, type Row, type SqlValue, type Transaction } from '../database';
 import { tauxValide } from './depenses';
@@ -12,8 +12,9 @@ import { STATUT_EMISE } from './emission';
 import { MODES_PAIEMENT } from './encaissements';
 import { refusBornesLigne, STATUT_BROUILLON, type TypeDocument } from './factures';
 import { ANCIENS_CODES_RADIO, ORIGINE_CODES } from './origines';
-import { NOMBRE_COURSES_MAX, refusCorrectionRecette } from './recettes';
+import { NOMBRE_COURSES_MAX } from './recettes';
 import { ArchiveError } from './zip';
+import { errorMessage } from '../rules/errors';
 
 /** What is wrong with one row, in French, or null. */
 type Controle = (ligne: Row) => string | null;
@@ -105,6 +106,32 @@ function taux(colonne: string, libelle: string): Controle {
     tauxValide(nombre(l[colonne])) ? null : `${libelle} ${affiche(l[colonne])} n’est pas un taux de 0 à 100 %`;
 }
 
+// Archives written before the kilometres of a correction were held to those of
+// a new entry may hold corrected rows of up to 100 000 km: they still restore.
+const BORNE_KM_ARCHIVE: Borne = Object.freeze({ max: 100_000, unite: 'km' });
+
+const NOMBRES_INCORRECTS = 'Vérifiez les nombres, le total TTC et les heures (maximum 24)';
+
+/** What is wrong with the numbers of an archived taking (a refund as the amount it gives back), or null. */
+function refusNombresRecette(
+  recette: number,
+  service: number,
+  bonus: number,
+  km: number,
+  heures: number,
+): string | null {
+  if ([recette, service, bonus, km, heures].some((v) => Number.isNaN(v) || v < 0)) return NOMBRES_INCORRECTS;
+  const depassement = premierDepassement([
+    { nom: 'Compteur TTC', valeur: recette, borne: BORNE_MONTANT },
+    { nom: 'Service TTC', valeur: service, borne: BORNE_MONTANT },
+    { nom: 'Bonus / Avoirs TTC', valeur: bonus, borne: BORNE_MONTANT },
+    { nom: 'Kilomètres', valeur: km, borne: BORNE_KM_ARCHIVE },
+  ]);
+  if (depassement) return depassement.replace(/\.$/, '');
+  if (!Number.isFinite(heures) || recette + service + bonus <= 0 || heures > 24) return NOMBRES_INCORRECTS;
+  return null;
+}
+
 const ORIGINES_CONNUES = new Set<SqlValue>([...ORIGINE_CODES, ...ANCIENS_CODES_RADIO, '', null]);
 
 // A credit note's refund is a negative taking: whether it is one comes with it.
@@ -174,18 +201,18 @@ export const REGLES_TABLES: readonly RegleTable[] = [
             ? `le remboursement ${affiche(l.recette)} est positif`
             : `la recette ${affiche(l.recette)} est négative`;
         }
-        const refus = refusCorrectionRecette({
-          recette: signe * nombre(l.recette),
-          service: nombre(l.service),
-          bonus: nombre(l.bonus_attente_approche),
-          km: nombre(l.km),
-          heures: nombre(l.heures),
-        });
+        const refus = refusNombresRecette(
+          signe * nombre(l.recette),
+          nombre(l.service),
+          nombre(l.bonus_attente_approche),
+          nombre(l.km),
+          nombre(l.heures),
+        );
         if (!refus) return null;
         const valeurs = ['recette', 'service', 'bonus_attente_approche', 'km', 'heures']
           .map((c) => `${c} ${affiche(l[c])}`)
           .join(', ');
-        return `${refus.replace(/\.$/, '')} (${valeurs})`;
+        return `${refus} (${valeurs})`;
       },
     ],
   },
@@ -406,7 +433,7 @@ const CONTRAINTE_CHECK = /CHECK constraint failed: (.+)$/m;
  * own file; null for any other failure.
  */
 export async function refusContrainte(error: unknown, brut: Transaction): Promise<ArchiveError | null> {
-  const message = String((error as Error)?.message ?? error);
+  const message = errorMessage(error);
   const check = CONTRAINTE_CHECK.exec(message);
   if (check) {
     return new ArchiveError(

@@ -2,7 +2,9 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
+import { centimes } from '../rules/format';
 import { lireNombre } from '../rules/nombres';
+import { exigerAcceptee, type Refus } from '../rules/refus';
 import { refusImpression } from './caracteresPdf';
 import { emailValide, refusTvaIntracom, siretValide } from './identifiants';
 import { penalitesMinimales, tauxInteretLegal } from './interetLegal';
@@ -175,7 +177,9 @@ export async function chargerParametres(): Promise<Parametres | null> {
   return superposerParametres(parsed as Record<string, unknown>);
 }
 
+/** Writes the settings; refused (SaisieRefusee) as the form refuses them, nothing written. */
 export async function enregistrerParametres(record: Parametres): Promise<void> {
+  exigerAcceptee(refusParametres(record));
   await setText(PARAMETRES_KEY, JSON.stringify(record));
 }
 
@@ -183,9 +187,6 @@ export async function enregistrerParametres(record: Parametres): Promise<void> {
 export function nettoyerNombre(text: string): string {
   return text.trim().replace(',', '.');
 }
-
-// The one reading of typed numbers, kept under its name here for the readers of settings.
-export { lireNombre };
 
 /** The shortest decimal form with a point, never with an exponent: 5.5, 10, 0.0000001. */
 export function texteDecimal(n: number): string {
@@ -210,7 +211,7 @@ export function filtrerSiret(text: string): string {
   return text.replace(/[^\d\s]/g, '').slice(0, SIRET_LONGUEUR_MAX);
 }
 
-export type Refus = { titre: string; message: string };
+export type { Refus };
 export type Preparation = { ok: true; record: Parametres } | ({ ok: false } & Refus);
 
 /** The legal forms offered; "EI" is what an individual entrepreneur's name must carry. */
@@ -239,6 +240,12 @@ const aujourdhui = () => {
   const d = new Date();
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 };
+
+/** Why the settings are refused, or null: the first failing check of preparerEnregistrement. */
+export function refusParametres(form: Parametres, date: string = aujourdhui()): Refus | null {
+  const preparation = preparerEnregistrement(form, date);
+  return preparation.ok ? null : { titre: preparation.titre, message: preparation.message };
+}
 
 /** Checks the form in the save order and builds the record to write. */
 export function preparerEnregistrement(form: Parametres, date: string = aujourdhui()): Preparation {
@@ -282,7 +289,7 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
   if (objectif !== '') {
     const n = lireNombre(objectif);
     // Below a cent the dashboard reads no objective at all: saving one would report what is not kept.
-    if (n === null || n < 0 || Math.round(n * 100) === 0) {
+    if (n === null || n < 0 || centimes(n) === 0) {
       return {
         ok: false,
         titre: 'Objectif invalide',

@@ -8,7 +8,8 @@ describe('upper bounds', () => {
     [Infinity, BORNE_MONTANT, false],
     [NaN, BORNE_MONTANT, false],
     [100_000, BORNE_QUANTITE, true],
-    [100_001, BORNE_KM, false],
+    [2_000, BORNE_KM, true],
+    [2_000.5, BORNE_KM, false],
   ])('%d within %j: %s', (valeur, borne, within) => {
     expect(dansLaBorne(valeur, borne)).toBe(within);
   });
@@ -25,8 +26,8 @@ describe('upper bounds', () => {
       { nom: 'A', valeur: a, borne: BORNE_MONTANT },
       { nom: 'B', valeur: b, borne: BORNE_KM },
     ];
-    expect(premierDepassement(champs(NaN, 1e9))).toBe('B : 100\u202f000 km au maximum.');
+    expect(premierDepassement(champs(NaN, 1e9))).toBe('B : 2\u202f000 km au maximum.');
     expect(premierDepassement(champs(2e6, 1e9))).toMatch(/^A : /);
-    expect(premierDepassement(champs(1e6, 1e5))).toBeNull();
+    expect(premierDepassement(champs(1e6, 2e3))).toBeNull();
   });
 });

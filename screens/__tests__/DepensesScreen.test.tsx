@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';
@@ -132,20 +132,14 @@ describe('the expense form', () => {
   });
 
   it.each([
-    // what the rule order must pick, and the form that reaches it
-    ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-13-01', fournisseur: '' }],
+    // the fields as typed reach the rule (tested on refusDepense): its message shown, nothing written
     ['Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.', { date: '2026-02-29', montant: '10' }],
     ['Fournisseur manquant', 'Indiquez le nom du fournisseur.', { fournisseur: '   ', categorie: '', montant: '' }],
     ['Catégorie manquante', 'Indiquez une catégorie de dépense.', { categorie: '  ', montant: '' }],
-    ['Montant incorrect', expect.any(String), { montant: '0' }],
-    // Stored to the cent, it would be a row of zeros.
-    ['Montant incorrect', expect.any(String), { montant: '0,004' }],
     ['Montant incorrect', expect.any(String), { montant: '1,234.56' }],
     ['Montant incorrect', expect.any(String), { montant: '12abc' }],
     ['Montant incorrect', expect.any(String), { montant: '10', taux: '100,5' }],
-    ['Montant incorrect', expect.any(String), { montant: '10', taux: '-5' }],
     ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '18446744073709551616' }],
-    ['Montant incorrect', 'Montant TTC : 1\u202f000\u202f000 € au maximum.', { montant: '1000000,01', taux: '200' }],
   ])('refuses with "%s" and one dialog, writing nothing', async (title, message, form) => {
     await openTab();
     await fill(form);
@@ -270,7 +264,7 @@ describe('saving', () => {
     await openTab();
     await fill({ montant: '30', categorie: 'Péages / stationnement' });
     const dialog = await saveAndWait();
-    expect(dialog).toMatchObject({ title: 'Erreur SQLite', message: 'database or disk is full' });
+    expect(dialog).toMatchObject({ title: 'Dépense non enregistrée', message: 'database or disk is full' });
     expect(field('Montant TTC (€)').props.value).toBe('30');
     expect(field('Fournisseur').props.value).toBe('Total Énergies');
     expect(isSelected('Péages / stationnement')).toBe(true);
@@ -340,21 +334,27 @@ describe('the month summary', () => {
     }
   });
 
-  it('shows "—" and the engine message on a failed load, keeps the count, and recovers on refresh', async () => {
+  it("keeps the month's last figures under the engine message on a failed refresh, never another month's", async () => {
     await openTab();
     type('Date de la dépense', '2026-03-15');
     await screen.findByText('2 dépense(s) enregistrée(s)');
 
     await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
     fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser le récapitulatif' }));
-    await screen.findByText(/no such table: depenses/);
-    expect(screen.getByText('—')).toBeTruthy();
+    await screen.findByText(/Impossible de charger le récapitulatif du mois : no such table: depenses/);
+    expect(screen.getByText(money(25.25))).toBeTruthy();
     expect(screen.getByText('2 dépense(s) enregistrée(s)')).toBeTruthy();
+    expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
     expect(shownDialogs).toEqual([]);
+    // Another month that cannot be read shows no figures, rather than March's.
+    type('Date de la dépense', '2026-04-30');
+    await waitFor(() => expect(screen.getByText('—')).toBeTruthy());
+    expect(screen.getByText('0 dépense(s) enregistrée(s)')).toBeTruthy();
+    expect(screen.queryByText('Les données affichées sont celles du dernier chargement réussi.')).toBeNull();
 
     await exec('ALTER TABLE depenses_ailleurs RENAME TO depenses');
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser le récapitulatif' }));
-    await screen.findByText(money(25.25));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText(money(1000));
     expect(screen.queryByText(/no such table/)).toBeNull();
   });
 

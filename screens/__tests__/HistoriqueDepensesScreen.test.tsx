@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -260,29 +260,21 @@ describe('correcting an expense', () => {
     });
   });
 
+  // The rule is tested on refusDepense; here, that each field reaches it, its message shown and nothing written.
   it.each([
-    ['Montant TTC', '0'],
-    ['Montant TTC', ''],
-    ['Montant TTC', '-3'],
-    ['Montant TTC', '1,234.5'],
-    ['TVA (%)', '120'],
-    ['Fournisseur', '   '],
-    ['Catégorie', ''],
-    ['Date', '2026-02-29'],
-  ])('refuses %s set to "%s" with "Saisie incorrecte", writing nothing', async (label, value) => {
+    ['Montant TTC', '1,234.5', 'Montant incorrect', depenses.MONTANT_INCORRECT],
+    ['TVA (%)', '120', 'Montant incorrect', depenses.MONTANT_INCORRECT],
+    ['Fournisseur', '   ', 'Fournisseur manquant', 'Indiquez le nom du fournisseur.'],
+    ['Catégorie', '', 'Catégorie manquante', 'Indiquez une catégorie de dépense.'],
+    ['Date', '2026-02-29', 'Date incorrecte', 'Utilisez une date valide au format JJ/MM/AAAA.'],
+  ])('refuses %s set to "%s" with "%s", writing nothing', async (label, value, title, message) => {
     const ids = await seed();
     await openHistory();
     const before = await stored(ids[0]);
     await press('Modifier', card(ids[0]));
     fireEvent.changeText(field(label), value);
     await press('Enregistrer');
-    expect(shownDialogs).toEqual([
-      {
-        title: 'Saisie incorrecte',
-        message: 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.',
-        buttons: [{ text: 'OK' }],
-      },
-    ]);
+    expect(shownDialogs).toEqual([{ title, message, buttons: [{ text: 'OK' }] }]);
     expect(await stored(ids[0])).toEqual(before);
     expect(field(label).props.value).toBe(value);
   });
@@ -308,7 +300,9 @@ describe('correcting an expense', () => {
     await press('Modifier', card(ids[0]));
     fireEvent.changeText(field('Montant TTC'), '61');
     await press('Enregistrer');
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Correction non enregistrée', message: 'database is locked' }),
+    );
     expect(field('Montant TTC').props.value).toBe('61');
     expect(button('Enregistrer').props.accessibilityState?.disabled).toBe(false);
     expect((await stored(ids[0])).montant_ttc).toBe(60);
@@ -397,7 +391,9 @@ describe('deleting an expense', () => {
     await openHistory();
     await press('Supprimer', card(ids[0]));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Suppression impossible', message: 'database is locked' }),
+    );
     expect(shownIds()).toHaveLength(4);
     expect(await stored(ids[0])).toBeDefined();
   });

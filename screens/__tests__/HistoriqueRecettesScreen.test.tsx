@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows, type SqlValue } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -262,7 +262,7 @@ describe('a long period', () => {
     }));
     try {
       await openHistory();
-      expect(await screen.findByText('disque illisible')).toBeTruthy();
+      expect(await screen.findByText('Impossible de charger les recettes : disque illisible')).toBeTruthy();
       expect(listData()).toHaveLength(recettes.PREMIERES_LIGNES);
       expectSummary(MANY, MANY * 10, 0, [0, 0, 0, MANY * 10]);
     } finally {
@@ -272,7 +272,7 @@ describe('a long period', () => {
 });
 
 describe('correction', () => {
-  it('fills the editor from the row, stores 5000 km and 0,004 as typed, and reloads', async () => {
+  it('fills the editor from the row, stores 1500 km and 0,004 as typed, and reloads', async () => {
     await seed();
     await openHistory();
     fireEvent.press(card(1).getByRole('button', { name: 'Modifier' }));
@@ -286,7 +286,7 @@ describe('correction', () => {
 
     fireEvent.changeText(editor().getByLabelText('Compteur TTC'), '0,004');
     fireEvent.changeText(editor().getByLabelText('Service TTC'), '');
-    fireEvent.changeText(editor().getByLabelText('Kilomètres'), '5000');
+    fireEvent.changeText(editor().getByLabelText('Kilomètres'), '1500');
     fireEvent.press(editor().getByRole('button', { name: 'B2B' }));
     await saveEdit('Modification enregistrée');
     expect(lastDialog()?.message).toBe('La recette a été mise à jour.');
@@ -297,36 +297,27 @@ describe('correction', () => {
         recette: 0.004,
         service: 0,
         bonus_attente_approche: 5,
-        km: 5000,
+        km: 1500,
         heures: 7.5,
       },
     ]);
     expect(screen.queryByTestId('editeur')).toBeNull();
     expect(card(1).getByText('B2B')).toBeTruthy();
     expect(card(1).getByText(`Compteur ${money(0)} · Service ${money(0)}`)).toBeTruthy();
-    expect(card(1).getByText('Km : 5000 · Heures : 7,5')).toBeTruthy();
+    expect(card(1).getByText('Km : 1500 · Heures : 7,5')).toBeTruthy();
   });
 
+  // The rule itself is tested on refusRecette; here, that its message reaches the driver and nothing is written.
   it.each<[string, Record<string, string>, string]>([
-    ['an impossible date', { Date: '2026-02-29' }, 'Date incorrecte'],
-    [
-      'three zero amounts',
-      { 'Compteur TTC': '0', 'Service TTC': '', 'Bonus / Avoirs TTC': '0' },
-      'Montants incorrects',
-    ],
-    ['more than 24 hours', { Heures: '24,5' }, 'Montants incorrects'],
-    ['a negative amount', { 'Service TTC': '-5' }, 'Montants incorrects'],
-    ['letters in the kilometres', { Kilomètres: 'beaucoup' }, 'Montants incorrects'],
-  ])('refuses %s and writes nothing', async (_name, values, title) => {
+    ['an impossible date', { Date: '2026-02-29' }, 'La date doit être valide au format JJ/MM/AAAA.'],
+    ['letters in the kilometres', { Kilomètres: 'beaucoup' }, 'Kilomètres : saisissez un nombre positif ou zéro.'],
+    ['5000 km, as the entry tab does', { Kilomètres: '5000' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
+  ])('refuses %s and writes nothing', async (_name, values, message) => {
     await seed();
     await openHistory();
     await edit(1, values);
-    await saveEdit(title);
-    expect(lastDialog()?.message).toBe(
-      title === 'Date incorrecte'
-        ? 'Utilisez le format JJ/MM/AAAA.'
-        : 'Vérifiez les nombres, le total TTC et les heures (maximum 24).',
-    );
+    await saveEdit('Saisie à vérifier');
+    expect(lastDialog()?.message).toBe(message);
     expect(await stored(1)).toEqual([
       {
         date_recette: '2026-10-13',
@@ -392,7 +383,7 @@ describe('correction', () => {
       "CREATE TRIGGER refuse_maj BEFORE UPDATE ON recettes BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
     );
     await edit(1, { 'Compteur TTC': '120' });
-    await saveEdit('Erreur SQLite');
+    await saveEdit('Correction non enregistrée');
     expect(lastDialog()?.message).toBe('base verrouillée');
     expect(editor().getByLabelText('Compteur TTC').props.value).toBe('120');
     expect(editor().getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
@@ -468,7 +459,7 @@ describe('deletion', () => {
     );
     fireEvent.press(card(1).getByRole('button', { name: 'Supprimer' }));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur SQLite'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
     expect(lastDialog()?.message).toBe('suppression refusée');
     expect(listed()).toEqual([1]);
     expect(await rows('SELECT id FROM recettes')).toEqual([{ id: 1 }]);

@@ -1,6 +1,6 @@
-// What the two history editors refuse besides their screens' own rules: a
-// figure past its bound, with the field's own message, and an expense that
-// would be stored as zero. The stored row stays as it was.
+// What the two history editors refuse, with the entry tabs' messages: a figure
+// past its bound and an expense that would be stored as zero. The stored row
+// stays as it was.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { exec, rows } from '../../database';
@@ -41,40 +41,24 @@ describe('the income history editor', () => {
     );
   });
 
-  it.each([
-    ['Compteur TTC', TOO_MUCH, max('Compteur TTC', '1 000 000 €')],
-    ['Service TTC', '1000000,01', max('Service TTC', '1 000 000 €')],
-    ['Bonus / Avoirs TTC', TOO_MUCH, max('Bonus / Avoirs TTC', '1 000 000 €')],
-    ['Kilomètres', '100001', max('Kilomètres', '100 000 km')],
-  ])('refuses %s at %s', async (label, text, message) => {
+  // Every bound is tested on refusRecette; here, that the editor's refusal reaches the driver and keeps the row.
+  it('refuses a meter amount past its bound with the entry tab’s message', async () => {
     await openHistory(
       'Recettes',
       "📋 Consulter l'historique des recettes",
       'Consultation et correction des écritures SQLite',
     );
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent.changeText(screen.getByLabelText('Compteur TTC'), TOO_MUCH);
     await saveEdit();
-    expect(lastDialog()).toMatchObject({ title: 'Montants incorrects', message });
+    expect(lastDialog()).toMatchObject({ title: 'Saisie à vérifier', message: max('Recette compteur', '1 000 000 €') });
     expect(await rows(STORED)).toEqual([{ recette: 100, service: 10, bonus_attente_approche: 5, km: 80, heures: 7.5 }]);
-  });
-
-  it('accepts 5000 km, above what the entry tab allows', async () => {
-    await openHistory(
-      'Recettes',
-      "📋 Consulter l'historique des recettes",
-      'Consultation et correction des écritures SQLite',
-    );
-    fireEvent.changeText(screen.getByLabelText('Kilomètres'), '5000');
-    await saveEdit();
-    expect(lastDialog()?.title).toBe('Modification enregistrée');
-    expect((await rows<{ km: number }>(STORED))[0].km).toBe(5000);
   });
 });
 
 describe('the expense history editor', () => {
   it.each([
     [TOO_MUCH, max('Montant TTC', '1 000 000 €')],
-    ['0,004', 'Vérifiez la date, le fournisseur, la catégorie, le montant TTC et le taux de TVA.'],
+    ['0,004', 'Saisissez un montant TTC supérieur à zéro et un taux de TVA compris entre 0 et 100 %.'],
   ])('refuses an amount of %s and keeps the stored expense', async (text, message) => {
     await exec(
       'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -87,7 +71,7 @@ describe('the expense history editor', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Montant TTC'), text);
     await saveEdit();
-    expect(lastDialog()).toMatchObject({ title: 'Saisie incorrecte', message });
+    expect(lastDialog()).toMatchObject({ title: 'Montant incorrect', message });
     expect(await rows('SELECT montant_ht, montant_tva, montant_ttc FROM depenses')).toEqual([
       { montant_ht: 50, montant_tva: 10, montant_ttc: 60 },
     ]);

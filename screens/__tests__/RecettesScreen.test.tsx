@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { answerPicker, clearDatePicker, openedOn } from '../../jest/doubles/datePicker';
@@ -129,26 +129,16 @@ describe('validation', () => {
     ['month and day swapped', { date: '12/28/2026', recette: '10' }, date],
     ['a bad date before a bad amount', { date: '2026-13-01', recette: '-5' }, date],
     ['1,500.50', { recette: '1,500.50' }, field('Recette compteur')],
-    ['a negative amount', { recette: '-5' }, field('Recette compteur')],
     ['letters in the service', { recette: '10', service: 'dix' }, field('Service')],
     ['a trailing point in the bonus', { bonus: '12.' }, field('Bonus / Avoirs')],
     ['letters in the kilometres', { recette: '10', km: 'douze' }, field('Kilomètres')],
     ['letters in the hours', { recette: '10', heures: '7h' }, field('Heures travaillées')],
-    ['a bad field before zero amounts', { km: 'x', heures: 'y' }, field('Kilomètres')],
     ['every field empty', {}, zero],
     ['0,004 of takings alone', { recette: '0,004' }, zero],
     ['2000,5 km', { recette: '10', km: '2000,5' }, 'Le kilométrage paraît anormal. Vérifiez la saisie.'],
-    [
-      'kilometres before hours',
-      { recette: '10', km: '2500', heures: '30' },
-      'Le kilométrage paraît anormal. Vérifiez la saisie.',
-    ],
     ['24,5 h', { recette: '10', heures: '24,5' }, 'Les heures travaillées ne peuvent pas dépasser 24.'],
     ['takings no meter reaches', { recette: '10000000000000000000' }, max('Recette compteur', '1 000 000 €')],
-    ['a service a cent past the bound', { recette: '10', service: '1000000,01' }, max('Service', '1 000 000 €')],
     ['a bonus of 400 digits', { bonus: '1'.padEnd(400, '0') }, max('Bonus / Avoirs', '1 000 000 €')],
-    ['kilometres past any odometer', { recette: '10', km: '100001' }, max('Kilomètres', '100 000 km')],
-    ['a bound before a later bad field', { recette: '2000000', heures: 'x' }, max('Recette compteur', '1 000 000 €')],
   ])('%s', async (_name, values, message) => {
     await openForm();
     fill(values);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
-import { BORNE_MONTANT, messageBorne } from '../../components/bornes';
+import { BORNE_MONTANT, messageBorne } from '../../rules/bornes';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';

@@ -1,5 +1,6 @@
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
+import { SaisieRefusee, type Refus } from '../../rules/refus';
 import { PREMIERES_LIGNES } from '../sommesSql';
 import {
   CATEGORIES_DEPENSE,
@@ -12,6 +13,10 @@ import {
   enregistrerDepense,
   filtrerParCategorie,
   lireMontantEtTaux,
+  modifierDepense,
+  MONTANT_INCORRECT,
+  refusDepense,
+  type SaisieDepense,
   supprimerDepense,
   totaliser,
   ventilerDepense,
@@ -208,5 +213,58 @@ describe('the history in two reads', () => {
         cents(expected.tva),
       ]);
     }
+  });
+});
+
+describe('what an expense must be, new or corrected', () => {
+  const OK: SaisieDepense = {
+    date_depense: '2026-10-17',
+    fournisseur: 'Total Énergies',
+    categorie: 'Carburant / recharge',
+    montant_ttc: 85.5,
+    taux_tva: 20,
+  };
+  const DATE = { titre: 'Date incorrecte', message: 'Utilisez une date valide au format JJ/MM/AAAA.' };
+  const MONTANT = { titre: 'Montant incorrect', message: MONTANT_INCORRECT };
+  const BORNE = { titre: 'Montant incorrect', message: 'Montant TTC : 1\u202f000\u202f000 € au maximum.' };
+
+  it.each<[string, Partial<SaisieDepense>, Refus | null]>([
+    ['a whole expense', {}, null],
+    ['a rate of 0 % or 100 %, an amount at its bound', { taux_tva: 100, montant_ttc: 1_000_000 }, null],
+    ['half a cent, stored as a cent', { montant_ttc: 0.005, taux_tva: 0 }, null],
+    ['no date', { date_depense: '' }, DATE],
+    ['29 February of a common year', { date_depense: '2026-02-29' }, DATE],
+    ['a bad date before a missing supplier', { date_depense: '2026-13-01', fournisseur: '' }, DATE],
+    [
+      'a supplier of spaces',
+      { fournisseur: '   ', categorie: '' },
+      { titre: 'Fournisseur manquant', message: 'Indiquez le nom du fournisseur.' },
+    ],
+    [
+      'no category',
+      { categorie: ' ', montant_ttc: NaN },
+      { titre: 'Catégorie manquante', message: 'Indiquez une catégorie de dépense.' },
+    ],
+    ['a zero amount', { montant_ttc: 0 }, MONTANT],
+    ['an amount stored as zero', { montant_ttc: 0.004 }, MONTANT],
+    ['a negative amount', { montant_ttc: -3 }, MONTANT],
+    ['an unreadable amount', { montant_ttc: NaN }, MONTANT],
+    ['a rate past 100 %', { taux_tva: 100.5 }, MONTANT],
+    ['a negative rate', { taux_tva: -5 }, MONTANT],
+    ['an unreadable rate', { taux_tva: NaN }, MONTANT],
+    ['a cent past the bound, before a bad rate', { montant_ttc: 1_000_000.01, taux_tva: 200 }, BORNE],
+    ['digits past any double', { montant_ttc: Infinity }, BORNE],
+  ])('%s', (_name, change, refus) => {
+    expect(refusDepense({ ...OK, ...change })).toEqual(refus);
+  });
+
+  it('is refused by the service, new or corrected, and nothing is written', async () => {
+    await freshDatabase();
+    const stored = { ...OK, montant_ht: 71.25, montant_tva: 14.25 };
+    await expect(enregistrerDepense({ ...stored, fournisseur: '' })).rejects.toBeInstanceOf(SaisieRefusee);
+    expect(await rows('SELECT id FROM depenses')).toEqual([]);
+    const id = await enregistrerDepense(stored);
+    await expect(modifierDepense(Number(id), { ...stored, montant_ttc: 0.004 })).rejects.toThrow(MONTANT_INCORRECT);
+    expect(await rows('SELECT montant_ttc FROM depenses')).toEqual([{ montant_ttc: 85.5 }]);
   });
 });

@@ -12,6 +12,7 @@ import {
   etatDocument,
   libelleEtat,
   recettesCandidates,
+  refusEncaissement,
   resteAEncaisser,
 } from '../encaissements';
 import { createInvoice, findOrCreateClient } from '../factures';
@@ -95,12 +96,13 @@ describe('payments of an issued invoice', () => {
   });
 
   it.each([
-    ['no date', { date: '2026-13-01', montant: '10', mode: 'Espèces' }, 'Date au format AAAA-MM-JJ'],
+    ['no date', { date: '2026-13-01', montant: '10', mode: 'Espèces' }, 'Date au format JJ/MM/AAAA'],
     ['no mode', { date: '2026-10-21', montant: '10', mode: 'Bitcoin' }, 'Choisissez le mode de paiement'],
     ['a negative amount', { date: '2026-10-21', montant: '-5', mode: 'Espèces' }, 'Montant positif'],
     ['zero', { date: '2026-10-21', montant: '0', mode: 'Espèces' }, 'Montant positif'],
     ['three decimals', { date: '2026-10-21', montant: '1,005', mode: 'Espèces' }, 'Montant positif'],
   ])('refuses %s and writes nothing', async (_cas, saisie, message) => {
+    expect(refusEncaissement(saisie)).toMatch(message);
     const id = await emise('50', PARTICULIER);
     await expect(enregistrerEncaissement(id, saisie)).rejects.toThrow(message);
     expect(await recettesDe()).toEqual([]);

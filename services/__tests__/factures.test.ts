@@ -9,6 +9,7 @@ import {
   getInvoiceForEdit,
   listClients,
   listFactures,
+  refusBrouillon,
   updateInvoice,
   validate,
   type BrouillonInput,
@@ -95,19 +96,19 @@ describe('amounts, as stored on the header and the line', () => {
     ['a comma and a point', { prixHt: '1,5.0' }, 'Quantité, prix ou TVA incorrects'],
     ['letters', { prixHt: '12 €' }, 'Quantité, prix ou TVA incorrects'],
     ['Infinity', { quantite: 'Infinity' }, 'Quantité, prix ou TVA incorrects'],
-    ['an empty quantity', { quantite: '' }, 'Quantité, prix et TVA obligatoires'],
-    ['a blank rate', { taux: '   ' }, 'Quantité, prix et TVA obligatoires'],
-    ['2026-02-29', { date: '2026-02-29' }, 'Date inexistante'],
-    ['2026-04-31', { date: '2026-04-31' }, 'Date inexistante'],
-    ['a year below 0100', { date: '0099-12-31' }, 'Date inexistante'],
-    ['2026-2-5', { date: '2026-2-5' }, 'Date au format AAAA-MM-JJ'],
-    ['a date with a time', { date: '2026-02-05 10:00' }, 'Date au format AAAA-MM-JJ'],
+    ['an empty quantity', { quantite: '' }, 'Quantité, prix HT et TVA obligatoires'],
+    ['a blank rate', { taux: '   ' }, 'Quantité, prix HT et TVA obligatoires'],
+    ['2026-02-29', { date: '2026-02-29' }, 'Date au format JJ/MM/AAAA'],
+    ['2026-04-31', { date: '2026-04-31' }, 'Date au format JJ/MM/AAAA'],
+    ['a year below 0100', { date: '0099-12-31' }, 'Date au format JJ/MM/AAAA'],
+    ['2026-2-5', { date: '2026-2-5' }, 'Date au format JJ/MM/AAAA'],
+    ['a date with a time', { date: '2026-02-05 10:00' }, 'Date au format JJ/MM/AAAA'],
     ['client 0', { clientId: 0 }, 'Choisir un client'],
     ['client 1.5', { clientId: '1.5' }, 'Choisir un client'],
     ['client as empty text', { clientId: '' }, 'Choisir un client'],
-    ['a blank designation', { description: ' \n ' }, 'Désignation obligatoire'],
+    ['a blank designation', { description: ' \n ' }, 'Saisissez une description'],
     ['an unknown kind', { type: 'devis' }, 'Type de document incorrect'],
-    ['a bad date before a bad client', { date: '21/10/2026', clientId: 0 }, 'Date au format AAAA-MM-JJ'],
+    ['a bad client before a bad date', { date: '21/10/2026', clientId: 0 }, 'Choisir un client'],
     ['a bad kind before missing numbers', { type: '', quantite: '' }, 'Type de document incorrect'],
     [
       '99999999999 × 99999999999',
@@ -333,7 +334,7 @@ describe('editing and deletion', () => {
     await expect(updateInvoice(none, draft({ lignes: [] }))).rejects.toThrow('Ajoutez au moins une ligne');
     await expect(
       updateInvoice(none, draft({ lignes: [ligne('Course', '60', '10'), ligne('', '1', '10')] })),
-    ).rejects.toThrow('Désignation obligatoire (ligne 2)');
+    ).rejects.toThrow('Saisissez une description (ligne 2)');
     await deleteInvoice(none);
     await deleteInvoice(id);
     expect(await count('factures')).toBe(0);
@@ -439,5 +440,49 @@ describe('the list', () => {
     expect(list.map((f) => f.id)).toEqual([c, b, a]);
     expect(list.map((f) => f.client_nom)).toEqual(['G7', 'G7', null]);
     expect(list[0]).toMatchObject({ montant_ttc: -49.5, statut: 'brouillon' });
+  });
+});
+
+describe('what the client and the whole draft must be', () => {
+  const LIGNE = { description: 'Course', quantite: '1', prixHt: '45', taux: '10' };
+  const DRAFT = { date: '2026-10-21', type: 'facture', lignes: [LIGNE] };
+  const CLIENT = { nom: 'Hôtel du Parc', siret: '12345678200010' };
+
+  it.each<[string, Partial<typeof CLIENT>, Partial<typeof DRAFT>, string | null]>([
+    ['a whole draft', {}, {}, null],
+    ['no SIRET', { siret: '' }, {}, null],
+    ['no client', { nom: '   ' }, {}, 'Saisissez le client / destinataire'],
+    ['a 13-digit SIRET', { siret: '1234567890001' }, {}, 'Le SIRET doit contenir exactement 14 chiffres.'],
+    [
+      'a SIRET whose key fails',
+      { siret: '12345678200011' },
+      {},
+      'Le SIRET 12345678200011 n’existe pas : sa clé de contrôle ne correspond pas. Vérifiez ses chiffres.',
+    ],
+    ['a bad SIRET before a bad date', { siret: '12' }, { date: '' }, 'Le SIRET doit contenir exactement 14 chiffres.'],
+    ['no line', {}, { lignes: [] }, 'Ajoutez au moins une ligne'],
+    [
+      'a bad second line',
+      {},
+      { lignes: [LIGNE, { ...LIGNE, quantite: '0' }] },
+      'Quantité, prix ou TVA incorrects (ligne 2)',
+    ],
+    [
+      'a bad line before a bad date',
+      {},
+      { date: '', lignes: [{ ...LIGNE, taux: '' }] },
+      'Quantité, prix HT et TVA obligatoires',
+    ],
+    ['no date', {}, { date: '' }, 'Date au format JJ/MM/AAAA'],
+  ])('%s', (_name, client, draft, message) => {
+    expect(refusBrouillon({ ...CLIENT, ...client }, { ...DRAFT, ...draft })).toBe(message);
+  });
+
+  it('is refused by the service before a client is made for it', async () => {
+    await freshDatabase();
+    await expect(enregistrerBrouillon({ ...CLIENT, siret: '12345678200011' }, DRAFT, null)).rejects.toThrow(
+      /clé de contrôle/,
+    );
+    expect(await rows('SELECT id FROM clients WHERE nom = ?', [CLIENT.nom])).toEqual([]);
   });
 });

@@ -19,7 +19,8 @@ import { getEReportingPeriode, periodeDe, sommeParts } from '../eReporting';
 import { facturesCsv, livreRecettesCsv, registreDepensesCsv } from '../exportsComptables';
 import { createInvoice, findOrCreateClient } from '../factures';
 import { exportRecettesPdf } from '../pdf';
-import { insererRecette } from '../recettes';
+import { INSERT_NOMBRE_COURSES, INSERT_RECETTE, insererRecette } from '../recettes';
+import { ANCIENS_CODES_RADIO } from '../origines';
 import { PARAMETRES_KEY, type RegimeTva } from '../settings';
 import { getTableauDeBord } from '../tableauDeBord';
 import { regimeDe } from '../ventilation';
@@ -38,14 +39,17 @@ const PARTICULIER = CLIENT_PARTICULIER;
 const date = fc.tuple(fc.constantFrom(...MOIS), fc.integer({ min: 1, max: 28 })).map(([m, d]) => jourDe(m, d));
 const cents = (max: number) => fc.integer({ min: 0, max }).map((c) => c / 100);
 
-const recetteArb = fc.record({
-  date,
-  code: fc.constantFrom('B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B', 'B2C_G7'),
-  recette: cents(30000),
-  service: cents(2000),
-  bonus: fc.oneof(fc.constant(0), cents(3000)),
-  courses: fc.option(fc.integer({ min: 0, max: 40 }), { nil: null }),
-});
+const recetteArb = fc
+  .record({
+    date,
+    code: fc.constantFrom('B2C_RADIO', 'B2C_ESPECES', 'B2C_TPE_PERSO', 'B2B', 'B2C_G7'),
+    recette: cents(30000),
+    service: cents(2000),
+    bonus: fc.oneof(fc.constant(0), cents(3000)),
+    courses: fc.option(fc.integer({ min: 0, max: 40 }), { nil: null }),
+    // No entry of nothing: the app refuses one, new, corrected or restored.
+  })
+  .filter((r) => r.recette + r.service + r.bonus > 0);
 const depenseArb = fc.record({ date, ht: cents(50000), taux: fc.constantFrom(0, 5.5, 10, 20) });
 const factureArb = fc.record({
   professionnel: fc.boolean(),
@@ -111,18 +115,22 @@ async function ecrire(livre: Livre): Promise<{ brouillons: number[] }> {
   // Invoices are issued at their rates; the regime read back may be another one (a switch later on).
   seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
   for (const r of livre.recettes) {
-    await insererRecette(
-      {
-        date_recette: r.date,
-        type_course: r.code,
-        recette: r.recette,
-        service: r.service,
-        bonus_attente_approche: r.bonus,
-        km: 0,
-        heures: 0,
-      },
-      r.courses,
-    );
+    const valeurs = {
+      date_recette: r.date,
+      type_course: r.code,
+      recette: r.recette,
+      service: r.service,
+      bonus_attente_approche: r.bonus,
+      km: 0,
+      heures: 0,
+    };
+    if (ANCIENS_CODES_RADIO.includes(r.code)) {
+      // A former code is only ever found in books kept before: no form writes it any more.
+      const { insertId } = await exec(INSERT_RECETTE, Object.values(valeurs));
+      if (r.courses !== null) await exec(INSERT_NOMBRE_COURSES, [insertId ?? null, r.courses]);
+    } else {
+      await insererRecette(valeurs, r.courses);
+    }
   }
   for (const d of livre.depenses) {
     const tva = Math.round(d.ht * d.taux) / 100;

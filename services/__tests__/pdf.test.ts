@@ -14,7 +14,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { drawPdf, pdfDocument, type HtmlWindow } from '../../platform/pdfRender.web';
 import { createInvoice, findOrCreateClient } from '../factures';
-import { exportFacturePdf, exportRecettesPdf, recettesHtml } from '../pdf';
+import { exportFacturePdf, exportRecettesPdf, recettesHtml, refusMoisRecettes } from '../pdf';
 import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../settings';
 
 const NOW = 1761040800000;
@@ -241,9 +241,18 @@ describe('the monthly statement page', () => {
     expect(texts.slice(2, 2 + lignes.length)).toEqual(lignes);
   });
 
-  it.each(['2026-13', '2026-1', '2026-00', '26-01', '2026-10-01', ''])('refuses the month %j', async (month) => {
-    await expect(exportRecettesPdf(month)).rejects.toThrow(/^Mois attendu au format AAAA-MM$/);
-    expect(pdfRequests).toEqual([]);
+  it.each(['2026-13', '2026-1', '2026-00', '26-01', '2026-10-01', '', ' 2026-10'])(
+    'refuses the month %j',
+    async (month) => {
+      const refus = { titre: 'Période invalide', message: 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.' };
+      expect(refusMoisRecettes(month)).toEqual(refus);
+      await expect(exportRecettesPdf(month)).rejects.toThrow(refus.message);
+      expect(pdfRequests).toEqual([]);
+    },
+  );
+
+  it.each(['2026-01', '2026-12', '0999-10'])('accepts the month %j', (month) => {
+    expect(refusMoisRecettes(month)).toBeNull();
   });
 });
 

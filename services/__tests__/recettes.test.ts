@@ -1,4 +1,5 @@
-import { exec } from '../../database';
+import { exec, rows } from '../../database';
+import { SaisieRefusee } from '../../rules/refus';
 import { freshDatabase } from '../../jest/db';
 import { montantLigne, nombre } from '../../screens/HistoriqueRecettes/LignesRecette';
 import { ORIGINES } from '../origines';
@@ -7,9 +8,13 @@ import {
   PREMIERES_LIGNES,
   chargerHistoriqueRecettes,
   chargerRecettes,
+  corrigerRecette,
   extractRows,
   insererRecette,
+  refusRecette,
+  type ContexteRecette,
   type LigneRecette,
+  type ValeursRecette,
 } from '../recettes';
 
 const A = { _rowid_: 1, date_recette: '2026-10-13' };
@@ -122,4 +127,95 @@ describe('history in two reads', () => {
       expect(ORIGINES.map((o) => cents(totaux.parOrigine.get(o.code) ?? 0))).toEqual(expected.parOrigine.map(cents));
     },
   );
+});
+
+describe('what an entry of takings must be, new or corrected', () => {
+  const OK: ValeursRecette = {
+    date_recette: '2026-10-13',
+    type_course: 'B2C_RADIO',
+    recette: 100,
+    service: 10,
+    bonus_attente_approche: 5,
+    km: 80,
+    heures: 7.5,
+  };
+  const field = (name: string) => `${name} : saisissez un nombre positif ou zéro.`;
+  const max = (name: string) => `${name} : 1\u202f000\u202f000 € au maximum.`;
+  const KM = 'Le kilométrage paraît anormal. Vérifiez la saisie.';
+  const ZERO = 'Saisissez une recette ou un montant Bonus / Avoirs supérieur à zéro.';
+  const COURSES = 'Nombre de courses : saisissez un nombre entier de 0 à 999, ou laissez vide.';
+
+  test.each<[string, Partial<ValeursRecette>, ContexteRecette, string | null]>([
+    ['a whole entry', {}, {}, null],
+    ['a bonus alone', { recette: 0, service: 0 }, {}, null],
+    ['2000 km and 24 h exactly, 999 rides', { km: 2000, heures: 24 }, { nombreCourses: 999 }, null],
+    ['an amount at its bound', { recette: 1_000_000 }, {}, null],
+    ['no date', { date_recette: '' }, {}, 'La date doit être valide au format JJ/MM/AAAA.'],
+    ['30 February', { date_recette: '2026-02-30' }, {}, 'La date doit être valide au format JJ/MM/AAAA.'],
+    ['an origin no form offers', { type_course: 'TAXI_ANCIEN' }, {}, 'Veuillez sélectionner une origine de recette.'],
+    [
+      'no origin, even if stored so',
+      { type_course: '' },
+      { origineStockee: '' },
+      'Veuillez sélectionner une origine de recette.',
+    ],
+    [
+      'the stored origin, kept by a correction',
+      { type_course: 'TAXI_ANCIEN' },
+      { origineStockee: 'TAXI_ANCIEN' },
+      null,
+    ],
+    ['a negative amount', { recette: -5 }, {}, field('Recette compteur')],
+    ['an unreadable service', { service: NaN }, {}, field('Service')],
+    ['a negative bonus', { bonus_attente_approche: -0.01 }, {}, field('Bonus / Avoirs')],
+    ['unreadable kilometres', { km: NaN }, {}, field('Kilomètres')],
+    ['negative hours', { heures: -1 }, {}, field('Heures travaillées')],
+    [
+      'a bad field before zero amounts',
+      { recette: 0, service: 0, bonus_attente_approche: 0, km: NaN },
+      {},
+      field('Kilomètres'),
+    ],
+    ['a cent past the bound', { service: 1_000_000.01 }, {}, max('Service')],
+    ['digits past any double', { bonus_attente_approche: Infinity }, {}, max('Bonus / Avoirs')],
+    ['a bound before a later bad field', { recette: 2e6, heures: NaN }, {}, max('Recette compteur')],
+    ['every amount zero', { recette: 0, service: 0, bonus_attente_approche: 0 }, {}, ZERO],
+    ['amounts that round to nothing', { recette: 0.004, service: 0.004, bonus_attente_approche: 0.004 }, {}, ZERO],
+    ['2000,5 km', { km: 2000.5 }, {}, KM],
+    ['5000 km, in a correction as in a new entry', { km: 5000 }, { origineStockee: 'B2C_RADIO' }, KM],
+    ['kilometres before hours', { km: 2500, heures: 30 }, {}, KM],
+    ['24,5 h', { heures: 24.5 }, {}, 'Les heures travaillées ne peuvent pas dépasser 24.'],
+    ['rides that are not whole', {}, { nombreCourses: NaN }, COURSES],
+    ['1000 rides', {}, { nombreCourses: 1000 }, COURSES],
+    ['1,5 rides', {}, { nombreCourses: 1.5 }, COURSES],
+  ])('%s', (_name, change, contexte, message) => {
+    const refus = refusRecette({ ...OK, ...change }, contexte);
+    expect(refus).toEqual(message === null ? null : { titre: 'Saisie à vérifier', message });
+  });
+
+  test('the service refuses what the rule refuses, and writes nothing', async () => {
+    await freshDatabase();
+    await expect(insererRecette({ ...OK, km: 5000 }, 3)).rejects.toThrow(new SaisieRefusee({ titre: '', message: KM }));
+    await expect(insererRecette(OK, 1000)).rejects.toThrow(COURSES);
+    expect(await rows('SELECT id FROM recettes')).toEqual([]);
+    expect(await rows('SELECT recette_id FROM courses_recettes')).toEqual([]);
+
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ['2026-10-13', 'TAXI_ANCIEN', 100, 10, 5, 80, 7.5],
+    );
+    const [{ id }] = await rows<{ id: number }>('SELECT id FROM recettes');
+    await expect(corrigerRecette(id, { ...OK, type_course: 'TAXI_ANCIEN', heures: 25 })).rejects.toBeInstanceOf(
+      SaisieRefusee,
+    );
+    await expect(corrigerRecette(id, { ...OK, type_course: 'B2C_G7' })).rejects.toThrow(
+      'Veuillez sélectionner une origine de recette.',
+    );
+    expect(await rows('SELECT type_course, heures FROM recettes')).toEqual([
+      { type_course: 'TAXI_ANCIEN', heures: 7.5 },
+    ]);
+    // Its own stored code is kept by a correction.
+    await corrigerRecette(id, { ...OK, type_course: 'TAXI_ANCIEN', heures: 2 });
+    expect(await rows('SELECT type_course, heures FROM recettes')).toEqual([{ type_course: 'TAXI_ANCIEN', heures: 2 }]);
+  });
 });

@@ -1,12 +1,14 @@
 import { clearStorage, failNextRead, seedText, storedTexts } from '../../jest/doubles/storage';
+import { SaisieRefusee } from '../../rules/refus';
+import { lireNombre } from '../../rules/nombres';
 import {
   chargerParametres,
   enregistrerParametres,
   filtrerSiret,
-  lireNombre,
   PARAMETRES_DEFAUT,
   PARAMETRES_KEY,
   preparerEnregistrement,
+  refusParametres,
   texteDecimal,
 } from '../settings';
 
@@ -146,5 +148,18 @@ describe('the stored record', () => {
   it('passes on a failed read with its message', async () => {
     failNextRead('stockage indisponible');
     await expect(chargerParametres()).rejects.toThrow('stockage indisponible');
+  });
+});
+
+describe('the settings the service refuses', () => {
+  it('writes nothing the form would refuse, with the form’s title and message', async () => {
+    const bad = { ...PARAMETRES_DEFAUT, tauxTva: '120' };
+    expect(refusParametres(bad)).toEqual({
+      titre: 'TVA invalide',
+      message: 'Saisissez un taux compris entre 0 et 100.',
+    });
+    await expect(enregistrerParametres(bad)).rejects.toBeInstanceOf(SaisieRefusee);
+    expect(storedTexts.has(PARAMETRES_KEY)).toBe(false);
+    expect(refusParametres(PARAMETRES_DEFAUT)).toBeNull();
   });
 });
