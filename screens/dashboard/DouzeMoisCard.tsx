@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../rules/months';
@@ -16,6 +16,10 @@ const ABREGES = ['janv.', 'fÃ©vr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'aoÃ
 // Where "janv." does not fit in a column (a phone, a large text), the initial
 // alone, as calendars print it; each column's button says the month in full.
 const INITIALES = ABREGES.map((a) => a[0].toUpperCase());
+// Out of the focus order (a browser's attribute; a phone's screen reader
+// already skips what is hidden from it).
+const INERT = (Platform.OS === 'web' ? { inert: true } : {}) as ViewProps;
+
 // The bars' height: taller at a large text size, so that the axis' figures keep apart.
 const hauteurDe = (caption: number) => Math.max(150, caption * 10);
 
@@ -73,7 +77,7 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
           accessibilityElementsHidden
           // Hidden from screen readers, so out of the focus order too: the
           // library's bars are touchables of their own.
-          {...({ inert: true } as ViewProps)}
+          {...INERT}
         >
           {colonne > 0 ? (
             <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
