@@ -65,7 +65,8 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   },
   rowAfter: { borderTopWidth: 1, borderTopColor: colors.border },
   rowPressed: { backgroundColor: colors.selected },
-  icon: { fontSize: type.headline - 2, width: Math.round(type.headline * 1.6) },
+  // Coloured for the glyphs a phone draws as text, not as emoji.
+  icon: { fontSize: type.headline - 2, width: Math.round(type.headline * 1.6), color: colors.text },
   label: { flex: 1, fontSize: type.input, color: colors.text, fontWeight: weights.medium },
   chevron: { fontSize: type.headline, color: colors.textMuted, marginLeft: spacing.sm },
 }));

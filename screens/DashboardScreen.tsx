@@ -310,7 +310,7 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
     alignItems: 'center',
     justifyContent: 'center',
   },
-  taxi: { fontSize: type.display },
+  taxi: { fontSize: type.display, color: colors.text },
   pressed: { opacity: 0.6 },
   panel: {
     backgroundColor: colors.panel,

@@ -70,7 +70,7 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
     marginBottom: spacing.md,
   },
   pressed: { opacity: 0.7 },
-  icon: { fontSize: type.input, marginRight: spacing.sm },
+  icon: { fontSize: type.input, marginRight: spacing.sm, color: colors.text },
   text: { flex: 1, fontSize: type.small, color: colors.text, lineHeight: Math.round(type.small * 1.4) },
   link: { color: colors.primaryText, fontWeight: weights.bold },
 }));
