@@ -1,12 +1,21 @@
-import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { lazy, Suspense, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../rules/months';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { deMois, moisEnLettres, montant } from './formats';
+import { court, deMois, echelle, moisEnLettres, montant, SECTIONS } from './formats';
 
 // The charting code (the library and react-native-svg) is loaded the first
 // time the card shows, not with the app: a small chunk of its own.
@@ -31,15 +40,16 @@ type Props = {
 /**
  * "12 derniers mois": takings and expenses as bars, the result as a line.
  * Each month's column is a button named with its three figures, which is
- * also what a screen reader reads in place of the drawing.
+ * also what a screen reader reads in place of the drawing. A column is 48
+ * wide at least, to be touched surely: on a phone the chart scrolls
+ * sideways, shown at its latest months, the axis' figures staying in place.
  */
 export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
   const styles = useStyles();
-  const { colors, type } = useTheme();
+  const { colors, type, touch } = useTheme();
   const [largeur, setLargeur] = useState(0);
-  // The axis' figures are drawn over the bars: every column takes a twelfth
-  // of the whole width, wide enough to touch even at 360 px.
-  const colonne = largeur > 0 ? largeur / Math.max(1, mois.length) : 0;
+  const defilement = useRef<ScrollView>(null);
+  const colonne = largeur > 0 ? Math.max(touch, largeur / Math.max(1, mois.length)) : 0;
   const abreges = colonne >= type.caption * 3;
   const hauteur = hauteurDe(type.caption);
   const premier = mois[0];
@@ -68,58 +78,102 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
         Résultat
       </Text>
       <View style={styles.chart} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
-        <View
-          style={styles.drawing}
-          testID="douze-mois-dessin"
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          // Hidden from screen readers, so out of the focus order too: the
-          // library's bars are touchables of their own.
-          {...INERT}
+        <ScrollView
+          ref={defilement}
+          horizontal
+          // The latest months first in view, again after each choice of a month.
+          onContentSizeChange={() => defilement.current?.scrollToEnd({ animated: false })}
         >
-          {colonne > 0 ? (
-            <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
-              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} />
-            </Suspense>
-          ) : null}
-        </View>
-        <View style={styles.labelStrip} />
-        <View style={styles.columns}>
-          {mois.map((m, i) => {
-            const selected = i === mois.length - 1;
-            return (
-              <Pressable
-                key={`${m.year}-${m.month}`}
-                accessibilityRole="button"
-                accessibilityLabel={texteMois(m)}
-                accessibilityState={{ selected }}
-                onPress={() => onChoisirMois({ year: m.year, month: m.month })}
-                style={styles.column}
-              >
-                {({ pressed }) => (
-                  <>
-                    {selected || pressed ? (
-                      <View style={[StyleSheet.absoluteFill, styles.tint, pressed && styles.tintPressed]} />
-                    ) : null}
-                    <Text style={[styles.monthLabel, selected && styles.monthSelected]}>
-                      {(abreges ? ABREGES : INITIALES)[m.month - 1]}
-                    </Text>
-                  </>
-                )}
-              </Pressable>
-            );
-          })}
-        </View>
+          <View style={colonne > 0 ? { width: colonne * mois.length } : styles.full}>
+            <View
+              style={styles.drawing}
+              testID="douze-mois-dessin"
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              // Hidden from screen readers, so out of the focus order too: the
+              // library's bars are touchables of their own.
+              {...INERT}
+            >
+              {colonne > 0 ? (
+                <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
+                  <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} />
+                </Suspense>
+              ) : null}
+            </View>
+            <View style={styles.labelStrip} />
+            <View style={styles.columns}>
+              {mois.map((m, i) => {
+                const selected = i === mois.length - 1;
+                return (
+                  <Pressable
+                    key={`${m.year}-${m.month}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={texteMois(m)}
+                    accessibilityState={{ selected }}
+                    onPress={() => onChoisirMois({ year: m.year, month: m.month })}
+                    style={styles.column}
+                  >
+                    {({ pressed }) => (
+                      <>
+                        {selected || pressed ? (
+                          <View style={[StyleSheet.absoluteFill, styles.tint, pressed && styles.tintPressed]} />
+                        ) : null}
+                        <Text style={[styles.monthLabel, selected && styles.monthSelected]}>
+                          {(abreges ? ABREGES : INITIALES)[m.month - 1]}
+                        </Text>
+                      </>
+                    )}
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        </ScrollView>
+        {colonne > 0 ? <Graduations mois={mois} hauteur={hauteur} /> : null}
       </View>
       {dernier ? (
         <Text style={styles.result}>
           {`Résultat ${deMois(dernier.month)} ${dernier.year} : ${montant(dernier.resultat)}`}
         </Text>
       ) : null}
-      <Text style={styles.hint}>Touchez un mois pour l’afficher.</Text>
+      <Text style={styles.hint}>
+        {colonne * mois.length > largeur + 1
+          ? 'Touchez un mois pour l’afficher ; faites glisser le graphique vers la droite pour les mois précédents.'
+          : 'Touchez un mois pour l’afficher.'}
+      </Text>
     </Card>
+  );
+}
+
+/**
+ * The axis' figures, each on its rule, over the left of the chart, where
+ * they stay while it scrolls: a drawing, not read (the months' buttons say
+ * their figures).
+ */
+function Graduations({ mois, hauteur }: { mois: readonly ChiffresMois[]; hauteur: number }) {
+  const styles = useStyles();
+  const { type } = useTheme();
+  const { step, below } = echelle(mois);
+  const section = hauteur / SECTIONS;
+  // The library leaves a twentieth of the height above the top rule.
+  const haut = hauteur / 20;
+  const ligne = Math.round(type.caption * 1.3);
+  return (
+    <View style={styles.graduations} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      {Array.from({ length: SECTIONS + below + 1 }, (_, i) => (
+        <Text
+          key={i}
+          style={[
+            styles.graduation,
+            { top: Math.max(0, Math.round(haut + section * i - ligne / 2)), lineHeight: ligne },
+          ]}
+        >
+          {court(String(step * (SECTIONS - i)))}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -132,8 +186,9 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   periode: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.sm },
   legend: { color: colors.textMuted, fontSize: type.caption, marginBottom: spacing.sm },
   legendLine: { fontWeight: weights.heavy },
-  // Into the card's padding, so that twelve columns keep 24 px each on a small phone.
+  // Into the card's padding: more of the months in view.
   chart: { position: 'relative', marginHorizontal: -spacing.md },
+  full: { width: '100%' },
   drawing: { minHeight: hauteurDe(type.caption), overflow: 'hidden' },
   // The month labels under the bars, at the reader's text size.
   labelStrip: { height: Math.round(type.caption * 1.4) + spacing.sm },
@@ -152,6 +207,16 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   // A veil of the app's blue over the chosen month's bars, which show through.
   tint: { backgroundColor: colors.primary, opacity: 0.1 },
   tintPressed: { opacity: 0.22 },
+  graduations: { position: 'absolute', top: 0, left: 0, right: 0 },
+  graduation: {
+    position: 'absolute',
+    left: spacing.xxs,
+    color: colors.chart.axis,
+    backgroundColor: colors.surface,
+    fontSize: type.caption,
+    paddingHorizontal: spacing.xxs,
+    borderRadius: radius.sm / 2,
+  },
   result: { color: colors.text, fontSize: type.label, fontWeight: weights.bold, marginTop: spacing.sm },
   hint: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.xxs },
 }));

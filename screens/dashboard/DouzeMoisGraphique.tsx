@@ -2,11 +2,11 @@
 // react-native-gifted-charts (react-native-svg underneath, on Android and on
 // the web). Loaded on demand: the card imports this file when it first shows.
 // The bar chart alone: the package's index would bring every other chart too.
-import { Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import { useTheme } from '../../components/ThemeProvider';
 import type { ChiffresMois } from '../../services/tableauDeBord';
+import { echelle, SECTIONS } from './formats';
 
 export type GraphiqueProps = {
   mois: readonly ChiffresMois[];
@@ -18,11 +18,10 @@ export type GraphiqueProps = {
 
 const BAR = 0.3; // of a column, for each of the two bars
 const GAP = 2;
-const SECTIONS = 4;
 const POINT = 6;
 
 export default function DouzeMoisGraphique({ mois, colonne, hauteur }: GraphiqueProps) {
-  const { colors, type } = useTheme();
+  const { colors } = useTheme();
   const { chart } = colors;
   const bar = Math.max(3, Math.floor(colonne * BAR));
   const pair = bar * 2 + GAP;
@@ -38,99 +37,44 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur }: Graphique
     { value: Math.max(0, m.depenses), frontColor: chart.expense, spacing: colonne - pair },
   ]);
 
-  const section = hauteur / SECTIONS;
-  // The library leaves a twentieth of the height above the top rule.
-  const haut = hauteur / 20;
-  const ligne = Math.round(type.caption * 1.3);
-  // The axis' figures over the bars, each on its rule, from the top one down to the lowest.
-  const graduations = Array.from({ length: SECTIONS + below + 1 }, (_, i) => ({
-    value: step * (SECTIONS - i),
-    top: Math.max(0, Math.round(haut + section * i - ligne / 2)),
-  }));
-
   return (
-    <View>
-      <BarChart
-        data={data}
-        width={colonne * mois.length}
-        height={hauteur}
-        barWidth={bar}
-        initialSpacing={initialSpacing}
-        endSpacing={0}
-        disableScroll
-        disablePress
-        isAnimated={false}
-        noOfSections={SECTIONS}
-        stepValue={step}
-        maxValue={step * SECTIONS}
-        noOfSectionsBelowXAxis={below}
-        mostNegativeValue={-step * below}
-        yAxisLabelWidth={0}
-        hideYAxisText
-        yAxisThickness={0}
-        xAxisThickness={1}
-        xAxisColor={chart.axis}
-        rulesColor={chart.grid}
-        rulesType="solid"
-        xAxisLabelsHeight={0}
-        showLine
-        lineData={mois.map((m) => ({ value: m.resultat }))}
-        // Point i at the line's start + (bar + spacing) × i, shifted by half a
-        // bar, less half a point and 4 px.
-        lineConfig={{
-          initialSpacing: lineStart,
-          spacing: colonne - bar,
-          dataPointsWidth: POINT,
-          color: chart.result,
-          thickness: 2,
-          dataPointsColor: chart.result,
-          dataPointsRadius: POINT / 2,
-          isAnimated: false,
-        }}
-      />
-      {graduations.map(({ value, top }) => (
-        <Text
-          key={value}
-          style={{
-            position: 'absolute',
-            // Over the rules and the axis the library draws.
-            zIndex: 1,
-            left: 2,
-            top,
-            color: chart.axis,
-            backgroundColor: colors.surface,
-            fontSize: type.caption,
-            lineHeight: ligne,
-            paddingHorizontal: 2,
-            borderRadius: 4,
-          }}
-        >
-          {court(String(value))}
-        </Text>
-      ))}
-    </View>
+    <BarChart
+      data={data}
+      width={colonne * mois.length}
+      height={hauteur}
+      barWidth={bar}
+      initialSpacing={initialSpacing}
+      endSpacing={0}
+      disableScroll
+      disablePress
+      isAnimated={false}
+      noOfSections={SECTIONS}
+      stepValue={step}
+      maxValue={step * SECTIONS}
+      noOfSectionsBelowXAxis={below}
+      mostNegativeValue={-step * below}
+      yAxisLabelWidth={0}
+      hideYAxisText
+      yAxisThickness={0}
+      xAxisThickness={1}
+      xAxisColor={chart.axis}
+      rulesColor={chart.grid}
+      rulesType="solid"
+      xAxisLabelsHeight={0}
+      showLine
+      lineData={mois.map((m) => ({ value: m.resultat }))}
+      // Point i at the line's start + (bar + spacing) × i, shifted by half a
+      // bar, less half a point and 4 px.
+      lineConfig={{
+        initialSpacing: lineStart,
+        spacing: colonne - bar,
+        dataPointsWidth: POINT,
+        color: chart.result,
+        thickness: 2,
+        dataPointsColor: chart.result,
+        dataPointsRadius: POINT / 2,
+        isAnimated: false,
+      }}
+    />
   );
-}
-
-/** A step that reads well (1, 2 or 5 times a power of ten) and how many steps go below 0. */
-function echelle(mois: readonly ChiffresMois[]): { step: number; below: number } {
-  const haut = Math.max(0, ...mois.flatMap((m) => [m.ca, m.depenses, m.resultat]));
-  const bas = Math.min(0, ...mois.map((m) => m.resultat));
-  // An empty year still gets an axis in euros, not in fractions of one.
-  const brut = Math.max(haut, -bas, 100) / SECTIONS;
-  const puissance = 10 ** Math.floor(Math.log10(brut));
-  const step = ([1, 2, 5, 10].find((f) => f * puissance >= brut) ?? 10) * puissance;
-  return { step, below: bas < 0 ? Math.ceil(-bas / step) : 0 };
-}
-
-/** Axis labels: 500, 1,5 k, 20 k, 1,2 M. */
-function court(label: string): string {
-  const n = Number(label);
-  if (!Number.isFinite(n)) return label;
-  const abs = Math.abs(n);
-  const fmt = (v: number, unit: string) => `${String(Math.round(v * 10) / 10).replace('.', ',')}${unit}`;
-  if (abs >= 1e9) return fmt(n / 1e9, ' Md');
-  if (abs >= 1e6) return fmt(n / 1e6, ' M');
-  if (abs >= 1e3) return fmt(n / 1e3, ' k');
-  return fmt(n, '');
 }
