@@ -55,11 +55,11 @@ test('at twice the text size on a small phone: whole tab labels, quick actions a
     for (const [b, boxB] of actions.slice(i + 1)) assert.equal(overlap(boxA, boxB), false, `"${a}" and "${b}" apart`);
   }
 
-  // Twelve months across the chart, each at least 24 wide (a target a finger can take).
+  // Twelve months in the chart, each at least 48 wide (a target a finger takes surely).
   const months = page.getByRole('button', { name: / : recettes / });
   assert.equal(await months.count(), 12);
   for (const box of await months.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) {
-    assert.ok(box >= 24, `a month's column is ${box} wide`);
+    assert.ok(box >= 48, `a month's column is ${box} wide`);
   }
 
   await openPlus(page, 'Confidentialité et RGPD');
