@@ -7,7 +7,7 @@ const { openPlus } = require('./steps');
 const overlap = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 // The browser's text at twice its usual size, on a small phone, in the dark theme.
-test('at twice the text size on a small phone: whole tab labels, quick actions apart, a chart and a header to touch', async () => {
+test('at twice the text size on a small phone in the dark: whole tab labels, quick actions apart, a chart, a dialog and a header to touch', async () => {
   const app = await openApp();
   const { page, context } = app;
   await context.addInitScript(() => {
@@ -61,6 +61,17 @@ test('at twice the text size on a small phone: whole tab labels, quick actions a
   for (const box of await months.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) {
     assert.ok(box >= 48, `a month's column is ${box} wide`);
   }
+
+  // A dialog in the dark theme too, its button 48 high.
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByRole('button', { name: /Enregistrer la recette/ }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.evaluate((box) => getComputedStyle(box).backgroundColor), 'rgb(21, 30, 46)');
+  const ok = await dialog.getByRole('button', { name: 'OK', exact: true }).boundingBox();
+  assert.ok(ok.height >= 48 && ok.width >= 48, "the dialog's button is 48 × 48 at least");
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 
   await openPlus(page, 'Confidentialité et RGPD');
   await page.getByRole('heading', { name: 'Confidentialité et RGPD', level: 1 }).waitFor();
