@@ -67,6 +67,7 @@ function BarreEtat() {
 
 function Demarrage() {
   const styles = useStyles();
+  const theme = useTheme();
   const [ready, setReady] = useState(false);
   const [error, setError] = useState('');
   // The heading of a refusal that is no database fault; empty for a failure.
@@ -145,7 +146,7 @@ function Demarrage() {
           ) : null}
         </>
       )}
-      <DialogHost started={ready} />
+      <DialogHost started={ready} looks={theme} />
     </>
   );
 }
