@@ -64,7 +64,9 @@ export function ListeDocuments({
       ListHeaderComponent={
         <View>
           {entete}
-          <Card title={titre} right={droite} style={styles.top}>
+          {/* The card's actions under its title, not beside it: at a large text size both would not fit one line. */}
+          <Card title={titre} style={styles.top}>
+            <View style={styles.droite}>{droite}</View>
             {hautCarte}
           </Card>
         </View>
@@ -107,6 +109,7 @@ const useStyles = makeStyles(({ colors, spacing, radius }) => {
       shadowOpacity: 0,
       elevation: 0,
     },
+    droite: { alignSelf: 'flex-end', marginBottom: spacing.sm },
     side: { ...border, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: spacing.lg },
     bottom: {
       ...border,
