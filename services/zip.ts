@@ -4,7 +4,8 @@
 // scanning its data for signatures, which stored binary files can contain;
 // so reading follows the central directory at the end of the archive, which
 // gives every entry's place and sizes, and fflate inflates the data.
-import { Inflate, strFromU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { buf as crc32 } from 'crc-32';
+import { Inflate, strFromU8, Zip, ZipDeflate, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 
 import { cedant } from './empreinte';
 
@@ -267,12 +268,41 @@ export async function readZipEntryBytes(source: ZipSource, entry: ZipEntry): Pro
 }
 
 /**
+ * A file stored as it is, as fflate's ZipPassThrough writes it (same headers,
+ * same data descriptor), with the CRC-32 of crc-32, which reads 16 bytes a
+ * step: fflate's, a byte a step, was most of a backup's time on ten years of
+ * receipts.
+ */
+export class EntreeStockee implements ZipInputFile {
+  crc = 0;
+  size = 0;
+  readonly compression = 0;
+  mtime?: Date;
+  ondata?: AsyncFlateStreamHandler;
+
+  constructor(readonly filename: string) {}
+
+  push(chunk: Uint8Array, final = false): void {
+    if (!this.ondata) throw new Error('Entrée de zip hors archive.');
+    this.crc = crc32(chunk, this.crc);
+    this.size += chunk.length;
+    this.ondata(null, chunk, final);
+  }
+}
+
+// What the sink is given at once, at most, once an entry is done: a write is
+// a round trip to the browser's storage, so small entries go together.
+const WRITE_BATCH = 4 * 1024 * 1024;
+
+/**
  * A zip written entry by entry: each entry's bytes go to `sink` before the
- * next is taken, and the central directory at `end`.
+ * next is taken (small ones together, up to `WRITE_BATCH`), and the central
+ * directory at `end`.
  */
 export class ZipWriter {
   private readonly zip: Zip;
   private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
   private failure: Error | null = null;
   private written = 0;
 
@@ -282,7 +312,10 @@ export class ZipWriter {
   ) {
     this.zip = new Zip((error, chunk) => {
       if (error) this.failure = error;
-      else this.pending.push(chunk);
+      else {
+        this.pending.push(chunk);
+        this.pendingBytes += chunk.length;
+      }
     });
   }
 
@@ -291,9 +324,13 @@ export class ZipWriter {
     return this.written;
   }
 
-  /** Adds one file; `compress` for text and the database, not for photos and PDFs, which are compressed already. */
+  /**
+   * Adds one file; `compress` for text and the database, not for photos and
+   * PDFs, which are compressed already. `data` may still be read until the
+   * next entry or `end`: it must not change before.
+   */
   async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
-    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new EntreeStockee(name);
     entry.mtime = this.mtime;
     this.zip.add(entry);
     // In slices, each deflated (and its CRC taken) in a short task and
@@ -306,25 +343,27 @@ export class ZipWriter {
       const end = Math.min(data.length, at + slice);
       entry.push(data.subarray(at, end), end === data.length);
       at = end;
-      await this.flush();
+      await this.flush(at === data.length ? WRITE_BATCH : 0);
       await ceder();
     } while (at < data.length);
   }
 
   async end(): Promise<void> {
     this.zip.end();
-    await this.flush();
+    await this.flush(0);
   }
 
-  private async flush(): Promise<void> {
+  /** Hands what is pending to the sink, unless it is less than `keep` bytes. */
+  private async flush(keep: number): Promise<void> {
     if (this.failure) throw this.failure;
-    const chunks = this.pending;
-    this.pending = [];
-    if (chunks.length === 0) return;
-    const total = chunks.reduce((sum, c) => sum + c.length, 0);
+    const total = this.pendingBytes;
     if (this.written + total > MAX_ZIP_BYTES) {
       throw new Error('La sauvegarde dépasserait 4 Go, la taille maximale d’une archive zip.');
     }
+    if (total === 0 || total < keep) return;
+    const chunks = this.pending;
+    this.pending = [];
+    this.pendingBytes = 0;
     let joined: Uint8Array;
     if (chunks.length === 1) joined = chunks[0];
     else {

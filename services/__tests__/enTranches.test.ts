@@ -62,3 +62,33 @@ it('zips an entry deflated in slices that reads back byte for byte', async () =>
   expect(sha(await readZipEntryBytes(source, base))).toBe(sha(data));
   expect((await readZipEntryBytes(source, vide)).length).toBe(0);
 });
+
+it('stores files with the same bytes as fflate, written together in few pieces', async () => {
+  const { Zip, ZipPassThrough } = jest.requireActual<typeof import('fflate')>('fflate');
+  const mtime = new Date(2026, 9, 21);
+  // Empty, one byte, and photo-sized files, with one over a write's batch.
+  const files = [0, 1, 200_000, 300_001, 5_000_000].map((size, n) =>
+    new Uint8Array(size).map((_, i) => (Math.imul(i + n, 2654435761) >>> 24) & 0xff),
+  );
+  const expected: Uint8Array[] = [];
+  const reference = new Zip((error, chunk) => {
+    if (error) throw error;
+    expected.push(chunk);
+  });
+  files.forEach((bytes, i) => {
+    const entry = new ZipPassThrough(`justificatifs/${i}.jpg`);
+    entry.mtime = mtime;
+    reference.add(entry);
+    entry.push(bytes, true);
+  });
+  reference.end();
+
+  const parts: Uint8Array[] = [];
+  const zip = new ZipWriter(async (chunk) => void parts.push(chunk.slice()), mtime);
+  for (const [i, bytes] of files.entries()) await zip.add(`justificatifs/${i}.jpg`, bytes, false);
+  await zip.end();
+  expect(Buffer.concat(parts).equals(Buffer.concat(expected))).toBe(true);
+  expect(zip.size).toBe(Buffer.concat(parts).length);
+  // The small files went out with the large one's first piece, not one by one.
+  expect(parts.length).toBeLessThan(files.length + 3);
+});
