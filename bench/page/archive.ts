@@ -82,10 +82,28 @@ export async function seedTenYears(receipts: number, size: number): Promise<{ ro
     await exec('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  // Each receipt attached to an expense, as the app does: a restore brings
+  // back only the files its rows refer to.
+  const paths: string[] = [];
   for (let r = 0; r < receipts; r++) {
-    await writeBytes(joinPath(receiptFolder(), `depense_${r + 1}_${1700000000000 + r}_bench.jpg`), photo(r, size));
+    const path = joinPath(receiptFolder(), `depense_${r + 1}_${1700000000000 + r}_bench.jpg`);
+    await writeBytes(path, photo(r, size));
+    paths.push(path);
   }
-  return { rows: YEARS * 4000, files: receipts };
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  try {
+    for (const [r, path] of paths.entries()) {
+      await exec(
+        "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime) VALUES (?, 'ticket.jpg', ?, 'image/jpeg')",
+        [r + 1, path],
+      );
+    }
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return { rows: YEARS * 4000 + receipts, files: receipts };
 }
 
 /** The archive, copied once in 1 MiB pieces straight on the file system. */
