@@ -525,6 +525,8 @@ function describeArchive({ seeded, runs }, say, label = '') {
     `ten years with receipts${label}`,
     `${seeded.rows} rows, ${seeded.files} receipts of ${kb(RECEIPT_BYTES)}, archive ${(runs[0].archiveBytes / 1e6).toFixed(0)} MB`,
   );
+  const lost = runs.filter((r) => r.restored !== seeded.files);
+  if (lost.length) say('  RECEIPTS NOT ALL RESTORED', lost.map((r) => `${r.restored} of ${seeded.files}`).join(', '));
   say('  plain copy of the archive (1 MiB pieces)', `${s(copy)} (${of})`);
   say('  backup (creerSauvegarde)', `${s(backup)} (${of}), ${ratio(backup, copy)} the copy`);
   say(

@@ -4,7 +4,7 @@
 // system in the same page. Every figure comes with the long tasks (over
 // 50 ms) the main thread ran meanwhile.
 import { exec } from '../../database';
-import { fileSize, joinPath, readRange } from '../../platform/files';
+import { fileSize, joinPath, listDir, readRange } from '../../platform/files';
 import { receiptFolder } from '../../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
 import { creerSauvegarde } from '../../services/sauvegarde';
@@ -19,6 +19,8 @@ export type ArchiveRun = {
   prepare: Measure;
   swap: Measure;
   archiveBytes: number;
+  /** Receipts in their folder once restored: all of them, or the figures measure less than the work. */
+  restored: number;
 };
 
 const YEARS = 10;
@@ -166,5 +168,6 @@ export async function timeArchive(receipts: number, size: number): Promise<Archi
   // Timed from the first write of the new files, as the restore's own work.
   const prepare = await measure(() => preparerRestauration(source));
   const swap = await measure(() => confirmerRestauration());
-  return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille };
+  const restored = (await listDir(receiptFolder())).filter((e) => e.isFile).length;
+  return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille, restored };
 }
