@@ -176,9 +176,11 @@ async function coldStart(browser, url, marker, chart) {
   if (chart) {
     await page.waitForFunction(() => typeof window.__benchChart === 'number', null, { timeout: 60000 });
     const chartAt = Date.now();
+    const byThen = scripts.filter((s) => s.at <= chartAt);
     whole = {
       time: await page.evaluate(() => window.__benchChart),
-      bytes: sum(scripts.filter((s) => s.at <= chartAt)),
+      bytes: sum(byThen),
+      files: byThen.filter((s) => !before.includes(s)),
     };
   }
   await context.close();
@@ -211,7 +213,11 @@ async function coldStarts(browser, apps) {
     bytes: median(bytes[i]),
     files: files[i],
     whole: wholes[i].length
-      ? { median: median(wholes[i].map((w) => w.time)), bytes: median(wholes[i].map((w) => w.bytes)) }
+      ? {
+          median: median(wholes[i].map((w) => w.time)),
+          bytes: median(wholes[i].map((w) => w.bytes)),
+          files: wholes[i][wholes[i].length - 1].files,
+        }
       : null,
   }));
 }
@@ -600,6 +606,7 @@ async function describeStarts(browser, apps, plain, say) {
     say('the whole dashboard (its chart drawn), Nuvadel', `median ${ms(nuvadel.whole.median)} (${COLD_RUNS} runs)`);
     if (ref) say("  ratio to the reference's first screen", ratio(nuvadel.whole.median, ref.median));
     say('  JavaScript fetched by then', kb(nuvadel.whole.bytes));
+    for (const f of nuvadel.whole.files) say(`    ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
     if (ref) say("  ratio to the reference's JavaScript", ratio(nuvadel.whole.bytes, ref.bytes));
   }
   const onDisk = bundleFiles(plain);
