@@ -30,6 +30,8 @@ export class ArchiveError extends Error {}
 export const MAX_ZIP_BYTES = 0xffffffff;
 
 const CHUNK = 1024 * 1024;
+// What a local header's name and extra field take, read ahead with a small entry.
+const HEADER_SLACK = 1024;
 // About a few milliseconds of deflating at level 6.
 const DEFLATE_SLICE = 128 * 1024;
 // Deflate expands at most about a thousandfold: a small input chunk bounds
@@ -207,14 +209,25 @@ export async function readZipEntry(
   sink: (chunk: Uint8Array) => Promise<void>,
 ): Promise<void> {
   const damaged = `Le fichier « ${entry.name} » de l’archive est endommagé.`;
-  const header = await readExactly(source, entry.headerOffset, 30, TRUNCATED);
+  // A small stored entry (a receipt) is read with its header in one go: a
+  // read is a round trip to the file, and ten years of receipts make thousands.
+  const together =
+    entry.method === 0 && entry.compressedSize <= CHUNK
+      ? Math.min(source.size - entry.headerOffset, 30 + HEADER_SLACK + entry.compressedSize)
+      : 30;
+  const header = await readExactly(source, entry.headerOffset, Math.max(30, together), TRUNCATED);
   if (u32(header, 0) !== LOCAL_SIGNATURE) throw new ArchiveError(damaged);
-  let offset = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
+  const start = 30 + u16(header, 26) + u16(header, 28);
+  let offset = entry.headerOffset + start;
   const stop = offset + entry.compressedSize;
   if (stop > source.size) throw new ArchiveError(TRUNCATED);
 
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new ArchiveError(damaged);
+    if (start + entry.compressedSize <= header.length) {
+      if (entry.size > 0) await sink(header.subarray(start, start + entry.compressedSize));
+      return;
+    }
     while (offset < stop) {
       const length = Math.min(CHUNK, stop - offset);
       await sink(await readExactly(source, offset, length, TRUNCATED));
@@ -258,12 +271,15 @@ export async function readZipEntry(
 
 /** A whole entry in memory, for the small ones (manifest, settings, database). */
 export async function readZipEntryBytes(source: ZipSource, entry: ZipEntry): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await readZipEntry(source, entry, async (chunk) => void chunks.push(chunk));
+  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(entry.size);
   let at = 0;
-  await readZipEntry(source, entry, async (chunk) => {
+  for (const chunk of chunks) {
     out.set(chunk, at);
     at += chunk.length;
-  });
+  }
   return out;
 }
 
@@ -286,7 +302,7 @@ export class EntreeStockee implements ZipInputFile {
     if (!this.ondata) throw new Error('Entrée de zip hors archive.');
     this.crc = crc32(chunk, this.crc);
     this.size += chunk.length;
-    this.ondata(null, chunk, final);
+    this.ondata(null, chunk as Uint8Array<ArrayBuffer>, final);
   }
 }
 
