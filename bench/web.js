@@ -250,6 +250,13 @@ async function timePress(page, locator, text) {
   return page.evaluate(() => window.__benchTimer.end - window.__benchTimer.start);
 }
 
+// The app afresh at its first screen: a reload would open again the screen
+// the page was on (its address names it), with the dashboard hidden beneath.
+async function reopen(page) {
+  await page.goto(new URL('/', page.url()).href);
+  await waitForApp(page);
+}
+
 async function waitForApp(page) {
   await page.getByText(NUVADEL_MARKER).waitFor({ timeout: 60000 });
 }
@@ -354,8 +361,7 @@ const percentile = (list, p) => {
  * from the other; then a scroll to the end of the year.
  */
 async function timeHistory(page, s) {
-  await page.reload();
-  await waitForApp(page);
+  await reopen(page);
   await page.getByRole('tab', { name: s.tab }).click();
   await page.getByRole('button', { name: s.open }).click();
   await page.getByText(s.caption(s.counts.mois)).waitFor({ timeout: 60000 });
@@ -385,8 +391,7 @@ async function timeHistory(page, s) {
  * presses not counted; then a scroll to the end of the many.
  */
 async function timeFactures(page) {
-  await page.reload();
-  await waitForApp(page);
+  await reopen(page);
   const seed = (count) => page.evaluate((n) => window.__nuvadelBench.seedFactures(n), count);
   const press = async () => {
     await page.evaluate(settle, 300);
