@@ -2,7 +2,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { THUMBNAIL_SOURCE_MAX_BYTES, type FileEntry, type FileWriter, type WriteOptions } from '../../platform/files.types';
+import {
+  THUMBNAIL_SOURCE_MAX_BYTES,
+  type FileEntry,
+  type FileWriter,
+  type WriteOptions,
+} from '../../platform/files.types';
 
 export * from '../../platform/files.types';
 

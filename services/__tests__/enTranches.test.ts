@@ -92,3 +92,32 @@ it('stores files with the same bytes as fflate, written together in few pieces',
   // The small files went out with the large one's first piece, not one by one.
   expect(parts.length).toBeLessThan(files.length + 3);
 });
+
+it('reads a stored entry whatever its local header carries, up to the archive’s last byte', async () => {
+  const { zipSync } = jest.requireActual<typeof import('fflate')>('fflate');
+  const photo = new Uint8Array(200_000).map((_, i) => (Math.imul(i, 2654435761) >>> 24) & 0xff);
+  const petit = new Uint8Array([1, 2, 3]);
+  // A local extra field longer than what is read ahead with the data, then a last entry right at the end.
+  const archive = zipSync(
+    {
+      'justificatifs/a.jpg': [photo, { level: 0, extra: { 0xcafe: new Uint8Array(3000) } }],
+      'justificatifs/b.jpg': [petit, { level: 0 }],
+    },
+    { mtime: new Date(2026, 9, 21) },
+  );
+  let reads = 0;
+  const source = {
+    size: archive.length,
+    read: async (o: number, l: number) => {
+      reads += 1;
+      return archive.slice(o, o + l);
+    },
+  };
+  const [a, b] = await readZipDirectory(source);
+  reads = 0;
+  expect(sha(await readZipEntryBytes(source, a))).toBe(sha(photo));
+  expect(reads).toBe(2);
+  reads = 0;
+  expect(Array.from(await readZipEntryBytes(source, b))).toEqual([1, 2, 3]);
+  expect(reads).toBe(1);
+});
