@@ -522,8 +522,10 @@ function describeArchive({ seeded, runs }, say, label = '') {
   const m = (pick) => median(runs.map(pick));
   const longest = (pick) => Math.max(0, ...runs.flatMap((r) => pick(r).longTasks));
   const tasks = (pick) => {
-    const all = runs.flatMap((r) => pick(r).longTasks);
-    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}`;
+    const all = runs.flatMap((r) => pick(r).longTasks.map((length, i) => ({ length, at: pick(r).longTaskStarts[i] })));
+    const top = all.sort((a, b) => b.length - a.length)[0];
+    const where = top ? ` at ${(top.at / 1000).toFixed(2)} s into its run` : '';
+    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}${where}`;
   };
   const s = (n) => `${(n / 1000).toFixed(2)} s`;
   const copy = m((r) => r.copy.ms);
@@ -556,7 +558,10 @@ function describeArchive({ seeded, runs }, say, label = '') {
   );
   say(
     '    during the restore',
-    tasks((r) => ({ longTasks: [...r.prepare.longTasks, ...r.swap.longTasks] })),
+    tasks((r) => ({
+      longTasks: [...r.prepare.longTasks, ...r.swap.longTasks],
+      longTaskStarts: [...r.prepare.longTaskStarts, ...r.swap.longTaskStarts.map((at) => at + r.prepare.ms)],
+    })),
   );
 }
 

@@ -319,6 +319,7 @@ export class ZipWriter {
   private readonly zip: Zip;
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
+  private writing: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
   private written = 0;
 
@@ -367,6 +368,7 @@ export class ZipWriter {
   async end(): Promise<void> {
     this.zip.end();
     await this.flush(0);
+    await this.writing;
   }
 
   /** Hands what is pending to the sink, unless it is less than `keep` bytes. */
@@ -390,7 +392,12 @@ export class ZipWriter {
         at += chunk.length;
       }
     }
-    await this.sink(joined);
+    // The write before is waited for only now: the next entry's CRC is taken
+    // while it runs. A failed write fails the next flush or `end`.
+    await this.writing;
     this.written += total;
+    const write = this.sink(joined);
+    write.catch(() => undefined);
+    this.writing = write;
   }
 }

@@ -9,7 +9,8 @@ import { receiptFolder } from '../../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
 import { creerSauvegarde } from '../../services/sauvegarde';
 
-export type Measure = { ms: number; longTasks: number[] };
+/** The time of a run, and the long tasks during it: their lengths and their starts from the run's. */
+export type Measure = { ms: number; longTasks: number[]; longTaskStarts: number[] };
 export type ArchiveRun = {
   /** The archive read and written again once, in 1 MiB pieces, without the app. */
   copy: Measure;
@@ -42,8 +43,12 @@ async function measure(run: () => Promise<unknown>): Promise<Measure> {
   const end = performance.now();
   // A long task is reported once it has ended: give the observer its turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const during = longTasks!.filter((t) => t.start + t.duration >= start && t.start <= end).map((t) => t.duration);
-  return { ms: end - start, longTasks: during };
+  const during = longTasks!.filter((t) => t.start + t.duration >= start && t.start <= end);
+  return {
+    ms: end - start,
+    longTasks: during.map((t) => t.duration),
+    longTaskStarts: during.map((t) => t.start - start),
+  };
 }
 
 // Photo-like bytes, different for each file: nothing a compressor could shrink.
