@@ -1,0 +1,570 @@
+// Legibility at the reader's text size: every screen at 360×640 and 390×844,
+// with the browser's text at 100 % and 200 %, in light and dark, scrolled to
+// its end, searched for cut text, words broken in the middle, pressables over
+// one another or under 48×48; then the Tab key walked from the page start of
+// each tab. Until the screens have all been reworked, the findings are
+// printed and the journey passes; NUVADEL_AXE_STRICT=1 makes them failures.
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { answerDialog, openApp } = require('./harness');
+const { parisToday } = require('./steps');
+
+const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
+
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+];
+// The browser's default text size: 16 px is 100 %, 32 px is 200 %.
+const TEXT_SIZES = [16, 32];
+const SCHEMES = ['light', 'dark'];
+
+// Every screen with its address and the page title the app gives it.
+const TAB_SCREENS = [
+  ['Accueil', ''],
+  ['Recettes', 'recettes'],
+  ['Dépenses', 'depenses'],
+  ['Facturation', 'facturation'],
+  ['Plus', 'plus'],
+];
+const STACK_SCREENS = [
+  ['Historique des recettes', 'recettes/historique'],
+  ['Historique des dépenses', 'depenses/historique'],
+  ['Mes PDF générés', 'pdf'],
+  ['Justificatifs des dépenses', 'justificatifs'],
+  ['E-Facturation', 'e-facturation'],
+  ['Documents photo / PDF', 'documents'],
+  ['PDF recettes et avoirs', 'recettes/pdf'],
+  ['Notifications et rappels', 'notifications'],
+  ['Paramètres', 'parametres'],
+  ['Sauvegarde et export', 'sauvegarde'],
+  ['Facturation électronique', 'facturation-electronique'],
+  ['Confidentialité et RGPD', 'confidentialite'],
+];
+
+// What the journey types in: a word of these that cannot fit its box at all
+// is the driver's data, which may break; a label never may.
+const SEEDED = {
+  client: 'Établissements Hospitaliers Métropolitains',
+  email: 'comptabilite.fournisseurs@etablissements-hospitaliers.example',
+  fournisseur: 'Station-service Intermarché',
+  description: 'Transport conventionné aller-retour',
+};
+
+// The text size is read by the app once, when it starts: set on the root
+// element before any of its scripts runs, from what the journey chose.
+const FONT_KEY = 'lisibilite:font-size';
+function installTextSize(context) {
+  return context.addInitScript((key) => {
+    const size = window.sessionStorage.getItem(key);
+    if (!size) return;
+    // The script may run before the page's root element is parsed.
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = size;
+      return true;
+    };
+    if (apply()) return;
+    const observer = new MutationObserver(() => apply() && observer.disconnect());
+    observer.observe(document, { childList: true });
+  }, FONT_KEY);
+}
+
+async function settle(page) {
+  // Screens fetch their code and read the database after they are shown: the
+  // page is taken as drawn once its text has stopped changing.
+  await page.waitForFunction(
+    () => {
+      const now = document.body.innerText.length;
+      const last = window.__lisibiliteLength;
+      window.__lisibiliteLength = now;
+      return last === now;
+    },
+    null,
+    { polling: 300 },
+  );
+}
+
+async function visit(page, baseUrl, [title, route]) {
+  await page.goto(`${baseUrl}/${route}`);
+  await page.waitForFunction((t) => document.title === `${t} · Nuvadel`, title);
+  await page.waitForLoadState('networkidle');
+  await settle(page);
+}
+
+async function seed(page) {
+  const textbox = (name) => page.getByRole('textbox', { name, exact: true });
+  const today = parisToday();
+
+  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await page.getByText('Nouvelle recette').waitFor();
+  await page.getByLabel('Date de la recette', { exact: true }).fill(today);
+  await page.getByRole('button', { name: /^Espèces/ }).click();
+  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('1234,50');
+  await page.getByLabel('Kilomètres parcourus', { exact: true }).fill('180');
+  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await answerDialog(page, 'Recette enregistrée');
+
+  await page.getByRole('tab', { name: /^Dépenses/ }).click();
+  await page.getByText('Nouvelle dépense').waitFor();
+  await textbox('Fournisseur').fill(SEEDED.fournisseur);
+  await page.getByRole('button', { name: 'Péages / stationnement', exact: true }).click();
+  await textbox('Montant TTC (€)').fill('85,50');
+  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
+  await answerDialog(page, 'Dépense enregistrée');
+
+  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await page.getByText('Nouvelle facture ou avoir').waitFor();
+  for (const [label, value] of Object.entries({
+    'Client / Destinataire': SEEDED.client,
+    'Date d’émission': today,
+    Description: SEEDED.description,
+    Quantité: '2',
+    'Prix unitaire HT': '1250,35',
+    'TVA (%)': '10',
+  })) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await answerDialog(page, 'Enregistré');
+}
+
+/**
+ * In the page: the faults of what is shown (what lies in an inert tab or a
+ * hidden screen is not). Each finding is { kind, what, detail }.
+ */
+function auditPage({ dataWords }) {
+  const data = new Set(dataWords);
+  const findings = [];
+  const CLIPS = ['hidden', 'clip'];
+  const PRESSABLE =
+    '[role="button"],[role="link"],[role="radio"],[role="switch"],[role="tab"],[role="checkbox"],button,a[href],input[type="checkbox"],input[type="radio"]';
+
+  const shown = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[inert]');
+  const clean = (text) => text.replace(/\s+/g, ' ').trim();
+  const describe = (el) => {
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') || clean(el.innerText || el.textContent || '');
+    const id = el.getAttribute('data-testid');
+    return `${role}${id ? `#${id}` : ''} «${name.slice(0, 50)}»`;
+  };
+  const textOf = (el) => clean(el.textContent || '').slice(0, 60);
+
+  // The part of an element not cut away by the ancestors that clip or scroll.
+  const visibleRect = (el) => {
+    const r = el.getBoundingClientRect();
+    let left = r.left;
+    let top = r.top;
+    let right = r.right;
+    let bottom = r.bottom;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      left = Math.max(left, c.left);
+      top = Math.max(top, c.top);
+      right = Math.min(right, c.right);
+      bottom = Math.min(bottom, c.bottom);
+    }
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    right = Math.min(right, window.innerWidth);
+    bottom = Math.min(bottom, window.innerHeight);
+    return right - left > 0.5 && bottom - top > 0.5 ? { left, top, right, bottom } : null;
+  };
+  const overlap = (a, b) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+
+  const textNodes = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.textContent.trim() && n.parentElement && shown(n.parentElement)) textNodes.push(n);
+  }
+
+  // (a) Text cut by its own box or a box around it that hides what overflows.
+  const cut = new Set();
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!shown(el)) continue;
+    const s = getComputedStyle(el);
+    const clipX = CLIPS.includes(s.overflowX) && el.scrollWidth > el.clientWidth + 1;
+    const clipY = CLIPS.includes(s.overflowY) && el.scrollHeight > el.clientHeight + 1;
+    if (!clipX && !clipY) continue;
+    const box = el.getBoundingClientRect();
+    const inner = {
+      left: box.left + el.clientLeft - 1,
+      top: box.top + el.clientTop - 1,
+      right: box.left + el.clientLeft + el.clientWidth + 1,
+      bottom: box.top + el.clientTop + el.clientHeight + 1,
+    };
+    for (const n of textNodes) {
+      if (!el.contains(n) || cut.has(n)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const out = [...range.getClientRects()].some(
+        (r) =>
+          r.width > 0 &&
+          ((clipX && (r.left < inner.left || r.right > inner.right)) ||
+            (clipY && (r.top < inner.top || r.bottom > inner.bottom))),
+      );
+      if (!out) continue;
+      cut.add(n);
+      const ellipsis = s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none');
+      findings.push({
+        kind: 'texte coupé',
+        what: `«${textOf(n.parentElement)}»`,
+        detail: `${ellipsis ? 'points de suspension' : 'caché'} (${clipX ? `${el.scrollWidth}>${el.clientWidth} de large` : ''}${clipX && clipY ? ', ' : ''}${clipY ? `${el.scrollHeight}>${el.clientHeight} de haut` : ''})`,
+      });
+    }
+  }
+
+  // A hint cut in its field: the driver's own text may scroll in it, the app's may not.
+  const canvas = document.createElement('canvas').getContext('2d');
+  for (const input of document.querySelectorAll('input[placeholder]')) {
+    if (!shown(input) || input.value || !input.placeholder) continue;
+    const s = getComputedStyle(input);
+    canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const needed = canvas.measureText(input.placeholder).width;
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (needed > room + 1) {
+      findings.push({
+        kind: 'texte coupé',
+        what: `indication «${input.placeholder.slice(0, 50)}» de ${describe(input)}`,
+        detail: `${Math.round(needed)}>${Math.round(room)} de large`,
+      });
+    }
+  }
+
+  // (b) A word on two lines; one longer than its whole box is the driver's data or a label too long.
+  const segmenter = new Intl.Segmenter('fr', { granularity: 'word' });
+  for (const n of textNodes) {
+    const container = n.parentElement;
+    const width = container.getBoundingClientRect().width;
+    for (const { segment, index, isWordLike } of segmenter.segment(n.textContent)) {
+      if (!isWordLike || segment.length < 2) continue;
+      const range = document.createRange();
+      range.setStart(n, index);
+      range.setEnd(n, index + segment.length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      const lines = [];
+      for (const r of rects) {
+        const line = lines.find(
+          (l) => Math.min(l.bottom, r.bottom) - Math.max(l.top, r.top) > Math.min(r.height, l.bottom - l.top) / 2,
+        );
+        if (line) {
+          line.top = Math.min(line.top, r.top);
+          line.bottom = Math.max(line.bottom, r.bottom);
+          line.width += r.width;
+        } else lines.push({ top: r.top, bottom: r.bottom, width: r.width });
+      }
+      if (lines.length < 2) continue;
+      const wordWidth = lines.reduce((sum, l) => sum + l.width, 0);
+      const tooLong = wordWidth > width + 1;
+      if (tooLong && data.has(segment.toLowerCase())) continue;
+      findings.push({
+        kind: 'mot coupé',
+        what: `«${segment}» dans «${textOf(container)}»`,
+        detail: tooLong
+          ? `plus large (${Math.round(wordWidth)}) que sa boîte (${Math.round(width)})`
+          : `sur ${lines.length} lignes`,
+      });
+    }
+  }
+
+  // (c) and (d) Pressables: none over another, each 48×48 at least.
+  const pressables = [...document.querySelectorAll(PRESSABLE)].filter(shown);
+  const seen = pressables.map((el) => ({ el, rect: visibleRect(el) })).filter((p) => p.rect);
+  for (let i = 0; i < seen.length; i += 1) {
+    for (let j = i + 1; j < seen.length; j += 1) {
+      const a = seen[i];
+      const b = seen[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (overlap(a.rect, b.rect)) {
+        findings.push({ kind: 'commandes superposées', what: `${describe(a.el)} / ${describe(b.el)}`, detail: '' });
+      }
+    }
+  }
+  for (const el of pressables) {
+    const r = el.getBoundingClientRect();
+    if (r.width >= 47.5 && r.height >= 47.5) continue;
+    findings.push({ kind: 'cible < 48', what: describe(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}` });
+  }
+
+  // Labels over one another: lines of text from two different elements.
+  const lines = [];
+  for (const n of textNodes) {
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const clip = visibleRect(n.parentElement);
+    if (!clip) continue;
+    for (const r of range.getClientRects()) {
+      if (r.width < 1 || r.height < 1) continue;
+      const part = {
+        left: Math.max(r.left, clip.left),
+        top: Math.max(r.top, clip.top),
+        right: Math.min(r.right, clip.right),
+        bottom: Math.min(r.bottom, clip.bottom),
+      };
+      if (part.right - part.left > 1 && part.bottom - part.top > 1) lines.push({ n, el: n.parentElement, ...part });
+    }
+  }
+  const reported = new Set();
+  for (let i = 0; i < lines.length; i += 1) {
+    for (let j = i + 1; j < lines.length; j += 1) {
+      const a = lines[i];
+      const b = lines[j];
+      if (a.n === b.n || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      // Glyph boxes are taller than the line: a few pixels of overlap are line spacing.
+      const dy = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      const dx = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      if (dx <= 2 || dy <= Math.min(a.bottom - a.top, b.bottom - b.top) / 3) continue;
+      const key = `${textOf(a.el)}|${textOf(b.el)}`;
+      if (reported.has(key)) continue;
+      reported.add(key);
+      findings.push({ kind: 'textes superposés', what: `«${textOf(a.el)}» / «${textOf(b.el)}»`, detail: '' });
+    }
+  }
+  return findings;
+}
+
+/** Scrolls every scroll area of the page from top to end; audits at each step. */
+async function auditScrolled(page, dataWords) {
+  const all = await page.evaluate(auditPage, { dataWords });
+  for (let step = 0; step < 30; step += 1) {
+    const moved = await page.evaluate(() => {
+      let any = false;
+      for (const el of document.querySelectorAll('*')) {
+        const s = getComputedStyle(el);
+        if (!['auto', 'scroll'].includes(s.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+        if (el.closest('[inert]') || !el.checkVisibility()) continue;
+        const before = el.scrollTop;
+        el.scrollTop = Math.min(before + el.clientHeight * 0.8, el.scrollHeight - el.clientHeight);
+        if (el.scrollTop > before + 0.5) any = true;
+      }
+      return any;
+    });
+    if (!moved) break;
+    // Lists draw their further rows as they are scrolled to.
+    await page.waitForTimeout(150);
+    all.push(...(await page.evaluate(auditPage, { dataWords })));
+  }
+  return all;
+}
+
+function table(findings) {
+  // One row per screen and fault, with the settings it was seen in.
+  const rows = new Map();
+  for (const f of findings) {
+    const key = `${f.screen} | ${f.kind} | ${f.what}`;
+    const row = rows.get(key) || { ...f, where: new Set() };
+    row.where.add(f.where);
+    if (!row.detail && f.detail) row.detail = f.detail;
+    rows.set(key, row);
+  }
+  const sorted = [...rows.values()].sort((a, b) => `${a.screen}${a.kind}`.localeCompare(`${b.screen}${b.kind}`));
+  return sorted.map((r) => `${r.screen} | ${r.kind} | ${r.what} | ${r.detail} | ${[...r.where].join(' ')}`).join('\n');
+}
+
+const dataWords = [...new Set(Object.values(SEEDED).flatMap((t) => t.toLowerCase().split(/[^\p{L}\p{N}]+/u)))];
+
+test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark: no text cut, no word broken, pressables apart and 48×48', async () => {
+  const app = await openApp();
+  const { page, context, baseUrl } = app;
+  await installTextSize(context);
+  await seed(page);
+
+  const findings = [];
+  for (const viewport of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    for (const size of TEXT_SIZES) {
+      await page.evaluate(([key, px]) => window.sessionStorage.setItem(key, `${px}px`), [FONT_KEY, size]);
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const where = `${viewport.width}/${Math.round((size / 16) * 100)}%/${scheme === 'light' ? 'clair' : 'sombre'}`;
+        for (const screen of [...TAB_SCREENS, ...STACK_SCREENS]) {
+          await visit(page, baseUrl, screen);
+          // The app runs at the size chosen, and in the chosen scheme.
+          assert.equal(
+            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+            `${size}px`,
+            where,
+          );
+          assert.equal(
+            await page.evaluate(() => document.documentElement.style.colorScheme),
+            scheme,
+            `${where} ${screen[0]}`,
+          );
+          for (const f of await auditScrolled(page, dataWords)) findings.push({ ...f, screen: screen[0], where });
+        }
+      }
+    }
+  }
+  const report = table(findings);
+  console.log(
+    `\nLisibilité : ${report ? `constats (écran | défaut | quoi | détail | où)\n${report}` : 'aucun constat'}\n`,
+  );
+  assert.deepEqual(app.errors, []);
+  if (STRICT) assert.equal(report, '', 'legibility findings');
+  await app.close();
+});
+
+/**
+ * Puts the sequential focus at the start of the page, as on arrival; the
+ * next Tab goes to the first control of the document.
+ */
+async function focusPageStart(page) {
+  await page.evaluate(() => {
+    document.activeElement?.blur?.();
+    document.body.setAttribute('tabindex', '-1');
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+    window.__lisibiliteWalk = [];
+  });
+}
+
+/** One press of Tab (or Shift+Tab); what it reached and what is wrong with it. */
+async function step(page, key) {
+  await page.keyboard.press(key);
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const walk = window.__lisibiliteWalk;
+    if (!el || el === document.body) return { none: true, faults: [] };
+    const clean = (text) => text.replace(/\s+/g, ' ').trim();
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    const name = (el.getAttribute('aria-label') || clean(el.innerText || el.value || '')).slice(0, 50);
+    // Nameless: its tag and style say what it is.
+    const what = name ? `${role} «${name}»` : el.outerHTML.slice(0, 160);
+    const faults = [];
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) faults.push('sans taille');
+    if (!el.checkVisibility({ visibilityProperty: true })) faults.push('caché (display/visibility)');
+    if (el.closest('[aria-hidden="true"]')) faults.push('sous aria-hidden');
+    if (el.closest('[inert]')) faults.push('sous inert');
+    // What is shown on top at its middle must be itself: otherwise it lies
+    // in a tab or a screen that another covers.
+    if (r.width >= 1 && r.height >= 1) {
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el.contains(hit) || hit.contains(el))) faults.push('sous un autre écran');
+    }
+    // Focus shown: its style while focused differs from the one it has once left.
+    const look = (s) =>
+      [
+        s.outlineStyle,
+        s.outlineWidth,
+        s.outlineColor,
+        s.boxShadow,
+        s.backgroundColor,
+        s.borderColor,
+        s.textDecorationLine,
+        s.opacity,
+      ].join('|');
+    const previous = walk[walk.length - 1];
+    let previousUnmarked = null;
+    if (
+      previous &&
+      previous.el !== el &&
+      previous.el.isConnected &&
+      look(getComputedStyle(previous.el)) === previous.look
+    ) {
+      previousUnmarked = previous.what;
+    }
+    if (walk.length && walk[walk.length - 1].el === el) return { repeat: true, faults: [] };
+    const same = walk.findIndex((w) => w.el === el);
+    walk.push({ el, what, look: look(getComputedStyle(el)) });
+    const field = el.matches(
+      'input:not([type="checkbox"]):not([type="radio"]), textarea, select, [role="textbox"], [role="combobox"]',
+    );
+    return {
+      what,
+      index: walk.length - 1,
+      same,
+      inTabBar: Boolean(el.closest('[role="tablist"]')),
+      field,
+      faults,
+      previousUnmarked,
+    };
+  });
+}
+
+test('the Tab key from the page start of each tab stays on it, reaches the Recettes form soon, comes back with Shift+Tab and shows where it is', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.setViewportSize(VIEWPORTS[0]);
+  await seed(page);
+  // Every tab shown once, so that all are drawn and kept under the one in front.
+  for (const [label] of TAB_SCREENS) {
+    await page.getByRole('tab', { name: label, exact: true }).click();
+    await settle(page);
+  }
+  const findings = [];
+  const counts = {};
+  const walkScreen = async (screen) => {
+    await focusPageStart(page);
+    const reached = [];
+    let left = false;
+    for (let presses = 1; presses <= 120; presses += 1) {
+      const s = await step(page, 'Tab');
+      // A date field's day, month and year take a press each.
+      if (s.repeat) continue;
+      // The end of the screen: the tab bar, the way out of the page, or a control met before.
+      if (s.none || s.same >= 0 || s.inTabBar) {
+        left = Boolean(s.none);
+        break;
+      }
+      reached.push(s);
+      for (const fault of s.faults) findings.push({ screen, kind: 'focus', what: s.what, detail: fault });
+      if (s.previousUnmarked) {
+        findings.push({
+          screen,
+          kind: 'focus invisible',
+          what: s.previousUnmarked,
+          detail: 'aucun changement de style',
+        });
+      }
+      if (s.field && counts[screen] === undefined) counts[screen] = presses;
+    }
+    // Back the same way: from where the walk ended, the last controls in reverse.
+    for (let k = reached.length - 1, presses = 0; k >= 0 && k >= reached.length - 6 && presses < 30; presses += 1) {
+      const s = await step(page, 'Shift+Tab');
+      if (s.repeat) continue;
+      // Out of the page, the browser keeps its place on the last control: the first press may go one further.
+      if (left && k === reached.length - 1 && k > 0 && s.what === reached[k - 1].what) k -= 1;
+      if (s.what !== reached[k].what) {
+        findings.push({ screen, kind: 'Maj+Tab', what: s.what || '(rien)', detail: `attendu ${reached[k].what}` });
+        break;
+      }
+      k -= 1;
+    }
+    return reached.length;
+  };
+
+  for (const [label] of TAB_SCREENS) {
+    await page.getByRole('tab', { name: label, exact: true }).click();
+    await settle(page);
+    const controls = await walkScreen(label);
+    assert.ok(controls > 0 || label === 'Accueil', `"${label}" has controls before the tab bar`);
+  }
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
+  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
+  await settle(page);
+  await walkScreen('Paramètres');
+
+  const toForm = counts.Recettes;
+  console.log(
+    `\nClavier : premier champ de Recettes atteint en ${toForm ?? 'aucun'} appui(s) sur Tab depuis le début de la page\n${
+      findings.map((f) => `${f.screen} | ${f.kind} | ${f.what} | ${f.detail}`).join('\n') || 'aucun constat'
+    }\n`,
+  );
+  assert.ok(toForm !== undefined, 'the Tab key reaches a field of Recettes');
+  assert.deepEqual(app.errors, []);
+  if (STRICT) {
+    assert.deepEqual(findings, []);
+    assert.ok(toForm <= 6, `first field of Recettes after ${toForm} presses`);
+  }
+  await app.close();
+});
