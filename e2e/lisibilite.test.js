@@ -137,6 +137,8 @@ async function seed(page) {
 function auditPage({ dataWords }) {
   const data = new Set(dataWords);
   const findings = [];
+  // What lies in the tab bar is the same on every tab: told once, as the bar's.
+  const report = (el, finding) => findings.push({ ...finding, bar: Boolean(el.closest('[role="tablist"]')) });
   const CLIPS = ['hidden', 'clip'];
   const PRESSABLE =
     '[role="button"],[role="link"],[role="radio"],[role="switch"],[role="tab"],[role="checkbox"],button,a[href],input[type="checkbox"],input[type="radio"]';
@@ -212,7 +214,7 @@ function auditPage({ dataWords }) {
       if (!out) continue;
       cut.add(n);
       const ellipsis = s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none');
-      findings.push({
+      report(n.parentElement, {
         kind: 'texte coupé',
         what: `«${textOf(n.parentElement)}»`,
         detail: `${ellipsis ? 'points de suspension' : 'caché'} (${clipX ? `${el.scrollWidth}>${el.clientWidth} de large` : ''}${clipX && clipY ? ', ' : ''}${clipY ? `${el.scrollHeight}>${el.clientHeight} de haut` : ''})`,
@@ -229,7 +231,7 @@ function auditPage({ dataWords }) {
     const needed = canvas.measureText(input.placeholder).width;
     const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
     if (needed > room + 1) {
-      findings.push({
+      report(input, {
         kind: 'texte coupé',
         what: `indication «${input.placeholder.slice(0, 50)}» de ${describe(input)}`,
         detail: `${Math.round(needed)}>${Math.round(room)} de large`,
@@ -263,7 +265,7 @@ function auditPage({ dataWords }) {
       const wordWidth = lines.reduce((sum, l) => sum + l.width, 0);
       const tooLong = wordWidth > width + 1;
       if (tooLong && data.has(segment.toLowerCase())) continue;
-      findings.push({
+      report(container, {
         kind: 'mot coupé',
         what: `«${segment}» dans «${textOf(container)}»`,
         detail: tooLong
@@ -282,14 +284,14 @@ function auditPage({ dataWords }) {
       const b = seen[j];
       if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
       if (overlap(a.rect, b.rect)) {
-        findings.push({ kind: 'commandes superposées', what: `${describe(a.el)} / ${describe(b.el)}`, detail: '' });
+        report(a.el, { kind: 'commandes superposées', what: `${describe(a.el)} / ${describe(b.el)}`, detail: '' });
       }
     }
   }
   for (const el of pressables) {
     const r = el.getBoundingClientRect();
     if (r.width >= 47.5 && r.height >= 47.5) continue;
-    findings.push({ kind: 'cible < 48', what: describe(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}` });
+    report(el, { kind: 'cible < 48', what: describe(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}` });
   }
 
   // Labels over one another: lines of text from two different elements.
@@ -323,7 +325,7 @@ function auditPage({ dataWords }) {
       const key = `${textOf(a.el)}|${textOf(b.el)}`;
       if (reported.has(key)) continue;
       reported.add(key);
-      findings.push({ kind: 'textes superposés', what: `«${textOf(a.el)}» / «${textOf(b.el)}»`, detail: '' });
+      report(a.el, { kind: 'textes superposés', what: `«${textOf(a.el)}» / «${textOf(b.el)}»`, detail: '' });
     }
   }
   return findings;
@@ -396,7 +398,8 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
             scheme,
             `${where} ${screen[0]}`,
           );
-          for (const f of await auditScrolled(page, dataWords)) findings.push({ ...f, screen: screen[0], where });
+          for (const f of await auditScrolled(page, dataWords))
+            findings.push({ ...f, screen: f.bar ? 'barre d’onglets' : screen[0], where });
         }
       }
     }
@@ -542,9 +545,29 @@ test('the Tab key from the page start of each tab stays on it, reaches the Recet
     return reached.length;
   };
 
+  // A text only each tab shows: none of the others may be read on it.
+  const OWN_TEXT = {
+    Accueil: 'Actions rapides',
+    Recettes: 'Nouvelle recette',
+    Dépenses: 'Nouvelle dépense',
+    Facturation: 'Nouvelle facture ou avoir',
+    Plus: 'Gestion et outils de Nuvadel',
+  };
   for (const [label] of TAB_SCREENS) {
     await page.getByRole('tab', { name: label, exact: true }).click();
     await settle(page);
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.ok(tree.includes(OWN_TEXT[label]), `"${label}" is read`);
+    for (const [other, text] of Object.entries(OWN_TEXT)) {
+      if (other !== label && tree.includes(text)) {
+        findings.push({
+          screen: label,
+          kind: 'arbre d’accessibilité',
+          what: `«${text}»`,
+          detail: `de l’onglet ${other}`,
+        });
+      }
+    }
     const controls = await walkScreen(label);
     assert.ok(controls > 0 || label === 'Accueil', `"${label}" has controls before the tab bar`);
   }
