@@ -5,6 +5,7 @@
 // each tab. Until the screens have all been reworked, the findings are
 // printed and the journey passes; NUVADEL_AXE_STRICT=1 makes them failures.
 const assert = require('node:assert/strict');
+const path = require('node:path');
 const { test } = require('node:test');
 
 const { answerDialog, openApp } = require('./harness');
@@ -41,6 +42,40 @@ const STACK_SCREENS = [
   ['Sauvegarde et export', 'sauvegarde'],
   ['Facturation électronique', 'facturation-electronique'],
   ['Confidentialité et RGPD', 'confidentialite'],
+];
+
+// Reached from the expense tab with a received e-invoice, shown before it is imported.
+const IMPORT_SCREEN = [
+  'Importer une facture reçue',
+  'depenses',
+  async (page) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Importer une facture reçue', exact: true }).click(),
+    ]);
+    await chooser.setFiles(RECEIVED_INVOICE);
+    await page.getByText('Facture reçue', { exact: true }).waitFor();
+  },
+];
+const RECEIVED_INVOICE = path.join(
+  __dirname,
+  '..',
+  'services',
+  '__tests__',
+  'fixtures',
+  'factures-recues',
+  'fr-garage-20-10.xml',
+);
+// A dialog, as the app shows them: an entry refused.
+const REFUSAL_DIALOG = [
+  'Recettes',
+  'recettes',
+  async (page) => {
+    await page.getByLabel('Recette compteur (€)', { exact: true }).fill('-5');
+    await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+    await page.getByRole('alertdialog', { name: 'Saisie à vérifier' }).waitFor();
+  },
+  'Dialogue «Saisie à vérifier»',
 ];
 
 // What the journey types in: a word of these that cannot fit its box at all
@@ -86,8 +121,9 @@ async function settle(page) {
   );
 }
 
-async function visit(page, baseUrl, [title, route]) {
+async function visit(page, baseUrl, [title, route, open]) {
   await page.goto(`${baseUrl}/${route}`);
+  if (open) await open(page);
   await page.waitForFunction((t) => document.title === `${t} · Nuvadel`, title);
   await page.waitForLoadState('networkidle');
   await settle(page);
@@ -143,8 +179,14 @@ function auditPage({ dataWords }) {
   const PRESSABLE =
     '[role="button"],[role="link"],[role="radio"],[role="switch"],[role="tab"],[role="checkbox"],button,a[href],input[type="checkbox"],input[type="radio"]';
 
+  // A dialog in front: it alone is read, the screen behind being covered.
+  const dialog = [...document.querySelectorAll('[role="alertdialog"], [role="dialog"]')].find((d) =>
+    d.checkVisibility(),
+  );
   const shown = (el) =>
-    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[inert]');
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    !el.closest('[inert]') &&
+    (!dialog || dialog.contains(el));
   const clean = (text) => text.replace(/\s+/g, ' ').trim();
   const describe = (el) => {
     const role = el.getAttribute('role') || el.tagName.toLowerCase();
@@ -328,12 +370,20 @@ function auditPage({ dataWords }) {
       report(a.el, { kind: 'textes superposés', what: `«${textOf(a.el)}» / «${textOf(b.el)}»`, detail: '' });
     }
   }
-  return findings;
+  // The size of each text, to compare with the same screen at 100 %.
+  const sizes = {};
+  for (const n of textNodes) {
+    const key = clean(n.textContent).slice(0, 60);
+    if (key.length > 1 && !(key in sizes)) sizes[key] = parseFloat(getComputedStyle(n.parentElement).fontSize);
+  }
+  return { findings, sizes };
 }
 
 /** Scrolls every scroll area of the page from top to end; audits at each step. */
 async function auditScrolled(page, dataWords) {
-  const all = await page.evaluate(auditPage, { dataWords });
+  const first = await page.evaluate(auditPage, { dataWords });
+  const all = first.findings;
+  const sizes = first.sizes;
   for (let step = 0; step < 30; step += 1) {
     const moved = await page.evaluate(() => {
       let any = false;
@@ -350,9 +400,11 @@ async function auditScrolled(page, dataWords) {
     if (!moved) break;
     // Lists draw their further rows as they are scrolled to.
     await page.waitForTimeout(150);
-    all.push(...(await page.evaluate(auditPage, { dataWords })));
+    const next = await page.evaluate(auditPage, { dataWords });
+    all.push(...next.findings);
+    for (const [text, size] of Object.entries(next.sizes)) if (!(text in sizes)) sizes[text] = size;
   }
-  return all;
+  return { findings: all, sizes };
 }
 
 function table(findings) {
@@ -378,6 +430,7 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
   await seed(page);
 
   const findings = [];
+  const atDefault = new Map();
   for (const viewport of VIEWPORTS) {
     await page.setViewportSize(viewport);
     for (const size of TEXT_SIZES) {
@@ -385,7 +438,8 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
       for (const scheme of SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
         const where = `${viewport.width}/${Math.round((size / 16) * 100)}%/${scheme === 'light' ? 'clair' : 'sombre'}`;
-        for (const screen of [...TAB_SCREENS, ...STACK_SCREENS]) {
+        for (const screen of [...TAB_SCREENS, ...STACK_SCREENS, IMPORT_SCREEN, REFUSAL_DIALOG]) {
+          const name = screen[3] || screen[0];
           await visit(page, baseUrl, screen);
           // The app runs at the size chosen, and in the chosen scheme.
           assert.equal(
@@ -396,10 +450,29 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
           assert.equal(
             await page.evaluate(() => document.documentElement.style.colorScheme),
             scheme,
-            `${where} ${screen[0]}`,
+            `${where} ${name}`,
           );
-          for (const f of await auditScrolled(page, dataWords))
-            findings.push({ ...f, screen: f.bar ? 'barre d’onglets' : screen[0], where });
+          const { findings: found, sizes } = await auditScrolled(page, dataWords);
+          for (const f of found) findings.push({ ...f, screen: f.bar ? 'barre d’onglets' : name, where });
+          // At 200 %, every text of the screen twice its size at 100 % (or capped by the theme, not left as it was).
+          const key = `${viewport.width}|${scheme}|${name}`;
+          if (size === TEXT_SIZES[0]) atDefault.set(key, sizes);
+          else if (atDefault.has(key)) {
+            const before = atDefault.get(key);
+            const fixed = Object.keys(sizes).filter((text) => text in before && sizes[text] < before[text] * 1.5);
+            if (fixed.length) {
+              findings.push({
+                screen: name,
+                kind: 'taille fixe',
+                what: `${fixed.length} texte(s) ne grandissent pas, dont ${fixed
+                  .slice(0, 4)
+                  .map((t) => `«${t.slice(0, 30)}» ${before[t]}px`)
+                  .join(', ')}`,
+                detail: '',
+                where,
+              });
+            }
+          }
         }
       }
     }
