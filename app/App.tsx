@@ -131,7 +131,7 @@ function Demarrage() {
       {error ? (
         <View style={styles.center}>
           <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
-            {refusal || 'Erreur SQLite'}
+            {refusal || 'Démarrage impossible'}
           </Text>
           <Text style={styles.errorText}>{error}</Text>
         </View>

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { colors } from '../components/theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;

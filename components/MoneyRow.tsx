@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { euro } from './format';
+import { euro } from '../rules/format';
 import { colors } from './theme';
 
 type Props = {

@@ -6,7 +6,7 @@
 // first rows under a driver scrolled far down, who would lose the place.
 import { useEffect, useMemo, useState } from 'react';
 
-import { errorMessage } from './errors';
+import { errorMessage } from '../rules/errors';
 
 type Suite<T> = (() => Promise<T[]>) | null;
 

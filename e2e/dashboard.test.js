@@ -2,7 +2,8 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { MONTHS, back, parisMonth } = require('./steps');
+const { back, depenses, openTab, recettes } = require('./pages');
+const { MONTHS, parisMonth } = require('./steps');
 
 const label = ({ year, month }) => `${MONTHS[month - 1]} ${year}`;
 const shift = ({ year, month }, delta) => {
@@ -34,25 +35,23 @@ async function closeDialog(page, title) {
 }
 
 async function addRecette(page, { date, origine, recette, bonus = '', km, heures }) {
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
-  await field('Recette compteur (€)').fill(recette);
-  await field('Bonus / Avoirs (€)').fill(bonus);
-  await field('Kilomètres parcourus').fill(km);
-  await field('Heures travaillées').fill(heures);
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await recettes(page).enter({
+    date,
+    origin: origine,
+    values: {
+      'Recette compteur (€)': recette,
+      'Bonus / Avoirs (€)': bonus,
+      'Kilomètres parcourus': km,
+      'Heures travaillées': heures,
+    },
+  });
+  await recettes(page).save();
   await closeDialog(page, 'Recette enregistrée');
 }
 
 async function addDepense(page, { date, fournisseur, montant }) {
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la dépense').fill(date);
-  await field('Fournisseur').fill(fournisseur);
-  await field('Montant TTC (€)').fill(montant);
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await depenses(page).enter({ date, supplier: fournisseur, amount: montant });
+  await depenses(page).save();
   await closeDialog(page, 'Dépense enregistrée');
 }
 
@@ -89,7 +88,7 @@ test('a new user enters takings and an expense, reads them on "Accueil", then re
   });
   await addDepense(page, { date: `${now.key}-06`, fournisseur: 'Station du port', montant: '60' });
 
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   // The first is the turnover panel; the year-to-date card below may show the same amount.
   await page.getByText('1\u202f234,50 €', { exact: true }).first().waitFor();
   await expectPairs(page, [

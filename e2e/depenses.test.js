@@ -4,7 +4,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { back } = require('./steps');
+const { back, depenses, dialog } = require('./pages');
 
 // The French currency format puts a (narrow) no-break space before "€".
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
@@ -12,27 +12,25 @@ const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
 test('an expense goes from the entry tab to the history, where it is corrected and deleted', async () => {
   const app = await openApp();
   const { page } = app;
+  const form = depenses(page);
   const button = (name) => page.getByRole('button', { name, exact: true });
-  const textbox = (name) => page.getByRole('textbox', { name, exact: true });
-  const dialog = (title) => page.getByRole('alertdialog', { name: title });
+  const { textbox } = form;
 
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await page.getByText('Nouvelle dépense').waitFor();
+  await form.open();
   await page.getByText('0 dépense(s) enregistrée(s)').waitFor();
   await page.getByText(euros('0,00')).first().waitFor();
   await app.screenshot('depenses-onglet');
 
-  await textbox('Fournisseur').fill('Station du Port');
-  await button('Péages / stationnement').click();
+  await form.fill({ supplier: 'Station du Port', category: 'Péages / stationnement' });
   assert.equal(await textbox('Autre catégorie (modifiable)').inputValue(), 'Péages / stationnement');
-  await textbox('Montant TTC (€)').fill('85,50');
+  await form.fill({ amount: '85,50' });
   await page.getByText('RÉCAPITULATIF DE LA DÉPENSE').waitFor();
   await page.getByText(euros('71,25')).waitFor();
   await page.getByText(euros('14,25')).waitFor();
   await app.screenshot('depenses-saisie');
 
-  await button('✓ Enregistrer la dépense').click();
-  const saved = dialog('Dépense enregistrée');
+  await form.save();
+  const saved = dialog(page, 'Dépense enregistrée');
   await saved.waitFor();
   await page.waitForTimeout(400); // let the dialog finish fading in for the screenshot
   assert.match(
@@ -47,7 +45,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   assert.equal(await textbox('Montant TTC (€)').inputValue(), '');
   assert.equal(await textbox('Fournisseur').inputValue(), 'Station du Port');
 
-  await button("📋 Consulter l'historique des dépenses").click();
+  await form.pressHistory();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
   await page.getByText('Station du Port').waitFor();
   await page.getByText('TOTAL DÉPENSES TTC · 1 écriture(s)').waitFor();
@@ -58,7 +56,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await textbox('Catégorie').fill('Parking aéroport');
   await app.screenshot('depenses-correction');
   await button('Enregistrer').click();
-  const corrected = dialog('Enregistré');
+  const corrected = dialog(page, 'Enregistré');
   await corrected.waitFor();
   await corrected.getByRole('button', { name: 'OK' }).click();
   await page.getByText(/HT 100,00\s€ · TVA 20,00\s€ · Taux 20 %/).waitFor();
@@ -67,7 +65,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await app.screenshot('depenses-corrigee');
 
   await button('Supprimer').click();
-  const confirm = dialog('Supprimer cette dépense ?');
+  const confirm = dialog(page, 'Supprimer cette dépense ?');
   await confirm.waitFor();
   assert.match(await confirm.innerText(), /Station du Port · 120,00\s€\s+Suppression irréversible\./);
   await confirm.getByRole('button', { name: 'Supprimer' }).click();
@@ -84,17 +82,18 @@ test('an expense goes from the entry tab to the history, where it is corrected a
 test('a refused expense shows one dialog and the summary follows the date as it is typed', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  const date = page.getByRole('textbox', { name: 'Date de la dépense', exact: true });
+  const form = depenses(page);
+  await form.open();
+  const date = form.date();
   await date.fill('2026-02-2');
   await page.getByText('DÉPENSES DU MOIS · —').waitFor();
   await page.getByText('Date invalide : récapitulatif indisponible.').waitFor();
   await app.screenshot('depenses-date-invalide');
 
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
-  const refused = page.getByRole('alertdialog', { name: 'Date incorrecte' });
+  await form.save();
+  const refused = dialog(page, 'Date incorrecte');
   await refused.waitFor();
-  assert.equal(await page.getByRole('alertdialog').count(), 1);
+  assert.equal(await dialog(page).count(), 1);
   await refused.getByRole('button', { name: 'OK' }).click();
 
   await date.fill('2026-02-28');

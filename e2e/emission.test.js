@@ -10,14 +10,14 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const year = new Date().getFullYear();
 
 async function issue(page, entryName) {
-  const entry = page.getByRole('group', { name: entryName });
-  await entry.getByRole('button', { name: 'Émettre définitivement' }).click();
+  await factures(page).pressIssue(entryName);
   const question = await answerDialog(page, 'Émettre ce document ?', 'Émettre');
   return question;
 }
@@ -33,47 +33,49 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   const work = tmpDir();
 
   // The business, as a new user types it.
-  await openPlus(page, 'Paramètres');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('123 456 782 00010');
-  await field('TVA intracommunautaire').fill('fr11123456782');
-  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
+  const settings = parametres(page);
+  await settings.open();
+  const { field } = settings;
+  await settings.fill({
+    'Nom de l’entreprise': 'Léa Martin',
+    SIRET: '123 456 782 00010',
+    'TVA intracommunautaire': 'fr11123456782',
+    'Adresse professionnelle': '3 rue Haute\n75001 Paris',
+  });
+  await settings.chooseLegalForm('Entrepreneur individuel (EI)');
   assert.equal(await field('Délai de paiement (jours)').inputValue(), '30');
   await field('Taux des pénalités de retard (%)').fill('12,15');
   await app.screenshot('emission-parametres');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await settings.saveConfirmed();
   await back(page);
 
   // A draft, as today.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire', { exact: true }).fill('Hôtel du Parc');
-  await page.getByLabel('Description', { exact: true }).fill('Transport gare de Lyon');
-  await page.getByLabel('Quantité', { exact: true }).fill('2');
-  await page.getByLabel('Prix unitaire HT', { exact: true }).fill('22,50');
-  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
-  const draftName = await page
-    .getByRole('group')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).find((n) => /^FAC-/.test(n)));
-  const draft = page.getByRole('group', { name: draftName });
+  const invoices = factures(page);
+  await invoices.createDraft({
+    'Client / Destinataire': 'Hôtel du Parc',
+    Description: 'Transport gare de Lyon',
+    Quantité: '2',
+    'Prix unitaire HT': '22,50',
+    'TVA (%)': '10',
+  });
+  const draftName = await invoices.newestDraft();
+  const draft = invoices.entry(draftName);
 
   // A business client is refused until its SIRET and address are given; nothing changes meanwhile.
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
-  await page.getByRole('switch', { name: 'Client professionnel' }).click();
-  await draft.getByRole('button', { name: 'Émettre définitivement' }).click();
+  await invoices.startIssue(draftName);
+  await invoices.businessSwitch().click();
+  await invoices.pressIssue(draftName);
   const refusal = await answerDialog(page, 'Émission impossible');
   assert.match(refusal, /le SIREN \(9 chiffres\) ou le SIRET \(14 chiffres\) du client professionnel/);
   assert.match(refusal, /l’adresse du client professionnel \(rue, code postal et ville\)/);
   await draft.getByText('Statut : brouillon').waitFor();
 
-  await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
-  await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
-  await page.getByLabel('Code postal', { exact: true }).fill('75008');
-  await page.getByLabel('Ville', { exact: true }).fill('Paris');
+  await invoices.fillClient({
+    siret: '987 654 321 00015',
+    adresse: '1 avenue Foch',
+    codePostal: '75008',
+    ville: 'Paris',
+  });
   await app.screenshot('emission-panneau');
   const question = await issue(page, draftName);
   assert.match(question, new RegExp(`recevra le numéro définitif F-${year}-0001`));
@@ -139,7 +141,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
   await back(page);
 
   // The credit note that cancels it carries its reference.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await issued.getByRole('button', { name: 'Créer un avoir' }).click();
   await answerDialog(page, 'Avoir créé');
   const avoirDraft = page.getByRole('group', { name: /^AV-\d{8}-\d+$/ });
@@ -162,7 +164,7 @@ test('settings filled, a draft issued with its definitive number, its Factur-X P
 
   // A reload keeps all of it.
   await app.reload();
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page
     .getByRole('group', { name: `AV-${year}-0001` })
     .getByText('Statut : émise')

@@ -9,8 +9,9 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const count = (text, re) => (text.match(re) ?? []).length;
 const pdfText = (file) => execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
@@ -25,25 +26,28 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await app.reload();
   const work = tmpDir();
 
-  await openPlus(page, 'Paramètres');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Nom de l’entreprise').fill('Karim Benali');
-  await field('SIRET').fill('732 829 320 00074');
-  await field('TVA intracommunautaire').fill('FR44732829320');
-  await field('Adresse professionnelle').fill('5 rue de la Gare\n69002 Lyon');
-  await field('Email').fill('karim@taxi-benali.fr');
-  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
+  const settings = parametres(page);
+  await settings.open();
+  const { field } = settings;
+  await settings.fill({
+    'Nom de l’entreprise': 'Karim Benali',
+    SIRET: '732 829 320 00074',
+    'TVA intracommunautaire': 'FR44732829320',
+    'Adresse professionnelle': '5 rue de la Gare\n69002 Lyon',
+    Email: 'karim@taxi-benali.fr',
+  });
+  await settings.chooseLegalForm('Entrepreneur individuel (EI)');
   await field('Taux des pénalités de retard (%)').fill('5');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
+  await settings.save();
   assert.match(await answerDialog(page, 'Pénalités invalides'), /7,86 % au moins/);
   await field('Taux des pénalités de retard (%)').fill('12,15');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await settings.saveConfirmed();
   await back(page);
 
   // Three lines: one unit and the default rate prefilled on each new one.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  const label = (name) => page.getByLabel(name, { exact: true });
+  const invoices = factures(page);
+  await invoices.open();
+  const label = invoices.field;
   await label('Client / Destinataire').fill('Hôtel du Parc');
   assert.equal(await label('Quantité').inputValue(), '1');
   assert.equal(await label('TVA (%)').inputValue(), '10');
@@ -59,11 +63,10 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await label('Quantité (ligne 3)').fill('15');
   await label('Prix unitaire HT (ligne 3)').fill('0,55');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  assert.match(await answerDialog(page, 'Erreur'), /ne peut pas imprimer le caractère « → »/);
+  assert.match(await answerDialog(page, 'Brouillon non enregistré'), /ne peut pas imprimer le caractère « → »/);
   await label('Description').fill('Course Lyon – aéroport');
   await app.screenshot('facturation-trois-lignes');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await invoices.saveDraft();
 
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   await draft.getByText('105,08 €').waitFor();
@@ -111,7 +114,7 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await back(page);
 
   // A partial credit note: the parcel only, one of two, for the invoice's client.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await issued.getByRole('button', { name: 'Créer un avoir' }).click();
   await answerDialog(page, 'Avoir créé');
   const avoirDraft = page.getByRole('group', { name: /^AV-\d{8}-\d+$/ });

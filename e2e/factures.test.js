@@ -7,36 +7,24 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, factures } = require('./pages');
 const { readPrivateFile } = require('./steps');
-
-/** Presses a button of the dialog titled `title`, once it is shown; gives the dialog's text. */
-async function fillForm(page, fields) {
-  for (const [label, value] of Object.entries(fields)) {
-    await page.getByLabel(label, { exact: true }).fill(value);
-  }
-}
-
-/** Numbers of the listed documents, top to bottom. */
-function listed(page) {
-  return page
-    .getByRole('group')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^(FAC|AV)-/.test(n)));
-}
 
 test('an invoice and a credit note are created, the invoice corrected and printed, the credit note deleted', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByText('Nouvelle facture ou avoir').waitFor();
+  const form = factures(page);
+  const listed = () => form.listed();
+  await form.open();
   await page.getByText('Aucune facture enregistrée.').waitFor();
 
   // Letters never reach the SIRET field.
-  const siret = page.getByLabel('SIRET du client (facultatif)', { exact: true });
+  const siret = form.field('SIRET du client (facultatif)');
   await siret.pressSequentially('12a3 4b56 782 00010');
   assert.equal(await siret.inputValue(), '123 456 782 00010');
 
-  await fillForm(page, {
+  await form.fill({
     'Client / Destinataire': 'Hôtel du Parc',
     'Date d’émission': '2026-10-21',
     Description: 'Transport <gare> & "retour"',
@@ -45,11 +33,10 @@ test('an invoice and a credit note are created, the invoice corrected and printe
     'TVA (%)': '10',
   });
   await app.screenshot('factures-form');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  assert.match(await answerDialog(page, 'Enregistré'), /Brouillon créé\./);
-  assert.equal(await page.getByLabel('Client / Destinataire', { exact: true }).inputValue(), '');
+  assert.match(await form.saveDraft(), /Brouillon créé\./);
+  assert.equal(await form.field('Client / Destinataire').inputValue(), '');
 
-  await fillForm(page, {
+  await form.fill({
     'Client / Destinataire': 'G7',
     'Date d’émission': '2026-10-22',
     Description: 'Course annulée',
@@ -59,15 +46,14 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   });
   await page.getByRole('button', { name: '○ Avoir' }).click();
   await page.getByRole('button', { name: '✓ Avoir' }).waitFor();
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await form.saveDraft();
 
   // Latest date first: the credit note, then the invoice.
   await page.getByText('-49,50 €').waitFor();
-  const [avoir, facture] = await listed(page);
+  const [avoir, facture] = await listed();
   assert.match(avoir, /^AV-20261022-\d{13}$/);
   assert.match(facture, /^FAC-20261021-\d{13}$/);
-  const factureEntry = page.getByRole('group', { name: facture });
+  const factureEntry = form.entry(facture);
   await factureEntry.getByText('2026-10-21 · Hôtel du Parc').waitFor();
   await factureEntry.getByText('20,37 €').waitFor();
   await app.screenshot('factures-list');
@@ -76,18 +62,17 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   await factureEntry.getByRole('button', { name: 'Modifier' }).click();
   await answerDialog(page, 'Modifier le brouillon');
   await page.getByText(/^Modification du document #\d+\. Le numéro de facture est conservé\.$/).waitFor();
-  assert.equal(await page.getByLabel('Prix unitaire HT', { exact: true }).inputValue(), '12,35');
-  assert.equal(await page.getByLabel('SIRET du client (facultatif)', { exact: true }).inputValue(), '12345678200010');
-  await page.getByLabel('Quantité', { exact: true }).fill('2');
+  assert.equal(await form.field('Prix unitaire HT').inputValue(), '12,35');
+  assert.equal(await form.field('SIRET du client (facultatif)').inputValue(), '12345678200010');
+  await form.field('Quantité').fill('2');
   await app.screenshot('factures-edit');
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
   assert.match(await answerDialog(page, 'Modification'), /Brouillon mis à jour\./);
   await factureEntry.getByText('27,17 €').waitFor();
-  assert.deepEqual(await listed(page), [avoir, facture]);
+  assert.deepEqual(await listed(), [avoir, facture]);
 
   // Its PDF, written into the PDF folder of the browser's private files.
-  await factureEntry.getByRole('button', { name: 'Créer le PDF' }).click();
-  const dialogText = await answerDialog(page, 'PDF créé');
+  const dialogText = await form.createPdf(facture);
   const pdfPath = `/externe/Documents/facture_${facture}.pdf`;
   assert.ok(dialogText.includes(`facture_${facture}.pdf`) && !dialogText.includes(pdfPath), dialogText);
   const bytes = await readPrivateFile(page, pdfPath);
@@ -107,11 +92,11 @@ test('an invoice and a credit note are created, the invoice corrected and printe
   }
 
   // Delete the credit note, after its confirmation.
-  await page.getByRole('group', { name: avoir }).getByRole('button', { name: 'Supprimer' }).click();
+  await form.entry(avoir).getByRole('button', { name: 'Supprimer' }).click();
   const confirmation = await answerDialog(page, 'Supprimer ce brouillon ?', 'Supprimer');
   assert.match(confirmation, /Cette opération est définitive\./);
-  await page.getByRole('group', { name: avoir }).waitFor({ state: 'detached' });
-  assert.deepEqual(await listed(page), [facture]);
+  await form.entry(avoir).waitFor({ state: 'detached' });
+  assert.deepEqual(await listed(), [facture]);
   await app.screenshot('factures-after-delete');
 
   assert.deepEqual(app.errors, []);

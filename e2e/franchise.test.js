@@ -9,17 +9,18 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { checkFacturX } = require('../scripts/facturx-check');
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus, readPrivateFile } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, openTab, parametres } = require('./pages');
+const { readPrivateFile } = require('./steps');
 
 const FRANCHISE = 'Franchise en base de TVA : aucune TVA à reverser';
 const MENTION = 'TVA non applicable, art. 293 B du CGI';
 
 async function setFranchise(page, on) {
-  await openPlus(page, 'Paramètres');
-  await page.getByRole('radio', { name: on ? 'Franchise en base de TVA' : 'Réel simplifié', exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  const settings = parametres(page);
+  await settings.open();
+  await settings.chooseVatRegime(on ? 'Franchise en base de TVA' : 'Réel simplifié');
+  await settings.saveConfirmed();
   await back(page);
 }
 
@@ -35,41 +36,40 @@ test('the franchise switched on in the settings: the VAT card says so on return,
   assert.equal(await page.getByText(FRANCHISE).count(), 0);
 
   // The business, in the franchise, without a VAT number.
-  await openPlus(page, 'Paramètres');
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('12345678200010');
-  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
-  await page.getByRole('radio', { name: 'Franchise en base de TVA', exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  const settings = parametres(page);
+  await settings.open();
+  await settings.fill({
+    'Nom de l’entreprise': 'Léa Martin',
+    SIRET: '12345678200010',
+    'Adresse professionnelle': '3 rue Haute\n75001 Paris',
+  });
+  await settings.chooseLegalForm('Entrepreneur individuel (EI)');
+  await settings.chooseVatRegime('Franchise en base de TVA');
+  await settings.saveConfirmed();
   await back(page);
 
   // Back on the dashboard, without a reload.
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText(FRANCHISE).waitFor();
   assert.equal(await page.getByText('TVA déductible (dépenses)').count(), 0);
   await page.getByText(FRANCHISE).scrollIntoViewIfNeeded();
   await app.screenshot('franchise-tableau-de-bord');
 
   // An invoice at 0 %, issued to a private client.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire', { exact: true }).fill('Mme Durand');
-  await page.getByLabel('Description', { exact: true }).fill('Course Orly');
-  await page.getByLabel('Quantité', { exact: true }).fill('1');
-  await page.getByLabel('Prix unitaire HT', { exact: true }).fill('60');
-  await page.getByLabel('TVA (%)', { exact: true }).fill('0');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
-  const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
+  const invoices = factures(page);
+  await invoices.createDraft({
+    'Client / Destinataire': 'Mme Durand',
+    Description: 'Course Orly',
+    Quantité: '1',
+    'Prix unitaire HT': '60',
+    'TVA (%)': '0',
+  });
+  const draft = invoices.entry(/^FAC-\d{8}-\d+$/);
   const draftName = await draft.getAttribute('aria-label');
-  await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
+  await invoices.startIssue(draftName);
   // A private client's address is on the invoice too.
-  await page.getByLabel('Adresse du client', { exact: true }).fill('8 rue des Lilas');
-  await page.getByLabel('Code postal', { exact: true }).fill('69003');
-  await page.getByLabel('Ville', { exact: true }).fill('Lyon');
-  await page.getByRole('group', { name: draftName }).getByRole('button', { name: 'Émettre définitivement' }).click();
+  await invoices.fillClient({ adresse: '8 rue des Lilas', codePostal: '69003', ville: 'Lyon' });
+  await invoices.pressIssue(draftName);
   await answerDialog(page, 'Émettre ce document ?', 'Émettre');
   const done = await answerDialog(page, 'Document émis');
   const numero = /Facture (F-\d{4}-\d{4}) émise/.exec(done)[1];
@@ -91,7 +91,7 @@ test('the franchise switched on in the settings: the VAT card says so on return,
 
   // Out of the franchise again: the estimate comes back.
   await setFranchise(page, false);
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText('TVA déductible (dépenses)').first().waitFor();
   assert.equal(await page.getByText(FRANCHISE).count(), 0);
 

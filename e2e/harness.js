@@ -7,6 +7,7 @@ const { after } = require('node:test');
 const { chromium } = require('playwright-core');
 
 const { createServer } = require('../scripts/serve-web');
+const { answerDialog } = require('./pages/dialogs');
 const { chromiumPath, hasTool, missingToolMessage } = require('../scripts/tools');
 
 const DIST = process.env.NUVADEL_DIST || path.join(__dirname, '..', 'dist');
@@ -97,7 +98,11 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
   const ready = async () => {
     await page
       .getByRole('tab', { name: /Accueil/ })
-      .or(page.getByRole('heading', { name: /^(Erreur SQLite|Application déjà ouverte|Base de données occupée)$/ }))
+      .or(
+        page.getByRole('heading', {
+          name: /^(Démarrage impossible|Application déjà ouverte|Base de données occupée)$/,
+        }),
+      )
       .first()
       .waitFor();
   };
@@ -129,19 +134,6 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
     },
     close: () => context.close(),
   };
-}
-
-/**
- * Waits for the dialog with this title, presses one of its buttons and waits
- * for it to go; gives the dialog's text as it was shown.
- */
-async function answerDialog(page, title, button = 'OK') {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
 }
 
 module.exports = {

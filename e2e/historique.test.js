@@ -5,19 +5,16 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
-const { back } = require('./steps');
+const { openApp } = require('./harness');
+const { answerDialog, back, depenses, openTab } = require('./pages');
 
 const PHONE_WIDTH = 390;
 const LONG = 'ABCDEFGHIJ'.repeat(500);
 const euros = (text) => new RegExp(`^${text.replace(/ /g, '\\s?')}\\s€$`);
 
-async function enterExpense(page, { date, supplier, amount }) {
-  await page.getByRole('textbox', { name: 'Date de la dépense', exact: true }).fill(date);
-  await page.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill(supplier);
-  await page.getByRole('textbox', { name: 'Montant TTC (€)', exact: true }).fill(amount);
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
-  await answerDialog(page, 'Dépense enregistrée');
+async function enterExpense(page, expense) {
+  await depenses(page).fill(expense);
+  await depenses(page).saveConfirmed();
 }
 
 /** The box of an amount, checked to lie on screen and on the first line of its row. */
@@ -48,8 +45,7 @@ async function scrollUntil(list, where, check) {
 test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of view and back keeps its text', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await page.getByText('Nouvelle dépense').waitFor();
+  await depenses(page).open();
 
   // Newest first in the history: ten short rows, the row to correct, then four very tall rows.
   for (let day = 1; day <= 4; day++)
@@ -58,7 +54,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   for (let day = 11; day <= 20; day++)
     await enterExpense(page, { date: `2026-03-${day}`, supplier: `Station ${day}`, amount: '5' });
 
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await depenses(page).pressHistory();
   await page.getByText('Consultation et correction des dépenses SQLite').waitFor();
   await page.getByRole('textbox', { name: 'Date de référence', exact: true }).fill('2026-03-15');
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
@@ -104,7 +100,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
 
   // Both receipt screens list the expense with its amount on screen.
   for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
-    await page.getByRole('tab', { name: /^Plus/ }).click();
+    await openTab(page, 'Plus');
     await page.getByText('Justificatifs des dépenses', { exact: true }).click();
     // The other presentation is reached from the first one.
     if (entry !== 'Justificatifs des dépenses') {

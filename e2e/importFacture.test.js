@@ -10,8 +10,8 @@ const { test } = require('node:test');
 
 const { PDFDocument, AFRelationship } = require('pdf-lib');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, depenses, justificatifs, openTab } = require('./pages');
 
 const FIXTURES = path.join(__dirname, '..', 'services', '__tests__', 'fixtures', 'factures-recues');
 
@@ -25,14 +25,6 @@ async function facturX(xml) {
     afRelationship: AFRelationship.Alternative,
   });
   return Buffer.from(await doc.save());
-}
-
-async function importThroughChooser(page, file) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Importer une facture reçue', exact: true }).click(),
-  ]);
-  await chooser.setFiles(file);
 }
 
 /** The receipt copies of the app's OPFS receipt folder, with their bytes. */
@@ -76,8 +68,8 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   });
 
   // The PDF from the expense tab: the preview, then the confirmation.
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await importThroughChooser(page, pdfPath);
+  await openTab(page, 'Dépenses');
+  await depenses(page).importReceived(pdfPath);
   await page.getByText('Facture reçue', { exact: true }).waitFor();
   await page.getByText("TotalEnergies Relais Porte d'Orléans", { exact: true }).waitFor();
   await page.getByText('N° SR-2026-104233 · 2026-10-03').waitFor();
@@ -92,10 +84,9 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   assert.match(done, /1 dépense\(s\) créée\(s\)/);
 
   // The credit note from the receipt screen: negative amounts, a category changed by the driver.
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
+  await justificatifs(page).open();
   await page.getByText('Sélectionnez une dépense, puis photographiez ou importez son justificatif.').waitFor();
-  await importThroughChooser(page, avoirPath);
+  await justificatifs(page).importReceived(avoirPath);
   await page.getByText('Avoir reçu', { exact: true }).waitFor();
   await page.getByText(/^HT -100,11\s€ · TVA 0,00\s€ · TTC -100,11\s€$/).waitFor();
   await page.getByRole('button', { name: 'Frais bancaires', exact: true }).click();
@@ -119,8 +110,8 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
 
   // The same PDF again: refused, naming the expense it made, nothing more written.
   await back(page);
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await importThroughChooser(page, pdfPath);
+  await openTab(page, 'Dépenses');
+  await depenses(page).importReceived(pdfPath);
   await page
     .getByText(/^Facture déjà importée le \d{2}\/\d{2}\/\d{4} : dépense n° \d+ du 03\/10\/2026, TotalEnergies/)
     .waitFor();
@@ -130,11 +121,11 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   assert.equal(Object.keys(await receiptFiles(page)).length, 2);
 
   // A supplier named like markup is text, in the preview and in the history.
-  await importThroughChooser(page, piegePath);
+  await depenses(page).importReceived(piegePath);
   await page.getByText(piege, { exact: true }).waitFor();
   await page.getByRole('button', { name: '✓ Importer la facture' }).click();
   await answerDialog(page, 'Facture importée');
-  await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }).click();
+  await depenses(page).pressHistory();
   await page.getByLabel('Date de référence', { exact: true }).fill('2026-10-12');
   await page.getByText(piege, { exact: true }).first().waitFor();
   assert.equal(await page.locator('script', { hasText: 'alert(1)' }).count(), 0);

@@ -5,12 +5,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, TIMEOUT } = require('./harness');
+const { openApp, TIMEOUT } = require('./harness');
+const { answerDialog, dialog, factures, openPlus } = require('./pages');
 
-async function openFactures(page) {
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByText('Nouvelle facture ou avoir').waitFor();
-}
+const openFactures = (page) => factures(page).open();
 
 async function fillDraft(page, client) {
   const fields = {
@@ -21,9 +19,7 @@ async function fillDraft(page, client) {
     'Prix unitaire HT': '50',
     'TVA (%)': '10',
   };
-  for (const [label, value] of Object.entries(fields)) {
-    await page.getByLabel(label, { exact: true }).fill(value);
-  }
+  await factures(page).fill(fields);
 }
 
 /** Every file name of the origin's private files. */
@@ -86,9 +82,9 @@ test('a reload right after "Enregistrer le brouillon" never leaves a draft witho
     const entry = page.getByRole('group', { name: numero });
     await entry.getByText('55,00 €').waitFor();
     await entry.getByRole('button', { name: 'Modifier' }).click();
-    // "Modification réservée aux documents contenant une seule ligne" would come in an "Erreur" dialog.
-    const loaded = page.getByRole('alertdialog', { name: 'Modifier le brouillon' });
-    const refused = page.getByRole('alertdialog', { name: 'Erreur' });
+    // "Modification réservée aux documents contenant une seule ligne" would come in a "Modification impossible" dialog.
+    const loaded = dialog(page, 'Modifier le brouillon');
+    const refused = dialog(page, 'Modification impossible');
     await loaded.or(refused).waitFor();
     if ((await refused.count()) > 0) assert.fail(`${numero}: ${await refused.innerText()}`);
     await answerDialog(page, 'Modifier le brouillon');
@@ -106,8 +102,7 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
   await openFactures(page);
   for (const client of ['DUPONT', 'MARTIN']) {
     await fillDraft(page, client);
-    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-    await answerDialog(page, 'Enregistré');
+    await factures(page).saveDraft();
   }
   const [cut, made] = await listed(page);
   await page.getByRole('group', { name: made }).getByRole('button', { name: 'Créer le PDF' }).click();
@@ -123,8 +118,7 @@ test('a PDF whose writing is cut off leaves no empty file in "Mes PDF générés
   await waitUntil(async () => (await fileNames(page)).some((name) => /\.part(\.crswap)?$/.test(name)));
   await app.reload();
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
+  await openPlus(page, 'Mes PDF générés');
   await page.getByRole('group', { name: `facture_${made}.pdf` }).waitFor();
   // The list is shown in one piece: the file that was made, and nothing of the one cut off.
   const files = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));

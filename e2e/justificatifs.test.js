@@ -6,7 +6,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, depenses, justificatifs, openTab } = require('./pages');
 const { MINIMAL_PDF } = require('./steps');
 
 // A 1×1 PNG, just enough for the browser to accept it.
@@ -14,15 +15,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Presses an attach button and hands the file chooser that opens the given file. */
-async function attachThroughChooser(page, button, file) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: button, exact: true }).click(),
-  ]);
-  await chooser.setFiles(file);
-}
 
 /** Names of the files left in the app's OPFS cache folders. */
 const cacheFiles = (page) =>
@@ -51,31 +43,30 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   const app = await openApp();
   const { page, context } = app;
 
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await page.getByLabel('Fournisseur', { exact: true }).fill('Garage Martin');
-  await page.getByLabel('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
-  await answerDialog(page, 'Dépense enregistrée');
+  const expenses = depenses(page);
+  await expenses.enter({ supplier: 'Garage Martin', amount: '85,50' });
+  await expenses.saveConfirmed();
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
+  const receipts = justificatifs(page);
+  await openTab(page, 'Plus');
   // One entry for the receipts.
   await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Documents photo / PDF', exact: true }).count(), 0);
-  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
-  const line = page.getByRole('button', { name: /Garage Martin/ });
+  await receipts.open();
+  const line = receipts.expense('Garage Martin');
   await line.waitFor();
   await page.getByText(/· 0 document\(s\)$/).waitFor();
   await app.screenshot('justificatifs-list');
   await line.click();
   await page.getByText('Aucun justificatif associé.').waitFor();
 
-  await attachThroughChooser(page, '📄 PDF', pdfPath);
+  await receipts.attach('📄 PDF', pdfPath);
   await page.getByText(/· 1 document\(s\)$/).waitFor();
-  await attachThroughChooser(page, '🖼 Galerie', pngPath);
+  await receipts.attach('🖼 Galerie', pngPath);
   await page.getByText(/· 2 document\(s\)$/).waitFor();
 
-  const pdfBlock = page.getByRole('group', { name: 'Facture garage.pdf' });
-  const pngBlock = page.getByRole('group', { name: 'ticket-parking.png' });
+  const pdfBlock = receipts.receipt('Facture garage.pdf');
+  const pngBlock = receipts.receipt('ticket-parking.png');
   await pdfBlock.getByText(/· application\/pdf$/).waitFor();
   await pngBlock.getByText(/· image\/png$/).waitFor();
   // The image shows a small view of itself, read from the stored copy; the PDF none.
@@ -108,9 +99,9 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
 
   // The other receipt screen shows the same store with its own texts, without export.
   // It has no menu entry of its own: it is reached from this screen.
-  await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
+  await receipts.openDocuments();
   await page.getByText(/· 1 fichier\(s\)$/).waitFor();
-  await page.getByRole('button', { name: /Garage Martin/ }).click();
+  await receipts.openExpense('Garage Martin');
   await page.getByText('Justificatifs de la dépense #1').waitFor();
   await pdfBlock.waitFor();
   assert.equal(await page.getByRole('button', { name: 'Exporter' }).count(), 0);

@@ -8,8 +8,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back, openPlus } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+// The page objects under other names here: the registers' rows are named after them.
+const pages = require('./pages');
+
+const { answerDialog, back, openPlus, openTab, parametres } = pages;
 
 // A fixed day, so the due dates and the period read the same on every run.
 const NOW = new Date('2027-03-10T10:00:00+01:00');
@@ -65,20 +68,18 @@ async function download(page, dir, click) {
 async function setRegime(page, regime) {
   await openPlus(page, 'Paramètres');
   await page.getByRole('radio', { name: regime, exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 }
 
 async function draft(page, { client, prix }) {
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire', { exact: true }).fill(client);
-  await page.getByLabel('Description', { exact: true }).fill('Transfert gare');
-  await page.getByLabel('Quantité', { exact: true }).fill('1');
-  await page.getByLabel('Prix unitaire HT', { exact: true }).fill(prix);
-  await page.getByLabel('TVA (%)', { exact: true }).fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await pages.factures(page).createDraft({
+    'Client / Destinataire': client,
+    Description: 'Transfert gare',
+    Quantité: '1',
+    'Prix unitaire HT': prix,
+    'TVA (%)': '10',
+  });
 }
 
 /** Issues the draft whose group name matches; gives the definitive number. */
@@ -107,15 +108,9 @@ async function issue(page, prefix, business) {
 
 async function pay(page, numero, { montant, mode, remboursement = false }) {
   const card = page.getByRole('group', { name: numero, exact: true });
-  await card
-    .getByRole('button', { name: remboursement ? 'Enregistrer un remboursement' : 'Enregistrer un encaissement' })
-    .click();
-  const panel = page.getByRole('group', {
-    name: remboursement ? 'Remboursement de l’avoir' : 'Encaissement de la facture',
-  });
-  if (montant !== undefined) await panel.getByLabel('Montant (€)', { exact: true }).fill(montant);
-  await panel.getByRole('radio', { name: mode, exact: true }).click();
-  await panel.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  const invoices = pages.factures(page);
+  const panel = await invoices.openPayment(numero, { remboursement });
+  await invoices.savePayment(panel, { montant, mode });
   await answerDialog(page, remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré');
   return card;
 }
@@ -139,18 +134,16 @@ test('invoices to a private customer and a business, paid, linked, credited and 
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
   await field('Taux des pénalités de retard (%)').fill('12,15');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 
   // The private customer paid 55 € in cash, typed as a taking before the invoice is marked paid.
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await openTab(page, 'Recettes');
   await field('Date de la recette').fill('2027-03-10');
   await page.getByRole('button', { name: 'Espèces, Particulier', exact: true }).click();
   await field('Recette compteur (€)').fill('55');
   await field('Nombre de courses').fill('1');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
+  await pages.recettes(page).saveConfirmed();
 
   await draft(page, { client: 'Mme Petit', prix: '50' });
   const particulier = await issue(page, 'FAC-', false);
@@ -194,7 +187,7 @@ test('invoices to a private customer and a business, paid, linked, credited and 
 
   // 55 + 50 + 60 − 110: the month's turnover, once each.
   const expectDashboard = async (tva) => {
-    await page.getByRole('tab', { name: /^Accueil/ }).click();
+    await openTab(page, 'Accueil');
     await page.getByText('● À jour').waitFor();
     await expectAfter(page, "CHIFFRE D'AFFAIRES DU MOIS", ['55,00 €']);
     await page.getByText(tva).first().waitFor();
@@ -241,8 +234,7 @@ test('invoices to a private customer and a business, paid, linked, credited and 
   await expectAfter(page, 'Mois de mars 2027', ['TVA collectée', '5,00 €']);
 
   // The registers, as the accountant loads them.
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Sauvegarde et export', exact: true }).click();
+  await openPlus(page, 'Sauvegarde et export');
   await page.getByRole('radio', { name: 'Mars', exact: true }).click();
   await page.getByRole('radio', { name: 'Livre des recettes (CSV)' }).click();
   const recettes = readCsv(await download(page, dir, () => page.getByRole('button', { name: 'Exporter' }).click()));

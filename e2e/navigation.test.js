@@ -2,18 +2,19 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { openPlus } = require('./steps');
+const {
+  MENU_TITLE,
+  TABS,
+  backLink,
+  historiqueRecettes,
+  openPlus,
+  parametres,
+  pathOf,
+  recettes,
+  tab,
+} = require('./pages');
 
-const TABS = ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus'];
-const MENU_TITLE = 'Gestion et outils de Nuvadel';
-
-const pathOf = (page) => new URL(page.url()).pathname;
-const backLink = (page) => page.getByRole('link', { name: 'Retour', exact: true });
-
-async function openParametres(page) {
-  await openPlus(page, 'Paramètres');
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
-}
+const openParametres = (page) => parametres(page).open();
 
 test("the browser's back goes back in the app, and a reload keeps the screen shown", async () => {
   const app = await openApp();
@@ -27,16 +28,16 @@ test("the browser's back goes back in the app, and a reload keeps the screen sho
   await page.goBack();
   await page.getByText(MENU_TITLE).waitFor();
   assert.equal(pathOf(page), '/plus');
-  assert.equal(await page.getByRole('tab', { name: 'Plus', exact: true }).getAttribute('aria-selected'), 'true');
+  assert.equal(await tab(page, 'Plus').getAttribute('aria-selected'), 'true');
   await page.goForward();
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
+  await parametres(page).field('SIRET').waitFor();
 
   // A form typed into on a tab is as it was after the browser's back.
   await page.goto(`${app.baseUrl}/recettes`);
-  const amount = page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true });
+  const amount = recettes(page).field('Recette compteur (€)');
   await amount.fill('87,50');
-  await page.getByRole('button', { name: /Consulter l'historique des recettes/ }).click();
-  await page.getByRole('heading', { name: 'Historique des recettes', exact: true }).waitFor();
+  await recettes(page).pressHistory();
+  await historiqueRecettes(page).heading().waitFor();
   assert.equal(pathOf(page), '/recettes/historique');
   await page.goBack();
   await amount.waitFor();
@@ -46,16 +47,16 @@ test("the browser's back goes back in the app, and a reload keeps the screen sho
   // A reload on a pushed screen shows it again, with the tabs under it.
   await openParametres(page);
   await page.reload();
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
+  await parametres(page).field('SIRET').waitFor();
   assert.equal(pathOf(page), '/parametres');
   await backLink(page).click();
-  await page.getByRole('tab', { name: 'Accueil', exact: true }).waitFor();
-  assert.equal(await page.getByRole('tab', { name: 'Accueil', exact: true }).getAttribute('aria-selected'), 'true');
+  await tab(page, 'Accueil').waitFor();
+  assert.equal(await tab(page, 'Accueil').getAttribute('aria-selected'), 'true');
   assert.equal(await backLink(page).count(), 0);
 
   // An address the app does not know opens the first tab.
   await page.goto(`${app.baseUrl}/nulle-part`);
-  await page.getByRole('tab', { name: 'Accueil', exact: true }).waitFor();
+  await tab(page, 'Accueil').waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
 });
@@ -100,11 +101,11 @@ test('the Tab key never reaches a hidden tab or a screen left behind', async () 
   const { page } = app;
   // Every tab visited once, so that all are drawn and kept behind the others.
   for (const label of TABS) {
-    await page.getByRole('tab', { name: label, exact: true }).click();
+    await tab(page, label).click();
     await page.waitForTimeout(300);
   }
   for (const label of TABS) {
-    await page.getByRole('tab', { name: label, exact: true }).click();
+    await tab(page, label).click();
     assert.deepEqual(await tabThrough(page), [], `from the first control of "${label}"`);
   }
   await openParametres(page);
@@ -123,14 +124,12 @@ test('the back button and the tabs are named by their text, are 48 high at least
   const { page } = app;
   const tablist = await page.getByRole('tablist').ariaSnapshot();
   for (const label of TABS) {
-    const tab = page.getByRole('tab', { name: label, exact: true });
-    assert.ok((await tab.boundingBox()).height >= 48, `tab "${label}"`);
+    assert.ok((await tab(page, label).boundingBox()).height >= 48, `tab "${label}"`);
     // The glyph is not read with the label.
     assert.match(tablist, new RegExp(`tab "${label}"`));
   }
   assert.doesNotMatch(tablist, /[⌂€−▤☰]/);
-  const labelSize = await page
-    .getByRole('tab', { name: 'Recettes', exact: true })
+  const labelSize = await tab(page, 'Recettes')
     .getByText('Recettes', { exact: true })
     .evaluate((el) => ({ size: parseFloat(getComputedStyle(el).fontSize), color: getComputedStyle(el).color }));
   assert.ok(labelSize.size >= 12);

@@ -2,7 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { back } = require('./steps');
+const { back, dialog, notifications, openPlus } = require('./pages');
 
 // Records every notification the page creates, and whether the browser showed
 // it, while still creating the real one.
@@ -32,32 +32,21 @@ const formTexts = (page, ms) =>
     ];
   }, ms);
 
-async function openReminders(page) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  await page.getByText('Organisez les échéances de votre activité de taxi.').waitFor();
-}
+const openReminders = (page) => notifications(page).open();
 
 async function backToMenu(page) {
   await back(page);
   await page.getByText('Gestion et outils de Nuvadel').waitFor();
 }
 
-async function fillReminder(page, { titre, description = '', categorie, date, heure }) {
-  await page.getByLabel('Titre du rappel').fill(titre);
-  await page.getByLabel('Description').fill(description);
-  if (categorie) await page.getByRole('button', { name: categorie, exact: true }).click();
-  await page.getByLabel('Date', { exact: true }).fill(date);
-  await page.getByLabel('Heure', { exact: true }).fill(heure);
-  await page.getByRole('button', { name: 'Programmer le rappel' }).click();
-}
+const fillReminder = (page, reminder) => notifications(page).schedule(reminder);
 
 async function closeDialog(page, title, message) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  if (message) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  const shown = dialog(page, title);
+  await shown.waitFor();
+  if (message) await shown.getByText(message, { exact: true }).waitFor();
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await shown.waitFor({ state: 'detached' });
 }
 
 const pendingTitles = (page) =>
@@ -141,7 +130,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await app.screenshot('notifications-after-reload');
 
   await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
-  const confirm = page.getByRole('alertdialog', { name: 'Supprimer le rappel' });
+  const confirm = dialog(page, 'Supprimer le rappel');
   await confirm.getByText('Voulez-vous supprimer cette notification programmée ?').waitFor();
   await page.waitForTimeout(400); // the dialog fades in
   await app.screenshot('notifications-confirm-delete');
@@ -194,10 +183,11 @@ test('where the browser blocks site storage, the app still starts and the remind
     });
   });
   await app.reload();
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Notifications' });
-  await dialog.getByText(/^Le navigateur ne donne pas accès aux rappels enregistrés/).waitFor();
+  await openPlus(page, 'Notifications');
+  await page
+    .getByRole('alert')
+    .getByText(/^Impossible de lire les rappels programmés : Le navigateur ne donne pas accès aux rappels enregistrés/)
+    .waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
 });

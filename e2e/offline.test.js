@@ -8,8 +8,8 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { generateServiceWorker } = require('../scripts/service-worker');
-const { DIST, answerDialog, openApp, serve, tmpDir } = require('./harness');
-const { back } = require('./steps');
+const { DIST, openApp, serve, tmpDir } = require('./harness');
+const { answerDialog, back, openTab, recettes } = require('./pages');
 
 /** Waits until this page is controlled by an active worker (its files are cached). */
 async function waitForOfflineCopy(page) {
@@ -28,7 +28,7 @@ async function waitForOfflineCopy(page) {
 }
 
 async function makeStatement(page) {
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await openTab(page, 'Recettes');
   await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
   await page.getByRole('button', { name: 'Générer le PDF mensuel' }).click();
   const text = await answerDialog(page, 'PDF généré');
@@ -57,10 +57,8 @@ test('after a first visit the app starts offline, makes a PDF and keeps what is 
   await page.getByText("CHIFFRE D'AFFAIRES DU MOIS").waitFor();
   await app.screenshot('offline-accueil');
 
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true }).fill('87,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
+  await recettes(page).enter({ values: { 'Recette compteur (€)': '87,50' } });
+  await recettes(page).saveConfirmed();
   await makeStatement(page);
 
   // A second offline start opens the same database.

@@ -4,36 +4,30 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back } = require('./steps');
-
-/** Presses a button of the dialog titled `title`, once it is shown, and gives its text. */
-async function openParametres(page) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
-}
+const { openApp, tmpDir } = require('./harness');
+const { back, dialog, factures, openPlus, parametres } = require('./pages');
 
 test('a new user fills the business identity, saves, reloads and finds it kept', async () => {
   const app = await openApp();
   const { page } = app;
-  await openParametres(page);
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
+  const settings = parametres(page);
+  await settings.open();
+  const { field } = settings;
 
   await field('Nom de l’entreprise').fill('Taxi Léa Martin');
   await field('SIRET').pressSequentially('123 456 782 00010');
   await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
   await field('Taux de TVA par défaut (%)').fill('5,5');
   await app.screenshot('parametres-saisie');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('Paramètres enregistrés').waitFor();
-  await dialog.getByText('Vos préférences ont été sauvegardées sur cet appareil.').waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await settings.save();
+  const shown = dialog(page);
+  await shown.getByText('Paramètres enregistrés').waitFor();
+  await shown.getByText('Vos préférences ont été sauvegardées sur cet appareil.').waitFor();
+  await shown.getByRole('button', { name: 'OK' }).click();
   assert.equal(await field('Taux de TVA par défaut (%)').inputValue(), '5.5');
 
   await app.reload();
-  await openParametres(page);
+  await settings.open();
   assert.equal(await field('Nom de l’entreprise').inputValue(), 'Taxi Léa Martin');
   assert.equal(await field('SIRET').inputValue(), '12345678200010');
   assert.equal(await field('Adresse professionnelle').inputValue(), '3 rue Haute\n75001 Paris');
@@ -62,25 +56,25 @@ async function readOpfsFile(page, filePath) {
 test('an invoice made after filling the settings prints the business name and SIRET', async () => {
   const app = await openApp();
   const { page } = app;
-  await openParametres(page);
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Nom de l’entreprise').fill('Taxi Léa Martin');
-  await field('SIRET').fill('123 456 782 00010');
-  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  const settings = parametres(page);
+  await settings.open();
+  await settings.fill({
+    'Nom de l’entreprise': 'Taxi Léa Martin',
+    SIRET: '123 456 782 00010',
+    'Adresse professionnelle': '3 rue Haute\n75001 Paris',
+  });
+  await settings.saveConfirmed();
   await back(page);
 
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByRole('textbox', { name: 'Client / Destinataire', exact: true }).fill('Client SA');
-  await page.getByRole('textbox', { name: 'Description', exact: true }).fill('Course gare');
-  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('1');
-  await page.getByRole('textbox', { name: 'Prix unitaire HT', exact: true }).fill('50');
-  await page.getByRole('textbox', { name: 'TVA (%)', exact: true }).fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
-  await page.getByRole('button', { name: 'Créer le PDF' }).first().click();
-  const message = await answerDialog(page, 'PDF créé');
+  const invoices = factures(page);
+  await invoices.createDraft({
+    'Client / Destinataire': 'Client SA',
+    Description: 'Course gare',
+    Quantité: '1',
+    'Prix unitaire HT': '50',
+    'TVA (%)': '10',
+  });
+  const message = await invoices.createPdf();
   const filePath = `/externe/Documents/${/facture_\S+\.pdf/.exec(message)[0]}`;
 
   const dir = tmpDir();
@@ -96,13 +90,14 @@ test('an invoice made after filling the settings prints the business name and SI
 test('a wrong SIRET is refused with its dialog and nothing is kept', async () => {
   const app = await openApp();
   const { page } = app;
-  await openParametres(page);
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).fill('123 456');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('SIRET invalide').waitFor();
-  await dialog.getByText('Le SIRET doit contenir exactement 14 chiffres.').waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  const settings = parametres(page);
+  await settings.open();
+  await settings.field('SIRET').fill('123 456');
+  await settings.save();
+  const shown = dialog(page);
+  await shown.getByText('SIRET invalide').waitFor();
+  await shown.getByText('Le SIRET doit contenir exactement 14 chiffres.').waitFor();
+  await shown.getByRole('button', { name: 'OK' }).click();
   const stored = await page.evaluate(() => window.localStorage.getItem('@Nuvadel:parametres:v1'));
   assert.equal(stored, null);
   await app.close();
@@ -120,15 +115,13 @@ test('the information pages open the official sites in a new tab and the mail li
     return url;
   };
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Facturation électronique : obligations', exact: true }).click();
+  await openPlus(page, 'Facturation électronique : obligations');
   await page.getByText('Rôle de Nuvadel', { exact: true }).waitFor();
   await app.screenshot('info-facturation');
   assert.match(await opensTab('Consulter les informations officielles'), /^https:\/\/www\.impots\.gouv\.fr\//);
   await back(page);
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Confidentialité et RGPD', exact: true }).click();
+  await openPlus(page, 'Confidentialité et RGPD');
   await page.getByText('8. Informations à compléter', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Consulter le site officiel de la CNIL' }).scrollIntoViewIfNeeded();
   await app.screenshot('rgpd');
@@ -139,7 +132,7 @@ test('the information pages open the official sites in a new tab and the mail li
   await page.getByText(/^✉️ .+@/).click();
   await page.waitForTimeout(500);
   assert.equal(context.pages().length, pages);
-  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  assert.equal(await dialog(page).count(), 0);
   await page.getByText('8. Informations à compléter', { exact: true }).waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();

@@ -4,7 +4,8 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
+const { openApp } = require('./harness');
+const { answerDialog, depenses, dialogText, factures } = require('./pages');
 
 test('a new PDF is shared from its dialog, and a new expense gets its receipt from its own', async () => {
   const app = await openApp();
@@ -24,19 +25,16 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   });
   await app.reload();
 
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire').fill('DUPONT');
-  await page.getByLabel('Description').fill('Transport taxi Orly');
-  await page.getByLabel('Quantité').fill('1');
-  await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).createDraft({
+    'Client / Destinataire': 'DUPONT',
+    Description: 'Transport taxi Orly',
+    Quantité: '1',
+    'Prix unitaire HT': '45,00',
+    'TVA (%)': '10',
+  });
 
   await page.getByRole('button', { name: 'Créer le PDF' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'PDF créé' });
-  await dialog.waitFor();
-  const text = await dialog.innerText();
+  const text = await dialogText(page, 'PDF créé');
   const fileName = /facture_[A-Za-z0-9_-]+\.pdf/.exec(text)?.[0];
   assert.ok(fileName && !text.includes('/externe/'), text);
   await app.screenshot('partage-pdf-cree');
@@ -57,10 +55,8 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   assert.equal(await page.evaluate(() => window.shared.length), 1);
 
   // A new expense: its ticket is attached from the confirmation.
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await page.getByLabel('Fournisseur', { exact: true }).fill('Garage Martin');
-  await page.getByLabel('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
+  await depenses(page).enter({ supplier: 'Garage Martin', amount: '85,50' });
+  await depenses(page).save();
   await answerDialog(page, 'Dépense enregistrée', 'Joindre un justificatif');
   await page.waitForURL(/\/justificatifs\?depense=\d+$/);
   await page.getByRole('heading', { name: 'Justificatifs des dépenses' }).first().waitFor();

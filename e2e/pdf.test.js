@@ -7,15 +7,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { back } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const { answerDialog, back, factures, pdfGeneres, recettes } = require('./pages');
 
 function currentMonth() {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** Presses a button of the dialog titled `title`, once it is shown. */
 test('a monthly statement is generated, listed, opened in a new tab, exported and deleted', async () => {
   const app = await openApp();
   const { page, context } = app;
@@ -28,23 +27,20 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await app.reload();
 
   // An invoice PDF first, from the invoices tab.
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire').fill('DUPONT');
-  await page.getByLabel('Description').fill('Transport taxi Orly');
-  await page.getByLabel('Quantité').fill('1');
-  await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
-  await page.getByRole('button', { name: 'Créer le PDF' }).click();
-  const invoicePath = await answerDialog(page, 'PDF créé');
+  const invoices = factures(page);
+  await invoices.createDraft({
+    'Client / Destinataire': 'DUPONT',
+    Description: 'Transport taxi Orly',
+    Quantité: '1',
+    'Prix unitaire HT': '45,00',
+    'TVA (%)': '10',
+  });
+  const invoicePath = await invoices.createPdf();
   const invoiceFile = /facture_[A-Za-z0-9_-]+\.pdf/.exec(invoicePath)?.[0];
   assert.ok(invoiceFile, invoicePath);
 
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+  await recettes(page).openMonthlyPdf();
   const generate = page.getByRole('button', { name: 'Générer le PDF mensuel' });
-  await generate.waitFor();
   assert.equal(await page.getByLabel('Mois (AAAA-MM)').inputValue(), month);
   await generate.click();
   const generated = await answerDialog(page, 'PDF généré');
@@ -54,13 +50,13 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await app.screenshot('pdf-statement');
 
   await back(page);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
-  const card = page.getByRole('group', { name: fileName });
+  const pdfs = pdfGeneres(page);
+  await pdfs.open();
+  const card = pdfs.card(fileName);
   await card.waitFor();
   await page.getByText('2 document(s) PDF').waitFor();
   // Newest first: the statement, then the invoice.
-  const listed = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const listed = await pdfs.listed();
   assert.deepEqual(listed, [fileName, invoiceFile]);
   await app.screenshot('pdf-list');
 
@@ -94,7 +90,7 @@ test('a monthly statement is generated, listed, opened in a new tab, exported an
   await answerDialog(page, 'PDF supprimé');
   await card.waitFor({ state: 'detached' });
   await page.getByText('1 document(s) PDF').waitFor();
-  await page.getByRole('group', { name: invoiceFile }).waitFor();
+  await pdfs.card(invoiceFile).waitFor();
   await app.screenshot('pdf-deleted');
 
   assert.deepEqual(app.errors, []);

@@ -2,51 +2,40 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
+const { dialog, historiqueRecettes, recettes } = require('./pages');
 
 // Amounts are written with the locale's spaces (narrow and plain no-break).
 const amount = (text) => new RegExp(text.replace(/ /g, '\\s').replace('€', '\\s?€'));
 
-async function enterTakings(page, { date, origin, values }) {
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByText('Nouvelle recette').waitFor();
-  await page.getByLabel('Date de la recette', { exact: true }).fill(date);
-  await page.getByRole('button', { name: new RegExp(`^${origin}`) }).click();
-  for (const [label, text] of Object.entries(values)) {
-    await page.getByLabel(label, { exact: true }).fill(text);
-  }
-}
-
 async function confirmDialog(page, title, shoot) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
+  const shown = dialog(page, title);
+  await shown.waitFor();
   if (shoot) {
     // Let the fade-in of the modal end before the picture.
     await page.waitForTimeout(400);
     await shoot();
   }
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  const text = await shown.innerText();
+  await shown.getByRole('button', { name: 'OK', exact: true }).click();
+  await shown.waitFor({ state: 'detached' });
   return text;
 }
 
 async function openHistory(page, reference) {
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
-  await page.getByText('Consultation et correction des écritures SQLite').waitFor();
-  await page.getByLabel('Date de référence', { exact: true }).fill(reference);
+  const history = await recettes(page).openHistory();
+  await history.setReference(reference);
 }
 
-const cards = (page) => page.getByTestId(/^recette-\d+$/);
+const cards = (page) => historiqueRecettes(page).cards();
 
 test('a driver enters takings, finds them in the history, corrects one, deletes one, and they survive a reload', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByText('Nouvelle recette').waitFor();
+  const form = recettes(page);
+  await form.open();
   await app.screenshot('recettes-formulaire');
 
-  await enterTakings(page, {
+  await form.enter({
     date: '2026-10-12',
     origin: 'Espèces',
     values: {
@@ -57,31 +46,31 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
       'Heures travaillées': '7,5',
     },
   });
-  await page.getByTestId('total-recette').getByText(amount('160,00 €')).waitFor();
-  await page.getByRole('button', { name: 'Afficher le détail TVA' }).click();
+  await form.total().getByText(amount('160,00 €')).waitFor();
+  await form.showVatDetail();
   await page.getByText('TVA recettes (10 %)').waitFor();
   await app.screenshot('recettes-saisie');
 
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await form.save();
   const confirmation = await confirmDialog(page, 'Recette enregistrée', () => app.screenshot('recettes-confirmation'));
   assert.match(confirmation, amount('160,00 € de recettes TTC et 12,00 € de Bonus / Avoirs enregistrés dans SQLite.'));
   assert.match(confirmation, /Le tableau de bord sera actualisé lors de son ouverture\./);
-  assert.equal(await page.getByLabel('Recette compteur (€)', { exact: true }).inputValue(), '');
-  assert.equal(await page.getByLabel('Date de la recette', { exact: true }).inputValue(), '2026-10-12');
+  assert.equal(await form.field('Recette compteur (€)').inputValue(), '');
+  assert.equal(await form.date().inputValue(), '2026-10-12');
 
   // A bad amount is refused with the rule's message, and what was typed stays.
-  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('-5');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await form.field('Recette compteur (€)').fill('-5');
+  await form.save();
   const refusal = await confirmDialog(page, 'Saisie à vérifier');
   assert.match(refusal, /Recette compteur : saisissez un nombre positif ou zéro\./);
-  assert.equal(await page.getByLabel('Recette compteur (€)', { exact: true }).inputValue(), '-5');
+  assert.equal(await form.field('Recette compteur (€)').inputValue(), '-5');
 
-  await enterTakings(page, {
+  await form.enter({
     date: '2026-10-12',
     origin: 'Radio',
     values: { 'Recette compteur (€)': '45', 'Service (€)': '', 'Bonus / Avoirs (€)': '' },
   });
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await form.save();
   await confirmDialog(page, 'Recette enregistrée');
 
   await openHistory(page, '2026-10-12');
@@ -92,7 +81,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   assert.match(await cards(page).nth(1).innerText(), /Espèces/);
   await app.screenshot('recettes-historique');
 
-  const especes = cards(page).filter({ hasText: 'Espèces' });
+  const especes = historiqueRecettes(page).card('Espèces');
   await especes.getByRole('button', { name: 'Modifier', exact: true }).click();
   await especes.getByLabel('Compteur TTC', { exact: true }).fill('155');
   await app.screenshot('recettes-correction');
@@ -100,9 +89,9 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await confirmDialog(page, 'Modification enregistrée');
   await especes.getByText(amount('165,00 €')).first().waitFor();
 
-  const radio = cards(page).filter({ hasText: 'Radio / Centrale' });
+  const radio = historiqueRecettes(page).card('Radio / Centrale');
   await radio.getByRole('button', { name: 'Supprimer', exact: true }).click();
-  const question = page.getByRole('alertdialog', { name: 'Supprimer cette recette ?' });
+  const question = dialog(page, 'Supprimer cette recette ?');
   assert.match(await question.innerText(), amount('2026-10-12 · 45,00 €'));
   await question.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await page.getByText('TOTAL RECETTES TTC · 1 enregistrement(s)').waitFor();
@@ -118,7 +107,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   assert.match(kept, /Km : 80 · Heures : 7,5/);
 
   // Another month holds nothing.
-  await page.getByLabel('Date de référence', { exact: true }).fill('2026-11-12');
+  await historiqueRecettes(page).setReference('2026-11-12');
   await page.getByText('Aucune recette pour ces filtres.').waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
@@ -129,19 +118,19 @@ test('a taking dated 27/12 typed the French way and one dated "Hier" are found i
   const { page } = app;
   await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+01:00'));
   await app.reload();
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByText('Nouvelle recette').waitFor();
-  const date = page.getByLabel('Date de la recette', { exact: true });
+  const form = recettes(page);
+  await form.open();
+  const date = form.date();
   assert.equal(await date.inputValue(), '29/12/2026');
 
-  await enterTakings(page, { date: '27/12/2026', origin: 'Espèces', values: { 'Recette compteur (€)': '30' } });
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await form.enter({ date: '27/12/2026', origin: 'Espèces', values: { 'Recette compteur (€)': '30' } });
+  await form.save();
   await confirmDialog(page, 'Recette enregistrée');
 
   await page.getByRole('button', { name: 'Hier, Date de la recette', exact: true }).click();
   assert.equal(await date.inputValue(), '28/12/2026');
-  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('40');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+  await form.field('Recette compteur (€)').fill('40');
+  await form.save();
   await confirmDialog(page, 'Recette enregistrée');
 
   await openHistory(page, '28/12');

@@ -8,7 +8,11 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 const dist = process.env.NUVADEL_DIST || path.join(root, 'dist');
-if (!process.env.NUVADEL_DIST) require('../scripts/build-web');
+// The build is named its folder: the journeys named here are no output folder of it.
+if (!process.env.NUVADEL_DIST) {
+  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.js'), dist], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const named = process.argv.slice(2);
 const files = named.length

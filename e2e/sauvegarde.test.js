@@ -11,71 +11,70 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp, tmpDir } = require('./harness');
-const { MINIMAL_PDF, back, parisToday } = require('./steps');
+const { openApp, tmpDir } = require('./harness');
+const {
+  answerDialog,
+  back,
+  depenses,
+  dialog,
+  factures,
+  justificatifs,
+  openPlus,
+  openTab,
+  parametres,
+  pdfGeneres,
+  recettes,
+  sauvegarde,
+} = require('./pages');
+const { MINIMAL_PDF, parisToday } = require('./steps');
 
 /** The dashboard's turnover, as shown. */
 async function turnover(page) {
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText('● À jour').waitFor();
   const lines = (await page.locator('body').innerText()).split('\n').map((l) => l.trim());
   return lines[lines.indexOf("CHIFFRE D'AFFAIRES DU MOIS") + 1];
 }
 
-async function openSauvegarde(page) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Sauvegarde et export', exact: true }).click();
-  await page.getByRole('button', { name: 'Créer une sauvegarde' }).waitFor();
-}
+const openSauvegarde = (page) => sauvegarde(page).open();
 
-async function chooseFile(page, button, file) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: button, exact: true }).click(),
-  ]);
-  await chooser.setFiles(file);
-}
+const DRAFT = {
+  'Client / Destinataire': 'DUPONT',
+  Description: 'Transport taxi Orly',
+  Quantité: '1',
+  'Prix unitaire HT': '45,00',
+  'TVA (%)': '10',
+};
 
 async function enterData(page, dir) {
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await field('Date de la recette').fill(parisToday());
-  await field('Recette compteur (€)').fill('123,40');
-  await field('Kilomètres parcourus').fill('80');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
+  const takings = recettes(page);
+  await takings.enter({
+    date: parisToday(),
+    values: { 'Recette compteur (€)': '123,40', 'Kilomètres parcourus': '80' },
+  });
+  await takings.saveConfirmed();
 
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await field('Fournisseur').fill('Garage Martin');
-  await field('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense' }).click();
-  await answerDialog(page, 'Dépense enregistrée');
+  const expenses = depenses(page);
+  await expenses.enter({ supplier: 'Garage Martin', amount: '85,50' });
+  await expenses.saveConfirmed();
 
   const receipt = path.join(dir, 'Facture garage.pdf');
   fs.writeFileSync(receipt, MINIMAL_PDF);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
-  await page.getByRole('button', { name: /Garage Martin/ }).click();
-  await chooseFile(page, '📄 PDF', receipt);
+  const receipts = justificatifs(page);
+  await receipts.open();
+  await receipts.openExpense('Garage Martin');
+  await receipts.attach('📄 PDF', receipt);
   await page.getByText(/· 1 document\(s\)$/).waitFor();
   await back(page);
 
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire').fill('DUPONT');
-  await page.getByLabel('Description').fill('Transport taxi Orly');
-  await page.getByLabel('Quantité').fill('1');
-  await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
-  await page.getByRole('button', { name: 'Créer le PDF' }).click();
-  const created = await answerDialog(page, 'PDF créé');
+  const invoices = factures(page);
+  await invoices.createDraft(DRAFT);
+  const created = await invoices.createPdf();
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
-  await field('Nom de l’entreprise').fill('Taxi Léa Martin');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  const settings = parametres(page);
+  await settings.open();
+  await settings.fill({ 'Nom de l’entreprise': 'Taxi Léa Martin' });
+  await settings.saveConfirmed();
   await back(page);
   return /facture_[A-Za-z0-9_-]+\.pdf/.exec(created)[0];
 }
@@ -83,16 +82,16 @@ async function enterData(page, dir) {
 /** What the user can see of the data: dashboard, income history, receipts, PDFs and settings. */
 async function whatIsShown(page) {
   const shown = { turnover: await turnover(page) };
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+  await openTab(page, 'Recettes');
+  await recettes(page).pressHistory();
   const amount = page.locator('text=/123,40/ >> visible=true');
   await amount.first().waitFor();
   shown.history = await amount.count();
   await back(page);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Justificatifs des dépenses', exact: true }).click();
-  await page.getByRole('button', { name: /Garage Martin/ }).click();
-  const receipt = page.getByRole('group', { name: 'Facture garage.pdf' });
+  const receipts = justificatifs(page);
+  await receipts.open();
+  await receipts.openExpense('Garage Martin');
+  const receipt = receipts.receipt('Facture garage.pdf');
   await receipt.waitFor();
   const [tab] = await Promise.all([
     page.context().waitForEvent('page'),
@@ -101,14 +100,13 @@ async function whatIsShown(page) {
   shown.receipt = await page.evaluate(async (url) => (await (await fetch(url)).blob()).text(), tab.url());
   await tab.close();
   await back(page);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Mes PDF générés', exact: true }).click();
+  const pdfs = pdfGeneres(page);
+  await pdfs.open();
   await page.getByText(/document\(s\) PDF$/).waitFor();
-  shown.pdfs = await page.getByRole('group').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  shown.pdfs = await pdfs.listed();
   await back(page);
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
-  const name = page.getByRole('textbox', { name: 'Nom de l’entreprise', exact: true });
+  await openPlus(page, 'Paramètres');
+  const name = parametres(page).field('Nom de l’entreprise');
   await name.waitFor();
   shown.settings = await name.inputValue();
   await back(page);
@@ -124,7 +122,7 @@ test('a backup downloaded in one browser profile restores in a new one, with the
   await first.reload();
 
   const invoicePdf = await enterData(page, dir);
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByRole('button', { name: /jamais été sauvegardées.*Sauvegarder maintenant/ }).waitFor();
   await first.screenshot('sauvegarde-rappel');
   const before = await whatIsShown(page);
@@ -135,10 +133,7 @@ test('a backup downloaded in one browser profile restores in a new one, with the
   await openSauvegarde(page);
   await page.getByText('Aucune sauvegarde faite sur cet appareil.').waitFor();
   await first.screenshot('sauvegarde-ecran');
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
-  ]);
+  const download = await sauvegarde(page).createBackup();
   assert.match(download.suggestedFilename(), /^nuvadel-sauvegarde-\d{4}-\d\d-\d\d-\d{4}\.zip$/);
   const archive = path.join(dir, download.suggestedFilename());
   await download.saveAs(archive);
@@ -146,7 +141,7 @@ test('a backup downloaded in one browser profile restores in a new one, with the
   assert.match(made, /1 recette\n1 dépense\n1 facture ou avoir\n1 justificatif\n1 PDF/);
   await page.getByText(/^Dernière sauvegarde : \d\d\/\d\d\/\d{4} à \d\d:\d\d$/).waitFor();
   await back(page);
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
   await page.getByText('● À jour').waitFor();
   assert.equal(await page.getByRole('button', { name: /Sauvegarder maintenant/ }).count(), 0);
   assert.deepEqual(first.errors, []);
@@ -162,12 +157,12 @@ test('a backup downloaded in one browser profile restores in a new one, with the
 
   const notABackup = path.join(dir, 'notes.zip');
   fs.writeFileSync(notABackup, 'Pas une archive, juste du texte.'.repeat(20));
-  await chooseFile(page, 'Restaurer une sauvegarde', notABackup);
+  await sauvegarde(page).restoreFrom(notABackup);
   const refused = await answerDialog(page, 'Restauration impossible');
   assert.match(refused, /n’est pas une archive zip/);
 
-  await chooseFile(page, 'Restaurer une sauvegarde', archive);
-  const question = page.getByRole('alertdialog', { name: 'Restaurer cette sauvegarde ?' });
+  await sauvegarde(page).restoreFrom(archive);
+  const question = dialog(page, 'Restaurer cette sauvegarde ?');
   await question.waitFor();
   const summary = await question.innerText();
   assert.match(summary, /1 recette\n1 dépense\n1 facture ou avoir\n1 justificatif\n1 PDF/);
@@ -250,35 +245,23 @@ test('an archive of an older version restores in the browser under the app’s o
   const { page } = app;
   await page.addInitScript(() => delete window.showSaveFilePicker);
   await app.reload();
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByLabel('Client / Destinataire').fill('DUPONT');
-  await page.getByLabel('Description').fill('Transport taxi Orly');
-  await page.getByLabel('Quantité').fill('1');
-  await page.getByLabel('Prix unitaire HT').fill('45,00');
-  await page.getByLabel('TVA (%)').fill('10');
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  await factures(page).createDraft(DRAFT);
   await openSauvegarde(page);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
-  ]);
+  const download = await sauvegarde(page).createBackup();
   const archive = path.join(dir, download.suggestedFilename());
   await download.saveAs(archive);
   await answerDialog(page, 'Sauvegarde créée');
 
-  await chooseFile(page, 'Restaurer une sauvegarde', olderArchive(archive));
+  await sauvegarde(page).restoreFrom(olderArchive(archive));
   await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
   await answerDialog(page, 'Restauration terminée');
   await back(page);
 
   // A new income: the archive's trigger would have emptied the invoices.
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await field('Recette compteur (€)').fill('20');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  const takings = recettes(page);
+  await takings.enter({ values: { 'Recette compteur (€)': '20' } });
+  await takings.saveConfirmed();
+  await openTab(page, 'Facturation');
   const draft = page.getByRole('group', { name: /^FAC-\d{8}-\d+$/ });
   await draft.getByText('Statut : brouillon').waitFor();
   await draft.getByRole('button', { name: 'Émettre', exact: true }).waitFor();
@@ -297,51 +280,44 @@ test('an older backup restored over issued invoices keeps them, and the next num
   await page.clock.setFixedTime(new Date('2027-03-10T10:00:00+01:00'));
   await app.reload();
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Nom de l’entreprise').fill('Léa Martin');
-  await field('SIRET').fill('123 456 782 00010');
-  await field('TVA intracommunautaire').fill('fr11123456782');
-  await field('Adresse professionnelle').fill('3 rue Haute\n75001 Paris');
-  await page.getByRole('radio', { name: 'Entrepreneur individuel (EI)' }).click();
-  await field('Taux des pénalités de retard (%)').fill('12,15');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  const settings = parametres(page);
+  await settings.open();
+  await settings.fill({
+    'Nom de l’entreprise': 'Léa Martin',
+    SIRET: '123 456 782 00010',
+    'TVA intracommunautaire': 'fr11123456782',
+    'Adresse professionnelle': '3 rue Haute\n75001 Paris',
+  });
+  await settings.chooseLegalForm('Entrepreneur individuel (EI)');
+  await settings.fill({ 'Taux des pénalités de retard (%)': '12,15' });
+  await settings.saveConfirmed();
   await back(page);
 
   /** A draft for a new business client, issued; gives the question's text. */
   async function issueTo(client) {
-    await page.getByRole('tab', { name: /^Facturation/ }).click();
-    await page.getByLabel('Client / Destinataire', { exact: true }).fill(client);
-    await page.getByLabel('Description', { exact: true }).fill('Transfert gare');
-    await page.getByLabel('Quantité', { exact: true }).fill('1');
-    await page.getByLabel('Prix unitaire HT', { exact: true }).fill('60');
-    await page.getByLabel('TVA (%)', { exact: true }).fill('10');
-    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-    await answerDialog(page, 'Enregistré');
-    const names = await page
-      .getByRole('group')
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')).filter((n) => /^FAC-/.test(n)));
-    const draft = page.getByRole('group', { name: names[0] });
-    await draft.getByRole('button', { name: 'Émettre', exact: true }).click();
-    await page.getByRole('switch', { name: 'Client professionnel' }).click();
-    await page.getByLabel('SIREN ou SIRET du client', { exact: true }).fill('987 654 321 00015');
-    await page.getByLabel('Adresse du client', { exact: true }).fill('1 avenue Foch');
-    await page.getByLabel('Code postal', { exact: true }).fill('75008');
-    await page.getByLabel('Ville', { exact: true }).fill('Paris');
-    await draft.getByRole('button', { name: 'Émettre définitivement' }).click();
-    const question = await answerDialog(page, 'Émettre ce document ?', 'Émettre');
-    await answerDialog(page, 'Document émis');
+    const invoices = factures(page);
+    await invoices.createDraft({
+      'Client / Destinataire': client,
+      Description: 'Transfert gare',
+      Quantité: '1',
+      'Prix unitaire HT': '60',
+      'TVA (%)': '10',
+    });
+    const draft = await invoices.newestDraft();
+    await invoices.startIssue(draft);
+    await invoices.setBusinessClient({
+      siret: '987 654 321 00015',
+      adresse: '1 avenue Foch',
+      codePostal: '75008',
+      ville: 'Paris',
+    });
+    const { question } = await invoices.issue(draft);
     return question;
   }
 
   assert.match(await issueTo('Client N1'), /recevra le numéro définitif F-2027-0001/);
   await openSauvegarde(page);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Créer une sauvegarde' }).click(),
-  ]);
+  const download = await sauvegarde(page).createBackup();
   const archive = path.join(dir, download.suggestedFilename());
   await download.saveAs(archive);
   await answerDialog(page, 'Sauvegarde créée');
@@ -351,7 +327,7 @@ test('an older backup restored over issued invoices keeps them, and the next num
   assert.match(await issueTo('Client N2'), /recevra le numéro définitif F-2027-0002/);
 
   await openSauvegarde(page);
-  await chooseFile(page, 'Restaurer une sauvegarde', archive);
+  await sauvegarde(page).restoreFrom(archive);
   const question = await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
   assert.match(
     question,
@@ -360,7 +336,7 @@ test('an older backup restored over issued invoices keeps them, and the next num
   await answerDialog(page, 'Restauration terminée');
   await back(page);
 
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
+  await openTab(page, 'Facturation');
   await page.getByRole('group', { name: 'F-2027-0001' }).getByText('Statut : émise').waitFor();
   await page.getByRole('group', { name: 'F-2027-0002' }).getByText('Client N2').first().waitFor();
   assert.match(await issueTo('Client N3'), /recevra le numéro définitif F-2027-0003/);

@@ -10,7 +10,8 @@ const assert = require('node:assert/strict');
 const { strFromU8, unzipSync } = require('fflate');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
+const { openApp } = require('./harness');
+const { answerDialog, openTab, recettes, sauvegarde } = require('./pages');
 
 const DAY_21 = new Date('2026-10-21T10:00:00+02:00');
 const DAY_22 = new Date('2026-10-22T09:00:00+02:00');
@@ -41,18 +42,13 @@ async function folderFiles(page) {
 
 async function addTaking(page, amount) {
   const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
+  await openTab(page, 'Recettes');
   await field('Recette compteur (€)').fill(amount);
   await field('Kilomètres parcourus').fill('80');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
+  await recettes(page).saveConfirmed();
 }
 
-async function openSauvegarde(page) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Sauvegarde et export', exact: true }).click();
-  await page.getByRole('button', { name: 'Créer une sauvegarde' }).waitFor();
-}
+const openSauvegarde = (page) => sauvegarde(page).open();
 
 test('archives written by themselves into the folder picked once, and a folder gone said on the dashboard', async () => {
   const app = await openApp();
@@ -134,7 +130,7 @@ test('archives written by themselves into the folder picked once, and a folder g
       .getByRole('link', { name: /Retour/ })
       .first()
       .click();
-    await page.getByRole('tab', { name: /^Accueil/ }).click();
+    await openTab(page, 'Accueil');
     await page
       .getByRole('button', {
         name: /^Sauvegarde automatique impossible le 23\/10\/2026 à 08:30 : Le dossier « choisi »/,

@@ -2,7 +2,7 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { openApp } = require('./harness');
-const { back } = require('./steps');
+const { back, historiqueRecettes, openPlus, openTab, recettes } = require('./pages');
 
 const TABS = ['Accueil', 'Recettes', 'Dépenses', 'Facturation', 'Plus'];
 
@@ -23,15 +23,14 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
     ['Confidentialité et RGPD', 'Confidentialité et RGPD'],
   ];
   for (const [label, title] of entries) {
-    await page.getByRole('tab', { name: /^Plus/ }).click();
+    await openTab(page, 'Plus');
     await page.getByRole('button', { name: label, exact: true }).click();
     await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
     await back(page);
     await page.getByText('Gestion et outils de Nuvadel').waitFor();
   }
 
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: 'Factures / Clients', exact: true }).click();
+  await openPlus(page, 'Factures / Clients');
   assert.equal(await page.getByRole('tab', { name: /^Facturation/ }).getAttribute('aria-selected'), 'true');
   assert.deepEqual(app.errors, []);
   await app.close();
@@ -40,11 +39,11 @@ test('the app starts on the Accueil tab and every "Plus" entry opens its screen'
 test('coming back from a stack screen shows the tab as it was left', async () => {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  const amount = page.getByRole('textbox', { name: 'Recette compteur (€)', exact: true });
+  await openTab(page, 'Recettes');
+  const amount = recettes(page).field('Recette compteur (€)');
   await amount.fill('87,50');
-  await page.getByRole('button', { name: /Consulter l'historique des recettes/ }).click();
-  await page.getByRole('heading', { name: 'Historique des recettes', exact: true }).first().waitFor();
+  await recettes(page).pressHistory();
+  await historiqueRecettes(page).heading().first().waitFor();
   await back(page);
   assert.equal(await page.getByRole('tab', { name: /^Recettes/ }).getAttribute('aria-selected'), 'true');
   assert.equal(await amount.inputValue(), '87,50');
@@ -67,10 +66,10 @@ test('a reload keeps the database and a second tab is refused with a clear messa
   assert.deepEqual(await counts(), before);
 
   const second = await app.openSecondTab();
-  // Not a database fault: a neutral heading, not "Erreur SQLite".
+  // Not a database fault: a neutral heading, not "Démarrage impossible".
   await second.getByRole('heading', { name: 'Application déjà ouverte' }).waitFor();
   await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
-  assert.equal(await second.getByText('Erreur SQLite').count(), 0);
+  assert.equal(await second.getByText('Démarrage impossible').count(), 0);
   assert.equal(await second.getByRole('tab', { name: /^Accueil/ }).count(), 0);
   await app.close();
 });

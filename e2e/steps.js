@@ -1,4 +1,6 @@
-// Steps and fixtures that several browser journeys share.
+// Steps and fixtures that several browser journeys share (the screens' own
+// steps are their page objects, in pages/).
+const { back, openPlus } = require('./pages/navigation');
 
 const MONTHS = [
   'Janvier',
@@ -26,18 +28,6 @@ function parisMonth(delta = 0) {
   const index = year * 12 + month - 1 + delta;
   const m = { year: Math.floor(index / 12), month: (index % 12) + 1 };
   return { ...m, key: `${m.year}-${String(m.month).padStart(2, '0')}`, label: `${MONTHS[m.month - 1]} ${m.year}` };
-}
-
-async function openPlus(page, entry) {
-  await page.getByRole('tab', { name: /^Plus/ }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** The stack header's back link; waits for the browser's address to follow. */
-async function back(page) {
-  const from = page.url();
-  await page.getByRole('link', { name: 'Retour', exact: true }).first().click();
-  await page.waitForURL((url) => url.href !== from);
 }
 
 /** The bytes of a file of the app's private files, by its path in the app. */

@@ -1,17 +1,13 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
-const { back, parisMonth } = require('./steps');
+const { openApp } = require('./harness');
+const { back, openTab, parametres, recettes } = require('./pages');
+const { parisMonth } = require('./steps');
 
 async function addRecette(page, { date, origine, recette }) {
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  const field = (name) => page.getByRole('textbox', { name, exact: true });
-  await field('Date de la recette').fill(date);
-  await page.getByRole('button', { name: origine, exact: true }).click();
-  await field('Recette compteur (€)').fill(recette);
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
+  await recettes(page).enter({ date, origin: origine, values: { 'Recette compteur (€)': recette } });
+  await recettes(page).saveConfirmed();
 }
 
 /** The texts of a card, one rendered text per line, from its title to the next card's. */
@@ -32,13 +28,12 @@ test('the driver sets an objective, reads the twelve months as text and taps a m
   // No objective yet: the card leads to the settings.
   await page.getByRole('button', { name: 'Définir un objectif dans les paramètres' }).click();
   await page.getByRole('textbox', { name: 'Objectif de chiffre d’affaires mensuel (€)', exact: true }).fill('5000');
-  await page.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-  await answerDialog(page, 'Paramètres enregistrés');
+  await parametres(page).saveConfirmed();
   await back(page);
 
   await addRecette(page, { date: `${now.key}-02`, origine: 'Espèces, Particulier', recette: '1100' });
   await addRecette(page, { date: `${before.key}-10`, origine: 'Professionnel, B2B', recette: '2200' });
-  await page.getByRole('tab', { name: /^Accueil/ }).click();
+  await openTab(page, 'Accueil');
 
   await page.getByText('1\u202f100,00 € sur 5\u202f000,00 €', { exact: true }).waitFor();
   assert.equal(

@@ -8,6 +8,7 @@ import { Directory, File } from 'expo-file-system';
 
 import { BackupFolderError, type BackupFolder, type BackupFolderFile } from './backupFolder.types';
 import { toFileUri } from './files';
+import { errorMessage } from '../rules/errors';
 
 export * from './backupFolder.types';
 
@@ -33,7 +34,7 @@ export function displayName(uri: string): string {
 }
 
 function cancelled(error: unknown): boolean {
-  const message = String((error as { message?: unknown } | null)?.message ?? error);
+  const message = errorMessage(error);
   return /cancel/i.test(message);
 }
 
@@ -67,7 +68,7 @@ function reachable(folder: BackupFolder): Directory {
 }
 
 function storageError(error: unknown): unknown {
-  const text = String((error as { message?: unknown } | null)?.message ?? error);
+  const text = errorMessage(error);
   if (/ENOSPC|no space|not enough space|disk full/i.test(text)) return new BackupFolderError('NO_SPACE', text);
   if (/SecurityException|permission denial/i.test(text)) return new BackupFolderError('ACCESS_DENIED', text);
   return error;

@@ -7,6 +7,7 @@ import * as pdfMakeModule from 'pdfmake/build/pdfmake';
 import * as vfsModule from 'pdfmake/build/vfs_fonts';
 
 import { drawPdf, librariesFrom, namedLayouts, type DrawRequest } from './pdfRender.web';
+import { errorMessage } from '../rules/errors';
 
 type Scope = {
   onmessage: ((event: MessageEvent<DrawRequest>) => void) | null;
@@ -22,6 +23,6 @@ scope.onmessage = async ({ data }) => {
     const bytes = await drawPdf(data.definition, libraries, namedLayouts(data.looks));
     scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
-    scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id: data.id, error: errorMessage(error) });
   }
 };

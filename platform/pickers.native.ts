@@ -20,12 +20,9 @@ import {
   type PickedDocument,
   type SaveCopyOptions,
 } from './pickers.types';
+import { errorMessage } from '../rules/errors';
 
 export * from './pickers.types';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function toAnswer(result: ImagePicker.ImagePickerResult): ImagePickerAnswer {
   if (result.canceled) return { canceled: true, assets: [] };
@@ -52,7 +49,7 @@ function failed(error: unknown, lead: string): ImagePickerAnswer {
   return {
     canceled: false,
     errorCode,
-    errorMessage: KNOWN_FAILURES[errorCode] ?? `${lead} : ${message(error)}`,
+    errorMessage: KNOWN_FAILURES[errorCode] ?? `${lead} : ${errorMessage(error)}`,
     assets: [],
   };
 }
@@ -119,7 +116,7 @@ export async function keepLocalCopy(file: PickedDocument, fileName: string): Pro
     await copyFile(file.uri, target);
     return { status: 'success', localUri: target };
   } catch (error) {
-    return { status: 'error', error: `Copie locale du PDF impossible : ${message(error)}` };
+    return { status: 'error', error: `Copie locale du PDF impossible : ${errorMessage(error)}` };
   }
 }
 
@@ -139,7 +136,7 @@ export async function saveCopy(path: string, options: SaveCopyOptions): Promise<
   } catch (error) {
     // Leave no empty file behind in the user's folder.
     if (target) await FS.deleteAsync(target, { idempotent: true }).catch(() => undefined);
-    throw new Error(`Copie impossible : ${message(error)}`);
+    throw new Error(`Copie impossible : ${errorMessage(error)}`);
   }
   return true;
 }

@@ -30,6 +30,7 @@ import {
   type PickedDocument,
   type SaveCopyOptions,
 } from './pickers.types';
+import { errorMessage } from '../rules/errors';
 
 export * from './pickers.types';
 
@@ -37,16 +38,12 @@ export * from './pickers.types';
 // latest one is kept, so the folder never grows.
 const IMAGE_STAGING = 'selection-images';
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function blobBytes(uri: string): Promise<Uint8Array> {
   let response: Response;
   try {
     response = await fetch(uri);
   } catch (error) {
-    throw new Error(`Lecture du fichier choisi impossible : ${message(error)}`);
+    throw new Error(`Lecture du fichier choisi impossible : ${errorMessage(error)}`);
   }
   if (!response.ok) throw new Error(`Lecture du fichier choisi impossible (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
@@ -88,7 +85,7 @@ function failed(error: unknown): ImagePickerAnswer {
   return {
     canceled: false,
     errorCode: typeof code === 'string' && code !== '' ? code : 'others',
-    errorMessage: message(error),
+    errorMessage: errorMessage(error),
     assets: [],
   };
 }
@@ -142,7 +139,7 @@ export async function keepLocalCopy(file: PickedDocument, fileName: string): Pro
     forget(file.uri);
     return { status: 'success', localUri: encodeLastSegment(path) };
   } catch (error) {
-    return { status: 'error', error: message(error) };
+    return { status: 'error', error: errorMessage(error) };
   }
 }
 
@@ -170,7 +167,7 @@ export async function saveCopy(path: string, options: SaveCopyOptions): Promise<
       });
     } catch (error) {
       if ((error as { name?: string })?.name === 'AbortError') return false;
-      throw new Error(`Enregistrement impossible : ${message(error)}`);
+      throw new Error(`Enregistrement impossible : ${errorMessage(error)}`);
     }
     const writable = await handle.createWritable();
     try {
@@ -223,7 +220,7 @@ export async function offerFile(path: string, options: OfferOptions): Promise<bo
       handle = await picker.call(window, { suggestedName: options.fileName, types: acceptFor(options) });
     } catch (error) {
       if ((error as { name?: string })?.name === 'AbortError') return false;
-      throw new Error(`Enregistrement impossible : ${message(error)}`);
+      throw new Error(`Enregistrement impossible : ${errorMessage(error)}`);
     }
     const writable = await handle.createWritable();
     try {
@@ -231,7 +228,7 @@ export async function offerFile(path: string, options: OfferOptions): Promise<bo
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      throw new Error(`Enregistrement impossible : ${message(error)}`);
+      throw new Error(`Enregistrement impossible : ${errorMessage(error)}`);
     }
     return true;
   }
@@ -267,7 +264,7 @@ export async function shareFile(path: string, options: OfferOptions): Promise<bo
         if (name === 'AbortError') return false;
         // NotAllowedError: the press is too long ago for the browser to
         // allow the share dialog; the file is handed over the other way.
-        if (name !== 'NotAllowedError') throw new Error(`Partage impossible : ${message(error)}`);
+        if (name !== 'NotAllowedError') throw new Error(`Partage impossible : ${errorMessage(error)}`);
       }
     }
   }

@@ -15,6 +15,12 @@ export function lireNombre(text: string): number | null {
   return NOMBRE_RE.test(cleaned) ? Number(cleaned) : null;
 }
 
+/** A stored number (a column, a field of a record); missing or unreadable counts as 0. */
+export function nombreLu(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** A number as a field shows it, with a decimal comma and no grouping: 54,55, 10,5, 1234. */
 export function texteNombre(n: number): string {
   const text = (n === 0 ? 0 : n).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });

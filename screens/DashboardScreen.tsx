@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -16,9 +16,10 @@ import type { TabNavigation, TabRoute } from '../navigation/types';
 import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
 import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../components/months';
+import { monthLabel } from '../rules/months';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
 import { getDashboard, type DashboardData } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
@@ -33,7 +34,6 @@ const tint = {
   blueBg: '#EAF1FF',
   purple: '#7C3AED',
   panel: '#173B64',
-  errorBg: '#FEECEC',
 };
 
 // The dashboard groups digits the French way, unlike the ungrouped `euro` form.
@@ -62,41 +62,31 @@ const QUICK_ACTIONS: readonly { label: string; glyph: string; color: string; bac
   { label: 'EFactures', glyph: '▤', color: tint.blue, background: tint.blueBg, route: 'Factures' },
 ];
 
+const AUCUNE_DONNEE: Partial<DashboardData> = {};
+
 export function DashboardScreen() {
   const navigation = useNavigation<TabNavigation>();
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
-  const [data, setData] = useState<Partial<DashboardData>>({});
-  // Loading from the first render: "À jour" is never said before a load has ended.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [chargementsTermines, setChargementsTermines] = useState(0);
-  // Loads overlap (quick month changes, focus and refresh); only the latest started may write.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError('');
-    try {
-      const record = await getDashboard(selected.year, selected.month);
-      if (seq === loadSeq.current) setData(record ?? {});
-    } catch (e) {
-      console.error('[Dashboard] Chargement impossible :', e);
-      // The figures of the last successful load stay under the banner.
-      if (seq === loadSeq.current) setError(errorMessage(e));
-    } finally {
-      if (seq === loadSeq.current) {
-        setLoading(false);
-        setChargementsTermines((n) => n + 1);
+  // Quick month changes, focus and refresh overlap; the figures of the last
+  // successful load stay under the banner when one fails: better a driver
+  // sees last figures said to be old than a screen of zeros.
+  const {
+    data,
+    loading,
+    error,
+    reload,
+    settled: chargementsTermines,
+  } = useLatestLoad(
+    useCallback(async () => {
+      try {
+        return (await getDashboard(selected.year, selected.month)) ?? {};
+      } catch (e) {
+        console.error('[Dashboard] Chargement impossible :', e);
+        throw e;
       }
-    }
-  }, [selected.year, selected.month]);
-
-  // Runs on focus, and again when the month changes while the tab is in front.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+    }, [selected.year, selected.month]),
+    AUCUNE_DONNEE,
+    { keepLast: true },
   );
 
   const ca = figure(data, 'ca');
@@ -119,7 +109,7 @@ export function DashboardScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
     >
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
@@ -141,17 +131,12 @@ export function DashboardScreen() {
       />
 
       {error !== '' ? (
-        <View style={styles.errorBanner}>
-          <Text style={styles.errorText}>{`Impossible de charger les statistiques : ${error}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Réessayer"
-            onPress={() => void load()}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>Réessayer</Text>
-          </Pressable>
-        </View>
+        <ErreurChargement
+          titre="Impossible de charger les statistiques"
+          erreur={error}
+          onReessayer={() => void reload()}
+          anciennes={Object.keys(data).length > 0}
+        />
       ) : null}
 
       <View style={styles.panel}>
@@ -286,23 +271,6 @@ const styles = StyleSheet.create({
   },
   taxi: { fontSize: 28 },
   pressed: { opacity: 0.6 },
-  errorBanner: {
-    backgroundColor: tint.errorBg,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#F8C4C4',
-    padding: 14,
-    marginBottom: 14,
-  },
-  errorText: { color: colors.danger, fontSize: 14, marginBottom: 10 },
-  retry: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.danger,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  retryText: { color: colors.white, fontWeight: '700' },
   panel: { backgroundColor: tint.panel, borderRadius: 18, padding: 20, marginBottom: 14 },
   panelCaption: { color: '#B9CBE4', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   panelAmount: { color: colors.white, fontSize: 36, lineHeight: 44, fontWeight: '800', marginVertical: 10 },

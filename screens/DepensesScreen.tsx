@@ -1,14 +1,16 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { errorMessage } from '../rules/errors';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import {
@@ -43,50 +45,27 @@ export function DepensesScreen() {
   const [montant, setMontant] = useState('');
   const [taux, setTaux] = useState(TAUX_PAR_DEFAUT);
   const [saving, setSaving] = useState(false);
-  const [totalMois, setTotalMois] = useState<number | null>(null);
-  const [nombreMois, setNombreMois] = useState(0);
-  const [erreurRecap, setErreurRecap] = useState('');
 
   const savingRef = useRef(false);
-  const recapSeq = useRef(0);
-  // The date as it stands now, for the reload that follows a save.
-  const dateRef = useRef(date);
-  const changerDate = (text: string) => {
-    dateRef.current = text;
-    setDate(text);
-  };
 
   const saisie = useMemo(() => lireMontantEtTaux(montant, taux), [montant, taux]);
 
-  const chargerRecap = useCallback(async (dateRecap: string) => {
-    // Every load, even one that needs no query, outdates the ones before it.
-    const seq = ++recapSeq.current;
-    const jour = readDate(dateRecap);
-    if (jour === null) {
-      setTotalMois(null);
-      setNombreMois(0);
-      setErreurRecap(DATE_INVALIDE_RECAP);
-      return;
-    }
-    try {
-      const recap = await chargerRecapMois(jour.slice(0, 7));
-      if (seq !== recapSeq.current) return;
-      setTotalMois(recap.total);
-      setNombreMois(recap.nombre);
-      setErreurRecap('');
-    } catch (error) {
-      if (seq !== recapSeq.current) return;
-      // The count of the last good load stays.
-      setTotalMois(null);
-      setErreurRecap(errorMessage(error));
-    }
-  }, []);
-
   // On each return to the tab, and on every change of the date text while shown.
-  useFocusEffect(
+  // A failed refresh leaves the month's last figures, said to be so; another
+  // month's never show under this one's heading.
+  const {
+    data: recap,
+    error: erreurRecap,
+    reload: rechargerRecap,
+  } = useLatestLoad(
     useCallback(() => {
-      void chargerRecap(date);
-    }, [chargerRecap, date]),
+      const jour = readDate(date);
+      if (jour === null) throw new Error(DATE_INVALIDE_RECAP);
+      const mois = jour.slice(0, 7);
+      return chargerRecapMois(mois).then((r) => ({ ...r, mois }));
+    }, [date]),
+    null,
+    { keepLast: true },
   );
 
   const ouvrirHistorique = () => pushStackRoute(navigation, 'HistoriqueDepenses');
@@ -126,11 +105,11 @@ export function DepensesScreen() {
           taux_tva: r,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', errorMessage(error));
+        showDialog('Dépense non enregistrée', errorMessage(error));
         return;
       }
       setMontant('');
-      await chargerRecap(dateRef.current);
+      await rechargerRecap();
       // The ticket is at hand right after the expense: offer to attach it there.
       const joindre =
         id === undefined ? [] : [{ text: 'Joindre un justificatif', onPress: () => ouvrirJustificatifs(id) }];
@@ -146,6 +125,8 @@ export function DepensesScreen() {
   };
 
   const cleMois = readDate(date)?.slice(0, 7) ?? '—';
+  const recapMois = recap?.mois === cleMois ? recap : null;
+  const dateInvalide = cleMois === '—';
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -162,18 +143,26 @@ export function DepensesScreen() {
       <View style={styles.summary}>
         <Text style={styles.summaryCaption}>DÉPENSES DU MOIS · {cleMois}</Text>
         <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
-          {totalMois === null ? '—' : money(totalMois)}
+          {recapMois ? money(recapMois.total) : '—'}
         </Text>
-        <Text style={styles.summaryCount}>{nombreMois} dépense(s) enregistrée(s)</Text>
-        {erreurRecap ? <Text style={styles.summaryError}>{erreurRecap}</Text> : null}
+        <Text style={styles.summaryCount}>{recapMois?.nombre ?? 0} dépense(s) enregistrée(s)</Text>
+        {erreurRecap && dateInvalide ? <Text style={styles.summaryError}>{erreurRecap}</Text> : null}
         <Pressable
           accessibilityRole="button"
-          onPress={() => void chargerRecap(date)}
+          onPress={() => void rechargerRecap()}
           style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
         >
           <Text style={styles.refreshText}>↻ Actualiser le récapitulatif</Text>
         </Pressable>
       </View>
+      {erreurRecap && !dateInvalide ? (
+        <ErreurChargement
+          titre="Impossible de charger le récapitulatif du mois"
+          erreur={erreurRecap}
+          onReessayer={() => void rechargerRecap()}
+          anciennes={recapMois !== null}
+        />
+      ) : null}
 
       <Pressable
         accessibilityRole="button"
@@ -187,7 +176,7 @@ export function DepensesScreen() {
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Informations sur la dépense</Text>
         <Text style={styles.label}>Date de la dépense</Text>
-        <DateField accessibilityLabel="Date de la dépense" value={date} onChangeText={changerDate} />
+        <DateField accessibilityLabel="Date de la dépense" value={date} onChangeText={setDate} />
         <Text style={styles.label}>Fournisseur</Text>
         <FormInput
           accessibilityLabel="Fournisseur"

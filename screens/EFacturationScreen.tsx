@@ -1,13 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocMontants } from '../components/BlocMontants';
 import { Card } from '../components/Card';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
-import { euro, today } from '../components/format';
+import { errorMessage } from '../rules/errors';
+import { euro, today } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import { offerFile } from '../platform/pickers';
 import { frenchDate } from '../rules/dates';
@@ -33,7 +34,7 @@ import {
 } from '../services/settings';
 import { TAUX_BONUS, regimeDe, type PartTaux } from '../services/ventilation';
 
-type Charge = { data: EReporting; regimeTva: RegimeTva; siren: string };
+type Charge = { periode: PeriodeEReporting; data: EReporting; regimeTva: RegimeTva; siren: string };
 
 const euros = (cents: number) => cents / 100;
 const split = (p: { ttc: number; ht: number; tva: number }) => ({
@@ -50,53 +51,36 @@ export function EFacturationScreen() {
   // A day of the period asked for (null: today's); the period itself follows
   // the regime, known once the settings are read.
   const [demande, setDemande] = useState<string | null>(null);
-  const [periode, setPeriode] = useState<PeriodeEReporting | null>(null);
-  const [charge, setCharge] = useState<Charge | null>(null);
-  // Kept apart from the figures: after a failed load the arrows still move by the regime's period.
-  const [regimeTva, setRegimeTva] = useState<RegimeTva>(PARAMETRES_DEFAUT.regimeTva);
-  // Loading from the first render, so zeros never show before the period's figures.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
-  // Quick period changes start overlapping loads; only the latest started may write.
-  const loadSeq = useRef(0);
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError('');
-    try {
+  // Quick period changes start overlapping loads; only the latest started may
+  // show. A failed load shows no figures: they are the ones exported and
+  // declared, and must never be another period's or out of date.
+  const {
+    data: charge,
+    loading,
+    error,
+    reload,
+  } = useLatestLoad(
+    useCallback(async (): Promise<Charge> => {
       const parametres = await lireParametres();
       const regimeLu = regimeDuRecord(parametres);
       // A period of another regime (the settings changed meanwhile) gives way to the regime's own.
       const voulue = periodeDe(regimeLu, demande ?? today());
-      if (seq === loadSeq.current) {
-        setPeriode(voulue);
-        setRegimeTva(regimeLu);
-      }
       const data = await getEReportingPeriode(voulue, regimeDe(parametres));
       const siret = String(parametres.siret ?? '').replace(/\s/g, '');
-      if (seq !== loadSeq.current) return;
-      setCharge({ data, regimeTva: regimeLu, siren: /^\d{9,14}$/.test(siret) ? sirenDe(siret) : '' });
-    } catch (e) {
-      if (seq === loadSeq.current) {
-        setError(errorMessage(e));
-        setCharge(null);
-      }
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, [demande]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+      return { periode: voulue, data, regimeTva: regimeLu, siren: /^\d{9,14}$/.test(siret) ? sirenDe(siret) : '' };
+    }, [demande]),
+    null,
   );
+  // Kept apart from the figures: after a failed load the arrows still move by the regime's period.
+  const [regimeTva, setRegimeTva] = useState<RegimeTva | null>(null);
+  if (charge && charge.regimeTva !== regimeTva) setRegimeTva(charge.regimeTva);
+  const periode = charge?.periode ?? (regimeTva ? periodeDe(regimeTva, demande ?? today()) : null);
 
   const deplacer = (sens: -1 | 1) => {
-    if (!periode) return;
+    if (!periode || !regimeTva) return;
     setDemande(periodeVoisine(regimeTva, periode, sens).debut);
   };
 
@@ -144,7 +128,7 @@ export function EFacturationScreen() {
       {loading ? (
         <ActivityIndicator size="large" color={colors.active} style={styles.spinner} testID="efacturation-loading" />
       ) : error !== '' ? (
-        <Text style={styles.error}>{`Erreur de chargement : ${error}`}</Text>
+        <ErreurChargement titre="Impossible de charger la période" erreur={error} onReessayer={() => void reload()} />
       ) : data && charge ? (
         <View>
           <Card title="Période d’e-reporting">
@@ -276,7 +260,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '800', color: colors.navy },
   note: { fontSize: 14, color: colors.muted, marginTop: 6, marginBottom: 16, lineHeight: 20 },
   spinner: { marginVertical: 40 },
-  error: { color: colors.danger, fontSize: 15, marginVertical: 20 },
   line: { color: colors.text, fontSize: 14, marginVertical: 2 },
   muted: { color: colors.muted, fontSize: 13 },
   total: { color: colors.navy, fontSize: 15, fontWeight: '800', marginTop: 6 },

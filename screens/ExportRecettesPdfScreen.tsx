@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '../components/Card';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
-import { monthLabel } from '../components/months';
+import { errorMessage } from '../rules/errors';
+import { monthLabel } from '../rules/months';
 import { showDialog } from '../platform/dialogs';
 import { currentMonth, monthKey, validMonth } from '../rules/dates';
 import { exportRecettesPdf, refusMoisRecettes } from '../services/pdf';
@@ -54,7 +54,7 @@ export function ExportRecettesPdfScreen() {
       setResultPath(path);
       proposerPdf('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier : ${nomDuFichier(path)}`, path);
     } catch (error) {
-      showDialog('Erreur de génération', errorMessage(error));
+      showDialog('PDF non créé', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -2,13 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { errorMessage } from '../rules/errors';
 import { colors } from '../components/theme';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
 import { frenchDate, readDate } from '../rules/dates';
 import { texteNombre } from '../rules/nombres';
 import { listerPremiersDocuments, type DocumentListe } from '../services/emission';
+import { etatsDocuments, type EtatDocument } from '../services/encaissements';
 import {
   deleteInvoice,
   enregistrerBrouillon,
@@ -19,7 +22,8 @@ import {
   typeDuNumero,
   type ClientConnu,
 } from '../services/factures';
-import { exportFacturePdf, moneyText } from '../services/pdf';
+import { euro as moneyText } from '../rules/format';
+import { exportFacturePdf } from '../services/pdf';
 import { nomDuFichier, proposerPdf } from './pdfCree';
 import { tauxParDefaut } from '../services/settings';
 import { Bouton } from './factures/Bouton';
@@ -28,7 +32,7 @@ import { EntreeDocument } from './factures/EntreeDocument';
 import { ListeDocuments } from './factures/ListeDocuments';
 import { PanneauEmission } from './factures/PanneauEmission';
 import { useEmission } from './factures/useEmission';
-import { useEncaissements, useEtatsDocuments } from './factures/useEncaissements';
+import { useEncaissements } from './factures/useEncaissements';
 import { PanneauEncaissement } from './factures/PanneauEncaissement';
 import {
   FormulaireDocument,
@@ -49,31 +53,51 @@ function texteChamp(value: unknown): string {
   return typeof value === 'number' ? texteNombre(value) : String(value).replace('.', ',');
 }
 
-const AUCUNE_LECTURE: Awaited<ReturnType<typeof listerPremiersDocuments>> = { documents: [], suite: null };
+type Lecture = {
+  premiers: Awaited<ReturnType<typeof listerPremiersDocuments>>;
+  clients: ClientConnu[];
+  /** What each issued document has received, read with the list. */
+  etats: ReadonlyMap<number, EtatDocument>;
+};
+
+const AUCUNE_LECTURE: Lecture = { premiers: { documents: [], suite: null }, clients: [], etats: new Map() };
+
+/** The list's first documents (the others follow), the known clients and the payments, read together. */
+async function lireDocuments(): Promise<Lecture> {
+  const [premiers, clients, etats] = await Promise.all([
+    listerPremiersDocuments(),
+    listerClientsConnus(),
+    etatsDocuments(),
+  ]);
+  return { premiers, clients, etats };
+}
 
 export function FacturesScreen() {
-  const etatsDocuments = useEtatsDocuments();
-  const chargerEtats = etatsDocuments.charger;
-  const [lecture, setLecture] = useState<Awaited<ReturnType<typeof listerPremiersDocuments>>>(AUCUNE_LECTURE);
+  // A list that cannot be read again stays as last read, said to be so:
+  // each action on a document checks it again in its service.
+  const {
+    data: lecture,
+    error: erreurLecture,
+    reload: charger,
+  } = useLatestLoad(lireDocuments, AUCUNE_LECTURE, { keepLast: true });
   const {
     lignes: documents,
     erreur: erreurSuite,
     complet,
-  } = useLignesSuivantes(lecture.documents, lecture.suite, 'documents');
+  } = useLignesSuivantes(lecture.premiers.documents, lecture.premiers.suite, 'documents');
+  const erreurListe = erreurLecture || erreurSuite;
   const [editId, setEditId] = useState<number | null>(null);
   const [form, setForm] = useState<Formulaire>(formulaireVide);
   // The default rate of the settings, for the lines of a new draft.
   const [tauxDefaut, setTauxDefaut] = useState(TAUX_DEFAUT);
   const tauxRef = useRef(TAUX_DEFAUT);
   const [clientFige, setClientFige] = useState(false);
-  const [clients, setClients] = useState<ClientConnu[]>([]);
   const [busy, setBusy] = useState(false);
   // Tested and set before the first await: a second press in the same instant is ignored.
   const busyRef = useRef(false);
   // The deletion's confirmation runs later; it must see the draft being edited then.
   const editRef = useRef<number | null>(null);
   const editNumero = useRef<string | null>(null);
-  const loadSeq = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<DocumentListe>>(null);
 
@@ -89,28 +113,8 @@ export function FacturesScreen() {
     setForm(formulaireVide(tauxRef.current));
   };
 
-  /**
-   * Reads the list's first documents, the others following; an older read
-   * that ends late never replaces a newer one.
-   */
-  const charger = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const [premiers, connus] = await Promise.all([listerPremiersDocuments(), listerClientsConnus()]);
-    if (seq === loadSeq.current) {
-      setLecture(premiers);
-      setClients(connus);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (erreurSuite) showDialog('Erreur SQLite', erreurSuite);
-  }, [erreurSuite]);
-
   useFocusEffect(
     useCallback(() => {
-      Promise.all([charger(), chargerEtats()]).catch((error: unknown) =>
-        showDialog('Erreur SQLite', errorMessage(error)),
-      );
       // A rate changed in the settings reaches the lines not yet typed in.
       void tauxParDefaut().then((taux) => {
         const avant = tauxRef.current;
@@ -127,27 +131,29 @@ export function FacturesScreen() {
             : f,
         );
       });
-    }, [charger, chargerEtats]),
+    }, []),
   );
 
-  const action = async (steps: () => Promise<void>) => {
+  const action = async (steps: () => Promise<void>, titre: string) => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      await steps();
+      try {
+        await steps();
+      } catch (error) {
+        showDialog(titre, errorMessage(error));
+        return;
+      }
+      // The buttons wait for the list as it now is; a failed reading shows on the list itself.
       await charger();
-      // What each issued document has received, read with the list.
-      await chargerEtats();
-    } catch (error) {
-      showDialog('Erreur', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
   };
 
-  const encaissements = useEncaissements(action, etatsDocuments);
+  const encaissements = useEncaissements(action, lecture);
 
   // An issued draft can no longer be edited: the form lets go of it.
   const emission = useEmission(action, (id) => {
@@ -186,13 +192,13 @@ export function FacturesScreen() {
       if (cible === null) showDialog('Enregistré', 'Brouillon créé.');
       else showDialog('Modification', 'Brouillon mis à jour.');
       reinitialiser();
-    });
+    }, 'Brouillon non enregistré');
 
   const creerPdf = (doc: DocumentListe) =>
     action(async () => {
       const path = await exportFacturePdf(doc.id);
       proposerPdf('PDF créé', `${nomDuFichier(path)}\n\nRetrouvez le document dans Plus → Mes PDF générés.`, path);
-    });
+    }, 'PDF non créé');
 
   const modifier = (doc: DocumentListe) =>
     action(async () => {
@@ -216,7 +222,7 @@ export function FacturesScreen() {
       });
       listRef.current?.scrollToOffset({ offset: 0, animated: true });
       showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
-    });
+    }, 'Modification impossible');
 
   const supprimer = (doc: DocumentListe) => {
     const message = [
@@ -236,7 +242,7 @@ export function FacturesScreen() {
             await deleteInvoice(doc.id);
             if (editRef.current === doc.id) reinitialiser();
             if (emission.ouverte?.id === doc.id) emission.fermer();
-          });
+          }, 'Suppression impossible');
         },
       },
     ]);
@@ -245,7 +251,7 @@ export function FacturesScreen() {
   // Pulled down, the list is read again as by its refresh button.
   const tirer = () => {
     setRefreshing(true);
-    void action(async () => {}).finally(() => setRefreshing(false));
+    void action(async () => {}, 'Actualisation impossible').finally(() => setRefreshing(false));
   };
 
   const etatEntrees = useMemo(
@@ -316,7 +322,7 @@ export function FacturesScreen() {
             onAnnuler={reinitialiser}
             suggestions={
               <ClientsConnus
-                clients={clients}
+                clients={lecture.clients}
                 saisie={form.client}
                 disabled={busy}
                 onChoisir={(c) => setForm((f) => ({ ...f, client: c.nom, siret: c.siret }))}
@@ -327,7 +333,13 @@ export function FacturesScreen() {
       }
       titre="Historique des factures"
       droite={
-        <Bouton label="Actualiser" look="secondary" compact onPress={() => action(async () => {})} disabled={busy} />
+        <Bouton
+          label="Actualiser"
+          look="secondary"
+          compact
+          onPress={() => action(async () => {}, 'Actualisation impossible')}
+          disabled={busy}
+        />
       }
       hautCarte={
         <View>
@@ -351,7 +363,16 @@ export function FacturesScreen() {
               </Pressable>
             ))}
           </View>
-          {documents.length === 0 ? <Text style={styles.empty}>Aucune facture enregistrée.</Text> : null}
+          {erreurListe ? (
+            <ErreurChargement
+              titre="Impossible de lire les factures"
+              erreur={erreurListe}
+              onReessayer={() => void action(async () => {}, 'Actualisation impossible')}
+              anciennes={documents.length > 0}
+            />
+          ) : documents.length === 0 ? (
+            <Text style={styles.empty}>Aucune facture enregistrée.</Text>
+          ) : null}
           {documents.length > 0 && encaissements.filtrer(documents).length === 0 ? (
             <Text style={styles.empty}>Aucune facture à encaisser.</Text>
           ) : null}

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../components/DateField';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { showDialog } from '../platform/dialogs';
@@ -125,7 +126,7 @@ export function HistoriqueDepensesScreen() {
           taux_tva: taux,
         });
       } catch (error) {
-        showDialog('Erreur SQLite', errorMessage(error));
+        showDialog('Correction non enregistrée', errorMessage(error));
         return;
       }
       fermerFormulaireDe(rowid);
@@ -157,7 +158,7 @@ export function HistoriqueDepensesScreen() {
               try {
                 await supprimerDepense(d._rowid_);
               } catch (error) {
-                showDialog('Erreur SQLite', errorMessage(error));
+                showDialog('Suppression impossible', errorMessage(error));
                 return;
               }
               await reloadRef.current();
@@ -222,7 +223,15 @@ export function HistoriqueDepensesScreen() {
         </Text>
       </View>
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les dépenses"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && totaux.nombre === 0 ? (
         <Text style={styles.empty}>Aucune dépense pour cette sélection.</Text>
       ) : null}

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
-import { money, parseNumber } from '../components/format';
+import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
@@ -145,7 +146,7 @@ export function HistoriqueRecettesScreen() {
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Correction non enregistrée', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -156,7 +157,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Erreur SQLite', errorMessage(error));
+      showDialog('Suppression impossible', errorMessage(error));
       return;
     }
     fermerEditeurDe(ligne._rowid_);
@@ -248,7 +249,15 @@ export function HistoriqueRecettesScreen() {
 
       <SyntheseRecettes totaux={historique.totaux} />
 
-      {erreur ? <Text style={styles.error}>{erreur}</Text> : null}
+      {erreur && readDate(dateReference) !== null ? (
+        <ErreurChargement
+          titre="Impossible de charger les recettes"
+          erreur={erreur}
+          onReessayer={() => void reload()}
+        />
+      ) : erreur ? (
+        <Text style={styles.error}>{erreur}</Text>
+      ) : null}
       {!loading && !erreur && lignes.length === 0 ? (
         <Text style={styles.empty}>Aucune recette pour ces filtres.</Text>
       ) : null}

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { RootStackParamList } from '../navigation/types';
 import { Card } from '../components/Card';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { FormInput } from '../components/FormInput';
-import { money } from '../components/format';
+import { money } from '../rules/format';
 import { colors } from '../components/theme';
 import { showDialog } from '../platform/dialogs';
 import { CATEGORIES_DEPENSE } from '../services/depenses';
@@ -14,7 +14,6 @@ import {
   abandonnerImport,
   confirmerImport,
   preparerImport,
-  RefusImport,
   type OrigineCategorie,
   type PreparationImport,
 } from '../services/importFactureRecue';
@@ -81,7 +80,7 @@ export function ImportFactureRecueScreen() {
       showDialog(type, `${ids.length} dépense(s) créée(s), le fichier joint comme justificatif.`);
       retour();
     } catch (error) {
-      showDialog(error instanceof RefusImport ? 'Import impossible' : 'Erreur SQLite', errorMessage(error));
+      showDialog('Import impossible', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);

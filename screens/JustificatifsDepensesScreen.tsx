@@ -1,15 +1,17 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute } from '../navigation/types';
 import { Card } from '../components/Card';
-import { money } from '../components/format';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { money } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../components/months';
+import { monthLabel } from '../rules/months';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
 import { openFile } from '../platform/viewer';
@@ -56,7 +58,6 @@ export type ReceiptScreenVariant = {
   removeTitle: string;
   /** Coming to the front reloads with the selected expense, so the selection survives. */
   keepsSelection: boolean;
-  focusErrorTitle: string;
   note: string;
   /** Leads to the other presentation of the same receipts, which has no menu entry of its own. */
   linksDocuments: boolean;
@@ -80,7 +81,6 @@ export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
   missingMessage: 'Le fichier local est introuvable.',
   removeTitle: 'Supprimer ce justificatif ?',
   keepsSelection: false,
-  focusErrorTitle: 'SQLite',
   note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
   linksDocuments: true,
 };
@@ -105,7 +105,6 @@ export const DOCUMENTS: ReceiptScreenVariant = {
   missingMessage: 'Le fichier local a été supprimé ou déplacé.',
   removeTitle: 'Supprimer le justificatif ?',
   keepsSelection: true,
-  focusErrorTitle: 'Erreur SQLite',
   note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
   linksDocuments: false,
 };
@@ -135,21 +134,58 @@ const NO_EXPENSES: EnDeuxLectures<ExpenseLine> = { lignes: [], suite: null };
 
 const expenseKey = (line: ExpenseLine) => String(line.id);
 
+type Shown = { read: EnDeuxLectures<ExpenseLine>; selected: ExpenseLine | null; attachments: Attachment[] };
+
+const NOTHING_SHOWN: Shown = { read: NO_EXPENSES, selected: null, attachments: [] };
+
 /** Both receipt screens: pick an expense, then attach, open, remove (and maybe export) its files. */
 export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   const [filter, setFilter] = useState<MonthFilter>('tous');
   const [month, setMonth] = useState<YearMonth>(() => currentMonth());
   const monthShown = filter === 'mois' ? monthKey(month.year, month.month) : null;
-  // Every expense is listed: the first rows at once, the others read after them.
-  const [firstRead, setFirstRead] = useState(NO_EXPENSES);
-  const [selected, setSelected] = useState<ExpenseLine | null>(null);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const busyRef = useRef(false);
-  const selectedRef = useRef<ExpenseLine | null>(null);
-  // Overlapping loads and selections: only the latest started may show its result.
-  const loadSeq = useRef(0);
+  // An expense asked for on arrival ("Joindre un justificatif" after saving
+  // it, or a web address) is selected by the first load, once.
+  const asked = useRef(askedExpense(useRoute().params));
+  const navigation = useNavigation();
+  // What the next load is asked for; none: a return to the front or another
+  // month, which keeps the selection only where the variant does.
+  const request = useRef<{ expenseId: number | undefined; withList: boolean } | null>(null);
+  const shown = useRef<Shown>(NOTHING_SHOWN);
+
+  // The list, the selection and its receipts in one load, so that they never
+  // disagree: a load that fails leaves all three as they were, so no button
+  // can act on another expense's files.
+  const {
+    data,
+    error: loadError,
+    reload,
+  } = useLatestLoad(
+    useCallback(async (): Promise<Shown> => {
+      const asking = request.current;
+      request.current = null;
+      const expenseId =
+        asking?.expenseId ?? (variant.keepsSelection ? shown.current.selected?.id : undefined) ?? asked.current;
+      asked.current = undefined;
+      // Choosing an expense reads its receipts only; the list stays the one on screen.
+      const read = asking && !asking.withList ? shown.current.read : await readExpenses(monthShown);
+      if (expenseId === undefined) return { read, selected: null, attachments: [] };
+      // Read by its id, so that an expense far down the list is found too;
+      // one outside the month shown is no longer the selection.
+      const line = await findExpense(expenseId);
+      const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
+      const files = found ? await listAttachments(found.id) : [];
+      return { read, selected: found, attachments: files };
+    }, [variant.keepsSelection, monthShown]),
+    NOTHING_SHOWN,
+    { keepLast: true },
+  );
+  useEffect(() => {
+    shown.current = data;
+  });
+  const { read: firstRead, selected, attachments } = data;
 
   const {
     lignes: expenses,
@@ -157,86 +193,28 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     complet,
   } = useLignesSuivantes(firstRead.lignes, firstRead.suite, monthShown ?? 'tous');
 
-  const choose = useCallback((line: ExpenseLine | null) => {
-    selectedRef.current = line;
-    setSelected(line);
-  }, []);
-
-  const load = useCallback(
-    async (expenseId?: number) => {
-      const seq = ++loadSeq.current;
-      const read = await readExpenses(monthShown);
-      if (expenseId === undefined) {
-        if (seq !== loadSeq.current) return;
-        setFirstRead(read);
-        if (!variant.keepsSelection) {
-          choose(null);
-          setAttachments([]);
-        }
-        return;
-      }
-      // Read by its id, so that an expense far down the list is found too;
-      // one outside the month shown is no longer the selection.
-      const line = await findExpense(expenseId);
-      const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
-      const files = found ? await listAttachments(found.id) : [];
-      if (seq !== loadSeq.current) return;
-      setFirstRead(read);
-      choose(found);
-      setAttachments(files);
-    },
-    [choose, variant.keepsSelection, monthShown],
-  );
-
-  // An expense asked for on arrival ("Joindre un justificatif" after saving
-  // it, or a web address) is selected by the first load, once.
-  const asked = useRef(askedExpense(useRoute().params));
-  const navigation = useNavigation();
-
-  useFocusEffect(
-    useCallback(() => {
-      const kept = variant.keepsSelection ? selectedRef.current?.id : undefined;
-      const expenseId = kept ?? asked.current;
-      asked.current = undefined;
-      load(expenseId).catch((error: unknown) => showDialog(variant.focusErrorTitle, errorMessage(error)));
-    }, [load, variant.keepsSelection, variant.focusErrorTitle]),
-  );
+  /** Loads the list (or only the selection's receipts) with `expenseId` selected. */
+  const load = (expenseId: number | undefined, withList = true) => {
+    request.current = { expenseId, withList };
+    return reload();
+  };
 
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await load(selectedRef.current?.id);
-    } catch (error) {
-      showDialog('Erreur', errorMessage(error));
+      await load(shown.current.selected?.id);
     } finally {
       setRefreshing(false);
     }
   };
 
-  // The line becomes the selection only together with its receipts: a read
-  // that fails leaves the heading and the list of the expense shown before,
-  // so no button can act on another expense's files.
-  const select = async (line: ExpenseLine) => {
-    const changed = selectedRef.current?.id !== line.id;
-    try {
-      // Where the selection outlives a visit, choosing another expense also
-      // re-reads the expense lines, in one load that reports its own failure.
-      if (variant.keepsSelection && changed) {
-        await load(line.id);
-        return;
-      }
-      const seq = ++loadSeq.current;
-      const files = await listAttachments(line.id);
-      if (seq !== loadSeq.current) return;
-      choose(line);
-      setAttachments(files);
-    } catch (error) {
-      showDialog('Erreur', errorMessage(error));
-    }
-  };
+  // The line becomes the selection only together with its receipts. Where
+  // the selection outlives a visit, choosing another expense also re-reads
+  // the expense lines.
+  const select = (line: ExpenseLine) => load(line.id, variant.keepsSelection && shown.current.selected?.id !== line.id);
 
   const run = async (operation: AttachOperation) => {
-    const expense = selectedRef.current;
+    const expense = shown.current.selected;
     if (!expense || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -271,10 +249,11 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
         onPress: async () => {
           try {
             await removeAttachment(row);
-            await load(selectedRef.current?.id);
           } catch (error) {
-            showDialog('Erreur', errorMessage(error));
+            showDialog('Suppression impossible', errorMessage(error));
+            return;
           }
+          await load(shown.current.selected?.id);
         },
       },
     ]);
@@ -357,7 +336,14 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
             onNext={() => setMonth((m) => shiftMonth(m, 1))}
           />
         ) : null}
-        {expenses.length === 0 ? (
+        {loadError ? (
+          <ErreurChargement
+            titre="Impossible de lire les dépenses et leurs justificatifs"
+            erreur={loadError}
+            onReessayer={() => void refresh()}
+            anciennes={expenses.length > 0}
+          />
+        ) : expenses.length === 0 ? (
           <Text style={styles.empty}>{filter === 'mois' ? 'Aucune dépense ce mois-ci.' : variant.noExpense}</Text>
         ) : null}
       </Card>

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
+import { errorMessage } from '../rules/errors';
+import { ErreurChargement } from '../components/ErreurChargement';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import { frenchDate, localDate, localMoment, localTime } from '../rules/dates';
 import { lireRappel, planifierRappel } from '../services/rappels';
@@ -88,12 +91,6 @@ function nouvelIdRappel(): string {
   return `rappel-${ms}`;
 }
 
-function messageErreur(error: unknown, defaut?: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return defaut ?? String(error);
-}
-
 function versRappel(n: PendingNotification): RappelListe {
   return {
     id: n.id,
@@ -103,6 +100,16 @@ function versRappel(n: PendingNotification): RappelListe {
   };
 }
 
+const AUCUN_RAPPEL: RappelListe[] = [];
+
+async function lireRappels(): Promise<RappelListe[]> {
+  const pending = await listScheduled();
+  return pending
+    .filter((n) => n.channelId === CANAL_RAPPELS.id)
+    .map(versRappel)
+    .sort((a, b) => a.timestamp - b.timestamp || a.id.localeCompare(b.id));
+}
+
 export function NotificationsScreen() {
   const [depart] = useState(() => new Date(Date.now() + DELAI_PAR_DEFAUT_MS));
   const [titre, setTitre] = useState('');
@@ -110,33 +117,30 @@ export function NotificationsScreen() {
   const [categorie, setCategorie] = useState<Categorie>(CATEGORIES[0]);
   const [date, setDate] = useState(() => frenchDate(localDate(depart)));
   const [heure, setHeure] = useState(() => localTime(depart));
-  const [rappels, setRappels] = useState<RappelListe[]>([]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const chargement = useRef(0);
+  const canal = useRef<Promise<void> | null>(null);
 
-  const chargerRappels = useCallback(async () => {
-    const numero = ++chargement.current;
-    const pending = await listScheduled();
-    const liste = pending
-      .filter((n) => n.channelId === CANAL_RAPPELS.id)
-      .map(versRappel)
-      .sort((a, b) => a.timestamp - b.timestamp || a.id.localeCompare(b.id));
-    // A reading started later holds fresher data: never overwrite it.
-    if (numero === chargement.current) setRappels(liste);
-  }, []);
-
-  useEffect(() => {
-    const initialiser = async () => {
-      try {
-        await createChannel(CANAL_RAPPELS);
-        await chargerRappels();
-      } catch (error) {
-        showDialog('Notifications', messageErreur(error, 'Erreur d’initialisation'));
-      }
-    };
-    void initialiser();
-  }, [chargerRappels]);
+  // Read again on each return to the screen: a reminder fired or removed
+  // meanwhile leaves the list. A reading that fails leaves the last list,
+  // said to be so.
+  const {
+    data: rappels,
+    error: erreurRappels,
+    reload: chargerRappels,
+  } = useLatestLoad(
+    useCallback(async () => {
+      // The channel once for the screen, and again after it failed.
+      canal.current ??= createChannel(CANAL_RAPPELS).catch((error: unknown) => {
+        canal.current = null;
+        throw error;
+      });
+      await canal.current;
+      return lireRappels();
+    }, []),
+    AUCUN_RAPPEL,
+    { keepLast: true },
+  );
 
   const programmerRappel = async () => {
     if (busyRef.current) return;
@@ -173,13 +177,13 @@ export function NotificationsScreen() {
             text: 'Ouvrir le réglage',
             onPress: () =>
               void openExactAlarmSettings().catch((error: unknown) =>
-                showDialog('Erreur', messageErreur(error, 'Impossible d’ouvrir le réglage.')),
+                showDialog('Réglage inaccessible', errorMessage(error, 'Impossible d’ouvrir le réglage.')),
               ),
           },
         ]);
       }
     } catch (error) {
-      showDialog('Erreur', messageErreur(error, 'Impossible de programmer le rappel.'));
+      showDialog('Rappel non programmé', errorMessage(error, 'Impossible de programmer le rappel.'));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -204,17 +208,18 @@ export function NotificationsScreen() {
         'Une notification de test « Nuvadel » vient d’être affichée. Si vous ne la voyez pas, vérifiez que les notifications de Nuvadel sont autorisées sur le téléphone.',
       );
     } catch (error) {
-      showDialog('Erreur', messageErreur(error));
+      showDialog('Notification de test impossible', errorMessage(error));
     }
   };
 
   const annulerRappel = async (id: string) => {
     try {
       await cancelScheduled(id);
-      await chargerRappels();
     } catch (error) {
-      showDialog('Erreur', messageErreur(error));
+      showDialog('Rappel non supprimé', errorMessage(error));
+      return;
     }
+    await chargerRappels();
   };
 
   const confirmerSuppression = (rappel: RappelListe) => {
@@ -300,8 +305,18 @@ export function NotificationsScreen() {
       </Card>
 
       <Card title={`Rappels programmés (${rappels.length})`}>
+        {erreurRappels ? (
+          <ErreurChargement
+            titre="Impossible de lire les rappels programmés"
+            erreur={erreurRappels}
+            onReessayer={() => void chargerRappels()}
+            anciennes={rappels.length > 0}
+          />
+        ) : null}
         {rappels.length === 0 ? (
-          <Text style={styles.empty}>Aucun rappel programmé.</Text>
+          erreurRappels ? null : (
+            <Text style={styles.empty}>Aucun rappel programmé.</Text>
+          )
         ) : (
           rappels.map((rappel, index) => (
             <View key={rappel.id} style={[styles.reminder, index > 0 && styles.reminderSeparated]}>

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,9 +12,11 @@ import {
 } from 'react-native';
 
 import { Card } from '../components/Card';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import {
   chargerParametres,
@@ -131,32 +132,17 @@ const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : 
 
 export function ParametresScreen() {
   const [form, setForm] = useState<Parametres>(() => ({ ...PARAMETRES_DEFAUT }));
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const loadSeq = useRef(0);
 
-  const charger = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const stored = await chargerParametres();
-      // Nothing stored yet: the form keeps what it holds, unsaved typing included.
-      if (seq === loadSeq.current && stored) setForm(stored);
-    } catch (error) {
-      if (seq === loadSeq.current) {
-        showDialog('Erreur', `Impossible de charger les paramètres : ${errorMessage(error)}`);
-      }
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void charger();
-    }, [charger]),
-  );
+  // Read on each return to the screen. Nothing stored yet, or a read that
+  // fails: the form keeps what it holds, unsaved typing included.
+  const { data: stored, loading, error, reload } = useLatestLoad(chargerParametres, null);
+  const [lu, setLu] = useState(stored);
+  if (stored !== lu) {
+    setLu(stored);
+    if (stored) setForm(stored);
+  }
 
   const setChamp = (champ: ChampTexte | ChampInterrupteur, value: string | boolean) => {
     setForm((current) => ({ ...current, [champ]: value }));
@@ -176,7 +162,7 @@ export function ParametresScreen() {
       setForm(preparation.record);
       showDialog('Paramètres enregistrés', 'Vos préférences ont été sauvegardées sur cet appareil.');
     } catch (error) {
-      showDialog('Erreur', `Impossible d’enregistrer : ${errorMessage(error)}`);
+      showDialog('Paramètres non enregistrés', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -238,6 +224,13 @@ export function ParametresScreen() {
         Paramètres
       </Text>
       <Text style={styles.subtitle}>Configuration de votre activité et de l’application.</Text>
+      {error ? (
+        <ErreurChargement
+          titre="Impossible de charger les paramètres"
+          erreur={error}
+          onReessayer={() => void reload()}
+        />
+      ) : null}
 
       <Card title="Entreprise">
         <Text style={styles.cardSubtitle}>Informations administratives de votre activité de taxi.</Text>

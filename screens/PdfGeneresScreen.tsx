@@ -1,13 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
+import { ErreurChargement } from '../components/ErreurChargement';
 import { colors } from '../components/theme';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, saveCopy } from '../platform/pickers';
 import { openFile } from '../platform/viewer';
-import { errorMessage as failureText } from '../rules/errors';
+import { errorMessage } from '../rules/errors';
 import { enregistrerXmlFacturX, estFacturX } from '../services/facturxFichiers';
 import { listerPdf, pdfExiste, supprimerPdf, tailleKo, type PdfFile } from '../services/pdfFiles';
 
@@ -15,37 +16,24 @@ const WARNING_COLOR = '#C2410C';
 // The theme's red is too light for bold text on the pale red button.
 const DANGER_TEXT = '#B91C1C';
 
+const AUCUN_PDF: PdfFile[] = [];
+
 export function PdfGeneresScreen() {
-  const [files, setFiles] = useState<PdfFile[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [busyPath, setBusyPath] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
   const refreshingRef = useRef(false);
-  const loadSeq = useRef(0);
 
-  // Overlapping listings: only the latest started may replace the list.
-  const lister = useCallback(async (errorTitle: string) => {
-    const seq = ++loadSeq.current;
-    try {
-      const found = await listerPdf();
-      if (seq === loadSeq.current) setFiles(found);
-    } catch (error) {
-      if (seq === loadSeq.current) showDialog(errorTitle, failureText(error));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void lister('Erreur PDF');
-    }, [lister]),
-  );
+  // A refresh that fails leaves the last list, said to be so: each file
+  // action checks that its file still exists before it acts.
+  const { data: files, error, reload: lister } = useLatestLoad(listerPdf, AUCUN_PDF, { keepLast: true });
 
   const actualiser = async () => {
     if (busyRef.current !== null || refreshingRef.current) return;
     refreshingRef.current = true;
     setRefreshing(true);
     try {
-      await lister('Erreur');
+      await lister();
     } finally {
       refreshingRef.current = false;
       setRefreshing(false);
@@ -70,14 +58,14 @@ export function PdfGeneresScreen() {
       try {
         if (!(await pdfExiste(file.path))) {
           showDialog('Fichier introuvable', 'Ce PDF n’existe plus dans le stockage local.');
-          await lister('Erreur PDF');
+          await lister();
           return;
         }
         await openFile(file.path, 'application/pdf');
       } catch (error) {
         showDialog(
           'Ouverture impossible',
-          `${failureText(error)}\n\nVérifiez qu’un lecteur PDF est installé sur le téléphone.`,
+          `${errorMessage(error)}\n\nVérifiez qu’un lecteur PDF est installé sur le téléphone.`,
         );
       }
     });
@@ -87,14 +75,14 @@ export function PdfGeneresScreen() {
       try {
         if (!(await pdfExiste(file.path))) {
           showDialog('Fichier introuvable', 'Impossible d’exporter un PDF inexistant.');
-          await lister('Erreur PDF');
+          await lister();
           return;
         }
         // false: the user backed out of the destination choice, which needs no word.
         const saved = await saveCopy(file.path, { mimeType: 'application/pdf', fileName: file.name });
         if (saved) showDialog('Export terminé', 'Vérifiez le PDF dans le dossier choisi sur votre téléphone.');
       } catch (error) {
-        if (!isCancelError(error)) showDialog('Export impossible', failureText(error));
+        if (!isCancelError(error)) showDialog('Export impossible', errorMessage(error));
       }
     });
 
@@ -104,13 +92,13 @@ export function PdfGeneresScreen() {
       try {
         if (!(await pdfExiste(file.path))) {
           showDialog('Fichier introuvable', 'Impossible d’exporter un PDF inexistant.');
-          await lister('Erreur PDF');
+          await lister();
           return;
         }
         const saved = await enregistrerXmlFacturX(file);
         if (saved) showDialog('Export terminé', 'Vérifiez le fichier XML Factur-X dans le dossier choisi.');
       } catch (error) {
-        if (!isCancelError(error)) showDialog('Export impossible', failureText(error));
+        if (!isCancelError(error)) showDialog('Export impossible', errorMessage(error));
       }
     });
 
@@ -119,14 +107,14 @@ export function PdfGeneresScreen() {
       try {
         if (await pdfExiste(file.path)) {
           await supprimerPdf(file.path);
-          await lister('Erreur PDF');
+          await lister();
           showDialog('PDF supprimé', 'Le fichier a été supprimé du stockage local.');
         } else {
           showDialog('Fichier introuvable', 'Ce PDF a déjà été supprimé.');
-          await lister('Erreur PDF');
+          await lister();
         }
       } catch (error) {
-        showDialog('Suppression impossible', failureText(error));
+        showDialog('Suppression impossible', errorMessage(error));
       }
     });
 
@@ -166,7 +154,15 @@ export function PdfGeneresScreen() {
         </Pressable>
       </View>
 
-      {files.length === 0 ? (
+      {error !== '' ? (
+        <ErreurChargement
+          titre="Impossible de lister les PDF"
+          erreur={error}
+          onReessayer={() => void actualiser()}
+          anciennes={files.length > 0}
+        />
+      ) : null}
+      {error === '' && files.length === 0 ? (
         <Card>
           <Text style={styles.empty}>Aucun PDF trouvé dans le dossier Documents.</Text>
         </Card>

@@ -1,18 +1,19 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
-import { BORNE_MONTANT, dansLaBorne } from '../components/bornes';
+import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { Card } from '../components/Card';
 import { DateField } from '../components/DateField';
 import { FormInput } from '../components/FormInput';
 import { colors } from '../components/theme';
-import { money, parseNumber, round2 } from '../components/format';
+import { money, parseNumber, round2 } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { ORIGINES, ORIGINE_PAR_DEFAUT, type OrigineCode } from '../services/origines';
 import { insererRecette, NOMBRE_COURSES_MAX, refusRecette, type ValeursRecette } from '../services/recettes';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { chargerParametres, enFranchise, MENTION_FRANCHISE } from '../services/settings';
 import { showDialog } from '../platform/dialogs';
 
@@ -84,20 +85,10 @@ export function RecettesScreen() {
   // instant finds it already set.
   const savingRef = useRef(false);
   const [courses, setCourses] = useState('');
-  const [franchise, setFranchise] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      let actif = true;
-      // Unreadable settings leave the detail as outside the franchise; the dashboard says they are unreadable.
-      chargerParametres()
-        .then((p) => actif && setFranchise(enFranchise(p)))
-        .catch(() => undefined);
-      return () => {
-        actif = false;
-      };
-    }, []),
-  );
+  // Unreadable settings leave the detail as it was last read (outside the
+  // franchise before any); the dashboard says they are unreadable.
+  const { data: parametres } = useLatestLoad(chargerParametres, null, { keepLast: true });
+  const franchise = enFranchise(parametres);
 
   const totaux = calculerTotaux(montants, franchise);
 

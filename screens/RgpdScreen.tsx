@@ -79,7 +79,7 @@ export function RgpdScreen() {
     try {
       await openUrl(URL_CNIL);
     } catch {
-      showDialog('Erreur', 'Impossible d’ouvrir le site CNIL.');
+      showDialog('Site non ouvert', 'Impossible d’ouvrir le site CNIL.');
     }
   };
 

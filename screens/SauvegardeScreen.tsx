@@ -1,8 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ErreurChargement } from '../components/ErreurChargement';
 import { colors } from '../components/theme';
+import { useLatestLoad } from '../components/useLatestLoad';
 import { derniereSauvegarde } from '../services/derniereSauvegarde';
 import { suivreSauvegardeAuto } from '../services/sauvegardeAutoEtat';
 import { CarteExports } from './sauvegarde/CarteExports';
@@ -13,15 +14,9 @@ import { useOperation } from './sauvegarde/useOperation';
 
 export function SauvegardeScreen() {
   const operation = useOperation();
-  const [derniere, setDerniere] = useState<string | null>(null);
-
-  const charger = useCallback(() => {
-    derniereSauvegarde()
-      .then(setDerniere)
-      .catch(() => setDerniere(null));
-  }, []);
-
-  useFocusEffect(charger);
+  // A date that cannot be read again stays as last read rather than turn into "never".
+  const { data: derniere, error, reload } = useLatestLoad(derniereSauvegarde, null, { keepLast: true });
+  const charger = useCallback(() => void reload(), [reload]);
   // An automatic backup counts as a backup too, and may end while the screen is open.
   useEffect(() => suivreSauvegardeAuto(charger), [charger]);
 
@@ -31,6 +26,14 @@ export function SauvegardeScreen() {
         Sauvegarde et export
       </Text>
       <Text style={styles.subtitle}>Vos livres, justificatifs et factures hors du téléphone.</Text>
+      {error ? (
+        <ErreurChargement
+          titre="Impossible de lire la date de la dernière sauvegarde"
+          erreur={error}
+          onReessayer={charger}
+          anciennes={derniere !== null}
+        />
+      ) : null}
       <CarteSauvegarde {...operation} derniere={derniere} onSauvegarde={charger} />
       <CarteSauvegardeAuto />
       <CarteRestauration {...operation} onRestauration={charger} />

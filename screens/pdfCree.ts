@@ -1,6 +1,6 @@
 // The dialog that follows a new PDF: the driver opens it or sends it at
 // once, instead of being shown where it lies in the app's storage.
-import { errorMessage } from '../components/errors';
+import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { isCancelError, shareFile } from '../platform/pickers';
 import { openFile } from '../platform/viewer';

@@ -3,6 +3,9 @@
 // header line. Quoting is papaparse's.
 import Papa from 'papaparse';
 
+import { texteMontant } from '../rules/format';
+import { nombreLu } from '../rules/nombres';
+
 export const BOM = '\uFEFF';
 export const TYPE_CSV = 'text/csv';
 
@@ -26,22 +29,15 @@ export function ecrireCsv(entetes: readonly string[], lignes: readonly Cellule[]
   );
 }
 
-/** A whole number of cents as "-1234,50". */
+/**
+ * A whole number of cents as "-1234,50": no unit and no grouping, so that the
+ * spreadsheet reads a number it can add up.
+ */
 export function montantCsv(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** A stored amount as whole cents; a missing value counts as 0. */
-export function centimes(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return texteMontant(cents / 100);
 }
 
 /** A number in its shortest form with a decimal comma: 80,4 ; 7 ; 5,5. */
 export function nombreCsv(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  if (!Number.isFinite(n)) return '0';
-  return String(Math.round(n * 1e6) / 1e6).replace('.', ',');
+  return String(Math.round(nombreLu(value) * 1e6) / 1e6).replace('.', ',');
 }

@@ -3,6 +3,7 @@
 // of the settings or of the client never alters it), its lines, and the
 // amounts the PDF and the e-invoice both print. Plain data and rules only.
 import { frenchDate } from '../rules/dates';
+import { arrondi } from '../rules/format';
 
 /** An invoice or a credit note; defined here, with the plain data, and given again by ./factures. */
 export type TypeDocument = 'facture' | 'avoir';
@@ -92,12 +93,6 @@ export function numeroDefinitif(type: TypeDocument, annee: number, rang: number)
   return `${PREFIXES_EMISSION[type]}-${annee}-${String(rang).padStart(4, '0')}`;
 }
 
-/** Halves away from zero, to the cent, as the drafts round their amounts; never -0. */
-export function arrondi(n: number): number {
-  const r = (Math.sign(n) * Math.round(Math.abs(n) * 100)) / 100;
-  return r + 0;
-}
-
 /**
  * Each line's total, the VAT of each rate on the sum of its lines, and the
  * totals, in the stored sign. A single-line document gives the amounts its
@@ -106,7 +101,7 @@ export function arrondi(n: number): number {
 export function calculerTotaux(lignes: readonly LigneDocument[]): Totaux {
   const calculees = lignes.map((l) => {
     // The product in the drafts' order, q × p × 100, on the absolute price.
-    const montant = (Math.sign(l.prixUnitaireHt) * Math.round(l.quantite * Math.abs(l.prixUnitaireHt) * 100)) / 100;
+    const montant = Math.sign(l.prixUnitaireHt) * arrondi(l.quantite * Math.abs(l.prixUnitaireHt));
     return { ...l, montantHt: montant + 0 };
   });
   const parTaux = new Map<number, number>();

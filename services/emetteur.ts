@@ -3,6 +3,7 @@
 // name, where one exists, still wins.
 import { rows } from '../database';
 import { chargerParametres, PARAMETRES_DEFAUT } from './settings';
+import { errorMessage } from '../rules/errors';
 
 export type Emetteur = { nom: string; siret: string; adresse: string };
 
@@ -23,8 +24,7 @@ export async function getEmetteur(): Promise<Emetteur> {
   try {
     parametres = (await chargerParametres()) ?? PARAMETRES_DEFAUT;
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Impossible de lire l’émetteur dans les paramètres : ${detail}`);
+    throw new Error(`Impossible de lire l’émetteur dans les paramètres : ${errorMessage(error)}`);
   }
   return { nom: parametres.nomEntreprise, siret: parametres.siret, adresse: parametres.adresse };
 }

@@ -4,7 +4,8 @@
 // typed, so that no euro is ever counted twice. What a document has received
 // is read from its linked takings each time, so deleting or correcting one
 // changes the document's state at once.
-import { euro, validDate } from '../rules/format';
+import { centimes, euro, validDate } from '../rules/format';
+import { lireNombre } from '../rules/nombres';
 import { rows, withTransaction, type Row, type SqlValue } from '../database';
 import { addDays, frenchDate } from '../rules/dates';
 import { type DonneesEmission } from './documentEmis';
@@ -49,11 +50,6 @@ const SELECT_RECU = `SELECT enc.facture_id, r.date_recette, enc.mode,
   FROM encaissements enc JOIN recettes r ON r.id = enc.recette_id
   ORDER BY r.date_recette, enc.id`;
 
-const cents = (v: SqlValue | undefined) => {
-  const n = typeof v === 'number' ? v : Number(v ?? 0);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-};
-
 function lireDonnees(texte: SqlValue | undefined): Partial<DonneesEmission> {
   try {
     return typeof texte === 'string' ? (JSON.parse(texte) as Partial<DonneesEmission>) : {};
@@ -78,7 +74,7 @@ export async function etatsDocuments(lire: Lecteur = rows): Promise<Map<number, 
       type: d.type === 'avoir' ? 'avoir' : 'facture',
       numero: String(d.numero ?? ''),
       dateEmission: String(d.date_emission ?? ''),
-      ttc: cents(d.montant_ttc),
+      ttc: centimes(d.montant_ttc),
       avoirs: 0,
       recu: 0,
       rembourse: 0,
@@ -92,7 +88,7 @@ export async function etatsDocuments(lire: Lecteur = rows): Promise<Map<number, 
   for (const r of recus) {
     const etat = etats.get(Number(r.facture_id));
     if (!etat) continue;
-    etat.recu += cents(r.montant);
+    etat.recu += centimes(r.montant);
     etat.dernierEncaissement = { date: String(r.date_recette ?? ''), mode: String(r.mode ?? '') };
   }
   for (const [avoirId, factureId] of corrige) {
@@ -190,11 +186,11 @@ export async function recettesCandidates(
     .map((r) => ({
       id: Number(r.id),
       date: String(r.date_recette),
-      montant: cents(r.montant),
+      montant: centimes(r.montant),
       origine: String(r.type_course ?? ''),
     }))
     .filter((r) => r.montant * signe > 0 && Math.abs(r.montant) <= etat.reste);
-  const cible = montant === null ? null : Math.round(montant * 100);
+  const cible = montant === null ? null : centimes(montant);
   const proche = (r: RecetteCandidate) =>
     cible !== null && Math.abs(r.montant) === cible && Math.abs(joursEntre(date, r.date)) <= JOURS_RAPPROCHEMENT;
   const enEuros = (r: RecetteCandidate) => ({ ...r, montant: r.montant / 100 });
@@ -219,7 +215,7 @@ export function origineEncaissement(professionnel: boolean, mode: string): Origi
   return 'B2C_RADIO';
 }
 
-const montantEnCentimes = (texte: string) => Math.round(Number(texte.trim().replace(',', '.')) * 100);
+const montantEnCentimes = (texte: string) => centimes(lireNombre(texte.trim()));
 
 /**
  * Why a payment is refused before its document is read, or null: a real date
@@ -267,7 +263,7 @@ export async function enregistrerEncaissement(documentId: number, saisie: Saisie
       if (r.encaissement !== null && r.encaissement !== undefined) {
         throw new Error('Cette recette est déjà rattachée à un document');
       }
-      const somme = cents(r.montant);
+      const somme = centimes(r.montant);
       if (somme * signe <= 0) throw new Error('Le montant de cette recette ne correspond pas au document');
       if (Math.abs(somme) > etat.reste) {
         throw new Error(`Montant supérieur au reste : ${euro(etat.reste / 100)} au plus`);

@@ -21,7 +21,8 @@ import {
 } from '../platform/files';
 import { offerFile } from '../platform/pickers';
 import { monthKey } from '../rules/dates';
-import { centimes, ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } from './csv';
+import { arrondi, centimes } from '../rules/format';
+import { ecrireCsv, montantCsv, nombreCsv, TYPE_CSV, type Cellule } from './csv';
 import { receiptFolder } from './justificatifs';
 import { ANCIENS_CODES_RADIO, ORIGINES } from './origines';
 import { lireDocumentEmis } from './emission';
@@ -199,9 +200,6 @@ const CELL = 'padding:3px;border:1px solid #ddd;font-size:7px;text-align:left';
 const HEAD = `${CELL};background-color:#eaf1ff`;
 const TOTAL = `${CELL};font-weight:bold;background-color:#f3f4f6`;
 
-// Hours and kilometres add up in floating point; two decimals are enough.
-const somme = (n: number) => Math.round(n * 100) / 100;
-
 function totalRecettes(libelle: string, lignes: readonly RecetteVentilee[], taux: readonly number[]): Cellule[] {
   const t = (f: (r: RecetteVentilee) => number) => lignes.reduce((s, r) => s + f(r), 0);
   const parts = fusionner(lignes.flatMap((r) => r.parts));
@@ -221,8 +219,9 @@ function totalRecettes(libelle: string, lignes: readonly RecetteVentilee[], taux
     montantCsv(parts.reduce((s, p) => s + p.tva, 0)),
     montantCsv(t((r) => r.bonus)),
     montantCsv(t((r) => r.tvaBonus)),
-    nombreCsv(somme(t((r) => r.km))),
-    nombreCsv(somme(t((r) => r.heures))),
+    // Hours and kilometres add up in floating point; two decimals are enough.
+    nombreCsv(arrondi(t((r) => r.km))),
+    nombreCsv(arrondi(t((r) => r.heures))),
     courses.length === 0 ? '' : courses.reduce((s, r) => s + (r.nombreCourses ?? 0), 0),
   ];
 }

@@ -4,25 +4,18 @@
 import { validMonth } from '../rules/dates';
 import { exigerAcceptee, type Refus } from '../rules/refus';
 import { rows } from '../database';
+import { euro } from '../rules/format';
+import { nombreLu } from '../rules/nombres';
 import { monthRange } from './dateRange';
 import { getEmetteur, type Emetteur } from './emetteur';
 import { lireDocumentEmis } from './emission';
 import { exportDocumentEmisPdf } from './pdfEmise';
 import { chargerParametres, MENTION_FRANCHISE } from './settings';
 import { fusionner, recettesVentilees, regimeDe, type PartTaux } from './ventilation';
-import {
-  amount,
-  createPdf,
-  escapeHtml,
-  factureFileName,
-  moneyText,
-  page,
-  table,
-  TOTAL_STYLE,
-  type Value,
-} from './pdfPage';
+import { createPdf, escapeHtml, factureFileName, page, table, TOTAL_STYLE, type Value } from './pdfPage';
+import { errorMessage } from '../rules/errors';
 
-export { createPdf, escapeHtml, factureFileName, moneyText } from './pdfPage';
+export { createPdf, escapeHtml, factureFileName } from './pdfPage';
 
 const SELECT_FACTURE =
   'SELECT f.*, c.nom AS client_nom, c.adresse AS client_adresse, c.code_postal, c.ville ' +
@@ -78,9 +71,9 @@ export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: E
   const body = lignes.map((l) => [
     escapeHtml(l.description),
     storedNumber(l.quantite),
-    moneyText(l.prix_unitaire_ht),
+    euro(l.prix_unitaire_ht),
     `${storedNumber(l.taux_tva)} %`,
-    moneyText(amount(l.quantite) * amount(l.prix_unitaire_ht)),
+    euro(nombreLu(l.quantite) * nombreLu(l.prix_unitaire_ht)),
   ]);
   const content = `<div style="${BANDEAU_STYLE}">${nature} — ${MENTION_BROUILLON}</div>
 <p>
@@ -102,9 +95,9 @@ export function factureHtml(facture: FactureRow, lignes: LigneRow[], emetteur: E
 <p>Date : ${escapeHtml(facture.date_facture)}</p>
 ${table(['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'], body, 'Aucune ligne de facture.')}
 <p style="${TOTAL_STYLE}">
-  HT : ${moneyText(facture.montant_ht)}<br>
-  TVA : ${moneyText(facture.montant_tva)}<br>
-  TTC : ${moneyText(facture.montant_ttc)}
+  HT : ${euro(facture.montant_ht)}<br>
+  TVA : ${euro(facture.montant_tva)}<br>
+  TTC : ${euro(facture.montant_ttc)}
 </p>`;
   return page('Brouillon', content, undefined, undefined, MENTION_BROUILLON);
 }
@@ -115,7 +108,7 @@ const BANDEAU_STYLE = 'font-weight:bold;color:#B91C1C;margin:0 0 12px 0';
 export type TvaReleve = { franchise: boolean; parts: readonly PartTaux[]; tvaBonus: number };
 
 function lignesTva(tva: TvaReleve): string {
-  const euros = (cents: number) => moneyText(cents / 100);
+  const euros = (cents: number) => euro(cents / 100);
   const ht = tva.parts.reduce((s, p) => s + p.ht, 0);
   if (tva.franchise) {
     return `<p style="${TOTAL_STYLE}">Recettes et services HT : ${euros(ht)} — TVA : ${escapeHtml(MENTION_FRANCHISE)}</p>`;
@@ -131,15 +124,15 @@ export function recettesHtml(month: string, recettes: RecetteRow[], tva?: TvaRel
   let takings = 0;
   let bonus = 0;
   const body = recettes.map((r) => {
-    const line = amount(r.recette) + amount(r.service);
+    const line = nombreLu(r.recette) + nombreLu(r.service);
     takings += line;
-    bonus += amount(r.bonus_attente_approche);
+    bonus += nombreLu(r.bonus_attente_approche);
     return [
       escapeHtml(r.date_recette),
       escapeHtml(r.type_course),
       escapeHtml(r.mode_paiement),
-      moneyText(line),
-      moneyText(r.bonus_attente_approche),
+      euro(line),
+      euro(r.bonus_attente_approche),
     ];
   });
   const content = `${table(
@@ -147,8 +140,8 @@ export function recettesHtml(month: string, recettes: RecetteRow[], tva?: TvaRel
     body,
     'Aucune recette pour ce mois.',
   )}
-<p style="${TOTAL_STYLE}">Recettes et services : ${moneyText(takings)}</p>
-<p style="${TOTAL_STYLE}">Bonus / avoirs (séparés) : ${moneyText(bonus)}</p>${tva ? `\n${lignesTva(tva)}` : ''}`;
+<p style="${TOTAL_STYLE}">Recettes et services : ${euro(takings)}</p>
+<p style="${TOTAL_STYLE}">Bonus / avoirs (séparés) : ${euro(bonus)}</p>${tva ? `\n${lignesTva(tva)}` : ''}`;
   return page(`Recettes et bonus / avoirs — ${month}`, content);
 }
 
@@ -177,8 +170,7 @@ export async function exportRecettesPdf(month: string): Promise<string> {
   try {
     parametres = await chargerParametres();
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${detail}`);
+    throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${errorMessage(error)}`);
   }
   const regime = regimeDe(parametres);
   const [debut, fin] = monthRange(month);

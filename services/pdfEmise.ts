@@ -3,6 +3,7 @@
 // built into the same file. The PDF library that builds the e-invoice in is
 // fetched only when one is made (facturx/pdfa).
 import { frenchDate } from '../rules/dates';
+import { euro } from '../rules/format';
 import {
   calculerTotaux,
   mentionOrigine,
@@ -17,7 +18,7 @@ import {
   type DocumentEmis,
 } from './documentEmis';
 import { finisseurFacturX } from './facturx/finition';
-import { createPdf, escapeHtml, factureFileName, moneyText, page, PAGE_STYLE, table, TOTAL_STYLE } from './pdfPage';
+import { createPdf, escapeHtml, factureFileName, page, PAGE_STYLE, table, TOTAL_STYLE } from './pdfPage';
 
 const BODY_STYLE = `${PAGE_STYLE};font-size:12px`;
 const BLOCK_STYLE = 'margin:0 0 12px 0';
@@ -81,21 +82,21 @@ export function documentEmisHtml(doc: DocumentEmis): string {
   const corps = totaux.lignes.map((l) => [
     escapeHtml(l.description),
     nombreFr(l.quantite),
-    moneyText(l.prixUnitaireHt),
+    euro(l.prixUnitaireHt),
     `${nombreFr(l.tauxTva)} %`,
-    moneyText(l.montantHt),
+    euro(l.montantHt),
   ]);
   const entete = ['Désignation', 'Quantité', 'Prix unitaire HT', 'TVA', 'Total HT'];
 
-  const lignesTotaux = [`Total HT : ${moneyText(totaux.ht)}`];
-  if (franchise) lignesTotaux.push(`TVA : ${moneyText(0)} (${MENTION_FRANCHISE})`);
+  const lignesTotaux = [`Total HT : ${euro(totaux.ht)}`];
+  if (franchise) lignesTotaux.push(`TVA : ${euro(0)} (${MENTION_FRANCHISE})`);
   else {
     for (const v of totaux.ventilation) {
-      lignesTotaux.push(`TVA ${nombreFr(v.taux)} % sur ${moneyText(v.base)} : ${moneyText(v.tva)}`);
+      lignesTotaux.push(`TVA ${nombreFr(v.taux)} % sur ${euro(v.base)} : ${euro(v.tva)}`);
     }
-    if (totaux.ventilation.length > 1) lignesTotaux.push(`Total TVA : ${moneyText(totaux.tva)}`);
+    if (totaux.ventilation.length > 1) lignesTotaux.push(`Total TVA : ${euro(totaux.tva)}`);
   }
-  lignesTotaux.push(`Total TTC : ${moneyText(totaux.ttc)}`);
+  lignesTotaux.push(`Total TTC : ${euro(totaux.ttc)}`);
 
   const c = doc.conditions;
   const paiement = lignesHtml([

@@ -18,18 +18,6 @@ export function escapeHtml(value: Value): string {
     .replace(/'/g, '&#39;');
 }
 
-/** A stored amount as a number; anything unreadable counts as 0. */
-export function amount(value: Value): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Two decimals (halves away from zero), decimal comma, no grouping: -49,50 €. */
-export function moneyText(value: Value): string {
-  // toFixed rounds the exact binary value and sends an exact half away from zero.
-  return `${amount(value).toFixed(2).replace('.', ',')} €`;
-}
-
 export const PAGE_STYLE = 'font-family:Arial, sans-serif;color:#173B64;padding:20px';
 const TITLE_STYLE = 'font-size:21px;margin:0 0 18px 0';
 const TABLE_STYLE = 'width:100%;border-collapse:collapse';

@@ -14,6 +14,7 @@ import { refusBornesLigne, STATUT_BROUILLON, type TypeDocument } from './facture
 import { ANCIENS_CODES_RADIO, ORIGINE_CODES } from './origines';
 import { NOMBRE_COURSES_MAX } from './recettes';
 import { ArchiveError } from './zip';
+import { errorMessage } from '../rules/errors';
 
 /** What is wrong with one row, in French, or null. */
 type Controle = (ligne: Row) => string | null;
@@ -432,7 +433,7 @@ const CONTRAINTE_CHECK = /CHECK constraint failed: (.+)$/m;
  * own file; null for any other failure.
  */
 export async function refusContrainte(error: unknown, brut: Transaction): Promise<ArchiveError | null> {
-  const message = String((error as Error)?.message ?? error);
+  const message = errorMessage(error);
   const check = CONTRAINTE_CHECK.exec(message);
   if (check) {
     return new ArchiveError(

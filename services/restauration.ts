@@ -78,6 +78,7 @@ import {
 } from './sauvegarde';
 import { PARAMETRES_KEY } from './settings';
 import { ArchiveError, readZipDirectory, readZipEntry, readZipEntryBytes, type ZipEntry, type ZipSource } from './zip';
+import { errorMessage } from '../rules/errors';
 
 /** What the user is shown before confirming. */
 export type ContenuSauvegarde = {
@@ -524,7 +525,7 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
     }
     const contrainte = await withDatabaseCopy(bytes, (brut) => refusContrainte(error, brut));
     if (contrainte) throw contrainte;
-    refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${(error as Error)?.message ?? error}`);
+    refus(`La base de données de la sauvegarde ne peut pas être mise à jour : ${errorMessage(error)}`);
   }
   // What the swap puts in place is this database, checked and put together.
   await writeBytes(nouveau(ENTREE_BASE), prepare.bytes);

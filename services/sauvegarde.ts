@@ -12,6 +12,7 @@ import { cacheDir, joinPath, listDir, makeDir, openWriter, pdfDir, readRange, re
 import { PDF_FOLDER } from '../platform/pdf';
 import { offerFile } from '../platform/pickers';
 import { getText } from '../platform/storage';
+import { errorMessage } from '../rules/errors';
 import { noterSauvegarde } from './derniereSauvegarde';
 import { sha256Hex } from './empreinte';
 import { receiptFolder, RECEIPT_FOLDER } from './justificatifs';
@@ -195,7 +196,7 @@ export async function offrirSauvegarde(sauvegarde: SauvegardeCreee): Promise<boo
 /** A failure's text, with a full disk said in plain French. */
 export function messageStockage(error: unknown): string {
   const e = error as { code?: unknown; name?: unknown; message?: unknown } | null;
-  const text = typeof e?.message === 'string' && e.message !== '' ? e.message : String(error);
+  const text = errorMessage(error);
   if (e?.code === 'ENOSPC' || e?.name === 'QuotaExceededError' || /ENOSPC|no space|quota/i.test(text)) {
     return 'l’espace de stockage de cet appareil est plein.';
   }

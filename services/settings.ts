@@ -2,6 +2,7 @@
 // laid over, and the rules a save must pass.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { getText, setText } from '../platform/storage';
+import { centimes } from '../rules/format';
 import { lireNombre } from '../rules/nombres';
 import { exigerAcceptee, type Refus } from '../rules/refus';
 import { refusImpression } from './caracteresPdf';
@@ -187,9 +188,6 @@ export function nettoyerNombre(text: string): string {
   return text.trim().replace(',', '.');
 }
 
-// The one reading of typed numbers, kept under its name here for the readers of settings.
-export { lireNombre };
-
 /** The shortest decimal form with a point, never with an exponent: 5.5, 10, 0.0000001. */
 export function texteDecimal(n: number): string {
   const text = String(n === 0 ? 0 : n);
@@ -291,7 +289,7 @@ export function preparerEnregistrement(form: Parametres, date: string = aujourdh
   if (objectif !== '') {
     const n = lireNombre(objectif);
     // Below a cent the dashboard reads no objective at all: saving one would report what is not kept.
-    if (n === null || n < 0 || Math.round(n * 100) === 0) {
+    if (n === null || n < 0 || centimes(n) === 0) {
       return {
         ok: false,
         titre: 'Objectif invalide',

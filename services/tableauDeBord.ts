@@ -2,6 +2,8 @@
 // for the month and its quarter, the monthly objective, the twelve months
 // ending with it and the year to date against the year before. Read-only.
 import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
+import { centimes } from '../rules/format';
+import { lireNombre } from '../rules/nombres';
 import { rows, type SqlValue } from '../database';
 import {
   daysInMonth,
@@ -14,7 +16,6 @@ import {
   type YearMonth,
 } from '../rules/dates';
 import { monthRange } from './dateRange';
-import { lireNombre } from './settings';
 import { tvaCollectee, type Regime } from './ventilation';
 
 export interface ChiffresMois extends YearMonth {
@@ -86,8 +87,6 @@ function num(value: SqlValue | undefined): number {
   const n = value === undefined || value === null ? 0 : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
-
-const cents = (euros: number) => Math.round(euros * 100);
 
 /** The calendar quarter (1 to 4) of a month (1 to 12). */
 export const trimestreDe = quarterOf;
@@ -177,7 +176,7 @@ async function estimationTva(s: Sommes, debut: string, fin: string, regime: Regi
   const collectee = await tvaCollectee(debut, fin, regime);
   const courses = collectee.courses;
   const bonus = collectee.bonus;
-  const deductible = regime.franchise ? 0 : cents(s.tvaDepenses);
+  const deductible = regime.franchise ? 0 : centimes(s.tvaDepenses);
   return {
     collecteeCourses: courses / 100,
     collecteeBonus: bonus / 100,
@@ -193,9 +192,9 @@ async function estimationTva(s: Sommes, debut: string, fin: string, regime: Regi
  * amount is 0 to the cent: no percentage says anything then.
  */
 export function evolution(actuel: number, precedent: number): number | null {
-  const avant = cents(precedent);
+  const avant = centimes(precedent);
   if (avant === 0) return null;
-  return ((cents(actuel) - avant) / Math.abs(avant)) * 100;
+  return ((centimes(actuel) - avant) / Math.abs(avant)) * 100;
 }
 
 export type Objectif =
@@ -239,19 +238,19 @@ export function objectifDuMois(
   const objectif = lireNombre(texte);
   if (objectif === null || objectif < 0) return { etat: 'illisible', texte, raison: 'montant' };
   if (!dansLaBorne(objectif, BORNE_MONTANT)) return { etat: 'illisible', texte, raison: 'borne' };
-  if (cents(objectif) === 0) return { etat: 'aucun' };
+  if (centimes(objectif) === 0) return { etat: 'aucun' };
 
   const ecart = monthsBetween(mois, monthOf(maintenant));
   const jours = daysInMonth(mois.year, mois.month);
   const joursRestants = ecart < 0 ? 0 : ecart > 0 ? jours : jours - maintenant.getDate() + 1;
-  const resteCents = Math.max(0, cents(objectif) - cents(realise));
+  const resteCents = Math.max(0, centimes(objectif) - centimes(realise));
   return {
     etat: 'fixe',
     objectif,
     realise,
     pourcentage: (realise / objectif) * 100,
     reste: resteCents / 100,
-    depassement: Math.max(0, cents(realise) - cents(objectif)) / 100,
+    depassement: Math.max(0, centimes(realise) - centimes(objectif)) / 100,
     periode: ecart < 0 ? 'passe' : ecart > 0 ? 'a_venir' : 'en_cours',
     joursRestants,
     parJour: resteCents > 0 && joursRestants > 0 ? resteCents / 100 / joursRestants : null,

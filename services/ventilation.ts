@@ -11,6 +11,8 @@
 // - Any other taking is a ride at the takings' rate the app has always used
 //   (10 %), a private customer's unless its origin is a business one.
 import { rows, type SqlValue } from '../database';
+import { centimes } from '../rules/format';
+import { nombreLu } from '../rules/nombres';
 import { calculerTotaux, type DonneesEmission, type LigneDocument } from './documentEmis';
 import { PREFIXE_B2B } from './origines';
 import { enFranchise, surLesDebits, type Parametres } from './settings';
@@ -53,15 +55,6 @@ export type RecetteVentilee = {
   client: string;
   km: number;
   heures: number;
-};
-
-const cents = (v: SqlValue | undefined) => {
-  const n = typeof v === 'number' ? v : Number(v ?? 0);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-};
-const nombre = (v: SqlValue | undefined) => {
-  const n = typeof v === 'number' ? v : Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
 };
 
 /** The VAT within a VAT-inclusive amount in cents, to the cent, halves away from zero. */
@@ -148,9 +141,9 @@ export async function poidsDesDocuments(ids: readonly number[]): Promise<Map<num
       const liste = parDoc.get(l.facture_id) ?? [];
       liste.push({
         description: String(l.description ?? ''),
-        quantite: nombre(l.quantite),
-        prixUnitaireHt: nombre(l.prix_unitaire_ht),
-        tauxTva: nombre(l.taux_tva),
+        quantite: nombreLu(l.quantite),
+        prixUnitaireHt: nombreLu(l.prix_unitaire_ht),
+        tauxTva: nombreLu(l.taux_tva),
       });
       parDoc.set(l.facture_id, liste);
     }
@@ -158,7 +151,7 @@ export async function poidsDesDocuments(ids: readonly number[]): Promise<Map<num
       resultat.set(
         id,
         calculerTotaux(liste)
-          .ventilation.map((v) => ({ taux: v.taux, ttc: Math.round((v.base + v.tva) * 100) }))
+          .ventilation.map((v) => ({ taux: v.taux, ttc: centimes(v.base + v.tva) }))
           .sort((a, b) => a.taux - b.taux),
       );
     }
@@ -188,10 +181,10 @@ export async function recettesVentilees(debut: string, fin: string, regime: Regi
   const poids = ids.length > 0 ? await poidsDesDocuments(ids) : new Map<number, { taux: number; ttc: number }[]>();
   return lues.map((r) => {
     const code = String(r.type_course ?? '');
-    const recette = cents(r.recette);
-    const service = cents(r.service);
+    const recette = centimes(r.recette);
+    const service = centimes(r.service);
     const ttc = recette + service;
-    const bonus = cents(r.bonus);
+    const bonus = centimes(r.bonus);
     const factureId = r.facture_id === null || r.facture_id === undefined ? null : Number(r.facture_id);
     const parts =
       factureId === null ? [partA(ttc, TAUX_COURSES, regime)] : repartir(ttc, poids.get(factureId) ?? [], regime);
@@ -211,8 +204,8 @@ export async function recettesVentilees(debut: string, fin: string, regime: Regi
       mode: String(r.mode_encaissement ?? r.mode_paiement ?? ''),
       nombreCourses: r.nombre_courses === null || r.nombre_courses === undefined ? null : Number(r.nombre_courses),
       client: String(r.client_nom ?? ''),
-      km: nombre(r.km),
-      heures: nombre(r.heures),
+      km: nombreLu(r.km),
+      heures: nombreLu(r.heures),
     };
   });
 }

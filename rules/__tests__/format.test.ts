@@ -1,4 +1,6 @@
-import { euro, money, parseNumber, round2, validDate } from '../format';
+import * as fc from 'fast-check';
+
+import { arrondi, centimes, euro, money, parseNumber, round2, texteMontant, validDate } from '../format';
 
 describe('euro', () => {
   it.each([
@@ -14,6 +16,11 @@ describe('euro', () => {
     [1.005, '1,00 €'],
     [0.125, '0,13 €'],
     [-0.125, '-0,13 €'],
+    [-0, '0,00 €'],
+    // A corrupt stored value prints as nothing rather than as "NaN €".
+    [NaN, '0,00 €'],
+    ['abc', '0,00 €'],
+    [Infinity, '0,00 €'],
   ])('euro(%p) is %p', (value, text) => {
     expect(euro(value as number | string | null | undefined)).toBe(text);
   });
@@ -47,15 +54,59 @@ describe('parseNumber', () => {
   });
 });
 
-describe('round2', () => {
+describe('rounding to the cent', () => {
   it.each([
-    [1.005, 1.01],
-    [0.005, 0.01],
-    [0.004, 0],
-    [2.675, 2.68],
-    [10, 10],
-  ])('round2(%p) is %p', (n, rounded) => {
-    expect(round2(n)).toBe(rounded);
+    // round2 nudges by one epsilon first: 1.005 (1.00499… in binary) rounds as typed.
+    [1.005, 1.01, 1],
+    [0.005, 0.01, 0.01],
+    [0.004, 0, 0],
+    [2.675, 2.68, 2.68],
+    [10, 10, 10],
+    // arrondi sends halves away from zero, so a credit note rounds as the
+    // negative of its invoice; round2's nudge upwards takes a negative half
+    // towards zero, as it always has.
+    [0.125, 0.13, 0.13],
+    [-0.125, -0.12, -0.13],
+    [-1.005, -1, -1],
+    [-0.001, 0, 0],
+    [-0.004, 0, 0],
+  ])('%p: round2 %p, arrondi %p', (n, typed, stored) => {
+    expect(Object.is(round2(n), typed)).toBe(true);
+    expect(Object.is(arrondi(n), stored)).toBe(true);
+  });
+
+  it('is symmetric, and sums of cents stay exact', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e6, max: 1e6, noNaN: true }), (n) => {
+        expect(arrondi(-n)).toBe(arrondi(n) === 0 ? 0 : -arrondi(n));
+      }),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: -100_000_000, max: 100_000_000 }), { maxLength: 50 }), (cents) => {
+        const somme = cents.reduce((s, c) => s + c / 100, 0);
+        expect(centimes(arrondi(somme))).toBe(cents.reduce((s, c) => s + c, 0));
+      }),
+    );
+  });
+
+  it.each([
+    [12.345, 1235],
+    [-49.5, -4950],
+    ['7.1', 710],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    [Infinity, 0],
+  ])('centimes(%p) is %p', (value, cents) => {
+    expect(centimes(value)).toBe(cents);
+  });
+
+  it.each([
+    [-1234.5, '-1234,50'],
+    [-0, '0,00'],
+    [0.125, '0,13'],
+  ])('texteMontant(%p) is %p', (n, text) => {
+    expect(texteMontant(n)).toBe(text);
   });
 });
 

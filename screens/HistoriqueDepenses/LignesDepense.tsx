@@ -1,7 +1,7 @@
 // What an expense row shows, and how its stored values read.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { colors } from '../../components/theme';
 import type { DepenseHistorique } from '../../services/depenses';
 import { texteNombre } from '../../rules/nombres';

@@ -1,7 +1,7 @@
 // What an income row shows, and how the stored values read.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { colors } from '../../components/theme';
 import type { SqlValue } from '../../database';
 import { texteNombre } from '../../rules/nombres';

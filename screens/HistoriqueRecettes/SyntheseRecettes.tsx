@@ -1,7 +1,7 @@
 // The summary card of the income history: the period's rows in all and by origin.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { colors } from '../../components/theme';
 import { ORIGINES } from '../../services/origines';
 import type { TotauxRecettes } from '../../services/recettes';

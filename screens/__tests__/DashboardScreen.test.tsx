@@ -178,7 +178,8 @@ describe('failed loads', () => {
     );
 
     await rebuildSchema();
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    // The cards below failed too and offer their own retry, after the dashboard's.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Réessayer' })[0]);
     await waitFor(() => expect(valueAfter("CHIFFRE D'AFFAIRES DU MOIS")).toBe('0,00 €'));
     expect(screen.queryByText(/Impossible de charger les statistiques/)).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import * as depenses from '../../services/depenses';
@@ -264,7 +264,7 @@ describe('saving', () => {
     await openTab();
     await fill({ montant: '30', categorie: 'Péages / stationnement' });
     const dialog = await saveAndWait();
-    expect(dialog).toMatchObject({ title: 'Erreur SQLite', message: 'database or disk is full' });
+    expect(dialog).toMatchObject({ title: 'Dépense non enregistrée', message: 'database or disk is full' });
     expect(field('Montant TTC (€)').props.value).toBe('30');
     expect(field('Fournisseur').props.value).toBe('Total Énergies');
     expect(isSelected('Péages / stationnement')).toBe(true);
@@ -334,21 +334,27 @@ describe('the month summary', () => {
     }
   });
 
-  it('shows "—" and the engine message on a failed load, keeps the count, and recovers on refresh', async () => {
+  it("keeps the month's last figures under the engine message on a failed refresh, never another month's", async () => {
     await openTab();
     type('Date de la dépense', '2026-03-15');
     await screen.findByText('2 dépense(s) enregistrée(s)');
 
     await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
     fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser le récapitulatif' }));
-    await screen.findByText(/no such table: depenses/);
-    expect(screen.getByText('—')).toBeTruthy();
+    await screen.findByText(/Impossible de charger le récapitulatif du mois : no such table: depenses/);
+    expect(screen.getByText(money(25.25))).toBeTruthy();
     expect(screen.getByText('2 dépense(s) enregistrée(s)')).toBeTruthy();
+    expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
     expect(shownDialogs).toEqual([]);
+    // Another month that cannot be read shows no figures, rather than March's.
+    type('Date de la dépense', '2026-04-30');
+    await waitFor(() => expect(screen.getByText('—')).toBeTruthy());
+    expect(screen.getByText('0 dépense(s) enregistrée(s)')).toBeTruthy();
+    expect(screen.queryByText('Les données affichées sont celles du dernier chargement réussi.')).toBeNull();
 
     await exec('ALTER TABLE depenses_ailleurs RENAME TO depenses');
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser le récapitulatif' }));
-    await screen.findByText(money(25.25));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText(money(1000));
     expect(screen.queryByText(/no such table/)).toBeNull();
   });
 

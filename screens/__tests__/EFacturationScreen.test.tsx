@@ -242,13 +242,14 @@ describe('loading and failures', () => {
     await exec('DROP TABLE courses_recettes');
     await exec('DROP TABLE recettes');
     fireEvent.press(screen.getByRole('button', { name: 'Période précédente' }));
-    expect(await screen.findByText('Erreur de chargement : no such table: recettes')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger la période : no such table: recettes')).toBeTruthy();
     expect(screen.queryByText('Détail par jour')).toBeNull();
+    expect(screen.getByText('Décembre 2026')).toBeTruthy();
 
     await rebuildSchema();
     fireEvent.press(screen.getByRole('button', { name: 'Période suivante' }));
     expect(await screen.findByText('Détail par jour')).toBeTruthy();
     expect(screen.getByText('Janvier 2027')).toBeTruthy();
-    expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
+    expect(screen.queryByText(/Impossible de charger/)).toBeNull();
   });
 });

@@ -170,7 +170,7 @@ describe('generation', () => {
     await waitFor(() => expect(button()).not.toBeDisabled());
     expect(shownDialogs).toEqual([
       expect.objectContaining({
-        title: 'Erreur de génération',
+        title: 'PDF non créé',
         message: 'Impossible de générer le PDF : Mémoire insuffisante',
       }),
     ]);

@@ -176,12 +176,12 @@ describe('the form', () => {
     ['no description', { [DESCRIPTION]: ' ' }, 'Saisissez une description'],
     ['no rate', { [TAUX]: '' }, 'Quantité, prix HT et TVA obligatoires'],
     ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format JJ/MM/AAAA'],
-  ])('refuses %s in the "Erreur" dialog and keeps what was typed', async (_, over, message) => {
+  ])('refuses %s in the "Brouillon non enregistré" dialog and keeps what was typed', async (_, over, message) => {
     await openScreen();
     const typed = { ...COMPLETE, [CLIENT]: 'Nouveau client', ...over };
     fill(typed);
     await save();
-    expect(lastDialog()).toMatchObject({ title: 'Erreur', message });
+    expect(lastDialog()).toMatchObject({ title: 'Brouillon non enregistré', message });
     for (const [label, text] of Object.entries(typed)) expect(value(label)).toBe(text);
     expect(await count('factures')).toBe(0);
     expect(await count('clients')).toBe(1);
@@ -191,7 +191,7 @@ describe('the form', () => {
     await openScreen();
     fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
     await save();
-    expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date au format JJ/MM/AAAA' });
+    expect(lastDialog()).toMatchObject({ title: 'Brouillon non enregistré', message: 'Date au format JJ/MM/AAAA' });
     expect(value(CLIENT)).toBe('Dupont');
     expect(value(DATE)).toBe('2026-02-30');
     expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }]);
@@ -258,7 +258,7 @@ describe('editing a draft', () => {
     // Changed by another path once the list was shown.
     await exec("UPDATE factures SET statut = 'archivée' WHERE id = ?", [id]);
     fireEvent.press(entry(numero).getByRole('button', { name: 'Modifier' }));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Modification impossible'));
     expect(lastDialog()?.message).toBe('Seuls les brouillons sont modifiables');
     expect(value(CLIENT)).toBe('En cours');
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
@@ -390,20 +390,20 @@ describe('the PDF of a document', () => {
     expect(screen.queryByLabelText('Veuillez patienter')).toBeNull();
   });
 
-  it('shows a failed conversion in the "Erreur" dialog', async () => {
+  it('shows a failed conversion in the "PDF non créé" dialog', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await draft();
     const [{ numero }] = await rows<{ numero: string }>('SELECT numero FROM factures');
     await openScreen();
     replaceNextPdf(async () => null);
     fireEvent.press(entry(numero).getByRole('button', { name: 'Créer le PDF' }));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('PDF non créé'));
     expect(lastDialog()?.message).toBe('Impossible de générer le PDF : Le PDF n’a pas été créé.');
   });
 });
 
 describe('the list', () => {
-  it('says when it is empty, reloads on "Actualiser", and reports a failed load as "Erreur SQLite"', async () => {
+  it('says when it is empty, reloads on "Actualiser", and says on the list when it cannot be read', async () => {
     await openScreen();
     expect(screen.getByText('Aucune facture enregistrée.')).toBeTruthy();
     await draft();
@@ -416,8 +416,9 @@ describe('the list', () => {
     try {
       fireEvent.press(screen.getByText('Accueil'));
       fireEvent.press(screen.getByText('Facturation'));
-      await waitFor(() => expect(lastDialog()?.title).toBe('Erreur SQLite'));
-      expect(lastDialog()?.message).toMatch(/no such table/);
+      expect(await screen.findByText(/^Impossible de lire les factures : no such table/)).toBeTruthy();
+      // The list read before stays, said to be so.
+      expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
       expect(screen.queryByText('Aucune facture enregistrée.')).toBeNull();
     } finally {
       await exec('ALTER TABLE factures_cachees RENAME TO factures');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -300,7 +300,9 @@ describe('correcting an expense', () => {
     await press('Modifier', card(ids[0]));
     fireEvent.changeText(field('Montant TTC'), '61');
     await press('Enregistrer');
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Correction non enregistrée', message: 'database is locked' }),
+    );
     expect(field('Montant TTC').props.value).toBe('61');
     expect(button('Enregistrer').props.accessibilityState?.disabled).toBe(false);
     expect((await stored(ids[0])).montant_ttc).toBe(60);
@@ -389,7 +391,9 @@ describe('deleting an expense', () => {
     await openHistory();
     await press('Supprimer', card(ids[0]));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Suppression impossible', message: 'database is locked' }),
+    );
     expect(shownIds()).toHaveLength(4);
     expect(await stored(ids[0])).toBeDefined();
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows, type SqlValue } from '../../database';
 import { freshDatabase } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -262,7 +262,7 @@ describe('a long period', () => {
     }));
     try {
       await openHistory();
-      expect(await screen.findByText('disque illisible')).toBeTruthy();
+      expect(await screen.findByText('Impossible de charger les recettes : disque illisible')).toBeTruthy();
       expect(listData()).toHaveLength(recettes.PREMIERES_LIGNES);
       expectSummary(MANY, MANY * 10, 0, [0, 0, 0, MANY * 10]);
     } finally {
@@ -383,7 +383,7 @@ describe('correction', () => {
       "CREATE TRIGGER refuse_maj BEFORE UPDATE ON recettes BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
     );
     await edit(1, { 'Compteur TTC': '120' });
-    await saveEdit('Erreur SQLite');
+    await saveEdit('Correction non enregistrée');
     expect(lastDialog()?.message).toBe('base verrouillée');
     expect(editor().getByLabelText('Compteur TTC').props.value).toBe('120');
     expect(editor().getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
@@ -459,7 +459,7 @@ describe('deletion', () => {
     );
     fireEvent.press(card(1).getByRole('button', { name: 'Supprimer' }));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur SQLite'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
     expect(lastDialog()?.message).toBe('suppression refusée');
     expect(listed()).toEqual([1]);
     expect(await rows('SELECT id FROM recettes')).toEqual([{ id: 1 }]);

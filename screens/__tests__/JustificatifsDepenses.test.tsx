@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { exec, rows } from '../../database';
 import { freshDatabase, rebuildSchema } from '../../jest/db';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
@@ -49,7 +49,6 @@ const SCREENS = {
     remove: 'Suppr.',
     missing: ['Fichier introuvable', 'Le fichier local a été supprimé ou déplacé.'],
     removeTitle: 'Supprimer le justificatif ?',
-    focusError: 'Erreur SQLite',
   },
   JustificatifsDepenses: {
     component: JustificatifsDepensesScreen,
@@ -64,10 +63,11 @@ const SCREENS = {
     remove: 'Supprimer',
     missing: ['Ouverture impossible', 'Le fichier local est introuvable.'],
     removeTitle: 'Supprimer ce justificatif ?',
-    focusError: 'SQLite',
   },
 };
 type Variant = (typeof SCREENS)[keyof typeof SCREENS];
+
+const LOAD_FAILED = /^Impossible de lire les dépenses et leurs justificatifs : .*depenses_documents/;
 
 function renderScreen(variant: Variant, params?: Routes['Justificatifs']) {
   return render(
@@ -272,7 +272,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     expect(fs.existsSync(file)).toBe(false);
   });
 
-  it('reloads the selected expense on a pull-down, and shows a failure under "Erreur"', async () => {
+  it('reloads the selected expense on a pull-down, and says on the screen when it fails', async () => {
     const id = await addExpense();
     renderScreen(variant);
     await selectLine(/^2026-11-02/);
@@ -286,8 +286,9 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await exec('DROP TABLE depenses_documents');
     try {
       await act(pull);
-      expect(lastDialog()).toMatchObject({ title: 'Erreur', message: expect.stringMatching(/depenses_documents/) });
+      expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
       expect(screen.getByText('ajout.jpg')).toBeTruthy();
+      expect(shownDialogs).toEqual([]);
     } finally {
       await rebuildSchema();
     }
@@ -308,10 +309,8 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
       }
     };
     const pressAndFail = async (text: RegExp) => {
-      clearDialogs();
       fireEvent.press(screen.getByText(text));
-      await waitFor(() => expect(shownDialogs.map((d) => d.title)).toEqual(['Erreur']));
-      expect(lastDialog()?.message).toMatch(/depenses_documents/);
+      await screen.findByText(LOAD_FAILED);
     };
 
     // Nothing selected yet: nothing is selected after the failure either.
@@ -333,16 +332,18 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     expect(screen.getByText(variant.heading(first))).toBeTruthy();
   });
 
-  it('shows a failed load on coming to the front under its own title', async () => {
+  it('says on the screen when the load on coming to the front fails, and "Réessayer" loads again', async () => {
+    await addExpense();
     await exec('DROP TABLE depenses_documents');
     try {
       renderScreen(variant);
-      await waitFor(() =>
-        expect(lastDialog()).toMatchObject({
-          title: variant.focusError,
-          message: expect.stringMatching(/depenses_documents/),
-        }),
-      );
+      expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+      expect(screen.queryByText(variant.noExpense)).toBeNull();
+      expect(shownDialogs).toEqual([]);
+      await rebuildSchema();
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText(/^2026-11-02/)).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
     } finally {
       await rebuildSchema();
     }

@@ -1,4 +1,8 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import {
@@ -26,11 +30,33 @@ function setClock(at: number) {
   freezeClock(at);
 }
 
+type Routes = { Notifications: undefined; Ailleurs: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const navigation = createNavigationContainerRef<Routes>();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Ailleurs() {
+  return <View />;
+}
+
 async function openAt(at: number) {
   setClock(at);
-  render(<NotificationsScreen />);
-  // Opening ends with the list read, or with the dialog of its failure.
-  await waitFor(() => expect(calls.includes('listScheduled') || shownDialogs.length > 0).toBe(true));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="Ailleurs" component={Ailleurs} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  // Opening ends with the list read, or with the message of its failure.
+  await waitFor(() =>
+    expect(calls.includes('listScheduled') || screen.queryByText(/^Impossible de lire les rappels/) !== null).toBe(
+      true,
+    ),
+  );
   await act(async () => {});
 }
 
@@ -371,31 +397,63 @@ describe('scheduler failures', () => {
   it.each([
     ['createChannel', new Error('Canal indisponible'), 'Canal indisponible'],
     ['listScheduled', new Error('Lecture impossible'), 'Lecture impossible'],
-    ['listScheduled', new Error(''), 'Erreur d’initialisation'],
-    ['createChannel', { code: 'E_UNKNOWN' }, 'Erreur d’initialisation'],
-  ] as const)('at opening, %s failing shows "Notifications"', async (operation, error, message) => {
-    failNext(operation, error);
-    await openAt(local(2026, 10, 12, 10, 0));
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Notifications', message }));
-    expect(shownDialogs).toHaveLength(1);
-    // The screen stays usable.
-    type('Titre du rappel', 'Assurance');
-    expect((await programmer()).title).toBe('Rappel enregistré');
-  });
+    ['listScheduled', new Error(''), 'Erreur inconnue'],
+    ['createChannel', { code: 'E_UNKNOWN' }, 'Erreur inconnue'],
+  ] as const)(
+    'at opening, %s failing says so on the screen, and "Réessayer" reads again',
+    async (operation, error, message) => {
+      failNext(operation, error);
+      await openAt(local(2026, 10, 12, 10, 0));
+      expect(await screen.findByText(`Impossible de lire les rappels programmés : ${message}`)).toBeTruthy();
+      expect(screen.queryByText('Aucun rappel programmé.')).toBeNull();
+      expect(shownDialogs).toEqual([]);
+      addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await screen.findByText('Rappels programmés (1)');
+      expect(channels.get(CANAL)).toBeTruthy();
+      expect(screen.queryByText(/^Impossible de lire les rappels/)).toBeNull();
+      // The screen stays usable.
+      type('Titre du rappel', 'Assurance');
+      expect((await programmer()).title).toBe('Rappel enregistré');
+    },
+  );
 
   it.each([
     ['requestPermission', new Error('Service arrêté'), 'Service arrêté'],
     ['schedule', new Error('Alarme exacte refusée'), 'Alarme exacte refusée'],
     ['schedule', new Error(''), 'Impossible de programmer le rappel.'],
-    ['listScheduled', new Error('Lecture impossible'), 'Lecture impossible'],
-  ] as const)('while scheduling, %s failing shows "Erreur" and keeps the form', async (operation, error, message) => {
+  ] as const)(
+    'while scheduling, %s failing says "Rappel non programmé" and keeps the form',
+    async (operation, error, message) => {
+      await openAt(local(2026, 10, 12, 10, 0));
+      type('Titre du rappel', 'Assurance');
+      type('Description', 'Échéance annuelle');
+      failNext(operation, error);
+      expect(await programmer()).toMatchObject({ title: 'Rappel non programmé', message });
+      expect([field('Titre du rappel'), field('Description')]).toEqual(['Assurance', 'Échéance annuelle']);
+      expect(screen.getByRole('button', { name: 'Programmer le rappel' })).toBeEnabled();
+    },
+  );
+
+  it('a reminder scheduled but not listed afterwards is said to be scheduled, the list failure on the screen', async () => {
     await openAt(local(2026, 10, 12, 10, 0));
     type('Titre du rappel', 'Assurance');
-    type('Description', 'Échéance annuelle');
-    failNext(operation, error);
-    expect(await programmer()).toMatchObject({ title: 'Erreur', message });
-    expect([field('Titre du rappel'), field('Description')]).toEqual(['Assurance', 'Échéance annuelle']);
-    expect(screen.getByRole('button', { name: 'Programmer le rappel' })).toBeEnabled();
+    failNext('listScheduled', new Error('Lecture impossible'));
+    expect((await programmer()).title).toBe('Rappel enregistré');
+    expect(scheduled).toHaveLength(1);
+    expect(screen.getByText('Impossible de lire les rappels programmés : Lecture impossible')).toBeTruthy();
+  });
+
+  it('a failed reading on return keeps the last list, said to be so', async () => {
+    addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
+    await openAt(local(2026, 10, 12, 10, 0));
+    await screen.findByText('Rappels programmés (1)');
+    act(() => navigation.navigate('Ailleurs'));
+    failNext('listScheduled', new Error('Lecture impossible'));
+    act(() => navigation.goBack());
+    await screen.findByText('Impossible de lire les rappels programmés : Lecture impossible');
+    expect(screen.getByText('Rappels programmés (1)')).toBeTruthy();
+    expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
   });
 
   it('shows the message when the test or a cancellation fails, and the screen goes on', async () => {
@@ -403,13 +461,31 @@ describe('scheduler failures', () => {
     await openAt(local(2026, 10, 12, 10, 0));
     failNext('showNow', new Error('Notifications bloquées'));
     fireEvent.press(screen.getByRole('button', { name: 'Tester les notifications' }));
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Notifications bloquées' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({
+        title: 'Notification de test impossible',
+        message: 'Notifications bloquées',
+      }),
+    );
 
     failNext('cancelScheduled', new Error('Annulation impossible'));
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
     pressDialogButton('Supprimer');
-    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Annulation impossible' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Rappel non supprimé', message: 'Annulation impossible' }),
+    );
     expect(screen.getByText('Rappels programmés (1)')).toBeTruthy();
+  });
+
+  it('reads the list again each time the screen comes back to the front', async () => {
+    await openAt(local(2026, 10, 12, 10, 0));
+    expect(screen.getByText('Rappels programmés (0)')).toBeTruthy();
+    act(() => navigation.navigate('Ailleurs'));
+    // Scheduled elsewhere meanwhile (the automatic reminders, another tab).
+    addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
+    act(() => navigation.goBack());
+    await screen.findByText('Rappels programmés (1)');
+    expect(calls.filter((c) => c === 'createChannel')).toHaveLength(1);
   });
 });
 

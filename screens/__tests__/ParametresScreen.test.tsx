@@ -187,7 +187,7 @@ describe('saving', () => {
     await renderParametres();
     saisir('Nom de l’entreprise', 'Taxi Léa');
     failNextWrite('quota dépassé');
-    expect(await enregistrer()).toMatchObject({ title: 'Erreur', message: 'Impossible d’enregistrer : quota dépassé' });
+    expect(await enregistrer()).toMatchObject({ title: 'Paramètres non enregistrés', message: 'quota dépassé' });
     expect(storedTexts.size).toBe(0);
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(screen.getByRole('button', { name: 'Enregistrer les paramètres' })).toBeTruthy();
@@ -252,13 +252,19 @@ describe('loading', () => {
       () => failNextRead('stockage indisponible'),
       /^Impossible de charger les paramètres : stockage indisponible$/,
     ],
-  ])('says so on %s and leaves the form as it was', async (_case, fault, message) => {
+  ])('says so on the screen on %s and leaves the form as it was', async (_case, fault, message) => {
     await renderParametres();
     saisir('Nom de l’entreprise', 'Taxi Léa');
     fault();
     await revenir();
-    expect(lastDialog()).toEqual(expect.objectContaining({ title: 'Erreur', message: expect.stringMatching(message) }));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(shownDialogs).toEqual([]);
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(valeur('Taux de TVA par défaut (%)')).toBe('10');
+    // Read again as it stands once the fault has gone.
+    clearStorage();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
   });
 });

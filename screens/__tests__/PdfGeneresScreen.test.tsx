@@ -87,7 +87,7 @@ describe('the list', () => {
     expect(screen.queryByText('Aucun PDF trouvé dans le dossier Documents.')).toBeNull();
   });
 
-  it('"Actualiser" shows a file added meanwhile, and a failed refresh shows "Erreur" and keeps the list', async () => {
+  it('"Actualiser" shows a file added meanwhile, and a failed refresh says so on the screen and keeps the list', async () => {
     await openScreen();
     await screen.findByText('0 document(s) PDF');
     await writePdf('facture_F-3.pdf');
@@ -96,16 +96,18 @@ describe('the list', () => {
 
     await unlistableFolder();
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
-    expect(lastDialog()?.message).toMatch(/ENOTDIR/);
+    expect(await screen.findByText(/^Impossible de lister les PDF : .*ENOTDIR/)).toBeTruthy();
+    expect(screen.getByText('Les données affichées sont celles du dernier chargement réussi.')).toBeTruthy();
+    expect(lastDialog()).toBeUndefined();
     expect(names()).toEqual(['facture_F-3.pdf']);
   });
 
-  it('shows "Erreur PDF" when the folder cannot be listed on arrival', async () => {
+  it('says on the screen when the folder cannot be listed on arrival, not that it is empty', async () => {
     await unlistableFolder();
     await openScreen();
-    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur PDF'));
-    expect(lastDialog()?.message).toMatch(/ENOTDIR/);
+    expect(await screen.findByText(/^Impossible de lister les PDF : .*ENOTDIR/)).toBeTruthy();
+    expect(screen.queryByText('Aucun PDF trouvé dans le dossier Documents.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 });
 

@@ -1,8 +1,10 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../components/theme';
-import { errorMessage } from '../../components/errors';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { errorMessage } from '../../rules/errors';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { monthKey, type YearMonth } from '../../rules/dates';
 import { chargerParametres, enFranchise, PARAMETRES_DEFAUT, type Parametres } from '../../services/settings';
 import { regimeDe } from '../../services/ventilation';
@@ -33,62 +35,58 @@ type Charge = {
   maintenant: Date;
 };
 
+const TITRE_ERREUR = 'Impossible de charger le suivi';
+
 /** The cards under the dashboard's panels: VAT, objective, twelve months, year to date. */
 export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props) {
-  // One state, so that each load ends in a single update.
-  const [{ charge, error }, setEtat] = useState<{ charge: Charge | null; error: string }>({
-    charge: null,
-    error: '',
-  });
-  const latest = useRef(0);
-  // Reads the month as it is when a load of the dashboard has ended.
-  const charger = useEffectEvent(() => {
-    const seq = ++latest.current;
-    const { year, month } = mois;
-    void (async () => {
-      try {
-        let parametres: Parametres = { ...PARAMETRES_DEFAUT };
-        let erreurParametres = '';
-        try {
-          parametres = (await chargerParametres()) ?? parametres;
-        } catch (e) {
-          erreurParametres = errorMessage(e);
-        }
-        const data = await getTableauDeBord(year, month, regimeDe(parametres));
-        if (seq !== latest.current) return;
-        setEtat({
-          charge: {
-            cle: monthKey(year, month),
-            mois: { year, month },
-            data,
-            parametres,
-            erreurParametres,
-            maintenant: new Date(),
-          },
-          error: '',
-        });
-      } catch (e) {
-        // The last figures stay (dimmed if of another month) under the message.
-        if (seq === latest.current) setEtat((previous) => ({ ...previous, error: errorMessage(e) }));
-      }
-    })();
-  });
-
+  // The month read when a load of the dashboard has ended, not before.
+  const moisRef = useRef(mois);
   useEffect(() => {
-    if (chargementsTermines > 0) charger();
-  }, [chargementsTermines]);
-
-  // Nothing written after the dashboard has gone.
-  useEffect(
-    () => () => {
-      latest.current = -1;
-    },
-    [],
+    moisRef.current = mois;
+  });
+  // The last figures stay (dimmed if of another month) under the message.
+  const {
+    data: charge,
+    error,
+    reload,
+  } = useLatestLoad(
+    useMemo(
+      () =>
+        chargementsTermines > 0
+          ? async (): Promise<Charge | null> => {
+              const { year, month } = moisRef.current;
+              let parametres: Parametres = { ...PARAMETRES_DEFAUT };
+              let erreurParametres = '';
+              try {
+                parametres = (await chargerParametres()) ?? parametres;
+              } catch (e) {
+                erreurParametres = errorMessage(e);
+              }
+              const data = await getTableauDeBord(year, month, regimeDe(parametres));
+              return {
+                cle: monthKey(year, month),
+                mois: { year, month },
+                data,
+                parametres,
+                erreurParametres,
+                maintenant: new Date(),
+              };
+            }
+          : null,
+      [chargementsTermines],
+    ),
+    null,
+    { keepLast: true, when: 'change' },
   );
 
   if (!charge) {
     return error !== '' ? (
-      <Text style={styles.error}>{`Impossible de charger le suivi : ${error}`}</Text>
+      <ErreurChargement
+        titre={TITRE_ERREUR}
+        erreur={error}
+        onReessayer={() => void reload()}
+        nomBouton="Réessayer de charger le suivi"
+      />
     ) : (
       <ActivityIndicator style={styles.first} color={colors.inactive} accessibilityLabel="Chargement du suivi" />
     );
@@ -102,7 +100,15 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
 
   return (
     <View style={stale && styles.stale} testID="cartes-suivi">
-      {error !== '' ? <Text style={styles.error}>{`Impossible de charger le suivi : ${error}`}</Text> : null}
+      {error !== '' ? (
+        <ErreurChargement
+          titre={TITRE_ERREUR}
+          erreur={error}
+          onReessayer={() => void reload()}
+          nomBouton="Réessayer de charger le suivi"
+          anciennes
+        />
+      ) : null}
       <TvaCard
         year={year}
         month={month}
@@ -125,5 +131,4 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
 const styles = StyleSheet.create({
   first: { marginVertical: 20 },
   stale: { opacity: 0.45 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 14 },
 });

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { monthLabel } from '../../components/months';
+import { monthLabel } from '../../rules/months';
 import { colors } from '../../components/theme';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';

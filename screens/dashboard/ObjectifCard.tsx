@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
-import { BORNE_MONTANT, messageBorne } from '../../components/bornes';
+import { BORNE_MONTANT, messageBorne } from '../../rules/bornes';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';
 import type { Objectif } from '../../services/tableauDeBord';

@@ -1,12 +1,23 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
 import { colors } from '../../components/theme';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { rappelSauvegarde } from '../../services/derniereSauvegarde';
 import { alerteSauvegardeAuto, suivreSauvegardeAuto, type EchecAuto } from '../../services/sauvegardeAutoEtat';
 import { dateHeure } from '../sauvegarde/format';
+
+const AUCUN_RAPPEL: { rappel: { jours: number | null } | null; echec: EchecAuto | null } = {
+  rappel: null,
+  echec: null,
+};
+
+const lireRappel = async () => {
+  const [rappel, echec] = await Promise.all([rappelSauvegarde(), alerteSauvegardeAuto()]);
+  return { rappel, echec };
+};
 
 /**
  * A discreet line on the dashboard when the books have gone a month without
@@ -14,25 +25,12 @@ import { dateHeure } from '../sauvegarde/format';
  */
 export function RappelSauvegarde() {
   const navigation = useNavigation<TabNavigation>();
-  const [rappel, setRappel] = useState<{ jours: number | null } | null>(null);
-  const [echec, setEchec] = useState<EchecAuto | null>(null);
-  const loadSeq = useRef(0);
-
-  const charger = useCallback(() => {
-    const seq = ++loadSeq.current;
-    Promise.all([rappelSauvegarde(), alerteSauvegardeAuto()])
-      .then(([r, e]) => {
-        if (seq !== loadSeq.current) return;
-        setRappel(r);
-        setEchec(e);
-      })
-      // A reminder that cannot be worked out is simply not shown.
-      .catch(() => undefined);
-  }, []);
-
-  useFocusEffect(charger);
+  // A reminder that cannot be worked out is simply not shown: it is a hint,
+  // and the dashboard's own figures say when the books cannot be read.
+  const { data, reload } = useLatestLoad(lireRappel, AUCUN_RAPPEL);
+  const { rappel, echec } = data;
   // The automatic backup runs on its own: its failure shows while the dashboard is open.
-  useEffect(() => suivreSauvegardeAuto(charger), [charger]);
+  useEffect(() => suivreSauvegardeAuto(() => void reload()), [reload]);
 
   if (!rappel && !echec) return null;
   const texte = echec

@@ -1,6 +1,6 @@
 // The dashboard's French formats, for the cards below its panels: amounts
 // grouped by three with two decimals, as on the panels above them.
-import { MONTH_NAMES } from '../../components/months';
+import { MONTH_NAMES } from '../../rules/months';
 
 const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const wholeFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
 import type { DocumentListe } from '../../services/emission';
 import { STATUT_BROUILLON } from '../../services/factures';
-import { moneyText } from '../../services/pdf';
+import { euro as moneyText } from '../../rules/format';
 import { Bouton } from './Bouton';
 
 /** How a document is named in the list and to screen readers: its definitive number once issued. */

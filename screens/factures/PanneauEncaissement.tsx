@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../../components/DateField';
 import { FormInput } from '../../components/FormInput';
-import { money } from '../../components/format';
+import { money } from '../../rules/format';
 import { colors } from '../../components/theme';
 import { MODES_PAIEMENT, type RecetteCandidate } from '../../services/encaissements';
 import { labelHistorique } from '../../services/origines';

@@ -18,7 +18,8 @@ import {
 } from '../../services/emission';
 import { STATUT_BROUILLON } from '../../services/factures';
 
-export type Action = (steps: () => Promise<void>) => Promise<void>;
+/** Runs one of the screen's actions; a failure shows in a dialog under `titre`, which says what failed. */
+export type Action = (steps: () => Promise<void>, titre: string) => Promise<void>;
 
 export type EmissionOuverte = { id: number; numero: string; details: DetailsClient };
 
@@ -29,7 +30,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
     action(async () => {
       const details = await chargerDetailsClient(doc.id);
       setOuverte({ id: doc.id, numero: doc.numero ?? `#${doc.id}`, details });
-    });
+    }, 'Émission impossible');
 
   const changer = (details: DetailsClient) => setOuverte((o) => (o ? { ...o, details } : o));
 
@@ -83,7 +84,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         'Document émis',
         `${quoi} le ${frenchDate(resultat.dateEmission)}.\nCréez son PDF : c’est la facture électronique à remettre au client.`,
       );
-    });
+    }, 'Émission impossible');
 
   /** Checks first, changing nothing; then asks before issuing. */
   const demander = () => {
@@ -106,7 +107,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         return;
       }
       question(cible, prochainNumero);
-    });
+    }, 'Émission impossible');
   };
 
   const creerAvoir = (doc: DocumentListe) =>
@@ -117,7 +118,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         `Un brouillon d’avoir sur la facture ${doc.numero_emis} est ajouté à l’historique, avec ses montants en négatif. ` +
           'Modifiez-le si l’avoir est partiel, puis émettez-le.',
       );
-    });
+    }, 'Avoir non créé');
 
   return { ouverte, ouvrir, changer, fermer, suivre, demander, creerAvoir };
 }

@@ -1,9 +1,9 @@
 // Payments from the invoices tab: the state of each issued document, the
 // "À encaisser" filter, and the form that records a payment or a refund.
 // Every step runs as one of the screen's actions, so it holds the buttons.
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
-import { today } from '../../components/format';
+import { today } from '../../rules/format';
 import { frenchDate, readDate } from '../../rules/dates';
 import { showDialog } from '../../platform/dialogs';
 import {
@@ -32,13 +32,6 @@ const AUCUNE = { memeMontant: [], autres: [] };
 /** Cents as the amount field shows them: 35,5 → "35,50". */
 const texteMontant = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
 
-/** The state of every issued document, read again with the list each time it is read. */
-export function useEtatsDocuments() {
-  const [etats, setEtats] = useState<ReadonlyMap<number, EtatDocument>>(new Map());
-  const charger = useCallback(async () => setEtats(await etatsDocuments()), []);
-  return { etats, charger };
-}
-
 export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap<number, EtatDocument> }) {
   const [ouvert, setOuvert] = useState<EncaissementOuvert | null>(null);
   const [filtreAEncaisser, setFiltreAEncaisser] = useState(false);
@@ -64,7 +57,7 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
       // A taking of the very amount, a few days away, is most likely this money.
       if (candidates.memeMontant.length > 0) saisie.recetteId = candidates.memeMontant[0].id;
       setOuvert({ id: doc.id, remboursement: etat.type === 'avoir', saisie, candidates });
-    });
+    }, 'Encaissement impossible');
 
   const changer = (saisie: SaisiePanneau) => {
     const cible = ouvert;
@@ -82,19 +75,22 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
   const enregistrer = () => {
     const cible = ouvert;
     if (!cible) return Promise.resolve();
-    return action(async () => {
-      const saisie = { ...cible.saisie, date: readDate(cible.saisie.date) ?? '' };
-      const refus = refusEncaissement(saisie);
-      if (refus) throw new Error(refus);
-      await enregistrerEncaissement(cible.id, saisie);
-      setOuvert(null);
-      showDialog(
-        cible.remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré',
-        cible.saisie.recetteId !== null
-          ? 'La recette choisie est rattachée au document.'
-          : 'Le montant est ajouté aux recettes du jour de l’encaissement.',
-      );
-    });
+    return action(
+      async () => {
+        const saisie = { ...cible.saisie, date: readDate(cible.saisie.date) ?? '' };
+        const refus = refusEncaissement(saisie);
+        if (refus) throw new Error(refus);
+        await enregistrerEncaissement(cible.id, saisie);
+        setOuvert(null);
+        showDialog(
+          cible.remboursement ? 'Remboursement enregistré' : 'Encaissement enregistré',
+          cible.saisie.recetteId !== null
+            ? 'La recette choisie est rattachée au document.'
+            : 'Le montant est ajouté aux recettes du jour de l’encaissement.',
+        );
+      },
+      cible.remboursement ? 'Remboursement non enregistré' : 'Encaissement non enregistré',
+    );
   };
 
   const etatDe = (doc: DocumentListe): string | null => {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootStackNavigation } from '../../navigation/types';
-import { errorMessage } from '../../components/errors';
+import { errorMessage } from '../../rules/errors';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
 import { choisirFactureRecue } from '../../services/importFactureRecue';

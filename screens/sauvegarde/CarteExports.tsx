@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { errorMessage } from '../../components/errors';
-import { MONTH_NAMES } from '../../components/months';
+import { errorMessage } from '../../rules/errors';
+import { MONTH_NAMES } from '../../rules/months';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
 import { currentYear } from '../../rules/dates';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { errorMessage } from '../../components/errors';
+import { errorMessage } from '../../rules/errors';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
 import { pickArchive } from '../../platform/pickers';

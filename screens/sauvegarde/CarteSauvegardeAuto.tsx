@@ -1,9 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { errorMessage } from '../../components/errors';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { errorMessage } from '../../rules/errors';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { colors } from '../../components/theme';
 import { showDialog } from '../../platform/dialogs';
 import {
@@ -17,7 +18,6 @@ import {
   REGLAGES_AUTO_DEFAUT,
   sauvegarderMaintenant,
   suivreSauvegardeAuto,
-  type EtatAuto,
   type Frequence,
   type ReglagesAuto,
 } from '../../services/sauvegardeAuto';
@@ -32,29 +32,25 @@ const FREQUENCES: readonly { valeur: Frequence; label: string }[] = [
 // react-native-web paints the "on" thumb with its own teal unless told otherwise.
 const SWITCH_WEB = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
+const lireAuto = async () => {
+  const [reglages, etat] = await Promise.all([chargerReglagesAuto(), chargerEtatAuto()]);
+  return { reglages, etat };
+};
+
 /** The automatic backup's settings and last run; its runs happen elsewhere, on their own. */
 export function CarteSauvegardeAuto() {
-  const [reglages, setReglages] = useState<ReglagesAuto>({ ...REGLAGES_AUTO_DEFAUT });
-  const [etat, setEtat] = useState<EtatAuto | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const loadSeq = useRef(0);
   const possible = peutChoisirDossier();
 
-  const charger = useCallback(() => {
-    const seq = ++loadSeq.current;
-    Promise.all([chargerReglagesAuto(), chargerEtatAuto()])
-      .then(([r, e]) => {
-        if (seq !== loadSeq.current) return;
-        setReglages(r);
-        setEtat(e);
-      })
-      .catch(() => undefined);
-  }, []);
+  // What was read last stays when a reading fails: the settings have not
+  // changed for that, and defaults shown instead would say "off" wrongly.
+  const { data, error, reload: charger } = useLatestLoad(lireAuto, null, { keepLast: true });
+  const reglages = data?.reglages ?? REGLAGES_AUTO_DEFAUT;
+  const etat = data?.etat ?? null;
 
-  useFocusEffect(charger);
   // A run that ends while the screen is open shows at once.
-  useEffect(() => suivreSauvegardeAuto(charger), [charger]);
+  useEffect(() => suivreSauvegardeAuto(() => void charger()), [charger]);
 
   const agir = async (work: () => Promise<void>, titre: string) => {
     if (busyRef.current) return;
@@ -67,7 +63,7 @@ export function CarteSauvegardeAuto() {
     } finally {
       busyRef.current = false;
       setBusy(false);
-      charger();
+      void charger();
     }
   };
 
@@ -77,19 +73,22 @@ export function CarteSauvegardeAuto() {
     }, 'Dossier non choisi');
 
   const basculer = (active: boolean) =>
-    agir(async () => {
-      if (active && !reglages.dossier) {
-        if (await choisirDossierSauvegarde()) lancer();
-        return;
-      }
-      await modifierReglagesAuto({ active });
-      if (active) lancer();
-    }, 'Sauvegarde automatique');
+    agir(
+      async () => {
+        if (active && !reglages.dossier) {
+          if (await choisirDossierSauvegarde()) lancer();
+          return;
+        }
+        await modifierReglagesAuto({ active });
+        if (active) lancer();
+      },
+      active ? 'Activation impossible' : 'Désactivation impossible',
+    );
 
   const modifier = (changes: Partial<Pick<ReglagesAuto, 'frequence' | 'conserver'>>) =>
     agir(async () => {
       await modifierReglagesAuto(changes);
-    }, 'Sauvegarde automatique');
+    }, 'Réglage non enregistré');
 
   // A run started here goes on in the background; its outcome shows through the state.
   const lancer = () => void executerSauvegardeAuto().catch(() => undefined);
@@ -98,7 +97,7 @@ export function CarteSauvegardeAuto() {
     agir(async () => {
       const resultat = await sauvegarderMaintenant();
       if (resultat.issue === 'faite') showDialog('Sauvegarde automatique', `Archive écrite : ${resultat.fichier}`);
-    }, 'Sauvegarde automatique');
+    }, 'Sauvegarde impossible');
 
   if (!possible) {
     return (
@@ -113,6 +112,14 @@ export function CarteSauvegardeAuto() {
 
   return (
     <Card title="Sauvegarde automatique" accent={colors.success}>
+      {error ? (
+        <ErreurChargement
+          titre="Impossible de lire la sauvegarde automatique"
+          erreur={error}
+          onReessayer={() => void charger()}
+          anciennes={data !== null}
+        />
+      ) : null}
       <View style={styles.row}>
         <Text style={styles.rowText}>
           Une archive par jour (ou par semaine) quand vos données ont changé, dans un dossier que vous choisissez.

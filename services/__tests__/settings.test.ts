@@ -1,10 +1,10 @@
 import { clearStorage, failNextRead, seedText, storedTexts } from '../../jest/doubles/storage';
 import { SaisieRefusee } from '../../rules/refus';
+import { lireNombre } from '../../rules/nombres';
 import {
   chargerParametres,
   enregistrerParametres,
   filtrerSiret,
-  lireNombre,
   PARAMETRES_DEFAUT,
   PARAMETRES_KEY,
   preparerEnregistrement,

@@ -2,7 +2,7 @@
 // Invoice D16B, as Factur-X and ZUGFeRD carry it) or UBL 2.1 XML: the
 // supplier, the number, date and type, the currency and the VAT breakdown,
 // with the checks of EN 16931 that the breakdown and the totals agree.
-import { round2, validDate } from '../../rules/format';
+import { euro, round2, validDate } from '../../rules/format';
 import { enfant, enfants, lireXml, RefusImport, texte, type Element } from './xml';
 
 export const NS_CII = 'urn:un:unece:uncefact:data:standard:CrossIndustryInvoice:100';
@@ -111,8 +111,6 @@ function regrouper(lignes: Brut[]): TauxRecu[] {
   return [...parTaux.values()].sort((a, b) => b.taux - a.taux);
 }
 
-const texteMontant = (n: number) => n.toFixed(2).replace('.', ',');
-
 /**
  * The checks of EN 16931 on the totals (release 1.3 of the validation
  * artefacts): BR-CO-10, BR-CO-13, BR-CO-14, BR-CO-15 to the cent, BR-CO-17 within the
@@ -130,7 +128,7 @@ export function verifierTotaux(
   if (sommeLignes !== null && lignes.totalLignes !== null && !egal(sommeLignes, lignes.totalLignes)) {
     ecarts.push({
       regle: 'BR-CO-10',
-      message: `Total des lignes ${texteMontant(lignes.totalLignes)} € au lieu de ${texteMontant(sommeLignes)} € (somme des lignes).`,
+      message: `Total des lignes ${euro(lignes.totalLignes)} au lieu de ${euro(sommeLignes)} (somme des lignes).`,
     });
   }
   // BT-106 as the invoice gives it, else the sum of its lines (BASIC WL has neither).
@@ -140,7 +138,7 @@ export function verifierTotaux(
     if (!egal(attendu, f.totalHt)) {
       ecarts.push({
         regle: 'BR-CO-13',
-        message: `Total HT ${texteMontant(f.totalHt)} € au lieu de ${texteMontant(attendu)} € (lignes − remises + frais).`,
+        message: `Total HT ${euro(f.totalHt)} au lieu de ${euro(attendu)} (lignes − remises + frais).`,
       });
     }
   }
@@ -148,21 +146,21 @@ export function verifierTotaux(
   if (!egal(sommeTva, f.totalTva)) {
     ecarts.push({
       regle: 'BR-CO-14',
-      message: `Total TVA ${texteMontant(f.totalTva)} € au lieu de ${texteMontant(sommeTva)} € (somme des taux).`,
+      message: `Total TVA ${euro(f.totalTva)} au lieu de ${euro(sommeTva)} (somme des taux).`,
     });
   }
   const ttcAttendu = round2(f.totalHt + f.totalTva);
   if (!egal(ttcAttendu, f.totalTtc)) {
     ecarts.push({
       regle: 'BR-CO-15',
-      message: `Total TTC ${texteMontant(f.totalTtc)} € au lieu de ${texteMontant(ttcAttendu)} € (HT + TVA).`,
+      message: `Total TTC ${euro(f.totalTtc)} au lieu de ${euro(ttcAttendu)} (HT + TVA).`,
     });
   }
   const sommeHt = round2(bruts.reduce((s, b) => s + b.ht, 0));
   if (!egal(sommeHt, f.totalHt)) {
     ecarts.push({
       regle: 'BR-S-08',
-      message: `Bases HT des taux ${texteMontant(sommeHt)} € au lieu du total HT ${texteMontant(f.totalHt)} €.`,
+      message: `Bases HT des taux ${euro(sommeHt)} au lieu du total HT ${euro(f.totalHt)}.`,
     });
   }
   for (const b of bruts) {
@@ -170,7 +168,7 @@ export function verifierTotaux(
     if (Math.abs(Math.abs(b.tva) - attendu) > 1) {
       ecarts.push({
         regle: 'BR-CO-17',
-        message: `TVA à ${String(b.taux).replace('.', ',')} % : ${texteMontant(b.tva)} € au lieu de ${texteMontant(attendu)} €.`,
+        message: `TVA à ${String(b.taux).replace('.', ',')} % : ${euro(b.tva)} au lieu de ${euro(attendu)}.`,
       });
     }
   }

@@ -5,6 +5,7 @@
 // error, and the depth and the number of elements are bounded, so a hostile
 // file fails at once instead of holding the phone.
 import { SaxesParser } from 'saxes';
+import { errorMessage } from '../../rules/errors';
 
 export type Element = {
   /** Namespace URI, "" when none. */
@@ -74,7 +75,7 @@ export function lireXml(texte: string): Element {
     parser.write(texte).close();
   } catch (e) {
     if (e instanceof RefusImport) throw e;
-    const detail = (erreur ?? (e as Error))?.message ?? String(e);
+    const detail = errorMessage(erreur ?? e);
     throw new RefusImport(`${XML_ILLISIBLE} (${detail}).`);
   }
   if (!racine) throw new RefusImport(`${XML_ILLISIBLE} (aucun élément).`);

@@ -14,6 +14,7 @@ import {
   type DocumentEmis,
   type Vendeur,
 } from '../documentEmis';
+import { arrondi } from '../../rules/format';
 
 export const PROFIL_EN16931 = 'urn:cen.eu:en16931:2017';
 /** Exemption code of the French VAT franchise (art. 293 B du CGI). */
@@ -63,7 +64,7 @@ function ecrire(n: Noeud, retrait: string): string {
 
 /** An amount with exactly two decimals, as the schema's rules on money want it. */
 function montant(n: number): string {
-  return (Math.round(n * 100) / 100 + 0).toFixed(2);
+  return arrondi(n).toFixed(2);
 }
 
 /** A quantity, price or rate: plain decimal, no exponent, trailing zeros dropped. */
