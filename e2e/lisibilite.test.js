@@ -8,7 +8,9 @@ const assert = require('node:assert/strict');
 const path = require('node:path');
 const { test } = require('node:test');
 
-const { answerDialog, openApp } = require('./harness');
+const { openApp } = require('./harness');
+const { TABS, back, depenses, factures, openTab, parametres, recettes } = require('./pages');
+const { MIN_TARGET, settle } = require('./pages/audit');
 const { parisToday } = require('./steps');
 
 const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
@@ -22,13 +24,9 @@ const TEXT_SIZES = [16, 32];
 const SCHEMES = ['light', 'dark'];
 
 // Every screen with its address and the page title the app gives it.
-const TAB_SCREENS = [
-  ['Accueil', ''],
-  ['Recettes', 'recettes'],
-  ['Dépenses', 'depenses'],
-  ['Facturation', 'facturation'],
-  ['Plus', 'plus'],
-];
+// The tabs' addresses, in the order of the tab bar.
+const TAB_ROUTES = ['', 'recettes', 'depenses', 'facturation', 'plus'];
+const TAB_SCREENS = TABS.map((label, i) => [label, TAB_ROUTES[i]]);
 const STACK_SCREENS = [
   ['Historique des recettes', 'recettes/historique'],
   ['Historique des dépenses', 'depenses/historique'],
@@ -49,11 +47,7 @@ const IMPORT_SCREEN = [
   'Importer une facture reçue',
   'depenses',
   async (page) => {
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Importer une facture reçue', exact: true }).click(),
-    ]);
-    await chooser.setFiles(RECEIVED_INVOICE);
+    await depenses(page).importReceived(RECEIVED_INVOICE);
     await page.getByText('Facture reçue', { exact: true }).waitFor();
   },
 ];
@@ -71,8 +65,9 @@ const REFUSAL_DIALOG = [
   'Recettes',
   'recettes',
   async (page) => {
-    await page.getByLabel('Recette compteur (€)', { exact: true }).fill('-5');
-    await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
+    const form = recettes(page);
+    await form.field('Recette compteur (€)').fill('-5');
+    await form.save();
     await page.getByRole('alertdialog', { name: 'Saisie à vérifier' }).waitFor();
   },
   'Dialogue «Saisie à vérifier»',
@@ -81,6 +76,7 @@ const REFUSAL_DIALOG = [
 // What the journey types in: a word of these that cannot fit its box at all
 // is the driver's data, which may break; a label never may.
 const SEEDED = {
+  entreprise: 'Taxi Léa Martin',
   client: 'Établissements Hospitaliers Métropolitains',
   email: 'comptabilite.fournisseurs@etablissements-hospitaliers.example',
   fournisseur: 'Station-service Intermarché',
@@ -106,21 +102,6 @@ function installTextSize(context) {
   }, FONT_KEY);
 }
 
-async function settle(page) {
-  // Screens fetch their code and read the database after they are shown: the
-  // page is taken as drawn once its text has stopped changing.
-  await page.waitForFunction(
-    () => {
-      const now = document.body.innerText.length;
-      const last = window.__lisibiliteLength;
-      window.__lisibiliteLength = now;
-      return last === now;
-    },
-    null,
-    { polling: 300 },
-  );
-}
-
 async function visit(page, baseUrl, [title, route, open]) {
   await page.goto(`${baseUrl}/${route}`);
   if (open) await open(page);
@@ -130,47 +111,35 @@ async function visit(page, baseUrl, [title, route, open]) {
 }
 
 async function seed(page) {
-  const textbox = (name) => page.getByRole('textbox', { name, exact: true });
   const today = parisToday();
-
-  await page.getByRole('tab', { name: /^Recettes/ }).click();
-  await page.getByText('Nouvelle recette').waitFor();
-  await page.getByLabel('Date de la recette', { exact: true }).fill(today);
-  await page.getByRole('button', { name: /^Espèces/ }).click();
-  await page.getByLabel('Recette compteur (€)', { exact: true }).fill('1234,50');
-  await page.getByLabel('Kilomètres parcourus', { exact: true }).fill('180');
-  await page.getByRole('button', { name: '✓ Enregistrer la recette' }).click();
-  await answerDialog(page, 'Recette enregistrée');
-
-  await page.getByRole('tab', { name: /^Dépenses/ }).click();
-  await page.getByText('Nouvelle dépense').waitFor();
-  await textbox('Fournisseur').fill(SEEDED.fournisseur);
-  await page.getByRole('button', { name: 'Péages / stationnement', exact: true }).click();
-  await textbox('Montant TTC (€)').fill('85,50');
-  await page.getByRole('button', { name: '✓ Enregistrer la dépense', exact: true }).click();
-  await answerDialog(page, 'Dépense enregistrée');
-
-  await page.getByRole('tab', { name: /^Facturation/ }).click();
-  await page.getByText('Nouvelle facture ou avoir').waitFor();
-  for (const [label, value] of Object.entries({
+  const reglages = parametres(page);
+  await reglages.open();
+  await reglages.fill({ 'Nom de l’entreprise': SEEDED.entreprise, Email: SEEDED.email });
+  await reglages.saveConfirmed();
+  await back(page);
+  await recettes(page).enter({
+    date: today,
+    origin: 'Espèces',
+    values: { 'Recette compteur (€)': '1234,50', 'Kilomètres parcourus': '180' },
+  });
+  await recettes(page).saveConfirmed();
+  await depenses(page).enter({ supplier: SEEDED.fournisseur, category: 'Péages / stationnement', amount: '85,50' });
+  await depenses(page).saveConfirmed();
+  await factures(page).createDraft({
     'Client / Destinataire': SEEDED.client,
     'Date d’émission': today,
     Description: SEEDED.description,
     Quantité: '2',
     'Prix unitaire HT': '1250,35',
     'TVA (%)': '10',
-  })) {
-    await page.getByLabel(label, { exact: true }).fill(value);
-  }
-  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  await answerDialog(page, 'Enregistré');
+  });
 }
 
 /**
  * In the page: the faults of what is shown (what lies in an inert tab or a
  * hidden screen is not). Each finding is { kind, what, detail }.
  */
-function auditPage({ dataWords }) {
+function auditPage({ dataWords, minTarget }) {
   const data = new Set(dataWords);
   const findings = [];
   // What lies in the tab bar is the same on every tab: told once, as the bar's.
@@ -281,39 +250,50 @@ function auditPage({ dataWords }) {
     }
   }
 
-  // (b) A word on two lines; one longer than its whole box is the driver's data or a label too long.
+  // (b) A word on two lines. A run of text with no space in it (an e-mail
+  // address, an IBAN) wider than its whole box cannot but break: allowed for
+  // the driver's data, a fault for the app's own labels.
   const segmenter = new Intl.Segmenter('fr', { granularity: 'word' });
+  const linesOf = (n, start, end) => {
+    const range = document.createRange();
+    range.setStart(n, start);
+    range.setEnd(n, end);
+    const lines = [];
+    for (const r of range.getClientRects()) {
+      if (r.width <= 0 || r.height <= 0) continue;
+      const line = lines.find(
+        (l) => Math.min(l.bottom, r.bottom) - Math.max(l.top, r.top) > Math.min(r.height, l.bottom - l.top) / 2,
+      );
+      if (line) {
+        line.top = Math.min(line.top, r.top);
+        line.bottom = Math.max(line.bottom, r.bottom);
+        line.width += r.width;
+      } else lines.push({ top: r.top, bottom: r.bottom, width: r.width });
+    }
+    return lines;
+  };
   for (const n of textNodes) {
     const container = n.parentElement;
     const width = container.getBoundingClientRect().width;
-    for (const { segment, index, isWordLike } of segmenter.segment(n.textContent)) {
-      if (!isWordLike || segment.length < 2) continue;
-      const range = document.createRange();
-      range.setStart(n, index);
-      range.setEnd(n, index + segment.length);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      const lines = [];
-      for (const r of rects) {
-        const line = lines.find(
-          (l) => Math.min(l.bottom, r.bottom) - Math.max(l.top, r.top) > Math.min(r.height, l.bottom - l.top) / 2,
-        );
-        if (line) {
-          line.top = Math.min(line.top, r.top);
-          line.bottom = Math.max(line.bottom, r.bottom);
-          line.width += r.width;
-        } else lines.push({ top: r.top, bottom: r.bottom, width: r.width });
+    for (const token of n.textContent.matchAll(/\S+/g)) {
+      const runLines = linesOf(n, token.index, token.index + token[0].length);
+      if (runLines.length < 2) continue;
+      const runWidth = runLines.reduce((sum, l) => sum + l.width, 0);
+      const tooLong = runWidth > width + 1;
+      if (tooLong && data.has(token[0].toLowerCase())) continue;
+      for (const { segment, index, isWordLike } of segmenter.segment(token[0])) {
+        if (!isWordLike || segment.length < 2) continue;
+        const lines = linesOf(n, token.index + index, token.index + index + segment.length);
+        if (lines.length < 2) continue;
+        report(container, {
+          kind: 'mot coupé',
+          what: `«${segment}» dans «${textOf(container)}»`,
+          detail: tooLong
+            ? `«${token[0].slice(0, 40)}» plus large (${Math.round(runWidth)}) que sa boîte (${Math.round(width)})`
+            : `sur ${lines.length} lignes`,
+        });
+        break;
       }
-      if (lines.length < 2) continue;
-      const wordWidth = lines.reduce((sum, l) => sum + l.width, 0);
-      const tooLong = wordWidth > width + 1;
-      if (tooLong && data.has(segment.toLowerCase())) continue;
-      report(container, {
-        kind: 'mot coupé',
-        what: `«${segment}» dans «${textOf(container)}»`,
-        detail: tooLong
-          ? `plus large (${Math.round(wordWidth)}) que sa boîte (${Math.round(width)})`
-          : `sur ${lines.length} lignes`,
-      });
     }
   }
 
@@ -332,8 +312,12 @@ function auditPage({ dataWords }) {
   }
   for (const el of pressables) {
     const r = el.getBoundingClientRect();
-    if (r.width >= 47.5 && r.height >= 47.5) continue;
-    report(el, { kind: 'cible < 48', what: describe(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}` });
+    if (r.width >= minTarget - 0.5 && r.height >= minTarget - 0.5) continue;
+    report(el, {
+      kind: `cible < ${minTarget}`,
+      what: describe(el),
+      detail: `${Math.round(r.width)}×${Math.round(r.height)}`,
+    });
   }
 
   // Labels over one another: lines of text from two different elements.
@@ -381,7 +365,7 @@ function auditPage({ dataWords }) {
 
 /** Scrolls every scroll area of the page from top to end; audits at each step. */
 async function auditScrolled(page, dataWords) {
-  const first = await page.evaluate(auditPage, { dataWords });
+  const first = await page.evaluate(auditPage, { dataWords, minTarget: MIN_TARGET });
   const all = first.findings;
   const sizes = first.sizes;
   for (let step = 0; step < 30; step += 1) {
@@ -400,7 +384,7 @@ async function auditScrolled(page, dataWords) {
     if (!moved) break;
     // Lists draw their further rows as they are scrolled to.
     await page.waitForTimeout(150);
-    const next = await page.evaluate(auditPage, { dataWords });
+    const next = await page.evaluate(auditPage, { dataWords, minTarget: MIN_TARGET });
     all.push(...next.findings);
     for (const [text, size] of Object.entries(next.sizes)) if (!(text in sizes)) sizes[text] = size;
   }
@@ -421,7 +405,8 @@ function table(findings) {
   return sorted.map((r) => `${r.screen} | ${r.kind} | ${r.what} | ${r.detail} | ${[...r.where].join(' ')}`).join('\n');
 }
 
-const dataWords = [...new Set(Object.values(SEEDED).flatMap((t) => t.toLowerCase().split(/[^\p{L}\p{N}]+/u)))];
+// The driver's data as runs without a space, as the page shows them.
+const dataWords = [...new Set(Object.values(SEEDED).flatMap((t) => t.toLowerCase().split(/\s+/)))];
 
 test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark: no text cut, no word broken, pressables apart and 48×48', async () => {
   const app = await openApp();
@@ -573,7 +558,7 @@ test('the Tab key from the page start of each tab stays on it, reaches the Recet
   await seed(page);
   // Every tab shown once, so that all are drawn and kept under the one in front.
   for (const [label] of TAB_SCREENS) {
-    await page.getByRole('tab', { name: label, exact: true }).click();
+    await openTab(page, label);
     await settle(page);
   }
   const findings = [];
@@ -627,7 +612,7 @@ test('the Tab key from the page start of each tab stays on it, reaches the Recet
     Plus: 'Gestion et outils de Nuvadel',
   };
   for (const [label] of TAB_SCREENS) {
-    await page.getByRole('tab', { name: label, exact: true }).click();
+    await openTab(page, label);
     await settle(page);
     const tree = await page.locator('body').ariaSnapshot();
     assert.ok(tree.includes(OWN_TEXT[label]), `"${label}" is read`);
@@ -644,9 +629,7 @@ test('the Tab key from the page start of each tab stays on it, reaches the Recet
     const controls = await walkScreen(label);
     assert.ok(controls > 0 || label === 'Accueil', `"${label}" has controls before the tab bar`);
   }
-  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
-  await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
-  await page.getByRole('textbox', { name: 'SIRET', exact: true }).waitFor();
+  await parametres(page).open();
   await settle(page);
   await walkScreen('Paramètres');
 
