@@ -5,6 +5,7 @@
 // each tab. Until the screens have all been reworked, the findings are
 // printed and the journey passes; NUVADEL_AXE_STRICT=1 makes them failures.
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
 const path = require('node:path');
 const { test } = require('node:test');
 
@@ -463,6 +464,9 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
     }
   }
   const report = table(findings);
+  const dir = path.join(__dirname, 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'lisibilite.txt'), `${report}\n`);
   console.log(
     `\nLisibilité : ${report ? `constats (écran | défaut | quoi | détail | où)\n${report}` : 'aucun constat'}\n`,
   );
