@@ -63,7 +63,7 @@ export const MENU: readonly MenuEntry[] = [
   { label: 'Factures / Clients', route: 'Factures', icon: '🧾', inStack: false },
   { label: 'Mes PDF générés', route: 'PdfGeneres', icon: '📄', inStack: true },
   { label: 'Justificatifs des dépenses', route: 'JustificatifsDepenses', icon: '📎', inStack: true },
-  // "Documents" shows the same receipts: it is reached from "Justificatifs des dépenses".
+  // "Documents", the former second view of the receipts, now leads to "Justificatifs des dépenses".
   { label: 'Notifications', route: 'Notifications', icon: '🔔', inStack: true },
   { label: 'Paramètres', route: 'Parametres', icon: '⚙️', inStack: true },
   { label: 'Sauvegarde et export', route: 'Sauvegarde', icon: '💾', inStack: true },

@@ -8,7 +8,6 @@
 // this module is loaded: fetching this chunk arms them (see App).
 import '../platform/notifications';
 
-export { JustificatifsDepensesScreen as DocumentsScreen } from '../screens/documents/JustificatifsDepensesScreen';
 export { DepensesScreen } from '../screens/DepensesScreen';
 export { EFacturationScreen } from '../screens/EFacturationScreen';
 export { ExportRecettesPdfScreen } from '../screens/ExportRecettesPdfScreen';
@@ -17,7 +16,11 @@ export { HistoriqueDepensesScreen } from '../screens/HistoriqueDepensesScreen';
 export { HistoriqueRecettesScreen } from '../screens/HistoriqueRecettesScreen';
 export { ImportFactureRecueScreen } from '../screens/ImportFactureRecueScreen';
 export { InfoFacturationScreen } from '../screens/InfoFacturationScreen';
-export { JustificatifsDepensesScreen } from '../screens/JustificatifsDepensesScreen';
+// "Documents", the former address of a second view of the receipts, leads to them.
+export {
+  DocumentsRedirect as DocumentsScreen,
+  JustificatifsDepensesScreen,
+} from '../screens/JustificatifsDepensesScreen';
 export { NotificationsScreen } from '../screens/NotificationsScreen';
 export { ParametresScreen } from '../screens/ParametresScreen';
 export { PdfGeneresScreen } from '../screens/PdfGeneresScreen';

@@ -2,10 +2,12 @@ import { Pressable, Text } from 'react-native';
 
 import { pickDate } from '../platform/datePicker';
 import type { CalendarButtonProps } from './calendarButton.types';
-import { dateFieldStyles } from './dateFieldStyles';
+import { dateFieldButtonStyles } from './dateFieldStyles';
+import { makeStyles } from './ThemeProvider';
 
 /** Opens the phone's calendar. */
 export function CalendarButton({ initial, accessibilityLabel, onPick }: CalendarButtonProps) {
+  const styles = useStyles();
   const open = async () => {
     const chosen = await pickDate(initial);
     if (chosen) onPick(chosen);
@@ -15,9 +17,11 @@ export function CalendarButton({ initial, accessibilityLabel, onPick }: Calendar
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={() => void open()}
-      style={({ pressed }) => [dateFieldStyles.button, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={dateFieldStyles.buttonText}>Calendrier</Text>
+      <Text style={styles.buttonText}>Calendrier</Text>
     </Pressable>
   );
 }
+
+const useStyles = makeStyles(dateFieldButtonStyles);

@@ -2,10 +2,11 @@ import type { ChangeEvent } from 'react';
 
 import { validDate } from '../rules/dates';
 import type { CalendarButtonProps } from './calendarButton.types';
-import { colors } from './theme';
+import { useTheme } from './ThemeProvider';
 
 /** The browser's own date input: its calendar opens from the input itself. */
 export function CalendarButton({ initial, accessibilityLabel, onPick }: CalendarButtonProps) {
+  const { colors, type, radius, spacing, touch } = useTheme();
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     if (validDate(event.target.value)) onPick(event.target.value);
   };
@@ -16,13 +17,14 @@ export function CalendarButton({ initial, accessibilityLabel, onPick }: Calendar
       value={initial}
       onChange={change}
       style={{
-        minHeight: 48,
-        padding: '0 10px',
-        borderRadius: 10,
+        minHeight: touch,
+        maxWidth: '100%',
+        padding: `0 ${spacing.md - 2}px`,
+        borderRadius: radius.md,
         border: `1px solid ${colors.inputBorder}`,
-        backgroundColor: colors.white,
+        backgroundColor: colors.inputBackground,
         color: colors.text,
-        fontSize: 15,
+        fontSize: type.body,
         fontFamily: 'inherit',
       }}
     />

@@ -107,9 +107,12 @@ export function Toggle({ label, description, value, onChange, disabled = false }
 const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },
   rows: { gap: spacing.sm, marginBottom: spacing.lg },
+  // In a row, so the label sits in the middle of the chip's height.
   chip: {
     minHeight: touch,
     minWidth: touch,
+    flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.inputBorder,

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { addDays, frenchDate, readDate, today } from '../rules/dates';
 import { CalendarButton } from './CalendarButton';
-import { FormInput } from './FormInput';
-import { dateFieldStyles } from './dateFieldStyles';
+import { Input } from './Field';
+import { dateFieldButtonStyles } from './dateFieldStyles';
+import { makeStyles } from './ThemeProvider';
 
 export interface DateFieldProps {
   /** The date as typed: AAAA-MM-JJ, JJ/MM/AAAA or JJ/MM (read with `readDate`). */
@@ -20,10 +21,11 @@ export interface DateFieldProps {
  * text with `readDate` to store AAAA-MM-JJ.
  */
 export function DateField({ value, onChangeText, accessibilityLabel, editable = true }: DateFieldProps) {
+  const styles = useStyles();
   const choose = (iso: string) => onChangeText(frenchDate(iso));
   return (
-    <View>
-      <FormInput
+    <View style={styles.field}>
+      <Input
         value={value}
         onChangeText={onChangeText}
         placeholder="JJ/MM/AAAA"
@@ -50,6 +52,7 @@ export function DateField({ value, onChangeText, accessibilityLabel, editable = 
 }
 
 function Shortcut({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,10 +65,10 @@ function Shortcut({ text, label, onPress }: { text: string; label: string; onPre
   );
 }
 
-const styles = StyleSheet.create({
-  input: { marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  button: dateFieldStyles.button,
-  buttonText: dateFieldStyles.buttonText,
-  pressed: { opacity: 0.7 },
-});
+const useStyles = makeStyles((theme) => ({
+  ...dateFieldButtonStyles(theme),
+  field: { marginBottom: theme.spacing.md },
+  // minWidth 0: a browser's text box is as wide as its default size otherwise, past a narrow card.
+  input: { marginBottom: theme.spacing.sm, minWidth: 0 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.sm },
+}));

@@ -80,7 +80,8 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch })
   field: { marginBottom: spacing.md },
   label: { fontSize: type.label, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  grow: { flexGrow: 1, flexBasis: 160 },
+  // minWidth 0: a browser's text box is as wide as its default size otherwise, past a narrow card.
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   hint: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xs },
   error: { fontSize: type.small, color: colors.dangerText, marginTop: spacing.xs },
 }));

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { euro } from '../rules/format';
-import { colors } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 type Props = {
   label: string;
@@ -12,6 +12,7 @@ type Props = {
 };
 
 export function MoneyRow({ label, value, bold = false, texte }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -22,17 +23,20 @@ export function MoneyRow({ label, value, bold = false, texte }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+// The amount goes under its label when both do not fit side by side (a large text size).
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 8,
+    columnGap: spacing.sm,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  label: { color: colors.muted, fontSize: 14, flexShrink: 1, marginRight: 8 },
-  value: { color: colors.text, fontSize: 14 },
-  bold: { fontWeight: '800', fontSize: 16 },
-  texte: { flexShrink: 1, textAlign: 'right', fontSize: 13 },
-});
+  label: { color: colors.textMuted, fontSize: type.label, flexShrink: 1 },
+  value: { color: colors.text, fontSize: type.label, marginLeft: 'auto' },
+  bold: { fontWeight: weights.heavy, fontSize: type.input },
+  texte: { flexShrink: 1, textAlign: 'right', fontSize: type.small },
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 type Props = {
   label: string;
@@ -19,6 +19,7 @@ export function MonthBar({
   previousLabel = 'Mois précédent',
   nextLabel = 'Mois suivant',
 }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -27,7 +28,9 @@ export function MonthBar({
         onPress={onPrevious}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
       >
-        <Text style={styles.arrowText}>‹</Text>
+        <Text aria-hidden importantForAccessibility="no" style={styles.arrowText}>
+          ‹
+        </Text>
       </Pressable>
       <Text style={styles.label}>{label}</Text>
       <Pressable
@@ -36,27 +39,46 @@ export function MonthBar({
         onPress={onNext}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
       >
-        <Text style={styles.arrowText}>›</Text>
+        <Text aria-hidden importantForAccessibility="no" style={styles.arrowText}>
+          ›
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    marginBottom: 14,
+    paddingHorizontal: spacing.xs + 2,
+    paddingVertical: spacing.xs,
+    marginBottom: spacing.md + 2,
   },
-  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  arrowText: { fontSize: 28, fontWeight: '700', color: colors.navy, lineHeight: 32 },
-  label: { fontSize: 17, fontWeight: '700', color: colors.navy },
+  arrow: {
+    minWidth: touch,
+    minHeight: touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+  },
+  arrowText: {
+    fontSize: type.display,
+    fontWeight: weights.bold,
+    color: colors.heading,
+    lineHeight: Math.round(type.display * 1.15),
+  },
+  label: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: type.subtitle,
+    fontWeight: weights.bold,
+    color: colors.heading,
+  },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,19 +1,19 @@
-import { StyleSheet } from 'react-native';
-
-import { colors } from './theme';
+import type { Theme } from './theme';
 
 // The date field's buttons, shared with the phone's calendar button.
-export const dateFieldStyles = StyleSheet.create({
-  button: {
-    minHeight: 48,
-    minWidth: 48,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.accent, fontWeight: '600', fontSize: 15 },
-});
+export const dateFieldButtonStyles = ({ colors, type, weights, radius, spacing, touch }: Theme) =>
+  ({
+    button: {
+      minHeight: touch,
+      minWidth: touch,
+      paddingHorizontal: spacing.md + 2,
+      borderRadius: radius.md,
+      borderWidth: 1,
+      borderColor: colors.inputBorder,
+      backgroundColor: colors.inputBackground,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { color: colors.primaryText, fontWeight: weights.medium, fontSize: type.body },
+    pressed: { opacity: 0.7 },
+  }) as const;

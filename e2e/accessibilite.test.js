@@ -30,7 +30,6 @@ const {
   pdfGeneres,
   recettes,
   sauvegarde,
-  waitForHeading,
 } = require('./pages');
 const { MINIMAL_PDF } = require('./steps');
 const { createAudit, formatFindings } = require('./pages/audit');
@@ -165,11 +164,11 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await historiqueRecettes(page).total(2).waitFor();
   await check('Historique des recettes');
   const espece = historiqueRecettes(page).card('Espèces');
-  await press('Modifier', espece);
+  await press(/^Modifier la recette du /, espece);
   await espece.getByLabel('Compteur TTC', { exact: true }).waitFor();
   await check('Historique des recettes (correction)');
   await press('Annuler', espece);
-  await press('Supprimer', espece);
+  await press(/^Supprimer la recette du /, espece);
   await checkDialog('Supprimer cette recette ?', 'Annuler');
   await back(page);
 
@@ -197,7 +196,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await depense.importReceived(files.invoice);
   await page.getByText('Facture reçue', { exact: true }).waitFor();
   await check('Importer une facture reçue (preview)');
-  await press('✓ Importer la facture');
+  await press('Importer la facture');
   await checkDialog('Facture importée');
   // The same file again: refused on the screen itself.
   await depense.importReceived(files.invoice);
@@ -210,11 +209,11 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
   await page.getByText('Garage Martin').first().waitFor();
   await check('Historique des dépenses');
   const garage = historiqueDepenses(page).card('Garage Martin');
-  await press('Modifier', garage);
+  await press(/^Modifier la dépense du /, garage);
   await page.getByRole('textbox', { name: 'Montant TTC', exact: true }).waitFor();
   await check('Historique des dépenses (correction)');
   await press('Annuler', garage);
-  await press('Supprimer', garage);
+  await press(/^Supprimer la dépense du /, garage);
   await checkDialog('Supprimer cette dépense ?', 'Annuler');
   await back(page);
 
@@ -299,23 +298,12 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
       await receipts.openExpense('Garage Martin');
       await page.getByText('Aucun justificatif associé.').waitFor();
       await check('Justificatifs des dépenses (an expense open, no receipt)');
-      await receipts.attach('📄 PDF', files.receipt);
-      await receipts.attach('🖼 Galerie', files.photo);
+      await receipts.attach('PDF', files.receipt);
+      await receipts.attach('Galerie', files.photo);
       await receipts.receipt('ticket-parking.png').locator('img').waitFor({ state: 'attached' });
       await check('Justificatifs des dépenses (two receipts)');
-      await press('Supprimer', receipts.receipt('ticket-parking.png'));
+      await press('Supprimer ticket-parking.png', receipts.receipt('ticket-parking.png'));
       await checkDialog('Supprimer ce justificatif ?', 'Annuler');
-      await receipts.openDocuments();
-      await waitForHeading(page, 'Documents photo / PDF');
-      await page
-        .getByText(/· \d+ fichier\(s\)$/)
-        .first()
-        .waitFor();
-      await check('Documents photo / PDF');
-      await receipts.openExpense('Garage Martin');
-      await receipts.receipt('Facture garage.pdf').waitFor();
-      await check('Documents photo / PDF (an expense open)');
-      await back(page);
     }
     if (entry === 'Notifications') {
       await notifications(page).schedule({
@@ -326,7 +314,7 @@ test('every screen and dialog meets WCAG 2.2 A/AA (axe-core) and has 48 px targe
       await checkDialog('Rappel enregistré');
       await page.getByText('Rappels programmés (1)').waitFor();
       await check('Notifications (one reminder)');
-      await press('Supprimer');
+      await press(/^Supprimer le rappel /);
       await checkDialog('Supprimer le rappel', 'Annuler');
     }
     if (entry === 'Sauvegarde et export') {

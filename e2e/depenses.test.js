@@ -51,7 +51,7 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await page.getByText('TOTAL DÉPENSES TTC · 1 écriture(s)').waitFor();
   await app.screenshot('depenses-historique');
 
-  await button('Modifier').click();
+  await page.getByRole('button', { name: /^Modifier la dépense du / }).click();
   await textbox('Montant TTC').fill('120');
   await textbox('Catégorie').fill('Parking aéroport');
   await app.screenshot('depenses-correction');
@@ -60,11 +60,11 @@ test('an expense goes from the entry tab to the history, where it is corrected a
   await corrected.waitFor();
   await corrected.getByRole('button', { name: 'OK' }).click();
   await page.getByText(/HT 100,00\s€ · TVA 20,00\s€ · Taux 20 %/).waitFor();
-  await button('Parking aéroport').waitFor();
-  assert.equal(await button('Péages / stationnement').count(), 0);
+  await page.getByRole('radio', { name: 'Parking aéroport', exact: true }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Péages / stationnement', exact: true }).count(), 0);
   await app.screenshot('depenses-corrigee');
 
-  await button('Supprimer').click();
+  await page.getByRole('button', { name: /^Supprimer la dépense du / }).click();
   const confirm = dialog(page, 'Supprimer cette dépense ?');
   await confirm.waitFor();
   assert.match(await confirm.innerText(), /Station du Port · 120,00\s€\s+Suppression irréversible\./);

@@ -81,7 +81,7 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   // The row of the garage is corrected; the page is then scrolled far below it and back.
   await scrollUntil(list, 'top', () => page.getByText('Garage du Centre').isVisible());
   const garage = page.getByTestId(/^depense-\d+$/).filter({ hasText: 'Garage du Centre' });
-  await garage.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await garage.getByRole('button', { name: /^Modifier la dépense du / }).click();
   await garage.getByRole('textbox', { name: 'Montant TTC', exact: true }).fill('95,50');
   await garage.getByRole('textbox', { name: 'Fournisseur', exact: true }).fill('Garage du Centre-Ville');
   await scrollUntil(list, 'end', async () => (await page.getByTestId('editeur').count()) === 0);
@@ -98,24 +98,14 @@ test('a 5,000-character supplier wraps everywhere, and an editor scrolled out of
   await page.getByText('TOTAL DÉPENSES TTC · 15 écriture(s)').waitFor();
   await back(page);
 
-  // Both receipt screens list the expense with its amount on screen.
-  for (const entry of ['Justificatifs des dépenses', 'Documents photo / PDF']) {
-    await openTab(page, 'Plus');
-    await page.getByText('Justificatifs des dépenses', { exact: true }).click();
-    // The other presentation is reached from the first one.
-    if (entry !== 'Justificatifs des dépenses') {
-      await page.getByRole('link', { name: entry, exact: true }).click();
-    }
-    const line = page.getByRole('button', { name: new RegExp(LONG.slice(0, 50)) }).first();
-    await line.scrollIntoViewIfNeeded();
-    const box = await line.getByText(euros('12,00')).boundingBox();
-    assert.ok(
-      box.x >= 0 && box.x + box.width <= PHONE_WIDTH,
-      `${entry}: amount within the screen: ${JSON.stringify(box)}`,
-    );
-    await back(page);
-    if (entry !== 'Justificatifs des dépenses') await back(page);
-  }
+  // The receipt screen lists the expense with its amount on screen.
+  await openTab(page, 'Plus');
+  await page.getByText('Justificatifs des dépenses', { exact: true }).click();
+  const line = page.getByRole('button', { name: new RegExp(LONG.slice(0, 50)) }).first();
+  await line.scrollIntoViewIfNeeded();
+  const box = await line.getByText(euros('12,00')).boundingBox();
+  assert.ok(box.x >= 0 && box.x + box.width <= PHONE_WIDTH, `amount within the screen: ${JSON.stringify(box)}`);
+  await back(page);
   assert.deepEqual(app.errors, []);
   await app.close();
 });

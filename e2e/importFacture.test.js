@@ -76,10 +76,13 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   await page.getByText(/CII dans un PDF Factur-X/).waitFor();
   await page.getByText(/^HT 63,53\s€ · TVA 12,71\s€ · TTC 76,24\s€$/).waitFor();
   await page.getByText('Catégorie suggérée d’après le nom du fournisseur : vérifiez-la.').waitFor();
-  assert.equal(await page.getByLabel('Catégorie', { exact: true }).inputValue(), 'Carburant / recharge');
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Catégorie', exact: true }).inputValue(),
+    'Carburant / recharge',
+  );
   await page.getByLabel('Commentaire').fill('Plein du 3 octobre');
   await app.screenshot('import-facture-apercu');
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   const done = await answerDialog(page, 'Facture importée');
   assert.match(done, /1 dépense\(s\) créée\(s\)/);
 
@@ -89,8 +92,8 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   await justificatifs(page).importReceived(avoirPath);
   await page.getByText('Avoir reçu', { exact: true }).waitFor();
   await page.getByText(/^HT -100,11\s€ · TVA 0,00\s€ · TTC -100,11\s€$/).waitFor();
-  await page.getByRole('button', { name: 'Frais bancaires', exact: true }).click();
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('radio', { name: 'Frais bancaires', exact: true }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   await answerDialog(page, 'Avoir importé');
 
   // Both expenses are listed with one receipt each, byte for byte the files imported.
@@ -123,7 +126,7 @@ test('a Factur-X PDF and a UBL credit note become expenses with their receipts; 
   // A supplier named like markup is text, in the preview and in the history.
   await depenses(page).importReceived(piegePath);
   await page.getByText(piege, { exact: true }).waitFor();
-  await page.getByRole('button', { name: '✓ Importer la facture' }).click();
+  await page.getByRole('button', { name: 'Importer la facture' }).click();
   await answerDialog(page, 'Facture importée');
   await depenses(page).pressHistory();
   await page.getByLabel('Date de référence', { exact: true }).fill('2026-10-12');

@@ -60,9 +60,9 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
   await line.click();
   await page.getByText('Aucun justificatif associé.').waitFor();
 
-  await receipts.attach('📄 PDF', pdfPath);
+  await receipts.attach('PDF', pdfPath);
   await page.getByText(/· 1 document\(s\)$/).waitFor();
-  await receipts.attach('🖼 Galerie', pngPath);
+  await receipts.attach('Galerie', pngPath);
   await page.getByText(/· 2 document\(s\)$/).waitFor();
 
   const pdfBlock = receipts.receipt('Facture garage.pdf');
@@ -83,29 +83,27 @@ test('an expense gets a PDF and an image as receipts, one is opened and one remo
 
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
-    pdfBlock.getByRole('button', { name: 'Ouvrir', exact: true }).click(),
+    pdfBlock.getByRole('button', { name: 'Ouvrir Facture garage.pdf', exact: true }).click(),
   ]);
   assert.match(tab.url(), /^blob:/);
   const head = await page.evaluate(async (url) => (await (await fetch(url)).blob()).slice(0, 8).text(), tab.url());
   assert.equal(head, '%PDF-1.4');
   await tab.close();
 
-  await pngBlock.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await pngBlock.getByRole('button', { name: 'Supprimer ticket-parking.png', exact: true }).click();
   await answerDialog(page, 'Supprimer ce justificatif ?', 'Supprimer');
   await page.getByText(/· 1 document\(s\)$/).waitFor();
   assert.equal(await pngBlock.count(), 0);
   await pdfBlock.waitFor();
   await app.screenshot('justificatifs-removed');
 
-  // The other receipt screen shows the same store with its own texts, without export.
-  // It has no menu entry of its own: it is reached from this screen.
-  await receipts.openDocuments();
-  await page.getByText(/· 1 fichier\(s\)$/).waitFor();
+  // The former address of a second view of the receipts leads to this screen.
+  await page.goto(`${app.baseUrl}/documents`);
+  await page.waitForURL(/\/justificatifs$/);
+  await page.getByText(/· 1 document\(s\)$/).waitFor();
   await receipts.openExpense('Garage Martin');
-  await page.getByText('Justificatifs de la dépense #1').waitFor();
   await pdfBlock.waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Exporter' }).count(), 0);
-  await app.screenshot('documents-selected');
+  await app.screenshot('documents-redirected');
 
   assert.deepEqual(app.errors, []);
   await app.close();

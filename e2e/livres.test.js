@@ -140,7 +140,7 @@ test('invoices to a private customer and a business, paid, linked, credited and 
   // The private customer paid 55 € in cash, typed as a taking before the invoice is marked paid.
   await openTab(page, 'Recettes');
   await field('Date de la recette').fill('2027-03-10');
-  await page.getByRole('button', { name: 'Espèces, Particulier', exact: true }).click();
+  await page.getByRole('radio', { name: 'Espèces, Particulier', exact: true }).click();
   await field('Recette compteur (€)').fill('55');
   await field('Nombre de courses').fill('1');
   await pages.recettes(page).saveConfirmed();

@@ -147,7 +147,8 @@ test('the back button and the tabs are named by their text, are 48 high at least
     ['depenses/historique', 'Historique des dépenses'],
     ['pdf', 'Mes PDF générés'],
     ['justificatifs', 'Justificatifs des dépenses'],
-    ['documents', 'Documents photo / PDF'],
+    // The former second view of the receipts leads to them.
+    ['documents', 'Justificatifs des dépenses'],
     ['notifications', 'Notifications et rappels'],
     ['parametres', 'Paramètres'],
     ['sauvegarde', 'Sauvegarde et export'],

@@ -129,7 +129,7 @@ test('a reminder is scheduled, listed, shown at its time, kept across a reload a
   await page.getByText('Renouveler assurance').waitFor();
   await app.screenshot('notifications-after-reload');
 
-  await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await page.getByRole('button', { name: /^Supprimer le rappel / }).click();
   const confirm = dialog(page, 'Supprimer le rappel');
   await confirm.getByText('Voulez-vous supprimer cette notification programmée ?').waitFor();
   await page.waitForTimeout(400); // the dialog fades in

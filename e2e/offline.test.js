@@ -29,7 +29,7 @@ async function waitForOfflineCopy(page) {
 
 async function makeStatement(page) {
   await openTab(page, 'Recettes');
-  await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+  await page.getByRole('button', { name: 'Générer un PDF des recettes et avoirs' }).click();
   await page.getByRole('button', { name: 'Générer le PDF mensuel' }).click();
   const text = await answerDialog(page, 'PDF généré');
   const file = /recettes_avoirs_\d{4}_\d{2}\.pdf/.exec(text)?.[0];

@@ -65,7 +65,7 @@ test('a new PDF is shared from its dialog, and a new expense gets its receipt fr
   // The receipts of that expense are open under its line.
   await page.getByText(/^Dépense #\d+ — 85,50\s€$/).waitFor();
   await page.getByText('Aucun justificatif associé.').waitFor();
-  await page.getByRole('button', { name: '📷 Photo', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Photo', exact: true }).waitFor();
   await app.screenshot('partage-joindre');
 
   // A reload keeps the screen and the expense.

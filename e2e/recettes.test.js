@@ -82,7 +82,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await app.screenshot('recettes-historique');
 
   const especes = historiqueRecettes(page).card('Espèces');
-  await especes.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await especes.getByRole('button', { name: /^Modifier la recette du / }).click();
   await especes.getByLabel('Compteur TTC', { exact: true }).fill('155');
   await app.screenshot('recettes-correction');
   await especes.getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -90,7 +90,7 @@ test('a driver enters takings, finds them in the history, corrects one, deletes 
   await especes.getByText(amount('165,00 €')).first().waitFor();
 
   const radio = historiqueRecettes(page).card('Radio / Centrale');
-  await radio.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await radio.getByRole('button', { name: /^Supprimer la recette du / }).click();
   const question = dialog(page, 'Supprimer cette recette ?');
   assert.match(await question.innerText(), amount('2026-10-12 · 45,00 €'));
   await question.getByRole('button', { name: 'Supprimer', exact: true }).click();

@@ -63,7 +63,7 @@ async function enterData(page, dir) {
   const receipts = justificatifs(page);
   await receipts.open();
   await receipts.openExpense('Garage Martin');
-  await receipts.attach('📄 PDF', receipt);
+  await receipts.attach('PDF', receipt);
   await page.getByText(/· 1 document\(s\)$/).waitFor();
   await back(page);
 
@@ -95,7 +95,7 @@ async function whatIsShown(page) {
   await receipt.waitFor();
   const [tab] = await Promise.all([
     page.context().waitForEvent('page'),
-    receipt.getByRole('button', { name: 'Ouvrir', exact: true }).click(),
+    receipt.getByRole('button', { name: 'Ouvrir Facture garage.pdf', exact: true }).click(),
   ]);
   shown.receipt = await page.evaluate(async (url) => (await (await fetch(url)).blob()).text(), tab.url());
   await tab.close();

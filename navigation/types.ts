@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** `depense`: the expense to select on arrival (a number, or its text in a web address). */
   JustificatifsDepenses: { depense?: number | string } | undefined;
   'E-Facturation': undefined;
+  /** Kept so that its address still opens: it leads to "JustificatifsDepenses". */
   Documents: undefined;
   ExportRecettesPdf: undefined;
   Notifications: undefined;

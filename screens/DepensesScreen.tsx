@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushStackRoute, type RootStackNavigation } from '../navigation/types';
 import { DateField } from '../components/DateField';
-import { FormInput } from '../components/FormInput';
+import { Button } from '../components/Button';
+import { Choices } from '../components/Choices';
+import { Field, Input } from '../components/Field';
 import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { colors } from '../components/theme';
+import { makeStyles } from '../components/ThemeProvider';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
@@ -32,6 +34,7 @@ const FOOTER =
   "Enregistrement local dans SQLite. Aucun justificatif n'est joint depuis cet écran : l'association photo/PDF nécessitera une fonctionnalité dédiée.";
 
 export function DepensesScreen() {
+  const styles = useStyles();
   const navigation = useNavigation();
   // The receipt screen opened on one expense, through the stack above the tabs.
   const ouvrirJustificatifs = (depense: number) => {
@@ -132,23 +135,25 @@ export function DepensesScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.heading}>
         <View style={styles.headingText}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Nouvelle dépense
           </Text>
           <Text style={styles.subtitle}>Gestion des frais professionnels</Text>
         </View>
-        <Text style={styles.emoji}>🧾</Text>
+        <Text style={styles.emoji} aria-hidden importantForAccessibility="no">
+          🧾
+        </Text>
       </View>
 
       <View style={styles.summary}>
         <Text style={styles.summaryCaption}>DÉPENSES DU MOIS · {cleMois}</Text>
-        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
-          {recapMois ? money(recapMois.total) : '—'}
-        </Text>
+        <Text style={styles.summaryTotal}>{recapMois ? money(recapMois.total) : '—'}</Text>
         <Text style={styles.summaryCount}>{recapMois?.nombre ?? 0} dépense(s) enregistrée(s)</Text>
         {erreurRecap && dateInvalide ? <Text style={styles.summaryError}>{erreurRecap}</Text> : null}
+        {/* The leading glyphs are drawn, not said: each button is named by its words. */}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Actualiser le récapitulatif"
           onPress={() => void rechargerRecap()}
           style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
         >
@@ -166,6 +171,7 @@ export function DepensesScreen() {
 
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Consulter l'historique des dépenses"
         onPress={ouvrirHistorique}
         style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
       >
@@ -174,25 +180,28 @@ export function DepensesScreen() {
       <BoutonImportFacture />
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>Informations sur la dépense</Text>
+        <Text style={styles.cardTitle} role="heading" aria-level={2}>
+          Informations sur la dépense
+        </Text>
         <Text style={styles.label}>Date de la dépense</Text>
         <DateField accessibilityLabel="Date de la dépense" value={date} onChangeText={setDate} />
-        <Text style={styles.label}>Fournisseur</Text>
-        <FormInput
-          accessibilityLabel="Fournisseur"
+        <Field
+          label="Fournisseur"
           value={fournisseur}
           onChangeText={setFournisseur}
           placeholder="Ex. Station-service"
         />
         <Text style={styles.label}>Catégorie</Text>
-        <View style={styles.chips}>
-          {CATEGORIES_DEPENSE.map((c) => (
-            <Chip key={c} label={c} selected={categorie === c} disabled={saving} onPress={() => setCategorie(c)} />
-          ))}
-        </View>
-        <Text style={styles.hint}>Autre catégorie (modifiable)</Text>
-        <FormInput
-          accessibilityLabel="Autre catégorie (modifiable)"
+        <Choices
+          label="Catégorie"
+          choices={CHOIX_CATEGORIES}
+          value={categorie}
+          onChange={setCategorie}
+          disabled={saving}
+          style={styles.choices}
+        />
+        <Field
+          label="Autre catégorie (modifiable)"
           value={categorie}
           onChangeText={setCategorie}
           placeholder="Catégorie"
@@ -200,27 +209,32 @@ export function DepensesScreen() {
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>Montants et TVA</Text>
-        <Text style={styles.label}>Montant TTC (€)</Text>
-        <FormInput
-          accessibilityLabel="Montant TTC (€)"
+        <Text style={styles.cardTitle} role="heading" aria-level={2}>
+          Montants et TVA
+        </Text>
+        <Field
+          label="Montant TTC (€)"
           value={montant}
           onChangeText={setMontant}
           placeholder="Ex. 85,50"
           keyboardType="decimal-pad"
         />
         <Text style={styles.label}>Taux de TVA (%)</Text>
-        <View style={styles.chips}>
-          {TAUX_TVA.map((t) => (
-            <Chip key={t} label={libelleTaux(t)} selected={taux === t} disabled={saving} onPress={() => setTaux(t)} />
-          ))}
-        </View>
-        <FormInput
+        <Choices
+          label="Taux de TVA (%)"
+          choices={CHOIX_TAUX}
+          value={taux}
+          onChange={setTaux}
+          disabled={saving}
+          style={styles.choices}
+        />
+        <Input
           accessibilityLabel="Taux de TVA"
           value={taux}
           onChangeText={setTaux}
           placeholder="Taux de TVA"
           keyboardType="decimal-pad"
+          style={styles.tauxInput}
         />
         <Text style={styles.hint}>{HINT_TAUX}</Text>
       </View>
@@ -239,20 +253,13 @@ export function DepensesScreen() {
         )}
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="✓ Enregistrer la dépense"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
+      <Button
+        label="✓ Enregistrer la dépense"
+        accessibilityLabel="Enregistrer la dépense"
+        busy={saving}
         onPress={() => void save()}
-        style={({ pressed }) => [styles.saveButton, saving && styles.dimmed, pressed && styles.pressed]}
-      >
-        {saving ? (
-          <ActivityIndicator color={colors.white} testID="save-spinner" />
-        ) : (
-          <Text style={styles.saveText}>✓ Enregistrer la dépense</Text>
-        )}
-      </Pressable>
+        style={styles.saveButton}
+      />
 
       <Text style={styles.footer}>{FOOTER}</Text>
     </ScrollView>
@@ -260,6 +267,7 @@ export function DepensesScreen() {
 }
 
 function AmountRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.amountRow}>
       <Text style={[styles.amountLabel, strong && styles.strong]}>{label}</Text>
@@ -268,109 +276,103 @@ function AmountRow({ label, amount, strong = false }: { label: string; amount: n
   );
 }
 
-function Chip({
-  label,
-  selected,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        selected && styles.chipSelected,
-        disabled && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
+const CHOIX_CATEGORIES = CATEGORIES_DEPENSE.map((c) => ({ value: c, label: c }));
+const CHOIX_TAUX = TAUX_TVA.map((t) => ({ value: t, label: libelleTaux(t) }));
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: 40 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl + spacing.sm },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.lg },
   headingText: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.muted, marginTop: 2 },
-  emoji: { fontSize: 34, marginLeft: 12 },
-  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 12 },
-  summaryCaption: { color: '#cbd5e1', fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  summaryTotal: { color: colors.white, fontSize: 32, fontWeight: '800', marginTop: 6 },
-  summaryCount: { color: '#e2e8f0', fontSize: 14, marginTop: 2 },
-  summaryError: { color: '#fca5a5', fontSize: 13, marginTop: 8 },
+  title: { fontSize: type.display - 2, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs },
+  // The drawing keeps its size: it is not text to read.
+  emoji: { fontSize: 34 },
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md,
+  },
+  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
+  summaryTotal: {
+    color: colors.onPanel,
+    fontSize: type.display + 4,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
+  summaryCount: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xxs },
+  summaryError: { color: colors.onPanel, fontSize: type.small, marginTop: spacing.sm, fontWeight: weights.bold },
   refreshButton: {
     alignSelf: 'flex-start',
+    minHeight: touch,
+    justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginTop: 12,
+    borderColor: colors.onPanelMuted,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.md,
   },
-  refreshText: { color: colors.white, fontWeight: '600', fontSize: 14 },
+  refreshText: { color: colors.onPanel, fontWeight: weights.medium, fontSize: type.label },
   historyButton: {
-    backgroundColor: '#dbeafe',
-    borderRadius: 12,
-    paddingVertical: 14,
+    minHeight: touch,
+    justifyContent: 'center',
+    backgroundColor: colors.infoBackground,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.md + 2,
   },
-  historyText: { color: '#1d4ed8', fontWeight: '700', fontSize: 15 },
+  historyText: { color: colors.primaryText, fontWeight: weights.bold, fontSize: type.body, textAlign: 'center' },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.md + 2,
   },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  hint: { fontSize: 13, color: colors.muted, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: colors.white,
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    marginRight: 8,
-    marginBottom: 8,
+  cardTitle: { fontSize: type.input, fontWeight: weights.bold, color: colors.text, marginBottom: spacing.md },
+  label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
+  hint: { fontSize: type.small, color: colors.textMuted, marginBottom: spacing.xs + 2 },
+  choices: { marginBottom: spacing.md - 2 },
+  tauxInput: { marginBottom: spacing.md },
+  recap: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
   },
-  chipSelected: { backgroundColor: '#eff6ff', borderColor: colors.active },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextSelected: { color: colors.active, fontWeight: '700' },
-  recap: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  recapCaption: { color: '#cbd5e1', fontSize: 12, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
-  recapInvalid: { color: '#fca5a5', fontSize: 15 },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  amountLabel: { color: '#e2e8f0', fontSize: 15 },
-  amountValue: { color: colors.white, fontSize: 15 },
-  strong: { fontWeight: '800', fontSize: 17, color: colors.white },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)', marginVertical: 6 },
-  saveButton: {
-    backgroundColor: colors.active,
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 14,
+  recapCaption: {
+    color: colors.onPanelMuted,
+    fontSize: type.caption,
+    fontWeight: weights.bold,
+    letterSpacing: 0.6,
+    marginBottom: spacing.sm,
   },
-  saveText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  dimmed: { opacity: 0.55 },
+  recapInvalid: { color: colors.onPanel, fontSize: type.body, fontWeight: weights.bold },
+  // The amount goes under its label when both do not fit side by side.
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  amountLabel: { color: colors.onPanelMuted, fontSize: type.body, flexShrink: 1 },
+  amountValue: { color: colors.onPanel, fontSize: type.body, marginLeft: 'auto' },
+  strong: { fontWeight: weights.heavy, fontSize: type.subtitle, color: colors.onPanel },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.panelLine, marginVertical: spacing.xs + 2 },
+  saveButton: { minHeight: 50, borderRadius: radius.lg, marginBottom: spacing.md + 2 },
   pressed: { opacity: 0.8 },
-  footer: { fontSize: 12, color: colors.muted, textAlign: 'center', lineHeight: 17 },
-});
+  footer: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: Math.round(type.caption * 1.4),
+  },
+}));

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
+import { Choices } from '../components/Choices';
 import { DateField } from '../components/DateField';
 import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../rules/errors';
 import { useLatestLoad } from '../components/useLatestLoad';
@@ -25,18 +27,19 @@ import {
   type PeriodeMode,
 } from '../services/depenses';
 import { CarteHistorique } from './historique/CarteHistorique';
-import { Chips } from './historique/Chip';
 import { ChampDateEditeur, ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
-import { LignesDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
+import { LignesDepense, nomDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
 
-const PERIODES_CHOIX = PERIODES.map((p) => ({ code: p.mode, label: p.label }));
+const PERIODES_CHOIX = PERIODES.map((p) => ({ value: p.mode, label: p.label }));
 
 type EditForm = { date: string; fournisseur: string; categorie: string; montant: string; taux: string };
 
 const FORM_VIDE: EditForm = { date: '', fournisseur: '', categorie: '', montant: '', taux: '' };
 
 export function HistoriqueDepensesScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [dateReference, setDateReference] = useState(() => frenchDate(today()));
   const [mode, setMode] = useState<PeriodeMode>('mois');
   const [filtre, setFiltre] = useState(CATEGORIE_TOUTES);
@@ -199,25 +202,27 @@ export function HistoriqueDepensesScreen() {
 
       <View style={styles.card}>
         <Text style={styles.label}>Période</Text>
-        <Chips choix={PERIODES_CHOIX} selection={mode} onChoix={setMode} />
+        <Choices label="Période" choices={PERIODES_CHOIX} value={mode} onChange={setMode} />
         <Text style={styles.label}>Date de référence</Text>
         <DateField accessibilityLabel="Date de référence" value={dateReference} onChangeText={setDateReference} />
         <Text style={styles.label}>Catégorie</Text>
-        <Chips choix={categories.map((c) => ({ code: c, label: c }))} selection={filtre} onChoix={setFiltre} />
-        <Pressable
-          accessibilityRole="button"
+        <Choices
+          label="Filtre par catégorie"
+          choices={categories.map((c) => ({ value: c, label: c }))}
+          value={filtre}
+          onChange={setFiltre}
+        />
+        {/* The arrow is drawn, not said: the button is named by its words. */}
+        <Button
+          label="↻ Actualiser les dépenses"
+          accessibilityLabel="Actualiser les dépenses"
           onPress={() => void reload()}
-          style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.refreshText}>↻ Actualiser les dépenses</Text>
-        </Pressable>
+        />
       </View>
 
       <View style={styles.summary}>
         <Text style={styles.summaryCaption}>TOTAL DÉPENSES TTC · {totaux.nombre} écriture(s)</Text>
-        <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1}>
-          {money(totaux.ttc)}
-        </Text>
+        <Text style={styles.summaryTotal}>{money(totaux.ttc)}</Text>
         <Text style={styles.summaryDetail}>
           HT : {money(totaux.ht)} · TVA calculée : {money(totaux.tva)}
         </Text>
@@ -247,6 +252,7 @@ export function HistoriqueDepensesScreen() {
           ligne={d}
           testID={`depense-${d._rowid_}`}
           contenu={LignesDepense}
+          nom={nomDepense}
           editeur={enEdition === d._rowid_ ? formulaire : null}
           onModifier={modifier}
           onSupprimer={supprimer}
@@ -256,7 +262,7 @@ export function HistoriqueDepensesScreen() {
       entete={entete}
       pied={
         loading || !complet ? (
-          <ActivityIndicator testID="chargement" style={styles.spinner} color={colors.active} />
+          <ActivityIndicator testID="chargement" style={styles.spinner} color={colors.primaryText} />
         ) : null
       }
       // The page is pulled down to load again; the list's own spinner says enough.
@@ -278,26 +284,33 @@ const HISTORIQUE_VIDE: HistoriqueDepenses = {
 
 const cleDepense = (d: DepenseHistorique) => String(d._rowid_);
 
-const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.muted, marginTop: 2, marginBottom: 14 },
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
+  title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs, marginBottom: spacing.md + 2 },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.md + 2,
   },
-  label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  refreshButton: { backgroundColor: colors.active, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  refreshText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  summaryCaption: { color: '#cbd5e1', fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  summaryTotal: { color: colors.white, fontSize: 30, fontWeight: '800', marginTop: 6 },
-  summaryDetail: { color: '#e2e8f0', fontSize: 14, marginTop: 4 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
-  empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginVertical: 16 },
-  pressed: { opacity: 0.8 },
-  spinner: { marginVertical: 16 },
-});
+  label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
+  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
+  summaryTotal: {
+    color: colors.onPanel,
+    fontSize: type.display + 2,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
+  summaryDetail: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xs },
+  error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
+  empty: { color: colors.textMuted, fontSize: type.label, textAlign: 'center', marginVertical: spacing.lg },
+  spinner: { marginVertical: spacing.lg },
+}));

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { Button } from '../components/Button';
+import { Choices } from '../components/Choices';
+import { makeStyles } from '../components/ThemeProvider';
 import { money, parseNumber } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { ErreurChargement } from '../components/ErreurChargement';
@@ -20,11 +22,17 @@ import {
 } from '../services/recettes';
 import { showDialog } from '../platform/dialogs';
 import { CarteHistorique } from './historique/CarteHistorique';
-import { Chip, chipStyles } from './historique/Chip';
 import { ChampDateEditeur, ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
 import { ListeHistorique } from './historique/ListeHistorique';
 import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
-import { LignesRecette, libelleFacture, montantLigne, texte, texteChiffre } from './HistoriqueRecettes/LignesRecette';
+import {
+  LignesRecette,
+  libelleFacture,
+  montantLigne,
+  nomRecette,
+  texte,
+  texteChiffre,
+} from './HistoriqueRecettes/LignesRecette';
 import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
@@ -64,7 +72,10 @@ function copieDe(ligne: LigneRecette): Copie {
   };
 }
 
+const ORIGINES_EDITEUR = ORIGINES.map((o) => ({ value: o.code as string, label: o.labelHistorique }));
+
 export function HistoriqueRecettesScreen() {
+  const styles = useStyles();
   const [periode, setPeriode] = useState<Periode>('mois');
   const [dateReference, setDateReference] = useState(() => frenchDate(today()));
   const [filtreOrigine, setFiltreOrigine] = useState<FiltreOrigine>(ORIGINE_TOUTES);
@@ -198,16 +209,12 @@ export function HistoriqueRecettesScreen() {
         onChangeText={(t) => setCopie((c) => ({ ...c, date_recette: t }))}
       />
       <LabelEditeur>Origine</LabelEditeur>
-      <View style={chipStyles.chips}>
-        {ORIGINES.map((o) => (
-          <Chip
-            key={o.code}
-            label={o.labelHistorique}
-            selected={copie.type_course === o.code}
-            onPress={() => setCopie((c) => ({ ...c, type_course: o.code }))}
-          />
-        ))}
-      </View>
+      <Choices
+        label="Origine"
+        choices={ORIGINES_EDITEUR}
+        value={copie.type_course}
+        onChange={(code) => setCopie((c) => ({ ...c, type_course: code }))}
+      />
       {CHAMPS_EDITEUR.map(({ champ, label }) => (
         <ChampEditeur
           key={champ}
@@ -222,21 +229,20 @@ export function HistoriqueRecettesScreen() {
 
   const entete = (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Historique des recettes
       </Text>
       <Text style={styles.subtitle}>Consultation et correction des écritures SQLite</Text>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={loading ? 'Actualisation…' : '↻ Actualiser les recettes'}
-        accessibilityState={{ disabled: loading, busy: loading }}
+      {/* The arrow is drawn, not said: the button is named by its words. */}
+      <Button
+        label={loading ? 'Actualisation…' : '↻ Actualiser les recettes'}
+        accessibilityLabel={loading ? 'Actualisation…' : 'Actualiser les recettes'}
+        variant="secondary"
         disabled={loading}
         onPress={() => void reload()}
-        style={({ pressed }) => [styles.refresh, loading && styles.dimmed, pressed && styles.pressed]}
-      >
-        <Text style={styles.refreshText}>{loading ? 'Actualisation…' : '↻ Actualiser les recettes'}</Text>
-      </Pressable>
+        style={styles.refresh}
+      />
 
       <FiltresRecettes
         periode={periode}
@@ -273,6 +279,7 @@ export function HistoriqueRecettesScreen() {
           ligne={ligne}
           testID={`recette-${ligne._rowid_}`}
           contenu={LignesRecette}
+          nom={nomRecette}
           editeur={enCorrection === ligne._rowid_ ? editeur : null}
           onModifier={ouvrirEditeur}
           onSupprimer={confirmerSuppression}
@@ -296,19 +303,10 @@ const HISTORIQUE_VIDE: HistoriqueRecettes = {
 
 const cleLigne = (ligne: LigneRecette) => String(ligne._rowid_);
 
-const styles = StyleSheet.create({
-  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4, marginBottom: 16 },
-  refresh: {
-    backgroundColor: '#DBEAFE',
-    borderRadius: 12,
-    paddingVertical: 13,
-    alignItems: 'center',
-    marginBottom: 14,
-  },
-  refreshText: { color: '#1D4ED8', fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.75 },
-  dimmed: { opacity: 0.55 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', marginVertical: 16 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  title: { fontSize: type.display - 2, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  refresh: { marginBottom: spacing.md + 2 },
+  error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
+  empty: { color: colors.textMuted, fontSize: type.body, textAlign: 'center', marginVertical: spacing.lg },
+}));

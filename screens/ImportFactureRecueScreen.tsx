@@ -1,13 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/types';
+import { Button, ButtonRow } from '../components/Button';
 import { Card } from '../components/Card';
+import { Choices } from '../components/Choices';
 import { errorMessage } from '../rules/errors';
-import { FormInput } from '../components/FormInput';
+import { Field } from '../components/Field';
 import { money } from '../rules/format';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
 import { CATEGORIES_DEPENSE } from '../services/depenses';
 import {
@@ -17,7 +19,6 @@ import {
   type OrigineCategorie,
   type PreparationImport,
 } from '../services/importFactureRecue';
-import { Chip, chipStyles } from './historique/Chip';
 
 type Etat =
   { etape: 'lecture' } | { etape: 'refus'; message: string } | { etape: 'apercu'; preparation: PreparationImport };
@@ -30,9 +31,13 @@ const ORIGINES: Record<OrigineCategorie, string> = {
 
 const FORMATS = { CII: 'CII', UBL: 'UBL' } as const;
 
+const CHOIX_CATEGORIES = CATEGORIES_DEPENSE.map((c) => ({ value: c, label: c }));
+
 const tauxTexte = (taux: number) => `${String(taux).replace('.', ',')} %`;
 
 export function ImportFactureRecueScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ImportFactureRecue'>>();
   const [etat, setEtat] = useState<Etat>({ etape: 'lecture' });
@@ -90,7 +95,7 @@ export function ImportFactureRecueScreen() {
   if (etat.etape === 'lecture') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={colors.primaryText} />
         <Text style={styles.muted}>Lecture de la facture…</Text>
       </View>
     );
@@ -99,15 +104,13 @@ export function ImportFactureRecueScreen() {
   if (etat.etape === 'refus') {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Card title="Import impossible" accent={colors.danger}>
+        <Card title="Import impossible" accent={colors.dangerText}>
           <Text style={styles.refus} accessibilityRole="alert">
             {etat.message}
           </Text>
           <Text style={styles.muted}>Rien n’a été enregistré.</Text>
         </Card>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={retour} style={styles.secondary}>
-          <Text style={styles.secondaryText}>Retour</Text>
-        </Pressable>
+        <Button label="Retour" variant="secondary" onPress={retour} />
       </ScrollView>
     );
   }
@@ -116,6 +119,8 @@ export function ImportFactureRecueScreen() {
   const { facture, depenses, ecarts } = preparation;
   const totalTtc = depenses.reduce((s, d) => s + d.montant_ttc, 0);
   const libelleConfirmer = ecarts.length > 0 ? 'Importer quand même' : '✓ Importer la facture';
+  // The tick is drawn, not said.
+  const nomConfirmer = ecarts.length > 0 ? 'Importer quand même' : 'Importer la facture';
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -136,7 +141,7 @@ export function ImportFactureRecueScreen() {
       </Card>
 
       {ecarts.length > 0 ? (
-        <Card title="Les totaux ne concordent pas" accent={colors.danger}>
+        <Card title="Les totaux ne concordent pas" accent={colors.dangerText}>
           {ecarts.map((e) => (
             <Text key={e.regle + e.message} style={styles.ecart}>{`${e.regle} : ${e.message}`}</Text>
           ))}
@@ -149,7 +154,7 @@ export function ImportFactureRecueScreen() {
 
       <Card title={`Dépense(s) à créer : ${depenses.length}`}>
         {depenses.map((d) => (
-          <View key={d.taux} style={styles.depense} accessibilityLabel={`Dépense à ${tauxTexte(d.taux)}`}>
+          <View key={d.taux} style={styles.depense} role="group" accessibilityLabel={`Dépense à ${tauxTexte(d.taux)}`}>
             <Text style={styles.depenseTaux}>{`TVA ${tauxTexte(d.taux)}`}</Text>
             <Text style={styles.line}>
               {`HT ${money(d.montant_ht)} · TVA ${money(d.montant_tva)} · TTC ${money(d.montant_ttc)}`}
@@ -162,21 +167,10 @@ export function ImportFactureRecueScreen() {
 
       <Card title="Catégorie et commentaire">
         <Text style={styles.hint}>{ORIGINES[preparation.origineCategorie]}</Text>
-        <View style={chipStyles.chips}>
-          {CATEGORIES_DEPENSE.map((c) => (
-            <Chip key={c} label={c} selected={categorie === c} onPress={() => setCategorie(c)} />
-          ))}
-        </View>
-        <Text style={styles.label}>Catégorie</Text>
-        <FormInput
-          accessibilityLabel="Catégorie"
-          value={categorie}
-          onChangeText={setCategorie}
-          placeholder="Catégorie"
-        />
-        <Text style={styles.label}>Commentaire</Text>
-        <FormInput
-          accessibilityLabel="Commentaire"
+        <Choices label="Catégorie suggérée" choices={CHOIX_CATEGORIES} value={categorie} onChange={setCategorie} />
+        <Field label="Catégorie" value={categorie} onChangeText={setCategorie} placeholder="Catégorie" />
+        <Field
+          label="Commentaire"
           value={commentaire}
           onChangeText={setCommentaire}
           placeholder="Commentaire"
@@ -184,67 +178,36 @@ export function ImportFactureRecueScreen() {
         />
       </Card>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={libelleConfirmer}
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
-        onPress={() => void confirmer(preparation)}
-        style={({ pressed }) => [styles.primary, saving && styles.dimmed, pressed && styles.pressed]}
-      >
-        {saving ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.primaryText}>{libelleConfirmer}</Text>
-        )}
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Annuler"
-        disabled={saving}
-        onPress={retour}
-        style={styles.secondary}
-      >
-        <Text style={styles.secondaryText}>Annuler</Text>
-      </Pressable>
+      <ButtonRow style={styles.actions}>
+        <Button
+          label={libelleConfirmer}
+          accessibilityLabel={nomConfirmer}
+          busy={saving}
+          onPress={() => void confirmer(preparation)}
+          style={styles.grow}
+        />
+        <Button label="Annuler" variant="secondary" disabled={saving} onPress={retour} style={styles.grow} />
+      </ButtonRow>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: 40 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: colors.page },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { color: colors.muted, marginTop: 4, marginBottom: 16 },
-  fournisseur: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  line: { color: colors.text, marginTop: 2 },
-  muted: { color: colors.muted, marginTop: 8 },
-  refus: { color: colors.danger, fontWeight: '600', fontSize: 15 },
-  ecart: { color: colors.danger, marginTop: 4 },
-  depense: { paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: colors.border },
-  depenseTaux: { fontWeight: '700', color: colors.navy },
-  total: { fontWeight: '800', color: colors.navy, marginTop: 10, fontSize: 16 },
-  hint: { color: colors.muted, marginBottom: 10 },
-  label: { fontWeight: '600', color: colors.text, marginBottom: 6 },
-  primary: {
-    backgroundColor: colors.accent,
-    borderRadius: 12,
-    paddingVertical: 15,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  secondary: {
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    paddingVertical: 13,
-    alignItems: 'center',
-    marginTop: 10,
-    backgroundColor: colors.white,
-  },
-  secondaryText: { color: colors.text, fontWeight: '700' },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
-});
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl + spacing.sm },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, backgroundColor: colors.page },
+  title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  fournisseur: { fontSize: type.subtitle, fontWeight: weights.bold, color: colors.text, marginBottom: spacing.xs },
+  line: { fontSize: type.label, color: colors.text, marginTop: spacing.xxs },
+  muted: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.sm },
+  refus: { color: colors.dangerText, fontWeight: weights.medium, fontSize: type.body },
+  ecart: { fontSize: type.label, color: colors.dangerText, marginTop: spacing.xs },
+  depense: { paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
+  depenseTaux: { fontSize: type.label, fontWeight: weights.bold, color: colors.heading },
+  total: { fontWeight: weights.heavy, color: colors.heading, marginTop: spacing.md - 2, fontSize: type.input },
+  hint: { fontSize: type.label, color: colors.textMuted, marginBottom: spacing.md - 2 },
+  actions: { marginTop: spacing.sm },
+  // Side by side when they fit, each a full line otherwise.
+  grow: { flexGrow: 1, flexBasis: 200 },
+}));

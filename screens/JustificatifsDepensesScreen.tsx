@@ -2,7 +2,9 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushStackRoute } from '../navigation/types';
+import type { RootStackNavigation } from '../navigation/types';
+import { Button, ButtonRow } from '../components/Button';
+import { Choices } from '../components/Choices';
 import { Card } from '../components/Card';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { money } from '../rules/format';
@@ -10,7 +12,7 @@ import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../rules/months';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { useLignesSuivantes } from '../components/useLignesSuivantes';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
 import { showDialog } from '../platform/dialogs';
 import { BoutonImportFacture } from './importFactureRecue/BoutonImportFacture';
@@ -32,82 +34,9 @@ import {
   type ExpenseLine,
 } from '../services/justificatifs';
 import type { EnDeuxLectures } from '../services/sommesSql';
-import { Chips } from './historique/Chip';
 import { ListeHistorique } from './historique/ListeHistorique';
 
-/**
- * Everything in which the two receipt screens ("Documents" and
- * "JustificatifsDepenses") part; the rest of their behaviour is shared.
- */
-export type ReceiptScreenVariant = {
-  title: string;
-  guidance: string;
-  noExpense: string;
-  countSuffix: string;
-  heading: (line: ExpenseLine) => { title: string; subtitle?: string };
-  dimWhileBusy: boolean;
-  spinnerSize: 'large' | 'small';
-  noAttachment: string;
-  nameLines?: number;
-  removeLabel: string;
-  canExport: boolean;
-  /** Offers the import of a received e-invoice beside the list. */
-  canImport: boolean;
-  missingTitle: string;
-  missingMessage: string;
-  removeTitle: string;
-  /** Coming to the front reloads with the selected expense, so the selection survives. */
-  keepsSelection: boolean;
-  note: string;
-  /** Leads to the other presentation of the same receipts, which has no menu entry of its own. */
-  linksDocuments: boolean;
-};
-
 const supplier = (line: ExpenseLine) => line.fournisseur || 'Sans fournisseur';
-
-export const JUSTIFICATIFS_DEPENSES: ReceiptScreenVariant = {
-  title: 'Justificatifs des dépenses',
-  guidance: 'Sélectionnez une dépense, puis photographiez ou importez son justificatif.',
-  noExpense: 'Aucune dépense.',
-  countSuffix: ' document(s)',
-  heading: (line) => ({ title: `Dépense #${line.id} — ${money(line.montant_ttc)}` }),
-  dimWhileBusy: true,
-  spinnerSize: 'small',
-  noAttachment: 'Aucun justificatif associé.',
-  removeLabel: 'Supprimer',
-  canExport: true,
-  canImport: true,
-  missingTitle: 'Ouverture impossible',
-  missingMessage: 'Le fichier local est introuvable.',
-  removeTitle: 'Supprimer ce justificatif ?',
-  keepsSelection: false,
-  note: "Les originaux sont conservés dans le stockage privé de l'application. Exportez une copie pour vos sauvegardes : la désinstallation peut les supprimer.",
-  linksDocuments: true,
-};
-
-export const DOCUMENTS: ReceiptScreenVariant = {
-  title: 'Factures et justificatifs',
-  guidance: 'Sélectionnez une dépense, puis ajoutez une photo ou un PDF.',
-  noExpense: 'Aucune dépense enregistrée.',
-  countSuffix: ' fichier(s)',
-  heading: (line) => ({
-    title: `Justificatifs de la dépense #${line.id}`,
-    subtitle: `${supplier(line)} — ${money(line.montant_ttc)}`,
-  }),
-  dimWhileBusy: false,
-  spinnerSize: 'large',
-  noAttachment: 'Aucun justificatif pour cette dépense.',
-  nameLines: 2,
-  removeLabel: 'Suppr.',
-  canExport: false,
-  canImport: false,
-  missingTitle: 'Fichier introuvable',
-  missingMessage: 'Le fichier local a été supprimé ou déplacé.',
-  removeTitle: 'Supprimer le justificatif ?',
-  keepsSelection: true,
-  note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
-  linksDocuments: false,
-};
 
 type AttachOperation = (expenseId: number) => Promise<boolean>;
 
@@ -118,16 +47,23 @@ export function askedExpense(params: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-/** The screen of the route "JustificatifsDepenses". */
-export function JustificatifsDepensesScreen() {
-  return <ReceiptScreen variant={JUSTIFICATIFS_DEPENSES} />;
+/**
+ * The former address of a second view of the same receipts: it leads to
+ * this screen, so that a bookmark or a link kept from it still opens them.
+ */
+export function DocumentsRedirect() {
+  const navigation = useNavigation<RootStackNavigation>();
+  useEffect(() => {
+    navigation.replace('JustificatifsDepenses');
+  }, [navigation]);
+  return null;
 }
 
 type MonthFilter = 'tous' | 'mois';
 
-const MONTH_FILTERS: readonly { code: MonthFilter; label: string }[] = [
-  { code: 'tous', label: 'Tous les mois' },
-  { code: 'mois', label: 'Un mois' },
+const MONTH_FILTERS: readonly { value: MonthFilter; label: string }[] = [
+  { value: 'tous', label: 'Tous les mois' },
+  { value: 'mois', label: 'Un mois' },
 ];
 
 const NO_EXPENSES: EnDeuxLectures<ExpenseLine> = { lignes: [], suite: null };
@@ -138,8 +74,10 @@ type Shown = { read: EnDeuxLectures<ExpenseLine>; selected: ExpenseLine | null; 
 
 const NOTHING_SHOWN: Shown = { read: NO_EXPENSES, selected: null, attachments: [] };
 
-/** Both receipt screens: pick an expense, then attach, open, remove (and maybe export) its files. */
-export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
+/** Pick an expense, then attach, open, export and remove its receipt files. */
+export function JustificatifsDepensesScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [filter, setFilter] = useState<MonthFilter>('tous');
   const [month, setMonth] = useState<YearMonth>(() => currentMonth());
   const monthShown = filter === 'mois' ? monthKey(month.year, month.month) : null;
@@ -149,9 +87,8 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   // An expense asked for on arrival ("Joindre un justificatif" after saving
   // it, or a web address) is selected by the first load, once.
   const asked = useRef(askedExpense(useRoute().params));
-  const navigation = useNavigation();
   // What the next load is asked for; none: a return to the front or another
-  // month, which keeps the selection only where the variant does.
+  // month, which starts again from the list.
   const request = useRef<{ expenseId: number | undefined; withList: boolean } | null>(null);
   const shown = useRef<Shown>(NOTHING_SHOWN);
 
@@ -166,8 +103,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     useCallback(async (): Promise<Shown> => {
       const asking = request.current;
       request.current = null;
-      const expenseId =
-        asking?.expenseId ?? (variant.keepsSelection ? shown.current.selected?.id : undefined) ?? asked.current;
+      const expenseId = asking?.expenseId ?? asked.current;
       asked.current = undefined;
       // Choosing an expense reads its receipts only; the list stays the one on screen.
       const read = asking && !asking.withList ? shown.current.read : await readExpenses(monthShown);
@@ -178,7 +114,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       const found = line && (monthShown === null || line.date_depense.startsWith(monthShown)) ? line : null;
       const files = found ? await listAttachments(found.id) : [];
       return { read, selected: found, attachments: files };
-    }, [variant.keepsSelection, monthShown]),
+    }, [monthShown]),
     NOTHING_SHOWN,
     { keepLast: true },
   );
@@ -208,10 +144,8 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
     }
   };
 
-  // The line becomes the selection only together with its receipts. Where
-  // the selection outlives a visit, choosing another expense also re-reads
-  // the expense lines.
-  const select = (line: ExpenseLine) => load(line.id, variant.keepsSelection && shown.current.selected?.id !== line.id);
+  // The line becomes the selection only together with its receipts.
+  const select = (line: ExpenseLine) => load(line.id, false);
 
   const run = async (operation: AttachOperation) => {
     const expense = shown.current.selected;
@@ -231,7 +165,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   const open = async (row: Attachment) => {
     try {
       if (!(await attachmentExists(row))) {
-        showDialog(variant.missingTitle, variant.missingMessage);
+        showDialog('Ouverture impossible', 'Le fichier local est introuvable.');
         return;
       }
       await openFile(row.chemin_local, row.type_mime || undefined);
@@ -241,7 +175,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   };
 
   const remove = (row: Attachment) => {
-    showDialog(variant.removeTitle, row.nom_fichier, [
+    showDialog('Supprimer ce justificatif ?', row.nom_fichier, [
       { text: 'Annuler', style: 'cancel' },
       {
         text: 'Supprimer',
@@ -269,52 +203,68 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
   };
 
   const selectedId = selected?.id;
-  const heading = selected ? variant.heading(selected) : null;
+  const heading = selected ? `Dépense #${selected.id} — ${money(selected.montant_ttc)}` : null;
 
   // The selected expense's receipts open right under its line, as the histories' editor does.
+  // The glyphs of the buttons are drawn, not said: each is named by its word.
   const receipts =
     selected && heading ? (
-      <Card title={heading.title}>
-        {heading.subtitle ? <Text style={styles.subtitle}>{heading.subtitle}</Text> : null}
-        <View style={styles.attachRow}>
-          <AttachButton label="📷 Photo" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachFromCamera)} />
-          <AttachButton
+      <Card title={heading}>
+        <ButtonRow style={styles.attachRow}>
+          <Button
+            label="📷 Photo"
+            accessibilityLabel="Photo"
+            disabled={busy}
+            onPress={() => void run(attachFromCamera)}
+          />
+          <Button
             label="🖼 Galerie"
-            busy={busy}
-            dim={variant.dimWhileBusy}
-            onPress={() => run(attachFromGallery)}
+            accessibilityLabel="Galerie"
+            disabled={busy}
+            onPress={() => void run(attachFromGallery)}
           />
-          <AttachButton label="📄 PDF" busy={busy} dim={variant.dimWhileBusy} onPress={() => run(attachPdf)} />
-        </View>
+          <Button label="📄 PDF" accessibilityLabel="PDF" disabled={busy} onPress={() => void run(attachPdf)} />
+        </ButtonRow>
         {busy ? (
-          <ActivityIndicator
-            testID="attach-spinner"
-            size={variant.spinnerSize}
-            color={colors.accent}
-            style={styles.spinner}
-          />
+          <ActivityIndicator testID="attach-spinner" size="small" color={colors.primaryText} style={styles.spinner} />
         ) : null}
         {attachments.length === 0 ? (
-          <Text style={styles.empty}>{variant.noAttachment}</Text>
+          <Text style={styles.empty}>Aucun justificatif associé.</Text>
         ) : (
           attachments.map((row) => (
             <View key={row.id} role="group" aria-label={row.nom_fichier} style={styles.attachment}>
               <View style={styles.fileHead}>
                 <Thumbnail row={row} />
                 <View style={styles.fileText}>
-                  <Text style={styles.fileName} numberOfLines={variant.nameLines}>
-                    {row.nom_fichier}
-                  </Text>
+                  <Text style={styles.fileName}>{row.nom_fichier}</Text>
                   <Text style={styles.fileMeta}>
                     {localDateTimeOfUtc(row.date_ajout)} · {row.type_mime || 'Fichier'}
                   </Text>
                 </View>
               </View>
-              <View style={styles.fileActions}>
-                <SmallButton label="Ouvrir" onPress={() => open(row)} />
-                {variant.canExport ? <SmallButton label="Exporter" onPress={() => exportFile(row)} /> : null}
-                <SmallButton label={variant.removeLabel} danger onPress={() => remove(row)} />
-              </View>
+              <ButtonRow style={styles.fileActions}>
+                <Button
+                  label="Ouvrir"
+                  variant="secondary"
+                  compact
+                  accessibilityLabel={`Ouvrir ${row.nom_fichier}`}
+                  onPress={() => void open(row)}
+                />
+                <Button
+                  label="Exporter"
+                  variant="secondary"
+                  compact
+                  accessibilityLabel={`Exporter ${row.nom_fichier}`}
+                  onPress={() => void exportFile(row)}
+                />
+                <Button
+                  label="Supprimer"
+                  variant="danger"
+                  compact
+                  accessibilityLabel={`Supprimer ${row.nom_fichier}`}
+                  onPress={() => remove(row)}
+                />
+              </ButtonRow>
             </View>
           ))
         )}
@@ -323,12 +273,12 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
 
   const header = (
     <View>
-      <Text style={styles.title}>{variant.title}</Text>
-      <Text style={styles.guidance}>{variant.guidance}</Text>
-      {variant.canImport ? <BoutonImportFacture /> : null}
+      <Text style={styles.title}>Justificatifs des dépenses</Text>
+      <Text style={styles.guidance}>Sélectionnez une dépense, puis photographiez ou importez son justificatif.</Text>
+      <BoutonImportFacture />
 
       <Card title="Dépenses enregistrées">
-        <Chips choix={MONTH_FILTERS} selection={filter} onChoix={setFilter} />
+        <Choices label="Dépenses affichées" choices={MONTH_FILTERS} value={filter} onChange={setFilter} />
         {filter === 'mois' ? (
           <MonthBar
             label={monthLabel(month.year, month.month)}
@@ -344,7 +294,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
             anciennes={expenses.length > 0}
           />
         ) : expenses.length === 0 ? (
-          <Text style={styles.empty}>{filter === 'mois' ? 'Aucune dépense ce mois-ci.' : variant.noExpense}</Text>
+          <Text style={styles.empty}>{filter === 'mois' ? 'Aucune dépense ce mois-ci.' : 'Aucune dépense.'}</Text>
         ) : null}
       </Card>
     </View>
@@ -352,18 +302,14 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
 
   const footer = (
     <View>
-      {!complet && !restError ? <ActivityIndicator testID="chargement" style={styles.spinner} /> : null}
-      {restError ? <Text style={styles.error}>{restError}</Text> : null}
-      <Text style={styles.note}>{variant.note}</Text>
-      {variant.linksDocuments ? (
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => pushStackRoute(navigation, 'Documents')}
-          style={({ pressed }) => [styles.otherView, pressed && styles.smallPressed]}
-        >
-          <Text style={styles.otherViewLabel}>Documents photo / PDF</Text>
-        </Pressable>
+      {!complet && !restError ? (
+        <ActivityIndicator testID="chargement" color={colors.primaryText} style={styles.spinner} />
       ) : null}
+      {restError ? <Text style={styles.error}>{restError}</Text> : null}
+      <Text style={styles.note}>
+        Les originaux sont conservés dans le stockage privé de l&apos;application. Exportez une copie pour vos
+        sauvegardes : la désinstallation peut les supprimer.
+      </Text>
     </View>
   );
 
@@ -373,12 +319,7 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
       cle={expenseKey}
       renderLigne={(line) => (
         <View>
-          <ExpenseRow
-            line={line}
-            selected={line.id === selectedId}
-            countSuffix={variant.countSuffix}
-            onPress={select}
-          />
+          <ExpenseRow line={line} selected={line.id === selectedId} onPress={select} />
           {line.id === selectedId ? receipts : null}
         </View>
       )}
@@ -395,14 +336,13 @@ export function ReceiptScreen({ variant }: { variant: ReceiptScreenVariant }) {
 function ExpenseRow({
   line,
   selected,
-  countSuffix,
   onPress,
 }: {
   line: ExpenseLine;
   selected: boolean;
-  countSuffix: string;
   onPress: (line: ExpenseLine) => Promise<void>;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -419,8 +359,7 @@ function ExpenseRow({
           {line.date_depense} · {supplier(line)}
         </Text>
         <Text style={styles.lineSecond}>
-          {line.categorie || 'Autre'} · {line.nb_documents}
-          {countSuffix}
+          {line.categorie || 'Autre'} · {line.nb_documents} document(s)
         </Text>
       </View>
       <Text style={styles.lineAmount}>{money(line.montant_ttc)}</Text>
@@ -430,6 +369,7 @@ function ExpenseRow({
 
 /** A small view of an image receipt, drawn once read; nothing for other files. */
 function Thumbnail({ row }: { row: Attachment }) {
+  const styles = useStyles();
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
@@ -456,98 +396,50 @@ function Thumbnail({ row }: { row: Attachment }) {
 
 const THUMBNAIL_SIZE = 56;
 
-function AttachButton({
-  label,
-  busy,
-  dim,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  dim: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.attachButton, pressed && styles.attachPressed, busy && dim && styles.dimmed]}
-    >
-      <Text style={styles.attachLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function SmallButton({ label, danger, onPress }: { label: string; danger?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.smallButton, danger && styles.smallDanger, pressed && styles.smallPressed]}
-    >
-      <Text style={[styles.smallLabel, danger && styles.smallDangerLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  guidance: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
-  empty: { fontSize: 14, color: colors.muted, paddingVertical: 6 },
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
+  title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
+  guidance: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  empty: { fontSize: type.label, color: colors.textMuted, paddingVertical: spacing.xs + 2 },
   line: {
+    minHeight: touch,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    marginBottom: 4,
+    columnGap: spacing.md - 2,
+    paddingVertical: spacing.md - 2,
+    paddingHorizontal: spacing.md - 2,
+    borderRadius: radius.md,
+    marginBottom: spacing.xs,
   },
-  lineSelected: { backgroundColor: '#EAF1FF' },
-  linePressed: { backgroundColor: '#F3F6FB' },
-  lineText: { flex: 1, marginRight: 10 },
-  lineFirst: { fontSize: 15, fontWeight: '600', color: colors.text },
-  lineSecond: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  lineAmount: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.muted, marginTop: -6, marginBottom: 12 },
-  attachRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-  attachButton: {
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-  },
-  attachPressed: { opacity: 0.8 },
-  dimmed: { opacity: 0.5 },
-  attachLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  spinner: { marginVertical: 10 },
+  lineSelected: { backgroundColor: colors.selected },
+  linePressed: { backgroundColor: colors.surfaceMuted },
+  lineText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  lineFirst: { fontSize: type.body, fontWeight: weights.medium, color: colors.text },
+  lineSecond: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xxs },
+  lineAmount: { fontSize: type.body, fontWeight: weights.bold, color: colors.heading, marginLeft: 'auto' },
+  attachRow: { marginBottom: spacing.sm },
+  spinner: { marginVertical: spacing.md - 2 },
   attachment: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    paddingVertical: 10,
+    paddingVertical: spacing.md - 2,
   },
-  fileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fileHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 2 },
   fileText: { flex: 1 },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6, backgroundColor: colors.border },
-  fileName: { fontSize: 15, fontWeight: '600', color: colors.text },
-  fileMeta: { fontSize: 12, color: colors.muted, marginTop: 2 },
-  fileActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  smallButton: {
-    borderWidth: 1,
-    borderColor: colors.accent,
-    borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+  thumbnail: {
+    width: THUMBNAIL_SIZE,
+    height: THUMBNAIL_SIZE,
+    borderRadius: radius.sm - 2,
+    backgroundColor: colors.border,
   },
-  smallPressed: { opacity: 0.7 },
-  smallDanger: { borderColor: colors.danger, backgroundColor: colors.danger },
-  smallLabel: { color: colors.accent, fontWeight: '600', fontSize: 14 },
-  smallDangerLabel: { color: colors.white },
-  note: { fontSize: 13, color: colors.muted, marginTop: 8, lineHeight: 19 },
-  error: { color: colors.danger, fontSize: 14, marginVertical: 8 },
-  otherView: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 4 },
-  otherViewLabel: { color: colors.accent, fontWeight: '600', fontSize: 14, textDecorationLine: 'underline' },
-});
+  fileName: { fontSize: type.body, fontWeight: weights.medium, color: colors.text },
+  fileMeta: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  fileActions: { marginTop: spacing.sm },
+  note: {
+    fontSize: type.small,
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+    lineHeight: Math.round(type.small * 1.45),
+  },
+  error: { color: colors.dangerText, fontSize: type.label, marginVertical: spacing.sm },
+}));

@@ -1,10 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { Choices } from '../components/Choices';
 import { DateField } from '../components/DateField';
-import { FormInput } from '../components/FormInput';
-import { colors } from '../components/theme';
+import { Field } from '../components/Field';
+import { makeStyles } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { useLatestLoad } from '../components/useLatestLoad';
@@ -111,6 +113,7 @@ async function lireRappels(): Promise<RappelListe[]> {
 }
 
 export function NotificationsScreen() {
+  const styles = useStyles();
   const [depart] = useState(() => new Date(Date.now() + DELAI_PAR_DEFAUT_MS));
   const [titre, setTitre] = useState('');
   const [description, setDescription] = useState('');
@@ -231,77 +234,54 @@ export function NotificationsScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Notifications et rappels
       </Text>
       <Text style={styles.subtitle}>Organisez les échéances de votre activité de taxi.</Text>
 
       <Card title="Créer un rappel">
-        <Text style={styles.label}>Titre du rappel *</Text>
-        <FormInput
+        <Field
+          label="Titre du rappel *"
+          accessibilityLabel="Titre du rappel"
           value={titre}
           onChangeText={setTitre}
           placeholder="Ex. : Renouveler assurance"
-          accessibilityLabel="Titre du rappel"
         />
-
-        <Text style={styles.label}>Description</Text>
-        <FormInput
+        <Field
+          label="Description"
           value={description}
           onChangeText={setDescription}
           placeholder="Informations complémentaires"
-          accessibilityLabel="Description"
           multiline
           style={styles.multiline}
         />
 
         <Text style={styles.label}>Catégorie</Text>
-        <View style={styles.chips}>
-          {CATEGORIES.map((c) => {
-            const selected = c === categorie;
-            return (
-              <Pressable
-                key={c}
-                onPress={() => setCategorie(c)}
-                accessibilityRole="button"
-                accessibilityLabel={c}
-                accessibilityState={{ selected }}
-                style={[styles.chip, selected && styles.chipSelected]}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Choices label="Catégorie" choices={CHOIX_CATEGORIES} value={categorie} onChange={setCategorie} />
 
+        {/* Side by side when both fit, the hour under the date otherwise. */}
         <View style={styles.row}>
           <View style={styles.half}>
             <Text style={styles.label}>Date</Text>
             <DateField value={date} onChangeText={setDate} accessibilityLabel="Date" />
           </View>
           <View style={styles.half}>
-            <Text style={styles.label}>Heure</Text>
-            <FormInput value={heure} onChangeText={setHeure} placeholder="HH:MM" accessibilityLabel="Heure" />
+            <Field label="Heure" value={heure} onChangeText={setHeure} placeholder="HH:MM" />
           </View>
         </View>
 
-        <Pressable
-          onPress={() => void programmerRappel()}
+        <Button
+          label={busy ? 'Enregistrement...' : 'Programmer le rappel'}
           disabled={busy}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          style={({ pressed }) => [styles.primary, busy && styles.dimmed, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>{busy ? 'Enregistrement...' : 'Programmer le rappel'}</Text>
-        </Pressable>
-
-        <Pressable
+          onPress={() => void programmerRappel()}
+          style={styles.primary}
+        />
+        <Button
+          label="Tester les notifications"
+          variant="secondary"
           onPress={() => void testNotification()}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-        >
-          <Text style={styles.outlinedText}>Tester les notifications</Text>
-        </Pressable>
+          style={styles.outlined}
+        />
       </Card>
 
       <Card title={`Rappels programmés (${rappels.length})`}>
@@ -325,14 +305,13 @@ export function NotificationsScreen() {
                 <Text style={styles.reminderTime}>{formatDateHeure(rappel.timestamp)}</Text>
                 <Text style={styles.reminderBody}>{rappel.description}</Text>
               </View>
-              <Pressable
+              <Button
+                label="Supprimer"
+                variant="danger"
+                compact
+                accessibilityLabel={`Supprimer le rappel ${rappel.titre}, ${formatDateHeure(rappel.timestamp)}`}
                 onPress={() => confirmerSuppression(rappel)}
-                accessibilityRole="button"
-                accessibilityLabel="Supprimer"
-                style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
-              >
-                <Text style={styles.deleteText}>Supprimer</Text>
-              </Pressable>
+              />
             </View>
           ))
         )}
@@ -341,55 +320,31 @@ export function NotificationsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const CHOIX_CATEGORIES = CATEGORIES.map((c) => ({ value: c, label: c }));
+
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: 32 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  title: { fontSize: type.headline, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  label: { fontSize: type.label, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.active, borderColor: colors.active },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextSelected: { color: colors.white, fontWeight: '600' },
-  row: { flexDirection: 'row', marginHorizontal: -6 },
-  half: { flex: 1, paddingHorizontal: 6 },
-  primary: {
-    backgroundColor: colors.active,
-    borderRadius: 10,
-    paddingVertical: 13,
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
+  primary: { marginTop: spacing.xs },
+  outlined: { marginTop: spacing.md - 2 },
+  empty: { color: colors.textMuted, fontSize: type.label },
+  // The button goes under the reminder's text when both do not fit side by side.
+  reminder: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    marginTop: 4,
+    gap: spacing.md - 2,
+    paddingVertical: spacing.md - 2,
   },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 16 },
-  dimmed: { opacity: 0.55 },
-  pressed: { opacity: 0.8 },
-  outlined: {
-    borderWidth: 1.5,
-    borderColor: colors.active,
-    borderRadius: 10,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 10,
-  },
-  outlinedText: { color: colors.active, fontWeight: '700', fontSize: 15 },
-  empty: { color: colors.muted, fontSize: 14 },
-  reminder: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   reminderSeparated: { borderTopWidth: 1, borderTopColor: colors.border },
-  reminderText: { flex: 1, paddingRight: 10 },
-  reminderTitle: { fontWeight: '700', fontSize: 15, color: colors.text },
-  reminderTime: { fontSize: 13, color: colors.navy, marginTop: 2 },
-  reminderBody: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  delete: { backgroundColor: colors.danger, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  deleteText: { color: colors.white, fontWeight: '700', fontSize: 13 },
-});
+  reminderText: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  reminderTitle: { fontWeight: weights.bold, fontSize: type.body, color: colors.text },
+  reminderTime: { fontSize: type.small, color: colors.heading, marginTop: spacing.xxs },
+  reminderBody: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xxs },
+}));

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../navigation/types';
 import { BORNE_MONTANT, dansLaBorne } from '../rules/bornes';
 import { Card } from '../components/Card';
 import { DateField } from '../components/DateField';
-import { FormInput } from '../components/FormInput';
-import { colors } from '../components/theme';
+import { Button } from '../components/Button';
+import { Choices } from '../components/Choices';
+import { Field } from '../components/Field';
+import { makeStyles } from '../components/ThemeProvider';
 import { money, parseNumber, round2 } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
 import { errorMessage } from '../rules/errors';
@@ -74,7 +76,10 @@ function calculerTotaux(m: Montants, franchise: boolean): Totaux {
   };
 }
 
+const CHOIX_ORIGINES = ORIGINES.map((o) => ({ value: o.code, label: o.label, description: o.sousLabel }));
+
 export function RecettesScreen() {
+  const styles = useStyles();
   const navigation = useNavigation<TabNavigation>();
   const [date, setDate] = useState(() => frenchDate(today()));
   const [origine, setOrigine] = useState<OrigineCode>(ORIGINE_PAR_DEFAUT);
@@ -165,19 +170,20 @@ export function RecettesScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.heading}>
         <View style={styles.headingText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Nouvelle recette
           </Text>
           <Text style={styles.subtitle}>Enregistrement comptable local</Text>
         </View>
-        <View style={styles.taxi}>
+        <View style={styles.taxi} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.taxiText}>🚕</Text>
         </View>
       </View>
 
+      {/* The leading glyphs are drawn, not said: each button is named by its words. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="📋 Consulter l'historique des recettes"
+        accessibilityLabel="Consulter l'historique des recettes"
         onPress={() => pushStackRoute(navigation, 'HistoriqueRecettes')}
         style={({ pressed }) => [styles.link, styles.linkBlue, pressed && styles.pressed]}
       >
@@ -185,7 +191,7 @@ export function RecettesScreen() {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="📄 Générer un PDF des recettes et avoirs"
+        accessibilityLabel="Générer un PDF des recettes et avoirs"
         onPress={() => pushStackRoute(navigation, 'ExportRecettesPdf')}
         style={({ pressed }) => [styles.link, styles.linkGreen, pressed && styles.pressed]}
       >
@@ -198,25 +204,15 @@ export function RecettesScreen() {
       </Card>
 
       <Card title="Origine de la recette">
-        <View style={styles.grid}>
-          {ORIGINES.map((o) => {
-            const selected = o.code === origine;
-            return (
-              <Pressable
-                key={o.code}
-                accessibilityRole="button"
-                accessibilityLabel={`${o.label}, ${o.sousLabel}`}
-                accessibilityState={{ selected, disabled: saving }}
-                disabled={saving}
-                onPress={() => setOrigine(o.code)}
-                style={[styles.origin, selected && styles.originSelected, saving && styles.dimmed]}
-              >
-                <Text style={[styles.originLabel, selected && styles.originLabelSelected]}>{o.label}</Text>
-                <Text style={styles.originSub}>{o.sousLabel}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Choices
+          label="Origine de la recette"
+          look="rows"
+          choices={CHOIX_ORIGINES}
+          value={origine}
+          onChange={setOrigine}
+          disabled={saving}
+          style={styles.origins}
+        />
       </Card>
 
       <Card title="Montants TTC">
@@ -238,7 +234,7 @@ export function RecettesScreen() {
 
       <View style={styles.totalCard}>
         <Text style={styles.totalCaption}>TOTAL DE LA RECETTE</Text>
-        <Text style={styles.totalValue} adjustsFontSizeToFit numberOfLines={1} testID="total-recette">
+        <Text style={styles.totalValue} testID="total-recette">
           {totaux.valide ? money(totaux.total) : 'Saisie invalide'}
         </Text>
         <View style={styles.divider} />
@@ -249,10 +245,12 @@ export function RecettesScreen() {
           accessibilityLabel={detailTva ? 'Masquer le détail TVA' : 'Afficher le détail TVA'}
           accessibilityState={{ expanded: detailTva }}
           onPress={() => setDetailTva((v) => !v)}
-          style={styles.toggle}
+          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
           <Text style={styles.toggleText}>{detailTva ? 'Masquer le détail TVA' : 'Afficher le détail TVA'}</Text>
-          <Text style={styles.toggleText}>{detailTva ? '⌃' : '⌄'}</Text>
+          <Text style={styles.toggleText} aria-hidden importantForAccessibility="no">
+            {detailTva ? '⌃' : '⌄'}
+          </Text>
         </Pressable>
         {detailTva ? (
           <View style={styles.detail}>
@@ -285,14 +283,13 @@ export function RecettesScreen() {
           onChange={setMontant('heures')}
           placeholder="Ex. 7,5"
         />
-        <Text style={styles.fieldLabel}>Nombre de courses</Text>
-        <FormInput
+        <Field
+          label="Nombre de courses"
           value={courses}
           onChangeText={setCourses}
           placeholder="Facultatif, ex. 12"
           keyboardType="number-pad"
           maxLength={3}
-          accessibilityLabel="Nombre de courses"
         />
         <Text style={styles.hint}>
           Ces données alimentent les indicateurs de rentabilité. Le nombre de courses (celui du taximètre) sert à
@@ -300,20 +297,13 @@ export function RecettesScreen() {
         </Text>
       </Card>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="✓ Enregistrer la recette"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
-        onPress={save}
-        style={({ pressed }) => [styles.save, saving && styles.dimmed, pressed && styles.pressed]}
-      >
-        {saving ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.saveText}>✓ Enregistrer la recette</Text>
-        )}
-      </Pressable>
+      <Button
+        label="✓ Enregistrer la recette"
+        accessibilityLabel="Enregistrer la recette"
+        busy={saving}
+        onPress={() => void save()}
+        style={styles.save}
+      />
 
       <Text style={styles.footer}>Les données sont enregistrées localement dans SQLite.</Text>
     </ScrollView>
@@ -322,16 +312,13 @@ export function RecettesScreen() {
 
 function Champ(props: { label: string; value: string; onChange: (text: string) => void; placeholder: string }) {
   return (
-    <View>
-      <Text style={styles.fieldLabel}>{props.label}</Text>
-      <FormInput
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.placeholder}
-        keyboardType="decimal-pad"
-        accessibilityLabel={props.label}
-      />
-    </View>
+    <Field
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChange}
+      placeholder={props.placeholder}
+      keyboardType="decimal-pad"
+    />
   );
 }
 
@@ -348,77 +335,93 @@ function AmountRow({
   /** Shown in place of the figure: the franchise's mention where a VAT amount would stand. */
   mention?: string;
 }) {
+  const styles = useStyles();
   const shown = mention ?? money(amount);
   return (
-    <View style={styles.amountRow} accessible accessibilityLabel={`${label} : ${shown}`}>
+    <View style={styles.amountRow} role="group" accessible accessibilityLabel={`${label} : ${shown}`}>
       <Text style={[styles.amountLabel, emphasis && styles.amountStrong]}>{label}</Text>
       <Text style={[styles.amountValue, emphasis && styles.amountStrong]}>{shown}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  content: { padding: spacing.xl - 4, paddingBottom: spacing.xxl + spacing.sm },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
   headingText: { flex: 1 },
-  title: { fontSize: 28, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 4 },
+  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
   taxi: {
     width: 52,
     height: 52,
-    borderRadius: 16,
-    backgroundColor: '#FEF3C7',
+    borderRadius: radius.xxl - 2,
+    backgroundColor: colors.warningBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The drawing keeps its size: it is not text to read.
   taxiText: { fontSize: 28 },
-  link: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 14, marginBottom: 10, alignItems: 'center' },
-  linkBlue: { backgroundColor: '#DBEAFE' },
-  linkGreen: { backgroundColor: '#DCFCE7', marginBottom: 16 },
-  linkText: { fontSize: 15, fontWeight: '700' },
-  linkTextBlue: { color: '#1D4ED8' },
-  linkTextGreen: { color: '#15803D' },
-  pressed: { opacity: 0.75 },
-  hint: { fontSize: 13, color: colors.muted },
-  fieldLabel: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  origin: {
-    width: '48.5%',
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-    marginBottom: 10,
-    backgroundColor: colors.white,
-  },
-  originSelected: { borderColor: colors.active, backgroundColor: '#EAF1FF' },
-  originLabel: { fontSize: 15, fontWeight: '700', color: colors.text },
-  originLabelSelected: { color: colors.active },
-  originSub: { fontSize: 12, color: colors.muted, marginTop: 2 },
-  dimmed: { opacity: 0.55 },
-  totalCard: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  totalCaption: { color: '#BFD3EE', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  totalValue: { color: colors.white, fontSize: 34, fontWeight: '800', marginTop: 6 },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 12 },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  amountLabel: { color: '#DCE6F5', fontSize: 14, flexShrink: 1, marginRight: 8 },
-  amountValue: { color: colors.white, fontSize: 14 },
-  amountStrong: { fontWeight: '800', color: colors.white },
-  toggle: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 10, marginTop: 4 },
-  toggleText: { color: '#93C5FD', fontSize: 14, fontWeight: '700' },
-  detail: { backgroundColor: 'rgba(255,255,255,0.08)', borderRadius: 12, padding: 12, marginTop: 10 },
-  detailNote: { color: '#BFD3EE', fontSize: 12, marginTop: 8 },
-  save: {
-    backgroundColor: colors.active,
-    borderRadius: 14,
-    paddingVertical: 16,
+  link: {
+    minHeight: touch,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md + 2,
+    marginBottom: spacing.md - 2,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 54,
-    marginBottom: 14,
+    borderWidth: 1,
   },
-  saveText: { color: colors.white, fontSize: 17, fontWeight: '800' },
-  footer: { textAlign: 'center', fontSize: 13, color: colors.muted },
-});
+  linkBlue: { backgroundColor: colors.infoBackground, borderColor: colors.infoBorder },
+  linkGreen: { backgroundColor: colors.successBackground, borderColor: colors.successBorder, marginBottom: spacing.lg },
+  linkText: { fontSize: type.body, fontWeight: weights.bold, textAlign: 'center' },
+  linkTextBlue: { color: colors.primaryText },
+  linkTextGreen: { color: colors.successText },
+  pressed: { opacity: 0.75 },
+  hint: { fontSize: type.small, color: colors.textMuted },
+  origins: { marginBottom: 0 },
+  totalCard: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
+  totalCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 1 },
+  totalValue: {
+    color: colors.onPanel,
+    fontSize: type.display + 6,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+  },
+  divider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.md },
+  // The amount goes under its label when both do not fit side by side.
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  amountLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
+  amountValue: { color: colors.onPanel, fontSize: type.label, marginLeft: 'auto' },
+  amountStrong: { fontWeight: weights.heavy, color: colors.onPanel },
+  toggle: {
+    minHeight: touch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  toggleText: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.bold, flexShrink: 1 },
+  detail: {
+    backgroundColor: colors.panelRaised,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginTop: spacing.md - 2,
+  },
+  detailNote: { color: colors.onPanelMuted, fontSize: type.caption, marginTop: spacing.sm },
+  save: { minHeight: 54, borderRadius: radius.xl, marginBottom: spacing.md + 2 },
+  footer: { textAlign: 'center', fontSize: type.small, color: colors.textMuted },
+}));

@@ -112,7 +112,7 @@ const ROUTES: [string, () => Promise<void>, string | null][] = [
     'HistoriqueRecettes',
     async () => {
       await tab('Recettes');
-      await press("📋 Consulter l'historique des recettes");
+      await press("Consulter l'historique des recettes");
     },
     STACK_TITLES.HistoriqueRecettes,
   ],
@@ -120,7 +120,7 @@ const ROUTES: [string, () => Promise<void>, string | null][] = [
     'ExportRecettesPdf',
     async () => {
       await tab('Recettes');
-      await press('📄 Générer un PDF des recettes et avoirs');
+      await press('Générer un PDF des recettes et avoirs');
     },
     STACK_TITLES.ExportRecettesPdf,
   ],
@@ -128,7 +128,7 @@ const ROUTES: [string, () => Promise<void>, string | null][] = [
     'HistoriqueDepenses',
     async () => {
       await tab('Dépenses');
-      await press("📋 Consulter l'historique des dépenses");
+      await press("Consulter l'historique des dépenses");
     },
     STACK_TITLES.HistoriqueDepenses,
   ],

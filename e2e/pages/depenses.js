@@ -3,7 +3,8 @@ const { answerDialog } = require('./dialogs');
 const { chooseFile } = require('./justificatifs');
 const { openTab } = require('./navigation');
 
-const SAVE = '✓ Enregistrer la dépense';
+// The buttons are named by their words: the leading glyphs are not said.
+const SAVE = 'Enregistrer la dépense';
 
 function depenses(page) {
   const textbox = (name) => page.getByRole('textbox', { name, exact: true });
@@ -14,11 +15,11 @@ function depenses(page) {
       await openTab(page, 'Dépenses');
       await page.getByText('Nouvelle dépense').waitFor();
     },
-    /** Fills the form's fields by their labels; `category` presses its chip. */
+    /** Fills the form's fields by their labels; `category` checks its choice. */
     async fill({ date, supplier, category, amount } = {}) {
       if (date !== undefined) await textbox('Date de la dépense').fill(date);
       if (supplier !== undefined) await textbox('Fournisseur').fill(supplier);
-      if (category !== undefined) await page.getByRole('button', { name: category, exact: true }).click();
+      if (category !== undefined) await page.getByRole('radio', { name: category, exact: true }).click();
       if (amount !== undefined) await textbox('Montant TTC (€)').fill(amount);
     },
     async enter(entry) {
@@ -35,7 +36,7 @@ function depenses(page) {
     },
     /** Presses the history's button of the tab shown. */
     async pressHistory() {
-      await page.getByRole('button', { name: "📋 Consulter l'historique des dépenses", exact: true }).click();
+      await page.getByRole('button', { name: "Consulter l'historique des dépenses", exact: true }).click();
     },
     async openHistory() {
       await openTab(page, 'Dépenses');

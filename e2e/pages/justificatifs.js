@@ -1,5 +1,5 @@
-// "Justificatifs des dépenses" and "Documents photo / PDF": the expenses'
-// list, one expense's receipts, and the buttons that attach one.
+// "Justificatifs des dépenses": the expenses' list, one expense's receipts,
+// and the buttons that attach one.
 const { openPlus } = require('./navigation');
 
 /** Presses a button that opens the browser's file chooser and gives it `file`. */
@@ -21,16 +21,12 @@ function justificatifs(page) {
     async openExpense(text) {
       await this.expense(text).click();
     },
-    /** Attaches `file` through an attach button ("📄 PDF", "🖼 Galerie"…). */
+    /** Attaches `file` through an attach button ("PDF", "Galerie"…). */
     attach: (button, file) => chooseFile(page, button, file),
     /** A receipt of the expense open, by its file's name. */
     receipt: (name) => page.getByRole('group', { name }),
     /** Presses "Importer une facture reçue" and gives the browser's file chooser `file`. */
     importReceived: (file) => chooseFile(page, 'Importer une facture reçue', file),
-    /** The link to the other receipt screen. */
-    async openDocuments() {
-      await page.getByRole('link', { name: 'Documents photo / PDF', exact: true }).click();
-    },
   };
 }
 

@@ -13,7 +13,7 @@ function notifications(page) {
     async schedule({ titre, description = '', categorie, date, heure }) {
       await field('Titre du rappel').fill(titre);
       await field('Description').fill(description);
-      if (categorie) await page.getByRole('button', { name: categorie, exact: true }).click();
+      if (categorie) await page.getByRole('radio', { name: categorie, exact: true }).click();
       await field('Date').fill(date);
       await field('Heure').fill(heure);
       await page.getByRole('button', { name: 'Programmer le rappel' }).click();

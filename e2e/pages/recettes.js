@@ -2,7 +2,8 @@
 const { answerDialog } = require('./dialogs');
 const { openTab } = require('./navigation');
 
-const SAVE = '✓ Enregistrer la recette';
+// The buttons are named by their words: the leading glyphs are not said.
+const SAVE = 'Enregistrer la recette';
 
 function recettes(page) {
   // By role: a field of the same name on a screen left behind is out of reach, not matched.
@@ -17,7 +18,7 @@ function recettes(page) {
     /** Picks the origin whose label starts with `origin` ("Espèces", "Radio / Centrale, Réservation"…). */
     async chooseOrigin(origin) {
       const start = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      await page.getByRole('button', { name: new RegExp(`^${start}`) }).click();
+      await page.getByRole('radio', { name: new RegExp(`^${start}`) }).click();
     },
     /** Fills the form: the date, the origin, then each field by its label. */
     async fill({ date, origin, values = {} }) {
@@ -44,7 +45,7 @@ function recettes(page) {
     total: () => page.getByTestId('total-recette'),
     /** Presses the history's button of the tab shown. */
     async pressHistory() {
-      await page.getByRole('button', { name: "📋 Consulter l'historique des recettes" }).click();
+      await page.getByRole('button', { name: "Consulter l'historique des recettes" }).click();
     },
     async openHistory() {
       await openTab(page, 'Recettes');
@@ -53,7 +54,7 @@ function recettes(page) {
     },
     async openMonthlyPdf() {
       await openTab(page, 'Recettes');
-      await page.getByRole('button', { name: '📄 Générer un PDF des recettes et avoirs' }).click();
+      await page.getByRole('button', { name: 'Générer un PDF des recettes et avoirs' }).click();
       await page.getByRole('button', { name: 'Générer le PDF mensuel' }).waitFor();
     },
   };

@@ -1,17 +1,27 @@
 // What an expense row shows, and how its stored values read.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../rules/format';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import type { DepenseHistorique } from '../../services/depenses';
+import { frenchDate } from '../../rules/dates';
 import { texteNombre } from '../../rules/nombres';
 
 export const texte = (v: string | null) => v ?? '';
 // The stored number as its shortest decimal text: 85.5, 100, 5.5.
 export const nombreTexte = (v: number | null) => (v === null || v === undefined ? '' : texteNombre(v));
 
+/** The row as its buttons name it: "la dépense du 28/12/2026, 85,50 €". */
+export const nomDepense = (d: DepenseHistorique) =>
+  `la dépense du ${frenchDate(texte(d.date_depense))}, ${money(d.montant_ttc)}`;
+
 /** The lines of a row card, above its buttons or its form. */
 export function LignesDepense(d: DepenseHistorique) {
+  return <Lignes d={d} />;
+}
+
+function Lignes({ d }: { d: DepenseHistorique }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.rowTop}>
@@ -28,11 +38,18 @@ export function LignesDepense(d: DepenseHistorique) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   // The amount stays beside the supplier's first line, however many lines the supplier takes.
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   // minWidth 0: a long word must wrap instead of pushing the amount off screen.
-  rowSupplier: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1, minWidth: 0, marginRight: 8 },
-  rowAmount: { fontWeight: '700', fontSize: 16, color: colors.navy },
-  rowLine: { fontSize: 13, color: colors.muted, marginTop: 3 },
-});
+  rowSupplier: {
+    fontWeight: weights.bold,
+    fontSize: type.input,
+    color: colors.text,
+    flexShrink: 1,
+    minWidth: 0,
+    marginRight: spacing.sm,
+  },
+  rowAmount: { fontWeight: weights.bold, fontSize: type.input, color: colors.heading },
+  rowLine: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xxs + 1 },
+}));

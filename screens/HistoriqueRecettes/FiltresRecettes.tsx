@@ -1,18 +1,19 @@
 // The filter card of the income history: the period, its reference date and the origin.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Choices } from '../../components/Choices';
 import { DateField } from '../../components/DateField';
-
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { FILTRES_ORIGINE, type FiltreOrigine } from '../../services/origines';
 import type { Periode } from '../../services/recettes';
-import { Chips } from '../historique/Chip';
 
-const PERIODES: readonly { code: Periode; label: string }[] = [
-  { code: 'jour', label: 'Jour' },
-  { code: 'mois', label: 'Mois' },
-  { code: 'annee', label: 'Année' },
+const PERIODES: readonly { value: Periode; label: string }[] = [
+  { value: 'jour', label: 'Jour' },
+  { value: 'mois', label: 'Mois' },
+  { value: 'annee', label: 'Année' },
 ];
+
+const ORIGINES_FILTRE = FILTRES_ORIGINE.map((f) => ({ value: f.code, label: f.label }));
 
 type Props = {
   periode: Periode;
@@ -25,37 +26,33 @@ type Props = {
 
 export function FiltresRecettes(props: Props) {
   const { periode, onPeriode, dateReference, onDateReference, filtreOrigine, onFiltreOrigine } = props;
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="filtres">
       <Text style={styles.label}>Période</Text>
-      <Chips choix={PERIODES} selection={periode} onChoix={onPeriode} />
+      <Choices label="Période" choices={PERIODES} value={periode} onChange={onPeriode} />
       <Text style={styles.label}>Date de référence</Text>
       <DateField value={dateReference} onChangeText={onDateReference} accessibilityLabel="Date de référence" />
       <Text style={styles.label}>Origine</Text>
-      <Chips choix={FILTRES_ORIGINE} selection={filtreOrigine} onChoix={onFiltreOrigine} />
+      <Choices label="Origine" choices={ORIGINES_FILTRE} value={filtreOrigine} onChange={onFiltreOrigine} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.md + 2,
   },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6, marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 10,
+  label: {
+    fontSize: type.label,
+    fontWeight: weights.medium,
     color: colors.text,
-    backgroundColor: colors.white,
-    fontSize: 16,
+    marginBottom: spacing.xs + 2,
+    marginTop: spacing.xs,
   },
-});
+}));

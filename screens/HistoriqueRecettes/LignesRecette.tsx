@@ -1,8 +1,9 @@
 // What an income row shows, and how the stored values read.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../rules/format';
-import { colors } from '../../components/theme';
+import { frenchDate } from '../../rules/dates';
+import { makeStyles } from '../../components/ThemeProvider';
 import type { SqlValue } from '../../database';
 import { texteNombre } from '../../rules/nombres';
 import { labelHistorique } from '../../services/origines';
@@ -35,8 +36,17 @@ export const montantLigne = (ligne: LigneRecette) => nombre(ligne.recette) + nom
 export const libelleFacture = (ligne: LigneRecette) =>
   texte(ligne.facture_numero ?? null).startsWith('AV-') ? 'Remboursement de l’avoir' : 'Encaissement de la facture';
 
+/** The row as its buttons name it: "la recette du 28/12/2026, 190,40 €". */
+export const nomRecette = (ligne: LigneRecette) =>
+  `la recette du ${frenchDate(texte(ligne.date_recette))}, ${money(montantLigne(ligne))}`;
+
 /** The lines of a row card, above its buttons or its editor. */
 export function LignesRecette(ligne: LigneRecette) {
+  return <Lignes ligne={ligne} />;
+}
+
+function Lignes({ ligne }: { ligne: LigneRecette }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.rowHead}>
@@ -58,12 +68,18 @@ export function LignesRecette(ligne: LigneRecette) {
   );
 }
 
-const styles = StyleSheet.create({
-  rowHead: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  rowTitleBox: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  rowDate: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  rowAmount: { fontSize: 16, fontWeight: '800', color: colors.text },
-  detail: { fontSize: 13, color: colors.text, marginBottom: 3 },
-  facture: { fontSize: 13, color: colors.navy, fontWeight: '700', marginBottom: 3 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  rowHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  rowTitleBox: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  rowTitle: { fontSize: type.input, fontWeight: weights.bold, color: colors.heading },
+  rowDate: { fontSize: type.small, color: colors.textMuted, marginTop: spacing.xxs },
+  rowAmount: { fontSize: type.input, fontWeight: weights.heavy, color: colors.text },
+  detail: { fontSize: type.small, color: colors.text, marginBottom: spacing.xxs + 1 },
+  facture: { fontSize: type.small, color: colors.heading, fontWeight: weights.bold, marginBottom: spacing.xxs + 1 },
+}));

@@ -1,19 +1,20 @@
 // The summary card of the income history: the period's rows in all and by origin.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../rules/format';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { ORIGINES } from '../../services/origines';
 import type { TotauxRecettes } from '../../services/recettes';
 
 export function SyntheseRecettes({ totaux }: { totaux: TotauxRecettes }) {
   // A row whose code is none of the four counts in the total only.
+  const styles = useStyles();
   const parOrigine = ORIGINES.map((o) => ({ ...o, total: totaux.parOrigine.get(o.code) ?? 0 }));
 
   return (
     <View style={styles.summary} testID="synthese">
       <Text style={styles.summaryCaption}>TOTAL RECETTES TTC · {totaux.nombre} enregistrement(s)</Text>
-      <Text style={styles.summaryTotal} adjustsFontSizeToFit numberOfLines={1} testID="total-historique">
+      <Text style={styles.summaryTotal} testID="total-historique">
         {money(totaux.recettes)}
       </Text>
       <SummaryRow label="Bonus / Avoirs TTC (séparés)" amount={money(totaux.bonus)} />
@@ -26,20 +27,40 @@ export function SyntheseRecettes({ totaux }: { totaux: TotauxRecettes }) {
 }
 
 function SummaryRow({ label, amount }: { label: string; amount: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} : ${amount}`}>
+    <View style={styles.summaryRow} role="group" accessible accessibilityLabel={`${label} : ${amount}`}>
       <Text style={styles.summaryLabel}>{label}</Text>
       <Text style={styles.summaryValue}>{amount}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  summary: { backgroundColor: colors.navy, borderRadius: 16, padding: 18, marginBottom: 14 },
-  summaryCaption: { color: '#BFD3EE', fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  summaryTotal: { color: colors.white, fontSize: 32, fontWeight: '800', marginTop: 6, marginBottom: 8 },
-  summaryDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  summaryLabel: { color: '#DCE6F5', fontSize: 14 },
-  summaryValue: { color: colors.white, fontSize: 14, fontWeight: '600' },
-});
+// The total is never cut: at a large text size it takes the whole line, and
+// each origin's amount goes under its label when both do not fit.
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
+  summary: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl - 2,
+    padding: spacing.lg + 2,
+    marginBottom: spacing.md + 2,
+  },
+  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.5 },
+  summaryTotal: {
+    color: colors.onPanel,
+    fontSize: type.display + 4,
+    fontWeight: weights.heavy,
+    marginTop: spacing.xs + 2,
+    marginBottom: spacing.sm,
+  },
+  summaryDivider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.sm },
+  summaryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+    paddingVertical: spacing.xxs + 1,
+  },
+  summaryLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
+  summaryValue: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.medium, marginLeft: 'auto' },
+}));

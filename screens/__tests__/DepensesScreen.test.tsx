@@ -7,7 +7,7 @@ import * as depenses from '../../services/depenses';
 import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import { headerTitles, renderNavigator } from '../../jest/render';
 
-const SAVE = '✓ Enregistrer la dépense';
+const SAVE = 'Enregistrer la dépense';
 
 type Stored = {
   date_depense: string;
@@ -80,7 +80,7 @@ const recapLine = (label: string) => {
   return within(row!).getAllByText(/€/)[0].props.children as string;
 };
 
-const isSelected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+const isSelected = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true;
 
 beforeEach(async () => {
   await exec('DROP TRIGGER IF EXISTS plein');
@@ -109,7 +109,7 @@ describe('the expense form', () => {
   it('selects a rate chip only for its exact text, and shows the invalid line for a rate past 100 %', async () => {
     await openTab();
     type('Montant TTC (€)', '10');
-    fireEvent.press(screen.getByRole('button', { name: '5,5 %' }));
+    fireEvent.press(screen.getByRole('radio', { name: '5,5 %' }));
     expect(field('Taux de TVA').props.value).toBe('5,5');
     expect(isSelected('5,5 %')).toBe(true);
     expect(recapLine('Montant HT')).toBe(money(9.48));
@@ -166,7 +166,7 @@ describe('the expense form', () => {
   ])('stores %s at %j as HT %d, TVA %d, TTC %d and rate %d', async (montant, rate, ht, tva, ttc, taux) => {
     await openTab();
     await fill({ montant });
-    if ('chip' in rate) fireEvent.press(screen.getByRole('button', { name: rate.chip }));
+    if ('chip' in rate) fireEvent.press(screen.getByRole('radio', { name: rate.chip }));
     else type('Taux de TVA', rate.typed!);
     const dialog = await saveAndWait();
     expect(dialog.title).toBe('Dépense enregistrée');
@@ -248,13 +248,13 @@ describe('saving', () => {
     });
     // While the insert runs the button is busy and the chips do not react.
     expect(screen.getByRole('button', { name: SAVE }).props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByTestId('save-spinner')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '0 %' }));
+    expect(screen.getByRole('button', { name: SAVE, busy: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '0 %' }));
     expect(field('Taux de TVA').props.value).toBe('20');
     await waitFor(() => expect(lastDialog()?.title).toBe('Dépense enregistrée'));
     expect(shownDialogs).toHaveLength(1);
     expect(await stored()).toEqual([expect.objectContaining({ montant_ttc: 12, taux_tva: 20 })]);
-    expect(screen.queryByTestId('save-spinner')).toBeNull();
+    expect(screen.queryByRole('button', { name: SAVE, busy: true })).toBeNull();
   });
 
   it('shows the engine failure, keeps every field and stores the same values on a new press', async () => {
@@ -340,7 +340,7 @@ describe('the month summary', () => {
     await screen.findByText('2 dépense(s) enregistrée(s)');
 
     await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser le récapitulatif' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser le récapitulatif' }));
     await screen.findByText(/Impossible de charger le récapitulatif du mois : no such table: depenses/);
     expect(screen.getByText(money(25.25))).toBeTruthy();
     expect(screen.getByText('2 dépense(s) enregistrée(s)')).toBeTruthy();
@@ -376,7 +376,7 @@ describe('the month summary', () => {
 
   it('opens the expense history through the stack', async () => {
     await openTab();
-    fireEvent.press(screen.getByRole('button', { name: "📋 Consulter l'historique des dépenses" }));
+    fireEvent.press(screen.getByRole('button', { name: "Consulter l'historique des dépenses" }));
     await waitFor(() => expect(headerTitles()).toContain('Historique des dépenses'));
     await screen.findByText('Aucune dépense pour cette sélection.');
   });

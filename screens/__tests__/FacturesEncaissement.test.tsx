@@ -79,7 +79,7 @@ it('shows a payment in the income history with its invoice, and says so before d
   renderNavigator();
   await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   fireEvent.press(screen.getByText('Recettes'));
-  fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des recettes" }));
+  fireEvent.press(await screen.findByRole('button', { name: "Consulter l'historique des recettes" }));
   expect(await screen.findByText(`Encaissement de la facture ${numero}`)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
   await waitFor(() => expect(lastDialog()?.title).toBe('Supprimer cette recette ?'));

@@ -36,14 +36,16 @@ async function seed(fixture: Fixture[] = FIXTURE): Promise<number[]> {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const field = (label: string) => screen.getByLabelText(label);
-const button = (name: string) => screen.getByRole('button', { name });
-const isSelected = (name: string) => button(name).props.accessibilityState?.selected === true;
+// A button, or a choice of the period and category filters (a radio).
+const button = (name: string | RegExp, inside: Pick<typeof screen, 'queryByRole' | 'getByRole'> = screen) =>
+  inside.queryByRole('button', { name }) ?? inside.getByRole('radio', { name });
+const isSelected = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true;
 const shownIds = () => screen.queryAllByTestId(/^depense-/).map((n) => Number(String(n.props.testID).slice(8)));
 const card = (id: number) => within(screen.getByTestId(`depense-${id}`));
 // The buttons among `names` that are shown, in screen order.
 const chipNames = (names: string[]) =>
   screen
-    .queryAllByRole('button')
+    .queryAllByRole('radio')
     .map((n) => within(n).queryAllByText(/./)[0]?.props.children)
     .filter((text) => names.includes(text));
 
@@ -59,7 +61,7 @@ async function openHistory(reference = '2026-10-17') {
   fireEvent.press(screen.getByRole('button', { name: 'Dépenses' }));
   // The tab bar ends its switch on a timer; let it fire inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des dépenses" }));
+  fireEvent.press(await screen.findByRole('button', { name: "Consulter l'historique des dépenses" }));
   await screen.findByText('Consultation et correction des dépenses SQLite');
   expect(field('Date de référence').props.value).toBe('21/10/2026');
   expect(isSelected('Mois')).toBe(true);
@@ -72,9 +74,9 @@ async function setReference(text: string) {
   await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
 }
 
-async function press(name: string, within?: ReturnType<typeof card>) {
+async function press(name: string | RegExp, within?: ReturnType<typeof card>) {
   await act(async () => {
-    fireEvent.press((within ?? screen).getByRole('button', { name }));
+    fireEvent.press(button(name, within));
   });
   // A press may have started a load: its spinner shows at once; wait for the
   // load to end, however long the machine takes.
@@ -138,7 +140,7 @@ describe('the periods and the category filter', () => {
     await press('Carburant / recharge');
     expect(shownIds()).toEqual([b, a]);
     expect(screen.getByText('TOTAL DÉPENSES TTC · 2 écriture(s)')).toBeTruthy();
-    await press('↻ Actualiser les dépenses');
+    await press('Actualiser les dépenses');
     expect(shownIds()).toHaveLength(3);
     expect(isSelected('Carburant / recharge')).toBe(true);
     // Pulling the page down loads too.
@@ -202,7 +204,7 @@ describe('the periods and the category filter', () => {
     await openHistory();
     await exec('ALTER TABLE depenses RENAME TO depenses_ailleurs');
     try {
-      await press('↻ Actualiser les dépenses');
+      await press('Actualiser les dépenses');
       expect(await screen.findByText(/no such table: depenses/)).toBeTruthy();
       expect(shownIds()).toEqual([]);
       expect(shownDialogs).toEqual([]);
@@ -217,7 +219,7 @@ describe('correcting an expense', () => {
     const ids = await seed();
     await openHistory();
     const id = ids[1];
-    await press('Modifier', card(id));
+    await press(/^Modifier la dépense du /, card(id));
     expect(field('Date').props.value).toBe('01/10/2026');
     expect(field('Fournisseur').props.value).toBe('Assureur');
     expect(field('Catégorie').props.value).toBe('Assurance');
@@ -247,7 +249,7 @@ describe('correcting an expense', () => {
   it('keeps a rate of 5.5 written as 5.5 when saved unchanged', async () => {
     const ids = await seed();
     await openHistory();
-    await press('Modifier', card(ids[3]));
+    await press(/^Modifier la dépense du /, card(ids[3]));
     expect(field('TVA (%)').props.value).toBe('5,5');
     expect(field('Montant TTC').props.value).toBe('12,4');
     await press('Enregistrer');
@@ -271,7 +273,7 @@ describe('correcting an expense', () => {
     const ids = await seed();
     await openHistory();
     const before = await stored(ids[0]);
-    await press('Modifier', card(ids[0]));
+    await press(/^Modifier la dépense du /, card(ids[0]));
     fireEvent.changeText(field(label), value);
     await press('Enregistrer');
     expect(shownDialogs).toEqual([{ title, message, buttons: [{ text: 'OK' }] }]);
@@ -282,12 +284,12 @@ describe('correcting an expense', () => {
   it('closes an open form without saving when another row is opened, or on "Annuler"', async () => {
     const [a, assureur] = await seed();
     await openHistory();
-    await press('Modifier', card(a));
+    await press(/^Modifier la dépense du /, card(a));
     fireEvent.changeText(field('Montant TTC'), '999');
-    await press('Modifier', card(assureur));
+    await press(/^Modifier la dépense du /, card(assureur));
     expect(screen.getAllByLabelText('Montant TTC')).toHaveLength(1);
     expect(field('Fournisseur').props.value).toBe('Assureur');
-    expect(card(a).getByRole('button', { name: 'Modifier' })).toBeTruthy();
+    expect(card(a).getByRole('button', { name: /^Modifier la dépense du / })).toBeTruthy();
     await press('Annuler');
     expect(screen.queryByLabelText('Montant TTC')).toBeNull();
     expect((await stored(a)).montant_ttc).toBe(60);
@@ -297,7 +299,7 @@ describe('correcting an expense', () => {
     const ids = await seed();
     await exec("CREATE TRIGGER refus BEFORE UPDATE ON depenses BEGIN SELECT RAISE(ABORT, 'database is locked'); END");
     await openHistory();
-    await press('Modifier', card(ids[0]));
+    await press(/^Modifier la dépense du /, card(ids[0]));
     fireEvent.changeText(field('Montant TTC'), '61');
     await press('Enregistrer');
     await waitFor(() =>
@@ -311,7 +313,7 @@ describe('correcting an expense', () => {
   it('drops a row from the list when its new date leaves the period', async () => {
     const ids = await seed();
     await openHistory();
-    await press('Modifier', card(ids[0]));
+    await press(/^Modifier la dépense du /, card(ids[0]));
     fireEvent.changeText(field('Date'), '2026-11-02');
     await press('Enregistrer');
     await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
@@ -330,11 +332,11 @@ describe('correcting an expense', () => {
       return real(rowid, depense);
     });
     try {
-      await press('Modifier', card(a));
+      await press(/^Modifier la dépense du /, card(a));
       fireEvent.changeText(field('Montant TTC'), '61');
       await press('Enregistrer');
       // The first update is still running; the driver moves on to another row.
-      await press('Modifier', card(assureur));
+      await press(/^Modifier la dépense du /, card(assureur));
       fireEvent.changeText(field('Montant TTC'), '130');
       await act(async () => release());
       await waitFor(() => expect(lastDialog()?.title).toBe('Enregistré'));
@@ -352,6 +354,15 @@ describe('correcting an expense', () => {
 });
 
 describe('deleting an expense', () => {
+  it("names each row's buttons by its date and amount", async () => {
+    const ids = await seed();
+    await openHistory();
+    expect(
+      card(ids[3]).getByRole('button', { name: `Supprimer la dépense du 31/10/2026, ${money(12.4)}` }),
+    ).toBeTruthy();
+    expect(card(ids[0]).getByRole('button', { name: `Modifier la dépense du 17/10/2026, ${money(60)}` })).toBeTruthy();
+  });
+
   it('asks first, does nothing on "Annuler", and on "Supprimer" removes the row and its receipt rows', async () => {
     const ids = await seed();
     const id = ids[3];
@@ -363,7 +374,7 @@ describe('deleting an expense', () => {
       ]);
     }
     await openHistory();
-    await press('Supprimer', card(id));
+    await press(/^Supprimer la dépense du /, card(id));
     expect(lastDialog()).toEqual({
       title: 'Supprimer cette dépense ?',
       message: `Autoroute · ${money(12.4)}\nSuppression irréversible.`,
@@ -376,7 +387,7 @@ describe('deleting an expense', () => {
     await settle();
     expect(await stored(id)).toBeDefined();
 
-    await press('Supprimer', card(id));
+    await press(/^Supprimer la dépense du /, card(id));
     await act(async () => pressDialogButton('Supprimer'));
     await waitFor(() => expect(shownIds()).not.toContain(id));
     expect(await stored(id)).toBeUndefined();
@@ -389,7 +400,7 @@ describe('deleting an expense', () => {
     const ids = await seed();
     await exec("CREATE TRIGGER refus BEFORE DELETE ON depenses BEGIN SELECT RAISE(ABORT, 'database is locked'); END");
     await openHistory();
-    await press('Supprimer', card(ids[0]));
+    await press(/^Supprimer la dépense du /, card(ids[0]));
     await act(async () => pressDialogButton('Supprimer'));
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({ title: 'Suppression impossible', message: 'database is locked' }),

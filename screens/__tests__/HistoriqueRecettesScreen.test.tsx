@@ -37,7 +37,7 @@ async function openHistory(reference = '2026-10-13') {
   // The app opens on the dashboard; let its first load end inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   fireEvent.press(screen.getByText('Recettes'));
-  fireEvent.press(await screen.findByRole('button', { name: "📋 Consulter l'historique des recettes" }));
+  fireEvent.press(await screen.findByRole('button', { name: "Consulter l'historique des recettes" }));
   await screen.findByText('Consultation et correction des écritures SQLite');
   fireEvent.changeText(screen.getByLabelText(REFERENCE), reference);
   await settled();
@@ -45,7 +45,7 @@ async function openHistory(reference = '2026-10-13') {
 
 /** Waits until no load is running. */
 async function settled() {
-  await waitFor(() => expect(screen.getByRole('button', { name: '↻ Actualiser les recettes' })).toBeEnabled());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Actualiser les recettes' })).toBeEnabled());
 }
 
 const listed = () =>
@@ -81,7 +81,7 @@ function expectSummary(count: number, total: number, bonus: number, byOrigin: [n
 }
 
 async function edit(id: number, values: Record<string, string>) {
-  fireEvent.press(card(id).getByRole('button', { name: 'Modifier' }));
+  fireEvent.press(card(id).getByRole('button', { name: /^Modifier la recette du / }));
   for (const [label, text] of Object.entries(values)) fireEvent.changeText(editor().getByLabelText(label), text);
 }
 
@@ -131,11 +131,11 @@ describe('filters', () => {
   ])('%s, origin %s, reference %s', async (period, origin, reference, ids) => {
     await seed();
     await openHistory(reference);
-    fireEvent.press(filters().getByRole('button', { name: period }));
-    fireEvent.press(filters().getByRole('button', { name: origin }));
+    fireEvent.press(filters().getByRole('radio', { name: period }));
+    fireEvent.press(filters().getByRole('radio', { name: origin }));
     await settled();
-    expect(filters().getByRole('button', { name: period })).toBeSelected();
-    expect(filters().getByRole('button', { name: origin })).toBeSelected();
+    expect(filters().getByRole('radio', { name: period })).toBeChecked();
+    expect(filters().getByRole('radio', { name: origin })).toBeChecked();
     expect(listed()).toEqual(ids);
     if (ids.length === 0) expect(screen.getByText('Aucune recette pour ces filtres.')).toBeTruthy();
     else expect(screen.queryByText('Aucune recette pour ces filtres.')).toBeNull();
@@ -144,7 +144,7 @@ describe('filters', () => {
   it('"TPE" keeps only its rows, and the other origins of the summary show zero', async () => {
     await seed();
     await openHistory();
-    fireEvent.press(filters().getByRole('button', { name: 'TPE' }));
+    fireEvent.press(filters().getByRole('radio', { name: 'TPE' }));
     await settled();
     expect(listed()).toEqual([2]);
     expectSummary(1, 50, 0, [0, 0, 50, 0]);
@@ -185,7 +185,7 @@ describe('filters', () => {
     await openHistory();
     expect(screen.getByText('Aucune recette pour ces filtres.')).toBeTruthy();
     await seed(FIXTURE.slice(0, 1));
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser les recettes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser les recettes' }));
     await settled();
     expect(listed()).toEqual([1]);
 
@@ -198,12 +198,12 @@ describe('filters', () => {
     expect(listed()).toEqual([2, 1]);
 
     await exec('ALTER TABLE recettes RENAME TO recettes_ailleurs');
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser les recettes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser les recettes' }));
     expect(await screen.findByText(/no such table: recettes/)).toBeTruthy();
     expect(listed()).toEqual([]);
     expect(screen.queryByText('Aucune recette pour ces filtres.')).toBeNull();
     await exec('ALTER TABLE recettes_ailleurs RENAME TO recettes');
-    fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser les recettes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser les recettes' }));
     await settled();
     expect(listed()).toEqual([2, 1]);
     expect(screen.queryByText(/no such table/)).toBeNull();
@@ -239,7 +239,7 @@ describe('a long period', () => {
     });
     try {
       await exec('UPDATE recettes SET recette = 20 WHERE id = ?', [MANY]);
-      fireEvent.press(screen.getByRole('button', { name: '↻ Actualiser les recettes' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser les recettes' }));
       await settled();
       // The new summary is in; the rows wait for the rest of the new read.
       expectSummary(MANY, MANY * 10 + 10, 0, [0, 0, 0, MANY * 10 + 10]);
@@ -275,19 +275,19 @@ describe('correction', () => {
   it('fills the editor from the row, stores 1500 km and 0,004 as typed, and reloads', async () => {
     await seed();
     await openHistory();
-    fireEvent.press(card(1).getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(card(1).getByRole('button', { name: /^Modifier la recette du / }));
     expect(editor().getByLabelText('Date').props.value).toBe('13/10/2026');
     expect(
       ['Compteur TTC', 'Service TTC', 'Bonus / Avoirs TTC', 'Kilomètres', 'Heures'].map(
         (label) => editor().getByLabelText(label).props.value,
       ),
     ).toEqual(['100', '10', '5', '80', '7,5']);
-    expect(editor().getByRole('button', { name: 'Radio / Centrale' })).toBeSelected();
+    expect(editor().getByRole('radio', { name: 'Radio / Centrale' })).toBeChecked();
 
     fireEvent.changeText(editor().getByLabelText('Compteur TTC'), '0,004');
     fireEvent.changeText(editor().getByLabelText('Service TTC'), '');
     fireEvent.changeText(editor().getByLabelText('Kilomètres'), '1500');
-    fireEvent.press(editor().getByRole('button', { name: 'B2B' }));
+    fireEvent.press(editor().getByRole('radio', { name: 'B2B' }));
     await saveEdit('Modification enregistrée');
     expect(lastDialog()?.message).toBe('La recette a été mise à jour.');
     expect(await stored(1)).toEqual([
@@ -348,7 +348,7 @@ describe('correction', () => {
     expectSummary(1, 30, 0, [0, 0, 0, 0]);
     await edit(1, { Heures: '2' });
     for (const label of ['Radio / Centrale', 'Espèces', 'TPE', 'B2B']) {
-      expect(editor().getByRole('button', { name: label })).not.toBeSelected();
+      expect(editor().getByRole('radio', { name: label })).not.toBeSelected();
     }
     await saveEdit('Modification enregistrée');
     expect(await stored(1)).toMatchObject([{ type_course: 'TAXI_ANCIEN', heures: 2 }]);
@@ -419,11 +419,27 @@ describe('correction', () => {
   });
 });
 
+describe('row actions', () => {
+  it('name their row by its date and takings, so that two rows of a day are told apart', async () => {
+    await seed(FIXTURE.slice(0, 2));
+    await openHistory();
+    for (const [id, amount] of [
+      [1, 110],
+      [2, 50],
+    ]) {
+      for (const action of ['Modifier', 'Supprimer'])
+        expect(
+          card(id).getByRole('button', { name: `${action} la recette du 13/10/2026, ${money(amount)}` }),
+        ).toHaveTextContent(action);
+    }
+  });
+});
+
 describe('deletion', () => {
   it('asks first, "Annuler" keeps the row, "Supprimer" deletes it and the empty text follows', async () => {
     await seed(FIXTURE.slice(0, 1));
     await openHistory();
-    fireEvent.press(card(1).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(card(1).getByRole('button', { name: /^Supprimer la recette du / }));
     expect(lastDialog()).toEqual({
       title: 'Supprimer cette recette ?',
       message: `2026-10-13 · ${money(110)}\nCette opération est irréversible.`,
@@ -435,7 +451,7 @@ describe('deletion', () => {
     pressDialogButton('Annuler');
     expect(await rows('SELECT id FROM recettes')).toHaveLength(1);
 
-    fireEvent.press(card(1).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(card(1).getByRole('button', { name: /^Supprimer la recette du / }));
     const dialogs = shownDialogs.length;
     await act(async () => pressDialogButton('Supprimer'));
     expect(await screen.findByText('Aucune recette pour ces filtres.')).toBeTruthy();
@@ -448,7 +464,7 @@ describe('deletion', () => {
     await seed(FIXTURE.slice(0, 2));
     await openHistory();
     await edit(1, { 'Compteur TTC': '120' });
-    fireEvent.press(card(2).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(card(2).getByRole('button', { name: /^Supprimer la recette du / }));
     await act(async () => pressDialogButton('Supprimer'));
     await waitFor(() => expect(listed()).toEqual([1]));
     expect(editor().getByLabelText('Compteur TTC').props.value).toBe('120');
@@ -457,7 +473,7 @@ describe('deletion', () => {
     await exec(
       "CREATE TRIGGER refuse_suppr BEFORE DELETE ON recettes BEGIN SELECT RAISE(ABORT, 'suppression refusée'); END",
     );
-    fireEvent.press(card(1).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(card(1).getByRole('button', { name: /^Supprimer la recette du / }));
     await act(async () => pressDialogButton('Supprimer'));
     await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
     expect(lastDialog()?.message).toBe('suppression refusée');

@@ -17,7 +17,7 @@ async function openHistory(tab: string, button: string, subtitle: string) {
   fireEvent.press(await screen.findByRole('button', { name: button }));
   await screen.findByText(subtitle);
   fireEvent.changeText(screen.getByLabelText('Date de référence'), '2026-10-13');
-  fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^Modifier la (recette|dépense) du / }));
 }
 
 async function saveEdit() {
@@ -45,7 +45,7 @@ describe('the income history editor', () => {
   it('refuses a meter amount past its bound with the entry tab’s message', async () => {
     await openHistory(
       'Recettes',
-      "📋 Consulter l'historique des recettes",
+      "Consulter l'historique des recettes",
       'Consultation et correction des écritures SQLite',
     );
     fireEvent.changeText(screen.getByLabelText('Compteur TTC'), TOO_MUCH);
@@ -66,7 +66,7 @@ describe('the expense history editor', () => {
     );
     await openHistory(
       'Dépenses',
-      "📋 Consulter l'historique des dépenses",
+      "Consulter l'historique des dépenses",
       'Consultation et correction des dépenses SQLite',
     );
     fireEvent.changeText(screen.getByLabelText('Montant TTC'), text);

@@ -46,9 +46,9 @@ test('from the expense tab: the preview with its suggested category, changed by 
   expect(screen.getByText('Dépense(s) à créer : 2')).toBeTruthy();
   expect(await rows('SELECT id FROM depenses')).toEqual([]);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Autres' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Autres' }));
   fireEvent.changeText(screen.getByLabelText('Commentaire'), '  Révision 60 000 km ');
-  fireEvent.press(screen.getByRole('button', { name: '✓ Importer la facture' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Importer la facture' }));
   await waitFor(() => expect(lastDialog()?.title).toBe('Facture importée'));
   expect(lastDialog()?.message).toBe('2 dépense(s) créée(s), le fichier joint comme justificatif.');
   pressDialogButton('OK');

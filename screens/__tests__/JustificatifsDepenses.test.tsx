@@ -22,8 +22,7 @@ import {
 } from '../../jest/doubles/pickers';
 import { failNextOpen, openedFiles, resetViewer } from '../../jest/doubles/viewer';
 import { receiptFolder, saveAttachment } from '../../services/justificatifs';
-import { JustificatifsDepensesScreen as DocumentsScreen } from '../documents/JustificatifsDepensesScreen';
-import { JustificatifsDepensesScreen } from '../JustificatifsDepensesScreen';
+import { DocumentsRedirect, JustificatifsDepensesScreen } from '../JustificatifsDepensesScreen';
 
 type Routes = { Justificatifs: { depense?: number | string } | undefined; Ailleurs: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -36,20 +35,6 @@ function Ailleurs() {
 }
 
 const SCREENS = {
-  Documents: {
-    component: DocumentsScreen,
-    title: 'Factures et justificatifs',
-    guidance: 'Sélectionnez une dépense, puis ajoutez une photo ou un PDF.',
-    note: "Les fichiers sont copiés dans le stockage privé de l'application. Ils risquent d'être effacés lors d'une désinstallation : prévoyez une sauvegarde/export.",
-    nameLines: 2,
-    noExpense: 'Aucune dépense enregistrée.',
-    suffix: ' fichier(s)',
-    heading: (id: number) => `Justificatifs de la dépense #${id}`,
-    noAttachment: 'Aucun justificatif pour cette dépense.',
-    remove: 'Suppr.',
-    missing: ['Fichier introuvable', 'Le fichier local a été supprimé ou déplacé.'],
-    removeTitle: 'Supprimer le justificatif ?',
-  },
   JustificatifsDepenses: {
     component: JustificatifsDepensesScreen,
     title: 'Justificatifs des dépenses',
@@ -60,7 +45,7 @@ const SCREENS = {
     suffix: ' document(s)',
     heading: (id: number) => `Dépense #${id} — ${money(60)}`,
     noAttachment: 'Aucun justificatif associé.',
-    remove: 'Supprimer',
+    remove: 'Supprimer ticket.jpg',
     missing: ['Ouverture impossible', 'Le fichier local est introuvable.'],
     removeTitle: 'Supprimer ce justificatif ?',
   },
@@ -154,8 +139,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     expect(screen.getByText('2026-11-03 10:30 · Fichier')).toBeTruthy();
     expect(screen.getByText('2026-11-02 09:00 · image/jpeg')).toBeTruthy();
     expect(screen.getByText('recent.pdf').props.numberOfLines).toBe(variant.nameLines);
-    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF'])
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    for (const label of ['Photo', 'Galerie', 'PDF']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
   it('shows nothing when the camera, the gallery or the PDF picker is cancelled', async () => {
@@ -164,7 +148,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await selectLine(/^2026-11-02/);
     expect(await screen.findByText(variant.noAttachment)).toBeTruthy();
 
-    for (const label of ['📷 Photo', '🖼 Galerie', '📄 PDF']) {
+    for (const label of ['Photo', 'Galerie', 'PDF']) {
       fireEvent.press(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(screen.getByRole('button', { name: label })).toBeEnabled());
     }
@@ -184,10 +168,10 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
 
     let answer: (a: ReturnType<typeof imageAnswer>) => void = () => {};
     nextPhoto(new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('button', { name: '📷 Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(await screen.findByTestId('attach-spinner')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '🖼 Galerie' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: '🖼 Galerie' }));
+    expect(screen.getByRole('button', { name: 'Galerie' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
     await act(async () => answer(imageAnswer({ uri: source('cam.jpg') })));
 
     await waitFor(() => expect(screen.getByText(`Carburant · 2${variant.suffix}`)).toBeTruthy());
@@ -204,7 +188,7 @@ describe.each(Object.entries(SCREENS))('the receipt screen of "%s"', (_route, va
     await exec('DELETE FROM depenses WHERE id = ?', [id]);
     nextImage(imageAnswer({ uri: source('g.jpg') }));
 
-    fireEvent.press(screen.getByRole('button', { name: '🖼 Galerie' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
 
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({
@@ -418,44 +402,7 @@ describe('arriving on one expense', () => {
   });
 });
 
-describe('what differs between the two screens', () => {
-  it('"Documents" has no export button, keeps the selection on coming back and reloads it', async () => {
-    const id = await addExpense();
-    await addAttachmentRow(id, 'ticket.jpg', 'image/jpeg', '2026-11-02 08:00:00');
-    renderScreen(SCREENS.Documents);
-    await selectLine(/^2026-11-02/);
-    await screen.findByText('ticket.jpg');
-    expect(screen.getByText(`Total — ${money(60)}`)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Exporter' })).toBeNull();
-
-    act(() => nav.navigate('Ailleurs'));
-    await screen.findByText('Autre écran');
-    await addAttachmentRow(id, 'second.pdf', 'application/pdf', '2026-11-03 08:00:00');
-    act(() => nav.goBack());
-
-    await waitFor(() => expect(screen.getByText('Carburant · 2 fichier(s)')).toBeTruthy());
-    expect(screen.getByText('Justificatifs de la dépense #' + id)).toBeTruthy();
-    expect(attachmentNames()).toEqual(['second.pdf', 'ticket.jpg']);
-  });
-
-  it('"Documents" drops the selection when the expense is gone on coming back', async () => {
-    const id = await addExpense();
-    await addExpense('2026-10-01', 'Parking');
-    renderScreen(SCREENS.Documents);
-    await selectLine(/^2026-11-02/);
-    await screen.findByText('Justificatifs de la dépense #' + id);
-
-    act(() => nav.navigate('Ailleurs'));
-    await screen.findByText('Autre écran');
-    await exec('DELETE FROM depenses WHERE id = ?', [id]);
-    act(() => nav.goBack());
-
-    await waitFor(() => expect(screen.queryByText('2026-11-02 · Total')).toBeNull());
-    expect(screen.queryByText('Justificatifs de la dépense #' + id)).toBeNull();
-    expect(screen.getByText('2026-10-01 · Parking')).toBeTruthy();
-    await settle();
-  });
-
+describe('what is its own', () => {
   it('"JustificatifsDepenses" comes back with no selection', async () => {
     const id = await addExpense();
     renderScreen(SCREENS.JustificatifsDepenses);
@@ -471,23 +418,23 @@ describe('what differs between the two screens', () => {
     expect(screen.getByText('Carburant · 0 document(s)')).toBeTruthy();
   });
 
-  it.each([
-    ['Documents', true],
-    ['JustificatifsDepenses', false],
-  ] as const)('selecting another line on "%s" reloads the expense lines: %s', async (route, reloaded) => {
-    await addExpense();
-    const other = await addExpense('2026-10-01', 'Parking');
-    renderScreen(SCREENS[route]);
-    await selectLine(/^2026-11-02/);
-    // Attached elsewhere: only a reload of the expense lines shows it in the count.
-    await addAttachmentRow(other, 'parking.jpg', 'image/jpeg', '2026-10-01 08:00:00');
+  it.each([['JustificatifsDepenses', false]] as const)(
+    'selecting another line on "%s" reloads the expense lines: %s',
+    async (route, reloaded) => {
+      await addExpense();
+      const other = await addExpense('2026-10-01', 'Parking');
+      renderScreen(SCREENS[route]);
+      await selectLine(/^2026-11-02/);
+      // Attached elsewhere: only a reload of the expense lines shows it in the count.
+      await addAttachmentRow(other, 'parking.jpg', 'image/jpeg', '2026-10-01 08:00:00');
 
-    await selectLine('2026-10-01 · Parking');
+      await selectLine('2026-10-01 · Parking');
 
-    await screen.findByText('parking.jpg');
-    const counted = () => screen.queryAllByText(`Carburant · 1${SCREENS[route].suffix}`);
-    await waitFor(() => expect(counted()).toHaveLength(reloaded ? 1 : 0));
-  });
+      await screen.findByText('parking.jpg');
+      const counted = () => screen.queryAllByText(`Carburant · 1${SCREENS[route].suffix}`);
+      await waitFor(() => expect(counted()).toHaveLength(reloaded ? 1 : 0));
+    },
+  );
 
   it('"JustificatifsDepenses" exports silently, says nothing on a cancel, and reports other failures', async () => {
     const id = await addExpense();
@@ -495,7 +442,7 @@ describe('what differs between the two screens', () => {
     renderScreen(SCREENS.JustificatifsDepenses);
     await selectLine(/^2026-11-02/);
     await screen.findByText('ticket.jpg');
-    const exportButton = screen.getByRole('button', { name: 'Exporter' });
+    const exportButton = screen.getByRole('button', { name: 'Exporter ticket.jpg' });
 
     nextSave(false);
     fireEvent.press(exportButton);
@@ -527,7 +474,7 @@ describe('what differs between the two screens', () => {
       // Every row is read, even if only those near the screen are drawn.
       await waitFor(() => expect(screen.queryByTestId('chargement')).toBeNull());
 
-      fireEvent.press(screen.getByRole('button', { name: 'Un mois' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Un mois' }));
       expect(await screen.findByText('Octobre 2026')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Mois précédent' }));
       expect(await screen.findByText('Aucune dépense ce mois-ci.')).toBeTruthy();
@@ -536,29 +483,54 @@ describe('what differs between the two screens', () => {
       expect(screen.queryByText(/^2026-10-/)).toBeNull();
 
       nextPhoto(Promise.resolve(imageAnswer({ uri: source('vieux.jpg') })));
-      fireEvent.press(await screen.findByRole('button', { name: '📷 Photo' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Photo' }));
       await waitFor(() => expect(screen.getByText(`Carburant · 1${variant.suffix}`)).toBeTruthy());
       expect(await rows('SELECT depense_id FROM depenses_documents')).toEqual([{ depense_id: old }]);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Tous les mois' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Tous les mois' }));
       expect(await screen.findAllByText(/^2026-10-20 · Total/)).not.toHaveLength(0);
     },
   );
 
-  it.each([
-    ['Documents', 'large', false],
-    ['JustificatifsDepenses', 'small', true],
-  ] as const)('while "%s" attaches: a %s spinner, buttons disabled (dimmed: %s)', async (route, size, dimmed) => {
-    await addExpense();
-    nextPdf(new Promise(() => {}));
-    renderScreen(SCREENS[route]);
-    await selectLine(/^2026-11-02/);
-    fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  it.each([['JustificatifsDepenses', 'small', true]] as const)(
+    'while "%s" attaches: a %s spinner, buttons disabled (dimmed: %s)',
+    async (route, size, dimmed) => {
+      await addExpense();
+      nextPdf(new Promise(() => {}));
+      renderScreen(SCREENS[route]);
+      await selectLine(/^2026-11-02/);
+      fireEvent.press(await screen.findByRole('button', { name: 'PDF' }));
 
-    expect((await screen.findByTestId('attach-spinner')).props.size).toBe(size);
-    const button = screen.getByRole('button', { name: '📷 Photo' });
-    expect(button).toBeDisabled();
-    if (dimmed) expect(button).toHaveStyle({ opacity: 0.5 });
-    else expect(button).not.toHaveStyle({ opacity: 0.5 });
+      expect((await screen.findByTestId('attach-spinner')).props.size).toBe(size);
+      const button = screen.getByRole('button', { name: 'Photo' });
+      expect(button).toBeDisabled();
+      if (dimmed) expect(button).toHaveStyle({ opacity: 0.5 });
+      else expect(button).not.toHaveStyle({ opacity: 0.5 });
+    },
+  );
+});
+
+describe('the former "Documents" address', () => {
+  it('leads to the receipt screen in its place, so that going back leaves it', async () => {
+    type Old = { Avant: undefined; Documents: undefined; JustificatifsDepenses: undefined };
+    const OldStack = createNativeStackNavigator<Old>();
+    const oldNav = createNavigationContainerRef<Old>();
+    await addExpense();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={oldNav}>
+          <OldStack.Navigator>
+            <OldStack.Screen name="Avant" component={Ailleurs} />
+            <OldStack.Screen name="Documents" component={DocumentsRedirect} />
+            <OldStack.Screen name="JustificatifsDepenses" component={JustificatifsDepensesScreen} />
+          </OldStack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    act(() => oldNav.navigate('Documents'));
+
+    expect(await screen.findByText('2026-11-02 · Total')).toBeTruthy();
+    expect(oldNav.getRootState()?.routes.map((r) => r.name)).toEqual(['Avant', 'JustificatifsDepenses']);
+    await settle();
   });
 });

@@ -167,8 +167,8 @@ describe('the body of the notification', () => {
     await openAt(local(2026, 10, 12, 10, 0));
     type('Titre du rappel', 'Échéance');
     type('Description', description);
-    fireEvent.press(screen.getByRole('button', { name: categorie }));
-    expect(screen.getByRole('button', { name: categorie }).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByRole('radio', { name: categorie }));
+    expect(screen.getByRole('radio', { name: categorie })).toBeChecked();
     await programmer();
     expect(scheduled[0].body).toBe(body);
     // Title and description are emptied; category, date and time stay.
@@ -178,7 +178,7 @@ describe('the body of the notification', () => {
       '12/10/2026',
       '10:05',
     ]);
-    expect(screen.getByRole('button', { name: categorie }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: categorie })).toBeChecked();
     expect(screen.getByText(body)).toBeTruthy();
   });
 });
@@ -345,7 +345,7 @@ describe('cancelling', () => {
   it('asks first; "Annuler" keeps it, "Supprimer" cancels the only one and empties the card', async () => {
     addScheduled(reminder('rappel-1', 'Contrôle technique', local(2026, 11, 4, 9, 0)));
     await openAt(local(2026, 10, 12, 10, 0));
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer le rappel / }));
     expect(lastDialog()).toEqual({
       title: 'Supprimer le rappel',
       message: 'Voulez-vous supprimer cette notification programmée ?',
@@ -359,7 +359,7 @@ describe('cancelling', () => {
     expect(scheduled).toHaveLength(1);
     expect(calls).not.toContain('cancelScheduled');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer le rappel / }));
     pressDialogButton('Supprimer');
     await screen.findByText('Aucun rappel programmé.');
     expect(screen.getByText('Rappels programmés (0)')).toBeTruthy();
@@ -469,7 +469,7 @@ describe('scheduler failures', () => {
     );
 
     failNext('cancelScheduled', new Error('Annulation impossible'));
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer le rappel / }));
     pressDialogButton('Supprimer');
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({ title: 'Rappel non supprimé', message: 'Annulation impossible' }),
@@ -500,7 +500,7 @@ describe('one scheduling at a time', () => {
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
     expect(screen.getByRole('button', { name: 'Tester les notifications' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Supprimer' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^Supprimer le rappel / })).toBeEnabled();
 
     release();
     await waitFor(() => expect(lastDialog()?.title).toBe('Rappel enregistré'));

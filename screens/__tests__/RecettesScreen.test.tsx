@@ -10,7 +10,7 @@ import { headerTitles, renderNavigator } from '../../jest/render';
 import { clearStorage, seedText } from '../../jest/doubles/storage';
 import { PARAMETRES_KEY } from '../../services/settings';
 
-const SAVE = '✓ Enregistrer la recette';
+const SAVE = 'Enregistrer la recette';
 const FIELDS = {
   date: 'Date de la recette',
   recette: 'Recette compteur (€)',
@@ -80,7 +80,7 @@ describe('live totals', () => {
     expect(screen.queryByLabelText(/^TVA recettes/)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Afficher le détail TVA' }));
-    expect(screen.getByText('⌃')).toBeTruthy();
+    expect(screen.getByText('⌃', { includeHiddenElements: true })).toBeTruthy();
     expect(figure('TVA recettes (10 %)')).toBe(money(14.55));
     expect(figure('Recettes HT')).toBe(money(145.45));
     expect(figure('TVA Bonus / Avoirs (indicative)')).toBe(money(2));
@@ -112,7 +112,7 @@ describe('live totals', () => {
     fireEvent.changeText(screen.getByLabelText(FIELDS.recette), '1000000');
     expect(screen.getByTestId('total-recette')).toHaveTextContent(money(1000010));
     fireEvent.press(screen.getByRole('button', { name: 'Masquer le détail TVA' }));
-    expect(screen.getByText('⌄')).toBeTruthy();
+    expect(screen.getByText('⌄', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -155,7 +155,7 @@ describe('saving', () => {
   it('stores the seven values, confirms with the totals, clears the amounts and keeps date and origin', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await openForm();
-    fireEvent.press(screen.getByRole('button', { name: /^Espèces/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Espèces/ }));
     fill({ date: '2028-02-29', recette: '150', service: '10', bonus: '12', km: '80,7', heures: '7,25' });
     await saveAndWait();
     expect(lastDialog()?.message).toBe(
@@ -178,8 +178,8 @@ describe('saving', () => {
     expect(dismiss).toHaveBeenCalled();
     for (const field of ['recette', 'service', 'bonus', 'km', 'heures'] as Field[]) expect(value(field)).toBe('');
     expect(value('date')).toBe('2028-02-29');
-    expect(screen.getByRole('button', { name: /^Espèces/ })).toBeSelected();
-    expect(screen.getByRole('button', { name: /^Radio/ })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: /^Espèces/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /^Radio/ })).not.toBeChecked();
   });
 
   it('reads the date as typed or chosen and stores it AAAA-MM-JJ', async () => {
@@ -269,7 +269,7 @@ describe('saving', () => {
     // The insert has not answered yet: the save button and the origins do not react.
     expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
     expect(screen.queryByText(SAVE)).toBeNull();
-    expect(screen.getByRole('button', { name: /^Espèces/ })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: /^Espèces/ })).toBeDisabled();
     expect(screen.getByLabelText(FIELDS.recette)).toBeEnabled();
     await waitFor(() => expect(lastDialog()?.title).toBe('Recette enregistrée'));
     await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
@@ -306,8 +306,8 @@ describe('saving', () => {
 
 describe('the tab', () => {
   it.each([
-    ["📋 Consulter l'historique des recettes", 'Historique des recettes'],
-    ['📄 Générer un PDF des recettes et avoirs', 'PDF recettes et avoirs'],
+    ["Consulter l'historique des recettes", 'Historique des recettes'],
+    ['Générer un PDF des recettes et avoirs', 'PDF recettes et avoirs'],
   ])('"%s" pushes the stack screen "%s"', async (button, title) => {
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: button }));

@@ -60,15 +60,15 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
       ],
     );
 
-  const confirmer = (cible: EmissionOuverte, annonce: string) =>
-    action(async () => {
+  const confirmer = async (cible: EmissionOuverte, annonce: string) => {
+    const suite: { change: NumeroChange | null } = { change: null };
+    await action(async () => {
       let resultat;
       try {
         resultat = await emettre(cible.id, cible.details, new Date(), annonce);
       } catch (error) {
         if (error instanceof NumeroChange) {
-          // The year turned while the question was open: ask again with the number it would really take.
-          question(cible, error.numero, `Le numéro annoncé ${error.annonce} n’est plus le prochain.\n`);
+          suite.change = error;
           return;
         }
         if (error instanceof EmissionRefusee) {
@@ -85,11 +85,18 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         `${quoi} le ${frenchDate(resultat.dateEmission)}.\nCréez son PDF : c’est la facture électronique à remettre au client.`,
       );
     }, 'Émission impossible');
+    // The year turned while the question was open: ask again with the number
+    // it would really take, once the screen takes presses again (an answer
+    // given while the list is still being read would be lost).
+    const nouveau = suite.change;
+    if (nouveau) question(cible, nouveau.numero, `Le numéro annoncé ${nouveau.annonce} n’est plus le prochain.\n`);
+  };
 
   /** Checks first, changing nothing; then asks before issuing. */
   const demander = () => {
     const cible = ouverte;
     if (!cible) return Promise.resolve();
+    const suite: { prochain: string | null } = { prochain: null };
     return action(async () => {
       let verification;
       try {
@@ -106,8 +113,11 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         showDialog('Émission impossible', new EmissionImpossible(manques).message);
         return;
       }
-      question(cible, prochainNumero);
-    }, 'Émission impossible');
+      suite.prochain = prochainNumero;
+    }, 'Émission impossible').then(() => {
+      // Asked once the screen takes presses again, so the answer is not lost.
+      if (suite.prochain !== null) question(cible, suite.prochain);
+    });
   };
 
   const creerAvoir = (doc: DocumentListe) =>

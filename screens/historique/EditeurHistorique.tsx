@@ -2,11 +2,12 @@
 // state and gives the fields; the editor only lays them out, so a row that
 // scrolls out of view and back still shows what was typed.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { Button, ButtonRow } from '../../components/Button';
 import { DateField } from '../../components/DateField';
-import { FormInput } from '../../components/FormInput';
-import { colors } from '../../components/theme';
+import { Field } from '../../components/Field';
+import { makeStyles } from '../../components/ThemeProvider';
 
 type Props = {
   saving: boolean;
@@ -18,32 +19,14 @@ type Props = {
 };
 
 export function EditeurHistorique({ saving, libelleAttente, onEnregistrer, onAnnuler, children }: Props) {
-  const libelle = saving ? libelleAttente : 'Enregistrer';
+  const styles = useStyles();
   return (
     <View style={styles.editor} testID="editeur">
       {children}
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={libelle}
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={onEnregistrer}
-          style={({ pressed }) => [styles.primary, saving && styles.dimmed, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>{libelle}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Annuler"
-          accessibilityState={{ disabled: saving }}
-          disabled={saving}
-          onPress={onAnnuler}
-          style={({ pressed }) => [styles.secondary, saving && styles.dimmed, pressed && styles.pressed]}
-        >
-          <Text style={styles.secondaryText}>Annuler</Text>
-        </Pressable>
-      </View>
+      <ButtonRow style={styles.actions}>
+        <Button label={saving ? libelleAttente : 'Enregistrer'} disabled={saving} onPress={onEnregistrer} />
+        <Button label="Annuler" variant="secondary" disabled={saving} onPress={onAnnuler} />
+      </ButtonRow>
     </View>
   );
 }
@@ -60,22 +43,20 @@ type ChampProps = {
 /** A labelled text field of the editor, named by its label. */
 export function ChampEditeur({ label, value, onChangeText, keyboardType, brut = false }: ChampProps) {
   return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <FormInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        autoCapitalize={brut ? 'none' : undefined}
-        autoCorrect={brut ? false : undefined}
-      />
-    </>
+    <Field
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      autoCapitalize={brut ? 'none' : undefined}
+      autoCorrect={brut ? false : undefined}
+    />
   );
 }
 
 /** A labelled date of the editor, typed or chosen (see DateField). */
 export function ChampDateEditeur({ label, value, onChangeText }: Omit<ChampProps, 'keyboardType' | 'brut'>) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -86,29 +67,12 @@ export function ChampDateEditeur({ label, value, onChangeText }: Omit<ChampProps
 
 /** A label of the editor above something other than a text field (the origin chips). */
 export function LabelEditeur({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({
-  editor: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: 10, paddingTop: 10 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  actions: { flexDirection: 'row', marginTop: 4 },
-  primary: {
-    backgroundColor: colors.active,
-    borderRadius: 10,
-    paddingVertical: 11,
-    paddingHorizontal: 18,
-    marginRight: 10,
-  },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  secondary: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingVertical: 11,
-    paddingHorizontal: 18,
-  },
-  secondaryText: { color: colors.text, fontWeight: '600', fontSize: 15 },
-  dimmed: { opacity: 0.55 },
-  pressed: { opacity: 0.8 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  editor: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.md - 2, paddingTop: spacing.md - 2 },
+  label: { fontSize: type.label, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
+  actions: { marginTop: spacing.xs },
+}));

@@ -2,9 +2,9 @@
 // a year of entries costs about what a month does. The filters and the
 // summary scroll with the rows, as the list's header.
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 
 type Props<T> = {
   lignes: readonly T[];
@@ -33,6 +33,8 @@ export function ListeHistorique<T>({
   padding,
   testID,
 }: Props<T>) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <FlatList
       testID={testID}
@@ -45,12 +47,20 @@ export function ListeHistorique<T>({
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingHorizontal: padding, paddingTop: padding }]}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primaryText}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: 40 },
-});
+  content: { paddingBottom: spacing.xxl + spacing.sm },
+}));

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import type { RootStackNavigation } from '../../navigation/types';
 import { errorMessage } from '../../rules/errors';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { choisirFactureRecue } from '../../services/importFactureRecue';
 
@@ -15,6 +15,8 @@ export const LIBELLE_IMPORT = 'Importer une facture reçue';
  * the driver picks a PDF or XML file, and the import screen reads it.
  */
 export function BoutonImportFacture() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -45,22 +47,30 @@ export function BoutonImportFacture() {
       onPress={() => void importer()}
       style={({ pressed }) => [styles.button, busy && styles.dimmed, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={colors.accent} /> : <Text style={styles.text}>{`📥 ${LIBELLE_IMPORT}`}</Text>}
+      {/* Named by its words (above): the tray glyph is drawn, not said. */}
+      {busy ? (
+        <ActivityIndicator color={colors.primaryText} />
+      ) : (
+        <Text style={styles.text}>{`📥 ${LIBELLE_IMPORT}`}</Text>
+      )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   button: {
-    backgroundColor: colors.white,
-    borderColor: '#93c5fd',
+    minHeight: touch,
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderColor: colors.infoBorder,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 14,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.md + 2,
   },
-  text: { color: '#1d4ed8', fontWeight: '700', fontSize: 15 },
+  text: { color: colors.primaryText, fontWeight: weights.bold, fontSize: type.body, textAlign: 'center' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-});
+}));
