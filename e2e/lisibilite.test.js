@@ -24,8 +24,8 @@ const VIEWPORTS = [
 const TEXT_SIZES = [16, 32];
 const SCHEMES = ['light', 'dark'];
 
-// Every screen with its address and the page title the app gives it.
-// The tabs' addresses, in the order of the tab bar.
+// Every screen as [the page title the app gives it, its address, the steps
+// that open it from there, its name in the findings].
 const TAB_ROUTES = ['', 'recettes', 'depenses', 'facturation', 'plus'];
 const TAB_SCREENS = TABS.map((label, i) => [label, TAB_ROUTES[i]]);
 const STACK_SCREENS = [
@@ -74,8 +74,8 @@ const REFUSAL_DIALOG = [
   'Dialogue «Saisie à vérifier»',
 ];
 
-// What the journey types in: a word of these that cannot fit its box at all
-// is the driver's data, which may break; a label never may.
+// What the journey types in: a run of it without a space that cannot fit its
+// box at all is the driver's data, which may break; a label never may.
 const SEEDED = {
   entreprise: 'Taxi Léa Martin',
   client: 'Établissements Hospitaliers Métropolitains',
