@@ -1,8 +1,9 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Button, ButtonRow } from '../components/Button';
+import { makeStyles } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
-import { colors } from '../components/theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -41,23 +42,24 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (!error) return this.props.children;
     // Thrown on, to whatever would have received it without this boundary.
     if (!(error instanceof ScreenNotLoaded)) throw error;
-    return (
-      <View style={[styles.page, styles.center]}>
-        <Text style={styles.title} role="heading">
-          Impossible d’afficher cet écran
-        </Text>
-        <Text style={styles.message}>{errorMessage(error)}</Text>
-        <Pressable role="button" onPress={this.props.onRetry} style={styles.button}>
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
-        {this.props.onLeave ? (
-          <Pressable role="button" onPress={this.props.onLeave} style={[styles.button, styles.leave]}>
-            <Text style={styles.buttonText}>Retour</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    return <NotLoaded message={errorMessage(error)} onRetry={this.props.onRetry} onLeave={this.props.onLeave} />;
   }
+}
+
+function NotLoaded({ message, onRetry, onLeave }: { message: string; onRetry: () => void; onLeave?: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.page, styles.center]}>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Impossible d’afficher cet écran
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      <ButtonRow style={styles.buttons}>
+        <Button label="Réessayer" onPress={onRetry} />
+        {onLeave ? <Button label="Retour" variant="secondary" onPress={onLeave} /> : null}
+      </ButtonRow>
+    </View>
+  );
 }
 
 export interface LazyScreen<P extends object> {
@@ -93,7 +95,7 @@ export function lazyScreen<P extends object>(load: Loader<P>, leave?: (props: P)
     };
     return (
       <LoadBoundary key={attempt} onRetry={retry} onLeave={leave && (() => leave(props))}>
-        <Suspense fallback={<View style={styles.page} />}>
+        <Suspense fallback={<Blank />}>
           <Screen {...props} />
         </Suspense>
       </LoadBoundary>
@@ -102,12 +104,20 @@ export function lazyScreen<P extends object>(load: Loader<P>, leave?: (props: P)
   return Object.assign(Lazy, { preload });
 }
 
-const styles = StyleSheet.create({
+function Blank() {
+  return <View style={useStyles().page} />;
+}
+
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: colors.navy, fontSize: 18, fontWeight: '700', marginBottom: 8, textAlign: 'center' },
-  message: { color: colors.text, fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: colors.active, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
-  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  leave: { marginTop: 12, backgroundColor: colors.navy },
-});
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  title: {
+    color: colors.heading,
+    fontSize: type.title,
+    fontWeight: weights.bold,
+    marginBottom: spacing.sm,
+    textAlign: 'center',
+  },
+  message: { color: colors.text, fontSize: type.body, textAlign: 'center', marginBottom: spacing.lg },
+  buttons: { justifyContent: 'center' },
+}));

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Theme } from '../components/theme';
 import { DashboardScreen } from '../screens/DashboardScreen';
@@ -56,7 +56,12 @@ export function tabOptions(route: { name: string }, bottom: number, theme: Theme
     tabBarLabelStyle: { fontSize: theme.type.caption },
     // The tab is named by its label: the glyph is not read.
     tabBarIcon: ({ color }: { color: string }) => (
-      <Text aria-hidden importantForAccessibility="no" style={[styles.glyph, { color }]}>
+      <Text
+        aria-hidden
+        importantForAccessibility="no"
+        // Within the bar's 28-high icon box at any text size.
+        style={{ color, fontSize: Math.min(theme.type.headline - 2, 24), fontWeight: theme.weights.bold }}
+      >
         {tabGlyph(route.name)}
       </Text>
     ),
@@ -72,10 +77,7 @@ export function stackOptions(theme: Theme) {
     headerBackTitle: BACK_LABEL,
     headerBackButtonDisplayMode: 'minimal',
     headerStyle: { backgroundColor: theme.colors.page },
-    headerTitleStyle: { color: theme.colors.heading },
+    // At the reader's text size, as every other text.
+    headerTitleStyle: { color: theme.colors.heading, fontSize: theme.type.subtitle },
   } as const;
 }
-
-const styles = StyleSheet.create({
-  glyph: { fontSize: 20, fontWeight: '700' },
-});

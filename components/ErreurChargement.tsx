@@ -1,8 +1,9 @@
 // A load that failed, said where its data would be, with the way to try
 // again; a dialog is for an action the driver has just asked for.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { Button } from './Button';
+import { makeStyles } from './ThemeProvider';
 
 type Props = {
   /** What could not be loaded, as a sentence: "Impossible de charger les statistiques". */
@@ -26,44 +27,35 @@ export function ErreurChargement({
   enCours = false,
   nomBouton = 'Réessayer',
 }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.banner} role="alert">
       <Text style={styles.text}>{`${titre} : ${erreur}`}</Text>
       {anciennes ? (
         <Text style={styles.note}>Les données affichées sont celles du dernier chargement réussi.</Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        variant="danger"
+        label="Réessayer"
         accessibilityLabel={nomBouton}
-        accessibilityState={{ disabled: enCours, busy: enCours }}
-        disabled={enCours}
+        busy={enCours}
         onPress={onReessayer}
-        style={({ pressed }) => [styles.retry, (pressed || enCours) && styles.pressed]}
-      >
-        <Text style={styles.retryText}>Réessayer</Text>
-      </Pressable>
+        style={styles.retry}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, radius, spacing }) => ({
   banner: {
-    backgroundColor: '#FEECEC',
-    borderRadius: 12,
+    backgroundColor: colors.dangerBackground,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: '#F8C4C4',
-    padding: 14,
-    marginBottom: 14,
+    borderColor: colors.dangerBorder,
+    padding: spacing.md,
+    marginBottom: spacing.md,
   },
-  text: { color: colors.danger, fontSize: 14, marginBottom: 10 },
-  note: { color: colors.text, fontSize: 13, marginBottom: 10 },
-  retry: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.danger,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.6 },
-  retryText: { color: colors.white, fontWeight: '700' },
-});
+  text: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.sm },
+  note: { color: colors.text, fontSize: type.small, marginBottom: spacing.sm },
+  retry: { alignSelf: 'flex-start' },
+}));

@@ -71,6 +71,8 @@ export type Palette = {
     grid: string;
     axis: string;
   };
+  /** A good state written on the navy panels ("À jour"): 7.5:1 on `panel` in both palettes. */
+  onPanelSuccess: string;
 };
 
 const light: Palette = {
@@ -125,6 +127,7 @@ const light: Palette = {
     grid: '#E2E8F0',
     axis: '#5B6B80',
   },
+  onPanelSuccess: '#6EE7B7',
 };
 
 const dark: Palette = {
@@ -179,6 +182,7 @@ const dark: Palette = {
     grid: '#2A3649',
     axis: '#A9B6C8',
   },
+  onPanelSuccess: '#6EE7B7',
 };
 
 export const palettes: Record<Scheme, Palette> = { light, dark };

@@ -8,7 +8,7 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
   Alert.alert(title, message, withDefaultButton(buttons));
 }
 
-/** The system draws the dialogs on a phone; nothing to mount. */
-export function DialogHost(_props: DialogHostProps) {
+/** The system draws the dialogs on a phone, in its own looks; nothing to mount. */
+export function DialogHost(_props: Partial<DialogHostProps>) {
   return null;
 }

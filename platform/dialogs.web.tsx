@@ -52,7 +52,7 @@ function press(button: DialogButton) {
   button.onPress?.();
 }
 
-export function DialogHost({ started = false }: DialogHostProps) {
+export function DialogHost({ started = false, looks }: DialogHostProps) {
   // A dialog shows once the view that draws it is there.
   const current = useSyncExternalStore(subscribe, () => (DialogView ? queue[0] : undefined));
   useEffect(() => {
@@ -61,5 +61,5 @@ export function DialogHost({ started = false }: DialogHostProps) {
     idle(() => void loadView(), { timeout: 5000 });
   }, [started]);
   if (!current || !DialogView) return null;
-  return <DialogView dialog={current} onPress={press} />;
+  return <DialogView dialog={current} onPress={press} looks={looks} />;
 }

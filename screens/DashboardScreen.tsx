@@ -6,7 +6,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type TextStyle,
@@ -17,24 +16,14 @@ import { Card } from '../components/Card';
 import { EFacturationCard } from '../components/EFacturationCard';
 import { MonthBar } from '../components/MonthBar';
 import { monthLabel } from '../rules/months';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
+import type { Palette } from '../components/theme';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
 import { getDashboard, type DashboardData } from '../services/aggregates';
 import { CartesSuivi } from './dashboard/CartesSuivi';
 import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
-
-const tint = {
-  green: '#059669',
-  greenBg: '#E7F7F0',
-  orange: '#EA580C',
-  orangeBg: '#FFF1E8',
-  blue: '#2563EB',
-  blueBg: '#EAF1FF',
-  purple: '#7C3AED',
-  panel: '#173B64',
-};
 
 // The dashboard groups digits the French way, unlike the ungrouped `euro` form.
 const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -56,15 +45,36 @@ function figure(data: Partial<DashboardData>, key: keyof DashboardData): number 
 
 const ratio = (a: number, b: number) => (b === 0 ? 0 : a / b);
 
-const QUICK_ACTIONS: readonly { label: string; glyph: string; color: string; background: string; route: TabRoute }[] = [
-  { label: 'Recette', glyph: '＋', color: tint.green, background: tint.greenBg, route: 'Recettes' },
-  { label: 'Dépense', glyph: '−', color: tint.orange, background: tint.orangeBg, route: 'Dépenses' },
-  { label: 'EFactures', glyph: '▤', color: tint.blue, background: tint.blueBg, route: 'Factures' },
+// Each label in its hue on its pale tile: 4.5:1 at least in both palettes.
+const QUICK_ACTIONS: readonly {
+  label: string;
+  glyph: string;
+  color: (c: Palette) => string;
+  background: (c: Palette) => string;
+  route: TabRoute;
+}[] = [
+  {
+    label: 'Recette',
+    glyph: '＋',
+    color: (c) => c.chart.income,
+    background: (c) => c.successBackground,
+    route: 'Recettes',
+  },
+  {
+    label: 'Dépense',
+    glyph: '−',
+    color: (c) => c.chart.expense,
+    background: (c) => c.warningBackground,
+    route: 'Dépenses',
+  },
+  { label: 'EFactures', glyph: '▤', color: (c) => c.primaryText, background: (c) => c.selected, route: 'Factures' },
 ];
 
 const AUCUNE_DONNEE: Partial<DashboardData> = {};
 
 export function DashboardScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useNavigation<TabNavigation>();
   const [selected, setSelected] = useState<YearMonth>(() => currentMonth());
   // Quick month changes, focus and refresh overlap; the figures of the last
@@ -113,12 +123,12 @@ export function DashboardScreen() {
     >
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Nuvadel
           </Text>
           <Text style={styles.subtitle}>{"Votre activité taxi en un coup d'œil"}</Text>
         </View>
-        <View style={styles.taxiTile}>
+        <View style={styles.taxiTile} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.taxi}>🚕</Text>
         </View>
       </View>
@@ -147,25 +157,33 @@ export function DashboardScreen() {
         <View style={styles.panelFooter}>
           <Text style={styles.panelFooterText}>Données enregistrées dans SQLite</Text>
           {loading ? (
-            <ActivityIndicator size="small" color={colors.white} testID="dashboard-loading" />
+            <ActivityIndicator size="small" color={colors.onPanel} testID="dashboard-loading" />
           ) : (
-            <Text style={styles.upToDate}>● À jour</Text>
+            <Text style={styles.upToDate}>
+              <Text aria-hidden>●</Text> À jour
+            </Text>
           )}
         </View>
       </View>
 
       <View style={styles.tiles}>
-        <Tile symbol="−" color={tint.orange} background={tint.orangeBg} label="Dépenses" value={amount(depenses)} />
+        <Tile
+          symbol="−"
+          color={colors.chart.expense}
+          background={colors.warningBackground}
+          label="Dépenses"
+          value={amount(depenses)}
+        />
         <Tile
           symbol="↗"
-          color={tint.green}
-          background={tint.greenBg}
+          color={colors.chart.income}
+          background={colors.successBackground}
           label="Résultat estimé"
           value={amount(resultat)}
         />
       </View>
 
-      <Card title="Actions rapides" accent={tint.blue}>
+      <Card title="Actions rapides" accent={colors.primary}>
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((action) => (
             <Pressable
@@ -175,12 +193,18 @@ export function DashboardScreen() {
               onPress={() => navigation.navigate(action.route)}
               style={({ pressed }) => [
                 styles.action,
-                { backgroundColor: action.background },
+                { backgroundColor: action.background(colors) },
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.actionGlyph, { color: action.color }]}>{action.glyph}</Text>
-              <Text style={[styles.actionLabel, { color: action.color }]}>{action.label}</Text>
+              <Text
+                aria-hidden
+                importantForAccessibility="no"
+                style={[styles.actionGlyph, { color: action.color(colors) }]}
+              >
+                {action.glyph}
+              </Text>
+              <Text style={[styles.actionLabel, { color: action.color(colors) }]}>{action.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -189,7 +213,7 @@ export function DashboardScreen() {
 
       <EFacturationCard />
 
-      <Card title="Indicateurs taxi" accent={tint.purple}>
+      <Card title="Indicateurs taxi" accent={colors.chart.objective}>
         <View style={styles.grid}>
           {indicators.map(([label, value]) => (
             <View key={label} style={styles.indicator}>
@@ -210,9 +234,14 @@ export function DashboardScreen() {
 }
 
 function Tile(props: { symbol: string; color: string; background: string; label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tile}>
-      <View style={[styles.tileSymbol, { backgroundColor: props.background }]}>
+      <View
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.tileSymbol, { backgroundColor: props.background }]}
+      >
         <Text style={[styles.tileSymbolText, { color: props.color }]}>{props.symbol}</Text>
       </View>
       <Text style={styles.tileLabel}>{props.label}</Text>
@@ -254,57 +283,109 @@ function FitText({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
-  titleText: { flex: 1 },
-  title: { fontSize: 30, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 2 },
+  content: { padding: spacing.lg + spacing.xs, paddingBottom: spacing.xxl + spacing.sm },
+  // The tile goes under the title when both do not fit (a large text size).
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  titleText: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  title: {
+    fontSize: type.display,
+    lineHeight: Math.round(type.display * 1.25),
+    fontWeight: weights.heavy,
+    color: colors.heading,
+  },
+  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xxs },
   taxiTile: {
     width: 52,
     height: 52,
-    borderRadius: 16,
-    backgroundColor: '#FFF6D6',
+    borderRadius: radius.xl,
+    backgroundColor: colors.warningBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  taxi: { fontSize: 28 },
+  taxi: { fontSize: type.display, color: colors.text },
   pressed: { opacity: 0.6 },
-  panel: { backgroundColor: tint.panel, borderRadius: 18, padding: 20, marginBottom: 14 },
-  panelCaption: { color: '#B9CBE4', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  panelAmount: { color: colors.white, fontSize: 36, lineHeight: 44, fontWeight: '800', marginVertical: 10 },
-  panelFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelFooterText: { color: '#B9CBE4', fontSize: 12, flexShrink: 1, marginRight: 8 },
-  upToDate: { color: '#6EE7B7', fontSize: 12, fontWeight: '700' },
-  tiles: { flexDirection: 'row', gap: 12, marginBottom: 14 },
+  panel: {
+    backgroundColor: colors.panel,
+    borderRadius: radius.xxl,
+    padding: spacing.lg + spacing.xs,
+    marginBottom: spacing.md,
+  },
+  panelCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 1 },
+  panelAmount: {
+    color: colors.onPanel,
+    fontSize: Math.round(type.display * 1.3),
+    lineHeight: Math.round(type.display * 1.6),
+    fontWeight: weights.heavy,
+    marginVertical: spacing.sm,
+  },
+  panelFooter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  panelFooterText: { color: colors.onPanelMuted, fontSize: type.caption, flexShrink: 1 },
+  upToDate: { color: colors.onPanelSuccess, fontSize: type.caption, fontWeight: weights.bold },
+  // Side by side on a phone; one under the other when the amounts would not fit.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
   tile: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderRadius: 14,
+    flexGrow: 1,
+    flexBasis: type.body * 9,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 14,
+    padding: spacing.md,
   },
   tileSymbol: {
     width: 34,
     height: 34,
-    borderRadius: 10,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  tileSymbolText: { fontSize: 18, fontWeight: '800' },
-  tileLabel: { color: colors.muted, fontSize: 13, marginBottom: 4 },
-  tileValue: { color: colors.text, fontSize: 19, lineHeight: 24, fontWeight: '800' },
-  actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  actionGlyph: { fontSize: 22, fontWeight: '800', marginBottom: 4 },
-  actionLabel: { fontSize: 13, fontWeight: '700' },
-  hint: { color: colors.muted, fontSize: 13, marginTop: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
-  indicator: { width: '50%', paddingRight: 8 },
-  indicatorLabel: { color: colors.muted, fontSize: 13, marginBottom: 2 },
-  indicatorValue: { color: colors.text, fontSize: 17, lineHeight: 22, fontWeight: '700' },
-  footnote: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 4 },
-});
+  tileSymbolText: { fontSize: type.title, fontWeight: weights.heavy },
+  tileLabel: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.xs },
+  tileValue: {
+    color: colors.text,
+    fontSize: type.title + 1,
+    lineHeight: Math.round((type.title + 1) * 1.3),
+    fontWeight: weights.heavy,
+  },
+  // Each action as wide as its label at least: a row that cannot hold the three wraps.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  action: {
+    flexGrow: 1,
+    flexShrink: 0,
+    minHeight: touch,
+    minWidth: touch,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionGlyph: { fontSize: type.headline, fontWeight: weights.heavy, marginBottom: spacing.xs },
+  actionLabel: { fontSize: type.small, fontWeight: weights.bold, textAlign: 'center' },
+  hint: { color: colors.textMuted, fontSize: type.small, marginTop: spacing.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.md },
+  indicator: { width: '50%', paddingRight: spacing.sm },
+  indicatorLabel: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.xxs },
+  indicatorValue: {
+    color: colors.text,
+    fontSize: type.subtitle,
+    lineHeight: Math.round(type.subtitle * 1.3),
+    fontWeight: weights.bold,
+  },
+  footnote: { color: colors.textMuted, fontSize: type.caption, textAlign: 'center', marginTop: spacing.xs },
+}));

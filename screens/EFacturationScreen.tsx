@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { BlocMontants } from '../components/BlocMontants';
+import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { ErreurChargement } from '../components/ErreurChargement';
-import { colors } from '../components/theme';
+import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
 import { euro, today } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
@@ -48,6 +49,8 @@ async function lireParametres(): Promise<Parametres> {
 }
 
 export function EFacturationScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // A day of the period asked for (null: today's); the period itself follows
   // the regime, known once the settings are read.
   const [demande, setDemande] = useState<string | null>(null);
@@ -110,7 +113,7 @@ export function EFacturationScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Facturation électronique
       </Text>
       <Text style={styles.note}>
@@ -126,7 +129,12 @@ export function EFacturationScreen() {
       />
 
       {loading ? (
-        <ActivityIndicator size="large" color={colors.active} style={styles.spinner} testID="efacturation-loading" />
+        <ActivityIndicator
+          size="large"
+          color={colors.primaryText}
+          style={styles.spinner}
+          testID="efacturation-loading"
+        />
       ) : error !== '' ? (
         <ErreurChargement titre="Impossible de charger la période" erreur={error} onReessayer={() => void reload()} />
       ) : data && charge ? (
@@ -141,7 +149,7 @@ export function EFacturationScreen() {
 
           <Totaux
             titre="Ventes aux particuliers (e-reporting)"
-            accent="#7C3AED"
+            accent={colors.chart.objective}
             parts={data.particuliers}
             mention={mention}
           />
@@ -190,29 +198,26 @@ export function EFacturationScreen() {
 
           <Totaux
             titre="Facturé aux professionnels (e-invoicing, hors e-reporting)"
-            accent="#0891B2"
+            accent={colors.chart.result}
             parts={data.professionnels}
             mention={mention}
           />
 
           <BlocMontants
             title="Bonus / Avoirs"
-            accent="#F59E0B"
+            accent={colors.chart.vat}
             rate={TAUX_BONUS}
             split={split(data.bonus)}
             mention={mention}
           />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Exporter les données d'e-reporting (CSV)"
-            accessibilityState={{ disabled: exporting, busy: exporting }}
-            disabled={exporting}
-            onPress={exporter}
-            style={({ pressed }) => [styles.export, (pressed || exporting) && styles.pressed]}
-          >
-            <Text style={styles.exportText}>{"Exporter les données d'e-reporting (CSV)"}</Text>
-          </Pressable>
+          <Button
+            variant="definitive"
+            label="Exporter les données d'e-reporting (CSV)"
+            busy={exporting}
+            onPress={() => void exporter()}
+            style={styles.export}
+          />
         </View>
       ) : null}
 
@@ -240,6 +245,7 @@ function Totaux({
   parts: PartTaux[];
   mention: string | undefined;
 }) {
+  const styles = useStyles();
   const total = sommeParts(parts);
   return (
     <Card title={titre} accent={accent}>
@@ -254,25 +260,29 @@ function Totaux({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  note: { fontSize: 14, color: colors.muted, marginTop: 6, marginBottom: 16, lineHeight: 20 },
-  spinner: { marginVertical: 40 },
-  line: { color: colors.text, fontSize: 14, marginVertical: 2 },
-  muted: { color: colors.muted, fontSize: 13 },
-  total: { color: colors.navy, fontSize: 15, fontWeight: '800', marginTop: 6 },
-  jour: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingVertical: 8 },
-  jourTitre: { color: colors.navy, fontWeight: '700', fontSize: 14 },
-  export: {
-    backgroundColor: colors.navy,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginBottom: 14,
+  content: { padding: spacing.lg + spacing.xs, paddingBottom: spacing.xxl + spacing.sm },
+  title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
+  note: {
+    fontSize: type.label,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lg,
+    lineHeight: Math.round(type.label * 1.45),
   },
-  exportText: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
-  closing: { color: colors.inactive, fontSize: 12, textAlign: 'center', marginTop: 6, lineHeight: 18 },
-});
+  spinner: { marginVertical: spacing.xxl + spacing.sm },
+  line: { color: colors.text, fontSize: type.label, marginVertical: spacing.xxs },
+  muted: { color: colors.textMuted, fontSize: type.small },
+  total: { color: colors.heading, fontSize: type.body, fontWeight: weights.heavy, marginTop: spacing.xs },
+  jour: { borderTopWidth: 1, borderTopColor: colors.border, paddingVertical: spacing.sm },
+  jourTitre: { color: colors.heading, fontWeight: weights.bold, fontSize: type.label },
+  export: { marginBottom: spacing.md },
+  closing: {
+    color: colors.textMuted,
+    fontSize: type.caption,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    lineHeight: Math.round(type.caption * 1.5),
+  },
+}));

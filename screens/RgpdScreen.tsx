@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors } from '../components/theme';
+import { makeStyles } from '../components/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
 import { openUrl } from '../platform/links';
 import { EMAIL_CONTACT, mailtoContact, URL_CNIL } from '../services/outboundLinks';
@@ -75,6 +75,7 @@ export const SECTIONS_RGPD: readonly Section[] = [
 ];
 
 export function RgpdScreen() {
+  const styles = useStyles();
   const ouvrirCnil = async () => {
     try {
       await openUrl(URL_CNIL);
@@ -103,19 +104,19 @@ export function RgpdScreen() {
       <PetitTexte>
         Pour toute question concernant la confidentialité et la protection de vos données, contactez-nous :
       </PetitTexte>
-      <Pressable accessibilityRole="link" onPress={ecrire} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={ecrire} style={styles.contactTarget}>
         <Text style={styles.contact}>{`✉️ ${EMAIL_CONTACT}`}</Text>
       </Pressable>
     </InfoPage>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, touch }) => ({
+  contactTarget: { minHeight: touch, minWidth: touch, justifyContent: 'center', alignSelf: 'center' },
   contact: {
-    fontSize: 14,
-    color: colors.active,
+    fontSize: type.label,
+    color: colors.primaryText,
     textDecorationLine: 'underline',
     textAlign: 'center',
-    marginTop: 2,
   },
-});
+}));

@@ -126,10 +126,16 @@ const Scene = memo(function Scene({ descriptor, headerBack, focused, visible }: 
                     )
                   : headerLeft
             }
+            // The title wraps at a large text size instead of being cut, the
+            // header growing with it.
+            headerStyle={[rest.headerStyle, styles.header]}
+            headerTitleContainerStyle={styles.headerTitle}
             headerTitle={
-              typeof rest.headerTitle !== 'function' && titledByScreen
-                ? (props) => <HeaderTitle {...props} {...NOT_A_HEADING} />
-                : rest.headerTitle
+              typeof rest.headerTitle === 'function'
+                ? rest.headerTitle
+                : (props) => (
+                    <HeaderTitle {...props} numberOfLines={undefined} {...(titledByScreen ? NOT_A_HEADING : null)} />
+                  )
             }
             headerTransparent={headerTransparent}
           />
@@ -160,6 +166,8 @@ const NOT_A_HEADING = { role: undefined, 'aria-level': undefined } as object;
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  header: { height: 'auto', minHeight: 64 },
+  headerTitle: { paddingVertical: 8 },
   // A touch target of 48 by 48 at least, the arrow in its middle.
   back: { minWidth: 48, minHeight: 48, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center' },
   backImage: { height: 24, width: 24, margin: 3 },

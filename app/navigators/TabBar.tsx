@@ -53,13 +53,15 @@ export function TabBar({ state, descriptors, navigation, insets, frame }: Props)
         [
           { transform: [{ translateY: 0 }] },
           {
-            height: typeof height === 'number' ? height : 49 + insets.bottom,
+            // At least the height the options ask for; more when the tabs go on two rows.
+            minHeight: typeof height === 'number' ? height : 49 + insets.bottom,
             paddingBottom: insets.bottom,
             paddingTop: 0,
             paddingHorizontal: Math.max(insets.left, insets.right),
           },
         ],
         tabBarStyle,
+        { height: 'auto' },
       ]}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill} />
@@ -159,8 +161,8 @@ const TabItem = memo(function TabItem({ route, descriptor, focused, beside, href
             </View>
           ) : null}
           {options.tabBarShowLabel === false ? null : (
+            // Never cut: a tab whose label does not fit takes the room it needs (./styles.item).
             <Text
-              numberOfLines={1}
               style={[
                 { color: colors.text },
                 fonts.regular,
@@ -183,8 +185,10 @@ const TabItem = memo(function TabItem({ route, descriptor, focused, beside, href
 
 const styles = StyleSheet.create({
   bar: { start: 0, end: 0, bottom: 0, elevation: 8 },
-  content: { flex: 1, flexDirection: 'row' },
-  item: { flex: 1 },
+  // The tabs share the width; when their labels do not fit on one row (a
+  // large text size, a small phone) they go on two, each as wide as its label.
+  content: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  item: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   // A touch target 48 high at least.
   tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous', minHeight: 48 },
   tabBeneath: { justifyContent: 'flex-start', flexDirection: 'column', padding: 5 },
@@ -200,6 +204,7 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  labelBeneath: { fontSize: 10 },
-  labelBeside: { marginEnd: 12, lineHeight: 24, fontSize: 13, marginStart: 5 },
+  // 12 at least until the options give the size at the reader's text scale.
+  labelBeneath: { fontSize: 12, paddingHorizontal: 4 },
+  labelBeside: { marginEnd: 12, fontSize: 13, marginStart: 5 },
 });

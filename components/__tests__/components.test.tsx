@@ -17,22 +17,27 @@ describe('Card', () => {
     expect(screen.queryByText('Droite')).toBeNull();
   });
 
-  it('shows the title with a dot in the default accent, and the right content', () => {
+  it('shows the title as a heading with a dot in the default accent, and the right content', () => {
     render(
       <Card title="Indicateurs" right={<Text>Droite</Text>}>
         <Text>Contenu</Text>
       </Card>,
     );
-    expect(screen.getByText('Indicateurs')).toBeTruthy();
+    // A level-2 heading: the screen's own title is the one level 1.
+    expect(screen.getByRole('heading', { name: 'Indicateurs' }).props['aria-level']).toBe(2);
     expect(screen.getByText('Droite')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor.toLowerCase()).toBe(
-      '#2563eb',
-    );
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('card-dot', { includeHiddenElements: true }).props.style,
+      ).backgroundColor.toLowerCase(),
+    ).toBe('#2563eb');
   });
 
   it('uses the given accent for the dot', () => {
     render(<Card title="T" accent="#16a34a" />);
-    expect(StyleSheet.flatten(screen.getByTestId('card-dot').props.style).backgroundColor).toBe('#16a34a');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('card-dot', { includeHiddenElements: true }).props.style).backgroundColor,
+    ).toBe('#16a34a');
   });
 });
 

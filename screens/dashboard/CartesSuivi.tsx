@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { ErreurChargement } from '../../components/ErreurChargement';
 import { errorMessage } from '../../rules/errors';
 import { useLatestLoad } from '../../components/useLatestLoad';
@@ -39,6 +39,8 @@ const TITRE_ERREUR = 'Impossible de charger le suivi';
 
 /** The cards under the dashboard's panels: VAT, objective, twelve months, year to date. */
 export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // The month read when a load of the dashboard has ended, not before.
   const moisRef = useRef(mois);
   useEffect(() => {
@@ -88,7 +90,7 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
         nomBouton="Réessayer de charger le suivi"
       />
     ) : (
-      <ActivityIndicator style={styles.first} color={colors.inactive} accessibilityLabel="Chargement du suivi" />
+      <ActivityIndicator style={styles.first} color={colors.textMuted} accessibilityLabel="Chargement du suivi" />
     );
   }
 
@@ -128,7 +130,7 @@ export function CartesSuivi({ mois, onChoisirMois, chargementsTermines }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  first: { marginVertical: 20 },
+const useStyles = makeStyles(({ spacing }) => ({
+  first: { marginVertical: spacing.lg + spacing.xs },
   stale: { opacity: 0.45 },
-});
+}));

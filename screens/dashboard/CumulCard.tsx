@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { daysInMonth } from '../../rules/dates';
 import { evolution, type TotauxPeriode } from '../../services/tableauDeBord';
-import { montant, moisEnLettres, tint, variation } from './formats';
+import { montant, moisEnLettres, variation } from './formats';
 
 type Props = { year: number; month: number; cumul: TotauxPeriode; precedent: TotauxPeriode };
 
@@ -17,11 +17,13 @@ const LIGNES: readonly { key: keyof TotauxPeriode; label: string; hausseFavorabl
 
 /** "Cumul de l'année": 1 January to the end of the selected month, against the same months a year before. */
 export function CumulCard({ year, month, cumul, precedent }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const fin = daysInMonth(year, month);
   const periode =
     month === 1 ? `Du 1er au 31 janvier ${year}` : `Du 1er janvier au ${fin} ${moisEnLettres(year, month)}`;
   return (
-    <Card title="Cumul de l'année" accent={tint.purple}>
+    <Card title="Cumul de l'année" accent={colors.chart.objective}>
       <Text style={styles.periode}>{`${periode}, comparé à la même période de ${year - 1}`}</Text>
       {LIGNES.map(({ key, label, hausseFavorable }) => {
         const change = evolution(cumul[key], precedent[key]);
@@ -39,7 +41,7 @@ export function CumulCard({ year, month, cumul, precedent }: Props) {
                   styles.change,
                   change === null || Math.round(change * 10) === 0
                     ? null
-                    : { color: favorable ? tint.green : tint.red },
+                    : { color: favorable ? colors.chart.income : colors.chart.alert },
                 ]}
               >
                 {change === null ? 'non comparable' : variation(change)}
@@ -55,14 +57,14 @@ export function CumulCard({ year, month, cumul, precedent }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  periode: { color: colors.muted, fontSize: 13, marginBottom: 6 },
-  ligne: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: colors.border },
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  periode: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.xs },
+  ligne: { paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', flexWrap: 'wrap' },
-  label: { color: colors.text, fontSize: 15, fontWeight: '700', marginRight: 8 },
-  value: { color: colors.text, fontSize: 16, fontWeight: '800', flexShrink: 1, textAlign: 'right' },
-  result: { color: colors.navy },
-  before: { color: colors.muted, fontSize: 13, marginRight: 8, flexShrink: 1 },
-  change: { color: colors.muted, fontSize: 13, fontWeight: '700' },
-  note: { color: colors.inactive, fontSize: 12, marginTop: 6 },
-});
+  label: { color: colors.text, fontSize: type.body, fontWeight: weights.bold, marginRight: spacing.sm },
+  value: { color: colors.text, fontSize: type.input, fontWeight: weights.heavy, flexShrink: 1, textAlign: 'right' },
+  result: { color: colors.heading },
+  before: { color: colors.textMuted, fontSize: type.small, marginRight: spacing.sm, flexShrink: 1 },
+  change: { color: colors.textMuted, fontSize: type.small, fontWeight: weights.bold },
+  note: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.xs },
+}));

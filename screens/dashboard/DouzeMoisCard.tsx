@@ -1,21 +1,40 @@
-import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../rules/months';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { deMois, moisEnLettres, montant, tint } from './formats';
+import { court, deMois, echelle, moisEnLettres, montant, SECTIONS } from './formats';
 
-// The charting code (the library and react-native-svg) is loaded the first
-// time the card shows, not with the app: a small chunk of its own.
-const DouzeMoisGraphique = lazy(() => import('./DouzeMoisGraphique'));
+// The charting code (the library and react-native-svg) is a chunk of its
+// own, not in the app's first scripts: fetched with the dashboard, as this
+// file loads, so that it is in by the time the month's figures are.
+const graphique = import('./DouzeMoisGraphique');
+// A failed fetch is the card's to show, when it draws.
+graphique.catch(() => undefined);
+const DouzeMoisGraphique = lazy(() => graphique);
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-const AXE_Y = 38;
-const HAUTEUR = 150;
-const LABELS = 26; // the month labels under the bars
+// Where "janv." does not fit in a column (a phone, a large text), the initial
+// alone, as calendars print it; each column's button says the month in full.
+const INITIALES = ABREGES.map((a) => a[0].toUpperCase());
+// Out of the focus order (a browser's attribute; a phone's screen reader
+// already skips what is hidden from it).
+const INERT = (Platform.OS === 'web' ? { inert: true } : {}) as ViewProps;
+
+// The bars' height: taller at a large text size, so that the axis' figures keep apart.
+const hauteurDe = (caption: number) => Math.max(150, caption * 10);
 
 type Props = {
   mois: readonly ChiffresMois[];
@@ -25,16 +44,23 @@ type Props = {
 /**
  * "12 derniers mois": takings and expenses as bars, the result as a line.
  * Each month's column is a button named with its three figures, which is
- * also what a screen reader reads in place of the drawing.
+ * also what a screen reader reads in place of the drawing. A column is 48
+ * wide at least, to be touched surely: on a phone the chart scrolls
+ * sideways, shown at its latest months, the axis' figures staying in place.
  */
 export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
+  const styles = useStyles();
+  const { colors, type, touch } = useTheme();
   const [largeur, setLargeur] = useState(0);
-  const colonne = largeur > AXE_Y ? (largeur - AXE_Y) / Math.max(1, mois.length) : 0;
+  const defilement = useRef<ScrollView>(null);
+  const colonne = largeur > 0 ? Math.max(touch, largeur / Math.max(1, mois.length)) : 0;
+  const abreges = colonne >= type.caption * 3;
+  const hauteur = hauteurDe(type.caption);
   const premier = mois[0];
   const dernier = mois[mois.length - 1];
 
   return (
-    <Card title="12 derniers mois" accent={tint.blue}>
+    <Card title="12 derniers mois" accent={colors.primary}>
       {premier && dernier ? (
         <Text style={styles.periode}>
           {`De ${moisEnLettres(premier.year, premier.month)} à ${moisEnLettres(dernier.year, dernier.month)}`}
@@ -42,56 +68,116 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
       ) : null}
       {/* One text, so the legend's words never stand alone beside the tabs' labels. */}
       <Text style={styles.legend}>
-        <Text style={{ color: tint.blue }}>■ </Text>
+        <Text aria-hidden style={{ color: colors.chart.income }}>
+          ■{' '}
+        </Text>
         {'Recettes   '}
-        <Text style={{ color: tint.orange }}>■ </Text>
+        <Text aria-hidden style={{ color: colors.chart.expense }}>
+          ■{' '}
+        </Text>
         {'Dépenses   '}
-        <Text style={[styles.legendLine, { color: tint.green }]}>— </Text>
+        <Text aria-hidden style={[styles.legendLine, { color: colors.chart.result }]}>
+          —{' '}
+        </Text>
         Résultat
       </Text>
       <View style={styles.chart} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
-        <View
-          style={styles.drawing}
-          testID="douze-mois-dessin"
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
+        <ScrollView
+          ref={defilement}
+          horizontal
+          // The latest months first in view, again after each choice of a month.
+          onContentSizeChange={() => defilement.current?.scrollToEnd({ animated: false })}
         >
-          {colonne > 0 ? (
-            <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.inactive} />}>
-              <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={HAUTEUR} axeY={AXE_Y} />
-            </Suspense>
-          ) : null}
-        </View>
-        <View style={styles.labelStrip} />
-        <View style={styles.columns}>
-          {mois.map((m, i) => {
-            const selected = i === mois.length - 1;
-            return (
-              <Pressable
-                key={`${m.year}-${m.month}`}
-                accessibilityRole="button"
-                accessibilityLabel={texteMois(m)}
-                accessibilityState={{ selected }}
-                onPress={() => onChoisirMois({ year: m.year, month: m.month })}
-                style={({ pressed }) => [styles.column, selected && styles.selected, pressed && styles.pressed]}
-              >
-                <Text style={[styles.monthLabel, selected && styles.monthSelected]} numberOfLines={1}>
-                  {ABREGES[m.month - 1]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+          <View style={colonne > 0 ? { width: colonne * mois.length } : styles.full}>
+            <View
+              style={styles.drawing}
+              testID="douze-mois-dessin"
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              // Hidden from screen readers, so out of the focus order too: the
+              // library's bars are touchables of their own.
+              {...INERT}
+            >
+              {colonne > 0 ? (
+                <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
+                  <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} />
+                </Suspense>
+              ) : null}
+            </View>
+            <View style={styles.labelStrip} />
+            <View style={styles.columns}>
+              {mois.map((m, i) => {
+                const selected = i === mois.length - 1;
+                return (
+                  <Pressable
+                    key={`${m.year}-${m.month}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={texteMois(m)}
+                    accessibilityState={{ selected }}
+                    onPress={() => onChoisirMois({ year: m.year, month: m.month })}
+                    style={styles.column}
+                  >
+                    {({ pressed }) => (
+                      <>
+                        {selected || pressed ? (
+                          <View style={[StyleSheet.absoluteFill, styles.tint, pressed && styles.tintPressed]} />
+                        ) : null}
+                        <Text style={[styles.monthLabel, selected && styles.monthSelected]}>
+                          {(abreges ? ABREGES : INITIALES)[m.month - 1]}
+                        </Text>
+                      </>
+                    )}
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        </ScrollView>
+        {colonne > 0 ? <Graduations mois={mois} hauteur={hauteur} /> : null}
       </View>
       {dernier ? (
         <Text style={styles.result}>
           {`Résultat ${deMois(dernier.month)} ${dernier.year} : ${montant(dernier.resultat)}`}
         </Text>
       ) : null}
-      <Text style={styles.hint}>Touchez un mois pour l’afficher.</Text>
+      <Text style={styles.hint}>
+        {colonne * mois.length > largeur + 1
+          ? 'Touchez un mois pour l’afficher ; faites glisser le graphique vers la droite pour les mois précédents.'
+          : 'Touchez un mois pour l’afficher.'}
+      </Text>
     </Card>
+  );
+}
+
+/**
+ * The axis' figures, each on its rule, over the left of the chart, where
+ * they stay while it scrolls: a drawing, not read (the months' buttons say
+ * their figures).
+ */
+function Graduations({ mois, hauteur }: { mois: readonly ChiffresMois[]; hauteur: number }) {
+  const styles = useStyles();
+  const { type } = useTheme();
+  const { step, below } = echelle(mois);
+  const section = hauteur / SECTIONS;
+  // The library leaves a twentieth of the height above the top rule.
+  const haut = hauteur / 20;
+  const ligne = Math.round(type.caption * 1.3);
+  return (
+    <View style={styles.graduations} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      {Array.from({ length: SECTIONS + below + 1 }, (_, i) => (
+        <Text
+          key={i}
+          style={[
+            styles.graduation,
+            { top: Math.max(0, Math.round(haut + section * i - ligne / 2)), lineHeight: ligne },
+          ]}
+        >
+          {court(String(step * (SECTIONS - i)))}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -100,20 +186,41 @@ export function texteMois(m: ChiffresMois): string {
   return `${monthLabel(m.year, m.month)} : recettes ${montant(m.ca)}, dépenses ${montant(m.depenses)}, résultat ${montant(m.resultat)}`;
 }
 
-const styles = StyleSheet.create({
-  periode: { color: colors.muted, fontSize: 13, marginBottom: 8 },
-  legend: { color: colors.muted, fontSize: 12, marginBottom: 10 },
-  legendLine: { fontWeight: '800' },
-  chart: { position: 'relative' },
-  drawing: { minHeight: HAUTEUR, overflow: 'hidden' },
-  labelStrip: { height: LABELS },
-  spinner: { marginTop: HAUTEUR / 2 },
-  columns: { position: 'absolute', top: 0, bottom: 0, left: AXE_Y, right: 0, flexDirection: 'row' },
-  column: { flex: 1, borderRadius: 6, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 4 },
-  monthLabel: { color: colors.muted, fontSize: 10 },
-  monthSelected: { color: tint.blue, fontWeight: '700' },
-  selected: { backgroundColor: 'rgba(37, 99, 235, 0.08)' },
-  pressed: { backgroundColor: 'rgba(37, 99, 235, 0.18)' },
-  result: { color: colors.text, fontSize: 14, fontWeight: '700', marginTop: 8 },
-  hint: { color: colors.inactive, fontSize: 12, marginTop: 2 },
-});
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
+  periode: { color: colors.textMuted, fontSize: type.small, marginBottom: spacing.sm },
+  legend: { color: colors.textMuted, fontSize: type.caption, marginBottom: spacing.sm },
+  legendLine: { fontWeight: weights.heavy },
+  // Into the card's padding: more of the months in view.
+  chart: { position: 'relative', marginHorizontal: -spacing.md },
+  full: { width: '100%' },
+  drawing: { minHeight: hauteurDe(type.caption), overflow: 'hidden' },
+  // The month labels under the bars, at the reader's text size.
+  labelStrip: { height: Math.round(type.caption * 1.4) + spacing.sm },
+  spinner: { marginTop: hauteurDe(type.caption) / 2 },
+  columns: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
+  column: {
+    flex: 1,
+    borderRadius: radius.sm - 2,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: spacing.xs,
+  },
+  monthLabel: { color: colors.textMuted, fontSize: type.caption, textAlign: 'center' },
+  monthSelected: { color: colors.primaryText, fontWeight: weights.bold },
+  // A veil of the app's blue over the chosen month's bars, which show through.
+  tint: { backgroundColor: colors.primary, opacity: 0.1 },
+  tintPressed: { opacity: 0.22 },
+  graduations: { position: 'absolute', top: 0, left: 0, right: 0 },
+  graduation: {
+    position: 'absolute',
+    left: spacing.xxs,
+    color: colors.chart.axis,
+    backgroundColor: colors.surface,
+    fontSize: type.caption,
+    paddingHorizontal: spacing.xxs,
+    borderRadius: radius.sm / 2,
+  },
+  result: { color: colors.text, fontSize: type.label, fontWeight: weights.bold, marginTop: spacing.sm },
+  hint: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.xxs },
+}));

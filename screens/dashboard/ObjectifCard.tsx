@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
 import { BORNE_MONTANT, messageBorne } from '../../rules/bornes';
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { Objectif } from '../../services/tableauDeBord';
-import { montant, pourcentage, tint } from './formats';
+import { montant, pourcentage } from './formats';
 
 type Props = {
   objectif: Objectif;
@@ -16,8 +17,10 @@ type Props = {
 
 /** "Objectif du mois": the month's takings against the objective of the settings. */
 export function ObjectifCard({ objectif, erreurParametres }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Card title="Objectif du mois" accent={tint.green}>
+    <Card title="Objectif du mois" accent={colors.chart.income}>
       {erreurParametres !== '' ? (
         <>
           <Text style={styles.warning}>{`Paramètres illisibles : ${erreurParametres}`}</Text>
@@ -50,6 +53,7 @@ function extrait(texte: string): string {
 }
 
 function Progression({ objectif }: { objectif: Extract<Objectif, { etat: 'fixe' }> }) {
+  const styles = useStyles();
   const atteint = objectif.reste === 0;
   const part = Math.max(0, Math.min(100, objectif.pourcentage));
   const shown = pourcentage(objectif.pourcentage);
@@ -92,33 +96,44 @@ function rythme(o: Extract<Objectif, { etat: 'fixe' }>): string {
 }
 
 function LienParametres({ label }: { label: string }) {
+  const styles = useStyles();
   const navigation = useNavigation<TabNavigation>();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      variant="quiet"
+      label={`${label} ›`}
       accessibilityLabel={label}
       onPress={() => pushStackRoute(navigation, 'Parametres')}
-      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-    >
-      <Text style={styles.linkText}>{`${label} ›`}</Text>
-    </Pressable>
+      style={styles.link}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  text: { color: colors.text, fontSize: 14 },
-  warning: { color: colors.danger, fontSize: 14 },
-  link: { marginTop: 10, alignSelf: 'flex-start', paddingVertical: 6 },
-  linkText: { color: colors.active, fontSize: 14, fontWeight: '700' },
-  pressed: { opacity: 0.6 },
-  head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
-  amounts: { color: colors.text, fontSize: 14, fontWeight: '600', flexShrink: 1, marginRight: 8 },
-  percent: { color: colors.navy, fontSize: 22, fontWeight: '800' },
-  reached: { color: tint.green },
-  track: { height: 12, borderRadius: 6, backgroundColor: tint.track, overflow: 'hidden' },
-  bar: { height: 12, borderRadius: 6, backgroundColor: tint.blue },
-  barReached: { backgroundColor: tint.green },
-  line: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 10 },
-  reachedLine: { color: tint.green },
-  hint: { color: colors.muted, fontSize: 13, marginTop: 4 },
-});
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
+  text: { color: colors.text, fontSize: type.label },
+  warning: { color: colors.dangerText, fontSize: type.label },
+  // Flush with the text above it; the touch area stays 48 high.
+  link: { marginTop: spacing.xs, alignSelf: 'flex-start', paddingHorizontal: 0 },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  amounts: {
+    color: colors.text,
+    fontSize: type.label,
+    fontWeight: weights.medium,
+    flexShrink: 1,
+    marginRight: spacing.sm,
+  },
+  percent: { color: colors.heading, fontSize: type.headline, fontWeight: weights.heavy },
+  reached: { color: colors.chart.income },
+  track: { height: 12, borderRadius: radius.sm, backgroundColor: colors.chart.track, overflow: 'hidden' },
+  bar: { height: 12, borderRadius: radius.sm, backgroundColor: colors.chart.result },
+  barReached: { backgroundColor: colors.chart.income },
+  line: { color: colors.text, fontSize: type.label, fontWeight: weights.medium, marginTop: spacing.sm },
+  reachedLine: { color: colors.chart.income },
+  hint: { color: colors.textMuted, fontSize: type.small, marginTop: spacing.xs },
+}));

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { pushStackRoute, type TabNavigation } from '../../navigation/types';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 import { useLatestLoad } from '../../components/useLatestLoad';
 import { rappelSauvegarde } from '../../services/derniereSauvegarde';
 import { alerteSauvegardeAuto, suivreSauvegardeAuto, type EchecAuto } from '../../services/sauvegardeAutoEtat';
@@ -24,6 +24,7 @@ const lireRappel = async () => {
  * a backup, or when the automatic backup's last run failed.
  */
 export function RappelSauvegarde() {
+  const styles = useStyles();
   const navigation = useNavigation<TabNavigation>();
   // A reminder that cannot be worked out is simply not shown: it is a hint,
   // and the dashboard's own figures say when the books cannot be read.
@@ -45,7 +46,9 @@ export function RappelSauvegarde() {
       onPress={() => pushStackRoute(navigation, 'Sauvegarde')}
       style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
     >
-      <Text style={styles.icon}>{echec ? '⚠️' : '💾'}</Text>
+      <Text aria-hidden importantForAccessibility="no" style={styles.icon}>
+        {echec ? '⚠️' : '💾'}
+      </Text>
       <Text style={styles.text}>
         {texte} <Text style={styles.link}>{echec ? 'Voir ›' : 'Sauvegarder ›'}</Text>
       </Text>
@@ -53,20 +56,21 @@ export function RappelSauvegarde() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
   bar: {
+    minHeight: touch,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFF7E6',
+    backgroundColor: colors.warningBackground,
     borderWidth: 1,
-    borderColor: '#FCD9A0',
-    borderRadius: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 14,
+    borderColor: colors.warningBorder,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
   },
   pressed: { opacity: 0.7 },
-  icon: { fontSize: 16, marginRight: 8 },
-  text: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
-  link: { color: colors.active, fontWeight: '700' },
-});
+  icon: { fontSize: type.input, marginRight: spacing.sm, color: colors.text },
+  text: { flex: 1, fontSize: type.small, color: colors.text, lineHeight: Math.round(type.small * 1.4) },
+  link: { color: colors.primaryText, fontWeight: weights.bold },
+}));

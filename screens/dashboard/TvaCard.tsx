@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { MENTION_FRANCHISE } from '../../services/settings';
 import type { EstimationTva } from '../../services/tableauDeBord';
-import { montant, TRIMESTRES, deMois, tint } from './formats';
+import { montant, TRIMESTRES, deMois } from './formats';
 
 type Props = {
   year: number;
@@ -19,8 +19,10 @@ type Props = {
 
 /** "TVA à reverser (estimation)": collected minus deductible VAT, for the month and its quarter. */
 export function TvaCard({ year, month, trimestre, tvaMois, tvaTrimestre, franchise, regimeInconnu }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Card title="TVA à reverser (estimation)" accent={tint.amber}>
+    <Card title="TVA à reverser (estimation)" accent={colors.chart.vat}>
       {franchise ? (
         <>
           <Text style={styles.franchise}>Franchise en base de TVA : aucune TVA à reverser</Text>
@@ -50,10 +52,14 @@ export function TvaCard({ year, month, trimestre, tvaMois, tvaTrimestre, franchi
 }
 
 function Periode({ titre, tva }: { titre: string; tva: EstimationTva }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const credit = tva.aReverser < 0;
   return (
     <View>
-      <Text style={styles.periode}>{titre}</Text>
+      <Text style={styles.periode} role="heading" aria-level={3}>
+        {titre}
+      </Text>
       <Ligne label="TVA collectée" value={montant(tva.collectee)} />
       <Text style={styles.detail}>
         {`dont courses et factures ${montant(tva.collecteeCourses)} · bonus (20 %) ${montant(tva.collecteeBonus)}`}
@@ -66,13 +72,14 @@ function Periode({ titre, tva }: { titre: string; tva: EstimationTva }) {
         label={credit ? 'Crédit de TVA' : 'TVA à reverser'}
         value={montant(Math.abs(tva.aReverser))}
         strong
-        color={credit ? tint.green : colors.text}
+        color={credit ? colors.chart.income : colors.text}
       />
     </View>
   );
 }
 
 function Ligne({ label, value, strong, color }: { label: string; value: string; strong?: boolean; color?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.ligne}>
       <Text style={[styles.label, strong && styles.strong]}>{label}</Text>
@@ -81,16 +88,29 @@ function Ligne({ label, value, strong, color }: { label: string; value: string; 
   );
 }
 
-const styles = StyleSheet.create({
-  franchise: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  periode: { color: colors.navy, fontSize: 14, fontWeight: '700', marginBottom: 6 },
-  ligne: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingVertical: 3 },
-  label: { color: colors.muted, fontSize: 14, flexShrink: 1, marginRight: 8 },
-  value: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'right', flexShrink: 0 },
-  strong: { color: colors.text, fontWeight: '700' },
-  strongValue: { fontSize: 16, fontWeight: '800' },
-  detail: { color: colors.inactive, fontSize: 12, marginBottom: 2 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
-  warning: { color: colors.danger, fontSize: 13, marginTop: 10 },
-  note: { color: colors.inactive, fontSize: 12, marginTop: 10 },
-});
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
+  franchise: { color: colors.text, fontSize: type.body, fontWeight: weights.medium },
+  periode: { color: colors.heading, fontSize: type.label, fontWeight: weights.bold, marginBottom: spacing.xs },
+  // The amount goes under its label when both do not fit on one line.
+  ligne: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    paddingVertical: 3,
+  },
+  label: { color: colors.textMuted, fontSize: type.label, flexShrink: 1, marginRight: spacing.sm },
+  value: {
+    color: colors.text,
+    fontSize: type.label,
+    fontWeight: weights.medium,
+    textAlign: 'right',
+    marginLeft: 'auto',
+  },
+  strong: { color: colors.text, fontWeight: weights.bold },
+  strongValue: { fontSize: type.input, fontWeight: weights.heavy },
+  detail: { color: colors.textMuted, fontSize: type.caption, marginBottom: spacing.xxs },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  warning: { color: colors.dangerText, fontSize: type.small, marginTop: spacing.sm },
+  note: { color: colors.textMuted, fontSize: type.caption, marginTop: spacing.sm },
+}));

@@ -1,5 +1,6 @@
 // The dashboard's French formats, for the cards below its panels: amounts
 // grouped by three with two decimals, as on the panels above them.
+import type { ChiffresMois } from '../../services/tableauDeBord';
 import { MONTH_NAMES } from '../../rules/months';
 
 const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -36,12 +37,28 @@ export function deMois(month: number): string {
 
 export const TRIMESTRES = ['1er trimestre', '2e trimestre', '3e trimestre', '4e trimestre'] as const;
 
-export const tint = {
-  green: '#059669',
-  orange: '#EA580C',
-  blue: '#2563EB',
-  amber: '#D97706',
-  purple: '#7C3AED',
-  red: '#DC2626',
-  track: '#E5EAF2',
-} as const;
+/** The rules of the twelve months' chart above its x-axis. */
+export const SECTIONS = 4;
+
+/** A step that reads well (1, 2 or 5 times a power of ten) and how many steps go below 0. */
+export function echelle(mois: readonly ChiffresMois[]): { step: number; below: number } {
+  const haut = Math.max(0, ...mois.flatMap((m) => [m.ca, m.depenses, m.resultat]));
+  const bas = Math.min(0, ...mois.map((m) => m.resultat));
+  // An empty year still gets an axis in euros, not in fractions of one.
+  const brut = Math.max(haut, -bas, 100) / SECTIONS;
+  const puissance = 10 ** Math.floor(Math.log10(brut));
+  const step = ([1, 2, 5, 10].find((f) => f * puissance >= brut) ?? 10) * puissance;
+  return { step, below: bas < 0 ? Math.ceil(-bas / step) : 0 };
+}
+
+/** Axis labels: 500, 1,5 k, 20 k, 1,2 M. */
+export function court(label: string): string {
+  const n = Number(label);
+  if (!Number.isFinite(n)) return label;
+  const abs = Math.abs(n);
+  const fmt = (v: number, unit: string) => `${String(Math.round(v * 10) / 10).replace('.', ',')}${unit}`;
+  if (abs >= 1e9) return fmt(n / 1e9, ' Md');
+  if (abs >= 1e6) return fmt(n / 1e6, ' M');
+  if (abs >= 1e3) return fmt(n / 1e3, ' k');
+  return fmt(n, '');
+}

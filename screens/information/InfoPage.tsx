@@ -1,10 +1,11 @@
 // The layout shared by the two information pages: a title, a grey subtitle,
 // section cards, one full-width button, then the small print.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { makeStyles } from '../../components/ThemeProvider';
 
 export type Section = {
   titre: string;
@@ -22,9 +23,10 @@ type Props = {
 };
 
 export function InfoPage({ titre, sousTitre, sections, bouton, onBouton, children }: Props) {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={1}>
         {titre}
       </Text>
       <Text style={styles.subtitle}>{sousTitre}</Text>
@@ -33,14 +35,7 @@ export function InfoPage({ titre, sousTitre, sections, bouton, onBouton, childre
           <Text style={styles.body}>{section.paragraphes.join('\n\n')}</Text>
         </Card>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={bouton}
-        onPress={onBouton}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonText}>{bouton}</Text>
-      </Pressable>
+      <Button variant="definitive" label={bouton} onPress={onBouton} style={styles.button} />
       <View style={styles.smallPrint}>{children}</View>
     </ScrollView>
   );
@@ -48,26 +43,30 @@ export function InfoPage({ titre, sousTitre, sections, bouton, onBouton, childre
 
 /** One paragraph of the small print under the button. */
 export function PetitTexte({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Text style={styles.smallText}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 15, color: colors.inactive, marginTop: 6, marginBottom: 18, lineHeight: 21 },
-  body: { fontSize: 15, lineHeight: 22, color: colors.text },
-  button: {
-    backgroundColor: colors.navy,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    marginTop: 6,
-    alignSelf: 'stretch',
+  content: { padding: spacing.lg + spacing.xs, paddingBottom: spacing.xxl + spacing.sm },
+  // No larger: at twice the text size "Confidentialité" still fits a small phone's width.
+  title: { fontSize: type.headline, fontWeight: weights.heavy, color: colors.heading },
+  subtitle: {
+    fontSize: type.body,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lg,
+    lineHeight: Math.round(type.body * 1.4),
   },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  smallPrint: { marginTop: 18 },
-  smallText: { fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center', marginBottom: 8 },
-});
+  body: { fontSize: type.body, lineHeight: Math.round(type.body * 1.45), color: colors.text },
+  button: { marginTop: spacing.xs, alignSelf: 'stretch' },
+  smallPrint: { marginTop: spacing.lg },
+  smallText: {
+    fontSize: type.caption,
+    lineHeight: Math.round(type.caption * 1.5),
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+}));
