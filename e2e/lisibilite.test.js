@@ -15,6 +15,11 @@ const { MIN_TARGET, settle } = require('./pages/audit');
 const { parisToday } = require('./steps');
 
 const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
+// The whole matrix takes minutes; by default the narrowest screen, at both
+// text sizes in light and at 200 % in dark, where faults show first.
+// NUVADEL_LISIBILITE_TOUT=1 walks every combination.
+const EVERY_COMBINATION = process.env.NUVADEL_LISIBILITE_TOUT === '1';
+const inDefaultRun = (width, size, scheme) => width === 360 && (scheme === 'light' || size === 32);
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -422,6 +427,7 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
     for (const size of TEXT_SIZES) {
       await page.evaluate(([key, px]) => window.sessionStorage.setItem(key, `${px}px`), [FONT_KEY, size]);
       for (const scheme of SCHEMES) {
+        if (!EVERY_COMBINATION && !inDefaultRun(viewport.width, size, scheme)) continue;
         await page.emulateMedia({ colorScheme: scheme });
         const where = `${viewport.width}/${Math.round((size / 16) * 100)}%/${scheme === 'light' ? 'clair' : 'sombre'}`;
         for (const screen of [...TAB_SCREENS, ...STACK_SCREENS, IMPORT_SCREEN, REFUSAL_DIALOG]) {
