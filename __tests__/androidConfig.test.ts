@@ -21,7 +21,14 @@ type Introspected = {
   version: string;
   android: { package: string; versionCode: number };
   plugins: (string | [string, Record<string, unknown>])[];
-  _internal: { modResults: { android: { manifest: Manifest } } };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: Manifest;
+        strings: { resources: { string: { $: { name: string }; _: string }[] } };
+      };
+    };
+  };
 };
 
 const config = json<Introspected>('npx', ['expo', 'config', '--type', 'introspect', '--json']);
@@ -105,6 +112,13 @@ describe('the Android app', () => {
   it.each(['1.0', '1.0.0-beta.1', '1.100.0', '1.0.100'])('version %s is refused', (version) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app config is CommonJS
     expect(() => require('../app.config.js').androidVersionCode(version)).toThrow(version);
+  });
+
+  it('follows the phone’s dark mode: the window’s style is left to the system', () => {
+    const style = config._internal.modResults.android.strings.resources.string.find(
+      (s) => s.$.name === 'expo_system_ui_user_interface_style',
+    );
+    expect(style?._).toBe('automatic');
   });
 
   it('asks for the permissions it needs and no others', () => {

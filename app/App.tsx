@@ -8,6 +8,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { premierEcranComplet } from '../components/premierEcran';
 import { makeStyles, ThemeProvider, useTheme } from '../components/ThemeProvider';
 import { DialogHost, showDialog } from '../platform/dialogs';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -25,6 +26,9 @@ const loadNavigator = once(() => import('./AppNavigator').then((m) => m.AppNavig
 // running, while the database is prepared, so that it only has to be shown
 // once start-up has succeeded. A phone draws it afterwards, as before.
 const DRAW_AHEAD = Platform.OS === 'web';
+
+// The longest the code for later waits for the first screen to be whole.
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 // The browser's idle callback where there is one, lest the fetch and the
 // evaluation of that code hold back the first screen's own work.
@@ -109,14 +113,17 @@ function Demarrage() {
       // the moment it is loaded, with no screen opened. So does the offline
       // copy of the build, whose caching must not compete with start-up.
       // The automatic backup, when the driver has switched it on, comes with
-      // them and watches the data from then on.
+      // them and watches the data from then on. All of it waits for the
+      // dashboard to be whole (its chart drawn), for a few seconds at most.
       whenIdle(() => {
-        void loadLater()
-          .then((later) => {
-            if (mounted && started) stopAutoBackup = later.demarrerSauvegardeAuto();
-          })
-          .catch(() => undefined);
-        registerServiceWorker();
+        void premierEcranComplet(FIRST_SCREEN_WAIT_MS).then(() => {
+          void loadLater()
+            .then((later) => {
+              if (mounted && started) stopAutoBackup = later.demarrerSauvegardeAuto();
+            })
+            .catch(() => undefined);
+          registerServiceWorker();
+        });
       });
     };
     void initialize();

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { Theme } from '../components/theme';
-import { DashboardScreen } from '../screens/DashboardScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { loadLater } from './later';
 import { lazyScreen } from './lazyScreen';
 import type { StackRoute, TabRoute } from '../navigation/types';

@@ -12,10 +12,10 @@ export { DepensesScreen } from '../screens/DepensesScreen';
 export { EFacturationScreen } from '../screens/EFacturationScreen';
 export { ExportRecettesPdfScreen } from '../screens/ExportRecettesPdfScreen';
 export { FacturesScreen } from '../screens/FacturesScreen';
-export { HistoriqueDepensesScreen } from '../screens/HistoriqueDepensesScreen';
-export { HistoriqueRecettesScreen } from '../screens/HistoriqueRecettesScreen';
-export { ImportFactureRecueScreen } from '../screens/ImportFactureRecueScreen';
-export { InfoFacturationScreen } from '../screens/InfoFacturationScreen';
+export { HistoriqueDepensesScreen } from '../screens/historiqueDepenses/HistoriqueDepensesScreen';
+export { HistoriqueRecettesScreen } from '../screens/historiqueRecettes/HistoriqueRecettesScreen';
+export { ImportFactureRecueScreen } from '../screens/importFactureRecue/ImportFactureRecueScreen';
+export { InfoFacturationScreen } from '../screens/information/InfoFacturationScreen';
 // "Documents", the former address of a second view of the receipts, leads to them.
 export {
   DocumentsRedirect as DocumentsScreen,
@@ -25,7 +25,7 @@ export { NotificationsScreen } from '../screens/NotificationsScreen';
 export { ParametresScreen } from '../screens/ParametresScreen';
 export { PdfGeneresScreen } from '../screens/PdfGeneresScreen';
 export { RecettesScreen } from '../screens/RecettesScreen';
-export { RgpdScreen } from '../screens/RgpdScreen';
+export { RgpdScreen } from '../screens/information/RgpdScreen';
 export { SauvegardeScreen } from '../screens/SauvegardeScreen';
 export { MoreScreen } from './MoreScreen';
 export { StackScenes } from './navigators/StackScenes';

@@ -8,11 +8,12 @@ import path from 'node:path';
 
 import { exec, initDatabase } from '../database';
 import { pdfRequests } from '../jest/doubles/pdf';
+import { ENTREPRISE } from '../jest/fixtures';
 import { seedText } from '../jest/doubles/storage';
 import { emettre, listerDocuments } from '../services/emission';
 import { createInvoice, findOrCreateClient, listFactures } from '../services/factures';
 import { exportFacturePdf, exportRecettesPdf } from '../services/pdf';
-import { PARAMETRES_DEFAUT, PARAMETRES_KEY } from '../services/settings';
+import { PARAMETRES_KEY } from '../services/settings';
 
 const FACTURES = 500;
 const RECETTES_IN_MONTH = 250;
@@ -101,16 +102,8 @@ it('measures invoicing', async () => {
   savePages();
 
   // Issuing: the checks and the numbering transaction, then the PDF with its Factur-X e-invoice.
-  seedText(
-    PARAMETRES_KEY,
-    JSON.stringify({
-      ...PARAMETRES_DEFAUT,
-      nomEntreprise: 'Léa Martin',
-      siret: '12345678200010',
-      adresse: '3 rue Haute\n75001 Paris',
-      tvaIntracom: 'FR11123456782',
-    }),
-  );
+  // The business the invoicing tests issue with: every detail an issue asks for.
+  seedText(PARAMETRES_KEY, JSON.stringify(ENTREPRISE));
   const drafts = (await listFactures()).filter((f) => f.numero?.startsWith('FAC-2026')).map((f) => f.id);
   const pro = {
     professionnel: true,

@@ -35,12 +35,14 @@ function dateOf(year: number, index: number, perYear: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-async function seed() {
+/** The ten years' entries that `keep` takes by date (a month alone, or all the others). */
+async function seed(keep: (date: string) => boolean = () => true, withInvoices = true) {
   await initDatabase();
   await exec('BEGIN IMMEDIATE TRANSACTION');
   for (let y = 0; y < YEARS; y++) {
     const year = FIRST_YEAR + y;
     for (let i = 0; i < RECETTES_PER_YEAR; i++) {
+      if (!keep(dateOf(year, i, RECETTES_PER_YEAR))) continue;
       await exec(
         'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche, km, heures) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [
@@ -55,6 +57,7 @@ async function seed() {
       );
     }
     for (let i = 0; i < DEPENSES_PER_YEAR; i++) {
+      if (!keep(dateOf(year, i, DEPENSES_PER_YEAR))) continue;
       const ttc = 10 + (i % 200);
       await exec(
         'INSERT INTO depenses (date_depense, fournisseur, categorie, montant_ht, montant_tva, montant_ttc, taux_tva) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -70,6 +73,7 @@ async function seed() {
       );
     }
   }
+  if (!withInvoices) return exec('COMMIT');
   for (let c = 0; c < 50; c++) {
     await exec('INSERT INTO clients (nom, ville) VALUES (?, ?)', [`Client ${c}`, 'Paris']);
   }
@@ -110,9 +114,15 @@ function freshDatabaseModule(): typeof import('../database') {
   return mod!;
 }
 
+// The month the cards are measured on, and the only one of the small database.
+const CARDS_MONTH = `${FIRST_YEAR + YEARS - 1}-06`;
+
 it('measures', async () => {
+  // The dashboard cards on a database that holds that month alone, then on ten years.
+  await seed((date) => date.startsWith(CARDS_MONTH), false);
+  const cardsAlone = await median(() => getTableauDeBord(FIRST_YEAR + YEARS - 1, 6));
   const seedStart = Date.now();
-  await seed();
+  await seed((date) => !date.startsWith(CARDS_MONTH));
   const file = path.join(process.env.NUVADEL_DB_DIR!, 'nuvadel.sqlite');
   report('seed (s)', `${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
   report('database file', `${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
@@ -170,7 +180,10 @@ it('measures', async () => {
   const juin = periodeDe('reel_simplifie', `${lastYear}-06-01`);
   const ereporting = await median(() => getEReportingPeriode(juin, { franchise: false, debits: false }), QUICK_RUNS);
   report('e-reporting: getEReportingPeriode for one month', ms(ereporting, QUICK_RUNS));
-  report('dashboard cards: getTableauDeBord for one month', ms(await median(() => getTableauDeBord(lastYear, 6))));
+  const cards = await median(() => getTableauDeBord(lastYear, 6));
+  report('dashboard cards: getTableauDeBord for one month', ms(cards));
+  report('  the same with that month alone in the database', ms(cardsAlone));
+  report('  ratio ten years / one month', ratio(cards, cardsAlone));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));
   report(

@@ -176,9 +176,11 @@ async function coldStart(browser, url, marker, chart) {
   if (chart) {
     await page.waitForFunction(() => typeof window.__benchChart === 'number', null, { timeout: 60000 });
     const chartAt = Date.now();
+    const byThen = scripts.filter((s) => s.at <= chartAt);
     whole = {
       time: await page.evaluate(() => window.__benchChart),
-      bytes: sum(scripts.filter((s) => s.at <= chartAt)),
+      bytes: sum(byThen),
+      files: byThen.filter((s) => !before.includes(s)),
     };
   }
   await context.close();
@@ -211,7 +213,11 @@ async function coldStarts(browser, apps) {
     bytes: median(bytes[i]),
     files: files[i],
     whole: wholes[i].length
-      ? { median: median(wholes[i].map((w) => w.time)), bytes: median(wholes[i].map((w) => w.bytes)) }
+      ? {
+          median: median(wholes[i].map((w) => w.time)),
+          bytes: median(wholes[i].map((w) => w.bytes)),
+          files: wholes[i][wholes[i].length - 1].files,
+        }
       : null,
   }));
 }
@@ -242,6 +248,13 @@ async function timePress(page, locator, text) {
   await locator.click();
   await page.waitForFunction(() => typeof window.__benchTimer.end === 'number', null, { timeout: 120000 });
   return page.evaluate(() => window.__benchTimer.end - window.__benchTimer.start);
+}
+
+// The app afresh at its first screen: a reload would open again the screen
+// the page was on (its address names it), with the dashboard hidden beneath.
+async function reopen(page) {
+  await page.goto(new URL('/', page.url()).href);
+  await waitForApp(page);
 }
 
 async function waitForApp(page) {
@@ -348,8 +361,7 @@ const percentile = (list, p) => {
  * from the other; then a scroll to the end of the year.
  */
 async function timeHistory(page, s) {
-  await page.reload();
-  await waitForApp(page);
+  await reopen(page);
   await page.getByRole('tab', { name: s.tab }).click();
   await page.getByRole('button', { name: s.open }).click();
   await page.getByText(s.caption(s.counts.mois)).waitFor({ timeout: 60000 });
@@ -379,8 +391,7 @@ async function timeHistory(page, s) {
  * presses not counted; then a scroll to the end of the many.
  */
 async function timeFactures(page) {
-  await page.reload();
-  await waitForApp(page);
+  await reopen(page);
   const seed = (count) => page.evaluate((n) => window.__nuvadelBench.seedFactures(n), count);
   const press = async () => {
     await page.evaluate(settle, 300);
@@ -511,8 +522,10 @@ function describeArchive({ seeded, runs }, say, label = '') {
   const m = (pick) => median(runs.map(pick));
   const longest = (pick) => Math.max(0, ...runs.flatMap((r) => pick(r).longTasks));
   const tasks = (pick) => {
-    const all = runs.flatMap((r) => pick(r).longTasks);
-    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}`;
+    const all = runs.flatMap((r) => pick(r).longTasks.map((length, i) => ({ length, at: pick(r).longTaskStarts[i] })));
+    const top = all.sort((a, b) => b.length - a.length)[0];
+    const where = top ? ` at ${(top.at / 1000).toFixed(2)} s into its run` : '';
+    return `${all.length} long task(s) in ${runs.length} runs, longest ${ms(longest(pick))}${where}`;
   };
   const s = (n) => `${(n / 1000).toFixed(2)} s`;
   const copy = m((r) => r.copy.ms);
@@ -525,6 +538,8 @@ function describeArchive({ seeded, runs }, say, label = '') {
     `ten years with receipts${label}`,
     `${seeded.rows} rows, ${seeded.files} receipts of ${kb(RECEIPT_BYTES)}, archive ${(runs[0].archiveBytes / 1e6).toFixed(0)} MB`,
   );
+  const lost = runs.filter((r) => r.restored !== seeded.files);
+  if (lost.length) say('  RECEIPTS NOT ALL RESTORED', lost.map((r) => `${r.restored} of ${seeded.files}`).join(', '));
   say('  plain copy of the archive (1 MiB pieces)', `${s(copy)} (${of})`);
   say('  backup (creerSauvegarde)', `${s(backup)} (${of}), ${ratio(backup, copy)} the copy`);
   say(
@@ -543,7 +558,10 @@ function describeArchive({ seeded, runs }, say, label = '') {
   );
   say(
     '    during the restore',
-    tasks((r) => ({ longTasks: [...r.prepare.longTasks, ...r.swap.longTasks] })),
+    tasks((r) => ({
+      longTasks: [...r.prepare.longTasks, ...r.swap.longTasks],
+      longTaskStarts: [...r.prepare.longTaskStarts, ...r.swap.longTaskStarts.map((at) => at + r.prepare.ms)],
+    })),
   );
 }
 
@@ -598,6 +616,7 @@ async function describeStarts(browser, apps, plain, say) {
     say('the whole dashboard (its chart drawn), Nuvadel', `median ${ms(nuvadel.whole.median)} (${COLD_RUNS} runs)`);
     if (ref) say("  ratio to the reference's first screen", ratio(nuvadel.whole.median, ref.median));
     say('  JavaScript fetched by then', kb(nuvadel.whole.bytes));
+    for (const f of nuvadel.whole.files) say(`    ${path.basename(new URL(f.url).pathname)}`, kb(f.bytes));
     if (ref) say("  ratio to the reference's JavaScript", ratio(nuvadel.whole.bytes, ref.bytes));
   }
   const onDisk = bundleFiles(plain);

@@ -3,7 +3,7 @@
 import { File, FileMode } from 'expo-file-system';
 import * as FS from 'expo-file-system/legacy';
 
-import { joinPath, type FileEntry, type FileWriter } from './files.types';
+import { joinPath, type FileEntry, type FileWriter, type WriteOptions } from './files.types';
 
 export * from './files.types';
 
@@ -105,7 +105,8 @@ export async function listDir(path: string): Promise<FileEntry[]> {
 // Bytes go through the object API, which hands them over as typed arrays;
 // the function API only speaks base64 text, which would have to be decoded
 // in JavaScript.
-export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+// Always in place: the options change nothing here.
+export async function writeBytes(path: string, bytes: Uint8Array, _options?: WriteOptions): Promise<void> {
   const file = new File(toFileUri(path));
   file.create({ overwrite: true, intermediates: true });
   file.write(bytes);
@@ -130,7 +131,7 @@ export async function fileSize(path: string): Promise<number | null> {
   return info.exists && !info.isDirectory ? (info.size ?? 0) : null;
 }
 
-export async function openWriter(path: string): Promise<FileWriter> {
+export async function openWriter(path: string, _options?: WriteOptions): Promise<FileWriter> {
   const file = new File(toFileUri(path));
   file.create({ overwrite: true, intermediates: true });
   const handle = file.open(FileMode.Truncate);

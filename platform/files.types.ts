@@ -22,6 +22,15 @@ export type FileWriter = {
 };
 
 /**
+ * How `writeBytes` and `openWriter` write. `inPlace`: straight at the path,
+ * without the staging that keeps a stopped write from leaving an empty or
+ * partial file there; only for a work folder that is thrown away whenever
+ * its work did not finish (where writing in place is what the platform does
+ * anyway, it changes nothing).
+ */
+export type WriteOptions = { inPlace?: boolean };
+
+/**
  * The operations every variant exports, beyond the roots:
  *
  * - `makeDir`, `exists`, `copyFile`, `moveFile` (replaces the target),
@@ -42,7 +51,7 @@ export type FileWriter = {
 export type FilesPort = {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   fileSize(path: string): Promise<number | null>;
-  openWriter(path: string): Promise<FileWriter>;
+  openWriter(path: string, options?: WriteOptions): Promise<FileWriter>;
   removeDir(path: string): Promise<void>;
   moveDir(from: string, to: string): Promise<boolean>;
   freeSpace(): Promise<number | null>;

@@ -1,6 +1,13 @@
 // Files of the web build live in the origin private file system (OPFS),
 // under one folder per root; paths look like "/documents/justificatifs/x.jpg".
-import { baseName, joinPath, THUMBNAIL_SOURCE_MAX_BYTES, type FileEntry, type FileWriter } from './files.types';
+import {
+  baseName,
+  joinPath,
+  THUMBNAIL_SOURCE_MAX_BYTES,
+  type FileEntry,
+  type FileWriter,
+  type WriteOptions,
+} from './files.types';
 
 export * from './files.types';
 
@@ -165,14 +172,14 @@ function canRename(): boolean {
  * goes away in between would leave an empty file under the final name (an
  * empty PDF in the list); here it leaves at most an empty "….part" beside it.
  */
-export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+export async function writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
   const { parts, name } = split(path);
   await inDir(
     parts,
     true,
     async (dir) => {
       // Without an atomic rename the file is written in place.
-      const staged = canRename();
+      const staged = !options?.inPlace && canRename();
       const target = staged ? name + PART_SUFFIX : name;
       const handle = await dir.getFileHandle(target, { create: true });
       const writable = await handle.createWritable();
@@ -269,9 +276,9 @@ export async function fileBlob(path: string): Promise<File> {
 // the browser renames files: an aborted or interrupted write leaves no file
 // at the path. Elsewhere the writable's own swap file does it, except that
 // opening creates the file empty at once.
-export async function openWriter(path: string): Promise<FileWriter> {
+export async function openWriter(path: string, options?: WriteOptions): Promise<FileWriter> {
   const { parts, name } = split(path);
-  const staged = canRename();
+  const staged = !options?.inPlace && canRename();
   const existed = !staged && (await fileHandle(path, false)) !== null;
   const target = staged ? name + PART_SUFFIX : name;
   const { dir, handle } = await inDir(

@@ -48,7 +48,7 @@ import {
 } from '../platform/files';
 import type { PickedArchive } from '../platform/pickers';
 import { getText, removeText, setText } from '../platform/storage';
-import { sha256Flux } from './empreinte';
+import { sha256Flux, sha256Hex } from './empreinte';
 import { estPdfListe } from './pdfFiles';
 import {
   COLONNES_CHEMINS,
@@ -351,14 +351,38 @@ function restaure(chemin: string, references: Set<string>): boolean {
 
 const mo = (n: number) => `${Math.ceil(n / (1024 * 1024))} Mo`;
 
+// An entry up to this size is checked whole in memory before it is written
+// (a receipt, a PDF); a bigger one is hashed as it streams to its file.
+const EN_MEMOIRE = 8 * 1024 * 1024;
+// Entries copied at the same time: each copy mostly waits on the files, and
+// the waits overlap.
+const COPIES_SIMULTANEES = 6;
+
+const DEPLACEMENTS_SIMULTANES = 8;
+
+// The work folder is thrown away whenever the preparation does not finish:
+// its files need no staging of their own.
+const EN_PLACE = { inPlace: true };
+
+function altere(chemin: string): never {
+  refus(`Le fichier « ${chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`);
+}
+
 async function copierEntree(
   source: ZipSource,
   entry: ZipEntry,
   attendu: { chemin: string; taille: number; sha256: string },
   avancer: (octets: number) => void,
 ): Promise<void> {
+  if (entry.size <= EN_MEMOIRE) {
+    const bytes = await readZipEntryBytes(source, entry);
+    if (bytes.length !== attendu.taille || (await sha256Hex(bytes)) !== attendu.sha256) altere(attendu.chemin);
+    await writeBytes(nouveau(attendu.chemin), bytes, EN_PLACE);
+    avancer(bytes.length);
+    return;
+  }
   const hash = sha256Flux();
-  const writer = await openWriter(nouveau(attendu.chemin));
+  const writer = await openWriter(nouveau(attendu.chemin), EN_PLACE);
   let taille = 0;
   try {
     await readZipEntry(source, entry, async (chunk) => {
@@ -372,11 +396,29 @@ async function copierEntree(
     await writer.abort().catch(() => undefined);
     throw error;
   }
-  if (taille !== attendu.taille || (await hash.hex()) !== attendu.sha256) {
-    refus(
-      `Le fichier « ${attendu.chemin} » de la sauvegarde est altéré : son empreinte SHA-256 ne correspond pas au manifeste.`,
-    );
-  }
+  if (taille !== attendu.taille || (await hash.hex()) !== attendu.sha256) altere(attendu.chemin);
+}
+
+/**
+ * `travail` on every item, `n` at a time. On a failure nothing more starts,
+ * the ones under way are let finish (no write of theirs outlives the call),
+ * and the first failure is thrown.
+ */
+async function parLots<T>(items: readonly T[], n: number, travailSur: (item: T) => Promise<void>): Promise<void> {
+  let suivant = 0;
+  const echecs: unknown[] = [];
+  const fil = async () => {
+    while (echecs.length === 0 && suivant < items.length) {
+      const item = items[suivant++];
+      try {
+        await travailSur(item);
+      } catch (error) {
+        echecs.push(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, fil));
+  if (echecs.length > 0) throw echecs[0];
 }
 
 /**
@@ -539,7 +581,7 @@ async function preparer(source: ZipSource, onProgress?: (p: Progression) => void
   progression.totalFichiers += gardes.length;
   progression.totalOctets += gardes.reduce((sum, f) => sum + f.taille, 0);
   onProgress?.({ ...progression });
-  for (const fichier of gardes) await copier(fichier);
+  await parLots(gardes, COPIES_SIMULTANEES, copier);
 
   // The kept documents' PDFs come along, unless the archive brings a file of that name.
   const fichiers = gardes.map((f) => f.chemin);
@@ -592,9 +634,9 @@ async function deplacerTout(de: string, vers: string): Promise<void> {
   if ((await exists(vers)) && (await listDir(vers)).length === 0) await removeDir(vers);
   if (await moveDir(de, vers)) return;
   await makeDir(vers);
-  for (const entry of await listDir(de)) {
-    if (entry.isFile) await moveFile(entry.path, joinPath(vers, entry.name));
-  }
+  // Several moves at a time: each is a round trip to the platform's files.
+  const fichiers = (await listDir(de)).filter((entry) => entry.isFile);
+  await parLots(fichiers, DEPLACEMENTS_SIMULTANES, (entry) => moveFile(entry.path, joinPath(vers, entry.name)));
 }
 
 /** `journal.pas` follows the steps, so that a failure knows how far to go back. */

@@ -102,6 +102,48 @@ async function fichiersDe(dossier: Dossier, racine: string): Promise<Source[]> {
     .map((e) => ({ chemin: `${dossier}/${e.name}`, path: e.path, taille: e.size }));
 }
 
+// Files read and hashed ahead of the one being written, at most this many
+// and this many bytes: each read and each digest is a wait on the platform,
+// and they overlap the archive's writes instead of following them.
+const AVANCE_FICHIERS = 8;
+const AVANCE_OCTETS = 16 * 1024 * 1024;
+
+type Lu = { bytes: Uint8Array; sha256: string };
+
+/** The files of `sources`, in order, each read and hashed while the ones before it are written. */
+function enAvance(sources: Source[]): { suivant(): Promise<Lu> } {
+  const enCours: { lu: Promise<Lu>; taille: number }[] = [];
+  let prochain = 0;
+  let octets = 0;
+  const lancer = () => {
+    while (
+      prochain < sources.length &&
+      enCours.length < AVANCE_FICHIERS &&
+      (enCours.length === 0 || octets + sources[prochain].taille <= AVANCE_OCTETS)
+    ) {
+      const source = sources[prochain++];
+      octets += source.taille;
+      const lu = readRange(source.path, 0, source.taille).then(async (bytes) => ({
+        bytes,
+        sha256: await sha256Hex(bytes),
+      }));
+      // A failure is thrown when its file's turn comes, not as an unhandled rejection before.
+      lu.catch(() => undefined);
+      enCours.push({ lu, taille: source.taille });
+    }
+  };
+  return {
+    async suivant() {
+      lancer();
+      const { lu, taille } = enCours.shift()!;
+      const fait = await lu;
+      octets -= taille;
+      lancer();
+      return fait;
+    },
+  };
+}
+
 export type SauvegardeCreee = { path: string; fileName: string; manifeste: Manifeste; taille: number };
 
 /**
@@ -155,9 +197,12 @@ export async function creerSauvegarde(
     };
     await ajouter(ENTREE_BASE, base, true);
     await ajouter(ENTREE_PARAMETRES, parametresBytes, true);
+    const lus = enAvance(sources);
     for (const source of sources) {
-      const bytes = await readRange(source.path, 0, source.taille);
-      await ajouter(source.chemin, bytes, false);
+      const { bytes, sha256 } = await lus.suivant();
+      fichiers.push({ chemin: source.chemin, taille: bytes.length, sha256 });
+      await zip.add(source.chemin, bytes, false);
+      avancer(bytes.length);
     }
     const manifeste: Manifeste = {
       application: APPLICATION,

@@ -4,7 +4,8 @@
 // scanning its data for signatures, which stored binary files can contain;
 // so reading follows the central directory at the end of the archive, which
 // gives every entry's place and sizes, and fflate inflates the data.
-import { Inflate, strFromU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { buf as crc32 } from 'crc-32';
+import { Inflate, strFromU8, Zip, ZipDeflate, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 
 import { cedant } from './empreinte';
 
@@ -29,6 +30,8 @@ export class ArchiveError extends Error {}
 export const MAX_ZIP_BYTES = 0xffffffff;
 
 const CHUNK = 1024 * 1024;
+// What a local header's name and extra field take, read ahead with a small entry.
+const HEADER_SLACK = 1024;
 // About a few milliseconds of deflating at level 6.
 const DEFLATE_SLICE = 128 * 1024;
 // Deflate expands at most about a thousandfold: a small input chunk bounds
@@ -206,14 +209,25 @@ export async function readZipEntry(
   sink: (chunk: Uint8Array) => Promise<void>,
 ): Promise<void> {
   const damaged = `Le fichier « ${entry.name} » de l’archive est endommagé.`;
-  const header = await readExactly(source, entry.headerOffset, 30, TRUNCATED);
+  // A small stored entry (a receipt) is read with its header in one go: a
+  // read is a round trip to the file, and ten years of receipts make thousands.
+  const together =
+    entry.method === 0 && entry.compressedSize <= CHUNK
+      ? Math.min(source.size - entry.headerOffset, 30 + HEADER_SLACK + entry.compressedSize)
+      : 30;
+  const header = await readExactly(source, entry.headerOffset, Math.max(30, together), TRUNCATED);
   if (u32(header, 0) !== LOCAL_SIGNATURE) throw new ArchiveError(damaged);
-  let offset = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
+  const start = 30 + u16(header, 26) + u16(header, 28);
+  let offset = entry.headerOffset + start;
   const stop = offset + entry.compressedSize;
   if (stop > source.size) throw new ArchiveError(TRUNCATED);
 
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new ArchiveError(damaged);
+    if (start + entry.compressedSize <= header.length) {
+      if (entry.size > 0) await sink(header.subarray(start, start + entry.compressedSize));
+      return;
+    }
     while (offset < stop) {
       const length = Math.min(CHUNK, stop - offset);
       await sink(await readExactly(source, offset, length, TRUNCATED));
@@ -257,22 +271,55 @@ export async function readZipEntry(
 
 /** A whole entry in memory, for the small ones (manifest, settings, database). */
 export async function readZipEntryBytes(source: ZipSource, entry: ZipEntry): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await readZipEntry(source, entry, async (chunk) => void chunks.push(chunk));
+  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(entry.size);
   let at = 0;
-  await readZipEntry(source, entry, async (chunk) => {
+  for (const chunk of chunks) {
     out.set(chunk, at);
     at += chunk.length;
-  });
+  }
   return out;
 }
 
 /**
+ * A file stored as it is, as fflate's ZipPassThrough writes it (same headers,
+ * same data descriptor), with the CRC-32 of crc-32, which reads 16 bytes a
+ * step: fflate's, a byte a step, was most of a backup's time on ten years of
+ * receipts.
+ */
+export class EntreeStockee implements ZipInputFile {
+  crc = 0;
+  size = 0;
+  readonly compression = 0;
+  mtime?: Date;
+  ondata?: AsyncFlateStreamHandler;
+
+  constructor(readonly filename: string) {}
+
+  push(chunk: Uint8Array, final = false): void {
+    if (!this.ondata) throw new Error('Entrée de zip hors archive.');
+    this.crc = crc32(chunk, this.crc);
+    this.size += chunk.length;
+    this.ondata(null, chunk as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
+// What the sink is given at once, at most, once an entry is done: a write is
+// a round trip to the browser's storage, so small entries go together.
+const WRITE_BATCH = 4 * 1024 * 1024;
+
+/**
  * A zip written entry by entry: each entry's bytes go to `sink` before the
- * next is taken, and the central directory at `end`.
+ * next is taken (small ones together, up to `WRITE_BATCH`), and the central
+ * directory at `end`.
  */
 export class ZipWriter {
   private readonly zip: Zip;
   private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private writing: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
   private written = 0;
 
@@ -282,7 +329,10 @@ export class ZipWriter {
   ) {
     this.zip = new Zip((error, chunk) => {
       if (error) this.failure = error;
-      else this.pending.push(chunk);
+      else {
+        this.pending.push(chunk);
+        this.pendingBytes += chunk.length;
+      }
     });
   }
 
@@ -291,9 +341,13 @@ export class ZipWriter {
     return this.written;
   }
 
-  /** Adds one file; `compress` for text and the database, not for photos and PDFs, which are compressed already. */
+  /**
+   * Adds one file; `compress` for text and the database, not for photos and
+   * PDFs, which are compressed already. `data` may still be read until the
+   * next entry or `end`: it must not change before.
+   */
   async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
-    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new EntreeStockee(name);
     entry.mtime = this.mtime;
     this.zip.add(entry);
     // In slices, each deflated (and its CRC taken) in a short task and
@@ -306,25 +360,28 @@ export class ZipWriter {
       const end = Math.min(data.length, at + slice);
       entry.push(data.subarray(at, end), end === data.length);
       at = end;
-      await this.flush();
+      await this.flush(at === data.length ? WRITE_BATCH : 0);
       await ceder();
     } while (at < data.length);
   }
 
   async end(): Promise<void> {
     this.zip.end();
-    await this.flush();
+    await this.flush(0);
+    await this.writing;
   }
 
-  private async flush(): Promise<void> {
+  /** Hands what is pending to the sink, unless it is less than `keep` bytes. */
+  private async flush(keep: number): Promise<void> {
     if (this.failure) throw this.failure;
-    const chunks = this.pending;
-    this.pending = [];
-    if (chunks.length === 0) return;
-    const total = chunks.reduce((sum, c) => sum + c.length, 0);
+    const total = this.pendingBytes;
     if (this.written + total > MAX_ZIP_BYTES) {
       throw new Error('La sauvegarde dépasserait 4 Go, la taille maximale d’une archive zip.');
     }
+    if (total === 0 || total < keep) return;
+    const chunks = this.pending;
+    this.pending = [];
+    this.pendingBytes = 0;
     let joined: Uint8Array;
     if (chunks.length === 1) joined = chunks[0];
     else {
@@ -335,7 +392,12 @@ export class ZipWriter {
         at += chunk.length;
       }
     }
-    await this.sink(joined);
+    // The write before is waited for only now: the next entry's CRC is taken
+    // while it runs. A failed write fails the next flush or `end`.
+    await this.writing;
     this.written += total;
+    const write = this.sink(joined);
+    write.catch(() => undefined);
+    this.writing = write;
   }
 }

@@ -188,9 +188,9 @@ const styles = StyleSheet.create({
   // The tabs share the width; when their labels do not fit on one row (a
   // large text size, a small phone) they go on two, each as wide as its label.
   content: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap' },
-  item: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  item: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 48 },
   // A touch target 48 high at least.
-  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous', minHeight: 48 },
+  tab: { alignItems: 'center', borderRadius: 10, borderCurve: 'continuous', minHeight: 48, minWidth: 48 },
   tabBeneath: { justifyContent: 'flex-start', flexDirection: 'column', padding: 5 },
   tabBeside: { justifyContent: 'center', alignItems: 'center', flexDirection: 'row', padding: 5 },
   // The icon is drawn twice, active and inactive, one over the other.

@@ -4,12 +4,13 @@
 // system in the same page. Every figure comes with the long tasks (over
 // 50 ms) the main thread ran meanwhile.
 import { exec } from '../../database';
-import { fileSize, joinPath, readRange } from '../../platform/files';
+import { fileSize, joinPath, listDir, readRange } from '../../platform/files';
 import { receiptFolder } from '../../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
 import { creerSauvegarde } from '../../services/sauvegarde';
 
-export type Measure = { ms: number; longTasks: number[] };
+/** The time of a run, and the long tasks during it: their lengths and their starts from the run's. */
+export type Measure = { ms: number; longTasks: number[]; longTaskStarts: number[] };
 export type ArchiveRun = {
   /** The archive read and written again once, in 1 MiB pieces, without the app. */
   copy: Measure;
@@ -19,6 +20,8 @@ export type ArchiveRun = {
   prepare: Measure;
   swap: Measure;
   archiveBytes: number;
+  /** Receipts in their folder once restored: all of them, or the figures measure less than the work. */
+  restored: number;
 };
 
 const YEARS = 10;
@@ -40,8 +43,12 @@ async function measure(run: () => Promise<unknown>): Promise<Measure> {
   const end = performance.now();
   // A long task is reported once it has ended: give the observer its turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const during = longTasks!.filter((t) => t.start + t.duration >= start && t.start <= end).map((t) => t.duration);
-  return { ms: end - start, longTasks: during };
+  const during = longTasks!.filter((t) => t.start + t.duration >= start && t.start <= end);
+  return {
+    ms: end - start,
+    longTasks: during.map((t) => t.duration),
+    longTaskStarts: during.map((t) => t.start - start),
+  };
 }
 
 // Photo-like bytes, different for each file: nothing a compressor could shrink.
@@ -82,10 +89,28 @@ export async function seedTenYears(receipts: number, size: number): Promise<{ ro
     await exec('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  // Each receipt attached to an expense, as the app does: a restore brings
+  // back only the files its rows refer to.
+  const paths: string[] = [];
   for (let r = 0; r < receipts; r++) {
-    await writeBytes(joinPath(receiptFolder(), `depense_${r + 1}_${1700000000000 + r}_bench.jpg`), photo(r, size));
+    const path = joinPath(receiptFolder(), `depense_${r + 1}_${1700000000000 + r}_bench.jpg`);
+    await writeBytes(path, photo(r, size));
+    paths.push(path);
   }
-  return { rows: YEARS * 4000, files: receipts };
+  await exec('BEGIN IMMEDIATE TRANSACTION');
+  try {
+    for (const [r, path] of paths.entries()) {
+      await exec(
+        "INSERT INTO depenses_documents (depense_id, nom_fichier, chemin_local, type_mime) VALUES (?, 'ticket.jpg', ?, 'image/jpeg')",
+        [r + 1, path],
+      );
+    }
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return { rows: YEARS * 4000 + receipts, files: receipts };
 }
 
 /** The archive, copied once in 1 MiB pieces straight on the file system. */
@@ -148,5 +173,6 @@ export async function timeArchive(receipts: number, size: number): Promise<Archi
   // Timed from the first write of the new files, as the restore's own work.
   const prepare = await measure(() => preparerRestauration(source));
   const swap = await measure(() => confirmerRestauration());
-  return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille };
+  const restored = (await listDir(receiptFolder())).filter((e) => e.isFile).length;
+  return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille, restored };
 }

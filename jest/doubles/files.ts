@@ -2,7 +2,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { THUMBNAIL_SOURCE_MAX_BYTES, type FileEntry, type FileWriter } from '../../platform/files.types';
+import {
+  THUMBNAIL_SOURCE_MAX_BYTES,
+  type FileEntry,
+  type FileWriter,
+  type WriteOptions,
+} from '../../platform/files.types';
 
 export * from '../../platform/files.types';
 
@@ -68,7 +73,7 @@ function spend(count: number): void {
   bytesLeft -= count;
 }
 
-export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+export async function writeBytes(p: string, bytes: Uint8Array, _options?: WriteOptions): Promise<void> {
   running();
   await fs.mkdir(path.dirname(p), { recursive: true });
   spend(bytes.length);
@@ -93,7 +98,7 @@ export async function fileSize(p: string): Promise<number | null> {
   return stat && stat.isFile() ? stat.size : null;
 }
 
-export async function openWriter(p: string): Promise<FileWriter> {
+export async function openWriter(p: string, _options?: WriteOptions): Promise<FileWriter> {
   running();
   await fs.mkdir(path.dirname(p), { recursive: true });
   const handle = await fs.open(p, 'w');

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearLinks, failOpening, openedUrls } from '../../jest/doubles/links';
 import { DOMAINE_ADMINISTRATION_FISCALE, URL_FACTURATION_ELECTRONIQUE } from '../../services/outboundLinks';
-import { InfoFacturationScreen } from '../InfoFacturationScreen';
+import { InfoFacturationScreen } from '../information/InfoFacturationScreen';
 import { pageTexts } from '../../jest/render';
 
 const TITRES = [

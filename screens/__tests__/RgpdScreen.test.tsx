@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
 import { clearLinks, failOpening, openedUrls } from '../../jest/doubles/links';
 import { EMAIL_CONTACT, URL_CNIL } from '../../services/outboundLinks';
-import { RgpdScreen } from '../RgpdScreen';
+import { RgpdScreen } from '../information/RgpdScreen';
 import { pageTexts } from '../../jest/render';
 
 const TITRES = [

@@ -17,9 +17,13 @@ import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
 import { court, deMois, echelle, moisEnLettres, montant, SECTIONS } from './formats';
 
-// The charting code (the library and react-native-svg) is loaded the first
-// time the card shows, not with the app: a small chunk of its own.
-const DouzeMoisGraphique = lazy(() => import('./DouzeMoisGraphique'));
+// The charting code (the library and react-native-svg) is a chunk of its
+// own, not in the app's first scripts: fetched with the dashboard, as this
+// file loads, so that it is in by the time the month's figures are.
+const graphique = import('./DouzeMoisGraphique');
+// A failed fetch is the card's to show, when it draws.
+graphique.catch(() => undefined);
+const DouzeMoisGraphique = lazy(() => graphique);
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 // Where "janv." does not fit in a column (a phone, a large text), the initial

@@ -1,9 +1,11 @@
 // The bar chart of the "12 derniers mois" card, drawn with
 // react-native-gifted-charts (react-native-svg underneath, on Android and on
-// the web). Loaded on demand: the card imports this file when it first shows.
+// the web). A chunk of its own, which the card fetches with the dashboard.
 // The bar chart alone: the package's index would bring every other chart too.
+import { useEffect } from 'react';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
+import { premierEcranDessine } from '../../components/premierEcran';
 import { useTheme } from '../../components/ThemeProvider';
 import type { ChiffresMois } from '../../services/tableauDeBord';
 import { echelle, SECTIONS } from './formats';
@@ -31,6 +33,8 @@ export default function DouzeMoisGraphique({ mois, colonne, hauteur }: Graphique
   const initialSpacing = (colonne - pair) / 4;
   const lineStart = colonne / 2 - 6 - initialSpacing - bar / 2 + POINT / 2 + 4;
   const { step, below } = echelle(mois);
+  // The dashboard is whole: the code for later may come.
+  useEffect(premierEcranDessine, []);
 
   const data = mois.flatMap((m) => [
     { value: Math.max(0, m.ca), frontColor: chart.income, spacing: GAP },

@@ -1,7 +1,7 @@
 import { exec, rows } from '../../database';
 import { SaisieRefusee } from '../../rules/refus';
 import { freshDatabase } from '../../jest/db';
-import { montantLigne, nombre } from '../../screens/HistoriqueRecettes/LignesRecette';
+import { montantLigne, nombre } from '../../screens/historiqueRecettes/LignesRecette';
 import { ORIGINES } from '../origines';
 import {
   FORMAT_NON_RECONNU,

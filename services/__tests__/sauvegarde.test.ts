@@ -163,6 +163,23 @@ describe('backup', () => {
     storedTexts.delete('@Nuvadel:sauvegarde:derniere:v1');
   });
 
+  it('fails whole on a receipt that cannot be read, read ahead or not, leaving no archive', async () => {
+    const files = jest.requireActual<typeof import('../../jest/doubles/files')>('../../jest/doubles/files');
+    const lire = files.readRange;
+    // The last receipt: by its turn, the ones before it are written and the next ones read ahead.
+    const dernier = fs.readdirSync(receiptFolder()).sort().pop()!;
+    const spy = jest.spyOn(files, 'readRange').mockImplementation(async (p, offset, length) => {
+      if (p.endsWith(dernier)) throw new Error('Fichier introuvable');
+      return lire(p, offset, length);
+    });
+    try {
+      await expect(creerSauvegarde()).rejects.toThrow('Impossible de créer la sauvegarde : Fichier introuvable');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fs.readdirSync(path.join(cacheDir(), 'sauvegardes'))).toEqual([]);
+  });
+
   it('leaves no half-written archive when the disk is full, and says so', async () => {
     fillDiskAfter(2000);
     await expect(creerSauvegarde()).rejects.toThrow(

@@ -1,7 +1,7 @@
-import { showDialog } from '../platform/dialogs';
-import { openUrl } from '../platform/links';
-import { DOMAINE_ADMINISTRATION_FISCALE, URL_FACTURATION_ELECTRONIQUE } from '../services/outboundLinks';
-import { InfoPage, PetitTexte, type Section } from './information/InfoPage';
+import { showDialog } from '../../platform/dialogs';
+import { openUrl } from '../../platform/links';
+import { DOMAINE_ADMINISTRATION_FISCALE, URL_FACTURATION_ELECTRONIQUE } from '../../services/outboundLinks';
+import { InfoPage, PetitTexte, type Section } from './InfoPage';
 
 export const SECTIONS_FACTURATION: readonly Section[] = [
   {

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { Choices } from '../components/Choices';
-import { makeStyles } from '../components/ThemeProvider';
-import { money, parseNumber } from '../rules/format';
-import { frenchDate, readDate, today } from '../rules/dates';
-import { ErreurChargement } from '../components/ErreurChargement';
-import { errorMessage } from '../rules/errors';
-import { useLatestLoad } from '../components/useLatestLoad';
-import { useLignesSuivantes } from '../components/useLignesSuivantes';
-import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../services/origines';
+import { Button } from '../../components/Button';
+import { Choices } from '../../components/Choices';
+import { makeStyles } from '../../components/ThemeProvider';
+import { money, parseNumber } from '../../rules/format';
+import { frenchDate, readDate, today } from '../../rules/dates';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { errorMessage } from '../../rules/errors';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { useLignesSuivantes } from '../../components/useLignesSuivantes';
+import { ORIGINES, ORIGINE_PAR_DEFAUT, ORIGINE_TOUTES, type FiltreOrigine } from '../../services/origines';
 import {
   chargerHistoriqueRecettes,
   corrigerRecette,
@@ -19,21 +19,14 @@ import {
   type HistoriqueRecettes,
   type LigneRecette,
   type Periode,
-} from '../services/recettes';
-import { showDialog } from '../platform/dialogs';
-import { CarteHistorique } from './historique/CarteHistorique';
-import { ChampDateEditeur, ChampEditeur, EditeurHistorique, LabelEditeur } from './historique/EditeurHistorique';
-import { ListeHistorique } from './historique/ListeHistorique';
-import { FiltresRecettes } from './HistoriqueRecettes/FiltresRecettes';
-import {
-  LignesRecette,
-  libelleFacture,
-  montantLigne,
-  nomRecette,
-  texte,
-  texteChiffre,
-} from './HistoriqueRecettes/LignesRecette';
-import { SyntheseRecettes } from './HistoriqueRecettes/SyntheseRecettes';
+} from '../../services/recettes';
+import { showDialog } from '../../platform/dialogs';
+import { CarteHistorique } from '../historique/CarteHistorique';
+import { ChampDateEditeur, ChampEditeur, EditeurHistorique, LabelEditeur } from '../historique/EditeurHistorique';
+import { ListeHistorique } from '../historique/ListeHistorique';
+import { FiltresRecettes } from './FiltresRecettes';
+import { LignesRecette, libelleFacture, montantLigne, nomRecette, texte, texteChiffre } from './LignesRecette';
+import { SyntheseRecettes } from './SyntheseRecettes';
 
 type ChampNombre = 'recette' | 'service' | 'bonus_attente_approche' | 'km' | 'heures';
 

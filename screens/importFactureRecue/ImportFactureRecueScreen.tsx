@@ -2,23 +2,23 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/types';
-import { Button, ButtonRow } from '../components/Button';
-import { Card } from '../components/Card';
-import { Choices } from '../components/Choices';
-import { errorMessage } from '../rules/errors';
-import { Field } from '../components/Field';
-import { money } from '../rules/format';
-import { makeStyles, useTheme } from '../components/ThemeProvider';
-import { showDialog } from '../platform/dialogs';
-import { CATEGORIES_DEPENSE } from '../services/depenses';
+import type { RootStackParamList } from '../../navigation/types';
+import { Button, ButtonRow } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { Choices } from '../../components/Choices';
+import { errorMessage } from '../../rules/errors';
+import { Field } from '../../components/Field';
+import { money } from '../../rules/format';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { showDialog } from '../../platform/dialogs';
+import { CATEGORIES_DEPENSE } from '../../services/depenses';
 import {
   abandonnerImport,
   confirmerImport,
   preparerImport,
   type OrigineCategorie,
   type PreparationImport,
-} from '../services/importFactureRecue';
+} from '../../services/importFactureRecue';
 
 type Etat =
   { etape: 'lecture' } | { etape: 'refus'; message: string } | { etape: 'apercu'; preparation: PreparationImport };

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { Choices } from '../components/Choices';
-import { DateField } from '../components/DateField';
-import { money, parseNumber } from '../rules/format';
-import { frenchDate, readDate, today } from '../rules/dates';
-import { makeStyles, useTheme } from '../components/ThemeProvider';
-import { ErreurChargement } from '../components/ErreurChargement';
-import { errorMessage } from '../rules/errors';
-import { useLatestLoad } from '../components/useLatestLoad';
-import { useLignesSuivantes } from '../components/useLignesSuivantes';
-import { showDialog } from '../platform/dialogs';
+import { Button } from '../../components/Button';
+import { Choices } from '../../components/Choices';
+import { DateField } from '../../components/DateField';
+import { money, parseNumber } from '../../rules/format';
+import { frenchDate, readDate, today } from '../../rules/dates';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { errorMessage } from '../../rules/errors';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { useLignesSuivantes } from '../../components/useLignesSuivantes';
+import { showDialog } from '../../platform/dialogs';
 import {
   CATEGORIE_TOUTES,
   PERIODES,
@@ -25,11 +25,11 @@ import {
   type DepenseHistorique,
   type HistoriqueDepenses,
   type PeriodeMode,
-} from '../services/depenses';
-import { CarteHistorique } from './historique/CarteHistorique';
-import { ChampDateEditeur, ChampEditeur, EditeurHistorique } from './historique/EditeurHistorique';
-import { ListeHistorique } from './historique/ListeHistorique';
-import { LignesDepense, nomDepense, nombreTexte, texte } from './HistoriqueDepenses/LignesDepense';
+} from '../../services/depenses';
+import { CarteHistorique } from '../historique/CarteHistorique';
+import { ChampDateEditeur, ChampEditeur, EditeurHistorique } from '../historique/EditeurHistorique';
+import { ListeHistorique } from '../historique/ListeHistorique';
+import { LignesDepense, nomDepense, nombreTexte, texte } from './LignesDepense';
 
 const PERIODES_CHOIX = PERIODES.map((p) => ({ value: p.mode, label: p.label }));
 

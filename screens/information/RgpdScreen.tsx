@@ -1,10 +1,10 @@
 import { Pressable, Text } from 'react-native';
 
-import { makeStyles } from '../components/ThemeProvider';
-import { showDialog } from '../platform/dialogs';
-import { openUrl } from '../platform/links';
-import { EMAIL_CONTACT, mailtoContact, URL_CNIL } from '../services/outboundLinks';
-import { InfoPage, PetitTexte, type Section } from './information/InfoPage';
+import { makeStyles } from '../../components/ThemeProvider';
+import { showDialog } from '../../platform/dialogs';
+import { openUrl } from '../../platform/links';
+import { EMAIL_CONTACT, mailtoContact, URL_CNIL } from '../../services/outboundLinks';
+import { InfoPage, PetitTexte, type Section } from './InfoPage';
 
 export const SECTIONS_RGPD: readonly Section[] = [
   {

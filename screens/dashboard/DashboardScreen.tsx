@@ -11,19 +11,19 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { TabNavigation, TabRoute } from '../navigation/types';
-import { Card } from '../components/Card';
-import { EFacturationCard } from '../components/EFacturationCard';
-import { MonthBar } from '../components/MonthBar';
-import { monthLabel } from '../rules/months';
-import { makeStyles, useTheme } from '../components/ThemeProvider';
-import type { Palette } from '../components/theme';
-import { ErreurChargement } from '../components/ErreurChargement';
-import { useLatestLoad } from '../components/useLatestLoad';
-import { currentMonth, shiftMonth, type YearMonth } from '../rules/dates';
-import { getDashboard, type DashboardData } from '../services/aggregates';
-import { CartesSuivi } from './dashboard/CartesSuivi';
-import { RappelSauvegarde } from './dashboard/RappelSauvegarde';
+import type { TabNavigation, TabRoute } from '../../navigation/types';
+import { Card } from '../../components/Card';
+import { EFacturationCard } from '../../components/EFacturationCard';
+import { MonthBar } from '../../components/MonthBar';
+import { monthLabel } from '../../rules/months';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/theme';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { currentMonth, shiftMonth, type YearMonth } from '../../rules/dates';
+import { getDashboard, type DashboardData } from '../../services/aggregates';
+import { CartesSuivi } from './CartesSuivi';
+import { RappelSauvegarde } from './RappelSauvegarde';
 
 // The dashboard groups digits the French way, unlike the ungrouped `euro` form.
 const amountFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
