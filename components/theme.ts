@@ -236,25 +236,3 @@ export function buildTheme(scheme: Scheme, textScale = 1): Theme {
   ) as TypeScale;
   return { scheme, colors: palettes[scheme], spacing, radius, type, weights, touch: TOUCH_MIN };
 }
-
-/**
- * The former flat palette, still read by styles not yet drawn from the theme;
- * it goes once every style reads `makeStyles`.
- */
-export const colors = {
-  navy: '#173B64',
-  page: '#F4F7FC',
-  active: '#2563EB',
-  inactive: '#7D8CA1',
-  // The same grey, dark enough for text on white (5.4:1).
-  inactiveText: '#5B6B80',
-  accent: '#2563eb',
-  border: '#e5e7eb',
-  inputBorder: '#d1d5db',
-  text: '#111827',
-  placeholder: '#6b7280',
-  muted: '#6b7280',
-  white: '#ffffff',
-  danger: '#dc2626',
-  success: '#16a34a',
-} as const;

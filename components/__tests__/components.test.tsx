@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { Card } from '../Card';
-import { FormInput } from '../FormInput';
+import { Input } from '../Field';
+import { palettes } from '../theme';
 import { MoneyRow } from '../MoneyRow';
 
 describe('Card', () => {
@@ -41,13 +42,14 @@ describe('Card', () => {
   });
 });
 
-describe('FormInput', () => {
+describe('Input', () => {
   it('passes every property through and lays the caller style over its own', () => {
-    render(<FormInput placeholder="0,00" keyboardType="decimal-pad" style={{ color: '#ff0000' }} maxLength={7} />);
+    render(<Input placeholder="0,00" keyboardType="decimal-pad" style={{ color: '#ff0000' }} maxLength={7} />);
     const input = screen.UNSAFE_getByType(TextInput);
     expect(input.props.keyboardType).toBe('decimal-pad');
     expect(input.props.maxLength).toBe(7);
-    expect(input.props.placeholderTextColor.toLowerCase()).toBe('#6b7280');
+    expect(input.props.placeholderTextColor).toBe(palettes.light.placeholder);
+    expect(StyleSheet.flatten(input.props.style).minHeight).toBe(48);
     expect(StyleSheet.flatten(input.props.style).color).toBe('#ff0000');
   });
 });

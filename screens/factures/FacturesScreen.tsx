@@ -2,18 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { Choices } from '../components/Choices';
-import { ErreurChargement } from '../components/ErreurChargement';
-import { makeStyles, useTheme } from '../components/ThemeProvider';
-import { useLatestLoad } from '../components/useLatestLoad';
-import { errorMessage } from '../rules/errors';
-import { useLignesSuivantes } from '../components/useLignesSuivantes';
-import { showDialog } from '../platform/dialogs';
-import { frenchDate, readDate } from '../rules/dates';
-import { texteNombre } from '../rules/nombres';
-import { listerPremiersDocuments, type DocumentListe } from '../services/emission';
-import { etatsDocuments, type EtatDocument } from '../services/encaissements';
+import { Button } from '../../components/Button';
+import { Choices } from '../../components/Choices';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { makeStyles, useTheme } from '../../components/ThemeProvider';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { errorMessage } from '../../rules/errors';
+import { useLignesSuivantes } from '../../components/useLignesSuivantes';
+import { showDialog } from '../../platform/dialogs';
+import { frenchDate, readDate } from '../../rules/dates';
+import { texteNombre } from '../../rules/nombres';
+import { listerPremiersDocuments, type DocumentListe } from '../../services/emission';
+import { etatsDocuments, type EtatDocument } from '../../services/encaissements';
 import {
   deleteInvoice,
   enregistrerBrouillon,
@@ -23,25 +23,19 @@ import {
   STATUT_BROUILLON,
   typeDuNumero,
   type ClientConnu,
-} from '../services/factures';
-import { euro as moneyText } from '../rules/format';
-import { exportFacturePdf } from '../services/pdf';
-import { nomDuFichier, proposerPdf } from './pdfCree';
-import { tauxParDefaut } from '../services/settings';
-import { ClientsConnus } from './factures/ClientsConnus';
-import { EntreeDocument } from './factures/EntreeDocument';
-import { ListeDocuments } from './factures/ListeDocuments';
-import { PanneauEmission } from './factures/PanneauEmission';
-import { useEmission } from './factures/useEmission';
-import { useEncaissements } from './factures/useEncaissements';
-import { PanneauEncaissement } from './factures/PanneauEncaissement';
-import {
-  FormulaireDocument,
-  formulaireVide,
-  ligneChargee,
-  TAUX_DEFAUT,
-  type Formulaire,
-} from './factures/FormulaireDocument';
+} from '../../services/factures';
+import { euro as moneyText } from '../../rules/format';
+import { exportFacturePdf } from '../../services/pdf';
+import { nomDuFichier, proposerPdf } from '../pdfCree';
+import { tauxParDefaut } from '../../services/settings';
+import { ClientsConnus } from './ClientsConnus';
+import { EntreeDocument } from './EntreeDocument';
+import { ListeDocuments } from './ListeDocuments';
+import { PanneauEmission } from './PanneauEmission';
+import { useEmission } from './useEmission';
+import { useEncaissements } from './useEncaissements';
+import { PanneauEncaissement } from './PanneauEncaissement';
+import { FormulaireDocument, formulaireVide, ligneChargee, TAUX_DEFAUT, type Formulaire } from './FormulaireDocument';
 
 const NOTE =
   'Modification et suppression réservées aux brouillons. Une facture émise doit être conservée et corrigée selon ' +

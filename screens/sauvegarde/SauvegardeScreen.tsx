@@ -1,16 +1,16 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { ErreurChargement } from '../components/ErreurChargement';
-import { makeStyles } from '../components/ThemeProvider';
-import { useLatestLoad } from '../components/useLatestLoad';
-import { derniereSauvegarde } from '../services/derniereSauvegarde';
-import { suivreSauvegardeAuto } from '../services/sauvegardeAutoEtat';
-import { CarteExports } from './sauvegarde/CarteExports';
-import { CarteRestauration } from './sauvegarde/CarteRestauration';
-import { CarteSauvegarde } from './sauvegarde/CarteSauvegarde';
-import { CarteSauvegardeAuto } from './sauvegarde/CarteSauvegardeAuto';
-import { useOperation } from './sauvegarde/useOperation';
+import { ErreurChargement } from '../../components/ErreurChargement';
+import { makeStyles } from '../../components/ThemeProvider';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { derniereSauvegarde } from '../../services/derniereSauvegarde';
+import { suivreSauvegardeAuto } from '../../services/sauvegardeAutoEtat';
+import { CarteExports } from './CarteExports';
+import { CarteRestauration } from './CarteRestauration';
+import { CarteSauvegarde } from './CarteSauvegarde';
+import { CarteSauvegardeAuto } from './CarteSauvegardeAuto';
+import { useOperation } from './useOperation';
 
 export function SauvegardeScreen() {
   const styles = useStyles();
