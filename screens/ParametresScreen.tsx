@@ -137,6 +137,10 @@ export function ParametresScreen() {
     setLu(stored);
     if (stored) setForm(stored);
   }
+  // Until one reading has succeeded, the form may hold only the defaults:
+  // saving it then would put them over settings that are there but unread.
+  const [luUneFois, setLuUneFois] = useState(false);
+  if (!loading && !error && !luUneFois) setLuUneFois(true);
 
   const setChamp = (champ: ChampTexte | ChampInterrupteur, value: string | boolean) => {
     setForm((current) => ({ ...current, [champ]: value }));
@@ -151,7 +155,24 @@ export function ParametresScreen() {
     });
   };
 
-  const enregistrer = async () => {
+  const enregistrer = () => {
+    if (savingRef.current) return;
+    if (!luUneFois && error) {
+      showDialog(
+        'Remplacer les paramètres ?',
+        `Les paramètres enregistrés sur cet appareil n’ont pas pu être lus (${error}).\n\n` +
+          'Les remplacer par ceux de ce formulaire ?',
+        [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Remplacer', style: 'destructive', onPress: () => void ecrire() },
+        ],
+      );
+      return;
+    }
+    void ecrire();
+  };
+
+  const ecrire = async () => {
     if (savingRef.current) return;
     const preparation = preparerEnregistrement(form);
     if (!preparation.ok) {

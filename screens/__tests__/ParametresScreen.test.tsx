@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clearDialogs, lastDialog, shownDialogs } from '../../jest/doubles/dialogs';
+import { clearDialogs, lastDialog, pressDialogButton, shownDialogs } from '../../jest/doubles/dialogs';
 import {
   clearStorage,
   failNextRead,
@@ -271,6 +271,34 @@ describe('loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.queryByText(message)).toBeNull());
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
+  });
+});
+
+describe('a save before the stored settings could be read', () => {
+  const FAILED_READ = 'stockage indisponible';
+
+  it.each([
+    ['"Annuler" leaves what is stored as it was', 'Annuler', false],
+    ['"Remplacer" writes the form over it', 'Remplacer', true],
+  ])('asks first: %s', async (_case, answer, replaced) => {
+    seedText(PARAMETRES_KEY, JSON.stringify({ ...PARAMETRES_DEFAUT, nomEntreprise: 'Taxi Léa' }));
+    failNextRead(FAILED_READ);
+    await renderParametres();
+    saisir('Nom de l’entreprise', 'Autre nom');
+    expect(await enregistrer()).toMatchObject({
+      title: 'Remplacer les paramètres ?',
+      message: expect.stringContaining(FAILED_READ),
+    });
+    pressDialogButton(answer);
+    if (replaced) await waitFor(() => expect(lastDialog()).toMatchObject(ENREGISTRE));
+    expect(stored().nomEntreprise).toBe(replaced ? 'Autre nom' : 'Taxi Léa');
+  });
+
+  it('saves at once once a reading has succeeded', async () => {
+    await renderParametres();
+    failNextRead(FAILED_READ);
+    await revenir();
+    expect(await enregistrer()).toMatchObject(ENREGISTRE);
   });
 });
 
