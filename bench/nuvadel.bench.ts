@@ -11,8 +11,9 @@ import { DASHBOARD_DEPENSES, DASHBOARD_RECETTES, getDashboard, monthKey } from '
 import { monthRange } from '../services/dateRange';
 import { getEReportingPeriode, periodeDe } from '../services/eReporting';
 import { chargerDepenses, chargerRecapMois } from '../services/depenses';
-import { getTableauDeBord } from '../services/tableauDeBord';
+import { DEPENSES_PAR_MOIS, getTableauDeBord, RECETTES_PAR_MOIS } from '../services/tableauDeBord';
 import { chargerRecettes, insererRecette } from '../services/recettes';
+import { tvaCollecteeParMois } from '../services/ventilation';
 
 const YEARS = 10;
 const RECETTES_PER_YEAR = 3000;
@@ -184,6 +185,20 @@ it('measures', async () => {
   report('dashboard cards: getTableauDeBord for one month', ms(cards));
   report('  the same with that month alone in the database', ms(cardsAlone));
   report('  ratio ten years / one month', ratio(cards, cardsAlone));
+  // What the cards' time is made of on ten years: the month sums of the year
+  // before and of this year to the quarter's end, and the quarter's VAT.
+  const annees = [monthKey(lastYear - 1, 1), monthKey(lastYear - 1, 13), monthKey(lastYear, 1), monthKey(lastYear, 7)];
+  const sommes = await median(async () => {
+    await rows(RECETTES_PAR_MOIS, annees);
+    await rows(DEPENSES_PAR_MOIS, annees);
+  }, QUICK_RUNS);
+  report('  of which the month sums (18 months)', ms(sommes, QUICK_RUNS));
+  const reel = { franchise: false, debits: false };
+  const tvaTrimestre = await median(
+    () => tvaCollecteeParMois(monthKey(lastYear, 4), monthKey(lastYear, 7), reel),
+    QUICK_RUNS,
+  );
+  report("  of which the quarter's VAT", ms(tvaTrimestre, QUICK_RUNS));
   report('expenses tab: month summary', ms(await median(() => chargerRecapMois(`${lastYear}-06`))));
   report('a year of expense history', ms(await median(() => chargerDepenses('annee', String(lastYear)))));
   report(

@@ -230,6 +230,17 @@ export const FACTURES_RECUES_STATEMENTS: readonly string[] = [
     ON factures_recues_depenses(facture_recue_id)`,
 ];
 
+// The takings and expenses by month, with the amounts the month sums and
+// the VAT read: the dashboard cards walk these alone, in month order, so what
+// they cost follows the months they show, not the years kept. A month is the
+// first seven characters of a date, as every month range reads it.
+export const MONTH_INDEXES: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS idx_recettes_date_mois
+    ON recettes(substr(date_recette, 1, 7), recette, service, bonus_attente_approche, date_recette)`,
+  `CREATE INDEX IF NOT EXISTS idx_depenses_date_mois
+    ON depenses(substr(date_depense, 1, 7), montant_ttc, montant_tva, date_depense)`,
+];
+
 export interface Migration {
   /** The user_version a database holds once this step is taken. */
   version: number;
@@ -244,6 +255,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, statements: EMISSION_STATEMENTS },
   { version: 4, statements: ENCAISSEMENT_STATEMENTS },
   { version: 6, statements: FACTURES_RECUES_STATEMENTS },
+  { version: 7, statements: MONTH_INDEXES },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

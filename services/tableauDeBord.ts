@@ -15,8 +15,7 @@ import {
   shiftMonth,
   type YearMonth,
 } from '../rules/dates';
-import { monthRange } from './dateRange';
-import { tvaCollectee, type Regime } from './ventilation';
+import { tvaCollecteeParMois, type Regime, type TvaCollectee } from './ventilation';
 
 export interface ChiffresMois extends YearMonth {
   /** Takings: `recette` + `service` of every income row of the month. */
@@ -59,24 +58,37 @@ export interface TableauDeBord {
 
 // One query per table for every figure of the cards: the rows of the year
 // before and of the selected year up to the end of the quarter, summed per
-// month. Each year is a range of its own on the indexed date column (a year
-// written with more digits sorts before a shorter one). A row belongs to the
-// month of the first seven characters of its date: the few malformed dates a
-// range lets in ("2026-1-05" sorts among October) form groups of their own,
-// which match no month key and are left out.
+// month. Each year is a range of month keys on substr(date, 1, 7), which the
+// month index of each table holds in order with the amounts: the sums read
+// that index alone, already grouped (a year written with more digits sorts
+// before a shorter one). A row belongs to the month of the first seven
+// characters of its date: the few malformed dates a range lets in
+// ("2026-1-05" sorts among October) form groups of their own, which match no
+// month key and are left out.
 export const RECETTES_PAR_MOIS = `SELECT substr(date_recette, 1, 7) AS mois,
     COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
     COALESCE(SUM(bonus_attente_approche), 0) AS bonus
   FROM recettes
-  WHERE (date_recette >= ? AND date_recette < ?) OR (date_recette >= ? AND date_recette < ?)
-  GROUP BY mois`;
+  WHERE substr(date_recette, 1, 7) >= ? AND substr(date_recette, 1, 7) < ?
+  GROUP BY substr(date_recette, 1, 7)
+  UNION ALL
+  SELECT substr(date_recette, 1, 7), COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0),
+    COALESCE(SUM(bonus_attente_approche), 0)
+  FROM recettes
+  WHERE substr(date_recette, 1, 7) >= ? AND substr(date_recette, 1, 7) < ?
+  GROUP BY substr(date_recette, 1, 7)`;
 
 export const DEPENSES_PAR_MOIS = `SELECT substr(date_depense, 1, 7) AS mois,
     COALESCE(SUM(montant_ttc), 0) AS depenses,
     COALESCE(SUM(montant_tva), 0) AS tva
   FROM depenses
-  WHERE (date_depense >= ? AND date_depense < ?) OR (date_depense >= ? AND date_depense < ?)
-  GROUP BY mois`;
+  WHERE substr(date_depense, 1, 7) >= ? AND substr(date_depense, 1, 7) < ?
+  GROUP BY substr(date_depense, 1, 7)
+  UNION ALL
+  SELECT substr(date_depense, 1, 7), COALESCE(SUM(montant_ttc), 0), COALESCE(SUM(montant_tva), 0)
+  FROM depenses
+  WHERE substr(date_depense, 1, 7) >= ? AND substr(date_depense, 1, 7) < ?
+  GROUP BY substr(date_depense, 1, 7)`;
 
 /** The text just above every text that starts with `key` (its last character raised). */
 function after(key: string): string {
@@ -150,14 +162,25 @@ export async function getTableauDeBord(
     douzeMois.push({ ...m, ...totaux(periode(m.year, m.month, m.month)) });
   }
 
-  const tva = (from: number, to: number) =>
-    estimationTva(
-      periode(year, from, to),
-      monthRange(monthKey(year, from))[0],
-      monthRange(monthKey(year, to))[1],
-      regime,
-    );
-  const [tvaMois, tvaTrimestre] = await Promise.all([tva(month, month), tva(premierMoisTrimestre, finTrimestre)]);
+  // The quarter's takings are read once, by month; the month's VAT is its
+  // share of them.
+  const tvaParMois = await tvaCollecteeParMois(
+    monthKey(year, premierMoisTrimestre),
+    after(monthKey(year, finTrimestre)),
+    regime,
+  );
+  const tva = (from: number, to: number): EstimationTva => {
+    const collectee: TvaCollectee = { courses: 0, bonus: 0 };
+    for (let m = from; m <= to; m++) {
+      const t = tvaParMois.get(monthKey(year, m));
+      if (!t) continue;
+      collectee.courses += t.courses;
+      collectee.bonus += t.bonus;
+    }
+    return estimationTva(periode(year, from, to), collectee, regime);
+  };
+  const tvaMois = tva(month, month);
+  const tvaTrimestre = tva(premierMoisTrimestre, finTrimestre);
   return {
     douzeMois,
     tvaMois,
@@ -172,8 +195,7 @@ export async function getTableauDeBord(
  * The VAT of the takings comes from the split every figure shares; the
  * deductible VAT from the expenses, none of it recoverable in the franchise.
  */
-async function estimationTva(s: Sommes, debut: string, fin: string, regime: Regime): Promise<EstimationTva> {
-  const collectee = await tvaCollectee(debut, fin, regime);
+function estimationTva(s: Sommes, collectee: TvaCollectee, regime: Regime): EstimationTva {
   const courses = collectee.courses;
   const bonus = collectee.bonus;
   const deductible = regime.franchise ? 0 : centimes(s.tvaDepenses);

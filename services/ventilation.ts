@@ -174,6 +174,16 @@ export function codeProfessionnel(code: string): boolean {
   return code.startsWith(PREFIXE_B2B);
 }
 
+/** A taking's meter and service in cents by rate: a payment at its document's rates, any other at the rides' rate. */
+function partsDeRecette(
+  ttc: number,
+  factureId: number | null,
+  poids: ReadonlyMap<number, { taux: number; ttc: number }[]>,
+  regime: Regime,
+): PartTaux[] {
+  return factureId === null ? [partA(ttc, TAUX_COURSES, regime)] : repartir(ttc, poids.get(factureId) ?? [], regime);
+}
+
 /** Every taking dated in [debut, fin), split by rate. */
 export async function recettesVentilees(debut: string, fin: string, regime: Regime): Promise<RecetteVentilee[]> {
   const lues = await rows(SELECT_RECETTES, [debut, fin]);
@@ -186,8 +196,7 @@ export async function recettesVentilees(debut: string, fin: string, regime: Regi
     const ttc = recette + service;
     const bonus = centimes(r.bonus);
     const factureId = r.facture_id === null || r.facture_id === undefined ? null : Number(r.facture_id);
-    const parts =
-      factureId === null ? [partA(ttc, TAUX_COURSES, regime)] : repartir(ttc, poids.get(factureId) ?? [], regime);
+    const parts = partsDeRecette(ttc, factureId, poids, regime);
     const pro = factureId === null ? null : estProfessionnel(r.donnees);
     return {
       id: Number(r.id),
@@ -248,27 +257,65 @@ export async function documentsVentiles(debut: string, fin: string, regime: Regi
   });
 }
 
+/** VAT collected, in cents. */
+export type TvaCollectee = { courses: number; bonus: number };
+
+// What the VAT alone needs of each taking, by month: its amounts and the
+// document it pays. The month range on substr(date, 1, 7) walks the covering
+// month index of the takings, so no other row and no table page is read.
+export const TVA_RECETTES_PAR_MOIS = `SELECT substr(r.date_recette, 1, 7) AS mois,
+    ${montantSql('r.recette')} AS recette, ${montantSql('r.service')} AS service,
+    ${montantSql('r.bonus_attente_approche')} AS bonus, enc.facture_id
+  FROM recettes r
+  LEFT JOIN encaissements enc ON enc.recette_id = r.id
+  WHERE substr(r.date_recette, 1, 7) >= ? AND substr(r.date_recette, 1, 7) < ?`;
+
+// The issued documents of the same months, by their issue date (débits option).
+const TVA_EMIS_PAR_MOIS = `SELECT substr(e.date_emission, 1, 7) AS mois, e.facture_id
+  FROM emissions e JOIN factures f ON f.id = e.facture_id
+  WHERE substr(e.date_emission, 1, 7) >= ? AND substr(e.date_emission, 1, 7) < ?`;
+
 /**
- * The VAT collected over [debut, fin), in cents: on the takings, and with the
- * débits option on issued documents at their issue date instead of on their
- * payments.
+ * The VAT collected month by month, in cents, keyed by "AAAA-MM", over the
+ * months from `premier` up to, not including, `avant` (keys, compared as
+ * text): on the takings, and with the débits option on issued documents at
+ * their issue date instead of on their payments. Each taking and document is
+ * split exactly as in `recettesVentilees` and `documentsVentiles`, so a
+ * month's figure is the sum of the VAT those lists show for it. A date whose
+ * first seven characters are no month key makes a key of its own, which no
+ * caller asks for.
  */
-export async function tvaCollectee(
-  debut: string,
-  fin: string,
+export async function tvaCollecteeParMois(
+  premier: string,
+  avant: string,
   regime: Regime,
-): Promise<{ courses: number; bonus: number }> {
-  if (regime.franchise) return { courses: 0, bonus: 0 };
-  const recettes = await recettesVentilees(debut, fin, regime);
-  let courses = 0;
-  let bonus = 0;
+): Promise<Map<string, TvaCollectee>> {
+  const parMois = new Map<string, TvaCollectee>();
+  if (regime.franchise) return parMois;
+  const du = (mois: SqlValue | undefined): TvaCollectee => {
+    const k = String(mois ?? '');
+    let t = parMois.get(k);
+    if (!t) parMois.set(k, (t = { courses: 0, bonus: 0 }));
+    return t;
+  };
+  const recettes = await rows(TVA_RECETTES_PAR_MOIS, [premier, avant]);
+  const emis = regime.debits ? await rows(TVA_EMIS_PAR_MOIS, [premier, avant]) : [];
+  const ids: number[] = emis.map((d) => Number(d.facture_id));
+  for (const r of recettes) if (r.facture_id !== null && r.facture_id !== undefined) ids.push(Number(r.facture_id));
+  const poids = ids.length > 0 ? await poidsDesDocuments(ids) : new Map<number, { taux: number; ttc: number }[]>();
+
   for (const r of recettes) {
-    bonus += r.tvaBonus;
-    if (regime.debits && r.facture) continue;
-    for (const p of r.parts) courses += p.tva;
+    const t = du(r.mois);
+    t.bonus += tvaDans(centimes(r.bonus), TAUX_BONUS);
+    const factureId = r.facture_id === null || r.facture_id === undefined ? null : Number(r.facture_id);
+    if (regime.debits && factureId !== null) continue;
+    for (const p of partsDeRecette(centimes(r.recette) + centimes(r.service), factureId, poids, regime)) {
+      t.courses += p.tva;
+    }
   }
-  if (regime.debits) {
-    for (const d of await documentsVentiles(debut, fin, regime)) for (const p of d.parts) courses += p.tva;
+  for (const d of emis) {
+    const t = du(d.mois);
+    for (const x of poids.get(Number(d.facture_id)) ?? []) t.courses += partA(x.ttc, x.taux, regime).tva;
   }
-  return { courses, bonus };
+  return parMois;
 }

@@ -1,6 +1,8 @@
 import { exec, getDb, initDatabase, rows, schemaVersion, withTransaction } from '..';
 import { SCHEMA_VERSION } from '../schema';
 import { freshDatabase } from '../../jest/db';
+import { DEPENSES_PAR_MOIS, RECETTES_PAR_MOIS } from '../../services/tableauDeBord';
+import { TVA_RECETTES_PAR_MOIS } from '../../services/ventilation';
 
 const count = async (table: string) => (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
@@ -39,6 +41,8 @@ describe('start-up', () => {
       'factures_recues',
       'factures_recues_depenses',
       'idx_factures_recues_depenses_facture',
+      'idx_recettes_date_mois',
+      'idx_depenses_date_mois',
     ]);
     expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([
@@ -68,6 +72,40 @@ describe('start-up', () => {
     expect(
       (await rows<{ type_course: string }>('SELECT type_course FROM recettes ORDER BY id')).map((r) => r.type_course),
     ).toEqual(['B2C_RADIO', 'B2C_RADIO', 'B2C_ESPECES', 'B2B', 'b2c_g7']);
+  });
+});
+
+describe('the month indexes', () => {
+  const plan = async (sql: string, params: string[]) =>
+    (await rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((p) => p.detail).join('\n');
+
+  it('are added to a database of the version before them, and the cards read through them alone', async () => {
+    await freshDatabase();
+    await exec(
+      "INSERT INTO recettes (date_recette, type_course, recette, service) VALUES ('2026-06-02', 'B2C_RADIO', 40, 2)",
+    );
+    await exec("INSERT INTO depenses (date_depense, montant_ttc, montant_tva) VALUES ('2026-06-03', 12, 2)");
+    await exec('DROP INDEX idx_recettes_date_mois');
+    await exec('DROP INDEX idx_depenses_date_mois');
+    await exec('PRAGMA user_version = 6');
+    await initDatabase();
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(await schemaNames()).toEqual(expect.arrayContaining(['idx_recettes_date_mois', 'idx_depenses_date_mois']));
+    expect(await count('recettes')).toBe(1);
+
+    const deuxAns = ['2025-01', '2025-13', '2026-01', '2026-07'];
+    for (const [sql, params, index] of [
+      [RECETTES_PAR_MOIS, deuxAns, 'idx_recettes_date_mois'],
+      [DEPENSES_PAR_MOIS, deuxAns, 'idx_depenses_date_mois'],
+      [TVA_RECETTES_PAR_MOIS, ['2026-04', '2026-07'], 'idx_recettes_date_mois'],
+    ] as const) {
+      const detail = await plan(sql, [...params]);
+      // Each range walks the index with the amounts, in month order: no
+      // table row, no full scan and no sort for the grouping.
+      expect(detail).toContain(`USING COVERING INDEX ${index} (<expr>>? AND <expr><?)`);
+      expect(detail).not.toMatch(/SCAN (recettes|depenses)\b/);
+      expect(detail).not.toContain('TEMP B-TREE');
+    }
   });
 });
 

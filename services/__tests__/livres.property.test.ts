@@ -262,9 +262,23 @@ async function verifierMois(livre: Livre, brouillons: number[], [annee, mois]: [
   // With the débits option invoices count when issued rather than when paid.
   expect(particuliers.ttc + professionnels.ttc).toBe(regime.debits ? ca - paiementsDuMois + documentsDuMois : ca);
 
-  const carte = (await getTableauDeBord(annee, mois, regime)).tvaMois;
+  const cartes = await getTableauDeBord(annee, mois, regime);
+  const carte = cartes.tvaMois;
   const tvaEr = particuliers.tva + professionnels.tva + er.bonus.tva;
   expect(Math.round(carte.collectee * 100)).toBe(tvaEr);
+  // The quarter's card: the same split over the quarter's three months.
+  const premier = mois - ((mois - 1) % 3);
+  const trimestre = await getEReportingPeriode(
+    {
+      ...mensuel,
+      debut: `${annee}-${String(premier).padStart(2, '0')}-01`,
+      fin: premier === 10 ? `${annee + 1}-01-01` : `${annee}-${String(premier + 3).padStart(2, '0')}-01`,
+    },
+    regime,
+  );
+  expect(Math.round(cartes.tvaTrimestre.collectee * 100)).toBe(
+    sommeParts(trimestre.particuliers).tva + sommeParts(trimestre.professionnels).tva + trimestre.bonus.tva,
+  );
   if (!regime.debits) {
     const tvaRegistre = registre.reduce((s, l) => s + c(l['Total TVA']) + c(l['TVA bonus / avoirs']), 0);
     expect(tvaRegistre).toBe(tvaEr);

@@ -260,6 +260,22 @@ describe('restore', () => {
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
+  it('takes a backup made before the month indexes and adds them', async () => {
+    const old = rebuilt(archive, (entries, m) => {
+      const db = databaseOf(entries, (d) =>
+        d.exec('DROP INDEX idx_recettes_date_mois; DROP INDEX idx_depenses_date_mois; PRAGMA user_version = 6'),
+      );
+      replaceEntry(entries, m, ENTREE_BASE, db);
+      m.versionSchema = 6;
+    });
+    await preparerRestauration(sourceBytes(old));
+    await confirmerRestauration();
+    expect(
+      await rows("SELECT name FROM sqlite_master WHERE name IN ('idx_recettes_date_mois', 'idx_depenses_date_mois')"),
+    ).toHaveLength(2);
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
   it('shows in its summary only a version that reads as such, so the warning stays in view', async () => {
     const plain = await preparerRestauration(sourceFile(archive));
     await abandonnerRestauration();
