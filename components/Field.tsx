@@ -2,25 +2,45 @@ import { forwardRef, useId, type ReactNode } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { makeStyles, useTheme } from './ThemeProvider';
+import { typeScale } from './theme';
+
+export type InputProps = TextInputProps & {
+  /**
+   * A one-line box whose example text may not fit at a large text size: it
+   * then takes two lines, so the example wraps instead of being cut. What is
+   * typed stays on one line (a line break is dropped).
+   */
+  wrapPlaceholder?: boolean;
+};
 
 /** The app's text box: themed, 48 high at least, its text at the reader's size. */
-export const Input = forwardRef<TextInput, TextInputProps>(function Input(
-  { style, placeholderTextColor, ...props },
+export const Input = forwardRef<TextInput, InputProps>(function Input(
+  { style, placeholderTextColor, wrapPlaceholder = false, ...props },
   ref,
 ) {
   const styles = useStyles();
-  const { colors } = useTheme();
+  const { colors, type } = useTheme();
+  const wrap = wrapPlaceholder && !props.multiline && type.body > typeScale.body;
+  const wrapping = wrap
+    ? {
+        multiline: true,
+        numberOfLines: 2,
+        submitBehavior: 'blurAndSubmit' as const,
+        onChangeText: (text: string) => props.onChangeText?.(text.replace(/[\r\n]+/g, ' ')),
+      }
+    : null;
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={placeholderTextColor ?? colors.placeholder}
       {...props}
+      {...wrapping}
       style={[styles.input, props.editable === false && styles.readOnly, style]}
     />
   );
 });
 
-export type FieldProps = TextInputProps & {
+export type FieldProps = InputProps & {
   /** Shown above the box and said by screen readers as the box's name. */
   label: string;
   /** A line under the box: the expected form, a unit. */

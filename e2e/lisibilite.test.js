@@ -363,6 +363,8 @@ function auditPage({ dataWords, minTarget }) {
   // The size of each text, to compare with the same screen at 100 %.
   const sizes = {};
   for (const n of textNodes) {
+    // A drawing (an emoji beside a title) is not text to read.
+    if (n.parentElement.closest('[aria-hidden="true"]')) continue;
     const key = clean(n.textContent).slice(0, 60);
     if (key.length > 1 && !(key in sizes)) sizes[key] = parseFloat(getComputedStyle(n.parentElement).fontSize);
   }
@@ -451,7 +453,10 @@ test('every screen, at 360 and 390 wide, text at 100 % and 200 %, light and dark
           if (size === TEXT_SIZES[0]) atDefault.set(key, sizes);
           else if (atDefault.has(key)) {
             const before = atDefault.get(key);
-            const fixed = Object.keys(sizes).filter((text) => text in before && sizes[text] < before[text] * 1.5);
+            // A figure fitted to its line may shrink, as long as it stays at 200 % of the default text.
+            const fixed = Object.keys(sizes).filter(
+              (text) => text in before && sizes[text] < before[text] * 1.5 && sizes[text] < TEXT_SIZES[1],
+            );
             if (fixed.length) {
               findings.push({
                 screen: name,

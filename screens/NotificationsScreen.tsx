@@ -246,6 +246,7 @@ export function NotificationsScreen() {
           value={titre}
           onChangeText={setTitre}
           placeholder="Ex. : Renouveler assurance"
+          wrapPlaceholder
         />
         <Field
           label="Description"

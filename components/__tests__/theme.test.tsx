@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Appearance, Text } from 'react-native';
+import { Appearance, Text, TextInput } from 'react-native';
 
 import { clearStorage, failNextRead, seedText, storedTexts } from '../../jest/doubles/storage';
-import { shown } from '../../jest/doubles/systemUi';
+import { setTextScale, shown } from '../../jest/doubles/systemUi';
 import { APPARENCE_KEY, schemeFor, type Apparence } from '../../services/apparence';
 import { Choices, Toggle } from '../Choices';
+import { Input } from '../Field';
 import { ThemeProvider, useApparence, useTheme } from '../ThemeProvider';
 import { palettes } from '../theme';
 
@@ -98,5 +99,26 @@ describe('choices and switches tell their state', () => {
     expect(rappels).not.toBeChecked();
     fireEvent.press(rappels);
     expect(screen.getByRole('switch', { name: 'Rappels' })).toBeChecked();
+  });
+});
+
+describe('a box whose example may not fit', () => {
+  afterEach(() => setTextScale(1));
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('at a text scale of %d, wraps its example: %s, and keeps what is typed on one line', (scale, wraps) => {
+    setTextScale(scale);
+    const typed: string[] = [];
+    render(
+      <ThemeProvider>
+        <Input placeholder="Ex. : Renouveler assurance" wrapPlaceholder onChangeText={(t) => typed.push(t)} />
+      </ThemeProvider>,
+    );
+    const box = screen.UNSAFE_getByType(TextInput);
+    expect(box.props.multiline === true).toBe(wraps);
+    fireEvent.changeText(box, wraps ? 'Assurance\ntaxi' : 'Assurance taxi');
+    expect(typed).toEqual(['Assurance taxi']);
   });
 });

@@ -7,6 +7,13 @@ export function showScheme(background: string, dark: boolean): void {
   shown.push({ background, dark });
 }
 
+let scale = 1;
+
+/** The reader's text size for the next theme built (1 by default). */
+export function setTextScale(next: number): void {
+  scale = next;
+}
+
 export function textScale(): number {
-  return 1;
+  return scale;
 }

@@ -126,6 +126,7 @@ export function FormulaireDocument({
       <Field
         label="Client / Destinataire"
         placeholder="DUPONT, G7, CPAM..."
+        wrapPlaceholder
         autoCapitalize="words"
         value={form.client}
         onChangeText={set('client')}
@@ -158,6 +159,7 @@ export function FormulaireDocument({
               label={c.label}
               accessibilityLabel={labelLigne(c.label, index)}
               placeholder={c.placeholder}
+              wrapPlaceholder={c.cle === 'description'}
               keyboardType={c.clavier}
               value={ligne[c.cle]}
               onChangeText={setLigne(ligne.cle, c.cle)}
