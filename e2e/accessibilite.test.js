@@ -1,8 +1,6 @@
 // Every screen and every dialog of the main paths, with data entered, audited
 // at phone size in the light and the dark theme: axe-core's WCAG 2.0/2.1/2.2
 // A and AA rules, and pressable controls of 48×48 px at least.
-// Until the screens are brought to it the findings are printed, not failed
-// on: NUVADEL_AXE_STRICT=1 makes any finding fail the journey.
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -34,7 +32,8 @@ const {
 const { MINIMAL_PDF } = require('./steps');
 const { createAudit, formatFindings } = require('./pages/audit');
 
-const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
+// Any finding fails the journey; NUVADEL_AXE_STRICT=0 only prints them (to survey a change under way).
+const STRICT = process.env.NUVADEL_AXE_STRICT !== '0';
 
 const FIXTURES = path.join(__dirname, '..', 'services', '__tests__', 'fixtures', 'factures-recues');
 

@@ -2,8 +2,7 @@
 // with the browser's text at 100 % and 200 %, in light and dark, scrolled to
 // its end, searched for cut text, words broken in the middle, pressables over
 // one another or under 48×48; then the Tab key walked from the page start of
-// each tab. Until the screens have all been reworked, the findings are
-// printed and the journey passes; NUVADEL_AXE_STRICT=1 makes them failures.
+// each tab.
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,7 +13,8 @@ const { TABS, back, depenses, factures, openTab, parametres, recettes } = requir
 const { MIN_TARGET, settle } = require('./pages/audit');
 const { parisToday } = require('./steps');
 
-const STRICT = process.env.NUVADEL_AXE_STRICT === '1';
+// Any finding fails the journey; NUVADEL_AXE_STRICT=0 only prints them (to survey a change under way).
+const STRICT = process.env.NUVADEL_AXE_STRICT !== '0';
 // The whole matrix takes minutes; by default the narrowest screen, at both
 // text sizes in light and at 200 % in dark, where faults show first.
 // NUVADEL_LISIBILITE_TOUT=1 walks every combination.

@@ -88,9 +88,12 @@ async function browserLayer() {
   const dist = path.join(work, 'web');
   const build = await run('node', ['scripts/build-web.js', dist]);
   if (!build.ok) return { ok: false, out: build.out, passed: 0, failed: 1 };
+  // The longest journeys start first, so that the others fill the slots beside them.
+  const longest = ['accessibilite.test.js', 'lisibilite.test.js'];
   const files = fs
     .readdirSync(path.join(root, 'e2e'))
     .filter((name) => name.endsWith('.test.js'))
+    .sort((a, b) => Number(longest.includes(b)) - Number(longest.includes(a)))
     .map((name) => path.join('e2e', name));
   const { ok, out } = await run('node', ['--test', `--test-concurrency=${JOURNEYS_AT_ONCE}`, ...files], {
     extraEnv: { NUVADEL_DIST: dist },
