@@ -250,7 +250,8 @@ describe('editing a draft', () => {
       { numero, date_facture: '2026-11-02', montant_ttc: -74.25 },
     ]);
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
-    expect(entry(numero).getByText('-74,25 €')).toBeTruthy();
+    // The list is read again once the change is saved.
+    await waitFor(() => expect(entry(numero).getByText('-74,25 €')).toBeTruthy());
   });
 
   it('shows a refusal of the service and leaves the form as it was', async () => {
