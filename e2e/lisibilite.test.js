@@ -15,11 +15,12 @@ const { parisToday } = require('./steps');
 
 // Any finding fails the journey; NUVADEL_AXE_STRICT=0 only prints them (to survey a change under way).
 const STRICT = process.env.NUVADEL_AXE_STRICT !== '0';
-// The whole matrix takes minutes; by default the narrowest screen, at both
-// text sizes in light and at 200 % in dark, where faults show first.
-// NUVADEL_LISIBILITE_TOUT=1 walks every combination.
+// The whole matrix takes minutes; by default the narrowest screen at both
+// text sizes, where faults show first. The dark theme changes colours, not
+// sizes (its contrast is the accessibility journey's), so it waits for
+// NUVADEL_LISIBILITE_TOUT=1, which walks every combination.
 const EVERY_COMBINATION = process.env.NUVADEL_LISIBILITE_TOUT === '1';
-const inDefaultRun = (width, size, scheme) => width === 360 && (scheme === 'light' || size === 32);
+const inDefaultRun = (width, _size, scheme) => width === 360 && scheme === 'light';
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
