@@ -2,11 +2,12 @@
 // statement of a thousand entries out in a third of a second, which on the
 // page's thread would freeze it as long. The page sends the document, whose
 // tables name their looks (functions do not cross to a worker); the worker
-// answers with the file's bytes, or the text of the failure.
+// answers with the file's bytes, or the text of the failure. A long
+// document is drawn by several such workers, each one part of its pages.
 import * as pdfMakeModule from 'pdfmake/build/pdfmake';
 import * as vfsModule from 'pdfmake/build/vfs_fonts';
 
-import { drawPdf, librariesFrom, namedLayouts, type DrawRequest } from './pdfRender.web';
+import { drawPart, drawPdf, librariesFrom, namedLayouts, type DrawRequest } from './pdfRender.web';
 import { errorMessage } from '../rules/errors';
 
 type Scope = {
@@ -20,8 +21,13 @@ const libraries = librariesFrom(pdfMakeModule, vfsModule, null);
 
 scope.onmessage = async ({ data }) => {
   try {
-    const bytes = await drawPdf(data.definition, libraries, namedLayouts(data.looks));
-    scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
+    const layouts = namedLayouts(data.looks);
+    const bytes = data.part
+      ? await drawPart(data.definition, libraries, layouts, data.part)
+      : await drawPdf(data.definition, libraries, layouts);
+    // A part that cannot be drawn as asked: the page draws the whole document instead.
+    if (!bytes) scope.postMessage({ id: data.id, whole: true });
+    else scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ id: data.id, error: errorMessage(error) });
   }
