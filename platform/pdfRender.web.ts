@@ -317,6 +317,18 @@ export async function drawInParts(
 /** A document for the drawing worker: each table's look by name, as `looks` lists them; `part` for one part of it. */
 export type DrawRequest = { id: number; definition: TDocumentDefinitions; looks: CellLook[]; part?: PartRequest };
 
+/**
+ * A request as it is posted: the document as JSON text, which a message
+ * copies at once, where a long table's thousands of objects would each be
+ * copied on the page's thread for every worker.
+ */
+export type DrawMessage = Omit<DrawRequest, 'definition'> & { json: string };
+
+/** The request a worker reads from its message. */
+export function fromDrawMessage({ json, ...rest }: DrawMessage): DrawRequest {
+  return { ...rest, definition: JSON.parse(json) as TDocumentDefinitions };
+}
+
 const LOOK = 'nuvadel-';
 
 /** The tables' looks of a request, as pdfmake takes named layouts. */
@@ -385,13 +397,14 @@ function drawingWorker(index = 0): Worker | null {
 }
 
 /** The document as it crosses to the workers, made once: the tables' looks by name. */
-type Sent = Omit<DrawRequest, 'id' | 'part'>;
+type Sent = { definition: TDocumentDefinitions; looks: CellLook[]; json: string };
 
 function drawInWorker(target: Worker, sent: Sent, part?: PartRequest): Promise<Uint8Array | null> {
   const id = nextId++;
   return new Promise<Uint8Array | null>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    target.postMessage({ ...sent, id, ...(part ? { part } : {}) });
+    const message: DrawMessage = { id, json: sent.json, looks: sent.looks, ...(part ? { part } : {}) };
+    target.postMessage(message);
   });
 }
 
@@ -417,7 +430,8 @@ export async function renderPdf(
   const target = inWorker && typeof Worker !== 'undefined' ? drawingWorker() : null;
   if (!target) return drawPdf(await pdfDocument(html, window, load), await load());
   // The page needs only the HTML converter; pdfmake and its fonts load in the workers.
-  const sent: Sent = toDrawRequest(0, await pdfDocument(html, window, loadConverter));
+  const { definition, looks } = toDrawRequest(0, await pdfDocument(html, window, loadConverter));
+  const sent: Sent = { definition, looks, json: JSON.stringify(definition) };
   if (inParts(sent.definition)) {
     const joined = await drawInWorkers(sent);
     if (joined) return joined;

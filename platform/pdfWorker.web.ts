@@ -7,11 +7,11 @@
 import * as pdfMakeModule from 'pdfmake/build/pdfmake';
 import * as vfsModule from 'pdfmake/build/vfs_fonts';
 
-import { drawPart, drawPdf, librariesFrom, namedLayouts, type DrawRequest } from './pdfRender.web';
+import { drawPart, drawPdf, fromDrawMessage, librariesFrom, namedLayouts, type DrawMessage } from './pdfRender.web';
 import { errorMessage } from '../rules/errors';
 
 type Scope = {
-  onmessage: ((event: MessageEvent<DrawRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<DrawMessage>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 const scope = self as unknown as Scope;
@@ -19,7 +19,8 @@ const scope = self as unknown as Scope;
 // pdfmake and its fonts, about 2 MB, in the worker's own script: fetched with the first PDF.
 const libraries = librariesFrom(pdfMakeModule, vfsModule, null);
 
-scope.onmessage = async ({ data }) => {
+scope.onmessage = async ({ data: message }) => {
+  const data = fromDrawMessage(message);
   try {
     const layouts = namedLayouts(data.looks);
     const bytes = data.part

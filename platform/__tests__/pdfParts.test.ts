@@ -26,7 +26,7 @@ import {
 const itWithPdftotext = withTool('pdftotext').it;
 const window = new JSDOM('<!DOCTYPE html>').window as unknown as HtmlWindow;
 
-const entries = (count: number, type = (i: number) => (i % 3 ? 'B2C_RADIO' : 'B2B')) =>
+const entries = (count: number, type = (i: number): string => (i % 3 ? 'B2C_RADIO' : 'B2B')) =>
   Array.from({ length: count }, (_, i) => ({
     date_recette: `2026-06-${String(1 + (i % 28)).padStart(2, '0')}`,
     type_course: type(i),
