@@ -134,12 +134,18 @@ export function laidOutPages(drawing: unknown): LaidOutPages {
 /** What the joined file says of itself: the title, and pdfmake as its maker, as the whole drawing would. */
 export type JoinInfo = { title?: string };
 
-/** The parts' files, in order, as one file. */
-export async function joinParts(parts: Uint8Array[], info: JoinInfo): Promise<Uint8Array> {
+/**
+ * The parts' files, in order, as one file; null when a part is missing. Each
+ * part is read as soon as it is drawn, while the others are still drawing.
+ */
+export async function joinParts(parts: Promise<Uint8Array | null>[], info: JoinInfo): Promise<Uint8Array | null> {
   const { PDFDocument } = await import('pdf-lib');
+  const read = await Promise.all(
+    parts.map((part) => part.then((bytes) => bytes && PDFDocument.load(bytes, { updateMetadata: false }))),
+  );
   const joined = await PDFDocument.create({ updateMetadata: false });
-  for (const bytes of parts) {
-    const part = await PDFDocument.load(bytes, { updateMetadata: false });
+  for (const part of read) {
+    if (!part) return null;
     for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
   }
   if (info.title) joined.setTitle(info.title);

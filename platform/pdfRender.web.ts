@@ -309,9 +309,8 @@ export async function drawInParts(
   draw: (request: PartRequest) => Promise<Uint8Array | null>,
 ): Promise<Uint8Array | null> {
   if (count < 2 || !inParts(definition)) return null;
-  const parts = await Promise.all(Array.from({ length: count }, (_, index) => draw({ index, count })));
-  if (parts.some((part) => part === null)) return null;
-  return joinParts(parts as Uint8Array[], { title: definition.info?.title });
+  const parts = Array.from({ length: count }, (_, index) => draw({ index, count }));
+  return joinParts(parts, { title: definition.info?.title });
 }
 
 /** A document for the drawing worker: each table's look by name, as `looks` lists them; `part` for one part of it. */
