@@ -349,6 +349,25 @@ export function toDrawRequest(id: number, definition: TDocumentDefinitions, part
       lineColor: call(layout.hLineColor) as string,
     });
     table.layout = LOOK + (looks.length - 1);
+    // A cell's own borders that say what the layout says weigh a long table's message down for nothing.
+    const color = looks[looks.length - 1].lineColor;
+    for (const row of table.table.body) {
+      for (const cell of row as Record<string, unknown>[]) {
+        const border = cell?.border as unknown[] | undefined;
+        const colors = cell?.borderColor as unknown[] | undefined;
+        if (
+          Array.isArray(border) &&
+          border.length === 4 &&
+          border.every((b) => b === true) &&
+          Array.isArray(colors) &&
+          colors.length === 4 &&
+          colors.every((c) => c === color)
+        ) {
+          delete cell.border;
+          delete cell.borderColor;
+        }
+      }
+    }
   });
   return { id, definition, looks, ...(part ? { part } : {}) };
 }
