@@ -1,9 +1,9 @@
 // A long document drawn in parts at once. pdfmake's time grows with each
 // table row, and a statement of a thousand entries runs seven times as long
 // as one invoice; drawn by several workers, each a run of its pages, and
-// joined, it takes about a third of that. Each part is cut on the page
+// joined, it takes about half of that (four workers). Each part is cut on the page
 // breaks pdfmake itself makes: a short run of the document is laid out
-// first (each worker does the same), its rows counted on the first and on a
+// first (each worker does the same, once per look), its rows counted on the first and on a
 // full page, and the long table's rows shared out page by page. A part tells
 // how many pages it drew; when any part does not fit the pages it was given
 // (a row on two lines, say), the caller draws the whole document instead.
