@@ -17,6 +17,8 @@ import { PARAMETRES_KEY } from '../services/settings';
 
 const FACTURES = 500;
 const RECETTES_IN_MONTH = 250;
+// A busy driver's month, for the statement of a thousand entries.
+const RECETTES_IN_BUSY_MONTH = 1000;
 const RUNS = 15;
 
 const lines: string[] = [];
@@ -57,6 +59,12 @@ async function seed(): Promise<number> {
       [`2026-06-${String(1 + (r % 30)).padStart(2, '0')}`, 'B2C_RADIO', 40 + (r % 90), r % 5, r % 3],
     );
   }
+  for (let r = 0; r < RECETTES_IN_BUSY_MONTH; r++) {
+    await exec(
+      'INSERT INTO recettes (date_recette, type_course, recette, service, bonus_attente_approche) VALUES (?, ?, ?, ?, ?)',
+      [`2025-06-${String(1 + (r % 28)).padStart(2, '0')}`, 'B2C_RADIO', 40 + (r % 90), r % 5, r % 3],
+    );
+  }
   await exec('COMMIT');
   return findOrCreateClient('Hôtel du Parc', '12345678200010');
 }
@@ -68,7 +76,8 @@ function savePages(): void {
   const last = (prefix: string) => [...pdfRequests].reverse().find((r) => r.fileName.startsWith(prefix))!.html;
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'facture.html'), last('facture_'));
-  fs.writeFileSync(path.join(dir, 'releve.html'), last('recettes_avoirs_'));
+  fs.writeFileSync(path.join(dir, 'releve.html'), last('recettes_avoirs_2026'));
+  fs.writeFileSync(path.join(dir, 'releve-mille.html'), last('recettes_avoirs_2025'));
 }
 
 it('measures invoicing', async () => {
@@ -99,6 +108,8 @@ it('measures invoicing', async () => {
   report('invoice PDF through the web converter (in Jest)', ms(facture));
   report(`monthly statement PDF (${RECETTES_IN_MONTH} entries, in Jest)`, ms(releve));
   report('  ratio statement / invoice (in Jest)', `${(releve / facture).toFixed(2)}×`);
+  // Drawn once, not timed here: the plain Node part times it where pdfmake runs at its speed.
+  await exportRecettesPdf('2025-06');
   savePages();
 
   // Issuing: the checks and the numbering transaction, then the PDF with its Factur-X e-invoice.

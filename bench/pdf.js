@@ -81,7 +81,11 @@ async function main() {
       { name: 'facture', html: read('facture.html') },
       { name: 'releve', html: read('releve.html') },
     ];
-    const entries = documents[1].html.split('<tr>').length - 2;
+    // A busy month's statement, when the Node part wrote one.
+    if (fs.existsSync(path.join(pages, 'releve-mille.html'))) {
+      documents.push({ name: 'releveMille', html: read('releve-mille.html') });
+    }
+    const entriesOf = (doc) => doc.html.split('<tr>').length - 2;
     const times = Object.fromEntries(
       documents.map((d) => [d.name, { total: [], definition: [], parse: [], whole: [] }]),
     );
@@ -123,12 +127,13 @@ async function main() {
     const describe = ({ total, definition, parse, whole }) =>
       `${ms(total)} (median of ${RUNS}): HTML parsed by jsdom ${ms(parse)}, to pdfmake ${ms(definition - parse)}, drawn and written ${ms(total - definition)} (the whole page parsed alone: ${ms(whole)})`;
     say('invoice PDF, plain Node', describe(figures.facture));
-    say(`monthly statement PDF (${entries} entries), plain Node`, describe(figures.releve));
-    say('  ratio statement / invoice', `${(figures.releve.total / figures.facture.total).toFixed(2)}×`);
-    say(
-      '  ratio of the drawing alone (pdfmake)',
-      `${((figures.releve.total - figures.releve.definition) / (figures.facture.total - figures.facture.definition)).toFixed(2)}×`,
-    );
+    const drawing = (f) => f.total - f.definition;
+    for (const doc of documents.slice(1)) {
+      const f = figures[doc.name];
+      say(`monthly statement PDF (${entriesOf(doc)} entries), plain Node`, describe(f));
+      say('  ratio statement / invoice', `${(f.total / figures.facture.total).toFixed(2)}×`);
+      say('  ratio of the drawing alone (pdfmake)', `${(drawing(f) / drawing(figures.facture)).toFixed(2)}×`);
+    }
     const cpus = os.cpus();
     process.stdout.write(
       [

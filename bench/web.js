@@ -26,7 +26,7 @@ const PDF_RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 7);
 const ARCHIVE_RUNS = Number(process.env.NUVADEL_BENCH_ARCHIVE_RUNS || 3);
 const RECEIPTS = Number(process.env.NUVADEL_BENCH_RECEIPTS || 2000);
 const RECEIPT_BYTES = 200 * 1000;
-// Only some parts of the browser bench, by name: "start", "histories", "archive".
+// Only some parts of the browser bench, by name: "start", "histories", "archive", "pdfs" (within "histories").
 const ONLY = (process.env.NUVADEL_BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 // What each app shows once its first screen is up.
@@ -455,7 +455,7 @@ async function seededPage(browser, url) {
     {
       name: 'income history',
       tab: /Recettes/,
-      open: "📋 Consulter l'historique des recettes",
+      open: "Consulter l'historique des recettes",
       caption: (n) => `TOTAL RECETTES TTC · ${n} enregistrement(s)`,
       counts: seeded.recettes,
       list: 'historique-recettes',
@@ -464,7 +464,7 @@ async function seededPage(browser, url) {
     {
       name: 'expense history',
       tab: /Dépenses/,
-      open: "📋 Consulter l'historique des dépenses",
+      open: "Consulter l'historique des dépenses",
       caption: (n) => `TOTAL DÉPENSES TTC · ${n} écriture(s)`,
       counts: seeded.depenses,
       list: 'historique-depenses',
@@ -632,10 +632,28 @@ async function describeStarts(browser, apps, plain, say) {
   );
 }
 
+/** Only the PDF documents, on a year of data seeded through the app's services. */
+async function pdfsPage(browser, url) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForApp(page);
+  await page.evaluate((counts) => window.__nuvadelBench.seedYear(counts), {
+    recettesParMois: RECETTES_PER_MONTH,
+    depensesParMois: DEPENSES_PER_MONTH,
+  });
+  const pdfs = await page.evaluate((runs) => window.__nuvadelBench.timePdfs(runs), PDF_RUNS);
+  await context.close();
+  return pdfs;
+}
+
 async function describeSeeded(browser, url, say) {
   const seeded = await seededPage(browser, url);
   for (const h of [...seeded.histories, seeded.factures]) describeHistory(h, say);
-  const p = seeded.pdfs;
+  describePdfs(seeded.pdfs, say);
+}
+
+function describePdfs(p, say) {
   say('invoice PDF in the browser', `${ms(p.facture)} (median of ${PDF_RUNS}), longest task ${ms(p.longestFacture)}`);
   say(
     `monthly statement PDF in the browser (${p.entrees} entries)`,
@@ -693,6 +711,8 @@ async function main() {
     }
     if (wanted('start')) await describeStarts(browser, apps, plain, say);
     if (wanted('histories')) await describeSeeded(browser, bench.url, say);
+    // The PDF documents alone, without the history screens.
+    else if (ONLY.includes('pdfs')) describePdfs(await pdfsPage(browser, bench.url), say);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) server.close();

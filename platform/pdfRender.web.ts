@@ -6,6 +6,7 @@
 import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { mapUnsupportedSpaces } from './pdf.types';
+import { inParts, joinParts, laidOutPages, partOf, type PartRequest } from './pdfParts.web';
 import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
@@ -235,15 +236,30 @@ export async function pdfDocument(
  * The bytes pdfmake draws of a document. The stream is drawn at once, so
  * that a layout that fails rejects here: getBuffer draws in a promise of its
  * own whose failure reaches no caller, and the PDF would never be done.
+ * `pages`, when given, is the number of pages the drawing must have: null
+ * comes back when it has another.
  */
 export function drawPdf(
   definition: TDocumentDefinitions,
-  { pdfMake, vfs }: Pick<Libraries, 'pdfMake' | 'vfs'>,
+  libraries: Pick<Libraries, 'pdfMake' | 'vfs'>,
   layouts?: Record<string, CustomTableLayout>,
 ): Promise<Uint8Array> {
-  return new Promise<Uint8Array>((resolve, reject) => {
+  return drawChecked(definition, libraries, layouts) as Promise<Uint8Array>;
+}
+
+function drawChecked(
+  definition: TDocumentDefinitions,
+  { pdfMake, vfs }: Pick<Libraries, 'pdfMake' | 'vfs'>,
+  layouts?: Record<string, CustomTableLayout>,
+  pages?: number,
+): Promise<Uint8Array | null> {
+  return new Promise<Uint8Array | null>((resolve, reject) => {
     try {
       const stream = pdfMake.createPdf(definition, layouts, undefined, vfs).getStream();
+      if (pages !== undefined && pages >= 0 && laidOutPages(stream).length !== pages) {
+        resolve(null);
+        return;
+      }
       const chunks: Uint8Array[] = [];
       stream.on('data', (chunk) => chunks.push(chunk));
       stream.on('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
@@ -263,8 +279,54 @@ export function drawPdf(
   });
 }
 
-/** A document for the drawing worker: each table's look by name, as `looks` lists them. */
-export type DrawRequest = { id: number; definition: TDocumentDefinitions; looks: CellLook[] };
+/**
+ * One part of a long document, drawn; null when the document is not to be
+ * drawn in parts, or when the part did not come out as the pages it was given.
+ */
+export function drawPart(
+  definition: TDocumentDefinitions,
+  libraries: Pick<Libraries, 'pdfMake' | 'vfs'>,
+  layouts: Record<string, CustomTableLayout> | undefined,
+  request: PartRequest,
+): Promise<Uint8Array | null> {
+  const { pdfMake, vfs } = libraries;
+  // Laid out only: the drawing is never ended, so no file is made of it.
+  const layOut = (probe: TDocumentDefinitions) =>
+    laidOutPages(pdfMake.createPdf(probe, layouts, undefined, vfs).getStream());
+  const part = partOf(definition, request, layOut);
+  if (!part) return Promise.resolve(null);
+  return drawChecked(part.definition, libraries, layouts, part.pages);
+}
+
+/**
+ * A long document drawn part by part with `draw` (at once where it runs in
+ * workers) and joined; null when it is not to be drawn in parts or a part
+ * did not fit its pages.
+ */
+export async function drawInParts(
+  definition: TDocumentDefinitions,
+  count: number,
+  draw: (request: PartRequest) => Promise<Uint8Array | null>,
+): Promise<Uint8Array | null> {
+  if (count < 2 || !inParts(definition)) return null;
+  const parts = Array.from({ length: count }, (_, index) => draw({ index, count }));
+  return joinParts(parts, { title: definition.info?.title });
+}
+
+/** A document for the drawing worker: each table's look by name, as `looks` lists them; `part` for one part of it. */
+export type DrawRequest = { id: number; definition: TDocumentDefinitions; looks: CellLook[]; part?: PartRequest };
+
+/**
+ * A request as it is posted: the document as JSON text, which a message
+ * copies at once, where a long table's thousands of objects would each be
+ * copied on the page's thread for every worker.
+ */
+export type DrawMessage = Omit<DrawRequest, 'definition'> & { json: string };
+
+/** The request a worker reads from its message. */
+export function fromDrawMessage({ json, ...rest }: DrawMessage): DrawRequest {
+  return { ...rest, definition: JSON.parse(json) as TDocumentDefinitions };
+}
 
 const LOOK = 'nuvadel-';
 
@@ -274,7 +336,7 @@ export function namedLayouts(looks: CellLook[]): Record<string, CustomTableLayou
 }
 
 /** The document with its tables' layouts swapped for names, which can cross to a worker. */
-export function toDrawRequest(id: number, definition: TDocumentDefinitions): DrawRequest {
+export function toDrawRequest(id: number, definition: TDocumentDefinitions, part?: PartRequest): DrawRequest {
   const looks: CellLook[] = [];
   eachTable(definition.content, (table) => {
     const layout = table.layout as CustomTableLayout | undefined;
@@ -287,49 +349,95 @@ export function toDrawRequest(id: number, definition: TDocumentDefinitions): Dra
       lineColor: call(layout.hLineColor) as string,
     });
     table.layout = LOOK + (looks.length - 1);
+    // A cell's own borders that say what the layout says weigh a long table's message down for nothing.
+    const color = looks[looks.length - 1].lineColor;
+    for (const row of table.table.body) {
+      for (const cell of row as Record<string, unknown>[]) {
+        const border = cell?.border as unknown[] | undefined;
+        const colors = cell?.borderColor as unknown[] | undefined;
+        if (
+          Array.isArray(border) &&
+          border.length === 4 &&
+          border.every((b) => b === true) &&
+          Array.isArray(colors) &&
+          colors.length === 4 &&
+          colors.every((c) => c === color)
+        ) {
+          delete cell.border;
+          delete cell.borderColor;
+        }
+      }
+    }
   });
-  return { id, definition, looks };
+  return { id, definition, looks, ...(part ? { part } : {}) };
 }
 
-// The drawing worker, made on the first PDF; none where the page cannot make one.
-let worker: Worker | null | undefined;
+// The drawing workers, made as PDFs need them; none where the page cannot make one.
+const workers: (Worker | null)[] = [];
 let nextId = 0;
-const waiting = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
+const waiting = new Map<number, { resolve: (bytes: Uint8Array | null) => void; reject: (error: Error) => void }>();
 
-function drawingWorker(): Worker | null {
-  if (worker !== undefined) return worker;
+/** The most workers a long document is drawn by: more would wait for the phone's cores. */
+function partCount(): number {
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(4, cores));
+}
+
+function drawingWorker(index = 0): Worker | null {
+  const made = workers[index];
+  if (made !== undefined) return made;
+  let worker: Worker | null = null;
   try {
     worker = new Worker(new URL('./pdfWorker', window.location.href));
-    worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; bytes?: Uint8Array; error?: string }>) => {
-      const pending = waiting.get(data.id);
-      waiting.delete(data.id);
-      if (data.bytes) pending?.resolve(data.bytes);
-      else pending?.reject(new Error(data.error ?? 'PDF non dessiné'));
-    });
+    worker.addEventListener(
+      'message',
+      ({ data }: MessageEvent<{ id: number; bytes?: Uint8Array; whole?: boolean; error?: string }>) => {
+        const pending = waiting.get(data.id);
+        waiting.delete(data.id);
+        if (data.bytes) pending?.resolve(data.bytes);
+        else if (data.whole) pending?.resolve(null);
+        else pending?.reject(new Error(data.error ?? 'PDF non dessiné'));
+      },
+    );
     // A worker that cannot start fails every drawing waiting on it; the next ones are drawn here.
+    const failed = worker;
     worker.addEventListener('error', () => {
       for (const pending of waiting.values()) pending.reject(new Error('Le dessin du PDF a échoué.'));
       waiting.clear();
-      worker?.terminate();
-      worker = null;
+      failed.terminate();
+      workers.fill(null);
     });
   } catch {
     worker = null;
   }
+  workers[index] = worker;
   return worker;
 }
 
-function drawInWorker(target: Worker, definition: TDocumentDefinitions): Promise<Uint8Array> {
+/** The document as it crosses to the workers, made once: the tables' looks by name. */
+type Sent = { definition: TDocumentDefinitions; looks: CellLook[]; json: string };
+
+function drawInWorker(target: Worker, sent: Sent, part?: PartRequest): Promise<Uint8Array | null> {
   const id = nextId++;
-  return new Promise<Uint8Array>((resolve, reject) => {
+  return new Promise<Uint8Array | null>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    target.postMessage(toDrawRequest(id, definition));
+    const message: DrawMessage = { id, json: sent.json, looks: sent.looks, ...(part ? { part } : {}) };
+    target.postMessage(message);
   });
+}
+
+/** A long document drawn by as many workers as there are parts; null when it is drawn whole. */
+async function drawInWorkers(sent: Sent): Promise<Uint8Array | null> {
+  const count = partCount();
+  const targets = Array.from({ length: count }, (_, i) => drawingWorker(i));
+  if (targets.some((target) => !target)) return null;
+  return drawInParts(sent.definition, count, (part) => drawInWorker(targets[part.index]!, sent, part));
 }
 
 /**
  * The PDF file's bytes for an HTML page: laid out here (the page's HTML
- * parser), drawn by the worker where the browser runs one.
+ * parser), drawn by the workers where the browser runs them, a long
+ * document in parts at once.
  */
 export async function renderPdf(
   html: string,
@@ -339,6 +447,12 @@ export async function renderPdf(
 ): Promise<Uint8Array> {
   const target = inWorker && typeof Worker !== 'undefined' ? drawingWorker() : null;
   if (!target) return drawPdf(await pdfDocument(html, window, load), await load());
-  // The page needs only the HTML converter; pdfmake and its fonts load in the worker.
-  return drawInWorker(target, await pdfDocument(html, window, loadConverter));
+  // The page needs only the HTML converter; pdfmake and its fonts load in the workers.
+  const { definition, looks } = toDrawRequest(0, await pdfDocument(html, window, loadConverter));
+  const sent: Sent = { definition, looks, json: JSON.stringify(definition) };
+  if (inParts(sent.definition)) {
+    const joined = await drawInWorkers(sent);
+    if (joined) return joined;
+  }
+  return (await drawInWorker(target, sent))!;
 }
