@@ -15,11 +15,11 @@ import { monthLabel } from '../../rules/months';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { court, deMois, echelle, moisEnLettres, montant, SECTIONS } from './formats';
+import { court, deMois, echelle, MARGE_HAUT, moisEnLettres, montant, SECTIONS } from './formats';
 
-// The charting code (the library and react-native-svg) is a chunk of its
-// own, not in the app's first scripts: fetched with the dashboard, as this
-// file loads, so that it is in by the time the month's figures are.
+// The drawing is a small chunk of its own, not in the app's first scripts:
+// fetched with the dashboard, as this file loads, so that it is in by the
+// time the month's figures are.
 const graphique = import('./DouzeMoisGraphique');
 // A failed fetch is the card's to show, when it draws.
 graphique.catch(() => undefined);
@@ -96,8 +96,8 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
               aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
-              // Hidden from screen readers, so out of the focus order too: the
-              // library's bars are touchables of their own.
+              // Hidden from screen readers, so out of the focus order too,
+              // whatever a later drawing may hold.
               {...INERT}
             >
               {colonne > 0 ? (
@@ -161,8 +161,8 @@ function Graduations({ mois, hauteur }: { mois: readonly ChiffresMois[]; hauteur
   const { type } = useTheme();
   const { step, below } = echelle(mois);
   const section = hauteur / SECTIONS;
-  // The library leaves a twentieth of the height above the top rule.
-  const haut = hauteur / 20;
+  // The drawing's top rule, below the room left for its figure.
+  const haut = hauteur * MARGE_HAUT;
   const ligne = Math.round(type.caption * 1.3);
   return (
     <View style={styles.graduations} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
