@@ -30,8 +30,7 @@ module.exports = {
     ...platformDouble('datePicker'),
     ...platformDouble('systemUi'),
   },
-  // gifted-charts-core ships ES modules; the chart comes with the other screens (app/screens).
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|gifted-charts-core)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base)',
   ],
 };

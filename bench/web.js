@@ -139,9 +139,11 @@ function watchForMarker([marker, chart]) {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // The whole dashboard: its chart drawn (its grid lines are the first drawing).
+  // The whole dashboard: its chart drawn (its bars' area in the drawing; an
+  // SVG in the builds that drew it with one, to compare with them).
   const drawn = (now) => {
-    if (chart && document.querySelector(`${chart} svg`)) window.__benchChart = now;
+    if (chart && document.querySelector(`${chart} [data-testid="douze-mois-barres"], ${chart} svg`))
+      window.__benchChart = now;
     else if (chart) requestAnimationFrame(drawn);
   };
   requestAnimationFrame(drawn);

@@ -49,7 +49,7 @@ test('the driver sets an objective, reads the twelve months as text and taps a m
   assert.equal(names[11], `${now.label} : recettes 1\u202f100,00 €, dépenses 0,00 €, résultat 1\u202f100,00 €`);
   assert.equal(names[9], `${before.label} : recettes 2\u202f200,00 €, dépenses 0,00 €, résultat 2\u202f200,00 €`);
   // The drawing itself, loaded on demand, has a point of the result line per month.
-  await page.locator('svg circle').nth(11).waitFor({ state: 'attached' });
+  await page.getByTestId('douze-mois-barres').getByTestId('douze-mois-point').nth(11).waitFor({ state: 'attached' });
   await app.screenshot('suivi-mois');
 
   await page.getByRole('button', { name: names[9] }).click();

@@ -1,29 +1,15 @@
-import { lazy, Suspense, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { monthLabel } from '../../rules/months';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import type { YearMonth } from '../../rules/dates';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { court, deMois, echelle, moisEnLettres, montant, SECTIONS } from './formats';
-
-// The charting code (the library and react-native-svg) is a chunk of its
-// own, not in the app's first scripts: fetched with the dashboard, as this
-// file loads, so that it is in by the time the month's figures are.
-const graphique = import('./DouzeMoisGraphique');
-// A failed fetch is the card's to show, when it draws.
-graphique.catch(() => undefined);
-const DouzeMoisGraphique = lazy(() => graphique);
+// Plain views, a few kB: in the dashboard's own code, drawn with the card's
+// first figures rather than after one more fetch.
+import DouzeMoisGraphique from './DouzeMoisGraphique';
+import { court, deMois, echelle, MARGE_HAUT, moisEnLettres, montant, SECTIONS } from './formats';
 
 const ABREGES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 // Where "janv." does not fit in a column (a phone, a large text), the initial
@@ -96,15 +82,11 @@ export function DouzeMoisCard({ mois, onChoisirMois }: Props) {
               aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
-              // Hidden from screen readers, so out of the focus order too: the
-              // library's bars are touchables of their own.
+              // Hidden from screen readers, so out of the focus order too,
+              // whatever a later drawing may hold.
               {...INERT}
             >
-              {colonne > 0 ? (
-                <Suspense fallback={<ActivityIndicator style={styles.spinner} color={colors.textMuted} />}>
-                  <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} />
-                </Suspense>
-              ) : null}
+              {colonne > 0 ? <DouzeMoisGraphique mois={mois} colonne={colonne} hauteur={hauteur} /> : null}
             </View>
             <View style={styles.labelStrip} />
             <View style={styles.columns}>
@@ -161,8 +143,8 @@ function Graduations({ mois, hauteur }: { mois: readonly ChiffresMois[]; hauteur
   const { type } = useTheme();
   const { step, below } = echelle(mois);
   const section = hauteur / SECTIONS;
-  // The library leaves a twentieth of the height above the top rule.
-  const haut = hauteur / 20;
+  // The drawing's top rule, below the room left for its figure.
+  const haut = hauteur * MARGE_HAUT;
   const ligne = Math.round(type.caption * 1.3);
   return (
     <View style={styles.graduations} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
@@ -196,7 +178,6 @@ const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
   drawing: { minHeight: hauteurDe(type.caption), overflow: 'hidden' },
   // The month labels under the bars, at the reader's text size.
   labelStrip: { height: Math.round(type.caption * 1.4) + spacing.sm },
-  spinner: { marginTop: hauteurDe(type.caption) / 2 },
   columns: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
   column: {
     flex: 1,

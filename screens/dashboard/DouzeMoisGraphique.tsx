@@ -1,14 +1,15 @@
-// The bar chart of the "12 derniers mois" card, drawn with
-// react-native-gifted-charts (react-native-svg underneath, on Android and on
-// the web). A chunk of its own, which the card fetches with the dashboard.
-// The bar chart alone: the package's index would bring every other chart too.
+// The bar chart of the "12 derniers mois" card, drawn with plain views, the
+// same on Android and on the web: the rules of the axis, a pair of bars per
+// month and the result as points joined by thin rotated strokes. The axis'
+// figures are the card's own texts, on the same rules (`echelle`, `SECTIONS`,
+// `MARGE_HAUT`).
 import { useEffect } from 'react';
-import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
+import { View } from 'react-native';
 
 import { premierEcranDessine } from '../../components/premierEcran';
-import { useTheme } from '../../components/ThemeProvider';
+import { makeStyles } from '../../components/ThemeProvider';
 import type { ChiffresMois } from '../../services/tableauDeBord';
-import { echelle, SECTIONS } from './formats';
+import { echelle, MARGE_HAUT, SECTIONS } from './formats';
 
 export type GraphiqueProps = {
   mois: readonly ChiffresMois[];
@@ -21,64 +22,92 @@ export type GraphiqueProps = {
 const BAR = 0.3; // of a column, for each of the two bars
 const GAP = 2;
 const POINT = 6;
+const TRAIT = 2;
+
+// A figure the database could not sum draws as nothing, never as a bar off the chart.
+const fini = (n: number) => (Number.isFinite(n) ? n : 0);
 
 export default function DouzeMoisGraphique({ mois, colonne, hauteur }: GraphiqueProps) {
-  const { colors } = useTheme();
-  const { chart } = colors;
+  const styles = useStyles();
+  const { step, below } = echelle(mois);
+  const section = hauteur / SECTIONS;
+  const haut = hauteur * MARGE_HAUT;
+  const axe = haut + hauteur;
+  const bas = axe + section * below;
+  // The height of a value from the top of the drawing, kept between its first and last rules.
+  const y = (v: number) => Math.min(bas, Math.max(haut, axe - (fini(v) / step) * section));
   const bar = Math.max(3, Math.floor(colonne * BAR));
   const pair = bar * 2 + GAP;
-  // This version of the library starts the bars at twice the initial spacing
-  // and the line at the initial spacing plus 6 px: these put the pair of bars
-  // and the line's point in the middle of each month's column.
-  const initialSpacing = (colonne - pair) / 4;
-  const lineStart = colonne / 2 - 6 - initialSpacing - bar / 2 + POINT / 2 + 4;
-  const { step, below } = echelle(mois);
   // The dashboard is whole: the code for later may come.
   useEffect(premierEcranDessine, []);
 
-  const data = mois.flatMap((m) => [
-    { value: Math.max(0, m.ca), frontColor: chart.income, spacing: GAP },
-    { value: Math.max(0, m.depenses), frontColor: chart.expense, spacing: colonne - pair },
-  ]);
-
+  const points = mois.map((m, i) => ({ x: colonne * (i + 0.5), y: y(m.resultat) }));
   return (
-    <BarChart
-      data={data}
-      width={colonne * mois.length}
-      height={hauteur}
-      barWidth={bar}
-      initialSpacing={initialSpacing}
-      endSpacing={0}
-      disableScroll
-      disablePress
-      isAnimated={false}
-      noOfSections={SECTIONS}
-      stepValue={step}
-      maxValue={step * SECTIONS}
-      noOfSectionsBelowXAxis={below}
-      mostNegativeValue={-step * below}
-      yAxisLabelWidth={0}
-      hideYAxisText
-      yAxisThickness={0}
-      xAxisThickness={1}
-      xAxisColor={chart.axis}
-      rulesColor={chart.grid}
-      rulesType="solid"
-      xAxisLabelsHeight={0}
-      showLine
-      lineData={mois.map((m) => ({ value: m.resultat }))}
-      // Point i at the line's start + (bar + spacing) × i, shifted by half a
-      // bar, less half a point and 4 px.
-      lineConfig={{
-        initialSpacing: lineStart,
-        spacing: colonne - bar,
-        dataPointsWidth: POINT,
-        color: chart.result,
-        thickness: 2,
-        dataPointsColor: chart.result,
-        dataPointsRadius: POINT / 2,
-        isAnimated: false,
-      }}
-    />
+    <View testID="douze-mois-barres" style={{ width: colonne * mois.length, height: Math.ceil(bas + POINT) }}>
+      {Array.from({ length: SECTIONS + below + 1 }, (_, i) => (
+        <View
+          key={`regle-${i}`}
+          style={[styles.regle, i === SECTIONS && styles.axe, { top: Math.round(haut + section * i) }]}
+        />
+      ))}
+      {mois.flatMap((m, i) => {
+        const gauche = colonne * i + (colonne - pair) / 2;
+        return [
+          { cle: 'ca', valeur: m.ca, style: styles.recettes, left: gauche },
+          { cle: 'dep', valeur: m.depenses, style: styles.depenses, left: gauche + bar + GAP },
+        ]
+          .filter((b) => fini(b.valeur) > 0)
+          .map((b) => {
+            const top = y(b.valeur);
+            return (
+              <View
+                key={`${b.cle}-${m.year}-${m.month}`}
+                style={[styles.barre, b.style, { left: b.left, width: bar, top, height: axe - top }]}
+              />
+            );
+          });
+      })}
+      {points.slice(1).map((q, i) => {
+        const p = points[i];
+        const longueur = Math.hypot(q.x - p.x, q.y - p.y);
+        return (
+          <View
+            key={`trait-${i}`}
+            style={[
+              styles.trait,
+              {
+                left: (p.x + q.x) / 2 - longueur / 2,
+                top: (p.y + q.y) / 2 - TRAIT / 2,
+                width: longueur,
+                transform: [{ rotate: `${Math.atan2(q.y - p.y, q.x - p.x)}rad` }],
+              },
+            ]}
+          />
+        );
+      })}
+      {points.map((p, i) => (
+        <View
+          key={`point-${i}`}
+          testID="douze-mois-point"
+          style={[styles.point, { left: p.x - POINT / 2, top: p.y - POINT / 2 }]}
+        />
+      ))}
+    </View>
   );
 }
+
+const useStyles = makeStyles(({ colors }) => ({
+  regle: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.chart.grid },
+  axe: { backgroundColor: colors.chart.axis },
+  barre: { position: 'absolute' },
+  recettes: { backgroundColor: colors.chart.income },
+  depenses: { backgroundColor: colors.chart.expense },
+  trait: { position: 'absolute', height: TRAIT, backgroundColor: colors.chart.result },
+  point: {
+    position: 'absolute',
+    width: POINT,
+    height: POINT,
+    borderRadius: POINT / 2,
+    backgroundColor: colors.chart.result,
+  },
+}));

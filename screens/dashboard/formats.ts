@@ -40,6 +40,9 @@ export const TRIMESTRES = ['1er trimestre', '2e trimestre', '3e trimestre', '4e 
 /** The rules of the twelve months' chart above its x-axis. */
 export const SECTIONS = 4;
 
+/** The room above the chart's top rule, for half of its figure: a share of the bars' height. */
+export const MARGE_HAUT = 1 / 20;
+
 /** A step that reads well (1, 2 or 5 times a power of ten) and how many steps go below 0. */
 export function echelle(mois: readonly ChiffresMois[]): { step: number; below: number } {
   const haut = Math.max(0, ...mois.flatMap((m) => [m.ca, m.depenses, m.resultat]));
