@@ -367,8 +367,8 @@ async function timeHistory(page, s) {
   await page.getByRole('tab', { name: s.tab }).click();
   await page.getByRole('button', { name: s.open }).click();
   await page.getByText(s.caption(s.counts.mois)).waitFor({ timeout: 60000 });
-  const year = page.getByRole('button', { name: 'Année', exact: true });
-  const month = page.getByRole('button', { name: 'Mois', exact: true });
+  const year = page.getByRole('radio', { name: 'Année', exact: true });
+  const month = page.getByRole('radio', { name: 'Mois', exact: true });
   const show = async (chip, count) => {
     await page.evaluate(settle, 300);
     return timePress(page, chip, s.caption(count));
