@@ -139,7 +139,7 @@ function Demarrage() {
       {error ? (
         <View style={styles.center}>
           <Text style={[styles.errorTitle, refusal !== '' && styles.noticeTitle]} role="heading">
-            {refusal || 'Démarrage impossible'}
+            {refusal || 'Erreur SQLite'}
           </Text>
           <Text style={styles.errorText}>{error}</Text>
         </View>

@@ -100,7 +100,7 @@ async function openApp({ permissions = [], baseUrl: url } = {}) {
       .getByRole('tab', { name: /Accueil/ })
       .or(
         page.getByRole('heading', {
-          name: /^(Démarrage impossible|Application déjà ouverte|Base de données occupée)$/,
+          name: /^(Erreur SQLite|Application déjà ouverte|Base de données occupée)$/,
         }),
       )
       .first()

@@ -66,10 +66,10 @@ test('a reload keeps the database and a second tab is refused with a clear messa
   assert.deepEqual(await counts(), before);
 
   const second = await app.openSecondTab();
-  // Not a database fault: a neutral heading, not "Démarrage impossible".
+  // Not a database fault: a neutral heading, not "Erreur SQLite".
   await second.getByRole('heading', { name: 'Application déjà ouverte' }).waitFor();
   await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
-  assert.equal(await second.getByText('Démarrage impossible').count(), 0);
+  assert.equal(await second.getByText('Erreur SQLite').count(), 0);
   assert.equal(await second.getByRole('tab', { name: /^Accueil/ }).count(), 0);
   await app.close();
 });

@@ -108,7 +108,7 @@ export function DepensesScreen() {
           taux_tva: r,
         });
       } catch (error) {
-        showDialog('Dépense non enregistrée', errorMessage(error));
+        showDialog('Erreur SQLite', errorMessage(error));
         return;
       }
       setMontant('');

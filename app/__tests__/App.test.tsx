@@ -16,7 +16,7 @@ describe('start-up', () => {
     expect(screen.getByText('Initialisation de la base de données...')).toBeTruthy();
     expect(screen.queryByText('Plus')).toBeNull();
 
-    expect(await screen.findByText('Démarrage impossible')).toBeTruthy();
+    expect(await screen.findByText('Erreur SQLite')).toBeTruthy();
     expect(screen.getByText('disk I/O error')).toBeTruthy();
     expect(screen.queryByText('Plus')).toBeNull();
     expect(error).toHaveBeenCalledWith('[SQLite] Erreur initialisation:', expect.any(Error));
@@ -29,7 +29,7 @@ describe('start-up', () => {
     render(<App />);
     expect(await screen.findByRole('heading', { name: 'Application déjà ouverte' })).toBeTruthy();
     expect(screen.getByText('Nuvadel est déjà ouvert dans un autre onglet.')).toBeTruthy();
-    expect(screen.queryByText('Démarrage impossible')).toBeNull();
+    expect(screen.queryByText('Erreur SQLite')).toBeNull();
   });
 
   it('opens on the tabs once the database is ready, and a later call opens the file again', async () => {

@@ -264,7 +264,7 @@ describe('saving', () => {
     await openTab();
     await fill({ montant: '30', categorie: 'Péages / stationnement' });
     const dialog = await saveAndWait();
-    expect(dialog).toMatchObject({ title: 'Dépense non enregistrée', message: 'database or disk is full' });
+    expect(dialog).toMatchObject({ title: 'Erreur SQLite', message: 'database or disk is full' });
     expect(field('Montant TTC (€)').props.value).toBe('30');
     expect(field('Fournisseur').props.value).toBe('Total Énergies');
     expect(isSelected('Péages / stationnement')).toBe(true);

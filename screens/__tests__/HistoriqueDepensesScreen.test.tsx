@@ -302,9 +302,7 @@ describe('correcting an expense', () => {
     await press(/^Modifier la dépense du /, card(ids[0]));
     fireEvent.changeText(field('Montant TTC'), '61');
     await press('Enregistrer');
-    await waitFor(() =>
-      expect(lastDialog()).toMatchObject({ title: 'Correction non enregistrée', message: 'database is locked' }),
-    );
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
     expect(field('Montant TTC').props.value).toBe('61');
     expect(button('Enregistrer').props.accessibilityState?.disabled).toBe(false);
     expect((await stored(ids[0])).montant_ttc).toBe(60);
@@ -402,9 +400,7 @@ describe('deleting an expense', () => {
     await openHistory();
     await press(/^Supprimer la dépense du /, card(ids[0]));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() =>
-      expect(lastDialog()).toMatchObject({ title: 'Suppression impossible', message: 'database is locked' }),
-    );
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur SQLite', message: 'database is locked' }));
     expect(shownIds()).toHaveLength(4);
     expect(await stored(ids[0])).toBeDefined();
   });

@@ -383,7 +383,7 @@ describe('correction', () => {
       "CREATE TRIGGER refuse_maj BEFORE UPDATE ON recettes BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END",
     );
     await edit(1, { 'Compteur TTC': '120' });
-    await saveEdit('Correction non enregistrée');
+    await saveEdit('Erreur SQLite');
     expect(lastDialog()?.message).toBe('base verrouillée');
     expect(editor().getByLabelText('Compteur TTC').props.value).toBe('120');
     expect(editor().getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
@@ -475,7 +475,7 @@ describe('deletion', () => {
     );
     fireEvent.press(card(1).getByRole('button', { name: /^Supprimer la recette du / }));
     await act(async () => pressDialogButton('Supprimer'));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Suppression impossible'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur SQLite'));
     expect(lastDialog()?.message).toBe('suppression refusée');
     expect(listed()).toEqual([1]);
     expect(await rows('SELECT id FROM recettes')).toEqual([{ id: 1 }]);

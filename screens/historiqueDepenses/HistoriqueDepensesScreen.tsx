@@ -129,7 +129,7 @@ export function HistoriqueDepensesScreen() {
           taux_tva: taux,
         });
       } catch (error) {
-        showDialog('Correction non enregistrée', errorMessage(error));
+        showDialog('Erreur SQLite', errorMessage(error));
         return;
       }
       fermerFormulaireDe(rowid);
@@ -161,7 +161,7 @@ export function HistoriqueDepensesScreen() {
               try {
                 await supprimerDepense(d._rowid_);
               } catch (error) {
-                showDialog('Suppression impossible', errorMessage(error));
+                showDialog('Erreur SQLite', errorMessage(error));
                 return;
               }
               await reloadRef.current();

@@ -150,7 +150,7 @@ export function HistoriqueRecettesScreen() {
       await reload();
       showDialog('Modification enregistrée', 'La recette a été mise à jour.');
     } catch (error) {
-      showDialog('Correction non enregistrée', errorMessage(error));
+      showDialog('Erreur SQLite', errorMessage(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -161,7 +161,7 @@ export function HistoriqueRecettesScreen() {
     try {
       await supprimerRecette(ligne._rowid_);
     } catch (error) {
-      showDialog('Suppression impossible', errorMessage(error));
+      showDialog('Erreur SQLite', errorMessage(error));
       return;
     }
     fermerEditeurDe(ligne._rowid_);
