@@ -63,7 +63,7 @@ test('an EI drafts, issues and downloads a three-line invoice at two rates, then
   await label('Quantité (ligne 3)').fill('15');
   await label('Prix unitaire HT (ligne 3)').fill('0,55');
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
-  assert.match(await answerDialog(page, 'Brouillon non enregistré'), /ne peut pas imprimer le caractère « → »/);
+  assert.match(await answerDialog(page, 'Erreur'), /ne peut pas imprimer le caractère « → »/);
   await label('Description').fill('Course Lyon – aéroport');
   await app.screenshot('facturation-trois-lignes');
   await invoices.saveDraft();

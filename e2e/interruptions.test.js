@@ -84,7 +84,7 @@ test('a reload right after "Enregistrer le brouillon" never leaves a draft witho
     await entry.getByRole('button', { name: 'Modifier' }).click();
     // "Modification réservée aux documents contenant une seule ligne" would come in a "Modification impossible" dialog.
     const loaded = dialog(page, 'Modifier le brouillon');
-    const refused = dialog(page, 'Modification impossible');
+    const refused = dialog(page, 'Erreur');
     await loaded.or(refused).waitFor();
     if ((await refused.count()) > 0) assert.fail(`${numero}: ${await refused.innerText()}`);
     await answerDialog(page, 'Modifier le brouillon');

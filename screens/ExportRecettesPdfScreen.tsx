@@ -57,7 +57,7 @@ export function ExportRecettesPdfScreen() {
       setResultPath(path);
       proposerPdf('PDF généré', `Votre relevé mensuel a été créé.\n\nFichier : ${nomDuFichier(path)}`, path);
     } catch (error) {
-      showDialog('PDF non créé', errorMessage(error));
+      showDialog('Erreur de génération', errorMessage(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -184,7 +184,7 @@ export function JustificatifsDepensesScreen() {
           try {
             await removeAttachment(row);
           } catch (error) {
-            showDialog('Suppression impossible', errorMessage(error));
+            showDialog('Erreur', errorMessage(error));
             return;
           }
           await load(shown.current.selected?.id);

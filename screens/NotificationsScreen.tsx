@@ -180,13 +180,13 @@ export function NotificationsScreen() {
             text: 'Ouvrir le réglage',
             onPress: () =>
               void openExactAlarmSettings().catch((error: unknown) =>
-                showDialog('Réglage inaccessible', errorMessage(error, 'Impossible d’ouvrir le réglage.')),
+                showDialog('Erreur', errorMessage(error, 'Impossible d’ouvrir le réglage.')),
               ),
           },
         ]);
       }
     } catch (error) {
-      showDialog('Rappel non programmé', errorMessage(error, 'Impossible de programmer le rappel.'));
+      showDialog('Erreur', errorMessage(error, 'Impossible de programmer le rappel.'));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -211,7 +211,7 @@ export function NotificationsScreen() {
         'Une notification de test « Nuvadel » vient d’être affichée. Si vous ne la voyez pas, vérifiez que les notifications de Nuvadel sont autorisées sur le téléphone.',
       );
     } catch (error) {
-      showDialog('Notification de test impossible', errorMessage(error));
+      showDialog('Erreur', errorMessage(error));
     }
   };
 
@@ -219,7 +219,7 @@ export function NotificationsScreen() {
     try {
       await cancelScheduled(id);
     } catch (error) {
-      showDialog('Rappel non supprimé', errorMessage(error));
+      showDialog('Erreur', errorMessage(error));
       return;
     }
     await chargerRappels();

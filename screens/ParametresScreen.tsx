@@ -186,7 +186,7 @@ export function ParametresScreen() {
       setForm(preparation.record);
       showDialog('Paramètres enregistrés', 'Vos préférences ont été sauvegardées sur cet appareil.');
     } catch (error) {
-      showDialog('Paramètres non enregistrés', errorMessage(error));
+      showDialog('Erreur', `Impossible d’enregistrer : ${errorMessage(error)}`);
     } finally {
       savingRef.current = false;
       setSaving(false);

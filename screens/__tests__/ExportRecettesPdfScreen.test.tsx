@@ -170,7 +170,7 @@ describe('generation', () => {
     await waitFor(() => expect(button()).not.toBeDisabled());
     expect(shownDialogs).toEqual([
       expect.objectContaining({
-        title: 'PDF non créé',
+        title: 'Erreur de génération',
         message: 'Impossible de générer le PDF : Mémoire insuffisante',
       }),
     ]);

@@ -177,12 +177,12 @@ describe('the form', () => {
     ['no description', { [DESCRIPTION]: ' ' }, 'Saisissez une description'],
     ['no rate', { [TAUX]: '' }, 'Quantité, prix HT et TVA obligatoires'],
     ['a date without zeros', { [DATE]: '2026-2-5' }, 'Date au format JJ/MM/AAAA'],
-  ])('refuses %s in the "Brouillon non enregistré" dialog and keeps what was typed', async (_, over, message) => {
+  ])('refuses %s in the "Erreur" dialog and keeps what was typed', async (_, over, message) => {
     await openScreen();
     const typed = { ...COMPLETE, [CLIENT]: 'Nouveau client', ...over };
     fill(typed);
     await save();
-    expect(lastDialog()).toMatchObject({ title: 'Brouillon non enregistré', message });
+    expect(lastDialog()).toMatchObject({ title: 'Erreur', message });
     for (const [label, text] of Object.entries(typed)) expect(value(label)).toBe(text);
     expect(await count('factures')).toBe(0);
     expect(await count('clients')).toBe(1);
@@ -192,7 +192,7 @@ describe('the form', () => {
     await openScreen();
     fill({ ...COMPLETE, [CLIENT]: 'Dupont', [DATE]: '2026-02-30' });
     await save();
-    expect(lastDialog()).toMatchObject({ title: 'Brouillon non enregistré', message: 'Date au format JJ/MM/AAAA' });
+    expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Date au format JJ/MM/AAAA' });
     expect(value(CLIENT)).toBe('Dupont');
     expect(value(DATE)).toBe('2026-02-30');
     expect(await rows('SELECT nom FROM clients ORDER BY id')).toEqual([{ nom: 'G7' }]);
@@ -262,7 +262,7 @@ describe('editing a draft', () => {
     // Changed by another path once the list was shown.
     await exec("UPDATE factures SET statut = 'archivée' WHERE id = ?", [id]);
     fireEvent.press(entry(numero).getByRole('button', { name: `Modifier ${numero}` }));
-    await waitFor(() => expect(lastDialog()?.title).toBe('Modification impossible'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
     expect(lastDialog()?.message).toBe('Seuls les brouillons sont modifiables');
     expect(value(CLIENT)).toBe('En cours');
     expect(screen.getByText('Nouvelle facture ou avoir')).toBeTruthy();
@@ -407,7 +407,7 @@ describe('the PDF of a document', () => {
     await openScreen();
     replaceNextPdf(async () => null);
     fireEvent.press(entry(numero).getByRole('button', { name: `Créer le PDF de ${numero}` }));
-    await waitFor(() => expect(lastDialog()?.title).toBe('PDF non créé'));
+    await waitFor(() => expect(lastDialog()?.title).toBe('Erreur'));
     expect(lastDialog()?.message).toBe('Impossible de générer le PDF : Le PDF n’a pas été créé.');
   });
 });

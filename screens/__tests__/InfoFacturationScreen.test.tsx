@@ -48,7 +48,7 @@ it('opens the official page, or says it cannot and stays open', async () => {
   fireEvent.press(button);
   await waitFor(() =>
     expect(lastDialog()).toEqual({
-      title: 'Site non ouvert',
+      title: 'Erreur',
       message: 'Impossible d’ouvrir le site officiel.',
       buttons: [expect.objectContaining({ text: 'OK' })],
     }),

@@ -429,7 +429,7 @@ describe('scheduler failures', () => {
       type('Titre du rappel', 'Assurance');
       type('Description', 'Échéance annuelle');
       failNext(operation, error);
-      expect(await programmer()).toMatchObject({ title: 'Rappel non programmé', message });
+      expect(await programmer()).toMatchObject({ title: 'Erreur', message });
       expect([field('Titre du rappel'), field('Description')]).toEqual(['Assurance', 'Échéance annuelle']);
       expect(screen.getByRole('button', { name: 'Programmer le rappel' })).toBeEnabled();
     },
@@ -463,7 +463,7 @@ describe('scheduler failures', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tester les notifications' }));
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({
-        title: 'Notification de test impossible',
+        title: 'Erreur',
         message: 'Notifications bloquées',
       }),
     );
@@ -471,9 +471,7 @@ describe('scheduler failures', () => {
     failNext('cancelScheduled', new Error('Annulation impossible'));
     fireEvent.press(screen.getByRole('button', { name: /^Supprimer le rappel / }));
     pressDialogButton('Supprimer');
-    await waitFor(() =>
-      expect(lastDialog()).toMatchObject({ title: 'Rappel non supprimé', message: 'Annulation impossible' }),
-    );
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Erreur', message: 'Annulation impossible' }));
     expect(screen.getByText('Rappels programmés (1)')).toBeTruthy();
   });
 

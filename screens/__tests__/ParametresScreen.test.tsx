@@ -192,7 +192,7 @@ describe('saving', () => {
     await renderParametres();
     saisir('Nom de l’entreprise', 'Taxi Léa');
     failNextWrite('quota dépassé');
-    expect(await enregistrer()).toMatchObject({ title: 'Paramètres non enregistrés', message: 'quota dépassé' });
+    expect(await enregistrer()).toMatchObject({ title: 'Erreur', message: 'Impossible d’enregistrer : quota dépassé' });
     expect(storedTexts.size).toBe(0);
     expect(valeur('Nom de l’entreprise')).toBe('Taxi Léa');
     expect(screen.getByRole('button', { name: 'Enregistrer les paramètres' })).toBeTruthy();

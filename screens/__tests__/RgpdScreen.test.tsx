@@ -58,7 +58,7 @@ it('opens the CNIL site, or says it cannot', async () => {
   fireEvent.press(button);
   await waitFor(() =>
     expect(lastDialog()).toEqual({
-      title: 'Site non ouvert',
+      title: 'Erreur',
       message: 'Impossible d’ouvrir le site CNIL.',
       buttons: [expect.objectContaining({ text: 'OK' })],
     }),

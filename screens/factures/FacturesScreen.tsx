@@ -194,13 +194,13 @@ export function FacturesScreen() {
       if (cible === null) showDialog('Enregistré', 'Brouillon créé.');
       else showDialog('Modification', 'Brouillon mis à jour.');
       reinitialiser();
-    }, 'Brouillon non enregistré');
+    }, 'Erreur');
 
   const creerPdf = (doc: DocumentListe) =>
     action(async () => {
       const path = await exportFacturePdf(doc.id);
       proposerPdf('PDF créé', `${nomDuFichier(path)}\n\nRetrouvez le document dans Plus → Mes PDF générés.`, path);
-    }, 'PDF non créé');
+    }, 'Erreur');
 
   const modifier = (doc: DocumentListe) =>
     action(async () => {
@@ -224,7 +224,7 @@ export function FacturesScreen() {
       });
       listRef.current?.scrollToOffset({ offset: 0, animated: true });
       showDialog('Modifier le brouillon', 'Les informations sont chargées dans le formulaire en haut de la page.');
-    }, 'Modification impossible');
+    }, 'Erreur');
 
   const supprimer = (doc: DocumentListe) => {
     const message = [
@@ -244,7 +244,7 @@ export function FacturesScreen() {
             await deleteInvoice(doc.id);
             if (editRef.current === doc.id) reinitialiser();
             if (emission.ouverte?.id === doc.id) emission.fermer();
-          }, 'Suppression impossible');
+          }, 'Erreur');
         },
       },
     ]);
@@ -253,7 +253,7 @@ export function FacturesScreen() {
   // Pulled down, the list is read again as by its refresh button.
   const tirer = () => {
     setRefreshing(true);
-    void action(async () => {}, 'Actualisation impossible').finally(() => setRefreshing(false));
+    void action(async () => {}, 'Erreur').finally(() => setRefreshing(false));
   };
 
   const etatEntrees = useMemo(
@@ -339,7 +339,7 @@ export function FacturesScreen() {
           label="Actualiser"
           variant="secondary"
           compact
-          onPress={() => action(async () => {}, 'Actualisation impossible')}
+          onPress={() => action(async () => {}, 'Erreur')}
           disabled={busy}
         />
       }
@@ -356,7 +356,7 @@ export function FacturesScreen() {
             <ErreurChargement
               titre="Impossible de lire les factures"
               erreur={erreurListe}
-              onReessayer={() => void action(async () => {}, 'Actualisation impossible')}
+              onReessayer={() => void action(async () => {}, 'Erreur')}
               anciennes={documents.length > 0}
             />
           ) : documents.length === 0 ? (

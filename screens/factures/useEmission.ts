@@ -128,7 +128,7 @@ export function useEmission(action: Action, onEmis: (id: number) => void) {
         `Un brouillon d’avoir sur la facture ${doc.numero_emis} est ajouté à l’historique, avec ses montants en négatif. ` +
           'Modifiez-le si l’avoir est partiel, puis émettez-le.',
       );
-    }, 'Avoir non créé');
+    }, 'Erreur');
 
   return { ouverte, ouvrir, changer, fermer, suivre, demander, creerAvoir };
 }

@@ -56,7 +56,7 @@ export function InfoFacturationScreen() {
     try {
       await openUrl(URL_FACTURATION_ELECTRONIQUE);
     } catch {
-      showDialog('Site non ouvert', 'Impossible d’ouvrir le site officiel.');
+      showDialog('Erreur', 'Impossible d’ouvrir le site officiel.');
     }
   };
 

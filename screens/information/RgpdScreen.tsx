@@ -80,7 +80,7 @@ export function RgpdScreen() {
     try {
       await openUrl(URL_CNIL);
     } catch {
-      showDialog('Site non ouvert', 'Impossible d’ouvrir le site CNIL.');
+      showDialog('Erreur', 'Impossible d’ouvrir le site CNIL.');
     }
   };
 
