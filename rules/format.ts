@@ -19,9 +19,6 @@ export function euro(value?: number | string | null): string {
   return `${texteMontant(nombreLu(value))} €`;
 }
 
-// The calendar rules live in ./dates; kept here for the screens that import them with the amounts.
-export { today, validDate } from './dates';
-
 /** Reads a typed amount (see lireNombre): empty as 0, a negative or anything unreadable as NaN. */
 export function parseNumber(text?: string | null): number {
   if ((text ?? '').trim() === '') return 0;

@@ -7,12 +7,12 @@ import { Card } from '../components/Card';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { makeStyles, useTheme } from '../components/ThemeProvider';
 import { errorMessage } from '../rules/errors';
-import { euro, today } from '../rules/format';
+import { euro } from '../rules/format';
 import { MonthBar } from '../components/MonthBar';
 import { useLatestLoad } from '../components/useLatestLoad';
 import { showDialog } from '../platform/dialogs';
 import { offerFile } from '../platform/pickers';
-import { frenchDate } from '../rules/dates';
+import { frenchDate, today } from '../rules/dates';
 import { sirenDe } from '../services/documentEmis';
 import {
   CATEGORIE,

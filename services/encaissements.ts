@@ -4,10 +4,10 @@
 // typed, so that no euro is ever counted twice. What a document has received
 // is read from its linked takings each time, so deleting or correcting one
 // changes the document's state at once.
-import { centimes, euro, validDate } from '../rules/format';
+import { centimes, euro } from '../rules/format';
 import { lireNombre } from '../rules/nombres';
 import { rows, withTransaction, type Row, type SqlValue } from '../database';
-import { addDays, frenchDate } from '../rules/dates';
+import { addDays, frenchDate, validDate } from '../rules/dates';
 import { type DonneesEmission } from './documentEmis';
 import type { OrigineCode } from './origines';
 import { INSERT_RECETTE } from './recettes';

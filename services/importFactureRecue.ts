@@ -4,7 +4,8 @@
 // transaction: the expenses, their receipts (a copy of the file each) and the
 // record that keeps the same invoice from being imported twice.
 import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
-import { money, round2, today } from '../rules/format';
+import { money, round2 } from '../rules/format';
+import { today } from '../rules/dates';
 import { rows, withTransaction, type Transaction } from '../database';
 import { baseName, readBytes, removeFile } from '../platform/files';
 import { isCancelError, keepLocalCopy, pickInvoiceFile } from '../platform/pickers';

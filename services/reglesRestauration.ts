@@ -4,7 +4,7 @@
 // without a gap. One entry per table: a table added later gets its rules,
 // its path columns and its unique keys here, and nowhere else.
 import { BORNE_MONTANT, dansLaBorne, messageBorne, premierDepassement, type Borne } from '../rules/bornes';
-import { validDate } from '../rules/format';
+import { validDate } from '../rules/dates';
 import { quoteIdentifier, type Row, type SqlValue, type Transaction } from '../database';
 import { tauxValide } from './depenses';
 import { numeroDefinitif } from './documentEmis';

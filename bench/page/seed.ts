@@ -1,7 +1,7 @@
 // Runs in the page of a bench build: a driver's year entered through the
 // app's own services, and the two PDF documents timed through the browser's
 // converter.
-import { today } from '../../rules/format';
+import { today } from '../../rules/dates';
 import { exec } from '../../database';
 import {
   chargerDepenses,

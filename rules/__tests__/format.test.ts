@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { arrondi, centimes, euro, money, parseNumber, round2, texteMontant, validDate } from '../format';
+import { validDate } from '../dates';
+import { arrondi, centimes, euro, money, parseNumber, round2, texteMontant } from '../format';
 
 describe('euro', () => {
   it.each([

@@ -3,8 +3,9 @@
 // Every step runs as one of the screen's actions, so it holds the buttons.
 import { useState } from 'react';
 
-import { today } from '../../rules/format';
-import { frenchDate, readDate } from '../../rules/dates';
+import { texteMontant } from '../../rules/format';
+import { lireNombre } from '../../rules/nombres';
+import { frenchDate, readDate, today } from '../../rules/dates';
 import { showDialog } from '../../platform/dialogs';
 import {
   enregistrerEncaissement,
@@ -29,18 +30,17 @@ export type EncaissementOuvert = {
 
 const AUCUNE = { memeMontant: [], autres: [] };
 
-/** Cents as the amount field shows them: 35,5 → "35,50". */
-const texteMontant = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
-
 export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap<number, EtatDocument> }) {
   const [ouvert, setOuvert] = useState<EncaissementOuvert | null>(null);
   const [filtreAEncaisser, setFiltreAEncaisser] = useState(false);
 
   const candidatesDe = async (id: number, saisie: SaisiePanneau) => {
-    const montant = Number(saisie.montant.replace(',', '.'));
+    const montant = lireNombre(saisie.montant);
     const jour = readDate(saisie.date);
     if (jour === null) return AUCUNE;
-    return recettesCandidates(id, jour, Number.isFinite(montant) ? montant : null).catch(() => AUCUNE);
+    return recettesCandidates(id, jour, montant !== null && Number.isFinite(montant) ? montant : null).catch(
+      () => AUCUNE,
+    );
   };
 
   const ouvrir = (doc: DocumentListe) =>
@@ -49,7 +49,7 @@ export function useEncaissements(action: Action, { etats }: { etats: ReadonlyMap
       if (!etat) throw new Error('Seul un document émis peut être encaissé');
       const saisie: SaisiePanneau = {
         date: frenchDate(today()),
-        montant: texteMontant(etat.reste),
+        montant: texteMontant(etat.reste / 100),
         mode: '',
         recetteId: null,
       };

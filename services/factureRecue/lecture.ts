@@ -2,7 +2,8 @@
 // Invoice D16B, as Factur-X and ZUGFeRD carry it) or UBL 2.1 XML: the
 // supplier, the number, date and type, the currency and the VAT breakdown,
 // with the checks of EN 16931 that the breakdown and the totals agree.
-import { euro, round2, validDate } from '../../rules/format';
+import { euro, round2 } from '../../rules/format';
+import { validDate } from '../../rules/dates';
 import { enfant, enfants, lireXml, RefusImport, texte, type Element } from './xml';
 
 export const NS_CII = 'urn:un:unece:uncefact:data:standard:CrossIndustryInvoice:100';
