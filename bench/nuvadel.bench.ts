@@ -37,7 +37,7 @@ function dateOf(year: number, index: number, perYear: number): string {
 }
 
 /** The ten years' entries that `keep` takes by date (a month alone, or all the others). */
-async function seed(keep: (date: string) => boolean = () => true, withInvoices = true) {
+async function seed(keep: (date: string) => boolean = () => true) {
   await initDatabase();
   await exec('BEGIN IMMEDIATE TRANSACTION');
   for (let y = 0; y < YEARS; y++) {
@@ -74,11 +74,12 @@ async function seed(keep: (date: string) => boolean = () => true, withInvoices =
       );
     }
   }
-  if (!withInvoices) return exec('COMMIT');
-  for (let c = 0; c < 50; c++) {
+  const [{ n: clients }] = await rows<{ n: number }>('SELECT COUNT(*) AS n FROM clients');
+  for (let c = clients; c < 50; c++) {
     await exec('INSERT INTO clients (nom, ville) VALUES (?, ?)', [`Client ${c}`, 'Paris']);
   }
   for (let f = 0; f < FACTURES; f++) {
+    if (!keep(dateOf(FIRST_YEAR + (f % YEARS), f, FACTURES))) continue;
     const { insertId } = await exec(
       'INSERT INTO factures (numero, date_facture, client_id, montant_ht, montant_tva, montant_ttc) VALUES (?, ?, ?, ?, ?, ?)',
       [`FAC-BENCH-${f}`, dateOf(FIRST_YEAR + (f % YEARS), f, FACTURES), 1 + (f % 50), 100, 10, 110],
@@ -86,6 +87,11 @@ async function seed(keep: (date: string) => boolean = () => true, withInvoices =
     await exec(
       'INSERT INTO lignes_facture (facture_id, description, quantite, prix_unitaire_ht, taux_tva) VALUES (?, ?, ?, ?, ?)',
       [insertId ?? null, 'Course', 1, 100, 10],
+    );
+    // Each invoice paid by a taking of its day, whose VAT then follows the invoice.
+    await exec(
+      "INSERT INTO encaissements (facture_id, recette_id, mode) SELECT ?, id, 'virement' FROM recettes WHERE date_recette = ? AND id NOT IN (SELECT recette_id FROM encaissements) LIMIT 1",
+      [insertId ?? null, dateOf(FIRST_YEAR + (f % YEARS), f, FACTURES)],
     );
   }
   await exec('COMMIT');
@@ -120,7 +126,7 @@ const CARDS_MONTH = `${FIRST_YEAR + YEARS - 1}-06`;
 
 it('measures', async () => {
   // The dashboard cards on a database that holds that month alone, then on ten years.
-  await seed((date) => date.startsWith(CARDS_MONTH), false);
+  await seed((date) => date.startsWith(CARDS_MONTH));
   const cardsAlone = await median(() => getTableauDeBord(FIRST_YEAR + YEARS - 1, 6));
   const seedStart = Date.now();
   await seed((date) => !date.startsWith(CARDS_MONTH));

@@ -4,7 +4,15 @@
 import * as SQLite from 'expo-sqlite';
 
 import { quoteIdentifier, statementsOn, withConnectionHeld, type Transaction } from './connection';
-import { FOREIGN_KEYS_ON, SCHEMA_OBJECTS, SCHEMA_TABLES, SCHEMA_VERSION, upgradeScript } from './schema';
+import {
+  DERIVED_TABLES,
+  FOREIGN_KEYS_ON,
+  REBUILD_MONTH_TOTALS,
+  SCHEMA_OBJECTS,
+  SCHEMA_TABLES,
+  SCHEMA_VERSION,
+  upgradeScript,
+} from './schema';
 
 /** What a database copy holds, as read from its own bytes. */
 export interface DatabaseReport {
@@ -136,7 +144,7 @@ const STATISTICS = /^sqlite_stat\d$/;
  * Makes the schema of a database file from elsewhere exactly the app's:
  * the file's own triggers and views are dropped, its tables are emptied into
  * tables made by the app's own statements, then the app's indexes and
- * triggers are made. The file's data come in; nothing of its schema does. A
+ * triggers are made and the month totals summed again. The file's data come in; nothing of its schema does. A
  * table or column the app does not know is refused rather than dropped:
  * every version of the app made only its own (its steps only ever add), so
  * such a file was not made by it, and dropping what it holds would lose data
@@ -188,7 +196,7 @@ async function conformSchema(copy: SQLite.SQLiteDatabase): Promise<void> {
 
   for (const { table, columns } of copies) {
     const list = columns.map(quoteIdentifier).join(', ');
-    if (list !== '') {
+    if (list !== '' && !DERIVED_TABLES.has(table)) {
       await copy.execAsync(
         `INSERT INTO ${quoteIdentifier(table)} (${list}) SELECT ${list} FROM ${quoteIdentifier(table + ARCHIVED)}`,
       );
@@ -196,6 +204,8 @@ async function conformSchema(copy: SQLite.SQLiteDatabase): Promise<void> {
     await copy.execAsync(`DROP TABLE ${quoteIdentifier(table + ARCHIVED)}`);
   }
   for (const sql of SCHEMA_OBJECTS) await copy.execAsync(sql);
+  // Derived totals are never taken from a file: they are summed from its rows.
+  for (const sql of REBUILD_MONTH_TOTALS) await copy.execAsync(sql);
 
   // The counters as the file had them, so that no id is given twice.
   await statements.exec(`DELETE FROM ${SEQUENCE}`);

@@ -28,4 +28,5 @@ export {
   type DatabaseReport,
   type HeldDatabase,
 } from './copies';
+export { montantSql } from './montants';
 export { SCHEMA_VERSION } from './schema';

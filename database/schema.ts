@@ -4,6 +4,9 @@
 // steps it lacks. Every step is additive and guarded ("IF NOT EXISTS"), so it
 // is also safe on a file whose tables an earlier version already made.
 
+import { montantSql } from './montants';
+import { centimesSql, TAUX_BONUS, TAUX_COURSES, tvaDansSql } from '../rules/tva';
+
 // The original tables and index, in creation order.
 export const TABLE_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS entreprise (
@@ -241,6 +244,96 @@ export const MONTH_INDEXES: readonly string[] = [
     ON depenses(substr(date_depense, 1, 7), montant_ttc, montant_tva, date_depense)`,
 ];
 
+// The takings and expenses summed by month, for the dashboard cards, so that
+// what they cost follows the months they show, not the years kept. A month's
+// row is summed again from that month's rows by the triggers below whenever
+// one of them is written, so it is always what a sum over the rows reads: the
+// same amounts, and each taking's VAT rounded as the app rounds it
+// (`tvaDans`), at the takings' rate whatever the taking pays; the reader
+// corrects the few that pay an invoice. Derived only: made again from the
+// rows whenever a file comes in.
+// The amounts are worked out in steps, each a subquery SQLite keeps apart
+// (OFFSET stops it from folding one into the next), so that each rounding
+// reads the step before it as a value instead of repeating its whole text.
+const A_PART = 'LIMIT -1 OFFSET 0';
+const recettesMoisSelect = (where: string) => `SELECT mois, COALESCE(SUM(ca), 0), COALESCE(SUM(bonus), 0),
+    TOTAL(${tvaDansSql('ttc', TAUX_COURSES)}), TOTAL(${tvaDansSql('cb', TAUX_BONUS)})
+  FROM (
+    SELECT mois, ca, bonus, ${centimesSql('r')} + ${centimesSql('s')} AS ttc, ${centimesSql('b')} AS cb
+    FROM (
+      SELECT substr(date_recette, 1, 7) AS mois, COALESCE(recette, 0) + COALESCE(service, 0) AS ca,
+        bonus_attente_approche AS bonus, ${montantSql('recette')} AS r, ${montantSql('service')} AS s,
+        ${montantSql('bonus_attente_approche')} AS b
+      FROM recettes ${where} ${A_PART}
+    ) ${A_PART}
+  )
+  GROUP BY mois`;
+const depensesMoisSelect = (where: string) => `SELECT substr(date_depense, 1, 7),
+    COALESCE(SUM(montant_ttc), 0), COALESCE(SUM(montant_tva), 0)
+  FROM depenses ${where}
+  GROUP BY substr(date_depense, 1, 7)`;
+
+/**
+ * The statements that sum one month again, the month being that of a row
+ * (NEW or OLD); with `siAutre`, only when the row's other side is in
+ * another month (a change of date), as the same month is summed once.
+ */
+const recompter = (table: 'recettes' | 'depenses', ligne: 'NEW' | 'OLD', siAutre?: 'NEW' | 'OLD') => {
+  const [totaux, date, select] =
+    table === 'recettes'
+      ? ['mois_recettes', 'date_recette', recettesMoisSelect]
+      : ['mois_depenses', 'date_depense', depensesMoisSelect];
+  const mois = `substr(${ligne}.${date}, 1, 7)`;
+  const autre = siAutre ? ` AND ${mois} <> substr(${siAutre}.${date}, 1, 7)` : '';
+  return `DELETE FROM ${totaux} WHERE mois = ${mois}${autre};
+    INSERT INTO ${totaux} ${select(`WHERE substr(${date}, 1, 7) = ${mois}${autre}`)};`;
+};
+
+/** Tables of derived figures alone: a file's rows of them are never taken in. */
+export const DERIVED_TABLES: ReadonlySet<string> = new Set(['mois_recettes', 'mois_depenses']);
+
+/** Every month's totals made again from the rows. */
+export const REBUILD_MONTH_TOTALS: readonly string[] = [
+  'DELETE FROM mois_recettes',
+  `INSERT INTO mois_recettes ${recettesMoisSelect('')}`,
+  'DELETE FROM mois_depenses',
+  `INSERT INTO mois_depenses ${depensesMoisSelect('')}`,
+];
+
+const triggers = (table: 'recettes' | 'depenses', colonnes: string) => [
+  `CREATE TRIGGER IF NOT EXISTS ${table}_mois_ajout AFTER INSERT ON ${table} BEGIN
+    ${recompter(table, 'NEW')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${table}_mois_suppression AFTER DELETE ON ${table} BEGIN
+    ${recompter(table, 'OLD')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${table}_mois_modification AFTER UPDATE OF ${colonnes} ON ${table} BEGIN
+    ${recompter(table, 'OLD', 'NEW')}
+    ${recompter(table, 'NEW')}
+  END`,
+];
+
+export const MONTH_TOTALS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS mois_recettes (
+    mois TEXT PRIMARY KEY,
+    ca REAL NOT NULL,
+    bonus REAL NOT NULL,
+    -- In cents, summed taking by taking.
+    tva_courses REAL NOT NULL,
+    tva_bonus REAL NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS mois_depenses (
+    mois TEXT PRIMARY KEY,
+    depenses REAL NOT NULL,
+    tva REAL NOT NULL
+  )`,
+  ...triggers('recettes', 'date_recette, recette, service, bonus_attente_approche'),
+  ...triggers('depenses', 'date_depense, montant_ttc, montant_tva'),
+  // The lines of the invoices those takings pay, read by invoice.
+  'CREATE INDEX IF NOT EXISTS idx_lignes_facture_facture ON lignes_facture(facture_id, id)',
+  ...REBUILD_MONTH_TOTALS,
+];
+
 export interface Migration {
   /** The user_version a database holds once this step is taken. */
   version: number;
@@ -256,6 +349,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, statements: ENCAISSEMENT_STATEMENTS },
   { version: 6, statements: FACTURES_RECUES_STATEMENTS },
   { version: 7, statements: MONTH_INDEXES },
+  { version: 8, statements: MONTH_TOTALS },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

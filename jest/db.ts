@@ -19,6 +19,9 @@ const TABLES = [
   'entreprise',
   'notifications',
   'parametres',
+  // Derived from the takings and expenses, emptied with them; named for a test that wrote them by hand.
+  'mois_recettes',
+  'mois_depenses',
 ];
 
 /**

@@ -33,7 +33,8 @@ import {
   type Parametres,
   type RegimeTva,
 } from '../services/settings';
-import { TAUX_BONUS, regimeDe, type PartTaux } from '../services/ventilation';
+import { TAUX_BONUS } from '../rules/tva';
+import { regimeDe, type PartTaux } from '../services/ventilation';
 
 type Charge = { periode: PeriodeEReporting; data: EReporting; regimeTva: RegimeTva; siren: string };
 

@@ -5,9 +5,9 @@ import { BORNE_MONTANT, dansLaBorne, messageBorne } from '../rules/bornes';
 import { parseNumber, round2 } from '../rules/format';
 import { validDate } from '../rules/dates';
 import { exigerAcceptee, type Refus } from '../rules/refus';
-import { exec, rows, type SqlValue } from '../database';
+import { exec, montantSql, rows, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
-import { lireEnDeuxFois, montantSql } from './sommesSql';
+import { lireEnDeuxFois } from './sommesSql';
 
 /** Ready-made categories, in the order offered; the first is a new form's. */
 export const CATEGORIES_DEPENSE: readonly string[] = Object.freeze([

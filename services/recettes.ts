@@ -4,10 +4,10 @@ import { BORNE_KM, BORNE_MONTANT, dansLaBorne, messageBorne, type Borne } from '
 import { validDate } from '../rules/dates';
 import { round2 } from '../rules/format';
 import { exigerAcceptee, type Refus } from '../rules/refus';
-import { exec, withTransaction, type SqlValue } from '../database';
+import { exec, montantSql, withTransaction, type SqlValue } from '../database';
 import { monthRange, yearRange } from './dateRange';
 import { ORIGINE_TOUTES, isOrigineCode, type FiltreOrigine } from './origines';
-import { lireEnDeuxFois, montantSql } from './sommesSql';
+import { lireEnDeuxFois } from './sommesSql';
 
 export { PREMIERES_LIGNES } from './sommesSql';
 

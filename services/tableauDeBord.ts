@@ -56,39 +56,21 @@ export interface TableauDeBord {
   cumulPrecedent: TotauxPeriode;
 }
 
-// One query per table for every figure of the cards: the rows of the year
-// before and of the selected year up to the end of the quarter, summed per
-// month. Each year is a range of month keys on substr(date, 1, 7), which the
-// month index of each table holds in order with the amounts: the sums read
-// that index alone, already grouped (a year written with more digits sorts
-// before a shorter one). A row belongs to the month of the first seven
-// characters of its date: the few malformed dates a range lets in
-// ("2026-1-05" sorts among October) form groups of their own, which match no
-// month key and are left out.
-export const RECETTES_PAR_MOIS = `SELECT substr(date_recette, 1, 7) AS mois,
-    COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0) AS ca,
-    COALESCE(SUM(bonus_attente_approche), 0) AS bonus
-  FROM recettes
-  WHERE substr(date_recette, 1, 7) >= ? AND substr(date_recette, 1, 7) < ?
-  GROUP BY substr(date_recette, 1, 7)
+// One query per table for every figure of the cards: the month totals of the
+// year before and of the selected year up to the end of the quarter, which
+// the database keeps in step with the rows, one row a month. Each year is a
+// range of month keys (a year written with more digits sorts before a
+// shorter one). A row belongs to the month of the first seven characters of
+// its date: the few malformed dates a range lets in ("2026-1-05" sorts among
+// October) form months of their own, which match no month key and are left
+// out.
+export const RECETTES_PAR_MOIS = `SELECT mois, ca, bonus FROM mois_recettes WHERE mois >= ? AND mois < ?
   UNION ALL
-  SELECT substr(date_recette, 1, 7), COALESCE(SUM(COALESCE(recette, 0) + COALESCE(service, 0)), 0),
-    COALESCE(SUM(bonus_attente_approche), 0)
-  FROM recettes
-  WHERE substr(date_recette, 1, 7) >= ? AND substr(date_recette, 1, 7) < ?
-  GROUP BY substr(date_recette, 1, 7)`;
+  SELECT mois, ca, bonus FROM mois_recettes WHERE mois >= ? AND mois < ?`;
 
-export const DEPENSES_PAR_MOIS = `SELECT substr(date_depense, 1, 7) AS mois,
-    COALESCE(SUM(montant_ttc), 0) AS depenses,
-    COALESCE(SUM(montant_tva), 0) AS tva
-  FROM depenses
-  WHERE substr(date_depense, 1, 7) >= ? AND substr(date_depense, 1, 7) < ?
-  GROUP BY substr(date_depense, 1, 7)
+export const DEPENSES_PAR_MOIS = `SELECT mois, depenses, tva FROM mois_depenses WHERE mois >= ? AND mois < ?
   UNION ALL
-  SELECT substr(date_depense, 1, 7), COALESCE(SUM(montant_ttc), 0), COALESCE(SUM(montant_tva), 0)
-  FROM depenses
-  WHERE substr(date_depense, 1, 7) >= ? AND substr(date_depense, 1, 7) < ?
-  GROUP BY substr(date_depense, 1, 7)`;
+  SELECT mois, depenses, tva FROM mois_depenses WHERE mois >= ? AND mois < ?`;
 
 /** The text just above every text that starts with `key` (its last character raised). */
 function after(key: string): string {

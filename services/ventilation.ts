@@ -10,18 +10,13 @@
 //   document was issued.
 // - Any other taking is a ride at the takings' rate the app has always used
 //   (10 %), a private customer's unless its origin is a business one.
-import { rows, type SqlValue } from '../database';
+import { montantSql, rows, type SqlValue } from '../database';
 import { centimes } from '../rules/format';
 import { nombreLu } from '../rules/nombres';
+import { TAUX_BONUS, TAUX_COURSES, tvaDans } from '../rules/tva';
 import { calculerTotaux, type DonneesEmission, type LigneDocument } from './documentEmis';
 import { PREFIXE_B2B } from './origines';
 import { enFranchise, surLesDebits, type Parametres } from './settings';
-import { montantSql } from './sommesSql';
-
-/** Rate of every ride typed as a taking, in percent. */
-export const TAUX_COURSES = 10;
-/** Rate of the "Bonus / Avoirs" amount, in percent. */
-export const TAUX_BONUS = 20;
 
 /** How the regime reads the books. */
 export type Regime = { franchise: boolean; debits: boolean };
@@ -56,13 +51,6 @@ export type RecetteVentilee = {
   km: number;
   heures: number;
 };
-
-/** The VAT within a VAT-inclusive amount in cents, to the cent, halves away from zero. */
-export function tvaDans(ttc: number, taux: number): number {
-  if (taux === 0 || ttc === 0) return 0;
-  const tva = Math.sign(ttc) * Math.round((Math.abs(ttc) * taux) / (100 + taux));
-  return tva + 0;
-}
 
 export function partA(ttc: number, taux: number, regime: Regime): PartTaux {
   const t = regime.franchise ? 0 : taux;
@@ -260,14 +248,15 @@ export async function documentsVentiles(debut: string, fin: string, regime: Regi
 /** VAT collected, in cents. */
 export type TvaCollectee = { courses: number; bonus: number };
 
-// What the VAT alone needs of each taking, by month: its amounts and the
-// document it pays. The month range on substr(date, 1, 7) walks the covering
-// month index of the takings, so no other row and no table page is read.
-export const TVA_RECETTES_PAR_MOIS = `SELECT substr(r.date_recette, 1, 7) AS mois,
-    ${montantSql('r.recette')} AS recette, ${montantSql('r.service')} AS service,
-    ${montantSql('r.bonus_attente_approche')} AS bonus, enc.facture_id
-  FROM recettes r
-  LEFT JOIN encaissements enc ON enc.recette_id = r.id
+// The VAT of the takings by month, as the database keeps it: every taking's
+// VAT at the takings' rate, summed, and the bonus's.
+const TVA_PAR_MOIS = 'SELECT mois, tva_courses, tva_bonus FROM mois_recettes WHERE mois >= ? AND mois < ?';
+
+// The takings of the same months that pay an issued document, whose VAT
+// follows the document's rates instead: few, read one by one.
+export const TVA_RECETTES_FACTUREES_PAR_MOIS = `SELECT substr(r.date_recette, 1, 7) AS mois,
+    ${montantSql('r.recette')} AS recette, ${montantSql('r.service')} AS service, enc.facture_id
+  FROM encaissements enc JOIN recettes r ON r.id = enc.recette_id
   WHERE substr(r.date_recette, 1, 7) >= ? AND substr(r.date_recette, 1, 7) < ?`;
 
 // The issued documents of the same months, by their issue date (débits option).
@@ -298,20 +287,25 @@ export async function tvaCollecteeParMois(
     if (!t) parMois.set(k, (t = { courses: 0, bonus: 0 }));
     return t;
   };
-  const recettes = await rows(TVA_RECETTES_PAR_MOIS, [premier, avant]);
+  const facturees = await rows(TVA_RECETTES_FACTUREES_PAR_MOIS, [premier, avant]);
   const emis = regime.debits ? await rows(TVA_EMIS_PAR_MOIS, [premier, avant]) : [];
   const ids: number[] = emis.map((d) => Number(d.facture_id));
-  for (const r of recettes) if (r.facture_id !== null && r.facture_id !== undefined) ids.push(Number(r.facture_id));
+  if (!regime.debits) for (const r of facturees) ids.push(Number(r.facture_id));
   const poids = ids.length > 0 ? await poidsDesDocuments(ids) : new Map<number, { taux: number; ttc: number }[]>();
 
-  for (const r of recettes) {
+  for (const m of await rows(TVA_PAR_MOIS, [premier, avant])) {
+    const t = du(m.mois);
+    t.courses += nombreLu(m.tva_courses);
+    t.bonus += nombreLu(m.tva_bonus);
+  }
+  // A taking that pays a document leaves the takings' rate for the
+  // document's, or, with the débits option, counts on the document instead.
+  for (const r of facturees) {
     const t = du(r.mois);
-    t.bonus += tvaDans(centimes(r.bonus), TAUX_BONUS);
-    const factureId = r.facture_id === null || r.facture_id === undefined ? null : Number(r.facture_id);
-    if (regime.debits && factureId !== null) continue;
-    for (const p of partsDeRecette(centimes(r.recette) + centimes(r.service), factureId, poids, regime)) {
-      t.courses += p.tva;
-    }
+    const ttc = centimes(r.recette) + centimes(r.service);
+    t.courses -= tvaDans(ttc, TAUX_COURSES);
+    if (regime.debits) continue;
+    for (const p of partsDeRecette(ttc, Number(r.facture_id), poids, regime)) t.courses += p.tva;
   }
   for (const d of emis) {
     const t = du(d.mois);

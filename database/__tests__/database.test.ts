@@ -1,8 +1,7 @@
 import { exec, getDb, initDatabase, rows, schemaVersion, withTransaction } from '..';
 import { SCHEMA_VERSION } from '../schema';
 import { freshDatabase } from '../../jest/db';
-import { DEPENSES_PAR_MOIS, RECETTES_PAR_MOIS } from '../../services/tableauDeBord';
-import { TVA_RECETTES_PAR_MOIS } from '../../services/ventilation';
+import { TVA_RECETTES_FACTUREES_PAR_MOIS } from '../../services/ventilation';
 
 const count = async (table: string) => (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
@@ -43,6 +42,9 @@ describe('start-up', () => {
       'idx_factures_recues_depenses_facture',
       'idx_recettes_date_mois',
       'idx_depenses_date_mois',
+      'mois_recettes',
+      'mois_depenses',
+      'idx_lignes_facture_facture',
     ]);
     expect(await schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await rows('SELECT * FROM vehicule')).toEqual([
@@ -93,19 +95,10 @@ describe('the month indexes', () => {
     expect(await schemaNames()).toEqual(expect.arrayContaining(['idx_recettes_date_mois', 'idx_depenses_date_mois']));
     expect(await count('recettes')).toBe(1);
 
-    const deuxAns = ['2025-01', '2025-13', '2026-01', '2026-07'];
-    for (const [sql, params, index] of [
-      [RECETTES_PAR_MOIS, deuxAns, 'idx_recettes_date_mois'],
-      [DEPENSES_PAR_MOIS, deuxAns, 'idx_depenses_date_mois'],
-      [TVA_RECETTES_PAR_MOIS, ['2026-04', '2026-07'], 'idx_recettes_date_mois'],
-    ] as const) {
-      const detail = await plan(sql, [...params]);
-      // Each range walks the index with the amounts, in month order: no
-      // table row, no full scan and no sort for the grouping.
-      expect(detail).toContain(`USING COVERING INDEX ${index} (<expr>>? AND <expr><?)`);
-      expect(detail).not.toMatch(/SCAN (recettes|depenses)\b/);
-      expect(detail).not.toContain('TEMP B-TREE');
-    }
+    // The takings that pay an invoice walk the month index of the quarter alone.
+    const detail = await plan(TVA_RECETTES_FACTUREES_PAR_MOIS, ['2026-04', '2026-07']);
+    expect(detail).toContain('USING COVERING INDEX idx_recettes_date_mois (<expr>>? AND <expr><?)');
+    expect(detail).not.toMatch(/SCAN (r|enc)\b/);
   });
 });
 

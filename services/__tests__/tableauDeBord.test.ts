@@ -152,14 +152,20 @@ describe('getTableauDeBord', () => {
   });
 
   it.each([
-    ['recettes', RECETTES_PAR_MOIS, [], 'idx_recettes_date'],
-    ['depenses', DEPENSES_PAR_MOIS, [], 'idx_depenses_date'],
-  ])('reads %s through the date index', async (_table, sql, codes, index) => {
+    ['recettes', RECETTES_PAR_MOIS, 'mois_recettes'],
+    ['depenses', DEPENSES_PAR_MOIS, 'mois_depenses'],
+  ])('reads %s from their month totals, by month key', async (_table, sql, totaux) => {
     const plan = await rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [
-      ...codes,
-      ...['2025-01', '2025-13', '2026-01', '2026-04'],
+      '2025-01',
+      '2025-13',
+      '2026-01',
+      '2026-04',
     ]);
-    expect(plan.map((p) => p.detail).join('\n')).toContain(index);
+    const details = plan.map((p) => p.detail).filter((d) => d !== 'COMPOUND QUERY' && !/SUBQUERY|UNION/.test(d));
+    expect(details).toEqual([
+      `SEARCH ${totaux} USING INDEX sqlite_autoindex_${totaux}_1 (mois>? AND mois<?)`,
+      `SEARCH ${totaux} USING INDEX sqlite_autoindex_${totaux}_1 (mois>? AND mois<?)`,
+    ]);
   });
 });
 
