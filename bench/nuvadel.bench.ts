@@ -125,13 +125,15 @@ function freshDatabaseModule(): typeof import('../database') {
 const CARDS_MONTH = `${FIRST_YEAR + YEARS - 1}-06`;
 
 it('measures', async () => {
-  // The dashboard cards on a database that holds that month alone, then on ten years.
+  // The dashboard cards on a database that holds that month alone (its takings,
+  // expenses, invoices and their payments), then on ten years.
   await seed((date) => date.startsWith(CARDS_MONTH));
   const cardsAlone = await median(() => getTableauDeBord(FIRST_YEAR + YEARS - 1, 6));
-  const seedStart = Date.now();
+  // The clock of the tests is fixed: the seed is timed on the process clock.
+  const seedStart = process.hrtime.bigint();
   await seed((date) => !date.startsWith(CARDS_MONTH));
   const file = path.join(process.env.NUVADEL_DB_DIR!, 'nuvadel.sqlite');
-  report('seed (s)', `${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+  report('seed (s)', `${(Number(process.hrtime.bigint() - seedStart) / 1e9).toFixed(1)} s`);
   report('database file', `${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
   const [{ n }] = await rows<{ n: number }>('SELECT COUNT(*) AS n FROM recettes');
   report('income rows', String(n));
