@@ -1,7 +1,8 @@
 // A long document drawn in parts at once. pdfmake's time grows with each
 // table row, and a statement of a thousand entries runs seven times as long
 // as one invoice; drawn by several workers, each a run of its pages, and
-// joined, it takes about half of that (four workers). Each part is cut on the page
+// joined, it takes under half of that (eight workers: each part still pays
+// the drawing's own start, its fonts read, so more would gain little). Each part is cut on the page
 // breaks pdfmake itself makes: a short run of the document is laid out
 // first (each worker does the same, once per look), its rows counted on the first and on a
 // full page, and the long table's rows shared out page by page. A part tells
