@@ -8,6 +8,7 @@ import type { Content, ContentTable, CustomTableLayout, TDocumentDefinitions } f
 import { mapUnsupportedSpaces } from './pdf.types';
 import { inParts, joinParts, laidOutPages, partOf, type PartRequest } from './pdfParts.web';
 import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
+import { writeContentAtOnce } from './pdfStreams.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
 /** The drawn document, as a stream of the file's bytes. */
@@ -284,6 +285,8 @@ function drawChecked(
   return new Promise<Uint8Array | null>((resolve, reject) => {
     try {
       const stream = pdfMake.createPdf(definition, layouts, undefined, vfs).getStream();
+      // The next drawings write their content at once: this one is drawn already, its bytes the same either way.
+      writeContentAtOnce(stream);
       if (pages !== undefined && pages >= 0 && laidOutPages(stream).length !== pages) {
         resolve(null);
         return;
