@@ -137,15 +137,17 @@ export type JoinInfo = { title?: string };
 
 /**
  * The parts' files, in order, as one file; null when a part is missing. Each
- * part is read as soon as it is drawn, while the others are still drawing.
+ * part is read as soon as it is drawn, and its pages copied as soon as those
+ * before it are, while the others are still drawing.
  */
 export async function joinParts(parts: Promise<Uint8Array | null>[], info: JoinInfo): Promise<Uint8Array | null> {
   const { PDFDocument } = await import('pdf-lib');
-  const read = await Promise.all(
-    parts.map((part) => part.then((bytes) => bytes && PDFDocument.load(bytes, { updateMetadata: false }))),
-  );
+  const read = parts.map((part) => part.then((bytes) => bytes && PDFDocument.load(bytes, { updateMetadata: false })));
+  // A part that fails while an earlier one is still awaited is not left unheard: the loop below meets it.
+  read.forEach((part) => part.catch(() => undefined));
   const joined = await PDFDocument.create({ updateMetadata: false });
-  for (const part of read) {
+  for (const next of read) {
+    const part = await next;
     if (!part) return null;
     for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
   }
