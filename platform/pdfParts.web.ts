@@ -99,28 +99,6 @@ function rowsPerPage(definition: TDocumentDefinitions, at: number, layOut: LayOu
 }
 
 /**
- * How many pages fewer than a middle part the first and the last parts are
- * given: they also draw what comes before and after the table, in bold, and
- * so start the bold font as well as the plain one, which takes about as long
- * as a page and a half of entries; with as many pages they would end last.
- */
-export const EDGE_PAGES_FEWER = 1.5;
-
-/**
- * The table's page a part starts at (`index` = `count` for the end): the
- * middle parts given as many pages each, the first and the last fewer, each
- * part at least one.
- */
-export function firstPageOf(index: number, count: number, tablePages: number): number {
-  if (index <= 0) return 0;
-  if (index >= count) return tablePages;
-  const fewer = count > 2 ? EDGE_PAGES_FEWER : 0;
-  const middle = (tablePages + 2 * fewer) / count;
-  const page = Math.round(middle - fewer + (index - 1) * middle);
-  return Math.min(Math.max(page, index), tablePages - (count - index));
-}
-
-/**
  * The document of one part: the pages `request` gives it of the table's
  * pages, with what comes before the table in the first part and what comes
  * after it in the last. Null when the document is not to be drawn in parts.
@@ -136,8 +114,8 @@ export function partOf(definition: TDocumentDefinitions, request: PartRequest, l
   const rows = table.table.body.length;
   const tablePages = rows <= first ? 1 : 1 + Math.ceil((rows - first) / next);
   if (tablePages < request.count) return null;
-  const startPage = firstPageOf(request.index, request.count, tablePages);
-  const endPage = firstPageOf(request.index + 1, request.count, tablePages);
+  const startPage = Math.floor((request.index * tablePages) / request.count);
+  const endPage = Math.floor(((request.index + 1) * tablePages) / request.count);
   const rowAt = (page: number) => (page === 0 ? 0 : Math.min(rows, first + (page - 1) * next));
   const last = request.index === request.count - 1;
   const part: Content[] = [

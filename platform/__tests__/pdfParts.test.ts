@@ -7,14 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as fc from 'fast-check';
 import { JSDOM } from 'jsdom';
 
 import { loadLibraries } from '../../jest/doubles/pdf';
 import { withTool } from '../../jest/tools';
 import { recettesHtml } from '../../services/pdf';
-
-import { firstPageOf, inParts } from '../pdfParts.web';
+import { inParts } from '../pdfParts.web';
 import {
   drawInParts,
   drawPart,
@@ -96,18 +94,3 @@ it('draws whole a statement whose parts would not fit their pages (an entry on t
   expect(inParts(statement.definition)).toBe(true);
   expect(await statement.inParts(4)).toBeNull();
 }, 60000);
-
-it('shares every page of the table out once, each part at least one, the first and the last no more than the others', () => {
-  fc.assert(
-    fc.property(fc.integer({ min: 2, max: 8 }), fc.integer({ min: 0, max: 300 }), (count, extra) => {
-      const tablePages = count + extra;
-      const starts = Array.from({ length: count + 1 }, (_, i) => firstPageOf(i, count, tablePages));
-      const sizes = starts.slice(1).map((end, i) => end - starts[i]);
-      expect(starts[0]).toBe(0);
-      expect(starts[count]).toBe(tablePages);
-      expect(Math.min(...sizes)).toBeGreaterThanOrEqual(1);
-      const middle = sizes.slice(1, -1);
-      if (middle.length > 0) expect(Math.max(sizes[0], sizes[count - 1])).toBeLessThanOrEqual(Math.min(...middle));
-    }),
-  );
-});
