@@ -393,7 +393,7 @@ const waiting = new Map<number, { resolve: (bytes: Uint8Array | null) => void; r
  * The most workers a long document is drawn by: one a core, up to a phone's
  * eight; more would wait for the cores and hold a copy of pdfmake each.
  */
-export const MAX_PARTS = 8;
+const MAX_PARTS = 8;
 
 function partCount(): number {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
