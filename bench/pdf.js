@@ -15,7 +15,7 @@ const ts = require('typescript');
 
 const root = path.join(__dirname, '..');
 const RUNS = Number(process.env.NUVADEL_BENCH_PDF_RUNS || 15);
-const CONVERTER = ['pdfRender.web.ts', 'pdfRows.web.ts', 'pdf.types.ts'];
+const CONVERTER = ['pdfRender.web.ts', 'pdfRows.web.ts', 'pdfParts.web.ts', 'pdfStreams.web.ts', 'pdf.types.ts'];
 
 /** platform/pdfRender.web.ts and its imports, compiled to CommonJS into `dir`. */
 function compileConverter(dir) {

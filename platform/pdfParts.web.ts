@@ -1,7 +1,8 @@
 // A long document drawn in parts at once. pdfmake's time grows with each
 // table row, and a statement of a thousand entries runs seven times as long
 // as one invoice; drawn by several workers, each a run of its pages, and
-// joined, it takes about half of that (four workers). Each part is cut on the page
+// joined, it takes under half of that (eight workers: each part still pays
+// the drawing's own start, its fonts read, so more would gain little). Each part is cut on the page
 // breaks pdfmake itself makes: a short run of the document is laid out
 // first (each worker does the same, once per look), its rows counted on the first and on a
 // full page, and the long table's rows shared out page by page. A part tells
@@ -136,15 +137,17 @@ export type JoinInfo = { title?: string };
 
 /**
  * The parts' files, in order, as one file; null when a part is missing. Each
- * part is read as soon as it is drawn, while the others are still drawing.
+ * part is read as soon as it is drawn, and its pages copied as soon as those
+ * before it are, while the others are still drawing.
  */
 export async function joinParts(parts: Promise<Uint8Array | null>[], info: JoinInfo): Promise<Uint8Array | null> {
   const { PDFDocument } = await import('pdf-lib');
-  const read = await Promise.all(
-    parts.map((part) => part.then((bytes) => bytes && PDFDocument.load(bytes, { updateMetadata: false }))),
-  );
+  const read = parts.map((part) => part.then((bytes) => bytes && PDFDocument.load(bytes, { updateMetadata: false })));
+  // A part that fails while an earlier one is still awaited is not left unheard: the loop below meets it.
+  read.forEach((part) => part.catch(() => undefined));
   const joined = await PDFDocument.create({ updateMetadata: false });
-  for (const part of read) {
+  for (const next of read) {
+    const part = await next;
     if (!part) return null;
     for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
   }

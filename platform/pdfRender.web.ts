@@ -3,11 +3,12 @@
 // module adds what html-to-pdfmake drops: pixel sizes kept exact, cell
 // padding and border lines of each table, and the page style of the body.
 /// <reference path="./html-to-pdfmake.d.ts" />
-import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, ContentTable, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { mapUnsupportedSpaces } from './pdf.types';
 import { inParts, joinParts, laidOutPages, partOf, type PartRequest } from './pdfParts.web';
 import { eachTable, markRepeatedRows, putRepeatedRowsBack, setMarkedRowsAside, type SetAside } from './pdfRows.web';
+import { writeContentAtOnce } from './pdfStreams.web';
 
 type HtmlToPdfmake = typeof import('html-to-pdfmake');
 /** The drawn document, as a stream of the file's bytes. */
@@ -139,6 +140,31 @@ function tableLayout(look: CellLook): CustomTableLayout {
   };
 }
 
+/**
+ * Drops the cells' own borders that say what the table's layout says (all
+ * four sides, in its colour): they draw the same, yet weigh a long table's
+ * message to the workers down, row after row, for nothing.
+ */
+function dropLayoutBorders(table: ContentTable, look: CellLook): void {
+  for (const row of table.table.body) {
+    for (const cell of row as Record<string, unknown>[]) {
+      const border = cell?.border as unknown[] | undefined;
+      const colors = cell?.borderColor as unknown[] | undefined;
+      if (
+        Array.isArray(border) &&
+        border.length === 4 &&
+        border.every((b) => b === true) &&
+        Array.isArray(colors) &&
+        colors.length === 4 &&
+        colors.every((c) => c === look.lineColor)
+      ) {
+        delete cell.border;
+        delete cell.borderColor;
+      }
+    }
+  }
+}
+
 // White space inside a paragraph collapses as a browser shows it, so an
 // empty value leaves only its neighbours.
 function collapseSpaces(text: string): string {
@@ -176,12 +202,15 @@ export async function pdfDocument(
   const build = (body: HTMLElement, setAside: SetAside | null) => {
     const looks = Array.from(body.querySelectorAll('table')).map(cellLook);
     const content = convert(body);
-    if (setAside && !putRepeatedRowsBack(content, setAside)) return null;
+    // Before the rows set aside come back as copies of the converted ones, which then have no borders to drop.
     let index = 0;
     eachTable(content, (table) => {
       const look = looks[index++];
-      if (look) table.layout = tableLayout(look);
+      if (!look) return;
+      table.layout = tableLayout(look);
+      dropLayoutBorders(table, look);
     });
+    if (setAside && !putRepeatedRowsBack(content, setAside)) return null;
     return content;
   };
 
@@ -256,6 +285,8 @@ function drawChecked(
   return new Promise<Uint8Array | null>((resolve, reject) => {
     try {
       const stream = pdfMake.createPdf(definition, layouts, undefined, vfs).getStream();
+      // The next drawings write their content at once: this one is drawn already, its bytes the same either way.
+      writeContentAtOnce(stream);
       if (pages !== undefined && pages >= 0 && laidOutPages(stream).length !== pages) {
         resolve(null);
         return;
@@ -349,25 +380,6 @@ export function toDrawRequest(id: number, definition: TDocumentDefinitions, part
       lineColor: call(layout.hLineColor) as string,
     });
     table.layout = LOOK + (looks.length - 1);
-    // A cell's own borders that say what the layout says weigh a long table's message down for nothing.
-    const color = looks[looks.length - 1].lineColor;
-    for (const row of table.table.body) {
-      for (const cell of row as Record<string, unknown>[]) {
-        const border = cell?.border as unknown[] | undefined;
-        const colors = cell?.borderColor as unknown[] | undefined;
-        if (
-          Array.isArray(border) &&
-          border.length === 4 &&
-          border.every((b) => b === true) &&
-          Array.isArray(colors) &&
-          colors.length === 4 &&
-          colors.every((c) => c === color)
-        ) {
-          delete cell.border;
-          delete cell.borderColor;
-        }
-      }
-    }
   });
   return { id, definition, looks, ...(part ? { part } : {}) };
 }
@@ -377,10 +389,15 @@ const workers: (Worker | null)[] = [];
 let nextId = 0;
 const waiting = new Map<number, { resolve: (bytes: Uint8Array | null) => void; reject: (error: Error) => void }>();
 
-/** The most workers a long document is drawn by: more would wait for the phone's cores. */
+/**
+ * The most workers a long document is drawn by: one a core, up to a phone's
+ * eight; more would wait for the cores and hold a copy of pdfmake each.
+ */
+const MAX_PARTS = 8;
+
 function partCount(): number {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores));
+  return Math.max(1, Math.min(MAX_PARTS, cores));
 }
 
 function drawingWorker(index = 0): Worker | null {

@@ -163,9 +163,8 @@ export function refusMoisRecettes(month: string): Refus | null {
   return { titre: 'Période invalide', message: 'Saisissez un mois au format AAAA-MM, par exemple 2026-10.' };
 }
 
-export async function exportRecettesPdf(month: string): Promise<string> {
-  exigerAcceptee(refusMoisRecettes(month));
-  const recettes = await rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, monthRange(month));
+/** The month's VAT as the split of its takings gives it, under the settings' VAT scheme. */
+async function tvaDuMois(debut: string, fin: string): Promise<TvaReleve> {
   let parametres;
   try {
     parametres = await chargerParametres();
@@ -173,12 +172,21 @@ export async function exportRecettesPdf(month: string): Promise<string> {
     throw new Error(`Paramètres illisibles, le régime de TVA n’a pas pu être vérifié : ${errorMessage(error)}`);
   }
   const regime = regimeDe(parametres);
-  const [debut, fin] = monthRange(month);
   const ventilees = await recettesVentilees(debut, fin, regime);
-  const tva: TvaReleve = {
+  return {
     franchise: regime.franchise,
     parts: fusionner(ventilees.flatMap((r) => r.parts)),
     tvaBonus: ventilees.reduce((s, r) => s + r.tvaBonus, 0),
   };
+}
+
+export async function exportRecettesPdf(month: string): Promise<string> {
+  exigerAcceptee(refusMoisRecettes(month));
+  const [debut, fin] = monthRange(month);
+  // The entries and the VAT split are read at once: a busy month's two reads would otherwise follow each other.
+  const [recettes, tva] = await Promise.all([
+    rows<RecetteRow>(SELECT_RECETTES_DU_MOIS, [debut, fin]),
+    tvaDuMois(debut, fin),
+  ]);
   return createPdf(recettesHtml(month, recettes, tva), recettesFileName(month));
 }

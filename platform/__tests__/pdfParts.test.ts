@@ -63,12 +63,12 @@ function pagesOf(bytes: Uint8Array): string[] {
 }
 
 itWithPdftotext(
-  'draws 1,001 entries in 2 or 4 parts as the whole drawing reads, page by page',
+  'draws 1,001 entries in 2, 4 or 8 parts as the whole drawing reads, page by page',
   async () => {
     const statement = await sent(1001);
     const whole = pagesOf(await statement.whole());
     expect(whole.length).toBeGreaterThan(20);
-    for (const parts of [2, 4]) {
+    for (const parts of [2, 4, 8]) {
       const joined = await statement.inParts(parts);
       expect(joined).not.toBeNull();
       expect(pagesOf(joined!)).toEqual(whole);
