@@ -12,9 +12,10 @@ const { test } = require('node:test');
 const { checkFacturX } = require('../scripts/facturx-check');
 const { openApp, tmpDir } = require('./harness');
 const { answerDialog, back, factures, openPlus, openTab, parametres } = require('./pages');
-const { readPrivateFile } = require('./steps');
+const { parisMonth, readPrivateFile } = require('./steps');
 
-const year = new Date().getFullYear();
+// The app numbers by the Paris year, which may not be the machine's at New Year.
+const { year } = parisMonth();
 
 async function issue(page, entryName) {
   await factures(page).pressIssue(entryName);

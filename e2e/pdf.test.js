@@ -9,16 +9,13 @@ const { test } = require('node:test');
 
 const { openApp, tmpDir } = require('./harness');
 const { answerDialog, back, factures, pdfGeneres, recettes } = require('./pages');
-
-function currentMonth() {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-}
+const { parisMonth } = require('./steps');
 
 test('a monthly statement is generated, listed, opened in a new tab, exported and deleted', async () => {
   const app = await openApp();
   const { page, context } = app;
-  const month = currentMonth();
+  // The month the app proposes is the Paris one, which may not be the machine's on a month's last evening.
+  const month = parisMonth().key;
   const fileName = `recettes_avoirs_${month.replace('-', '_')}.pdf`;
   // A browser without a save dialog: the export becomes a plain download.
   await page.addInitScript(() => {
