@@ -36,8 +36,10 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: false });
 }
 
-async function measure(run: () => Promise<unknown>): Promise<Measure> {
+async function measure(name: string, run: () => Promise<unknown>): Promise<Measure> {
   watchLongTasks();
+  // Names the part of the run in a trace of it.
+  performance.mark(name);
   const start = performance.now();
   await run();
   const end = performance.now();
@@ -158,21 +160,21 @@ async function rawFiles(count: number, size: number): Promise<{ writes: number; 
 /** One run of each: the plain copy and the backup, the raw file work and the restore of that backup. */
 export async function timeArchive(receipts: number, size: number): Promise<ArchiveRun> {
   let archive = { path: '', taille: 0 };
-  const backup = await measure(async () => {
+  const backup = await measure('backup', async () => {
     archive = await creerSauvegarde();
   });
-  const copy = await measure(() => plainCopy(archive.path));
+  const copy = await measure('copy', () => plainCopy(archive.path));
   const source = {
     size: archive.taille,
     read: (offset: number, length: number) => readRange(archive.path, offset, length),
   };
   let counts = { writes: 0, moves: 0, ms: 0 };
-  const rawAll = await measure(async () => {
+  const rawAll = await measure('raw', async () => {
     counts = await rawFiles(receipts, size);
   });
   // Timed from the first write of the new files, as the restore's own work.
-  const prepare = await measure(() => preparerRestauration(source));
-  const swap = await measure(() => confirmerRestauration());
+  const prepare = await measure('prepare', () => preparerRestauration(source));
+  const swap = await measure('swap', () => confirmerRestauration());
   const restored = (await listDir(receiptFolder())).filter((e) => e.isFile).length;
   return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille, restored };
 }

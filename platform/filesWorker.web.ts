@@ -1,0 +1,28 @@
+// The origin-private files' per-file operations, run off the page's thread.
+// Each one makes browser objects (a file handle, a writable, a blob reader)
+// that the collector must finalise in one pause: thousands of them, on a
+// backup or a restore of ten years of receipts, made pauses of 50 to 100 ms
+// on the page. Here they pause only this worker.
+import { fromErreurFichiers, OPERATIONS_EN_TACHE, type DemandeFichiers, type ReponseFichiers } from './filesTask.web';
+import * as opfs from './filesOpfs.web';
+
+type Scope = {
+  onmessage: ((event: MessageEvent<DemandeFichiers>) => void) | null;
+  postMessage(message: ReponseFichiers, transfer?: Transferable[]): void;
+};
+const scope = self as unknown as Scope;
+
+scope.onmessage = async ({ data: { id, op, args } }) => {
+  try {
+    if (!OPERATIONS_EN_TACHE.includes(op)) throw new Error(`Opération de fichiers inconnue : ${String(op)}`);
+    const run = opfs[op] as (...a: unknown[]) => Promise<unknown>;
+    const value = await run(...args);
+    // Bytes read go to the page without a copy.
+    const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+    scope.postMessage({ id, value }, transfer);
+  } catch (error) {
+    scope.postMessage({ id, error: fromErreurFichiers(error) });
+  }
+};
+
+scope.postMessage({ ready: true });
