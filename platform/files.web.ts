@@ -17,11 +17,8 @@ export {
   freeSpace,
   imageSource,
   makeDir,
-  moveDir,
   openWriter,
   pdfDir,
-  removeDir,
-  removeFile,
 } from './filesOpfs.web';
 
 type Attente = { op: OperationEnTache; args: unknown[]; resolve(value: unknown): void; reject(error: unknown): void };
@@ -116,4 +113,29 @@ export function moveFile(from: string, to: string): Promise<void> {
 
 export function listDir(path: string): Promise<FileEntry[]> {
   return enTache('listDir', [path]);
+}
+
+/**
+ * Before the page removes or moves a folder (a file's removal takes its
+ * folder too once empty), the worker forgets its handles of it: messages
+ * are taken in order, so no call made after uses one.
+ */
+function oublierDansTache(path: string): void {
+  worker?.postMessage({ oublier: path });
+}
+
+export function removeDir(path: string): Promise<void> {
+  oublierDansTache(path);
+  return opfs.removeDir(path);
+}
+
+export function removeFile(path: string): Promise<void> {
+  oublierDansTache(path);
+  return opfs.removeFile(path);
+}
+
+export function moveDir(from: string, to: string): Promise<boolean> {
+  oublierDansTache(from);
+  oublierDansTache(to);
+  return opfs.moveDir(from, to);
 }

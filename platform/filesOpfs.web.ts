@@ -58,6 +58,15 @@ function forget(parts: string[]): void {
   }
 }
 
+/**
+ * Forgets the kept handles of `path` and of every folder inside it: the
+ * page calls it in the files worker before it removes or moves a folder, so
+ * that neither keeps a handle to a folder the other has taken away.
+ */
+export function forgetFolder(path: string): void {
+  forget(segments(path));
+}
+
 async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
   // From the deepest folder already known on the way.
   let depth = parts.length;

@@ -4,7 +4,7 @@
 export const OPERATIONS_EN_TACHE = ['readRange', 'readBytes', 'writeBytes', 'copyFile', 'moveFile', 'listDir'] as const;
 export type OperationEnTache = (typeof OPERATIONS_EN_TACHE)[number];
 
-export type DemandeFichiers = { id: number; op: OperationEnTache; args: unknown[] };
+export type DemandeFichiers = { id: number; op: OperationEnTache; args: unknown[] } | { oublier: string };
 export type ErreurFichiers = { name: string; message: string };
 export type ReponseFichiers = { ready: true } | { id: number; value?: unknown; error?: ErreurFichiers };
 

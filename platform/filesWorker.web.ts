@@ -12,7 +12,13 @@ type Scope = {
 };
 const scope = self as unknown as Scope;
 
-scope.onmessage = async ({ data: { id, op, args } }) => {
+scope.onmessage = async ({ data }) => {
+  // The page is about to remove or move a folder: no handle of it may be used after.
+  if ('oublier' in data) {
+    opfs.forgetFolder(data.oublier);
+    return;
+  }
+  const { id, op, args } = data;
   try {
     if (!OPERATIONS_EN_TACHE.includes(op)) throw new Error(`Opération de fichiers inconnue : ${String(op)}`);
     const run = opfs[op] as (...a: unknown[]) => Promise<unknown>;
