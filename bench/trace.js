@@ -61,7 +61,8 @@ function sourceMapper(dist) {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         const file = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(file);
-        else if (entry.name === `${name}.map`) consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')));
+        else if (entry.name === `${name}.map`)
+          consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')));
       }
     };
     walk(dist);
@@ -115,7 +116,9 @@ function longTasksOf(events, dist) {
   const out = [];
   // The bench's marks (performance.mark) say which part of a run a task fell in.
   const marks = events
-    .filter((e) => e.cat?.includes('blink.user_timing') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'b'))
+    .filter(
+      (e) => e.cat?.includes('blink.user_timing') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'b'),
+    )
     .sort((a, b) => a.ts - b.ts);
   const partAt = (ts) => {
     const before = marks.filter((m) => m.ts <= ts).pop();

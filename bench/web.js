@@ -538,7 +538,11 @@ let TRACE_DIST = '';
 function printLongTasks(run, tasks) {
   console.log(`\nrun ${run + 1}: ${tasks.length} task(s) over 50 ms on the page's main thread (trace)`);
   for (const t of tasks) {
-    console.log(`  ${t.ms.toFixed(0)} ms task, ${t.samples} samples, ${t.part}`);
+    // The profiler's own start, as the trace begins, is no task of the app's.
+    const own = t.events.some((line) => line.endsWith(' CpuProfiler::StartProfiling'));
+    console.log(
+      `  ${t.ms.toFixed(0)} ms task, ${t.samples} samples, ${t.part}${own ? ' (the profiler starting)' : ''}`,
+    );
     for (const line of t.events) console.log(`    event  ${line}`);
     for (const line of t.self) console.log(`    self   ${line}`);
     for (const line of t.app) console.log(`    app    ${line}`);

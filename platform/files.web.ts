@@ -1,9 +1,11 @@
 // The web build's files port: ./filesOpfs does the work on the origin
 // private file system, in the page for most operations and in a worker
-// (./filesWorker) for those made once per file, which a backup or a restore
-// makes by the thousand: the browser objects each one leaves to the
-// collector are then finalised in the worker's pauses, not the page's.
-import { OPERATIONS_EN_TACHE, versErreur, type OperationEnTache, type ReponseFichiers } from './filesTask.web';
+// (./filesWorker) for those a backup or a restore makes by the thousand
+// (reading, listing, moving files, and writing into a work folder): the
+// browser objects each one leaves to the collector are then finalised in
+// the worker's pauses, not the page's. The app's own files (a PDF, a
+// receipt) are written in the page, staged as ./filesOpfs stages them.
+import { operation, versErreur, type OperationEnTache, type ReponseFichiers } from './filesTask.web';
 import * as opfs from './filesOpfs.web';
 import type { FileEntry, WriteOptions } from './files.types';
 
@@ -32,7 +34,7 @@ let suivant = 0;
 const attentes = new Map<number, Attente>();
 
 function enPage({ op, args, resolve, reject }: Attente): void {
-  (opfs[op] as (...a: unknown[]) => Promise<unknown>)(...args).then(resolve, reject);
+  operation(op)(...args).then(resolve, reject);
 }
 
 function tache(): Worker | null {
@@ -78,7 +80,7 @@ function enTache<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const attente: Attente = { op, args, resolve: resolve as (value: unknown) => void, reject };
-    const cible = typeof Worker !== 'undefined' && OPERATIONS_EN_TACHE.includes(op) ? tache() : null;
+    const cible = typeof Worker !== 'undefined' ? tache() : null;
     if (!cible) {
       enPage(attente);
       return;
@@ -97,14 +99,19 @@ export function readBytes(path: string): Promise<Uint8Array> {
   return enTache('readBytes', [path]);
 }
 
-/** The caller keeps its bytes: the worker is given a copy of them alone, not of the buffer they sit in. */
+/**
+ * Written in place (a work folder's file): in the worker, which is given a
+ * copy of the bytes alone, not of the buffer they sit in, so the caller
+ * keeps its own.
+ */
 export function writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+  if (!options?.inPlace) return opfs.writeBytes(path, bytes, options);
   const copie = bytes.slice();
   return enTache('writeBytes', [path, bytes, options], { args: [path, copie, options], transfer: [copie.buffer] });
 }
 
-export function copyFile(from: string, to: string): Promise<void> {
-  return enTache('copyFile', [from, to]);
+export async function copyFile(from: string, to: string): Promise<void> {
+  await opfs.writeBytes(to, await readBytes(from));
 }
 
 export function moveFile(from: string, to: string): Promise<void> {

@@ -3,7 +3,7 @@
 // that the collector must finalise in one pause: thousands of them, on a
 // backup or a restore of ten years of receipts, made pauses of 50 to 100 ms
 // on the page. Here they pause only this worker.
-import { fromErreurFichiers, OPERATIONS_EN_TACHE, type DemandeFichiers, type ReponseFichiers } from './filesTask.web';
+import { fromErreurFichiers, operation, type DemandeFichiers, type ReponseFichiers } from './filesTask.web';
 import * as opfs from './filesOpfs.web';
 
 type Scope = {
@@ -20,9 +20,7 @@ scope.onmessage = async ({ data }) => {
   }
   const { id, op, args } = data;
   try {
-    if (!OPERATIONS_EN_TACHE.includes(op)) throw new Error(`Opération de fichiers inconnue : ${String(op)}`);
-    const run = opfs[op] as (...a: unknown[]) => Promise<unknown>;
-    const value = await run(...args);
+    const value = await operation(op)(...args);
     // Bytes read go to the page without a copy.
     const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
     scope.postMessage({ id, value }, transfer);
