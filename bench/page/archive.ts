@@ -129,14 +129,21 @@ async function plainCopy(path: string): Promise<void> {
 /**
  * What a restore does to the files, done straight: `count` files of `size`
  * bytes written into a work folder, the present ones moved aside, the new ones
- * moved in; with one folder handle each, resolved once.
+ * moved in; with one folder handle each, resolved once. Self-contained: it
+ * runs in a worker, as the app's own file work does, so that what its
+ * thousands of handles leave to the collector is not collected in the page
+ * during the restore timed after it.
  */
-async function rawFiles(count: number, size: number): Promise<{ writes: number; moves: number; ms: number }> {
-  const top = await (await opfs()).getDirectoryHandle('bench-brut', { create: true });
+async function rawFilesWork(count: number, size: number): Promise<{ writes: number; moves: number; ms: number }> {
+  const origin = await navigator.storage.getDirectory();
+  const top = await origin.getDirectoryHandle('bench-brut', { create: true });
   const [present, staged, aside] = await Promise.all(
     ['present', 'nouveau', 'ancien'].map((name) => top.getDirectoryHandle(name, { create: true })),
   );
-  const bytes = photo(0, size);
+  // Photo-like bytes, as `photo` makes them.
+  const bytes = new Uint8Array(size);
+  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
+  for (let i = 0; i < words.length; i++) words[i] = (Math.imul(1, 2654435761) ^ Math.imul(i, 40503)) >>> 0;
   const name = (i: number) => `f${i}.jpg`;
   for (let i = 0; i < count; i++) {
     const w = await (await present.getFileHandle(name(i), { create: true })).createWritable();
@@ -153,9 +160,37 @@ async function rawFiles(count: number, size: number): Promise<{ writes: number; 
   for (let i = 0; i < count; i++) await ((await present.getFileHandle(name(i))) as Movable).move(aside, name(i));
   for (let i = 0; i < count; i++) await ((await staged.getFileHandle(name(i))) as Movable).move(present, name(i));
   const ms = performance.now() - start;
-  await (await opfs()).removeEntry('bench-brut', { recursive: true });
+  await origin.removeEntry('bench-brut', { recursive: true });
   return { writes: count, moves: 2 * count, ms };
 }
+
+/** `work`, which must name nothing outside itself, run in a worker of its own. */
+function inWorker<A extends unknown[], R>(work: (...args: A) => Promise<R>, ...args: A): Promise<R> {
+  const code = `self.onmessage = async (e) => {
+    try { self.postMessage({ value: await (${work.toString()})(...e.data) }); }
+    catch (error) { self.postMessage({ error: String(error) }); }
+  };`;
+  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  return new Promise<R>((resolve, reject) => {
+    const done = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+    worker.onmessage = ({ data }: MessageEvent<{ value?: R; error?: string }>) => {
+      done();
+      if (data.error !== undefined) reject(new Error(data.error));
+      else resolve(data.value as R);
+    };
+    worker.onerror = (event) => {
+      done();
+      reject(new Error(event.message));
+    };
+    worker.postMessage(args);
+  });
+}
+
+const rawFiles = (count: number, size: number) => inWorker(rawFilesWork, count, size);
 
 /** One run of each: the plain copy and the backup, the raw file work and the restore of that backup. */
 export async function timeArchive(receipts: number, size: number): Promise<ArchiveRun> {
