@@ -4,7 +4,7 @@
 // system in the same page. Every figure comes with the long tasks (over
 // 50 ms) the main thread ran meanwhile.
 import { exec } from '../../database';
-import { fileSize, joinPath, listDir, readRange } from '../../platform/files';
+import { joinPath, listDir, readRange } from '../../platform/files';
 import { receiptFolder } from '../../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
 import { creerSauvegarde } from '../../services/sauvegarde';
@@ -115,13 +115,21 @@ export async function seedTenYears(receipts: number, size: number): Promise<{ ro
   return { rows: YEARS * 4000 + receipts, files: receipts };
 }
 
-/** The archive, copied once in 1 MiB pieces straight on the file system. */
+/**
+ * The archive, copied once in 1 MiB pieces straight on the file system: its
+ * file resolved once, without the app's files port, so the reference does
+ * not move with the port's own costs.
+ */
 async function plainCopy(path: string): Promise<void> {
-  const size = (await fileSize(path)) ?? 0;
-  const dir = await (await opfs()).getDirectoryHandle('bench-copie', { create: true });
-  const writable = await (await dir.getFileHandle('copie.zip', { create: true })).createWritable();
-  for (let at = 0; at < size; at += 1 << 20)
-    await writable.write((await readRange(path, at, 1 << 20)) as unknown as BufferSource);
+  let dir = await opfs();
+  const names = ['nuvadel-fichiers', ...path.split('/').filter(Boolean)];
+  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+  const file = await (await dir.getFileHandle(names[names.length - 1])).getFile();
+  const out = await (await opfs()).getDirectoryHandle('bench-copie', { create: true });
+  const writable = await (await out.getFileHandle('copie.zip', { create: true })).createWritable();
+  for (let at = 0; at < file.size; at += 1 << 20) {
+    await writable.write(new Uint8Array(await file.slice(at, at + (1 << 20)).arrayBuffer()));
+  }
   await writable.close();
   await (await opfs()).removeEntry('bench-copie', { recursive: true });
 }
