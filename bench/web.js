@@ -14,6 +14,7 @@ const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { createServer } = require('../scripts/serve-web');
+const { longTasksOf, startTrace } = require('./trace');
 
 const root = path.join(__dirname, '..');
 const PHONE = { width: 390, height: 844 };
@@ -29,6 +30,10 @@ const RECEIPT_BYTES = 200 * 1000;
 // Only some parts of the browser bench, by name: "start", "histories", "archive", "pdfs" (within "histories").
 const ONLY = (process.env.NUVADEL_BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
+// "1": each archive run is traced, and what ran inside its long tasks printed (the build gets source maps).
+const TRACE = process.env.NUVADEL_BENCH_TRACE === '1';
+// A folder to keep the builds in and take them from on the next run, instead of building afresh.
+const BUILDS = process.env.NUVADEL_BENCH_BUILDS || '';
 // What each app shows once its first screen is up.
 const NUVADEL_MARKER = "Votre activité taxi en un coup d'œil";
 const REFERENCE_MARKER = 'Prêt';
@@ -62,11 +67,17 @@ function chromiumPath() {
 
 /** The web app exported into `out`; with `hook`, the page also carries the bench hook. */
 function buildNuvadel(out, { hook = false } = {}) {
-  execFileSync('node', ['scripts/build-web.js', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NUVADEL_BENCH_HOOK: hook ? '1' : '' },
-  });
+  if (BUILDS && fs.existsSync(path.join(out, 'index.html'))) return out;
+  const env = { ...process.env, NUVADEL_BENCH_HOOK: hook ? '1' : '' };
+  const quiet = { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env };
+  if (hook && TRACE) {
+    // With source maps, so that the trace's functions are named after the sources.
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--source-maps'], {
+      ...quiet,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    execFileSync('node', [path.join(root, 'scripts', 'service-worker.js'), out], quiet);
+  } else execFileSync('node', ['scripts/build-web.js', out], quiet);
   return out;
 }
 
@@ -511,13 +522,31 @@ async function archivePage(args, url) {
   );
   const runs = [];
   for (let run = 0; run < ARCHIVE_RUNS; run++) {
+    const trace = TRACE ? await startTrace(context, page) : null;
     runs.push(
       await page.evaluate(([n, size]) => window.__nuvadelBench.timeArchive(n, size), [RECEIPTS, RECEIPT_BYTES]),
     );
+    if (trace) printLongTasks(run, longTasksOf(await trace.stop(), TRACE_DIST));
   }
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });
   return { seeded, runs };
+}
+
+let TRACE_DIST = '';
+
+function printLongTasks(run, tasks) {
+  console.log(`\nrun ${run + 1}: ${tasks.length} task(s) over 50 ms on the page's main thread (trace)`);
+  for (const t of tasks) {
+    // The profiler's own start, as the trace begins, is no task of the app's.
+    const own = t.events.some((line) => line.endsWith(' CpuProfiler::StartProfiling'));
+    console.log(
+      `  ${t.ms.toFixed(0)} ms task, ${t.samples} samples, ${t.part}${own ? ' (the profiler starting)' : ''}`,
+    );
+    for (const line of t.events) console.log(`    event  ${line}`);
+    for (const line of t.self) console.log(`    self   ${line}`);
+    for (const line of t.app) console.log(`    app    ${line}`);
+  }
 }
 
 function describeArchive({ seeded, runs }, say, label = '') {
@@ -670,7 +699,8 @@ function describePdfs(p, say) {
 }
 
 async function main() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-browser-'));
+  if (BUILDS) fs.mkdirSync(BUILDS, { recursive: true });
+  const work = BUILDS || fs.mkdtempSync(path.join(os.tmpdir(), 'nuvadel-bench-browser-'));
   const lines = [];
   const say = (label, value) => lines.push(`${label.padEnd(52)} ${value}`);
   const servers = [];
@@ -678,7 +708,8 @@ async function main() {
   try {
     console.log('\nBrowser benchmark: building the web app, its bench variant and the reference app…');
     const plain = buildNuvadel(path.join(work, 'web'));
-    const hooked = buildNuvadel(path.join(work, 'web-bench'), { hook: true });
+    const hooked = buildNuvadel(path.join(work, TRACE ? 'web-bench-maps' : 'web-bench'), { hook: true });
+    TRACE_DIST = TRACE ? hooked : '';
     let reference = null;
     try {
       reference = buildReference();
@@ -718,7 +749,7 @@ async function main() {
   } finally {
     if (browser) await browser.close();
     for (const server of servers) server.close();
-    fs.rmSync(work, { recursive: true, force: true });
+    if (!BUILDS) fs.rmSync(work, { recursive: true, force: true });
     // What was measured before a failure is printed all the same.
     printLines(lines);
   }

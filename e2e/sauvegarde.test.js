@@ -175,6 +175,14 @@ test('a backup downloaded in one browser profile restores in a new one, with the
 
   assert.deepEqual(await whatIsShown(page), before);
 
+  // Again in the same page: the work folder the first restore removed is made anew, not looked for.
+  await openSauvegarde(page);
+  await sauvegarde(page).restoreFrom(archive);
+  await answerDialog(page, 'Restaurer cette sauvegarde ?', 'Restaurer');
+  await answerDialog(page, 'Restauration terminée');
+  await back(page);
+  assert.deepEqual(await whatIsShown(page), before);
+
   // The export for the accountant of this year, as a CSV the spreadsheet opens.
   await openSauvegarde(page);
   await page.getByRole('radio', { name: 'Livre des recettes (CSV)' }).click();

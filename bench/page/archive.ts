@@ -4,7 +4,7 @@
 // system in the same page. Every figure comes with the long tasks (over
 // 50 ms) the main thread ran meanwhile.
 import { exec } from '../../database';
-import { fileSize, joinPath, listDir, readRange } from '../../platform/files';
+import { joinPath, listDir, readRange } from '../../platform/files';
 import { receiptFolder } from '../../services/justificatifs';
 import { confirmerRestauration, preparerRestauration } from '../../services/restauration';
 import { creerSauvegarde } from '../../services/sauvegarde';
@@ -36,8 +36,10 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: false });
 }
 
-async function measure(run: () => Promise<unknown>): Promise<Measure> {
+async function measure(name: string, run: () => Promise<unknown>): Promise<Measure> {
   watchLongTasks();
+  // Names the part of the run in a trace of it.
+  performance.mark(name);
   const start = performance.now();
   await run();
   const end = performance.now();
@@ -113,13 +115,21 @@ export async function seedTenYears(receipts: number, size: number): Promise<{ ro
   return { rows: YEARS * 4000 + receipts, files: receipts };
 }
 
-/** The archive, copied once in 1 MiB pieces straight on the file system. */
+/**
+ * The archive, copied once in 1 MiB pieces straight on the file system: its
+ * file resolved once, without the app's files port, so the reference does
+ * not move with the port's own costs.
+ */
 async function plainCopy(path: string): Promise<void> {
-  const size = (await fileSize(path)) ?? 0;
-  const dir = await (await opfs()).getDirectoryHandle('bench-copie', { create: true });
-  const writable = await (await dir.getFileHandle('copie.zip', { create: true })).createWritable();
-  for (let at = 0; at < size; at += 1 << 20)
-    await writable.write((await readRange(path, at, 1 << 20)) as unknown as BufferSource);
+  let dir = await opfs();
+  const names = ['nuvadel-fichiers', ...path.split('/').filter(Boolean)];
+  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+  const file = await (await dir.getFileHandle(names[names.length - 1])).getFile();
+  const out = await (await opfs()).getDirectoryHandle('bench-copie', { create: true });
+  const writable = await (await out.getFileHandle('copie.zip', { create: true })).createWritable();
+  for (let at = 0; at < file.size; at += 1 << 20) {
+    await writable.write(new Uint8Array(await file.slice(at, at + (1 << 20)).arrayBuffer()));
+  }
   await writable.close();
   await (await opfs()).removeEntry('bench-copie', { recursive: true });
 }
@@ -127,14 +137,21 @@ async function plainCopy(path: string): Promise<void> {
 /**
  * What a restore does to the files, done straight: `count` files of `size`
  * bytes written into a work folder, the present ones moved aside, the new ones
- * moved in; with one folder handle each, resolved once.
+ * moved in; with one folder handle each, resolved once. Self-contained: it
+ * runs in a worker, as the app's own file work does, so that what its
+ * thousands of handles leave to the collector is not collected in the page
+ * during the restore timed after it.
  */
-async function rawFiles(count: number, size: number): Promise<{ writes: number; moves: number; ms: number }> {
-  const top = await (await opfs()).getDirectoryHandle('bench-brut', { create: true });
+async function rawFilesWork(count: number, size: number): Promise<{ writes: number; moves: number; ms: number }> {
+  const origin = await navigator.storage.getDirectory();
+  const top = await origin.getDirectoryHandle('bench-brut', { create: true });
   const [present, staged, aside] = await Promise.all(
     ['present', 'nouveau', 'ancien'].map((name) => top.getDirectoryHandle(name, { create: true })),
   );
-  const bytes = photo(0, size);
+  // Photo-like bytes, as `photo` makes them.
+  const bytes = new Uint8Array(size);
+  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
+  for (let i = 0; i < words.length; i++) words[i] = (Math.imul(1, 2654435761) ^ Math.imul(i, 40503)) >>> 0;
   const name = (i: number) => `f${i}.jpg`;
   for (let i = 0; i < count; i++) {
     const w = await (await present.getFileHandle(name(i), { create: true })).createWritable();
@@ -151,28 +168,56 @@ async function rawFiles(count: number, size: number): Promise<{ writes: number; 
   for (let i = 0; i < count; i++) await ((await present.getFileHandle(name(i))) as Movable).move(aside, name(i));
   for (let i = 0; i < count; i++) await ((await staged.getFileHandle(name(i))) as Movable).move(present, name(i));
   const ms = performance.now() - start;
-  await (await opfs()).removeEntry('bench-brut', { recursive: true });
+  await origin.removeEntry('bench-brut', { recursive: true });
   return { writes: count, moves: 2 * count, ms };
 }
+
+/** `work`, which must name nothing outside itself, run in a worker of its own. */
+function inWorker<A extends unknown[], R>(work: (...args: A) => Promise<R>, ...args: A): Promise<R> {
+  const code = `self.onmessage = async (e) => {
+    try { self.postMessage({ value: await (${work.toString()})(...e.data) }); }
+    catch (error) { self.postMessage({ error: String(error) }); }
+  };`;
+  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  return new Promise<R>((resolve, reject) => {
+    const done = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+    worker.onmessage = ({ data }: MessageEvent<{ value?: R; error?: string }>) => {
+      done();
+      if (data.error !== undefined) reject(new Error(data.error));
+      else resolve(data.value as R);
+    };
+    worker.onerror = (event) => {
+      done();
+      reject(new Error(event.message));
+    };
+    worker.postMessage(args);
+  });
+}
+
+const rawFiles = (count: number, size: number) => inWorker(rawFilesWork, count, size);
 
 /** One run of each: the plain copy and the backup, the raw file work and the restore of that backup. */
 export async function timeArchive(receipts: number, size: number): Promise<ArchiveRun> {
   let archive = { path: '', taille: 0 };
-  const backup = await measure(async () => {
+  const backup = await measure('backup', async () => {
     archive = await creerSauvegarde();
   });
-  const copy = await measure(() => plainCopy(archive.path));
+  const copy = await measure('copy', () => plainCopy(archive.path));
   const source = {
     size: archive.taille,
     read: (offset: number, length: number) => readRange(archive.path, offset, length),
   };
   let counts = { writes: 0, moves: 0, ms: 0 };
-  const rawAll = await measure(async () => {
+  const rawAll = await measure('raw', async () => {
     counts = await rawFiles(receipts, size);
   });
   // Timed from the first write of the new files, as the restore's own work.
-  const prepare = await measure(() => preparerRestauration(source));
-  const swap = await measure(() => confirmerRestauration());
+  const prepare = await measure('prepare', () => preparerRestauration(source));
+  const swap = await measure('swap', () => confirmerRestauration());
   const restored = (await listDir(receiptFolder())).filter((e) => e.isFile).length;
   return { copy, backup, raw: { ...rawAll, ...counts }, prepare, swap, archiveBytes: archive.taille, restored };
 }
