@@ -26,8 +26,13 @@ export {
 type Attente = { op: OperationEnTache; args: unknown[]; resolve(value: unknown): void; reject(error: unknown): void };
 
 let worker: Worker | null = null;
-// Until the worker has said it runs, its calls wait here: if it never starts
-// (no worker, its script not found), they run in the page instead.
+// Start-up and a day's work make a few such calls (start-up one listing),
+// which run in the page:
+// the worker is started once a page has made this many, as a backup or a
+// restore does within its first second, and takes them once it has said it
+// runs. If it never starts (no worker, its script not found), they stay here.
+const APPELS_AVANT_TACHE = 4;
+let appels = 0;
 let pret = false;
 let horsService = false;
 let suivant = 0;
@@ -63,11 +68,8 @@ function tache(): Worker | null {
     worker?.terminate();
     worker = null;
     horsService = true;
-    // Calls it never started run in the page; one it may have begun is reported.
-    for (const attente of enCours) {
-      if (pret) attente.reject(new Error('Le traitement des fichiers s’est arrêté.'));
-      else enPage(attente);
-    }
+    // Calls reach it only once it runs: one it may have begun is reported, the next ones run in the page.
+    for (const attente of enCours) attente.reject(new Error('Le traitement des fichiers s’est arrêté.'));
   };
   return worker;
 }
@@ -80,8 +82,9 @@ function enTache<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const attente: Attente = { op, args, resolve: resolve as (value: unknown) => void, reject };
-    const cible = typeof Worker !== 'undefined' ? tache() : null;
-    if (!cible) {
+    appels += 1;
+    const cible = typeof Worker !== 'undefined' && appels > APPELS_AVANT_TACHE ? tache() : null;
+    if (!cible || !pret) {
       enPage(attente);
       return;
     }
