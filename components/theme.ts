@@ -236,3 +236,20 @@ export function buildTheme(scheme: Scheme, textScale = 1): Theme {
   ) as TypeScale;
   return { scheme, colors: palettes[scheme], spacing, radius, type, weights, touch: TOUCH_MIN };
 }
+
+/**
+ * The navy summary panel the takings and expenses screens open with: its
+ * box, its caption and its total, which each screen sizes for itself.
+ */
+export function panneau({ colors, type, weights, radius, spacing }: Theme) {
+  return {
+    cadre: {
+      backgroundColor: colors.panel,
+      borderRadius: radius.xxl - 2,
+      padding: spacing.lg + 2,
+      marginBottom: spacing.md + 2,
+    },
+    legende: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
+    total: { color: colors.onPanel, fontWeight: weights.heavy, marginTop: spacing.xs + 2 },
+  } as const;
+}

@@ -9,6 +9,7 @@ import { Choices } from '../components/Choices';
 import { Field, Input } from '../components/Field';
 import { money } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
+import { panneau } from '../components/theme';
 import { makeStyles } from '../components/ThemeProvider';
 import { ErreurChargement } from '../components/ErreurChargement';
 import { errorMessage } from '../rules/errors';
@@ -279,100 +280,94 @@ function AmountRow({ label, amount, strong = false }: { label: string; amount: n
 const CHOIX_CATEGORIES = CATEGORIES_DEPENSE.map((c) => ({ value: c, label: c }));
 const CHOIX_TAUX = TAUX_TVA.map((t) => ({ value: t, label: libelleTaux(t) }));
 
-const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl + spacing.sm },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.lg },
-  headingText: { flex: 1 },
-  title: { fontSize: type.display - 2, fontWeight: weights.heavy, color: colors.heading },
-  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs },
-  // The drawing keeps its size: it is not text to read.
-  emoji: { fontSize: 34 },
-  summary: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.xxl - 2,
-    padding: spacing.lg + 2,
-    marginBottom: spacing.md,
-  },
-  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
-  summaryTotal: {
-    color: colors.onPanel,
-    fontSize: type.display + 4,
-    fontWeight: weights.heavy,
-    marginTop: spacing.xs + 2,
-  },
-  summaryCount: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xxs },
-  summaryError: { color: colors.onPanel, fontSize: type.small, marginTop: spacing.sm, fontWeight: weights.bold },
-  refreshButton: {
-    alignSelf: 'flex-start',
-    minHeight: touch,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.onPanelMuted,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    marginTop: spacing.md,
-  },
-  refreshText: { color: colors.onPanel, fontWeight: weights.medium, fontSize: type.label },
-  historyButton: {
-    minHeight: touch,
-    justifyContent: 'center',
-    backgroundColor: colors.infoBackground,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-    marginBottom: spacing.md + 2,
-  },
-  historyText: { color: colors.primaryText, fontWeight: weights.bold, fontSize: type.body, textAlign: 'center' },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    marginBottom: spacing.md + 2,
-  },
-  cardTitle: { fontSize: type.input, fontWeight: weights.bold, color: colors.text, marginBottom: spacing.md },
-  label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
-  hint: { fontSize: type.small, color: colors.textMuted, marginBottom: spacing.xs + 2 },
-  choices: { marginBottom: spacing.md - 2 },
-  tauxInput: { marginBottom: spacing.md },
-  recap: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.xxl - 2,
-    padding: spacing.lg + 2,
-    marginBottom: spacing.md + 2,
-  },
-  recapCaption: {
-    color: colors.onPanelMuted,
-    fontSize: type.caption,
-    fontWeight: weights.bold,
-    letterSpacing: 0.6,
-    marginBottom: spacing.sm,
-  },
-  recapInvalid: { color: colors.onPanel, fontSize: type.body, fontWeight: weights.bold },
-  // The amount goes under its label when both do not fit side by side.
-  amountRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    columnGap: spacing.sm,
-    paddingVertical: spacing.xs,
-  },
-  amountLabel: { color: colors.onPanelMuted, fontSize: type.body, flexShrink: 1 },
-  amountValue: { color: colors.onPanel, fontSize: type.body, marginLeft: 'auto' },
-  strong: { fontWeight: weights.heavy, fontSize: type.subtitle, color: colors.onPanel },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.panelLine, marginVertical: spacing.xs + 2 },
-  saveButton: { minHeight: 50, borderRadius: radius.lg, marginBottom: spacing.md + 2 },
-  pressed: { opacity: 0.8 },
-  footer: {
-    fontSize: type.caption,
-    color: colors.textMuted,
-    textAlign: 'center',
-    lineHeight: Math.round(type.caption * 1.4),
-  },
-}));
+const useStyles = makeStyles((theme) => {
+  const { colors, type, weights, radius, spacing, touch } = theme;
+  const p = panneau(theme);
+  return {
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { padding: spacing.lg, paddingBottom: spacing.xxl + spacing.sm },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.lg },
+    headingText: { flex: 1 },
+    title: { fontSize: type.display - 2, fontWeight: weights.heavy, color: colors.heading },
+    subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs },
+    // The drawing keeps its size: it is not text to read.
+    emoji: { fontSize: 34 },
+    summary: { ...p.cadre, marginBottom: spacing.md },
+    summaryCaption: p.legende,
+    summaryTotal: { ...p.total, fontSize: type.display + 4 },
+    summaryCount: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xxs },
+    summaryError: { color: colors.onPanel, fontSize: type.small, marginTop: spacing.sm, fontWeight: weights.bold },
+    refreshButton: {
+      alignSelf: 'flex-start',
+      minHeight: touch,
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: colors.onPanelMuted,
+      borderRadius: radius.md,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      marginTop: spacing.md,
+    },
+    refreshText: { color: colors.onPanel, fontWeight: weights.medium, fontSize: type.label },
+    historyButton: {
+      minHeight: touch,
+      justifyContent: 'center',
+      backgroundColor: colors.infoBackground,
+      borderWidth: 1,
+      borderColor: colors.infoBorder,
+      borderRadius: radius.lg,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.md,
+      alignItems: 'center',
+      marginBottom: spacing.md + 2,
+    },
+    historyText: { color: colors.primaryText, fontWeight: weights.bold, fontSize: type.body, textAlign: 'center' },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.xl,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.lg,
+      marginBottom: spacing.md + 2,
+    },
+    cardTitle: { fontSize: type.input, fontWeight: weights.bold, color: colors.text, marginBottom: spacing.md },
+    label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
+    hint: { fontSize: type.small, color: colors.textMuted, marginBottom: spacing.xs + 2 },
+    choices: { marginBottom: spacing.md - 2 },
+    tauxInput: { marginBottom: spacing.md },
+    recap: {
+      backgroundColor: colors.panel,
+      borderRadius: radius.xxl - 2,
+      padding: spacing.lg + 2,
+      marginBottom: spacing.md + 2,
+    },
+    recapCaption: {
+      color: colors.onPanelMuted,
+      fontSize: type.caption,
+      fontWeight: weights.bold,
+      letterSpacing: 0.6,
+      marginBottom: spacing.sm,
+    },
+    recapInvalid: { color: colors.onPanel, fontSize: type.body, fontWeight: weights.bold },
+    // The amount goes under its label when both do not fit side by side.
+    amountRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      columnGap: spacing.sm,
+      paddingVertical: spacing.xs,
+    },
+    amountLabel: { color: colors.onPanelMuted, fontSize: type.body, flexShrink: 1 },
+    amountValue: { color: colors.onPanel, fontSize: type.body, marginLeft: 'auto' },
+    strong: { fontWeight: weights.heavy, fontSize: type.subtitle, color: colors.onPanel },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.panelLine, marginVertical: spacing.xs + 2 },
+    saveButton: { minHeight: 50, borderRadius: radius.lg, marginBottom: spacing.md + 2 },
+    pressed: { opacity: 0.8 },
+    footer: {
+      fontSize: type.caption,
+      color: colors.textMuted,
+      textAlign: 'center',
+      lineHeight: Math.round(type.caption * 1.4),
+    },
+  };
+});

@@ -9,6 +9,7 @@ import { DateField } from '../components/DateField';
 import { Button } from '../components/Button';
 import { Choices } from '../components/Choices';
 import { Field } from '../components/Field';
+import { panneau } from '../components/theme';
 import { makeStyles } from '../components/ThemeProvider';
 import { money, parseNumber, round2 } from '../rules/format';
 import { frenchDate, readDate, today } from '../rules/dates';
@@ -345,83 +346,81 @@ function AmountRow({
   );
 }
 
-const useStyles = makeStyles(({ colors, type, weights, radius, spacing, touch }) => ({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: spacing.xl - 4, paddingBottom: spacing.xxl + spacing.sm },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
-  headingText: { flex: 1 },
-  title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
-  subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
-  taxi: {
-    width: 52,
-    height: 52,
-    borderRadius: radius.xxl - 2,
-    backgroundColor: colors.warningBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // The drawing keeps its size: it is not text to read.
-  taxiText: { fontSize: 28 },
-  link: {
-    minHeight: touch,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md + 2,
-    marginBottom: spacing.md - 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-  },
-  linkBlue: { backgroundColor: colors.infoBackground, borderColor: colors.infoBorder },
-  linkGreen: { backgroundColor: colors.successBackground, borderColor: colors.successBorder, marginBottom: spacing.lg },
-  linkText: { fontSize: type.body, fontWeight: weights.bold, textAlign: 'center' },
-  linkTextBlue: { color: colors.primaryText },
-  linkTextGreen: { color: colors.successText },
-  pressed: { opacity: 0.75 },
-  hint: { fontSize: type.small, color: colors.textMuted },
-  origins: { marginBottom: 0 },
-  totalCard: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.xxl - 2,
-    padding: spacing.lg + 2,
-    marginBottom: spacing.md + 2,
-  },
-  totalCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 1 },
-  totalValue: {
-    color: colors.onPanel,
-    fontSize: type.display + 6,
-    fontWeight: weights.heavy,
-    marginTop: spacing.xs + 2,
-  },
-  divider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.md },
-  // The amount goes under its label when both do not fit side by side.
-  amountRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    columnGap: spacing.sm,
-    paddingVertical: spacing.xs,
-  },
-  amountLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
-  amountValue: { color: colors.onPanel, fontSize: type.label, marginLeft: 'auto' },
-  amountStrong: { fontWeight: weights.heavy, color: colors.onPanel },
-  toggle: {
-    minHeight: touch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-    marginTop: spacing.xs,
-  },
-  toggleText: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.bold, flexShrink: 1 },
-  detail: {
-    backgroundColor: colors.panelRaised,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    marginTop: spacing.md - 2,
-  },
-  detailNote: { color: colors.onPanelMuted, fontSize: type.caption, marginTop: spacing.sm },
-  save: { minHeight: 54, borderRadius: radius.xl, marginBottom: spacing.md + 2 },
-  footer: { textAlign: 'center', fontSize: type.small, color: colors.textMuted },
-}));
+const useStyles = makeStyles((theme) => {
+  const { colors, type, weights, radius, spacing, touch } = theme;
+  const p = panneau(theme);
+  return {
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { padding: spacing.xl - 4, paddingBottom: spacing.xxl + spacing.sm },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
+    headingText: { flex: 1 },
+    title: { fontSize: type.display, fontWeight: weights.heavy, color: colors.heading },
+    subtitle: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
+    taxi: {
+      width: 52,
+      height: 52,
+      borderRadius: radius.xxl - 2,
+      backgroundColor: colors.warningBackground,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // The drawing keeps its size: it is not text to read.
+    taxiText: { fontSize: 28 },
+    link: {
+      minHeight: touch,
+      borderRadius: radius.lg,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.md + 2,
+      marginBottom: spacing.md - 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1,
+    },
+    linkBlue: { backgroundColor: colors.infoBackground, borderColor: colors.infoBorder },
+    linkGreen: {
+      backgroundColor: colors.successBackground,
+      borderColor: colors.successBorder,
+      marginBottom: spacing.lg,
+    },
+    linkText: { fontSize: type.body, fontWeight: weights.bold, textAlign: 'center' },
+    linkTextBlue: { color: colors.primaryText },
+    linkTextGreen: { color: colors.successText },
+    pressed: { opacity: 0.75 },
+    hint: { fontSize: type.small, color: colors.textMuted },
+    origins: { marginBottom: 0 },
+    totalCard: p.cadre,
+    totalCaption: { ...p.legende, letterSpacing: 1 },
+    totalValue: { ...p.total, fontSize: type.display + 6 },
+    divider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.md },
+    // The amount goes under its label when both do not fit side by side.
+    amountRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      columnGap: spacing.sm,
+      paddingVertical: spacing.xs,
+    },
+    amountLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
+    amountValue: { color: colors.onPanel, fontSize: type.label, marginLeft: 'auto' },
+    amountStrong: { fontWeight: weights.heavy, color: colors.onPanel },
+    toggle: {
+      minHeight: touch,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: spacing.sm,
+      marginTop: spacing.xs,
+    },
+    toggleText: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.bold, flexShrink: 1 },
+    detail: {
+      backgroundColor: colors.panelRaised,
+      borderRadius: radius.lg,
+      padding: spacing.md,
+      marginTop: spacing.md - 2,
+    },
+    detailNote: { color: colors.onPanelMuted, fontSize: type.caption, marginTop: spacing.sm },
+    save: { minHeight: 54, borderRadius: radius.xl, marginBottom: spacing.md + 2 },
+    footer: { textAlign: 'center', fontSize: type.small, color: colors.textMuted },
+  };
+});

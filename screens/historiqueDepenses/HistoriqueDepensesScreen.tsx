@@ -6,6 +6,7 @@ import { Choices } from '../../components/Choices';
 import { DateField } from '../../components/DateField';
 import { money, parseNumber } from '../../rules/format';
 import { frenchDate, readDate, today } from '../../rules/dates';
+import { panneau } from '../../components/theme';
 import { makeStyles, useTheme } from '../../components/ThemeProvider';
 import { ErreurChargement } from '../../components/ErreurChargement';
 import { errorMessage } from '../../rules/errors';
@@ -284,33 +285,27 @@ const HISTORIQUE_VIDE: HistoriqueDepenses = {
 
 const cleDepense = (d: DepenseHistorique) => String(d._rowid_);
 
-const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
-  title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
-  subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs, marginBottom: spacing.md + 2 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    marginBottom: spacing.md + 2,
-  },
-  label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
-  summary: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.xxl - 2,
-    padding: spacing.lg + 2,
-    marginBottom: spacing.md + 2,
-  },
-  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.6 },
-  summaryTotal: {
-    color: colors.onPanel,
-    fontSize: type.display + 2,
-    fontWeight: weights.heavy,
-    marginTop: spacing.xs + 2,
-  },
-  summaryDetail: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xs },
-  error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
-  empty: { color: colors.textMuted, fontSize: type.label, textAlign: 'center', marginVertical: spacing.lg },
-  spinner: { marginVertical: spacing.lg },
-}));
+const useStyles = makeStyles((theme) => {
+  const { colors, type, weights, radius, spacing } = theme;
+  const p = panneau(theme);
+  return {
+    title: { fontSize: type.headline + 2, fontWeight: weights.heavy, color: colors.heading },
+    subtitle: { fontSize: type.label, color: colors.textMuted, marginTop: spacing.xxs, marginBottom: spacing.md + 2 },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.xl,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.lg,
+      marginBottom: spacing.md + 2,
+    },
+    label: { fontSize: type.small, fontWeight: weights.medium, color: colors.text, marginBottom: spacing.xs + 2 },
+    summary: p.cadre,
+    summaryCaption: p.legende,
+    summaryTotal: { ...p.total, fontSize: type.display + 2 },
+    summaryDetail: { color: colors.onPanelMuted, fontSize: type.label, marginTop: spacing.xs },
+    error: { color: colors.dangerText, fontSize: type.label, marginBottom: spacing.md },
+    empty: { color: colors.textMuted, fontSize: type.label, textAlign: 'center', marginVertical: spacing.lg },
+    spinner: { marginVertical: spacing.lg },
+  };
+});

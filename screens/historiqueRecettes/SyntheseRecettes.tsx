@@ -2,6 +2,7 @@
 import { Text, View } from 'react-native';
 
 import { money } from '../../rules/format';
+import { panneau } from '../../components/theme';
 import { makeStyles } from '../../components/ThemeProvider';
 import { ORIGINES } from '../../services/origines';
 import type { TotauxRecettes } from '../../services/recettes';
@@ -38,29 +39,22 @@ function SummaryRow({ label, amount }: { label: string; amount: string }) {
 
 // The total is never cut: at a large text size it takes the whole line, and
 // each origin's amount goes under its label when both do not fit.
-const useStyles = makeStyles(({ colors, type, weights, radius, spacing }) => ({
-  summary: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.xxl - 2,
-    padding: spacing.lg + 2,
-    marginBottom: spacing.md + 2,
-  },
-  summaryCaption: { color: colors.onPanelMuted, fontSize: type.caption, fontWeight: weights.bold, letterSpacing: 0.5 },
-  summaryTotal: {
-    color: colors.onPanel,
-    fontSize: type.display + 4,
-    fontWeight: weights.heavy,
-    marginTop: spacing.xs + 2,
-    marginBottom: spacing.sm,
-  },
-  summaryDivider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.sm },
-  summaryRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    columnGap: spacing.sm,
-    paddingVertical: spacing.xxs + 1,
-  },
-  summaryLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
-  summaryValue: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.medium, marginLeft: 'auto' },
-}));
+const useStyles = makeStyles((theme) => {
+  const { colors, type, weights, spacing } = theme;
+  const p = panneau(theme);
+  return {
+    summary: p.cadre,
+    summaryCaption: { ...p.legende, letterSpacing: 0.5 },
+    summaryTotal: { ...p.total, fontSize: type.display + 4, marginBottom: spacing.sm },
+    summaryDivider: { height: 1, backgroundColor: colors.panelLine, marginVertical: spacing.sm },
+    summaryRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      columnGap: spacing.sm,
+      paddingVertical: spacing.xxs + 1,
+    },
+    summaryLabel: { color: colors.onPanelMuted, fontSize: type.label, flexShrink: 1 },
+    summaryValue: { color: colors.onPanel, fontSize: type.label, fontWeight: weights.medium, marginLeft: 'auto' },
+  };
+});
